@@ -1,0 +1,92 @@
+// The translation tables and the lookup with English fallback.
+import { state } from '../shell/state.ts';
+
+export type TranslationTable = Readonly<Record<string, string>>;
+
+/** English: every key. The other tables live in their own files and are added to I18N. */
+export const EN: TranslationTable = {
+  welcome: 'Welcome,',
+  notifications_title: 'All Notifications',
+  career_record: 'CAREER ESPORTS RECORD',
+  nav_matches: 'Matches',
+  kills: 'Kills',
+  identity_details: 'Identity Details',
+  phone_number: 'Phone Number',
+  age_gender: 'Age / Gender',
+  state_region: 'State / Region',
+  country: 'Country',
+  app_language: 'App Language / भाषा',
+  change: 'Change',
+  sign_out: 'Sign Out',
+  nav_tournaments: 'Tournaments',
+  nav_wallet: 'Wallet',
+  nav_profile: 'Profile',
+  withdraw_winnings: 'Withdraw Winnings',
+  available_balance: 'Available Balance',
+  confirm_payout: 'Confirm Instant Payout',
+  edit_profile: 'Edit Profile',
+  choose_avatar: 'Choose Avatar or Upload',
+  upload_custom_photo: 'Upload Custom Photo',
+  full_name: 'Full Name',
+  state: 'State / Region',
+  age: 'Age',
+  gender: 'Gender',
+  save_changes: 'Save Changes',
+  select_language: 'Select App Language',
+  done: 'Done',
+  filter_matches: 'Filter Matches',
+  filter_subtitle: 'Customize modes, maps & rewards',
+  reset_all: 'Reset All',
+  game_mode: 'Game Mode',
+  map_name: 'Battlefield Map',
+  entry_fee: 'ENTRY FEE',
+  sort_by: 'Sort Matches',
+  available_slots_only: 'Available Slots Only',
+  hide_full_matches: 'Hide matches with 0 spots left',
+  reset: 'Reset',
+  my_matches: 'My Matches',
+  per_kill: 'PER KILL',
+  prize_pool: 'PRIZE POOL',
+  first_prize: '1st Prize',
+  spots_left: 'spots left',
+  match_full: 'Match Full',
+  registered_view: 'REGISTERED • VIEW DETAILS',
+  join_match: 'JOIN MATCH',
+  guaranteed_slot: 'Guaranteed Slot',
+  no_notifications: 'No Notifications',
+  all_caught_up: 'You are all caught up! Match alerts will appear here.',
+  all_matches: 'All Matches',
+  total_balance: 'Total Available Balance',
+  total_earnings: 'Total Earnings',
+  total_withdrawals: 'Total Withdrawals',
+  add_cash: 'Add Cash',
+  withdraw: 'Withdraw',
+  quick_add: 'Quick Add Amount',
+  recent_transactions: 'Recent Transactions',
+  refresh: 'Refresh',
+  edit: 'Edit',
+  in_game_name: 'Free Fire Name',
+  free_fire_uid: 'Free Fire Name',
+  copy: 'Copy',
+  support_team: 'Support Team',
+  fair_play: 'Fair Play & Security Policy',
+  mark_all_read: 'Mark as Read',
+  clear_all: 'Clear All',
+  match_format: 'Match Format & Reward',
+  apply_filters: 'Apply Filters',
+};
+
+/** Language code → table. Holds `en` at least; the translation modules add theirs. */
+export const I18N: Record<string, TranslationTable> = { en: EN };
+
+/** The table in force for `lang`: its own, else English. */
+export function tableFor(lang: string): TranslationTable {
+  return I18N[lang] ?? EN;
+}
+
+/** The current language's text for `key`, else the English text, else `fallback` (or the key). */
+export function t(key: string, fallback?: string): string {
+  const own = tableFor(state.CURRENT_LANG)[key];
+  if (own) return own;
+  return EN[key] || fallback || key;
+}

@@ -1,0 +1,68 @@
+// Start-up: load steps, page assembly, the features' wiring and the page-ready steps. Tests run
+// the same road on the real page through startApp.
+import { mountSync } from '../backend/mount.ts';
+import { mountCatalogue } from '../catalogue/mount.ts';
+import { mountIdentity } from '../identity/mount.ts';
+import { mountProfile } from '../profile/mount.ts';
+import { mountActions, onAction } from './actions.ts';
+import { notifyBigTournament, openPrivacyModal, openTermsModal } from './legal.ts';
+import { onNativeAuthResult } from './native-auth.ts';
+import { handleHardwareBack, mountNavigation } from './navigation.ts';
+import { mountOverlays } from './overlays.ts';
+import { assemblePage } from './page.ts';
+import { safeCallOp } from './registry.ts';
+import { runLoadSteps } from './startup.ts';
+import { state } from './state.ts';
+
+interface HostCallable {
+  onNativeAuthResult?: typeof onNativeAuthResult;
+  handleHardwareBack?: typeof handleHardwareBack;
+}
+
+/** The two operations the host calls are the only ones put on window. */
+function exposeToHost(): void {
+  const w = globalThis as unknown as HostCallable;
+  w.onNativeAuthResult = onNativeAuthResult;
+  w.handleHardwareBack = handleHardwareBack;
+}
+
+function mountShell(): void {
+  mountActions();
+  mountOverlays();
+  mountNavigation();
+  onAction('open-privacy', openPrivacyModal);
+  onAction('open-terms', openTermsModal);
+  onAction('notify-big-tournament', notifyBigTournament);
+  onAction('refresh-sync', () => void safeCallOp('loadDataFromBackend', true));
+}
+
+/** The steps that run once when the page is complete, in order. */
+export function runPageReadySteps(options: { startSession?: boolean } = {}): void {
+  safeCallOp('applyLanguage', state.CURRENT_LANG);
+  safeCallOp('setupFilterChipListeners');
+  safeCallOp('renderActiveFilterTags');
+  safeCallOp('renderNotifications');
+  safeCallOp('renderCommunityFeed');
+  if (options.startSession !== false) {
+    void safeCallOp('bootstrapAuth');
+    safeCallOp('initRealtimeSync');
+  }
+  safeCallOp('setupHeroCarousel');
+  safeCallOp('initOnboardEsportsLocations');
+}
+
+/**
+ * Loads the client into `root`. `startSession: false` (tests) skips the sign-in bootstrap and
+ * the live synchronisation so a test can drive them itself.
+ */
+export function startApp(root: HTMLElement, options: { startSession?: boolean } = {}): void {
+  runLoadSteps();
+  assemblePage(root);
+  exposeToHost();
+  mountShell();
+  mountIdentity();
+  mountProfile();
+  mountCatalogue();
+  mountSync();
+  runPageReadySteps(options);
+}

@@ -1,0 +1,186 @@
+// Screens, the bottom bar, sheets and the hardware back button.
+import { byId } from './dom.ts';
+import { vibrate } from './native.ts';
+import { triggerToast } from './overlays.ts';
+import { callOp, safeCallOp } from './registry.ts';
+import { state } from './state.ts';
+import { storeGet } from './store.ts';
+
+/** Screens in page order. */
+export const SCREENS = [
+  'screen-login',
+  'screen-onboarding',
+  'screen-matches',
+  'screen-details',
+  'screen-notifications',
+  'screen-tournaments',
+  'screen-community',
+  'screen-wallet',
+  'screen-profile',
+] as const;
+
+/** The five screens of the bottom bar, in bar order. */
+export const NAV_SCREENS = [
+  'screen-matches',
+  'screen-tournaments',
+  'screen-community',
+  'screen-wallet',
+  'screen-profile',
+] as const;
+
+/** Sheets over a dimmed backdrop, in page order (later closes first on back). */
+export const BACKDROP_SHEETS = [
+  'modal-match-feedback',
+  'modal-withdraw',
+  'modal-profile',
+  'modal-support-hub',
+  'modal-language',
+  'modal-filter',
+  'modal-prize-breakdown',
+  'modal-bounty-rules',
+  'modal-join-confirm',
+  'modal-room-details',
+  'modal-slot-confirmed',
+] as const;
+
+/** Cards shown over the login screen without a backdrop. */
+export const LOGIN_SHEETS = ['modal-privacy', 'modal-terms'] as const;
+
+const BARLESS = new Set(['screen-login', 'screen-onboarding']);
+
+export function activeScreenId(): string | null {
+  return document.querySelector('.screen.active')?.id ?? null;
+}
+
+function activate(screenId: string): void {
+  for (const el of document.querySelectorAll('.screen.active')) {
+    if (el.id !== screenId) el.classList.remove('active');
+  }
+  const target = byId(screenId);
+  if (!target?.classList.contains('screen')) return;
+  target.classList.add('active');
+  target.scrollTop = 0;
+}
+
+function updateBottomBar(screenId: string): void {
+  const bar = byId('bottom-nav');
+  if (!bar) return;
+  const hidden = BARLESS.has(screenId);
+  bar.classList.toggle('hidden', hidden);
+  document.body.classList.toggle('with-bar', !hidden);
+  if (hidden) return;
+  for (const item of bar.querySelectorAll('.nav-item')) {
+    item.classList.toggle('active', item.id === `nav-${screenId}`);
+    if (item.id === `nav-${screenId}`) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
+  const index = (NAV_SCREENS as readonly string[]).indexOf(screenId);
+  const highlight = bar.querySelector<HTMLElement>('.nav-highlight');
+  if (index >= 0 && highlight) {
+    highlight.style.transform = `translateX(${index * 100}%)`;
+    highlight.dataset.index = String(index);
+  }
+}
+
+/** The sign-in controller's switcher: no sign-in check, no vibration. */
+export function showScreen(screenId: string): void {
+  activate(screenId);
+  if (screenId === 'screen-matches') safeCallOp('ensureHeroBannerRunning');
+  updateBottomBar(screenId);
+}
+
+/** The main switcher: bottom bar, header controls and every in-app move. */
+export function handleNavClick(screenId: string, _label?: string): void {
+  const player = state.CURRENT_USER_ID || storeGet('ff_user_id') || state.USER_STATE.id || '';
+  if (player) state.CURRENT_USER_ID = player;
+  if (!player && !BARLESS.has(screenId)) {
+    showScreen('screen-login');
+    triggerToast('Sign in with Google to continue.');
+    return;
+  }
+  const target = byId(screenId);
+  if (target && activeScreenId() === screenId) {
+    target.scrollTo?.({ top: 0, behavior: 'smooth' });
+    vibrate(12);
+    return;
+  }
+  activate(screenId);
+  if (screenId === 'screen-community') safeCallOp('renderCommunityFeed');
+  if (screenId === 'screen-matches') safeCallOp('ensureHeroBannerRunning');
+  else safeCallOp('stopHeroAutoSlide');
+  updateBottomBar(screenId);
+  vibrate(12);
+}
+
+export function openModal(id: string): void {
+  const sheet = byId(id);
+  if (!sheet) return;
+  sheet.hidden = false;
+  sheet.classList.add('show');
+  sheet.setAttribute('aria-hidden', 'false');
+}
+
+export function closeModal(id: string): void {
+  const sheet = byId(id);
+  if (!sheet) return;
+  sheet.classList.remove('show');
+  sheet.setAttribute('aria-hidden', 'true');
+}
+
+/** Shown, not made invisible and not fully transparent. */
+export function isSheetVisible(id: string): boolean {
+  const sheet = byId(id);
+  if (!sheet || sheet.hidden || !sheet.classList.contains('show')) return false;
+  const style = globalThis.getComputedStyle?.(sheet);
+  if (style && (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0'))
+    return false;
+  return true;
+}
+
+/** The phone's back button: "handled" or "unhandled". */
+export function handleHardwareBack(): 'handled' | 'unhandled' {
+  try {
+    const screen = activeScreenId();
+    if (!state.CURRENT_USER_ID || screen === 'screen-login' || screen === 'screen-onboarding')
+      return 'unhandled';
+    const open = [...BACKDROP_SHEETS].reverse().find(isSheetVisible);
+    if (open) {
+      closeModal(open);
+      vibrate(12);
+      return 'handled';
+    }
+    if (screen !== 'screen-matches') {
+      handleNavClick('screen-matches', 'Matches');
+      return 'handled';
+    }
+    if (callOp('currentMatchTab') === 'my') {
+      callOp('switchMatchTab', 'all');
+      return 'handled';
+    }
+    if (callOp('clearSearchForBack')) return 'handled';
+    return 'unhandled';
+  } catch (err) {
+    console.warn('back failed', err);
+    return 'unhandled';
+  }
+}
+
+let navigationMounted = false;
+
+/** Wires backdrop taps, close controls and the bottom bar (page assembly calls it once). */
+export function mountNavigation(): void {
+  for (const id of BACKDROP_SHEETS) {
+    const sheet = byId(id);
+    sheet?.addEventListener('click', (ev) => {
+      if (ev.target === sheet) closeModal(id);
+    });
+  }
+  if (navigationMounted) return;
+  navigationMounted = true;
+  document.addEventListener('click', (ev) => {
+    const el = (ev.target as Element | null)?.closest?.<HTMLElement>('[data-close],[data-nav]');
+    if (!el) return;
+    if (el.dataset.close) closeModal(el.dataset.close);
+    if (el.dataset.nav) handleNavClick(el.dataset.nav, el.dataset.label ?? '');
+  });
+}

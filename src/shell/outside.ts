@@ -1,0 +1,48 @@
+// The client's own clipboard and outside addresses: the fallbacks when the host offers neither.
+import { nativeCopy, nativeOpenBrowser } from './native.ts';
+
+/** Only web addresses leave the app; anything else (javascript:, data:, intent:) is refused. */
+export function isSafeOutsideUrl(url: string): boolean {
+  try {
+    const u = new URL(url, globalThis.location?.href);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens an address outside the app: through the host, else in a new browser window. */
+export function openOutside(url: string, preferInterface = false): boolean {
+  if (!isSafeOutsideUrl(url)) return false;
+  if (nativeOpenBrowser(url, preferInterface)) return true;
+  try {
+    globalThis.window?.open(url, '_blank', 'noopener');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Puts text on the clipboard: through the host, else the page's clipboard, else a hidden field. */
+export async function copyToClipboard(text: string): Promise<boolean> {
+  if (nativeCopy(text)) return true;
+  try {
+    await globalThis.navigator?.clipboard?.writeText(text);
+    return true;
+  } catch {
+    try {
+      const field = document.createElement('textarea');
+      field.value = text;
+      field.setAttribute('readonly', '');
+      field.style.position = 'fixed';
+      field.style.opacity = '0';
+      document.body.append(field);
+      field.select();
+      const ok = document.execCommand?.('copy') ?? false;
+      field.remove();
+      return ok;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,122 @@
+// Toast, global loading overlay, refresh spinner and inline loader. None keeps state beyond its
+// own timers.
+import { byId, h, icon } from './dom.ts';
+
+const TOAST_MS = 2800;
+const LOADING_SAFETY_MS = 8000;
+const LOADING_TAP_AFTER_MS = 3500;
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+function writeToast(msg: string): HTMLElement | null {
+  const toast = byId('toast');
+  if (!toast) return null;
+  const text = toast.querySelector('.toast-text') ?? toast;
+  text.textContent = msg;
+  toast.classList.add('show');
+  return toast;
+}
+
+/** Shows `msg` for 2800 ms; a new message replaces the one on show at once. */
+export function triggerToast(msg: string): void {
+  const toast = writeToast(String(msg));
+  if (toast === null) return;
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    toast.classList.remove('show');
+  }, TOAST_MS);
+}
+
+/** The sign-in controller's own toast, used when the main toast is absent or fails. */
+export function fallbackToast(msg: string): void {
+  const toast = writeToast(String(msg));
+  if (toast) setTimeout(() => toast.classList.remove('show'), TOAST_MS);
+}
+
+let loadingShownAt = 0;
+let loadingHideTimer: ReturnType<typeof setTimeout> | null = null;
+let loadingSafetyTimer: ReturnType<typeof setTimeout> | null = null;
+
+function setLoadingVisible(visible: boolean): void {
+  const overlay = byId('global-loading');
+  if (!overlay) return;
+  overlay.classList.toggle('show', visible);
+  overlay.setAttribute('aria-hidden', visible ? 'false' : 'true');
+}
+
+/** Blocks the screen with the loading overlay; the title and description are not displayed. */
+export function showGlobalLoading(_title = 'Loading...', _desc = ''): void {
+  try {
+    if (!byId('global-loading')) return;
+    if (loadingHideTimer !== null) clearTimeout(loadingHideTimer);
+    if (loadingSafetyTimer !== null) clearTimeout(loadingSafetyTimer);
+    loadingHideTimer = null;
+    setLoadingVisible(true);
+    loadingShownAt = Date.now();
+    loadingSafetyTimer = setTimeout(() => {
+      loadingSafetyTimer = null;
+      setLoadingVisible(false);
+    }, LOADING_SAFETY_MS);
+  } catch (err) {
+    console.warn('showGlobalLoading failed', err);
+  }
+}
+
+/** Hides the overlay, but not before it has been shown for `minDuration` ms. */
+export function hideGlobalLoading(minDuration = 350): void {
+  try {
+    if (!byId('global-loading')) return;
+    if (loadingSafetyTimer !== null) clearTimeout(loadingSafetyTimer);
+    loadingSafetyTimer = null;
+    const remaining = Math.max(0, minDuration - (Date.now() - loadingShownAt));
+    if (loadingHideTimer !== null) clearTimeout(loadingHideTimer);
+    loadingHideTimer = setTimeout(() => {
+      loadingHideTimer = null;
+      setLoadingVisible(false);
+    }, remaining);
+  } catch (err) {
+    console.warn('hideGlobalLoading failed', err);
+  }
+}
+
+/** A tap on the overlay hides it only once it has been shown for more than 3500 ms. */
+export function handleLoadingOverlayTap(): void {
+  if (Date.now() - loadingShownAt > LOADING_TAP_AFTER_MS) setLoadingVisible(false);
+}
+
+let spinTimer: ReturnType<typeof setTimeout> | null = null;
+
+function setSpinning(on: boolean): void {
+  for (const el of document.querySelectorAll('.refresh-btn')) el.classList.toggle('spinning', on);
+}
+
+/** Turns every refresh icon; they stop by themselves after `maxDurationMs`. */
+export function startRefreshSpin(maxDurationMs = 1200): void {
+  if (spinTimer !== null) clearTimeout(spinTimer);
+  setSpinning(true);
+  spinTimer = setTimeout(stopRefreshSpin, maxDurationMs);
+}
+
+export function stopRefreshSpin(): void {
+  if (spinTimer !== null) clearTimeout(spinTimer);
+  spinTimer = null;
+  setSpinning(false);
+}
+
+/** A full-width spinner block standing in for a grid that is loading. */
+export function renderInlineLoader(): HTMLElement {
+  return h('div.inline-loader', { role: 'status', 'aria-label': 'Loading' }, h('span.spinner-ring'));
+}
+
+/** Wires the overlay's own tap rule (page assembly calls it once). */
+export function mountOverlays(): void {
+  byId('global-loading')?.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    handleLoadingOverlayTap();
+  });
+  const toast = byId('toast');
+  if (toast && !toast.querySelector('.toast-text')) {
+    toast.replaceChildren(icon('check', 'toast-check'), h('span.toast-text'));
+  }
+}

@@ -1,0 +1,92 @@
+// Writes every figure that comes from the shared records into the screens that show it.
+import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { t } from '../profile/i18n.ts';
+import { languageLine } from '../profile/languages.ts';
+import { byId, setText } from './dom.ts';
+import { nativeSetUserId } from './native.ts';
+import { DEFAULT_AVATAR, state } from './state.ts';
+
+const NOT_SET = 'Not Set';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+function count(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export function playerDisplayName(): string {
+  const u = state.USER_STATE;
+  return (text(u.name) || text(u.ign) || 'Player').trim();
+}
+
+export function rupees(amount: unknown): string {
+  return `₹${amount ?? 0}`;
+}
+
+/** "PID-" and the identifier's digits, unless the backend gave a profile id. */
+export function profileIdText(): string {
+  const given = text(state.USER_STATE.profileId);
+  if (given) return given;
+  const digits = state.CURRENT_USER_ID.replace(/\D/g, '');
+  return state.CURRENT_USER_ID && digits ? `PID-${digits}` : 'PID-1001';
+}
+
+/** The avatar to show: packaged default for the known default forms. */
+export function avatarAddress(url: string): string {
+  if (url.includes('avatar.jpg') || url.startsWith('/shared-assets/')) return DEFAULT_AVATAR;
+  return resolveAppImageUrl(url);
+}
+
+export function myMatchesLabel(): string {
+  return `${t('my_matches', 'My Matches')} (${state.MY_REGISTERED_IDS.size})`;
+}
+
+function setImage(id: string, src: string): void {
+  const img = byId<HTMLImageElement>(id);
+  if (img && img.getAttribute('src') !== src) img.setAttribute('src', src);
+}
+
+export function updateUIFromState(): void {
+  try {
+    nativeSetUserId(state.CURRENT_USER_ID);
+  } catch {
+    // the host's error is not ours
+  }
+  const u = state.USER_STATE;
+  const w = state.WALLET_STATE;
+  const name = playerDisplayName();
+
+  setText('hdr-player-name', name);
+  byId('hdr-player-name')?.setAttribute('title', name);
+  for (const pill of document.querySelectorAll('.wallet-pill-amount')) {
+    const v = rupees(w.availableBalance);
+    if (pill.textContent !== v) pill.textContent = v;
+  }
+  setText('wal-total-disp', rupees(w.availableBalance));
+  setText('wal-win-disp', rupees(w.totalEarnings));
+  setText('wal-dep-disp', rupees(w.totalWithdrawals));
+  setText('modal-avail-bal', rupees(w.availableBalance));
+
+  setText('prof-name-disp', name);
+  setText('prof-id-disp', profileIdText());
+  setText('prof-ign-card-disp', text(u.ign) || text(u.ffName) || NOT_SET);
+  setText('prof-phone-disp', text(u.phone) || NOT_SET);
+  setText('prof-age-disp', typeof u.age === 'number' && u.age !== 0 ? String(u.age) : NOT_SET);
+  setText('prof-gender-disp', text(u.gender) || NOT_SET);
+  setText('prof-state-disp', text(u.state) || NOT_SET);
+  setText('prof-country-disp', text(u.country) || NOT_SET);
+  setText('prof-stat-matches', String(count(u.matchesPlayed)));
+  setText('prof-stat-booyahs', String(u.booyahs ?? u.totalWins ?? 0));
+  setText('prof-stat-kills', String(count(u.totalKills)));
+
+  const avatar = text(u.avatarUrl);
+  if (avatar) {
+    const src = avatarAddress(avatar);
+    setImage('hdr-avatar-img', src);
+    setImage('prof-avatar-img', src);
+  }
+  setText('seg-my-text', myMatchesLabel());
+  setText('prof-lang-disp', languageLine(state.CURRENT_LANG));
+}

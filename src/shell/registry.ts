@@ -1,0 +1,83 @@
+// Operations a feature offers to a lower layer (the sync cycle redraws the feed, sign-in opens
+// onboarding). The feature registers them at start-up; callers look them up and skip them when
+// absent, so each feature can be built and tested before the ones that hook into it.
+import type { UserState } from './state.ts';
+
+export interface Operations {
+  // match catalogue
+  renderMatchFeed(): void;
+  renderMatchesSkeleton(count?: number): void;
+  currentMatchTab(): 'all' | 'my';
+  switchMatchTab(tab: 'all' | 'my'): void;
+  /** Empties a non-blank search field for the back button; false when it held only blanks. */
+  clearSearchForBack(): boolean;
+  setupFilterChipListeners(): void;
+  renderActiveFilterTags(): void;
+  renderHeroBanners(banners: unknown[]): void;
+  setupHeroCarousel(): void;
+  ensureHeroBannerRunning(): void;
+  stopHeroAutoSlide(): void;
+  // match entry
+  viewMatchDetails(matchId: string): void;
+  handleCardButtonClick(matchId: string): void;
+  openPrizePoolModal(matchId: string): void;
+  openBountyRulesModal(matchId: string): void;
+  restartCountdownTicker(): void;
+  // wallet
+  renderTransactions(): void;
+  renderWalletSkeleton(count: number): void;
+  // identity and profile
+  bootstrapAuth(): Promise<void>;
+  openOnboardingScreen(user: Partial<UserState>): void;
+  initOnboardEsportsLocations(): void;
+  applyLanguage(lang: string): void;
+  // notifications and community
+  syncBackendNotifications(list: unknown[]): void;
+  renderNotifications(): void;
+  loadCommunityFeed(): Promise<void>;
+  renderCommunityFeed(): void;
+  // backend
+  loadDataFromBackend(showLoader?: boolean): Promise<void>;
+  initRealtimeSync(): void;
+}
+
+export type OperationName = keyof Operations;
+
+const registered: Partial<Operations> = {};
+
+export function provide<K extends OperationName>(name: K, fn: Operations[K]): void {
+  registered[name] = fn;
+}
+
+/** Removes an operation (tests). */
+export function withdraw(name: OperationName): void {
+  delete registered[name];
+}
+
+export function hasOp(name: OperationName): boolean {
+  return typeof registered[name] === 'function';
+}
+
+/** Calls the operation when it is registered; yields undefined when it is absent. */
+export function callOp<K extends OperationName>(
+  name: K,
+  ...args: Parameters<Operations[K]>
+): ReturnType<Operations[K]> | undefined {
+  const fn = registered[name] as ((...a: Parameters<Operations[K]>) => ReturnType<Operations[K]>) | undefined;
+  return fn ? fn(...args) : undefined;
+}
+
+/** Like callOp, but an error the operation raises is logged and swallowed. */
+export function safeCallOp<K extends OperationName>(
+  name: K,
+  ...args: Parameters<Operations[K]>
+): ReturnType<Operations[K]> | undefined {
+  try {
+    const out = callOp(name, ...args);
+    if (out instanceof Promise) out.catch((err: unknown) => console.warn(`${name} failed`, err));
+    return out;
+  } catch (err) {
+    console.warn(`${name} failed`, err);
+    return undefined;
+  }
+}

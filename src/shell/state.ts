@@ -1,0 +1,126 @@
+// The shared records every screen draws from. One instance each; lists are replaced whole.
+import type { MatchRecord } from '../catalogue/match-record.ts';
+
+/** The signed-in player's profile; fields the backend sends beyond these are kept. */
+export interface UserState {
+  id?: string;
+  name: string;
+  ign: string;
+  ffName: string;
+  ffUid: string;
+  phone: string;
+  age: number | null;
+  gender: string;
+  state: string;
+  country: string;
+  avatarUrl: string;
+  email?: string;
+  profileId?: string;
+  isProfileComplete: boolean;
+  matchesPlayed?: number | null;
+  booyahs?: number | null;
+  totalWins?: number | null;
+  totalKills?: number | null;
+  [extra: string]: unknown;
+}
+
+/** Balances in whole rupees. */
+export interface WalletState {
+  availableBalance: number;
+  pendingBalance: number;
+  totalEarnings: number;
+  totalWithdrawals: number;
+  [extra: string]: unknown;
+}
+
+/** One entry of the wallet's transaction list, as the backend sends it. */
+export interface TransactionRecord {
+  id?: string;
+  type?: string;
+  amount?: number;
+  description?: string;
+  status?: string;
+  createdAt?: string;
+  [extra: string]: unknown;
+}
+
+/** One entry of the player's my-matches list, kept by match identifier. */
+export interface MyMatchEntry {
+  id: string;
+  registration?: { slotNumber?: number | null; [extra: string]: unknown } | null;
+  [extra: string]: unknown;
+}
+
+/** A held notification (the notification store refines its fields). */
+export interface NotificationItem {
+  id: string;
+  [extra: string]: unknown;
+}
+
+/** A community post as held (the community feed refines its fields). */
+export interface CommunityPost {
+  id: string;
+  [extra: string]: unknown;
+}
+
+export const DEFAULT_AVATAR = 'images/avatar.jpg';
+
+export function freshUserState(): UserState {
+  return {
+    name: 'Player',
+    ign: '',
+    ffName: '',
+    ffUid: '',
+    phone: '',
+    age: null,
+    gender: '',
+    state: '',
+    country: '',
+    avatarUrl: DEFAULT_AVATAR,
+    isProfileComplete: false,
+  };
+}
+
+export function freshWalletState(): WalletState {
+  return { availableBalance: 0, pendingBalance: 0, totalEarnings: 0, totalWithdrawals: 0 };
+}
+
+export const state = {
+  /** API base in use: an absolute base ending in /api, or the relative "/api". */
+  API_BASE: '',
+  CURRENT_LANG: 'en',
+  CURRENT_USER_ID: '',
+  /** Increased at every sign-out; replies of requests started under an older value are dropped. */
+  authGeneration: 0,
+  USER_STATE: freshUserState(),
+  WALLET_STATE: freshWalletState(),
+  MATCHES_DATA: [] as MatchRecord[],
+  MY_REGISTERED_IDS: new Set<string>(),
+  MY_MATCHES_MAP: new Map<string, MyMatchEntry>(),
+  TRANSACTIONS_DATA: [] as TransactionRecord[],
+  NOTIFICATIONS_DATA: [] as NotificationItem[],
+  COMMUNITY_POSTS: [] as CommunityPost[],
+  COMMUNITY_SOCIAL_LINKS: {} as Record<string, string>,
+  /** The match of the details screen. */
+  selectedMatchId: null as string | null,
+};
+
+export type SharedState = typeof state;
+
+/** Puts every shared record back to its start value (tests and a fresh start). */
+export function resetSharedState(): void {
+  state.API_BASE = '';
+  state.CURRENT_LANG = 'en';
+  state.CURRENT_USER_ID = '';
+  state.authGeneration = 0;
+  state.USER_STATE = freshUserState();
+  state.WALLET_STATE = freshWalletState();
+  state.MATCHES_DATA = [];
+  state.MY_REGISTERED_IDS = new Set();
+  state.MY_MATCHES_MAP = new Map();
+  state.TRANSACTIONS_DATA = [];
+  state.NOTIFICATIONS_DATA = [];
+  state.COMMUNITY_POSTS = [];
+  state.COMMUNITY_SOCIAL_LINKS = {};
+  state.selectedMatchId = null;
+}

@@ -1,0 +1,39 @@
+import { defineConfig, type Plugin } from 'vite';
+import { type ClientSettings, connectOrigins, resolveClientSettings } from './client-settings.ts';
+
+function contentSecurityPolicy(settings: ClientSettings): Plugin {
+  const connect = ["'self'", ...connectOrigins(settings)].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    "media-src 'self' https:",
+    'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  return {
+    name: 'ravlin-csp',
+    transformIndexHtml(html) {
+      return html.replace('<!--csp-->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = resolveClientSettings(mode, process.env);
+  return {
+    base: './',
+    publicDir: 'public',
+    define: { __RAVLIN_SETTINGS__: JSON.stringify(settings) },
+    plugins: [contentSecurityPolicy(settings)],
+    build: {
+      outDir: process.env.RAVLIN_BUILD_OUT || 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 0,
+    },
+  };
+});
