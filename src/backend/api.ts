@@ -92,7 +92,9 @@ export async function apiRequest(
       if (reply === null) continue;
       if (state.authGeneration !== generation) return { ...ACCOUNT_CHANGED };
       const parsed = await reply.json();
-      if (parsed === undefined) continue;
+      // a body that is not a JSON object (not JSON at all, or a bare null, number or list) is no
+      // usable reply: callers read fields of it
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) continue;
       if (reply.status >= 200 && reply.status < 300) {
         state.API_BASE = base;
         storeSet('ff_api_base', base);

@@ -1,0 +1,69 @@
+// Small real HTTP servers on loopback for the API client's tests (allowing CORS, as the
+// organiser's backend does for the app's own origin).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface TestServer {
+  base: string;
+  seen: SeenRequest[];
+  close(): Promise<void>;
+}
+
+export type Reply =
+  | { status: number; body: string }
+  | 'hang'
+  | ((req: SeenRequest) => Promise<{ status: number; body: string }>);
+
+export async function startTestServer(reply: Reply): Promise<TestServer> {
+  const seen: SeenRequest[] = [];
+  const hanging: http.ServerResponse[] = [];
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    let body = '';
+    req.on('data', (c) => {
+      body += c;
+    });
+    req.on('end', async () => {
+      const r: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      seen.push(r);
+      if (reply === 'hang') {
+        hanging.push(res);
+        return;
+      }
+      const out = typeof reply === 'function' ? await reply(r) : reply;
+      res.writeHead(out.status, { 'Content-Type': 'application/json' }).end(out.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}/api`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of hanging) res.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A base on a port nothing listens on (the connection is refused). */
+export async function refusedBase(): Promise<string> {
+  const s = await startTestServer({ status: 200, body: '{}' });
+  await s.close();
+  return s.base;
+}
