@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { type ClientSettings, connectOrigins, resolveClientSettings } from './client-settings.ts';
 
@@ -22,15 +24,26 @@ function contentSecurityPolicy(settings: ClientSettings): Plugin {
   };
 }
 
+/** The script that draws the packaged pictures sits beside them but is not part of the app. */
+function leaveOutImageScript(outDir: string): Plugin {
+  return {
+    name: 'ravlin-no-image-script',
+    closeBundle() {
+      rmSync(path.join(outDir, 'images', 'make-images.ts'), { force: true });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
+  const outDir = process.env.RAVLIN_BUILD_OUT || 'dist';
   const settings = resolveClientSettings(mode, process.env);
   return {
     base: './',
     publicDir: 'public',
     define: { __RAVLIN_SETTINGS__: JSON.stringify(settings) },
-    plugins: [contentSecurityPolicy(settings)],
+    plugins: [contentSecurityPolicy(settings), leaveOutImageScript(outDir)],
     build: {
-      outDir: process.env.RAVLIN_BUILD_OUT || 'dist',
+      outDir,
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../shell/config.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import { resolveAppImageUrl } from './addresses.ts';
+import { getWorkingApiBase, resolveAppImageUrl } from './addresses.ts';
 import { apiPath, apiRequest, hostList } from './api.ts';
 import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
 
@@ -152,5 +152,20 @@ describe('host list, paths and picture addresses', () => {
   ])('resolves %j against %s', (url, base, expected) => {
     state.API_BASE = base;
     expect(resolveAppImageUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:5000/', 'https://backup.example.org/api', '/api'],
+    ['https://app.ravlin.example/play', null, '/api'],
+    ['http://webview.local/', 'https://backup.example.org/api', 'https://backup.example.org/api'],
+    ['http://webview.local/', 'http://192.168.0.4/api', 'https://api.ravlin.example/api'],
+    ['http://webview.local/', '/api', 'https://api.ravlin.example/api'],
+    ['http://webview.local/', null, 'https://api.ravlin.example/api'],
+  ])('the working base on %s with %s stored is %s', (url, stored, expected) => {
+    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
+    SETTINGS.PRODUCTION_API_BASE = 'https://api.ravlin.example/api';
+    SETTINGS.SITE_ORIGIN = 'https://app.ravlin.example';
+    if (stored) localStorage.setItem('ff_api_base', stored);
+    expect(getWorkingApiBase()).toBe(expected);
   });
 });
