@@ -4,8 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+/** @type {string[]} */
 const missing = [];
 
+/** @param {string} file @returns {any} */
 function read(file) {
   if (!existsSync(file)) {
     missing.push(file);
