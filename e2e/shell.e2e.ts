@@ -14,6 +14,7 @@ test('opens on the login screen; the privacy and terms sheets open and close', a
   const privacy = page.locator('#modal-privacy');
   await expect(privacy).toBeVisible();
   await expect(privacy).toContainText('4. Player Age:');
+  await page.waitForTimeout(300); // let the card finish rising before the picture
   await snap(page, 'privacy');
   await privacy.getByRole('button', { name: 'I UNDERSTAND' }).tap();
   await expect(privacy).toBeHidden();
@@ -21,7 +22,7 @@ test('opens on the login screen; the privacy and terms sheets open and close', a
   await page.getByRole('button', { name: 'Terms of Service' }).tap();
   const terms = page.locator('#modal-terms');
   await expect(terms).toContainText('3. Winnings & Payouts:');
-  await terms.getByRole('button', { name: 'Close' }).tap();
+  await terms.getByRole('button', { name: 'Close', exact: true }).tap();
   await expect(terms).toBeHidden();
   await page.getByRole('button', { name: 'Terms of Service' }).tap();
   await terms.getByRole('button', { name: 'AGREE & CLOSE' }).tap();
