@@ -1,0 +1,177 @@
+// The stand-in organiser service: REST API, live event stream, organiser API, seed and
+// static hosting of the built client, all on one origin.
+
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { communityRoutes } from './community.ts';
+import { contentRoutes } from './content.ts';
+import type { Deps } from './deps.ts';
+import { ApiError } from './http.ts';
+import { type IdClaims, tokenKit } from './identity.ts';
+import { liveHub } from './live.ts';
+import { matchRoutes } from './matches.ts';
+import { notificationRoutes } from './notifications.ts';
+import { organiserRoutes } from './organiser.ts';
+import { playerRoutes } from './players.ts';
+import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
+import { seedIfEmpty } from './seed.ts';
+import { staticRoutes } from './static.ts';
+import { openStore } from './store.ts';
+import { supportRoutes } from './support.ts';
+import { walletRoutes } from './wallet.ts';
+
+export interface ServiceOptions {
+  host?: string;
+  /** 0 picks any free port. */
+  port?: number;
+  /** Database file, or ":memory:"; default `<dataDir>/ravlin.db`. */
+  db?: string;
+  dev?: boolean;
+  seed?: boolean;
+  /** Organiser key; when empty, generated under `dataDir` in development mode, else the API is off. */
+  adminKey?: string;
+  /** Signing key of development ID tokens; when empty, generated and kept under `dataDir`. */
+  tokenSecret?: string;
+  dataDir?: string;
+  distDir?: string;
+  now?: () => number;
+}
+
+export interface Service {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+interface Internals {
+  deps: Deps;
+  adminKey: string | undefined;
+  adminKeyFile: string | undefined;
+}
+
+const internals = new WeakMap<Service, Internals>();
+
+const BODY_LIMIT = 1024 * 1024;
+
+export function buildApp(deps: Deps, adminKey: string | undefined, distDir: string): Hono {
+  const app = new Hono();
+  const api = new Hono();
+  api.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: BODY_LIMIT,
+      // The unread rest of the body makes the connection unusable, so the client is told to drop it.
+      onError: (c) =>
+        c.json({ success: false, message: 'The request body is too large' }, 413, { Connection: 'close' }),
+    }),
+  );
+  api.get('/realtime/stream', () => deps.live.connect());
+  playerRoutes(api, deps);
+  matchRoutes(api, deps);
+  walletRoutes(api, deps);
+  notificationRoutes(api, deps);
+  contentRoutes(api, deps.db);
+  communityRoutes(api, deps);
+  supportRoutes(api, deps);
+  organiserRoutes(api, deps, adminKey);
+  api.all('*', (c) =>
+    c.json({ success: false, message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404),
+  );
+  app.route('/api', api);
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json({ success: false, message: err.message }, err.status);
+    if (err instanceof HTTPException) return c.json({ success: false, message: err.message }, err.status);
+    console.error(`[ravlin] ${c.req.method} ${c.req.path} failed:`, err instanceof Error ? err.message : err);
+    return c.json({ success: false, message: 'Something went wrong on the server' }, 500);
+  });
+
+  staticRoutes(app, distDir, deps.dev);
+  return app;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const dataDir = options.dataDir || 'data';
+  const host = options.host || '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const dev = options.dev ?? false;
+  const db = openStore(options.db || join(dataDir, 'ravlin.db'));
+  const tokenSecret = options.tokenSecret || keptKey(dataDir, TOKEN_SECRET_FILE);
+  const adminKeyFile = !options.adminKey && dev ? join(dataDir, ADMIN_KEY_FILE) : undefined;
+  const adminKey = options.adminKey || (dev ? keptKey(dataDir, ADMIN_KEY_FILE) : undefined);
+  const live = liveHub();
+  const deps: Deps = { db, now, live, tokens: tokenKit(tokenSecret, now), dev };
+  if (options.seed) seedIfEmpty(db, now());
+
+  const app = buildApp(deps, adminKey, options.distDir || 'dist');
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 5000, host, () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (err) {
+    live.close();
+    db.close();
+    throw err;
+  }
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  const service: Service = {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        live.close();
+        server.close(() => {
+          db.close();
+          done();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+  internals.set(service, { deps, adminKey, adminKeyFile });
+  return service;
+}
+
+function internalsOf(service: Service): Internals {
+  const inner = internals.get(service);
+  if (!inner) throw new Error('not a service started by startService');
+  return inner;
+}
+
+/** Mints a development ID token that `service` accepts (for tests and the dev host). */
+export function mintDevIdToken(
+  service: Service,
+  claims: { sub: string; name?: string; email?: string; picture?: string; expiresInSec?: number },
+): Promise<string> {
+  const { expiresInSec, ...rest } = claims;
+  const full: IdClaims = { ...rest, given_name: rest.name?.split(/\s+/)[0] };
+  return internalsOf(service).deps.tokens.mint(full, expiresInSec);
+}
+
+/** The organiser key `service` checks, and the file it was generated into (dev mode only). */
+export function organiserKeyOf(service: Service): { key: string | undefined; file: string | undefined } {
+  const { adminKey, adminKeyFile } = internalsOf(service);
+  return { key: adminKey, file: adminKeyFile };
+}

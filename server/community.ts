@@ -1,0 +1,226 @@
+// The community feed: the organiser's posts with poll options, votes, likes and comments,
+// each seen from the signed-in player (`hasVoted`, `votedOptionId`, `hasLiked`); and the
+// players' match requests.
+
+import type { Context, Hono } from 'hono';
+import { type Deps, isoNow } from './deps.ts';
+import { ApiError, newId, optText, readBody, refuse } from './http.ts';
+import { bearerToken, playerIdOf } from './identity.ts';
+import { requirePlayer } from './players.ts';
+import type { Db } from './store.ts';
+
+export const POST_TYPES = ['TEXT', 'IMAGE', 'VIDEO', 'POLL'] as const;
+export const COMMENT_MAX = 1000;
+
+export interface PostRow {
+  id: string;
+  type: string;
+  title: string;
+  content: string;
+  pinned: number;
+  authorName: string;
+  authorRole: string;
+  authorAvatarUrl: string;
+  mediaUrl: string;
+  thumbnailUrl: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface CommentRow {
+  id: string;
+  postId: string;
+  userId: string | null;
+  userName: string;
+  userIgn: string;
+  isAdminReply: number;
+  replyTo: string | null;
+  text: string;
+  createdAt: string;
+}
+
+export function commentOf(c: CommentRow) {
+  return {
+    id: c.id,
+    userName: c.userName,
+    userIgn: c.userIgn,
+    isAdminReply: c.isAdminReply === 1,
+    replyTo: c.replyTo,
+    text: c.text,
+    createdAt: c.createdAt,
+  };
+}
+
+export function postRow(db: Db, id: string): PostRow | undefined {
+  return db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+}
+
+export function addComment(db: Db, c: CommentRow): void {
+  db.prepare(
+    `INSERT INTO comments (id, postId, userId, userName, userIgn, isAdminReply, replyTo, text, createdAt)
+     VALUES (@id, @postId, @userId, @userName, @userIgn, @isAdminReply, @replyTo, @text, @createdAt)`,
+  ).run(c);
+}
+
+/** Every post, pinned first then newest, as seen by `viewer` (or by nobody). */
+export function postsFor(db: Db, viewer: string | undefined) {
+  const posts = db
+    .prepare('SELECT * FROM posts ORDER BY pinned DESC, createdAt DESC, rowid DESC')
+    .all() as PostRow[];
+  const options = db
+    .prepare(
+      `SELECT o.id, o.postId, o.text, COUNT(v.userId) AS votes FROM poll_options o
+       LEFT JOIN poll_votes v ON v.optionId = o.id GROUP BY o.id ORDER BY o.postId, o.position`,
+    )
+    .all() as { id: string; postId: string; text: string; votes: number }[];
+  const likes = new Map(
+    (
+      db.prepare('SELECT postId, COUNT(*) AS n FROM post_likes GROUP BY postId').all() as {
+        postId: string;
+        n: number;
+      }[]
+    ).map((r) => [r.postId, r.n]),
+  );
+  const comments = db.prepare('SELECT * FROM comments ORDER BY createdAt, rowid').all() as CommentRow[];
+  const myVotes = new Map(
+    viewer
+      ? (
+          db.prepare('SELECT postId, optionId FROM poll_votes WHERE userId = ?').all(viewer) as {
+            postId: string;
+            optionId: string;
+          }[]
+        ).map((r) => [r.postId, r.optionId])
+      : [],
+  );
+  const myLikes = new Set(
+    viewer
+      ? (
+          db.prepare('SELECT postId FROM post_likes WHERE userId = ?').all(viewer) as { postId: string }[]
+        ).map((r) => r.postId)
+      : [],
+  );
+  return posts.map((p) => {
+    const thread = comments.filter((c) => c.postId === p.id).map(commentOf);
+    return {
+      id: p.id,
+      type: p.type,
+      title: p.title,
+      content: p.content,
+      pinned: p.pinned === 1,
+      author: { name: p.authorName, role: p.authorRole, avatarUrl: p.authorAvatarUrl },
+      createdAt: p.createdAt,
+      updatedAt: p.updatedAt,
+      mediaUrl: p.mediaUrl,
+      thumbnailUrl: p.thumbnailUrl,
+      pollOptions: options
+        .filter((o) => o.postId === p.id)
+        .map(({ id, text, votes }) => ({ id, text, votes })),
+      hasVoted: myVotes.has(p.id),
+      votedOptionId: myVotes.get(p.id) ?? null,
+      likes: likes.get(p.id) ?? 0,
+      hasLiked: myLikes.has(p.id),
+      comments: thread,
+      commentsCount: thread.length,
+    };
+  });
+}
+
+const likeCount = (db: Db, postId: string) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE postId = ?').get(postId) as { n: number }).n;
+
+function existingPost(db: Db, c: Context): PostRow {
+  const post = postRow(db, c.req.param('postId') ?? '');
+  if (!post) throw new ApiError(404, 'Post not found');
+  return post;
+}
+
+export function communityRoutes(api: Hono, deps: Deps): void {
+  const { db } = deps;
+
+  api.get('/community/posts', async (c) => {
+    const named = c.req.query('userId') ?? '';
+    const token = bearerToken(c);
+    const claims = token ? await deps.tokens.verify(token) : null;
+    const viewer = claims ? playerIdOf(claims.sub) : undefined;
+    if (named && viewer && named !== viewer)
+      throw new ApiError(403, 'This request is for another player account');
+    return c.json({ success: true, posts: postsFor(db, named ? viewer : undefined) });
+  });
+
+  api.post('/community/posts/:postId/vote', async (c) => {
+    const body = await readBody(c);
+    const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
+    const post = existingPost(db, c);
+    const optionId = optText(body, 'optionId', 200) ?? '';
+    const option = db
+      .prepare('SELECT id FROM poll_options WHERE id = ? AND postId = ?')
+      .get(optionId, post.id);
+    if (post.type !== 'POLL' || !option) return refuse(c, 'That option is not part of this poll.');
+    const voted = db
+      .prepare(
+        'INSERT INTO poll_votes (postId, userId, optionId, createdAt) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(post.id, id, optionId, isoNow(deps));
+    if (voted.changes !== 1) return refuse(c, 'You have already voted in this poll.');
+    deps.live.emit('COMMUNITY_POLL_VOTED', { postId: post.id });
+    return c.json({ success: true, message: 'Vote recorded', postId: post.id, optionId });
+  });
+
+  api.post('/community/posts/:postId/like', async (c) => {
+    const body = await readBody(c);
+    const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
+    const post = existingPost(db, c);
+    const liked = db
+      .transaction(() => {
+        const off = db.prepare('DELETE FROM post_likes WHERE postId = ? AND userId = ?').run(post.id, id);
+        if (off.changes === 1) return false;
+        db.prepare('INSERT INTO post_likes (postId, userId, createdAt) VALUES (?, ?, ?)').run(
+          post.id,
+          id,
+          isoNow(deps),
+        );
+        return true;
+      })
+      .immediate();
+    const likes = likeCount(db, post.id);
+    deps.live.emit('COMMUNITY_POST_LIKED', { postId: post.id, likes });
+    return c.json({ success: true, postId: post.id, liked, likes });
+  });
+
+  api.post('/community/posts/:postId/comment', async (c) => {
+    const body = await readBody(c);
+    const { id, row } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
+    const post = existingPost(db, c);
+    const text = (optText(body, 'text', 10_000) ?? '').trim();
+    if (!text) return refuse(c, 'Write a comment first.');
+    if (text.length > COMMENT_MAX)
+      return refuse(c, `Comments can be at most ${COMMENT_MAX} characters long.`);
+    const comment: CommentRow = {
+      id: newId('cmt'),
+      postId: post.id,
+      userId: id,
+      userName: row.name || 'Player',
+      userIgn: row.ffName || row.ign,
+      isAdminReply: 0,
+      replyTo: null,
+      text,
+      createdAt: isoNow(deps),
+    };
+    addComment(db, comment);
+    deps.live.emit('COMMUNITY_COMMENT_ADDED', { postId: post.id, commentId: comment.id });
+    return c.json({ success: true, message: 'Comment posted', comment: commentOf(comment) });
+  });
+
+  api.post('/community/feedback', async (c) => {
+    const body = await readBody(c);
+    const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
+    const matchTypeRequested = (optText(body, 'matchTypeRequested', 200) ?? '').trim();
+    const feePreferred = (optText(body, 'feePreferred', 50) ?? '').trim();
+    const message = optText(body, 'message', 2000) ?? '';
+    if (!matchTypeRequested) return refuse(c, 'Choose the kind of match you would like.');
+    db.prepare(
+      'INSERT INTO feedback (userId, matchTypeRequested, feePreferred, message, createdAt) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, matchTypeRequested, feePreferred, message, isoNow(deps));
+    return c.json({ success: true, message: 'Request sent to the organisers' });
+  });
+}

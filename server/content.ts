@@ -1,0 +1,83 @@
+// The organiser's content that every client reads without signing in: hero banners, the
+// official channel links and the settings (support chat number and address, ...).
+
+import type { Hono } from 'hono';
+import type { Db } from './store.ts';
+
+export const BANNER_TARGETS = [
+  'NONE',
+  'TOURNAMENTS',
+  'BATTLE_ROYALE',
+  'CLASH_SQUAD',
+  'LONE_WOLF',
+  'COMMUNITY',
+  'WALLET',
+  'PROFILE',
+  'MY_MATCHES',
+  'RULES',
+  'EXTERNAL_URL',
+] as const;
+
+export const LINK_CHANNELS = ['youtube', 'instagram', 'facebook', 'whatsapp'] as const;
+
+export interface BannerRow {
+  id: string;
+  title: string;
+  imageUrl: string;
+  targetType: string;
+  targetValue: string;
+  sortOrder: number;
+  isActive: number;
+  createdAt: string;
+}
+
+export function bannerOf(b: BannerRow) {
+  return {
+    id: b.id,
+    title: b.title,
+    imageUrl: b.imageUrl,
+    targetType: b.targetType,
+    targetValue: b.targetValue,
+    order: b.sortOrder,
+    isActive: b.isActive === 1,
+  };
+}
+
+export function bannerList(db: Db) {
+  const rows = db.prepare('SELECT * FROM banners ORDER BY sortOrder, createdAt, rowid').all() as BannerRow[];
+  return rows.map(bannerOf);
+}
+
+export function linksOf(db: Db): Record<string, string> {
+  const rows = db.prepare('SELECT channel, url FROM community_links ORDER BY channel').all() as {
+    channel: string;
+    url: string;
+  }[];
+  return Object.fromEntries(rows.map((r) => [r.channel, r.url]));
+}
+
+export function setLink(db: Db, channel: string, url: string): void {
+  db.prepare(
+    'INSERT INTO community_links (channel, url) VALUES (?, ?) ON CONFLICT(channel) DO UPDATE SET url = excluded.url',
+  ).run(channel, url);
+}
+
+export function settingsOf(db: Db): Record<string, unknown> {
+  const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
+    key: string;
+    value: string;
+  }[];
+  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]));
+}
+
+export function setSetting(db: Db, key: string, value: unknown): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
+}
+
+export function contentRoutes(api: Hono, db: Db): void {
+  api.get('/banners', (c) => c.json({ success: true, banners: bannerList(db) }));
+  api.get('/community/links', (c) => c.json({ success: true, links: linksOf(db) }));
+  api.get('/settings', (c) => c.json({ success: true, settings: settingsOf(db) }));
+}

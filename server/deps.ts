@@ -1,0 +1,17 @@
+// What every route module of the service is given.
+
+import type { TokenKit } from './identity.ts';
+import type { LiveHub } from './live.ts';
+import type { Db } from './store.ts';
+
+export interface Deps {
+  db: Db;
+  now: () => number;
+  live: LiveHub;
+  tokens: TokenKit;
+  dev: boolean;
+}
+
+export function isoNow(deps: Deps): string {
+  return new Date(deps.now()).toISOString();
+}

@@ -1,0 +1,93 @@
+// ID tokens and the organiser key. Development ID tokens are HS256 JWTs signed by this
+// service; a token is accepted only with this service's issuer and audience, inside its
+// lifetime, and with a subject. Neither tokens nor keys are ever logged.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Context } from 'hono';
+import { jwtVerify, SignJWT } from 'jose';
+
+export const TOKEN_ISSUER = 'ravlin-dev-signin';
+export const TOKEN_AUDIENCE = 'ravlin-client';
+export const TOKEN_LIFETIME_SEC = 12 * 60 * 60;
+
+export interface IdClaims {
+  sub: string;
+  name?: string;
+  given_name?: string;
+  email?: string;
+  picture?: string;
+}
+
+export interface TokenKit {
+  mint(claims: IdClaims, expiresInSec?: number): Promise<string>;
+  /** The token's claims, or null when it is not a valid token of this service. */
+  verify(token: string): Promise<IdClaims | null>;
+}
+
+export function tokenKit(secret: string, now: () => number): TokenKit {
+  const key = new TextEncoder().encode(secret);
+  return {
+    async mint(claims, expiresInSec = TOKEN_LIFETIME_SEC) {
+      const iat = Math.floor(now() / 1000);
+      const payload: Record<string, string> = {};
+      for (const k of ['name', 'given_name', 'email', 'picture'] as const) {
+        const v = claims[k];
+        if (v) payload[k] = v;
+      }
+      return new SignJWT(payload)
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.sub)
+        .setIssuer(TOKEN_ISSUER)
+        .setAudience(TOKEN_AUDIENCE)
+        .setIssuedAt(iat)
+        .setExpirationTime(iat + expiresInSec)
+        .sign(key);
+    },
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          issuer: TOKEN_ISSUER,
+          audience: TOKEN_AUDIENCE,
+          algorithms: ['HS256'],
+          currentDate: new Date(now()),
+          requiredClaims: ['sub', 'exp'],
+        });
+        if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+        const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+        return {
+          sub: payload.sub,
+          name: text(payload.name),
+          given_name: text(payload.given_name),
+          email: text(payload.email),
+          picture: text(payload.picture),
+        };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The player identifier of an account subject; the client's offline session derives the same. */
+export function playerIdOf(sub: string): string {
+  return `google_${sub}`;
+}
+
+/** A stable subject for a development account, derived from its e-mail (21 digits, as Google's). */
+export function subjectForEmail(email: string): string {
+  const hex = createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
+  return (BigInt(`0x${hex.slice(0, 24)}`) % 10n ** 21n).toString().padStart(21, '1');
+}
+
+export function bearerToken(c: Context): string | undefined {
+  const header = c.req.header('authorization') ?? '';
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : undefined;
+}
+
+/** Compares two texts in time independent of where they differ. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}

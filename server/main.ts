@@ -1,0 +1,66 @@
+// Starts the stand-in organiser service: tsx server/main.ts [--dev] [--seed]
+// Settings come from the environment: HOST, PORT, RAVLIN_DB, RAVLIN_DEV, RAVLIN_SEED,
+// RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_DATA_DIR, RAVLIN_DIST.
+
+import { startService } from './app.ts';
+
+const USAGE = `Usage: tsx server/main.ts [--dev] [--seed]
+  --dev    development mode: development sign-in, the dev host script, a generated organiser key
+  --seed   fill an empty database with demo data
+Settings: HOST (127.0.0.1), PORT (5000), RAVLIN_DB (data/ravlin.db or :memory:), RAVLIN_DEV, RAVLIN_SEED,
+  RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_DATA_DIR (data), RAVLIN_DIST (dist)`;
+
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const unknown = args.filter((a) => a !== '--dev' && a !== '--seed');
+if (unknown.length > 0) {
+  console.error(`Unknown argument: ${unknown.join(' ')}\n${USAGE}`);
+  process.exit(2);
+}
+
+const env = process.env;
+const on = (flag: string, name: string) => args.includes(flag) || /^(1|true|yes|on)$/i.test(env[name] ?? '');
+const dev = on('--dev', 'RAVLIN_DEV');
+const port = Number(env.PORT || 5000);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(2);
+}
+
+process.on('unhandledRejection', (err) => console.error('[ravlin] unhandled failure:', err));
+process.on('uncaughtException', (err) => console.error('[ravlin] unexpected error:', err));
+
+try {
+  const dataDir = env.RAVLIN_DATA_DIR || 'data';
+  const service = await startService({
+    host: env.HOST || '127.0.0.1',
+    port,
+    db: env.RAVLIN_DB || undefined,
+    dev,
+    seed: on('--seed', 'RAVLIN_SEED'),
+    adminKey: env.RAVLIN_ADMIN_KEY || undefined,
+    tokenSecret: env.RAVLIN_TOKEN_SECRET || undefined,
+    dataDir,
+    distDir: env.RAVLIN_DIST || 'dist',
+  });
+  const organiser = env.RAVLIN_ADMIN_KEY
+    ? 'organiser API on (key from RAVLIN_ADMIN_KEY)'
+    : dev
+      ? `organiser key in ${dataDir}/admin-key`
+      : 'organiser API off (RAVLIN_ADMIN_KEY not set)';
+  console.log(`Ravlin service listening on ${service.url}${dev ? ' in development mode' : ''}; ${organiser}`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (err) {
+  console.error(`Could not start the service: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

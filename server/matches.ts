@@ -1,0 +1,331 @@
+// Matches as the client reads them, the player's own matches, the booked slots, the room
+// credentials and registration. A registration books the slot, debits the entry fee and
+// writes the transaction in one immediate transaction, so players racing for one slot end
+// with exactly one booking and one debit.
+
+import type { Context, Hono } from 'hono';
+import { type Deps, isoNow } from './deps.ts';
+import { clockText, dayText, matchFormat } from './format.ts';
+import { ApiError, optText, optTextList, readBody, refuse } from './http.ts';
+import { bearerToken, playerIdOf } from './identity.ts';
+import { addNotification } from './notifications.ts';
+import { requirePlayer, walletOf } from './players.ts';
+import type { Db } from './store.ts';
+import { debit } from './wallet.ts';
+
+export interface MatchRow {
+  id: string;
+  matchCode: string;
+  title: string;
+  mode: string;
+  category: string;
+  map: string;
+  entryFee: number;
+  isFree: number;
+  isSundaySpecial: number;
+  isClashSquad: number;
+  maxSlots: number;
+  prizePool: number | null;
+  firstPrize: number | null;
+  secondPrize: number | null;
+  thirdPrize: number | null;
+  perKillReward: number | null;
+  matchType: string;
+  startsAt: number | null;
+  matchDate: string | null;
+  matchTime: string | null;
+  status: string;
+  roomId: string | null;
+  roomPassword: string | null;
+  roomPublishedAt: string | null;
+  rules: string;
+  resultsAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface RegistrationRow {
+  id: number;
+  matchId: string;
+  userId: string;
+  slotNumber: number;
+  myUid: string;
+  teammateUids: string;
+  feePaid: number;
+  createdAt: string;
+}
+
+/** Statuses in which a match takes no more registrations. */
+export const CLOSED_STATUSES = new Set([
+  'CANCELLED',
+  'FULL',
+  'LIVE',
+  'IN_PROGRESS',
+  'STARTED',
+  'RUNNING',
+  'COMPLETED',
+  'FINISHED',
+  'RESULT_DECLARED',
+]);
+
+export function matchRow(db: Db, id: string): MatchRow | undefined {
+  return db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
+}
+
+export function bookingCount(db: Db, matchId: string): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE matchId = ?').get(matchId) as { n: number }
+  ).n;
+}
+
+export function registrationOf(r: RegistrationRow) {
+  return {
+    id: r.id,
+    matchId: r.matchId,
+    userId: r.userId,
+    slotNumber: r.slotNumber,
+    myUid: r.myUid,
+    teammateUids: JSON.parse(r.teammateUids) as string[],
+    entryFee: r.feePaid,
+    createdAt: r.createdAt,
+  };
+}
+
+/** A match in the shape the client normalises; credentials only when `showRoom`. */
+export function serverMatch(m: MatchRow, bookings: number, nowMs: number, showRoom: boolean) {
+  const fmt = matchFormat(m);
+  const published = m.roomPublishedAt !== null && Boolean(m.roomId);
+  return {
+    id: m.id,
+    matchCode: m.matchCode,
+    title: m.title,
+    mode: m.mode,
+    category: m.category,
+    map: m.map,
+    entryFee: m.entryFee,
+    isFree: m.isFree === 1,
+    isSundaySpecial: m.isSundaySpecial === 1,
+    isClashSquad: m.isClashSquad === 1,
+    maxSlots: m.maxSlots,
+    registeredCount: bookings * fmt.teamSize,
+    bookedSlotCount: bookings,
+    slotCount: fmt.boxes,
+    prizePool: m.prizePool,
+    firstPrize: m.firstPrize,
+    secondPrize: m.secondPrize,
+    thirdPrize: m.thirdPrize,
+    perKillReward: m.perKillReward,
+    matchType: m.matchType,
+    matchDate: m.matchDate ?? (m.startsAt !== null ? dayText(m.startsAt, nowMs) : null),
+    matchTime: m.matchTime ?? (m.startsAt !== null ? clockText(m.startsAt) : null),
+    startsAt: m.startsAt !== null ? new Date(m.startsAt).toISOString() : null,
+    status: m.status,
+    rules: JSON.parse(m.rules) as string[],
+    roomPublished: published,
+    ...(showRoom && published ? { roomId: m.roomId, roomPassword: m.roomPassword } : {}),
+    createdAt: m.createdAt,
+    updatedAt: m.updatedAt,
+  };
+}
+
+export function bookingCounts(db: Db): Map<string, number> {
+  const rows = db.prepare('SELECT matchId, COUNT(*) AS n FROM registrations GROUP BY matchId').all() as {
+    matchId: string;
+    n: number;
+  }[];
+  return new Map(rows.map((r) => [r.matchId, r.n]));
+}
+
+export function allMatchRows(db: Db): MatchRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM matches ORDER BY status IN ('CANCELLED', 'COMPLETED', 'FINISHED', 'RESULT_DECLARED'),
+         startsAt IS NULL, startsAt, createdAt, rowid`,
+    )
+    .all() as MatchRow[];
+}
+
+/** The player a request's token names, or none; a bad token only hides the credentials. */
+async function viewerOf(deps: Deps, c: Context): Promise<string | undefined> {
+  const token = bearerToken(c);
+  if (!token) return undefined;
+  const claims = await deps.tokens.verify(token);
+  return claims ? playerIdOf(claims.sub) : undefined;
+}
+
+/** The `ffUid`s of a `teamMembers` list, for a body that sends only that list. */
+function teamMemberNames(members: unknown): string[] {
+  if (!Array.isArray(members)) return [];
+  return members.flatMap((m) => {
+    const uid = (m as { ffUid?: unknown } | null)?.ffUid;
+    return typeof uid === 'string' ? [uid.slice(0, 100)] : [];
+  });
+}
+
+type Outcome = { refusal: string } | { registration: RegistrationRow };
+
+export function matchRoutes(api: Hono, deps: Deps): void {
+  const { db } = deps;
+
+  api.get('/matches', async (c) => {
+    const viewer = await viewerOf(deps, c);
+    const joined = new Set(
+      viewer
+        ? (
+            db.prepare('SELECT matchId FROM registrations WHERE userId = ?').all(viewer) as {
+              matchId: string;
+            }[]
+          ).map((r) => r.matchId)
+        : [],
+    );
+    const counts = bookingCounts(db);
+    const now = deps.now();
+    const matches = allMatchRows(db).map((m) => serverMatch(m, counts.get(m.id) ?? 0, now, joined.has(m.id)));
+    return c.json({ success: true, matches });
+  });
+
+  api.get('/matches/my-matches/:userId', async (c) => {
+    const { id } = await requirePlayer(deps, c, c.req.param('userId'));
+    const regs = db
+      .prepare('SELECT * FROM registrations WHERE userId = ? ORDER BY createdAt DESC, id DESC')
+      .all(id) as RegistrationRow[];
+    const counts = bookingCounts(db);
+    const now = deps.now();
+    const matches = regs.flatMap((r) => {
+      const m = matchRow(db, r.matchId);
+      if (!m || m.status === 'CANCELLED') return [];
+      return [{ ...serverMatch(m, counts.get(m.id) ?? 0, now, true), registration: registrationOf(r) }];
+    });
+    return c.json({ success: true, matches });
+  });
+
+  api.get('/matches/:matchId/slots', (c) => {
+    const m = matchRow(db, c.req.param('matchId'));
+    if (!m) throw new ApiError(404, 'Match not found');
+    const bookedSlots = db
+      .prepare(
+        'SELECT slotNumber, userId, createdAt FROM registrations WHERE matchId = ? ORDER BY slotNumber',
+      )
+      .all(m.id);
+    const fmt = matchFormat(m);
+    return c.json({
+      success: true,
+      matchId: m.id,
+      slotCount: fmt.boxes,
+      capacity: fmt.capacity,
+      bookedSlots,
+    });
+  });
+
+  api.get('/matches/:matchId/room', async (c) => {
+    const { id } = await requirePlayer(deps, c);
+    const m = matchRow(db, c.req.param('matchId'));
+    if (!m) throw new ApiError(404, 'Match not found');
+    const reg = db.prepare('SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, id);
+    if (!reg) throw new ApiError(403, 'Join this match to see its room details');
+    if (m.roomPublishedAt === null || !m.roomId) {
+      return refuse(c, 'Room details are not published yet', { matchId: m.id });
+    }
+    return c.json({
+      success: true,
+      matchId: m.id,
+      roomId: m.roomId,
+      roomPassword: m.roomPassword ?? '',
+      publishedAt: m.roomPublishedAt,
+    });
+  });
+
+  api.post('/matches/:matchId/register', async (c) => {
+    const body = await readBody(c);
+    const claimed = optText(body, 'userId', 200);
+    const { id: userId } = await requirePlayer(deps, c, claimed || undefined);
+    const myUid = (optText(body, 'myUid', 100) ?? '').trim();
+    const teammates = (optTextList(body, 'teammateUids', 100) ?? teamMemberNames(body.teamMembers)).map((t) =>
+      t.trim(),
+    );
+    const wanted = body.selectedSlot;
+    const matchId = c.req.param('matchId');
+    const at = isoNow(deps);
+
+    const outcome = db
+      .transaction((): Outcome => {
+        const m = matchRow(db, matchId);
+        if (!m) return { refusal: 'This match is no longer available, so no slot could be booked.' };
+        if (m.status === 'FULL') return { refusal: 'Match is full! All slots have been booked.' };
+        if (CLOSED_STATUSES.has(m.status)) {
+          return { refusal: 'Registration closed: no slots are open in this match any more.' };
+        }
+        if (db.prepare('SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, userId)) {
+          return { refusal: 'You have already joined this match.' };
+        }
+        const fmt = matchFormat(m);
+        if (bookingCount(db, m.id) >= fmt.capacity)
+          return { refusal: 'Match is full! All slots have been booked.' };
+        const taken = new Set(
+          (
+            db.prepare('SELECT slotNumber FROM registrations WHERE matchId = ?').all(m.id) as {
+              slotNumber: number;
+            }[]
+          ).map((r) => r.slotNumber),
+        );
+        let slot: number;
+        if (wanted === undefined || wanted === null || wanted === '') {
+          slot = 1;
+          while (taken.has(slot)) slot++;
+        } else {
+          slot =
+            typeof wanted === 'string' ? Number(wanted) : typeof wanted === 'number' ? wanted : Number.NaN;
+          if (!Number.isInteger(slot) || slot < 1 || slot > fmt.boxes) {
+            return { refusal: `That slot does not exist: choose a slot from 1 to ${fmt.boxes}.` };
+          }
+          if (taken.has(slot)) return { refusal: `Slot ${slot} is already booked` };
+        }
+        const paid = debit(db, {
+          userId,
+          type: 'MATCH_ENTRY',
+          amount: m.entryFee,
+          description: `Entry fee: ${m.title || m.matchCode} (Slot ${slot})`,
+          matchId: m.id,
+          at,
+        });
+        if (!paid) {
+          const { availableBalance } = walletOf(db, userId);
+          return {
+            refusal: `Insufficient wallet balance for this slot: ₹${m.entryFee} needed, ₹${availableBalance} available.`,
+          };
+        }
+        const info = db
+          .prepare(
+            `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, at);
+        addNotification(db, {
+          targetUserId: userId,
+          type: 'MATCH_REGISTRATION',
+          title: 'Slot Confirmed',
+          message: `Slot ${slot} is yours in ${m.title || m.matchCode}. Room details unlock 5 minutes before the start.`,
+          createdAt: at,
+        });
+        const registration = db
+          .prepare('SELECT * FROM registrations WHERE id = ?')
+          .get(info.lastInsertRowid) as RegistrationRow;
+        return { registration };
+      })
+      .immediate();
+
+    if ('refusal' in outcome) return refuse(c, outcome.refusal);
+    const reg = outcome.registration;
+    deps.live.emit('MATCH_REGISTRATION', {
+      matchId: reg.matchId,
+      slotNumber: reg.slotNumber,
+      bookedSlotCount: bookingCount(db, reg.matchId),
+    });
+    return c.json({
+      success: true,
+      message: `Slot ${reg.slotNumber} booked successfully!`,
+      registration: registrationOf(reg),
+      wallet: walletOf(db, userId),
+    });
+  });
+}

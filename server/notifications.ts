@@ -1,0 +1,47 @@
+// Notifications: broadcast ones (target "ALL") and ones for a single player.
+
+import type { Hono } from 'hono';
+import type { Deps } from './deps.ts';
+import { newId } from './http.ts';
+import { requirePlayer } from './players.ts';
+import type { Db } from './store.ts';
+
+export interface NotificationRow {
+  id: string;
+  targetUserId: string;
+  type: string;
+  title: string;
+  message: string;
+  createdAt: string;
+}
+
+export function addNotification(db: Db, n: Omit<NotificationRow, 'id'> & { id?: string }): NotificationRow {
+  const row = { ...n, id: n.id ?? newId('ntf') };
+  db.prepare(
+    `INSERT INTO notifications (id, targetUserId, type, title, message, createdAt)
+     VALUES (@id, @targetUserId, @type, @title, @message, @createdAt)`,
+  ).run(row);
+  return row;
+}
+
+const asServerNotification = (n: NotificationRow) => ({ ...n, read: false });
+
+export function notificationRoutes(api: Hono, deps: Deps): void {
+  const { db } = deps;
+  const list = (ids: string[]) => {
+    const marks = ids.map(() => '?').join(', ');
+    const rows = db
+      .prepare(
+        `SELECT * FROM notifications WHERE targetUserId IN (${marks}) ORDER BY createdAt DESC, rowid DESC LIMIT 100`,
+      )
+      .all(...ids) as NotificationRow[];
+    return rows.map(asServerNotification);
+  };
+
+  api.get('/notifications', (c) => c.json({ success: true, notifications: list(['ALL']) }));
+
+  api.get('/notifications/:userId', async (c) => {
+    const { id } = await requirePlayer(deps, c, c.req.param('userId'));
+    return c.json({ success: true, notifications: list(['ALL', id]) });
+  });
+}

@@ -1,0 +1,470 @@
+// The organiser's terminal client: npm run organiser -- <command> [args]
+// Talks to the organiser API of a running service (RAVLIN_URL, default http://127.0.0.1:5000)
+// with the key from RAVLIN_ADMIN_KEY or, in development mode, the key file under data/.
+
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ADMIN_KEY_FILE, readKey } from './secrets.ts';
+
+type Json = Record<string, unknown>;
+
+interface Parsed {
+  positional: string[];
+  flags: Map<string, string[]>;
+}
+
+export interface CliIo {
+  env: Record<string, string | undefined>;
+  print(text: string): void;
+  error(text: string): void;
+  fetch?: typeof fetch;
+}
+
+class UsageError extends Error {}
+
+/** Flags that take no value. */
+const SWITCHES = new Set([
+  'free',
+  'paid',
+  'sunday',
+  'clash',
+  'inactive',
+  'active',
+  'pinned',
+  'unpinned',
+  'json',
+  'help',
+]);
+
+function parse(args: string[]): Parsed {
+  const positional: string[] = [];
+  const flags = new Map<string, string[]>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
+    let value = inline;
+    if (value === undefined && !SWITCHES.has(name)) {
+      value = args[++i];
+      if (value === undefined) throw new UsageError(`--${name} needs a value`);
+    }
+    flags.set(name, [...(flags.get(name) ?? []), value ?? 'true']);
+  }
+  return { positional, flags };
+}
+
+const one = (p: Parsed, name: string) => p.flags.get(name)?.at(-1);
+const has = (p: Parsed, name: string) => p.flags.has(name);
+
+function whole(text: string | undefined, what: string): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n)) throw new UsageError(`${what} must be a number, not "${text}"`);
+  return n;
+}
+
+function arg(p: Parsed, index: number, what: string): string {
+  const v = p.positional[index];
+  if (v === undefined || v === '') throw new UsageError(`missing ${what}`);
+  return v;
+}
+
+function matchBody(p: Parsed): Json {
+  const body: Json = {};
+  const text: [string, string][] = [
+    ['title', 'title'],
+    ['mode', 'mode'],
+    ['category', 'category'],
+    ['map', 'map'],
+    ['code', 'matchCode'],
+    ['type', 'matchType'],
+    ['status', 'status'],
+    ['date', 'matchDate'],
+    ['time', 'matchTime'],
+    ['at', 'startsAt'],
+  ];
+  for (const [flag, key] of text) if (has(p, flag)) body[key] = one(p, flag);
+  const numbers: [string, string][] = [
+    ['fee', 'entryFee'],
+    ['max', 'maxSlots'],
+    ['prize', 'prizePool'],
+    ['first', 'firstPrize'],
+    ['second', 'secondPrize'],
+    ['third', 'thirdPrize'],
+    ['per-kill', 'perKillReward'],
+    ['in', 'startsInMinutes'],
+  ];
+  for (const [flag, key] of numbers) if (has(p, flag)) body[key] = whole(one(p, flag), `--${flag}`);
+  if (has(p, 'free')) body.isFree = true;
+  if (has(p, 'paid')) body.isFree = false;
+  if (has(p, 'sunday')) body.isSundaySpecial = true;
+  if (has(p, 'clash')) body.isClashSquad = true;
+  if (has(p, 'rule')) body.rules = p.flags.get('rule');
+  return body;
+}
+
+function bannerBody(p: Parsed): Json {
+  const body: Json = {};
+  if (has(p, 'title')) body.title = one(p, 'title');
+  if (has(p, 'image')) body.imageUrl = one(p, 'image');
+  if (has(p, 'target')) body.targetType = one(p, 'target');
+  if (has(p, 'value')) body.targetValue = one(p, 'value');
+  if (has(p, 'order')) body.order = whole(one(p, 'order'), '--order');
+  if (has(p, 'inactive')) body.isActive = false;
+  if (has(p, 'active')) body.isActive = true;
+  return body;
+}
+
+function postBody(p: Parsed): Json {
+  const body: Json = {};
+  const text: [string, string][] = [
+    ['type', 'type'],
+    ['title', 'title'],
+    ['content', 'content'],
+    ['media', 'mediaUrl'],
+    ['thumb', 'thumbnailUrl'],
+    ['author', 'authorName'],
+  ];
+  for (const [flag, key] of text) if (has(p, flag)) body[key] = one(p, flag);
+  if (has(p, 'pinned')) body.pinned = true;
+  if (has(p, 'unpinned')) body.pinned = false;
+  if (has(p, 'option')) {
+    body.pollOptions = p.flags.get('option');
+    body.type ??= 'POLL';
+  }
+  return body;
+}
+
+interface Call {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  body?: Json;
+  show?: (reply: Json) => string;
+}
+
+const id = encodeURIComponent;
+
+const MATCH_FLAGS =
+  '[--title T] [--mode SOLO|DUO|SQUAD|1V1|2V2|4V4|6V6] [--category C] [--map M] [--fee N] [--max N]\n' +
+  '      [--prize N] [--first N] [--second N] [--third N] [--per-kill N] [--type KILL|WINNER_TAKES_ALL|RANKED]\n' +
+  '      [--in MINUTES | --at ISO-DATE-TIME | --date YYYY-MM-DD|Today --time "08:00 PM IST"] [--code C]\n' +
+  '      [--status S] [--rule "Title: text"]... [--free|--paid] [--sunday] [--clash]';
+
+const listMatches = (r: Json) =>
+  ((r.matches as Json[]) ?? [])
+    .map(
+      (m) =>
+        `${m.id}  ${m.matchCode}  ${m.status}  ${m.matchDate ?? ''} ${m.matchTime ?? ''}  ${m.mode}  ₹${m.entryFee}  ` +
+        `${m.bookedSlotCount}/${m.slotCount} slots  ${m.title}${m.roomPublished ? '  [room published]' : ''}`,
+    )
+    .join('\n') || 'No matches.';
+
+const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): Call }> = {
+  'list-matches': {
+    usage: '',
+    help: 'list every match with its status and bookings',
+    call: () => ({ method: 'GET', path: '/matches', show: listMatches }),
+  },
+  'show-match': {
+    usage: '<matchId>',
+    help: 'one match with its registrations',
+    call: (p) => ({ method: 'GET', path: `/matches/${id(arg(p, 0, 'matchId'))}` }),
+  },
+  'create-match': {
+    usage: MATCH_FLAGS,
+    help: 'create a match (starts in 60 minutes unless told otherwise)',
+    call: (p) => ({ method: 'POST', path: '/matches', body: matchBody(p) }),
+  },
+  'update-match': {
+    usage: `<matchId> ${MATCH_FLAGS}`,
+    help: 'change some fields of a match',
+    call: (p) => ({ method: 'PUT', path: `/matches/${id(arg(p, 0, 'matchId'))}`, body: matchBody(p) }),
+  },
+  'set-status': {
+    usage: '<matchId> <STATUS>',
+    help: 'set a status such as UPCOMING, LIVE, FULL, COMPLETED (CANCELLED refunds the entry fees)',
+    call: (p) => ({
+      method: 'POST',
+      path: `/matches/${id(arg(p, 0, 'matchId'))}/status`,
+      body: { status: arg(p, 1, 'status') },
+    }),
+  },
+  'publish-room': {
+    usage: '<matchId> <roomId> <password>',
+    help: 'publish (or change) the custom room credentials',
+    call: (p) => ({
+      method: 'POST',
+      path: `/matches/${id(arg(p, 0, 'matchId'))}/room`,
+      body: { roomId: arg(p, 1, 'roomId'), roomPassword: arg(p, 2, 'password') },
+    }),
+  },
+  'cancel-match': {
+    usage: '<matchId>',
+    help: 'cancel a match and refund its entry fees',
+    call: (p) => ({ method: 'POST', path: `/matches/${id(arg(p, 0, 'matchId'))}/cancel` }),
+  },
+  'delete-match': {
+    usage: '<matchId>',
+    help: 'delete a match (entry fees are refunded unless it is finished)',
+    call: (p) => ({ method: 'DELETE', path: `/matches/${id(arg(p, 0, 'matchId'))}` }),
+  },
+  results: {
+    usage: '<matchId> <userId:rank[:kills[:amount]]>... [--status S]',
+    help: 'credit results: rank prizes, kill rewards (or a fixed amount) and career figures',
+    call: (p) => {
+      const matchId = arg(p, 0, 'matchId');
+      const results = p.positional.slice(1).map((spec) => {
+        const [userId, rank, kills, amount] = spec.split(':');
+        if (!userId) throw new UsageError(`bad result "${spec}"`);
+        return {
+          userId,
+          rank: rank ? whole(rank, 'rank') : undefined,
+          kills: kills ? whole(kills, 'kills') : undefined,
+          amount: amount ? whole(amount, 'amount') : undefined,
+        };
+      });
+      if (results.length === 0) throw new UsageError('give at least one result');
+      return {
+        method: 'POST',
+        path: `/matches/${id(matchId)}/results`,
+        body: { results, status: one(p, 'status') },
+      };
+    },
+  },
+  credit: {
+    usage: '<userId> <amount> [--description T] [--type DEPOSIT|MATCH_WINNING|KILL_REWARD|REFUND]',
+    help: "credit one player's wallet",
+    call: (p) => ({
+      method: 'POST',
+      path: `/wallet/${id(arg(p, 0, 'userId'))}/credit`,
+      body: {
+        amount: whole(arg(p, 1, 'amount'), 'amount'),
+        description: one(p, 'description'),
+        type: one(p, 'type'),
+      },
+    }),
+  },
+  bonus: {
+    usage: '<amount> [--reason T] [--user userId]',
+    help: 'credit a bonus to every player (or to one)',
+    call: (p) => ({
+      method: 'POST',
+      path: '/bonus',
+      body: {
+        amount: whole(arg(p, 0, 'amount'), 'amount'),
+        reason: one(p, 'reason'),
+        userId: one(p, 'user'),
+      },
+    }),
+  },
+  broadcast: {
+    usage: '<title> [message] [--type T] [--to userId]',
+    help: 'send a notification to every player (or to one)',
+    call: (p) => ({
+      method: 'POST',
+      path: '/notifications',
+      body: {
+        title: arg(p, 0, 'title'),
+        message: p.positional.slice(1).join(' '),
+        type: one(p, 'type'),
+        targetUserId: one(p, 'to'),
+      },
+    }),
+  },
+  'clear-notifications': {
+    usage: '',
+    help: 'delete every notification',
+    call: () => ({ method: 'DELETE', path: '/notifications' }),
+  },
+  'list-players': {
+    usage: '',
+    help: 'players with their balances',
+    call: () => ({
+      method: 'GET',
+      path: '/players',
+      show: (r) =>
+        ((r.players as Json[]) ?? [])
+          .map((u) => `${u.id}  ${u.name}  ${u.ign || '-'}  ₹${(u.wallet as Json).availableBalance}`)
+          .join('\n') || 'No players.',
+    }),
+  },
+  'list-banners': { usage: '', help: 'the hero banners', call: () => ({ method: 'GET', path: '/banners' }) },
+  'add-banner': {
+    usage: '--image URL [--title T] [--target TYPE] [--value URL] [--order N] [--inactive]',
+    help: 'add a hero banner (targets: NONE TOURNAMENTS BATTLE_ROYALE CLASH_SQUAD LONE_WOLF COMMUNITY WALLET PROFILE MY_MATCHES RULES EXTERNAL_URL)',
+    call: (p) => ({ method: 'POST', path: '/banners', body: bannerBody(p) }),
+  },
+  'update-banner': {
+    usage:
+      '<bannerId> [--image URL] [--title T] [--target TYPE] [--value URL] [--order N] [--active|--inactive]',
+    help: 'change a hero banner',
+    call: (p) => ({ method: 'PUT', path: `/banners/${id(arg(p, 0, 'bannerId'))}`, body: bannerBody(p) }),
+  },
+  'delete-banner': {
+    usage: '<bannerId>',
+    help: 'remove a hero banner',
+    call: (p) => ({ method: 'DELETE', path: `/banners/${id(arg(p, 0, 'bannerId'))}` }),
+  },
+  'set-link': {
+    usage: '<youtube|instagram|facebook|whatsapp> <url>',
+    help: 'set an official channel address',
+    call: (p) => ({ method: 'PUT', path: '/links', body: { [arg(p, 0, 'channel')]: arg(p, 1, 'url') } }),
+  },
+  'set-setting': {
+    usage: '<key> <value> [--json]',
+    help: 'set a setting such as supportWhatsApp or socialWhatsapp (--json reads the value as JSON)',
+    call: (p) => {
+      const raw = arg(p, 1, 'value');
+      let value: unknown = raw;
+      if (has(p, 'json')) {
+        try {
+          value = JSON.parse(raw);
+        } catch {
+          throw new UsageError('the value is not JSON');
+        }
+      }
+      return { method: 'PUT', path: '/settings', body: { [arg(p, 0, 'key')]: value } };
+    },
+  },
+  'list-posts': { usage: '', help: 'the community posts', call: () => ({ method: 'GET', path: '/posts' }) },
+  'add-post': {
+    usage:
+      '--title T [--type TEXT|IMAGE|VIDEO|POLL] [--content T] [--media URL] [--thumb URL] [--pinned] [--option T]...',
+    help: 'publish a community post (options make it a poll)',
+    call: (p) => ({ method: 'POST', path: '/posts', body: postBody(p) }),
+  },
+  'update-post': {
+    usage:
+      '<postId> [--title T] [--content T] [--media URL] [--thumb URL] [--pinned|--unpinned] [--option T]...',
+    help: 'change a community post',
+    call: (p) => ({ method: 'PUT', path: `/posts/${id(arg(p, 0, 'postId'))}`, body: postBody(p) }),
+  },
+  'delete-post': {
+    usage: '<postId>',
+    help: 'remove a community post',
+    call: (p) => ({ method: 'DELETE', path: `/posts/${id(arg(p, 0, 'postId'))}` }),
+  },
+  'reply-comment': {
+    usage: '<postId> <text> [--to commentId] [--name N]',
+    help: "answer in a post's discussion as the organiser",
+    call: (p) => ({
+      method: 'POST',
+      path: `/posts/${id(arg(p, 0, 'postId'))}/comments`,
+      body: { text: p.positional.slice(1).join(' '), replyTo: one(p, 'to'), name: one(p, 'name') },
+    }),
+  },
+  'list-tickets': {
+    usage: '[--status OPEN|IN_PROGRESS|RESOLVED]',
+    help: 'support tickets, newest first',
+    call: (p) => ({
+      method: 'GET',
+      path: `/tickets${has(p, 'status') ? `?status=${id(one(p, 'status')!)}` : ''}`,
+    }),
+  },
+  'answer-ticket': {
+    usage: '<ticketId> <reply> [--status OPEN|IN_PROGRESS|RESOLVED]',
+    help: 'answer a support ticket (resolves it unless told otherwise)',
+    call: (p) => ({
+      method: 'POST',
+      path: `/tickets/${id(arg(p, 0, 'ticketId'))}/answer`,
+      body: { reply: p.positional.slice(1).join(' '), status: one(p, 'status') },
+    }),
+  },
+  'list-feedback': {
+    usage: '',
+    help: "players' match requests",
+    call: () => ({ method: 'GET', path: '/feedback' }),
+  },
+};
+
+export function helpText(): string {
+  const lines = [
+    'Usage: npm run organiser -- <command> [args]',
+    '',
+    'Settings: RAVLIN_URL (http://127.0.0.1:5000), RAVLIN_ADMIN_KEY (else the key file data/admin-key',
+    'of development mode; RAVLIN_DATA_DIR moves it).',
+    '',
+    'Commands:',
+  ];
+  for (const [name, c] of Object.entries(COMMANDS)) {
+    lines.push(`  ${name}${c.usage ? ` ${c.usage}` : ''}`, `      ${c.help}`);
+  }
+  return lines.join('\n');
+}
+
+function organiserKey(env: CliIo['env']): string | undefined {
+  return env.RAVLIN_ADMIN_KEY || readKey(join(env.RAVLIN_DATA_DIR || 'data', ADMIN_KEY_FILE));
+}
+
+/** Runs one command; yields the process exit code. */
+export async function runOrganiserCli(argv: string[], io: CliIo): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    io.print(helpText());
+    return 0;
+  }
+  const command = COMMANDS[name];
+  if (!command) {
+    io.error(`Unknown command "${name}". Run with --help for the list.`);
+    return 2;
+  }
+  let call: Call;
+  try {
+    const parsed = parse(rest);
+    if (has(parsed, 'help')) {
+      io.print(`npm run organiser -- ${name} ${command.usage}\n  ${command.help}`);
+      return 0;
+    }
+    call = command.call(parsed);
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    io.error(`${name}: ${err.message}\nUsage: npm run organiser -- ${name} ${command.usage}`);
+    return 2;
+  }
+  const key = organiserKey(io.env);
+  if (!key) {
+    io.error(
+      'No organiser key: set RAVLIN_ADMIN_KEY, or start the service with --dev to generate data/admin-key.',
+    );
+    return 2;
+  }
+  const base = (io.env.RAVLIN_URL || 'http://127.0.0.1:5000').replace(/\/+$/, '');
+  const send = io.fetch ?? fetch;
+  let status: number;
+  let reply: Json;
+  try {
+    const res = await send(`${base}/api/admin${call.path}`, {
+      method: call.method,
+      headers: { 'Content-Type': 'application/json', 'X-Admin-Key': key },
+      body: call.body ? JSON.stringify(call.body) : undefined,
+    });
+    status = res.status;
+    const text = await res.text();
+    try {
+      reply = JSON.parse(text) as Json;
+    } catch {
+      reply = { success: false, message: text.slice(0, 200) };
+    }
+  } catch (err) {
+    io.error(`Could not reach the service at ${base}: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  }
+  if (status >= 400 || reply.success === false) {
+    io.error(`Refused (${status}): ${String(reply.message ?? 'no message')}`);
+    return 1;
+  }
+  io.print(call.show ? call.show(reply) : JSON.stringify(reply, null, 2));
+  return 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const code = await runOrganiserCli(process.argv.slice(2), {
+    env: process.env,
+    print: (t) => console.log(t),
+    error: (t) => console.error(t),
+  });
+  process.exitCode = code;
+}

@@ -1,0 +1,405 @@
+// The organiser's matches: create, change, set the status, cancel or delete (refunding the
+// entry fees), publish the room and credit the results.
+
+import type { Context, Hono } from 'hono';
+import { type Deps, isoNow } from './deps.ts';
+import { matchFormat, startOf } from './format.ts';
+import {
+  ApiError,
+  type Body,
+  need,
+  newId,
+  optFlag,
+  optNumber,
+  optText,
+  optTextList,
+  optWhole,
+  readBody,
+} from './http.ts';
+import {
+  allMatchRows,
+  bookingCount,
+  bookingCounts,
+  type MatchRow,
+  matchRow,
+  type RegistrationRow,
+  registrationOf,
+  serverMatch,
+} from './matches.ts';
+import { addNotification } from './notifications.ts';
+import { type Db, getMeta, setMeta } from './store.ts';
+import { type CreditType, credit } from './wallet.ts';
+
+const STATUS = /^[A-Z][A-Z_]{1,29}$/;
+const FINISHED = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
+
+type MatchFields = Partial<Omit<MatchRow, 'id' | 'createdAt' | 'updatedAt'>>;
+
+/** The match columns a create or update body sets. */
+export function matchFields(body: Body, nowMs: number): MatchFields {
+  const f: MatchFields = {};
+  const text = (key: keyof MatchFields, max = 200) => {
+    const v = optText(body, key, max);
+    if (v !== undefined) (f as Record<string, unknown>)[key] = v.trim();
+  };
+  text('title');
+  text('mode', 50);
+  text('category', 50);
+  text('map', 50);
+  text('matchCode', 30);
+  text('matchType', 50);
+  const fee = optWhole(body, 'entryFee');
+  if (fee !== undefined) f.entryFee = fee;
+  for (const key of ['isFree', 'isSundaySpecial', 'isClashSquad'] as const) {
+    const v = optFlag(body, key);
+    if (v !== undefined) f[key] = v ? 1 : 0;
+  }
+  const max = optWhole(body, 'maxSlots', 1);
+  if (max !== undefined) f.maxSlots = max;
+  for (const key of ['prizePool', 'firstPrize', 'secondPrize', 'thirdPrize', 'perKillReward'] as const) {
+    if (key in body) f[key] = body[key] === null ? null : optWhole(body, key);
+  }
+  const status = optText(body, 'status', 30);
+  if (status !== undefined) {
+    if (!STATUS.test(status.trim().toUpperCase()))
+      throw new ApiError(400, 'status must be a word such as LIVE');
+    f.status = status.trim().toUpperCase();
+  }
+  const rules = optTextList(body, 'rules', 500);
+  if (rules !== undefined) f.rules = JSON.stringify(rules.map((r) => r.trim()).filter(Boolean));
+
+  const inMinutes = optNumber(body, 'startsInMinutes');
+  const startsAt = body.startsAt;
+  const dateText = optText(body, 'matchDate', 50);
+  const timeText = optText(body, 'matchTime', 50);
+  if (inMinutes !== undefined) {
+    f.startsAt = Math.round(nowMs + inMinutes * 60_000);
+    f.matchDate = null;
+    f.matchTime = null;
+  } else if (startsAt !== undefined && startsAt !== null) {
+    const ms =
+      typeof startsAt === 'number' ? startsAt : typeof startsAt === 'string' ? Date.parse(startsAt) : NaN;
+    if (!Number.isFinite(ms)) throw new ApiError(400, 'startsAt must be a date-time');
+    f.startsAt = ms;
+    f.matchDate = null;
+    f.matchTime = null;
+  } else if (dateText !== undefined || timeText !== undefined) {
+    f.matchDate = dateText?.trim() || null;
+    f.matchTime = timeText?.trim() || null;
+    f.startsAt = startOf(f.matchDate, f.matchTime, nowMs);
+  }
+  return f;
+}
+
+function nextMatchCode(db: Db): string {
+  const n = Number(getMeta(db, 'match_code_seq') ?? '1000') + 1;
+  setMeta(db, 'match_code_seq', String(n));
+  return `RV-${n}`;
+}
+
+/** Creates a match from organiser fields, with defaults for what is left out. */
+export function createMatch(db: Db, nowMs: number, f: MatchFields): MatchRow {
+  const at = new Date(nowMs).toISOString();
+  const mode = f.mode || 'SOLO';
+  const category = f.category || 'BATTLE_ROYALE';
+  const duel = /1V1|2V2|4V4|6V6|CLASH/.test(`${mode} ${f.title ?? ''} ${category}`.toUpperCase());
+  const row: MatchRow = {
+    id: newId('match'),
+    matchCode: f.matchCode || nextMatchCode(db),
+    title: f.title || 'Custom Room Match',
+    mode,
+    category,
+    map: f.map || 'Bermuda',
+    entryFee: f.entryFee ?? 0,
+    isFree: f.isFree ?? ((f.entryFee ?? 0) === 0 ? 1 : 0),
+    isSundaySpecial: f.isSundaySpecial ?? 0,
+    isClashSquad: f.isClashSquad ?? 0,
+    maxSlots: f.maxSlots ?? (duel || category === 'CLASH_SQUAD' || category === 'LONE_WOLF' ? 2 : 48),
+    prizePool: f.prizePool ?? null,
+    firstPrize: f.firstPrize ?? null,
+    secondPrize: f.secondPrize ?? null,
+    thirdPrize: f.thirdPrize ?? null,
+    perKillReward: f.perKillReward ?? null,
+    matchType: f.matchType || 'RANKED',
+    startsAt: f.startsAt === undefined ? nowMs + 60 * 60_000 : f.startsAt,
+    matchDate: f.matchDate ?? null,
+    matchTime: f.matchTime ?? null,
+    status: f.status || 'UPCOMING',
+    roomId: null,
+    roomPassword: null,
+    roomPublishedAt: null,
+    rules: f.rules ?? '[]',
+    resultsAt: null,
+    createdAt: at,
+    updatedAt: at,
+  };
+  db.prepare(
+    `INSERT INTO matches (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+      .map((k) => `@${k}`)
+      .join(', ')})`,
+  ).run(row);
+  return row;
+}
+
+function updateMatch(db: Db, id: string, f: MatchFields, at: string): void {
+  const keys = Object.keys(f);
+  if (keys.length === 0) return;
+  const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+  db.prepare(`UPDATE matches SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
+    ...f,
+    updatedAt: at,
+    id,
+  });
+}
+
+/** Refunds and removes every booking of a match; yields how many players got money back. */
+function refundBookings(db: Db, m: MatchRow, at: string, why: string): number {
+  const regs = db.prepare('SELECT * FROM registrations WHERE matchId = ?').all(m.id) as RegistrationRow[];
+  let refunded = 0;
+  for (const r of regs) {
+    if (r.feePaid > 0) {
+      credit(db, {
+        userId: r.userId,
+        type: 'REFUND',
+        amount: r.feePaid,
+        description: `Refund: ${m.title || m.matchCode} ${why}`,
+        matchId: m.id,
+        at,
+      });
+      refunded++;
+    }
+    addNotification(db, {
+      targetUserId: r.userId,
+      type: 'TOURNAMENT_UPDATE',
+      title: `Match ${why}`,
+      message: `${m.title || m.matchCode} was ${why}.${r.feePaid > 0 ? ` ₹${r.feePaid} has been refunded to your wallet.` : ''}`,
+      createdAt: at,
+    });
+  }
+  db.prepare('DELETE FROM registrations WHERE matchId = ?').run(m.id);
+  return refunded;
+}
+
+interface Prizes {
+  byRank: (rank: number) => number;
+  perKill: number;
+}
+
+/** Prize shares as the client shows them. */
+function prizesOf(m: MatchRow, clash: boolean): Prizes {
+  const pool = m.prizePool ?? 0;
+  if (clash || m.matchType === 'WINNER_TAKES_ALL') {
+    const fallback = clash ? Math.round((m.entryFee || 40) * 2 * 0.9) : 0;
+    const win = m.firstPrize || pool || fallback;
+    return { byRank: (r) => (r === 1 ? win : 0), perKill: 0 };
+  }
+  const first = m.firstPrize || Math.round(pool * 0.6);
+  const second = m.secondPrize ?? Math.round(pool * 0.25);
+  const third = m.thirdPrize ?? Math.max(0, pool - first - second);
+  return {
+    byRank: (r) => [0, first, second, third][r] ?? 0,
+    perKill: m.matchType === 'KILL' ? m.perKillReward || 30 : 0,
+  };
+}
+
+export function organiserMatchRoutes(api: Hono, deps: Deps): void {
+  const { db, live } = deps;
+
+  api.get('/admin/matches', (c) => {
+    const counts = bookingCounts(db);
+    const now = deps.now();
+    return c.json({
+      success: true,
+      matches: allMatchRows(db).map((m) => serverMatch(m, counts.get(m.id) ?? 0, now, true)),
+    });
+  });
+
+  api.get('/admin/matches/:id', (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const regs = db
+      .prepare('SELECT * FROM registrations WHERE matchId = ? ORDER BY slotNumber')
+      .all(m.id) as RegistrationRow[];
+    return c.json({
+      success: true,
+      match: serverMatch(m, regs.length, deps.now(), true),
+      registrations: regs.map(registrationOf),
+    });
+  });
+
+  api.post('/admin/matches', async (c) => {
+    const f = matchFields(await readBody(c), deps.now());
+    const m = db.transaction(() => createMatch(db, deps.now(), f))();
+    const match = serverMatch(m, 0, deps.now(), true);
+    live.emit('MATCH_CREATED', { matchId: m.id, match: serverMatch(m, 0, deps.now(), false) });
+    return c.json({ success: true, message: 'Match created', match }, 201);
+  });
+
+  const cancel = (m: MatchRow, at: string) =>
+    db
+      .transaction(() => {
+        const refunded = refundBookings(db, m, at, 'cancelled');
+        updateMatch(db, m.id, { status: 'CANCELLED' }, at);
+        return refunded;
+      })
+      .immediate();
+
+  const announceCancel = (c: Context, m: MatchRow, refunded: number) => {
+    live.emit('MATCH_UPDATED', { matchId: m.id, status: 'CANCELLED' });
+    if (refunded > 0) live.emit('WALLET_UPDATED', { reason: 'REFUND', matchId: m.id });
+    return c.json({ success: true, message: `Match cancelled; ${refunded} entry fee(s) refunded`, refunded });
+  };
+
+  api.put('/admin/matches/:id', async (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const f = matchFields(await readBody(c), deps.now());
+    const at = isoNow(deps);
+    if (f.status === 'CANCELLED' && m.status !== 'CANCELLED') {
+      const { status: _drop, ...rest } = f;
+      updateMatch(db, m.id, rest, at);
+      return announceCancel(c, m, cancel(m, at));
+    }
+    updateMatch(db, m.id, f, at);
+    const fresh = matchRow(db, m.id)!;
+    live.emit('MATCH_UPDATED', { matchId: m.id, status: fresh.status });
+    const match = serverMatch(fresh, bookingCount(db, m.id), deps.now(), true);
+    return c.json({ success: true, message: 'Match updated', match });
+  });
+
+  api.post('/admin/matches/:id/status', async (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const { status } = matchFields({ status: (await readBody(c)).status ?? '' }, deps.now());
+    if (!status) throw new ApiError(400, 'status is required');
+    const at = isoNow(deps);
+    if (status === 'CANCELLED' && m.status !== 'CANCELLED') return announceCancel(c, m, cancel(m, at));
+    updateMatch(db, m.id, { status }, at);
+    live.emit('MATCH_UPDATED', { matchId: m.id, status });
+    return c.json({ success: true, message: `Status set to ${status}`, status });
+  });
+
+  api.post('/admin/matches/:id/cancel', (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    if (m.status === 'CANCELLED')
+      return c.json({ success: true, message: 'Match was already cancelled', refunded: 0 });
+    return announceCancel(c, m, cancel(m, isoNow(deps)));
+  });
+
+  api.delete('/admin/matches/:id', (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const at = isoNow(deps);
+    const refunded = db
+      .transaction(() => {
+        const n = FINISHED.has(m.status) ? 0 : refundBookings(db, m, at, 'removed');
+        db.prepare('DELETE FROM matches WHERE id = ?').run(m.id);
+        return n;
+      })
+      .immediate();
+    live.emit('MATCH_DELETED', { matchId: m.id });
+    if (refunded > 0) live.emit('WALLET_UPDATED', { reason: 'REFUND', matchId: m.id });
+    return c.json({ success: true, message: 'Match deleted', refunded });
+  });
+
+  api.post('/admin/matches/:id/room', async (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const body = await readBody(c);
+    const roomId = (optText(body, 'roomId', 50) ?? '').trim();
+    const roomPassword = (optText(body, 'roomPassword', 50) ?? '').trim();
+    if (!roomId || !roomPassword) throw new ApiError(400, 'roomId and roomPassword are required');
+    const first = m.roomPublishedAt === null;
+    const at = isoNow(deps);
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ?, updatedAt = ? WHERE id = ?',
+      ).run(roomId, roomPassword, m.roomPublishedAt ?? at, at, m.id);
+      const players = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
+        userId: string;
+      }[];
+      for (const p of players) {
+        addNotification(db, {
+          targetUserId: p.userId,
+          type: 'ROOM_DETAILS',
+          title: first ? 'Custom Room Ready' : 'Room Details Changed',
+          message: `Room ID and password for ${m.title || m.matchCode} are ${first ? 'now available' : 'updated'}. Open the match to see them.`,
+          createdAt: at,
+        });
+      }
+    })();
+    live.emit(first ? 'ROOM_PUBLISHED' : 'ROOM_CREDENTIALS_UPDATED', { matchId: m.id });
+    return c.json({
+      success: true,
+      message: first ? 'Room published' : 'Room credentials updated',
+      matchId: m.id,
+    });
+  });
+
+  api.post('/admin/matches/:id/results', async (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const body = await readBody(c);
+    if (!Array.isArray(body.results)) throw new ApiError(400, 'results must be a list');
+    if (m.resultsAt !== null) throw new ApiError(409, 'Results were already credited for this match');
+    const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
+      userId: string;
+    }[];
+    const registered = new Set(regs.map((r) => r.userId));
+    const entries = body.results.map((raw) => {
+      if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
+      const r = raw as Body;
+      const userId = optText(r, 'userId', 200) ?? '';
+      if (!registered.has(userId)) {
+        throw new ApiError(
+          400,
+          `${userId || 'a player'} is not registered for this match, or is named twice`,
+        );
+      }
+      registered.delete(userId);
+      return {
+        userId,
+        rank: optWhole(r, 'rank', 1),
+        kills: optWhole(r, 'kills') ?? 0,
+        amount: optWhole(r, 'amount'),
+      };
+    });
+    const prizes = prizesOf(m, matchFormat(m).isClashSquad);
+    const at = isoNow(deps);
+    const name = m.title || m.matchCode;
+    let total = 0;
+    const status = (optText(body, 'status', 30) ?? '').trim().toUpperCase() || 'RESULT_DECLARED';
+    if (!STATUS.test(status)) throw new ApiError(400, 'status must be a word such as COMPLETED');
+    db.transaction(() => {
+      // Claiming the results first makes a second, concurrent request fail before it credits anything.
+      const claimed = db
+        .prepare(
+          'UPDATE matches SET resultsAt = ?, status = ?, updatedAt = ? WHERE id = ? AND resultsAt IS NULL',
+        )
+        .run(at, status, at, m.id);
+      if (claimed.changes !== 1) throw new ApiError(409, 'Results were already credited for this match');
+      db.prepare(
+        'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
+      ).run(m.id);
+      for (const e of entries) {
+        const rankPrize = e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0);
+        const killReward = e.amount === undefined ? e.kills * prizes.perKill : 0;
+        const win = (amount: number, type: CreditType, description: string) => {
+          if (amount <= 0) return;
+          credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
+          total += amount;
+        };
+        win(rankPrize, 'MATCH_WINNING', `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
+        win(killReward, 'KILL_REWARD', `${e.kills} kill reward: ${name}`);
+        db.prepare(
+          `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,
+        ).run(e.kills, e.rank === 1 ? 1 : 0, rankPrize > 0 ? 1 : 0, e.userId);
+        if (rankPrize + killReward > 0) {
+          addNotification(db, {
+            targetUserId: e.userId,
+            type: 'PRIZE_CREDIT',
+            title: 'Winnings Credited',
+            message: `₹${rankPrize + killReward} from ${name} has been added to your wallet.`,
+            createdAt: at,
+          });
+        }
+      }
+    }).immediate();
+    live.emit('RESULTS_DISBURSED', { matchId: m.id, total });
+    return c.json({ success: true, message: `Results credited: ₹${total} in all`, total });
+  });
+}

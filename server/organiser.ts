@@ -1,0 +1,26 @@
+// The organiser API under /api/admin: matches, rooms, results and credits, notifications,
+// banners, links, settings, posts, comments and tickets. Guarded by the organiser key, sent
+// as `X-Admin-Key` or as a bearer token. Every change emits the live event the client
+// reacts to.
+
+import type { Hono } from 'hono';
+import type { Deps } from './deps.ts';
+import { ApiError } from './http.ts';
+import { bearerToken, sameSecret } from './identity.ts';
+import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
+import { organiserMatchRoutes } from './organiser-matches.ts';
+import { organiserWalletRoutes } from './organiser-wallets.ts';
+
+/** Mounts the organiser API; with no key it answers every call with 404. */
+export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefined): void {
+  api.use('/admin/*', async (c, next) => {
+    if (!adminKey) throw new ApiError(404, 'The organiser API is off: no organiser key is set');
+    const given = c.req.header('x-admin-key') ?? bearerToken(c);
+    if (!given || !sameSecret(given, adminKey)) throw new ApiError(401, 'Organiser key missing or wrong');
+    await next();
+  });
+  organiserMatchRoutes(api, deps);
+  organiserWalletRoutes(api, deps);
+  organiserContentRoutes(api, deps);
+  organiserCommunityRoutes(api, deps);
+}

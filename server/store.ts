@@ -1,0 +1,234 @@
+// The service's SQLite store: opening, pragmas and the schema migrations.
+// Migrations run in order inside one transaction each; `user_version` records how far a
+// database file has come, so an older file is brought up to date at start and nothing in it
+// is lost.
+
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const MIGRATIONS: string[] = [
+  // 1: the first schema.
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE players (
+    id TEXT PRIMARY KEY,
+    sub TEXT,
+    email TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL DEFAULT 'Player',
+    ign TEXT NOT NULL DEFAULT '',
+    ffName TEXT NOT NULL DEFAULT '',
+    ffUid TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    age INTEGER,
+    gender TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    avatarUrl TEXT NOT NULL DEFAULT 'images/avatar.jpg',
+    isProfileComplete INTEGER NOT NULL DEFAULT 0,
+    profileId TEXT NOT NULL UNIQUE,
+    matchesPlayed INTEGER NOT NULL DEFAULT 0,
+    booyahs INTEGER NOT NULL DEFAULT 0,
+    totalWins INTEGER NOT NULL DEFAULT 0,
+    totalKills INTEGER NOT NULL DEFAULT 0,
+    availableBalance INTEGER NOT NULL DEFAULT 0 CHECK (availableBalance >= 0),
+    pendingBalance INTEGER NOT NULL DEFAULT 0,
+    totalEarnings INTEGER NOT NULL DEFAULT 0,
+    totalWithdrawals INTEGER NOT NULL DEFAULT 0,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+
+  CREATE TABLE matches (
+    id TEXT PRIMARY KEY,
+    matchCode TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    mode TEXT NOT NULL DEFAULT 'SOLO',
+    category TEXT NOT NULL DEFAULT 'BATTLE_ROYALE',
+    map TEXT NOT NULL DEFAULT 'Bermuda',
+    entryFee INTEGER NOT NULL DEFAULT 0,
+    isFree INTEGER NOT NULL DEFAULT 0,
+    isSundaySpecial INTEGER NOT NULL DEFAULT 0,
+    isClashSquad INTEGER NOT NULL DEFAULT 0,
+    maxSlots INTEGER NOT NULL DEFAULT 48,
+    prizePool INTEGER,
+    firstPrize INTEGER,
+    secondPrize INTEGER,
+    thirdPrize INTEGER,
+    perKillReward INTEGER,
+    matchType TEXT NOT NULL DEFAULT 'RANKED',
+    startsAt INTEGER,
+    matchDate TEXT,
+    matchTime TEXT,
+    status TEXT NOT NULL DEFAULT 'UPCOMING',
+    roomId TEXT,
+    roomPassword TEXT,
+    roomPublishedAt TEXT,
+    rules TEXT NOT NULL DEFAULT '[]',
+    resultsAt TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+
+  CREATE TABLE registrations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    userId TEXT NOT NULL REFERENCES players(id),
+    slotNumber INTEGER NOT NULL,
+    myUid TEXT NOT NULL DEFAULT '',
+    teammateUids TEXT NOT NULL DEFAULT '[]',
+    feePaid INTEGER NOT NULL DEFAULT 0,
+    createdAt TEXT NOT NULL,
+    UNIQUE (matchId, slotNumber),
+    UNIQUE (matchId, userId)
+  );
+
+  CREATE TABLE transactions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    userId TEXT NOT NULL REFERENCES players(id),
+    type TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    description TEXT NOT NULL DEFAULT '',
+    matchId TEXT,
+    upiId TEXT,
+    status TEXT NOT NULL DEFAULT 'SUCCESS',
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX transactions_by_player ON transactions (userId, id);
+
+  CREATE TABLE notifications (
+    id TEXT PRIMARY KEY,
+    targetUserId TEXT NOT NULL DEFAULT 'ALL',
+    type TEXT NOT NULL DEFAULT 'ANNOUNCEMENT',
+    title TEXT NOT NULL DEFAULT '',
+    message TEXT NOT NULL DEFAULT '',
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX notifications_by_target ON notifications (targetUserId, createdAt);
+
+  CREATE TABLE banners (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL DEFAULT '',
+    imageUrl TEXT NOT NULL DEFAULT '',
+    targetType TEXT NOT NULL DEFAULT 'NONE',
+    targetValue TEXT NOT NULL DEFAULT '',
+    sortOrder INTEGER NOT NULL DEFAULT 0,
+    isActive INTEGER NOT NULL DEFAULT 1,
+    createdAt TEXT NOT NULL
+  );
+
+  CREATE TABLE community_links (channel TEXT PRIMARY KEY, url TEXT NOT NULL);
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE tickets (
+    id TEXT PRIMARY KEY,
+    userId TEXT NOT NULL REFERENCES players(id),
+    userName TEXT NOT NULL DEFAULT '',
+    userIgn TEXT NOT NULL DEFAULT '',
+    category TEXT NOT NULL DEFAULT 'OTHER',
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'OPEN',
+    adminReply TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+
+  CREATE TABLE posts (
+    id TEXT PRIMARY KEY,
+    type TEXT NOT NULL DEFAULT 'TEXT',
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    pinned INTEGER NOT NULL DEFAULT 0,
+    authorName TEXT NOT NULL DEFAULT 'Tournament Director',
+    authorRole TEXT NOT NULL DEFAULT 'Admin',
+    authorAvatarUrl TEXT NOT NULL DEFAULT 'images/freefire_logo.png',
+    mediaUrl TEXT NOT NULL DEFAULT '',
+    thumbnailUrl TEXT NOT NULL DEFAULT '',
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE TABLE poll_options (
+    id TEXT PRIMARY KEY,
+    postId TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE poll_votes (
+    postId TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    userId TEXT NOT NULL,
+    optionId TEXT NOT NULL REFERENCES poll_options(id) ON DELETE CASCADE,
+    createdAt TEXT NOT NULL,
+    PRIMARY KEY (postId, userId)
+  );
+  CREATE TABLE post_likes (
+    postId TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    userId TEXT NOT NULL,
+    createdAt TEXT NOT NULL,
+    PRIMARY KEY (postId, userId)
+  );
+  CREATE TABLE comments (
+    id TEXT PRIMARY KEY,
+    postId TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    userId TEXT,
+    userName TEXT NOT NULL DEFAULT '',
+    userIgn TEXT NOT NULL DEFAULT '',
+    isAdminReply INTEGER NOT NULL DEFAULT 0,
+    replyTo TEXT,
+    text TEXT NOT NULL,
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX comments_by_post ON comments (postId, createdAt);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    userId TEXT NOT NULL,
+    matchTypeRequested TEXT NOT NULL DEFAULT '',
+    feePreferred TEXT NOT NULL DEFAULT '',
+    message TEXT NOT NULL DEFAULT '',
+    createdAt TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */
+export function openStore(path: string): Db {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    // A new file is made private; SQLite gives its journal files the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+  }
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,72 @@
+// Support tickets: a player files them and reads them back with the organiser's answers.
+
+import type { Hono } from 'hono';
+import { type Deps, isoNow } from './deps.ts';
+import { newId, optText, readBody, refuse } from './http.ts';
+import { requirePlayer } from './players.ts';
+
+export const TICKET_CATEGORIES = [
+  'WALLET_DEPOSIT',
+  'WITHDRAWAL',
+  'MATCH_ROOM',
+  'RESULT_PRIZE',
+  'PROFILE_ACCOUNT',
+  'OTHER',
+] as const;
+
+export const TICKET_STATUSES = ['OPEN', 'IN_PROGRESS', 'RESOLVED'] as const;
+
+export interface TicketRow {
+  id: string;
+  userId: string;
+  userName: string;
+  userIgn: string;
+  category: string;
+  subject: string;
+  message: string;
+  status: string;
+  adminReply: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function supportRoutes(api: Hono, deps: Deps): void {
+  const { db } = deps;
+
+  api.post('/support/ticket', async (c) => {
+    const body = await readBody(c);
+    const { id, row } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
+    const subject = (optText(body, 'subject', 200) ?? '').trim();
+    const message = (optText(body, 'message', 5000) ?? '').trim();
+    if (!subject || !message) return refuse(c, 'Please provide both subject and message details.');
+    const asked = optText(body, 'category', 50) ?? 'OTHER';
+    const category = (TICKET_CATEGORIES as readonly string[]).includes(asked) ? asked : 'OTHER';
+    const at = isoNow(deps);
+    const ticket: TicketRow = {
+      id: newId('tkt'),
+      userId: id,
+      userName: (optText(body, 'userName', 200) ?? '').trim() || row.name,
+      userIgn: (optText(body, 'userIgn', 200) ?? '').trim() || row.ffName || row.ign,
+      category,
+      subject,
+      message,
+      status: 'OPEN',
+      adminReply: null,
+      createdAt: at,
+      updatedAt: at,
+    };
+    db.prepare(
+      `INSERT INTO tickets (id, userId, userName, userIgn, category, subject, message, status, adminReply, createdAt, updatedAt)
+       VALUES (@id, @userId, @userName, @userIgn, @category, @subject, @message, @status, @adminReply, @createdAt, @updatedAt)`,
+    ).run(ticket);
+    return c.json({ success: true, message: 'Ticket submitted', ticket });
+  });
+
+  api.get('/support/tickets/user/:userId', async (c) => {
+    const { id } = await requirePlayer(deps, c, c.req.param('userId'));
+    const tickets = db
+      .prepare('SELECT * FROM tickets WHERE userId = ? ORDER BY createdAt DESC, rowid DESC')
+      .all(id) as TicketRow[];
+    return c.json({ success: true, tickets });
+  });
+}

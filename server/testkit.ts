@@ -1,0 +1,132 @@
+// Helpers for the service tests: an in-memory service on a free port, signed-in players,
+// JSON requests and a live stream reader.
+
+import { mintDevIdToken, type Service, type ServiceOptions, startService } from './app.ts';
+
+export const ADMIN_KEY = 'test-organiser-key';
+
+export interface Kit {
+  service: Service;
+  url: string;
+  /** A request to /api; `token` null sends no Authorization header. */
+  call(
+    method: string,
+    path: string,
+    opts?: { token?: string | null; body?: unknown; raw?: string },
+  ): Promise<Reply>;
+  admin(method: string, path: string, body?: unknown): Promise<Reply>;
+  /** Signs a player in (creating them) and yields their identifier and token. */
+  player(sub: string, name?: string): Promise<{ id: string; token: string }>;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
+  body: any;
+}
+
+export async function startKit(options: ServiceOptions = {}): Promise<Kit> {
+  const service = await startService({
+    port: 0,
+    db: ':memory:',
+    adminKey: ADMIN_KEY,
+    tokenSecret: 'test-secret-with-enough-length-0123456789',
+    distDir: '/nonexistent',
+    ...options,
+  });
+  const call: Kit['call'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(`${service.url}/api${path}`, {
+      method,
+      headers,
+      body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+    });
+    const text = await res.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+    return { status: res.status, body };
+  };
+  return {
+    service,
+    url: service.url,
+    call,
+    async admin(method, path, body) {
+      const res = await fetch(`${service.url}/api/admin${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', 'X-Admin-Key': ADMIN_KEY },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    },
+    async player(sub, name = `Player ${sub}`) {
+      const token = await mintDevIdToken(service, { sub, name, email: `${sub}@example.com` });
+      const login = await call('POST', '/auth/google-login', { token, body: {} });
+      return { id: login.body.user.id as string, token };
+    },
+    close: () => service.close(),
+  };
+}
+
+export interface LiveReader {
+  /** Resolves with the payload of the next event of `type` (events before it are skipped). */
+  next(type: string): Promise<Record<string, unknown>>;
+  /** Every event type received so far. */
+  types(): string[];
+  close(): void;
+}
+
+export async function openStream(url: string): Promise<LiveReader> {
+  const controller = new AbortController();
+  const res = await fetch(`${url}/api/realtime/stream`, { signal: controller.signal });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  const events: { type: string; payload: Record<string, unknown> }[] = [];
+  let consumed = 0;
+  let buffer = '';
+  let waiting: (() => void) | undefined;
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => l.slice(6))
+            .join('\n');
+          if (data) events.push(JSON.parse(data));
+          end = buffer.indexOf('\n\n');
+        }
+        waiting?.();
+      }
+    } catch {
+      // closed
+    }
+  })();
+  return {
+    async next(type) {
+      for (;;) {
+        while (consumed < events.length) {
+          const e = events[consumed++]!;
+          if (e.type === type) return e.payload;
+        }
+        await new Promise<void>((done) => {
+          waiting = done;
+        });
+      }
+    },
+    types: () => events.map((e) => e.type),
+    close: () => controller.abort(),
+  };
+}
