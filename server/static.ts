@@ -32,7 +32,8 @@ const TYPES: Record<string, string> = {
 };
 
 export const DEV_HOST_TAG = '<script src="/__dev/host.js"></script>';
-const DEV_HOST_FILE = fileURLToPath(new URL('../host/dev-host.js', import.meta.url));
+// built from this module's own path (not `new URL(..., import.meta.url)`, which bundlers rewrite)
+const DEV_HOST_FILE = join(fileURLToPath(import.meta.url), '..', '..', 'host', 'dev-host.js');
 
 export function contentTypeOf(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';

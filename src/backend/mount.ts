@@ -1,5 +1,7 @@
 // Wires this feature's controls and registers the operations it offers, once at start-up.
+import { provide } from '../shell/registry.ts';
+import { loadDataFromBackend } from './sync.ts';
 
 export function mountSync(): void {
-  // filled in as the feature is built
+  provide('loadDataFromBackend', loadDataFromBackend);
 }

@@ -1,5 +1,71 @@
 // Wires this feature's controls and registers the operations it offers, once at start-up.
+import './feed.css';
+import './card.css';
+import './filter.css';
+import { onAction } from '../shell/actions.ts';
+import { byId } from '../shell/dom.ts';
+import { provide } from '../shell/registry.ts';
+import type { MyMatchesFilter } from './categories.ts';
+import {
+  clearSearchForBack,
+  clearSearchInput,
+  currentMatchTab,
+  filterByReward,
+  handleSearch,
+  renderMatchesSkeleton,
+  renderMatchFeed,
+  resetFeed,
+  setMyMatchesFilter,
+  switchMatchTab,
+  triggerSearchFocus,
+} from './feed.ts';
+import {
+  applyFilters,
+  openFilterModal,
+  renderActiveFilterTags,
+  resetFilters,
+  setupFilterChipListeners,
+  updateFilterButtonState,
+} from './filter-sheet.ts';
+import { resetView } from './view.ts';
+
+/** The page starts with two placeholder cards until the first rebuild. */
+const START_PLACEHOLDERS = 2;
+
+function wireSearchField(): void {
+  const input = byId<HTMLInputElement>('match-search-input');
+  if (!input) return;
+  input.addEventListener('input', () => handleSearch(input.value));
+  input.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') {
+      ev.preventDefault();
+      input.blur();
+    }
+  });
+}
 
 export function mountCatalogue(): void {
-  // filled in as the feature is built
+  resetView();
+  resetFeed();
+
+  onAction('match-tab', (el) => switchMatchTab(el.dataset.tab === 'my' ? 'my' : 'all'));
+  onAction('my-matches-filter', (el) => setMyMatchesFilter((el.dataset.filter ?? '') as MyMatchesFilter));
+  onAction('filter-reward', (el) => filterByReward(el, el.dataset.reward ?? ''));
+  onAction('search-focus', triggerSearchFocus);
+  onAction('search-clear', clearSearchInput);
+  onAction('open-filter', openFilterModal);
+  onAction('filter-apply', applyFilters);
+  onAction('filter-reset', resetFilters);
+  wireSearchField();
+
+  provide('renderMatchFeed', renderMatchFeed);
+  provide('renderMatchesSkeleton', renderMatchesSkeleton);
+  provide('currentMatchTab', currentMatchTab);
+  provide('switchMatchTab', switchMatchTab);
+  provide('clearSearchForBack', clearSearchForBack);
+  provide('setupFilterChipListeners', setupFilterChipListeners);
+  provide('renderActiveFilterTags', renderActiveFilterTags);
+
+  renderMatchesSkeleton(START_PLACEHOLDERS);
+  updateFilterButtonState();
 }

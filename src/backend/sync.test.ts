@@ -1,0 +1,434 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../shell/boot.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { $$, byId } from '../shell/dom.ts';
+import { provide, withdraw } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { loadDataFromBackend } from './sync.ts';
+
+const ADMIN_KEY = 'sync-test-organiser-key';
+const realFetch = globalThis.fetch;
+
+function useBase(base: string): void {
+  SETTINGS.PRODUCTION_API_BASE = base;
+  SETTINGS.SECOND_API_BASE = base;
+  SETTINGS.DEV_API_BASE = '';
+  state.API_BASE = base;
+}
+
+function boot(): void {
+  const root = document.createElement('div');
+  document.body.append(root);
+  startApp(root, { startSession: false });
+}
+
+const cardIds = () => $$<HTMLElement>('#match-feed .match-card').map((c) => c.dataset.matchId);
+const spinning = () => byId('screen-matches')?.querySelector('.refresh-btn')?.classList.contains('spinning');
+const skeletons = () => $$('#match-feed .match-card-skeleton').length;
+
+/** Stand-ins for the operations of later features, recording what the cycle hands them. */
+function recordOps() {
+  const seen = {
+    banners: [] as unknown[][],
+    notifications: [] as unknown[][],
+    community: 0,
+    transactions: 0,
+  };
+  provide('renderHeroBanners', (b) => seen.banners.push(b));
+  provide('syncBackendNotifications', (n) => seen.notifications.push(n));
+  provide('loadCommunityFeed', async () => {
+    seen.community += 1;
+  });
+  provide('renderTransactions', () => {
+    seen.transactions += 1;
+  });
+  return seen;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  for (const op of [
+    'renderHeroBanners',
+    'syncBackendNotifications',
+    'loadCommunityFeed',
+    'renderTransactions',
+  ] as const)
+    withdraw(op);
+});
+
+describe('sync against the stand-in service', () => {
+  let service: { url: string; stop(): void };
+  let base: string;
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const res = await realFetch(`${base}/admin${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_KEY}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { match: { id: string } };
+  };
+  let player: { id: string; token: string };
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    service = await startServiceProcess();
+    base = `${service.url}/api`;
+    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
+    const minted = await realFetch(`${base}/dev/id-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Sync Player', email: 'sync@example.com', sub: 'sync-player' }),
+    });
+    const { token, userId } = (await minted.json()) as { token: string; userId: string };
+    const login = await realFetch(`${base}/auth/google-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    expect(login.status).toBe(200);
+    player = { id: userId, token };
+    const make = async (key: string, fields: Record<string, unknown>) => {
+      ids[key] = (await admin('POST', '/matches', fields)).match.id;
+    };
+    await make('solo', {
+      title: 'Solo Sprint',
+      mode: 'SOLO',
+      map: 'Bermuda',
+      entryFee: 0,
+      prizePool: 200,
+      maxSlots: 48,
+      startsInMinutes: 90,
+    });
+    await make('squad', {
+      title: 'Squad Storm',
+      mode: 'SQUAD',
+      map: 'Kalahari',
+      entryFee: 40,
+      prizePool: 1000,
+      maxSlots: 48,
+      startsInMinutes: 120,
+    });
+    await make('gone', {
+      title: 'Called Off',
+      mode: 'DUO',
+      map: 'Solara',
+      entryFee: 10,
+      maxSlots: 48,
+      startsInMinutes: 60,
+    });
+    await admin('POST', `/matches/${ids.gone}/cancel`);
+    const reg = await realFetch(`${base}/matches/${ids.solo}/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${player.token}` },
+      body: JSON.stringify({
+        userId: player.id,
+        myUid: 'SyncUID',
+        teammateUids: [],
+        teamMembers: [],
+        selectedSlot: 3,
+      }),
+    });
+    expect(reg.status).toBe(200);
+  });
+
+  afterAll(() => {
+    service?.stop();
+  });
+
+  beforeEach(() => {
+    boot();
+    useBase(base);
+  });
+
+  function spyOnPaths(): string[] {
+    const paths: string[] = [];
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input));
+      paths.push(url.pathname.replace(/^\/api/, '') + url.search);
+      return realFetch(input, init);
+    });
+    return paths;
+  }
+
+  it('signed in: every step, in order, merges its reply and the feed shows the matches', async () => {
+    localStorage.setItem('ff_auth_token', player.token);
+    state.CURRENT_USER_ID = player.id;
+    const seen = recordOps();
+    const paths = spyOnPaths();
+
+    await loadDataFromBackend(false);
+
+    const me = encodeURIComponent(player.id);
+    expect(paths).toEqual([
+      `/users/profile/${me}`,
+      `/matches/my-matches/${me}`,
+      '/banners',
+      '/community/links',
+      `/notifications/${me}`,
+      '/matches',
+      `/wallet/${me}/transactions`,
+    ]);
+    expect(state.USER_STATE.name).toBe('Sync Player');
+    expect([...state.MY_REGISTERED_IDS]).toEqual([ids.solo]);
+    expect(state.MY_MATCHES_MAP.get(ids.solo as string)?.registration?.slotNumber).toBe(3);
+    expect(state.MATCHES_DATA.map((m) => m.id)).toEqual([ids.solo, ids.squad]);
+    expect(state.MATCHES_DATA[1]).toMatchObject({ isSquad: true, totalTeams: 12, firstPrize: 600 });
+    expect(Array.isArray(state.TRANSACTIONS_DATA)).toBe(true);
+    expect(seen).toMatchObject({
+      banners: [expect.any(Array)],
+      notifications: [expect.any(Array)],
+      community: 1,
+    });
+    expect(cardIds()).toEqual([ids.solo, ids.squad]);
+    expect(byId('seg-my-text')?.textContent).toBe('My Matches (1)');
+    expect(document.querySelector(`[data-match-id="${ids.solo}"] .mc-action`)?.textContent).toBe(
+      'REGISTERED • VIEW DETAILS',
+    );
+  });
+
+  it('signed out: asks only for banners, links, /notifications, matches and posts, and still draws', async () => {
+    state.CURRENT_USER_ID = '';
+    let posts: Promise<void> | undefined;
+    provide('loadCommunityFeed', () => {
+      posts = apiRequestPosts();
+      return posts;
+    });
+    const paths = spyOnPaths();
+    await loadDataFromBackend();
+    await posts;
+    expect(paths).toEqual([
+      '/banners',
+      '/community/links',
+      '/notifications',
+      '/matches',
+      '/community/posts?userId=',
+    ]);
+    expect(cardIds()).toEqual([ids.solo, ids.squad]);
+    expect(byId('seg-my-text')?.textContent).toBe('My Matches (0)');
+  });
+});
+
+/**
+ * Starts the stand-in service in a process of its own (its module reads its own files by
+ * address, which the page's module pipeline would rewrite), on a free loopback port.
+ */
+async function startServiceProcess(): Promise<{ url: string; stop(): void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-sync-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: process.cwd(),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      RAVLIN_DB: ':memory:',
+      RAVLIN_DEV: '1',
+      RAVLIN_SEED: '0',
+      RAVLIN_ADMIN_KEY: ADMIN_KEY,
+      RAVLIN_TOKEN_SECRET: 'sync-test-secret-0123456789-abcdefghij',
+      RAVLIN_DATA_DIR: dataDir,
+      RAVLIN_DIST: join(dataDir, 'no-dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/[\d.:]+)/.exec(out);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
+  }).catch((err) => {
+    stop();
+    throw err;
+  });
+  return { url, stop };
+}
+
+/** What the community feed will ask for (its own issue builds it). */
+async function apiRequestPosts(): Promise<void> {
+  const { apiRequest } = await import('./api.ts');
+  await apiRequest('GET', `/community/posts?userId=${encodeURIComponent(state.CURRENT_USER_ID)}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// staged faults
+
+type Route = { status?: number; body: unknown; delayMs?: number } | 'throw';
+
+function stage(routes: Record<string, Route>): string[] {
+  const paths: string[] = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+    const path = new URL(String(input)).pathname.replace(/^\/api/, '');
+    paths.push(path);
+    const route = routes[path] ?? { body: { success: false, message: 'not staged' } };
+    if (route === 'throw') throw new TypeError('network down');
+    if (route.delayMs) await new Promise((r) => setTimeout(r, route.delayMs));
+    const text = typeof route.body === 'string' ? route.body : JSON.stringify(route.body);
+    return { status: route.status ?? 200, text: async () => text } as Response;
+  });
+  return paths;
+}
+
+const serverMatch = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Match ${id}`,
+  mode: 'SOLO',
+  map: 'Bermuda',
+  entryFee: 10,
+  prizePool: 100,
+  ...extra,
+});
+
+describe('sync with staged replies', () => {
+  beforeEach(() => {
+    boot();
+    useBase('http://backend.test/api');
+    state.CURRENT_USER_ID = 'u1';
+  });
+
+  it('drops CANCELLED matches; a later success false keeps the list and still redraws', async () => {
+    stage({
+      '/matches': {
+        body: { success: true, matches: [serverMatch('a'), serverMatch('b', { status: 'CANCELLED' }), null] },
+      },
+    });
+    await loadDataFromBackend();
+    expect(state.MATCHES_DATA.map((m) => m.id)).toEqual(['a']);
+    expect(cardIds()).toEqual(['a']);
+
+    const held = state.MATCHES_DATA;
+    const redraw = vi.fn();
+    provide('renderMatchFeed', redraw);
+    stage({ '/matches': { body: { success: false, message: 'maintenance' } } });
+    await loadDataFromBackend();
+    expect(state.MATCHES_DATA).toBe(held);
+    expect(redraw).toHaveBeenCalledTimes(2); // step 3 and step 8
+  });
+
+  it('rebuilds the joined set from my-matches and keeps earlier map entries; a partial wallet keeps the rest', async () => {
+    state.MY_REGISTERED_IDS = new Set(['old', 'a']);
+    state.MY_MATCHES_MAP.set('old', { id: 'old', registration: { slotNumber: 7 } });
+    state.WALLET_STATE = { availableBalance: 5, pendingBalance: 2, totalEarnings: 90, totalWithdrawals: 40 };
+    stage({
+      '/users/profile/u1': {
+        // raw text: a "__proto__" key in the reply must stay an ordinary field name
+        body: '{"success":true,"user":{"name":"Riya","__proto__":{"evil":1}},"wallet":{"availableBalance":75}}',
+      },
+      '/matches/my-matches/u1': {
+        body: { success: true, matches: [{ id: 'a', registration: { slotNumber: 2 } }] },
+      },
+      '/community/links': { body: { success: true, links: { youtube: 'https://yt.example/x', bad: 5 } } },
+      '/wallet/u1/transactions': { body: { success: true, transactions: [{ id: 't1', amount: 10 }] } },
+    });
+    await loadDataFromBackend();
+    expect([...state.MY_REGISTERED_IDS]).toEqual(['a']);
+    expect(state.MY_MATCHES_MAP.get('old')?.registration?.slotNumber).toBe(7);
+    expect(state.MY_MATCHES_MAP.get('a')?.registration?.slotNumber).toBe(2);
+    expect(state.WALLET_STATE).toEqual({
+      availableBalance: 75,
+      pendingBalance: 2,
+      totalEarnings: 90,
+      totalWithdrawals: 40,
+    });
+    expect(state.USER_STATE.name).toBe('Riya');
+    expect(Object.getPrototypeOf(state.USER_STATE)).toBe(Object.prototype);
+    expect('evil' in state.USER_STATE).toBe(false);
+    expect(state.COMMUNITY_SOCIAL_LINKS).toEqual({ youtube: 'https://yt.example/x' });
+    expect(state.TRANSACTIONS_DATA).toEqual([{ id: 't1', amount: 10 }]);
+  });
+
+  it('with no host answering, my-matches is rebuilt from the held matches and nothing else changes', async () => {
+    stage({ '/matches': { body: { success: true, matches: [serverMatch('a'), serverMatch('b')] } } });
+    await loadDataFromBackend();
+    state.MY_REGISTERED_IDS = new Set(['b', 'cancelled-meanwhile']);
+    stage({ '/users/profile/u1': 'throw', '/matches/my-matches/u1': 'throw', '/matches': 'throw' });
+    await loadDataFromBackend();
+    expect([...state.MY_REGISTERED_IDS]).toEqual(['b']);
+    expect(state.MATCHES_DATA.map((m) => m.id)).toEqual(['a', 'b']);
+  });
+
+  it('an error in the banners or notifications step is swallowed; one in another step ends the pass after the last step', async () => {
+    stage({
+      '/banners': { body: { success: true, banners: [] } },
+      '/notifications/u1': { body: { success: true, notifications: [] } },
+      '/matches': { body: { success: true, matches: [serverMatch('a')] } },
+    });
+    provide('renderHeroBanners', () => {
+      throw new Error('carousel broke');
+    });
+    provide('syncBackendNotifications', () => {
+      throw new Error('store broke');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await loadDataFromBackend();
+    expect(state.MATCHES_DATA.map((m) => m.id)).toEqual(['a']);
+
+    const paths = stage({ '/matches/my-matches/u1': { body: { success: true, matches: [{ id: 'a' }] } } });
+    state.MY_MATCHES_MAP = {
+      set() {
+        throw new Error('map broke');
+      },
+    } as unknown as Map<string, never>;
+    const finalRedraw = vi.fn();
+    await expect(loadDataFromBackend(true).finally(() => finalRedraw(spinning()))).rejects.toThrow(
+      'map broke',
+    );
+    expect(paths).toEqual(['/users/profile/u1', '/matches/my-matches/u1']);
+    expect(finalRedraw).toHaveBeenCalledWith(false);
+    expect(cardIds()).toEqual(['a']); // the last step redrew the feed over the placeholders
+    warn.mockRestore();
+  });
+});
+
+describe('the loader rule', () => {
+  beforeEach(() => {
+    boot();
+    useBase('http://backend.test/api');
+    state.CURRENT_USER_ID = '';
+  });
+
+  it('a 100 ms pass keeps the placeholders 450 ms in all', async () => {
+    vi.useFakeTimers();
+    stage({ '/matches': { body: { success: true, matches: [serverMatch('a')] }, delayMs: 100 } });
+    const done = vi.fn();
+    void loadDataFromBackend(true).then(done);
+    expect([skeletons(), spinning()]).toEqual([2, true]);
+    await vi.advanceTimersByTimeAsync(449);
+    expect([skeletons(), spinning(), done.mock.calls.length]).toEqual([2, true, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([skeletons(), spinning(), cardIds()]).toEqual([0, false, ['a']]);
+    expect(done).toHaveBeenCalled();
+  });
+
+  it('a 2000 ms pass: the spinner stops at 1200 ms, the last redraw follows the end at once', async () => {
+    vi.useFakeTimers();
+    stage({ '/matches': { body: { success: true, matches: [serverMatch('a')] }, delayMs: 2000 } });
+    const done = vi.fn();
+    void loadDataFromBackend(true).then(done);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(spinning()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([spinning(), skeletons()]).toEqual([false, 2]);
+    await vi.advanceTimersByTimeAsync(799);
+    expect([done.mock.calls.length, skeletons()]).toEqual([0, 2]);
+    // the reply comes at 2000 ms; the last redraw follows without waiting any longer
+    await vi.advanceTimersByTimeAsync(2);
+    expect([done.mock.calls.length, cardIds()]).toEqual([1, ['a']]);
+  });
+});

@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provide, withdraw } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { buildMatchCard, buttonState, cardFigures, fillTexts } from './card.ts';
+import type { MatchRecord, ServerMatch } from './match-record.ts';
+import { normaliseMatch } from './normalise.ts';
+
+const rec = (m: ServerMatch, after: Partial<MatchRecord> = {}) => ({ ...normaliseMatch(m), ...after });
+
+const figures = (r: MatchRecord) =>
+  cardFigures(r).cells.map(
+    (c) => `${c.label}=${c.amount === undefined ? 'TBA' : c.amount}/${c.pill}/${c.tap ?? '-'}`,
+  );
+
+describe('figure block', () => {
+  const cases: [string, MatchRecord, string[]][] = [
+    [
+      'Clash Squad ₹30 without prizes: win ₹54, pool ₹54',
+      rec({ id: 'c', mode: 'CLASH SQUAD', entryFee: 30 }),
+      [
+        'WIN PRIZE=54/Winner Takes All/prize',
+        'PRIZE POOL=54/100% Guaranteed/prize',
+        'ENTRY FEE=30/Full Team Slot/-',
+      ],
+    ],
+    [
+      'Clash 1v1 takes one player slot',
+      rec({ id: 'c1', mode: 'CLASH SQUAD', title: '1v1', entryFee: 10, prizePool: 20, firstPrize: 18 }),
+      [
+        'WIN PRIZE=18/Winner Takes All/prize',
+        'PRIZE POOL=20/100% Guaranteed/prize',
+        'ENTRY FEE=10/1 Player Slot/-',
+      ],
+    ],
+    [
+      'per-kill shows two cells and never the pool',
+      rec({ id: 'k', matchType: 'KILL', perKillReward: 15, entryFee: 20, prizePool: 900 }),
+      ['PER KILL=15/Bounty Rules/bounty', 'ENTRY FEE=20/Guaranteed Slot/-'],
+    ],
+    [
+      'ranked squad: 60 % first prize, Top 3 Ranks',
+      rec({ id: 'r', mode: 'SQUAD', entryFee: 40, prizePool: 1000 }),
+      [
+        '1st Prize=600/Top 3 Ranks/prize',
+        'PRIZE POOL=1000/100% Guaranteed/prize',
+        'ENTRY FEE=40/Guaranteed Slot/-',
+      ],
+    ],
+    [
+      'Lone Wolf that is not per-kill: single winner with the sent first prize',
+      rec({ id: 'l', mode: '1V1', entryFee: 25, prizePool: 45, firstPrize: 40 }),
+      [
+        '1st Prize=40/Winner Takes All/prize',
+        'PRIZE POOL=45/100% Guaranteed/prize',
+        'ENTRY FEE=25/Guaranteed Slot/-',
+      ],
+    ],
+    [
+      'duo of 4 players counts as a single-winner match',
+      rec({ id: 'd', mode: 'DUO', maxSlots: 4, entryFee: 10, prizePool: 35, firstPrize: 30 }),
+      [
+        '1st Prize=30/Winner Takes All/prize',
+        'PRIZE POOL=35/100% Guaranteed/prize',
+        'ENTRY FEE=10/Guaranteed Slot/-',
+      ],
+    ],
+    [
+      'no prize pool or fee sent: those figures read TBA',
+      rec({ id: 'n', mode: 'SOLO' }),
+      [
+        '1st Prize=TBA/Top 3 Ranks/prize',
+        'PRIZE POOL=TBA/100% Guaranteed/prize',
+        'ENTRY FEE=TBA/Guaranteed Slot/-',
+      ],
+    ],
+  ];
+  it.each(cases)('%s', (_n, r, expected) => {
+    expect(figures(r)).toEqual(expected);
+  });
+});
+
+describe('fill line and button', () => {
+  it.each([
+    [
+      'team match with 1 left',
+      rec({ id: '1', mode: 'SQUAD', maxSlots: 8, registeredCount: 4 }),
+      '1 / 2 Teams',
+      '1 Team Left',
+    ],
+    ['team match with more left', rec({ id: '2', mode: 'DUO', maxSlots: 8 }), '0 / 4 Teams', '4 Teams Left'],
+    [
+      'solo with 1 left (no singular)',
+      rec({ id: '3', mode: 'SOLO', maxSlots: 10, registeredCount: 9 }),
+      '9 / 10 Players',
+      '1 spots left',
+    ],
+    [
+      'full match',
+      rec({ id: '4', mode: 'SOLO', maxSlots: 10, registeredCount: 10 }),
+      '10 / 10 Players',
+      'Match Full',
+    ],
+    ['Clash Squad', rec({ id: '5', mode: 'CLASH SQUAD', registeredCount: 1 }), '1 / 2 Teams', '1 Team Left'],
+  ])('%s', (_n, r, taken, left) => {
+    expect(fillTexts(r)).toMatchObject({ taken, left });
+  });
+
+  it.each([
+    ['joined beats full', rec({ id: 'a', maxSlots: 2, registeredCount: 2 }), true, 'joined'],
+    ['full when no spot is left', rec({ id: 'b', maxSlots: 2, registeredCount: 2 }), false, 'full'],
+    [
+      'full when joined reaches the Clash limit',
+      rec({ id: 'c', mode: 'CLASH SQUAD' }, { joined: 2, spotsLeft: 1 }),
+      false,
+      'full',
+    ],
+    ['open otherwise', rec({ id: 'd', maxSlots: 10, registeredCount: 3, status: 'LIVE' }), false, 'open'],
+  ] as const)('%s', (_n, r, joined, expected) => {
+    expect(buttonState(r, joined)).toBe(expected);
+  });
+});
+
+describe('card element', () => {
+  afterEach(() => {
+    for (const op of [
+      'viewMatchDetails',
+      'handleCardButtonClick',
+      'openPrizePoolModal',
+      'openBountyRulesModal',
+    ] as const)
+      withdraw(op);
+    state.CURRENT_LANG = 'en';
+  });
+
+  it('routes taps: picture to details, button to the card action, prize cells to the sheet only', () => {
+    const calls: string[] = [];
+    provide('viewMatchDetails', (id) => calls.push(`details:${id}`));
+    provide('handleCardButtonClick', (id) => calls.push(`button:${id}`));
+    provide('openPrizePoolModal', (id) => calls.push(`prize:${id}`));
+    const card = buildMatchCard(
+      rec({ id: 'm1', mode: 'SQUAD', prizePool: 100, maxSlots: 8, registeredCount: 8 }),
+      false,
+    );
+    document.body.append(card);
+    card.querySelector<HTMLElement>('.mc-media')?.click();
+    card.querySelector<HTMLElement>('.mc-cell-tap')?.click();
+    card.querySelector<HTMLElement>('.mc-action')?.click();
+    expect(calls).toEqual(['details:m1', 'prize:m1', 'button:m1']);
+    expect(card.querySelector('.mc-action')?.textContent).toBe('MATCH FULL');
+    expect(card.querySelector('.countdown-badge')?.textContent).toBe('--:--:--');
+    const img = card.querySelector('img');
+    expect([img?.getAttribute('loading'), img?.getAttribute('decoding'), img?.getAttribute('alt')]).toEqual([
+      'lazy',
+      'async',
+      'Nexterra',
+    ]);
+  });
+
+  it('bounty cell opens the bounty rules; taps with no operation present do nothing', () => {
+    const bounty = vi.fn();
+    provide('openBountyRulesModal', bounty);
+    const card = buildMatchCard(rec({ id: 'k1', matchType: 'KILL' }), false);
+    card.querySelector<HTMLElement>('.mc-cell-tap')?.click();
+    expect(bounty).toHaveBeenCalledWith('k1');
+    expect(() => card.querySelector<HTMLElement>('.mc-media')?.click()).not.toThrow();
+  });
+
+  it('shows backend texts as text and labels in the current language', () => {
+    state.CURRENT_LANG = 'xx'; // a language without a table falls back to English
+    const card = buildMatchCard(
+      rec({ id: 'x', mode: '<img src=x onerror=alert(1)>', matchCode: '<b>9</b>' }),
+      true,
+    );
+    expect(card.querySelector('.mc-mode')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(card.querySelector('.mc-code')?.textContent).toBe('<b>9</b>');
+    expect(card.querySelectorAll('img')).toHaveLength(1);
+    expect(card.querySelector('.mc-action')?.textContent).toBe('REGISTERED • VIEW DETAILS');
+  });
+});

@@ -1,0 +1,283 @@
+// The match card: what a match is, costs and pays, how full it is and whether the player is in.
+// Drawn from one record and the joined set; it keeps no state and holds no timer.
+import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { t } from '../profile/i18n.ts';
+import { h, icon } from '../shell/dom.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import type { MatchRecord } from './match-record.ts';
+import { clashDefaultPrize, derivedMatchCode } from './normalise.ts';
+
+export type CellTap = 'prize' | 'bounty' | null;
+
+export interface FigureCell {
+  label: string;
+  /** The amount in rupees; undefined when the backend sent none (shown as "TBA"). */
+  amount: number | undefined;
+  pill: string;
+  tap: CellTap;
+  /** Prize figures are shown in gold. */
+  prize: boolean;
+}
+
+export type FigureVariant = 'clash' | 'bounty' | 'ranked';
+
+export function isClashRecord(r: MatchRecord): boolean {
+  return r.isClashSquad || r.category === 'CLASH_SQUAD';
+}
+
+/** The figure block: the first variant that applies, and its cells. */
+export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: FigureCell[] } {
+  const fee: FigureCell = {
+    label: t('entry_fee'),
+    amount: r.entryFee,
+    pill: t('guaranteed_slot'),
+    tap: null,
+    prize: false,
+  };
+  if (isClashRecord(r)) {
+    const win = r.firstPrize || r.prizePool || clashDefaultPrize(r.entryFee);
+    return {
+      variant: 'clash',
+      cells: [
+        { label: 'WIN PRIZE', amount: win, pill: 'Winner Takes All', tap: 'prize', prize: true },
+        {
+          label: t('prize_pool'),
+          amount: r.prizePool || win,
+          pill: '100% Guaranteed',
+          tap: 'prize',
+          prize: true,
+        },
+        { ...fee, pill: r.csFormat === '1v1' ? '1 Player Slot' : 'Full Team Slot' },
+      ],
+    };
+  }
+  if (r.isPerKill) {
+    return {
+      variant: 'bounty',
+      cells: [
+        { label: t('per_kill'), amount: r.perKill, pill: 'Bounty Rules', tap: 'bounty', prize: true },
+        fee,
+      ],
+    };
+  }
+  const single = r.matchType === 'WINNER_TAKES_ALL' || r.isLoneWolf || r.maxSlots === 2;
+  const first = single
+    ? r.firstPrize || r.prizePool
+    : r.firstPrize || (r.prizePool === undefined ? undefined : Math.round(r.prizePool * 0.6));
+  return {
+    variant: 'ranked',
+    cells: [
+      {
+        label: t('first_prize'),
+        amount: first,
+        pill: single ? 'Winner Takes All' : 'Top 3 Ranks',
+        tap: 'prize',
+        prize: true,
+      },
+      { label: t('prize_pool'), amount: r.prizePool, pill: '100% Guaranteed', tap: 'prize', prize: true },
+      fee,
+    ],
+  };
+}
+
+/** The fill line: places taken on the left, places left (or full) on the right. */
+export function fillTexts(r: MatchRecord): { taken: string; left: string; full: boolean } {
+  const taken = r.isTeamMatch
+    ? `${r.joinedTeams} / ${r.totalTeams} Teams`
+    : `${r.joinedPlayers || r.joined || 0} / ${r.maxPlayerSlots || r.maxSlots || 0} Players`;
+  if (r.spotsLeft === 0) return { taken, left: t('match_full'), full: true };
+  if (r.isTeamMatch)
+    return { taken, left: `${r.spotsLeft} ${r.spotsLeft === 1 ? 'Team Left' : 'Teams Left'}`, full: false };
+  return { taken, left: `${r.spotsLeft} ${t('spots_left')}`, full: false };
+}
+
+export type ButtonState = 'joined' | 'full' | 'open';
+
+export function buttonState(r: MatchRecord, joined: boolean): ButtonState {
+  if (joined) return 'joined';
+  const limit = isClashRecord(r) ? 2 : r.maxSlots || 48;
+  if (r.spotsLeft <= 0 || r.joined >= limit) return 'full';
+  return 'open';
+}
+
+const BUTTON_TEXT: Record<ButtonState, () => string> = {
+  joined: () => t('registered_view'),
+  full: () => 'MATCH FULL',
+  open: () => t('join_match'),
+};
+
+export function rupeeText(amount: number | undefined): string {
+  return amount === undefined ? 'TBA' : `₹${amount}`;
+}
+
+/** Everything a card reads, as one text: equal keys draw equal cards. */
+export function cardKey(r: MatchRecord, joined: boolean): string {
+  return [
+    r.id,
+    joined ? 1 : 0,
+    r.image,
+    r.map,
+    r.mode,
+    r.date,
+    r.time,
+    r.matchCode,
+    r.isClashSquad ? 1 : 0,
+    r.category,
+    r.csFormat,
+    r.isPerKill ? 1 : 0,
+    r.perKill,
+    r.entryFee,
+    r.prizePool,
+    r.firstPrize,
+    r.matchType,
+    r.isLoneWolf ? 1 : 0,
+    r.maxSlots,
+    r.isTeamMatch ? 1 : 0,
+    r.joinedTeams,
+    r.totalTeams,
+    r.joinedPlayers,
+    r.joined,
+    r.maxPlayerSlots,
+    r.spotsLeft,
+    r.percent,
+  ].join('\u001f');
+}
+
+function stop(ev: Event): void {
+  ev.stopPropagation();
+}
+
+function figureCell(r: MatchRecord, cell: FigureCell): HTMLElement {
+  const body = [
+    h('span.mc-label', cell.label),
+    h(`span.mc-figure.figure${cell.prize ? '.gold' : ''}`, rupeeText(cell.amount)),
+    h(`span.mc-pill${cell.tap ? '.mc-pill-tap' : ''}`, cell.pill),
+  ];
+  if (!cell.tap) return h('div.mc-cell', ...body);
+  const op = cell.tap === 'bounty' ? 'openBountyRulesModal' : 'openPrizePoolModal';
+  return h(
+    'button.mc-cell.mc-cell-tap',
+    {
+      type: 'button',
+      dataset: { tap: cell.tap },
+      onclick: (ev: Event) => {
+        stop(ev);
+        safeCallOp(op, r.id);
+      },
+    },
+    ...body,
+  );
+}
+
+/** One card for the feed. */
+export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
+  const figures = cardFigures(r);
+  const fill = fillTexts(r);
+  const state = buttonState(r, joined);
+  const percent = Math.max(0, Math.min(100, r.percent || 0));
+
+  const media = h(
+    'div.mc-media',
+    {
+      role: 'button',
+      tabindex: '0',
+      'aria-label': `Match details: ${r.mode} on ${r.map}`,
+      onclick: () => safeCallOp('viewMatchDetails', r.id),
+      onkeydown: (ev: Event) => {
+        const key = (ev as KeyboardEvent).key;
+        if (key === 'Enter' || key === ' ') {
+          ev.preventDefault();
+          safeCallOp('viewMatchDetails', r.id);
+        }
+      },
+    },
+    h('img.mc-img', {
+      src: resolveAppImageUrl(r.image),
+      alt: r.map,
+      loading: 'lazy',
+      decoding: 'async',
+      width: '800',
+      height: '450',
+      draggable: 'false',
+    }),
+    h('div.mc-shade'),
+    h(
+      'div.mc-top',
+      h('div.mc-badges', h('span.badge.mc-mode', r.mode), h('span.badge.mc-map', icon('map'), r.map)),
+      h(
+        'span.countdown-badge.figure',
+        { dataset: { countdown: '', matchId: r.id, date: r.date, time: r.time } },
+        '--:--:--',
+      ),
+    ),
+    h(
+      'div.mc-bottom',
+      h('span.mc-chip.mc-date', icon('calendar'), r.date),
+      h('span.mc-chip.mc-time', icon('clock'), r.time),
+      h('span.mc-chip.mc-code', r.matchCode || derivedMatchCode(r.id)),
+    ),
+  );
+
+  return h(
+    'article.match-card',
+    { dataset: { matchId: r.id, variant: figures.variant } },
+    media,
+    h(
+      'div.mc-body',
+      h(`div.mc-figures.mc-figures-${figures.cells.length}`, ...figures.cells.map((c) => figureCell(r, c))),
+      h(
+        'div.mc-fill',
+        h('span.mc-taken.figure', icon('users'), fill.taken),
+        h(`span.mc-left.figure${fill.full ? '.mc-full' : ''}`, fill.left),
+      ),
+      h(
+        'div.mc-bar',
+        {
+          role: 'progressbar',
+          'aria-valuemin': '0',
+          'aria-valuemax': '100',
+          'aria-valuenow': String(percent),
+          'aria-label': 'Places taken',
+        },
+        h(`span.mc-bar-fill${fill.full ? '.mc-bar-full' : ''}`, { style: { width: `${percent}%` } }),
+      ),
+      h(
+        `button.mc-action.mc-action-${state}`,
+        {
+          type: 'button',
+          dataset: { state },
+          onclick: (ev: Event) => {
+            stop(ev);
+            safeCallOp('handleCardButtonClick', r.id);
+          },
+        },
+        state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
+        h('span', BUTTON_TEXT[state]()),
+      ),
+    ),
+  );
+}
+
+/** A shimmering stand-in shaped like a card, at the card's final size. */
+export function buildSkeletonCard(): HTMLElement {
+  const block = (cls: string) => h(`span.sk.${cls}`);
+  return h(
+    'div.match-card.match-card-skeleton',
+    { 'aria-hidden': 'true' },
+    h(
+      'div.mc-media.sk-media',
+      h('div.mc-top', h('div.mc-badges', block('sk-badge'), block('sk-badge')), block('sk-timer')),
+      h('div.mc-bottom', block('sk-chip'), block('sk-chip')),
+    ),
+    h(
+      'div.mc-body',
+      h(
+        'div.mc-figures.mc-figures-3',
+        ...[0, 1, 2].map(() => h('div.mc-cell', block('sk-label'), block('sk-figure'), block('sk-pill'))),
+      ),
+      h('div.mc-fill', block('sk-line'), block('sk-line')),
+      h('div.mc-bar'),
+      h('div.mc-action.sk-button'),
+    ),
+  );
+}

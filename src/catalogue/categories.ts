@@ -1,0 +1,185 @@
+// Which records the feed shows and in which order: the category cards, the filter sheet's
+// criteria, the search and the sorts. Pure functions of the records and the view state.
+import type { MatchRecord } from './match-record.ts';
+
+export const REWARD_FILTERS = [
+  'All',
+  'Battle Royale',
+  'Clash Squad',
+  'Lone Wolf',
+  'Sunday Special',
+  'Free Matches',
+] as const;
+export type RewardFilter = (typeof REWARD_FILTERS)[number];
+
+export type ModeCriterion = 'ALL' | 'SOLO' | 'DUO' | 'SQUAD' | '4V4';
+export type MapCriterion = 'ALL' | 'Bermuda' | 'Kalahari' | 'Purgatory' | 'Solara' | 'Nexterra';
+export type FeeCriterion = 'ALL' | 'FREE' | 'LOW' | 'MID' | 'HIGH';
+export type SortOrder = 'DEFAULT' | 'PRIZE_DESC' | 'FEE_ASC' | 'SLOTS_ASC';
+
+/** The criteria and order chosen in the filter sheet. */
+export interface ActiveFilter {
+  mode: ModeCriterion;
+  map: MapCriterion;
+  fee: FeeCriterion;
+  onlyAvailable: boolean;
+  sortBy: SortOrder;
+}
+
+export const DEFAULT_FILTER: Readonly<ActiveFilter> = Object.freeze({
+  mode: 'ALL',
+  map: 'ALL',
+  fee: 'ALL',
+  onlyAvailable: false,
+  sortBy: 'DEFAULT',
+});
+
+const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+
+// The category test. It reads the record's own texts, so it can differ from the normaliser's
+// classification (a Sunday Special known only from "CHAMPIONSHIP" lands under Battle Royale).
+export function isClashCategory(r: MatchRecord): boolean {
+  return (
+    r.isClashSquad ||
+    r.category === 'CLASH_SQUAD' ||
+    r.mode === 'CLASH SQUAD' ||
+    r.mode === '4V4' ||
+    lower(r.title).includes('clash')
+  );
+}
+
+export function isLoneWolfCategory(r: MatchRecord): boolean {
+  if (isClashCategory(r)) return false;
+  const map = lower(r.map);
+  return (
+    r.isLoneWolf ||
+    r.category === 'LONE_WOLF' ||
+    lower(r.mode).includes('wolf') ||
+    lower(r.title).includes('wolf') ||
+    map.includes('cage') ||
+    map.includes('wolf')
+  );
+}
+
+export function isSundayCategory(r: MatchRecord): boolean {
+  return (
+    r.category === 'SUNDAY_SPECIAL' || lower(r.title).includes('sunday') || lower(r.date).includes('sunday')
+  );
+}
+
+export function isFreeCategory(r: MatchRecord): boolean {
+  return r.isFree || r.entryFee === 0 || r.category === 'FREE_MATCH' || lower(r.title).includes('free');
+}
+
+export function passesCategory(r: MatchRecord, reward: RewardFilter): boolean {
+  switch (reward) {
+    case 'Battle Royale':
+      return !isClashCategory(r) && !isLoneWolfCategory(r) && !isSundayCategory(r) && !isFreeCategory(r);
+    case 'Clash Squad':
+      return isClashCategory(r);
+    case 'Lone Wolf':
+      return isLoneWolfCategory(r);
+    case 'Sunday Special':
+      return isSundayCategory(r);
+    case 'Free Matches':
+      return isFreeCategory(r);
+    default:
+      return true;
+  }
+}
+
+function passesFee(fee: number | undefined, criterion: FeeCriterion): boolean {
+  if (criterion === 'ALL' || fee === undefined) return true;
+  switch (criterion) {
+    case 'FREE':
+      return fee <= 0;
+    case 'LOW':
+      return fee > 0 && fee <= 25;
+    case 'MID':
+      return fee > 25 && fee <= 40;
+    case 'HIGH':
+      return fee > 40;
+    default:
+      return true;
+  }
+}
+
+const squeeze = (v: unknown) => lower(v).replace(/\s+/g, '');
+
+export function passesCriteria(r: MatchRecord, f: ActiveFilter): boolean {
+  if (f.mode !== 'ALL') {
+    const ok = f.mode === '4V4' ? isClashCategory(r) : (r.mode ?? '').toUpperCase() === f.mode;
+    if (!ok) return false;
+  }
+  if (f.map !== 'ALL' && squeeze(r.map) !== squeeze(f.map)) return false;
+  if (!passesFee(r.entryFee, f.fee)) return false;
+  if (f.onlyAvailable && !(r.spotsLeft > 0)) return false;
+  return true;
+}
+
+export function matchesSearch(r: MatchRecord, query: string): boolean {
+  const q = query.trim().toLowerCase();
+  if (!q) return true;
+  return lower(r.title).includes(q) || lower(r.map).includes(q) || lower(r.mode).includes(q);
+}
+
+/** A stable order by `sortBy`; ties keep the server's order. */
+export function sortRecords(records: readonly MatchRecord[], sortBy: SortOrder): MatchRecord[] {
+  const out = [...records];
+  switch (sortBy) {
+    case 'PRIZE_DESC':
+      return out.sort((a, b) => (b.prizePool ?? 0) - (a.prizePool ?? 0));
+    case 'FEE_ASC':
+      return out.sort((a, b) => (a.entryFee ?? 0) - (b.entryFee ?? 0));
+    case 'SLOTS_ASC':
+      return out.sort((a, b) => a.spotsLeft - b.spotsLeft);
+    default:
+      return out;
+  }
+}
+
+export interface AllTabChoice {
+  reward: RewardFilter;
+  filter: ActiveFilter;
+  query: string;
+}
+
+/** The records the All tab shows, in order. */
+export function allTabRecords(records: readonly MatchRecord[], c: AllTabChoice): MatchRecord[] {
+  const kept = records.filter(
+    (r) => passesCategory(r, c.reward) && passesCriteria(r, c.filter) && matchesSearch(r, c.query),
+  );
+  return sortRecords(kept, c.filter.sortBy);
+}
+
+export type MyMatchesFilter = 'upcoming' | 'live' | 'completed';
+
+const LIVE = new Set(['LIVE', 'IN_PROGRESS', 'STARTED']);
+const COMPLETED = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
+
+export function myMatchesClass(status: unknown): MyMatchesFilter {
+  const s = typeof status === 'string' ? status.toUpperCase() : '';
+  if (LIVE.has(s)) return 'live';
+  if (COMPLETED.has(s)) return 'completed';
+  return 'upcoming';
+}
+
+/** The joined records of one status class, in list order. */
+export function myTabRecords(
+  records: readonly MatchRecord[],
+  joined: ReadonlySet<string>,
+  filter: MyMatchesFilter,
+): MatchRecord[] {
+  return records.filter((r) => joined.has(r.id) && myMatchesClass(r.status) === filter);
+}
+
+/** How many sheet criteria differ from their defaults. */
+export function activeCriteriaCount(f: ActiveFilter): number {
+  return (
+    Number(f.mode !== 'ALL') +
+    Number(f.map !== 'ALL') +
+    Number(f.fee !== 'ALL') +
+    Number(f.onlyAvailable) +
+    Number(f.sortBy !== 'DEFAULT')
+  );
+}

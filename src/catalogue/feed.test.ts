@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../shell/boot.ts';
+import { $$, byId } from '../shell/dom.ts';
+import { handleHardwareBack } from '../shell/navigation.ts';
+import { provide, withdraw } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import {
+  clearSearchForBack,
+  filterByReward,
+  renderMatchesSkeleton,
+  renderMatchFeed,
+  switchMatchTab,
+} from './feed.ts';
+import type { ServerMatch } from './match-record.ts';
+import { normaliseMatch } from './normalise.ts';
+import { view } from './view.ts';
+
+const SERVER: ServerMatch[] = [
+  {
+    id: 'm1',
+    title: 'Bermuda Rush',
+    mode: 'SOLO',
+    map: 'Bermuda',
+    entryFee: 20,
+    prizePool: 500,
+    maxSlots: 48,
+    registeredCount: 12,
+    status: 'OPEN',
+  },
+  {
+    id: 'm2',
+    title: 'Squad Wars',
+    mode: 'SQUAD',
+    map: 'Kalahari',
+    entryFee: 40,
+    prizePool: 1000,
+    maxSlots: 48,
+    registeredCount: 8,
+  },
+  { id: 'm3', title: 'Clash Night', mode: 'CLASH SQUAD', entryFee: 30, registeredCount: 1, status: 'LIVE' },
+  { id: 'm4', title: 'Lone Wolf Duel', mode: '1V1', entryFee: 0, status: 'COMPLETED' },
+];
+
+function load(list: ServerMatch[] = SERVER): void {
+  state.MATCHES_DATA = list.map(normaliseMatch);
+}
+
+const feed = () => byId('match-feed')!;
+const cardIds = () => $$<HTMLElement>('#match-feed .match-card').map((c) => c.dataset.matchId);
+const emptyTitle = () => feed().querySelector('.feed-empty-title')?.textContent;
+const isHidden = (id: string) => byId(id)?.hidden;
+
+function boot(): void {
+  const root = document.createElement('div');
+  document.body.append(root);
+  startApp(root, { startSession: false });
+  state.CURRENT_USER_ID = 'p1';
+}
+
+beforeEach(boot);
+afterEach(() => {
+  vi.useRealTimers();
+  withdraw('loadDataFromBackend');
+});
+
+describe('feed tabs and empty states', () => {
+  it('placeholders (3 by default) give way to "No Matches Scheduled" with a refresh', () => {
+    renderMatchesSkeleton();
+    expect($$('#match-feed .match-card-skeleton')).toHaveLength(3);
+    renderMatchesSkeleton(2);
+    expect($$('#match-feed > *')).toHaveLength(2);
+    const sync = vi.fn(async () => {});
+    provide('loadDataFromBackend', sync);
+    renderMatchFeed();
+    expect(emptyTitle()).toBe('No Matches Scheduled');
+    feed().querySelector<HTMLButtonElement>('.feed-empty-btn')?.click();
+    expect(sync).toHaveBeenCalledWith(true);
+  });
+
+  it('the My tab hides search, categories and tags, lists joined matches by status, and ignores the All-tab choices', () => {
+    load();
+    state.MY_REGISTERED_IDS = new Set(['m1', 'm3', 'gone']);
+    view.searchQuery = 'nothing matches this';
+    filterByReward(null, 'Free Matches');
+    expect(emptyTitle()).toBe('No matches found');
+
+    switchMatchTab('my');
+    expect([
+      isHidden('match-search-row'),
+      isHidden('category-grid'),
+      isHidden('active-filter-tags-bar'),
+    ]).toEqual([true, true, true]);
+    expect(isHidden('my-matches-status-bar')).toBe(false);
+    expect(cardIds()).toEqual(['m1']);
+
+    const statusBtn = (f: string) => document.querySelector<HTMLElement>(`.status-btn[data-filter="${f}"]`)!;
+    statusBtn('live').click();
+    expect(cardIds()).toEqual(['m3']);
+    expect($$('.status-btn.active').map((b) => b.dataset.filter)).toEqual(['live']);
+
+    statusBtn('completed').click();
+    expect(emptyTitle()).toBe('No Completed Matches');
+    expect(feed().querySelector('.feed-empty')?.classList.contains('tint-green')).toBe(true);
+    expect(feed().querySelector('.feed-empty-btn')).toBeNull();
+
+    state.MY_REGISTERED_IDS = new Set();
+    statusBtn('upcoming').click();
+    expect(emptyTitle()).toBe('No Upcoming Matches');
+    expect(feed().querySelector('.feed-empty')?.classList.contains('tint-blue')).toBe(true);
+    feed().querySelector<HTMLButtonElement>('.feed-empty-btn')?.click();
+
+    // back on All, the search and category apply again
+    expect(view.currentMatchTab).toBe('all');
+    expect(isHidden('my-matches-status-bar')).toBe(true);
+    expect(emptyTitle()).toBe('No matches found');
+  });
+
+  it('the Live empty state is red and has no button', () => {
+    load();
+    switchMatchTab('my');
+    document.querySelector<HTMLElement>('.status-btn[data-filter="live"]')?.click();
+    const empty = feed().querySelector('.feed-empty');
+    expect([emptyTitle(), empty?.classList.contains('tint-red'), empty?.querySelector('button')]).toEqual([
+      'No Live Matches',
+      true,
+      null,
+    ]);
+  });
+
+  it('category cards select one at a time and filter the All tab', () => {
+    load();
+    document.querySelector<HTMLElement>('.category-card[data-reward="Clash Squad"]')?.click();
+    expect(cardIds()).toEqual(['m3']);
+    expect($$('.category-card.active').map((c) => c.dataset.reward)).toEqual(['Clash Squad']);
+    document.querySelector<HTMLElement>('.category-card[data-reward="Free Matches"]')?.click();
+    expect(cardIds()).toEqual(['m4']);
+    document.querySelector<HTMLElement>('.category-card[data-reward="All"]')?.click();
+    expect(cardIds()).toEqual(['m1', 'm2', 'm3', 'm4']);
+  });
+
+  it('"Reset Filters" resets the criteria only: a search that empties the feed stays', () => {
+    load();
+    view.activeFilter = { ...view.activeFilter, fee: 'HIGH' };
+    renderMatchFeed();
+    expect(emptyTitle()).toBe('No matches found');
+    feed().querySelector<HTMLButtonElement>('.feed-empty-btn')?.click();
+    expect(view.activeFilter.fee).toBe('ALL');
+    expect(cardIds()).toHaveLength(4);
+    expect(byId('toast')?.textContent).toContain('Filters reset to default');
+
+    view.searchQuery = 'zzz';
+    renderMatchFeed();
+    feed().querySelector<HTMLButtonElement>('.feed-empty-btn')?.click();
+    expect(view.searchQuery).toBe('zzz');
+    expect(emptyTitle()).toBe('No matches found');
+  });
+});
+
+describe('search', () => {
+  it('debounces typing to one rebuild 60 ms after the last key; blanks keep the clear button hidden', () => {
+    vi.useFakeTimers();
+    load();
+    renderMatchFeed();
+    const input = byId<HTMLInputElement>('match-search-input')!;
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    };
+    type('   ');
+    expect(isHidden('match-search-clear')).toBe(true);
+    type('k');
+    vi.advanceTimersByTime(40);
+    type('ka');
+    vi.advanceTimersByTime(59);
+    expect(cardIds()).toHaveLength(4);
+    expect(isHidden('match-search-clear')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(cardIds()).toEqual(['m2']);
+
+    type('4v4');
+    vi.advanceTimersByTime(60);
+    expect(cardIds()).toEqual(['m3']);
+
+    document.querySelector<HTMLElement>('[data-action="search-clear"]')?.click();
+    expect([input.value, isHidden('match-search-clear')]).toEqual(['', true]);
+    vi.advanceTimersByTime(60);
+    expect(cardIds()).toHaveLength(4);
+  });
+
+  it('the back button empties a non-blank search and then is left to the phone', () => {
+    load();
+    renderMatchFeed();
+    const input = byId<HTMLInputElement>('match-search-input')!;
+    input.value = '   ';
+    view.searchQuery = '   ';
+    expect(clearSearchForBack()).toBe(false);
+
+    input.value = 'wars';
+    view.searchQuery = 'wars';
+    renderMatchFeed();
+    expect(cardIds()).toEqual(['m2']);
+    document.querySelector<HTMLElement>('.screen.active')?.classList.remove('active');
+    byId('screen-matches')?.classList.add('active');
+    expect(handleHardwareBack()).toBe('handled');
+    expect([input.value, view.searchQuery, cardIds().length]).toEqual(['', '', 4]);
+    expect(handleHardwareBack()).toBe('unhandled');
+  });
+});
+
+describe('redraws', () => {
+  it('a pass with the same data touches nothing; a changed match swaps only its card', () => {
+    load();
+    renderMatchFeed();
+    const before = $$<HTMLElement>('#match-feed .match-card');
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(feed(), { subtree: true, childList: true, attributes: true, characterData: true });
+
+    load(); // fresh records, same content
+    renderMatchFeed();
+    renderMatchFeed();
+    expect(observer.takeRecords()).toEqual([]);
+
+    load(SERVER.map((m) => (m.id === 'm2' ? { ...m, registeredCount: 12 } : m)));
+    renderMatchFeed();
+    observer.takeRecords();
+    observer.disconnect();
+    const after = $$<HTMLElement>('#match-feed .match-card');
+    expect(after.map((c, i) => c === before[i])).toEqual([true, false, true, true]);
+    expect(after[1]?.querySelector('.mc-taken')?.textContent).toBe('3 / 12 Teams');
+  });
+
+  it('a change of joined matches or language redraws the cards', () => {
+    load();
+    renderMatchFeed();
+    const first = $$<HTMLElement>('#match-feed .match-card')[0];
+    state.MY_REGISTERED_IDS = new Set(['m1']);
+    renderMatchFeed();
+    const joined = $$<HTMLElement>('#match-feed .match-card')[0];
+    expect(joined).not.toBe(first);
+    expect(joined?.querySelector('.mc-action')?.textContent).toBe('REGISTERED • VIEW DETAILS');
+    state.CURRENT_LANG = 'hi';
+    renderMatchFeed();
+    expect($$<HTMLElement>('#match-feed .match-card')[0]).not.toBe(joined);
+  });
+
+  it('restarts the countdown ticker only when the cards changed', () => {
+    const ticker = vi.fn();
+    provide('restartCountdownTicker', ticker);
+    load();
+    renderMatchFeed();
+    renderMatchFeed();
+    expect(ticker).toHaveBeenCalledTimes(1);
+    withdraw('restartCountdownTicker');
+  });
+});

@@ -1,0 +1,297 @@
+// The match feed: the two tabs, the My Matches status bar, the category cards, the search, the
+// empty states and the placeholders. A redraw whose inputs did not change touches nothing, and
+// a card whose inputs did not change is kept as it is (its picture, badge and focus with it).
+import { byId, h, icon } from '../shell/dom.ts';
+import { vibrate } from '../shell/native.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { buildMatchCard, buildSkeletonCard, cardKey } from './card.ts';
+import {
+  allTabRecords,
+  type MyMatchesFilter,
+  myTabRecords,
+  REWARD_FILTERS,
+  type RewardFilter,
+} from './categories.ts';
+import { renderActiveFilterTags, resetFilters } from './filter-sheet.ts';
+import type { MatchRecord } from './match-record.ts';
+import { type MatchTab, view } from './view.ts';
+
+export const SEARCH_DEBOUNCE_MS = 60;
+
+interface Drawn {
+  key: string;
+  /** Cards on screen by match id, with the key they were drawn from. */
+  cards: Map<string, { key: string; el: HTMLElement }>;
+}
+
+/** What each feed element shows now (a fresh page starts with nothing drawn). */
+const drawnFeeds = new WeakMap<HTMLElement, Drawn>();
+
+let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+const feedEl = () => byId('match-feed');
+const searchInput = () => byId<HTMLInputElement>('match-search-input');
+
+// ---------------------------------------------------------------------------------------------
+// empty states
+
+type EmptyKind = MyMatchesFilter | 'none-scheduled' | 'none-found';
+
+interface EmptyState {
+  title: string;
+  text: string;
+  caps: boolean;
+  tint: 'blue' | 'red' | 'green' | 'plain';
+  icon: string;
+  button?: { text: string; run: () => void };
+}
+
+const EMPTY_STATES: Record<EmptyKind, () => EmptyState> = {
+  upcoming: () => ({
+    title: 'No Upcoming Matches',
+    text: "You haven't registered for any upcoming matches yet.",
+    caps: true,
+    tint: 'blue',
+    icon: 'calendar',
+    button: { text: 'Browse All Matches', run: () => switchMatchTab('all') },
+  }),
+  live: () => ({
+    title: 'No Live Matches',
+    text: 'None of your joined matches are currently live in the arena.',
+    caps: true,
+    tint: 'red',
+    icon: 'fire',
+  }),
+  completed: () => ({
+    title: 'No Completed Matches',
+    text: "You haven't completed any tournament matches yet.",
+    caps: true,
+    tint: 'green',
+    icon: 'trophy',
+  }),
+  'none-scheduled': () => ({
+    title: 'No Matches Scheduled',
+    text: 'There are currently no active tournament matches scheduled. New tournaments will appear here as soon as they are launched.',
+    caps: true,
+    tint: 'plain',
+    icon: 'swords',
+    button: { text: 'Refresh Matches', run: () => void safeCallOp('loadDataFromBackend', true) },
+  }),
+  'none-found': () => ({
+    title: 'No matches found',
+    text: 'Try adjusting your filters or search term',
+    caps: false,
+    tint: 'plain',
+    icon: 'search',
+    button: { text: 'Reset Filters', run: resetFilters },
+  }),
+};
+
+function buildEmptyState(kind: EmptyKind): HTMLElement {
+  const s = EMPTY_STATES[kind]();
+  return h(
+    `div.feed-empty.tint-${s.tint}`,
+    { dataset: { empty: kind } },
+    h('span.feed-empty-icon', icon(s.icon)),
+    h(`h3.feed-empty-title${s.caps ? '.caps' : ''}`, s.title),
+    h('p.feed-empty-text', s.text),
+    s.button &&
+      h(
+        `button.btn.btn-sm.feed-empty-btn${kind === 'upcoming' ? '.btn-primary' : '.btn-ghost'}`,
+        { type: 'button', onclick: s.button.run },
+        s.button.text,
+      ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// drawing
+
+function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
+  const key = `empty\u001e${kind}\u001e${state.CURRENT_LANG}`;
+  if (drawnFeeds.get(feed)?.key === key) return;
+  feed.replaceChildren(buildEmptyState(kind));
+  drawnFeeds.set(feed, { key, cards: new Map() });
+}
+
+/** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
+function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean {
+  const joined = state.MY_REGISTERED_IDS;
+  const keys = records.map((r) => `${state.CURRENT_LANG}\u001d${cardKey(r, joined.has(r.id))}`);
+  const key = `cards\u001e${keys.join('\u001e')}`;
+  const before = drawnFeeds.get(feed);
+  if (before?.key === key) return false;
+
+  const cards = new Map<string, { key: string; el: HTMLElement }>();
+  const els = records.map((r, i) => {
+    const k = keys[i] as string;
+    const old = before?.cards.get(r.id);
+    // a match listed twice gets a card of its own each time
+    const el = old && old.key === k && !cards.has(r.id) ? old.el : buildMatchCard(r, joined.has(r.id));
+    if (!cards.has(r.id)) cards.set(r.id, { key: k, el });
+    return el;
+  });
+
+  const current = [...feed.children];
+  const onScreen = new Set<Element>(current);
+  const inPlace =
+    before !== undefined &&
+    current.length === els.length &&
+    els.every((el, i) => el === current[i] || !onScreen.has(el));
+  if (inPlace) {
+    // the same cards in the same order: swap only those that changed
+    els.forEach((el, i) => {
+      const at = current[i];
+      if (at !== el) at?.replaceWith(el);
+    });
+  } else {
+    feed.replaceChildren(...els);
+  }
+  drawnFeeds.set(feed, { key, cards });
+  return true;
+}
+
+/** Rebuilds the feed from the shared state and the view state. */
+export function renderMatchFeed(): void {
+  const feed = feedEl();
+  if (!feed) return;
+  let records: MatchRecord[];
+  if (view.currentMatchTab === 'my') {
+    setHidden(byId('active-filter-tags-bar'), true);
+    records = myTabRecords(state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter);
+    if (records.length === 0) {
+      drawEmpty(feed, view.myMatchesFilter);
+      return;
+    }
+  } else {
+    renderActiveFilterTags();
+    records = allTabRecords(state.MATCHES_DATA, {
+      reward: view.currentRewardFilter,
+      filter: view.activeFilter,
+      query: view.searchQuery,
+    });
+    if (records.length === 0) {
+      drawEmpty(feed, state.MATCHES_DATA.length === 0 ? 'none-scheduled' : 'none-found');
+      return;
+    }
+  }
+  if (drawCards(feed, records)) safeCallOp('restartCountdownTicker');
+}
+
+/** Fills the feed with placeholder cards (3 when no count is given). */
+export function renderMatchesSkeleton(count = 3): void {
+  const feed = feedEl();
+  if (!feed) return;
+  const n = Math.max(0, Math.floor(Number.isFinite(count) ? count : 3));
+  feed.replaceChildren(...Array.from({ length: n }, buildSkeletonCard));
+  drawnFeeds.delete(feed);
+}
+
+// ---------------------------------------------------------------------------------------------
+// controls
+
+function setHidden(el: HTMLElement | null, hidden: boolean): void {
+  if (el && el.hidden !== hidden) el.hidden = hidden;
+}
+
+export function currentMatchTab(): MatchTab {
+  return view.currentMatchTab;
+}
+
+export function switchMatchTab(tab: MatchTab): void {
+  if (tab !== 'all' && tab !== 'my') return;
+  view.currentMatchTab = tab;
+  for (const seg of document.querySelectorAll<HTMLElement>('.seg-btn[data-tab]')) {
+    const on = seg.dataset.tab === tab;
+    seg.classList.toggle('active', on);
+    seg.setAttribute('aria-selected', on ? 'true' : 'false');
+  }
+  byId('match-tabs')?.setAttribute('data-tab', tab);
+  const mine = tab === 'my';
+  setHidden(byId('match-search-row'), mine);
+  setHidden(byId('category-grid'), mine);
+  setHidden(byId('my-matches-status-bar'), !mine);
+  if (mine) setHidden(byId('active-filter-tags-bar'), true);
+  renderMatchFeed();
+  vibrate(12);
+}
+
+export function setMyMatchesFilter(filter: MyMatchesFilter): void {
+  if (filter !== 'upcoming' && filter !== 'live' && filter !== 'completed') return;
+  view.myMatchesFilter = filter;
+  for (const btn of document.querySelectorAll<HTMLElement>('.status-btn[data-filter]')) {
+    const on = btn.dataset.filter === filter;
+    btn.classList.toggle('active', on);
+    btn.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+  renderMatchFeed();
+  vibrate(12);
+}
+
+function isReward(v: unknown): v is RewardFilter {
+  return (REWARD_FILTERS as readonly unknown[]).includes(v);
+}
+
+/** Selects a category card; `card` may be null to select the card of that category. */
+export function filterByReward(card: HTMLElement | null, reward: string): void {
+  if (!isReward(reward)) return;
+  view.currentRewardFilter = reward;
+  const chosen = card ?? document.querySelector<HTMLElement>(`.category-card[data-reward="${reward}"]`);
+  for (const el of document.querySelectorAll<HTMLElement>('.category-card')) {
+    const on = el === chosen;
+    el.classList.toggle('active', on);
+    el.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+  renderMatchFeed();
+  vibrate(12);
+}
+
+function cancelSearchTimer(): void {
+  if (searchTimer !== null) clearTimeout(searchTimer);
+  searchTimer = null;
+}
+
+export function handleSearch(query: string): void {
+  view.searchQuery = String(query ?? '');
+  setHidden(byId('match-search-clear'), view.searchQuery.trim() === '');
+  cancelSearchTimer();
+  searchTimer = setTimeout(() => {
+    searchTimer = null;
+    renderMatchFeed();
+  }, SEARCH_DEBOUNCE_MS);
+}
+
+export function clearSearchInput(): void {
+  const input = searchInput();
+  if (input) {
+    input.value = '';
+    input.focus();
+  }
+  handleSearch('');
+  setHidden(byId('match-search-clear'), true);
+  vibrate(8);
+}
+
+export function triggerSearchFocus(): void {
+  searchInput()?.focus();
+  vibrate(10);
+}
+
+/** The back button's search rule: empties a search field holding more than blanks. */
+export function clearSearchForBack(): boolean {
+  const input = searchInput();
+  const held = input ? input.value : view.searchQuery;
+  if (held.trim() === '') return false;
+  if (input) input.value = '';
+  setHidden(byId('match-search-clear'), true);
+  view.searchQuery = '';
+  cancelSearchTimer();
+  renderMatchFeed();
+  return true;
+}
+
+/** Back to the start: no pending search, nothing drawn remembered. */
+export function resetFeed(): void {
+  cancelSearchTimer();
+}

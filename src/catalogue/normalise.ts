@@ -1,0 +1,185 @@
+// The match normaliser: turns one loosely typed match of the /matches reply into the record
+// every screen reads. Pure and total: no state, no requests, and every input yields a record.
+import type { MatchRecord, ServerMatch } from './match-record.ts';
+
+/** The maps a non-Lone-Wolf match may be played on, as the records name them. */
+export const ALLOWED_MAPS = ['Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Nexterra', 'Iron Cage'] as const;
+
+export const LONE_WOLF_IMAGE = 'images/lonewolf.jpg';
+export const DEFAULT_DATE = 'Today';
+export const DEFAULT_TIME = '08:00 PM IST';
+export const DEFAULT_PLAYER_SLOTS = 48;
+export const DEFAULT_PER_KILL = 30;
+
+const CLASH_FORMATS = ['1V1', '2V2', '6V6', '4V4'] as const;
+const CLASH_MODES = new Set(['4V4', '6V6', 'CLASH SQUAD']);
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A figure as a number: a finite number, or a text that reads as one; else missing. */
+function figure(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A figure that counts only when non-zero. */
+function nonZero(v: unknown): number | undefined {
+  const n = figure(v);
+  return n === undefined || n === 0 ? undefined : n;
+}
+
+/** A count of places or players, in whole numbers. */
+function count(v: unknown): number | undefined {
+  const n = nonZero(v);
+  return n === undefined ? undefined : Math.trunc(n);
+}
+
+function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === 'true';
+}
+
+/** The Clash Squad prize when none is sent: 90 % of two entry fees, a free entry counting as ₹40. */
+export function clashDefaultPrize(entryFee: unknown): number {
+  return Math.round((nonZero(entryFee) ?? 40) * 2 * 0.9);
+}
+
+/** "M-" and the last three digits of the identifier; "M-101" when it has none. */
+export function derivedMatchCode(id: unknown): string {
+  const digits = text(id).replace(/\D/g, '');
+  return digits ? `M-${digits.slice(-3)}` : 'M-101';
+}
+
+function mapName(sent: unknown, loneWolf: boolean): string {
+  const raw = text(sent);
+  let name = raw.trim();
+  if (name.toLowerCase() === 'next era') name = 'Nexterra';
+  if (loneWolf) {
+    const lower = raw.toLowerCase();
+    if (name === '' || name === 'Bermuda' || lower.includes('cage') || lower.includes('wolf'))
+      return 'Iron Cage';
+    return name;
+  }
+  return (ALLOWED_MAPS as readonly string[]).includes(name) ? name : 'Nexterra';
+}
+
+function pictureOf(map: string, loneWolf: boolean): string {
+  if (loneWolf || map === 'Iron Cage') return LONE_WOLF_IMAGE;
+  return `images/${map.toLowerCase().replace(/\s+/g, '_')}.jpg`;
+}
+
+export function normaliseMatch(input: ServerMatch | null | undefined): MatchRecord {
+  const m: ServerMatch = input && typeof input === 'object' ? input : {};
+  const mode = text(m.mode);
+  const category = text(m.category);
+  const entryFee = figure(m.entryFee);
+
+  // classification, in order of precedence: Sunday Special, Lone Wolf, Clash Squad
+  const cls = [mode, text(m.title), category].join(' ').toUpperCase();
+  const isFree = entryFee === 0 || flag(m.isFree) || cls.includes('FREE');
+  const isSunday =
+    flag(m.isSundaySpecial) ||
+    category === 'SUNDAY_SPECIAL' ||
+    cls.includes('SUNDAY') ||
+    cls.includes('CHAMPIONSHIP');
+  const noClash = !cls.includes('CLASH');
+  const isLoneWolf =
+    !isSunday &&
+    (category === 'LONE_WOLF' ||
+      cls.includes('LONE WOLF') ||
+      (cls.includes('1V1') && noClash) ||
+      (cls.includes('2V2') && noClash));
+  const isClashSquad =
+    !isSunday &&
+    !isLoneWolf &&
+    (flag(m.isClashSquad) || category === 'CLASH_SQUAD' || CLASH_MODES.has(mode) || !noClash);
+
+  const map = mapName(m.map, isLoneWolf);
+  const csFormat = (
+    CLASH_FORMATS.find((f) => cls.includes(f)) ?? '4V4'
+  ).toLowerCase() as MatchRecord['csFormat'];
+
+  const isSquad = !isClashSquad && cls.includes('SQUAD');
+  const isDuo = !isClashSquad && cls.includes('DUO');
+  const teamSize = isClashSquad ? 1 : isSquad ? 4 : isDuo ? 2 : cls.includes('6V6') ? 6 : 1;
+  const isTeamMatch = isClashSquad || teamSize > 1;
+
+  // places and fill
+  const maxPlayerSlots = isClashSquad ? 2 : (count(m.maxSlots) ?? DEFAULT_PLAYER_SLOTS);
+  const totalTeams = isClashSquad ? 2 : teamSize > 1 ? Math.floor(maxPlayerSlots / teamSize) : maxPlayerSlots;
+  const joinedPlayers = count(m.registeredCount) ?? 0;
+  const joinedTeams = isClashSquad ? Math.min(2, joinedPlayers) : Math.floor(joinedPlayers / teamSize);
+  const spotsLeft = Math.max(0, totalTeams - joinedTeams);
+  // a match with no team place at all (fewer players than one team) reads as full
+  const percent =
+    totalTeams > 0 ? Math.min(100, Math.max(0, Math.round((joinedTeams * 100) / totalTeams))) : 100;
+
+  // prizes
+  let prizePool: number | undefined;
+  let firstPrize: number;
+  let secondPrize: number;
+  let thirdPrize: number;
+  if (isClashSquad) {
+    prizePool = nonZero(m.prizePool) ?? clashDefaultPrize(m.entryFee);
+    firstPrize = nonZero(m.firstPrize) ?? prizePool;
+    secondPrize = 0;
+    thirdPrize = 0;
+  } else {
+    prizePool = figure(m.prizePool);
+    // without a pool the shares are worked out from ₹0: sent shares stay, derived ones are 0
+    const pool = prizePool ?? 0;
+    firstPrize = nonZero(m.firstPrize) ?? Math.round(pool * 0.6);
+    secondPrize = figure(m.secondPrize) ?? Math.round(pool * 0.25);
+    thirdPrize = figure(m.thirdPrize) ?? Math.max(0, pool - firstPrize - secondPrize);
+  }
+
+  const matchType = text(m.matchType);
+  const roomId = text(m.roomId);
+  const roomPassword = text(m.roomPassword);
+  return {
+    id: text(m.id),
+    matchCode: text(m.matchCode) || derivedMatchCode(m.id),
+    title: text(m.title),
+    category: isClashSquad ? 'CLASH_SQUAD' : category || 'BATTLE_ROYALE',
+    mode: isClashSquad ? `CLASH SQUAD ${csFormat}` : mode,
+    rawMode: mode,
+    matchType,
+    rules: Array.isArray(m.rules) ? m.rules.filter((r): r is string => typeof r === 'string') : [],
+    isClashSquad,
+    isLoneWolf,
+    isFree,
+    csFormat,
+    isSquad,
+    isDuo,
+    isTeamMatch,
+    map,
+    image: pictureOf(map, isLoneWolf),
+    date: text(m.matchDate) || DEFAULT_DATE,
+    time: text(m.matchTime) || DEFAULT_TIME,
+    entryFee,
+    prizePool,
+    firstPrize,
+    secondPrize,
+    thirdPrize,
+    perKill: nonZero(m.perKillReward) ?? DEFAULT_PER_KILL,
+    isPerKill: !isClashSquad && matchType === 'KILL',
+    maxPlayerSlots,
+    maxSlots: totalTeams,
+    totalTeams,
+    joinedPlayers,
+    joinedTeams,
+    joined: isTeamMatch ? joinedTeams : joinedPlayers,
+    spotsLeft,
+    percent,
+    status: text(m.status),
+    roomId: roomId || undefined,
+    roomPassword: roomPassword || undefined,
+  };
+}
