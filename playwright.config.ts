@@ -47,7 +47,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(E2E_PORT),
       RAVLIN_DB: ':memory:',
-      RAVLIN_DIST: 'dist-e2e',
+      RAVLIN_DIST: process.env.RAVLIN_E2E_DIST || 'dist-e2e',
       RAVLIN_DATA_DIR: dataDir,
     },
   },

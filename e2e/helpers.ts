@@ -1,9 +1,9 @@
 // Shared steps of the browser journeys.
 import type { Page } from '@playwright/test';
 
-/** A screenshot under test-results/screens/, for a person to look at. */
+/** A screenshot under screenshots/ (kept between runs, not committed), for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `screenshots/${name}.png` });
 }
 
 /** Taps an element the way a finger does. */
