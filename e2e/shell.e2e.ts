@@ -31,6 +31,8 @@ test('opens on the login screen; the privacy and terms sheets open and close', a
 
 test('the back key on the login screen is left to the phone', async ({ page }) => {
   await page.goto('/');
-  const answer = await page.evaluate(() => (window as unknown as { handleHardwareBack(): string }).handleHardwareBack());
+  const answer = await page.evaluate(() =>
+    (window as unknown as { handleHardwareBack(): string }).handleHardwareBack(),
+  );
   expect(answer).toBe('unhandled');
 });

@@ -11,6 +11,7 @@ describe('seam check', () => {
     ['/* localStorage\n here */ x', false],
     ['el.innerHTML = s;', true],
     ['const r = await fetch(url);', true],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the case is source text holding a template
     ['const s = `${el.outerHTML}`;', true],
     ['const s = `plain fetch text`;', false],
   ])('%s → breach %s', (src, breach) => {

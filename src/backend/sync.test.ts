@@ -1,16 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
+import { startTestService, type TestService } from '../test-service.ts';
 import { loadDataFromBackend } from './sync.ts';
 
-const ADMIN_KEY = 'sync-test-organiser-key';
 const realFetch = globalThis.fetch;
 
 function useBase(base: string): void {
@@ -62,12 +58,12 @@ afterEach(() => {
 });
 
 describe('sync against the stand-in service', () => {
-  let service: { url: string; stop(): void };
+  let service: TestService;
   let base: string;
   const admin = async (method: string, path: string, body?: unknown) => {
     const res = await realFetch(`${base}/admin${path}`, {
       method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_KEY}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${service.adminKey}` },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return (await res.json()) as { match: { id: string } };
@@ -76,7 +72,7 @@ describe('sync against the stand-in service', () => {
   const ids: Record<string, string> = {};
 
   beforeAll(async () => {
-    service = await startServiceProcess();
+    service = await startTestService();
     base = `${service.url}/api`;
     (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
     const minted = await realFetch(`${base}/dev/id-token`, {
@@ -136,8 +132,8 @@ describe('sync against the stand-in service', () => {
     expect(reg.status).toBe(200);
   });
 
-  afterAll(() => {
-    service?.stop();
+  afterAll(async () => {
+    await service?.close();
   });
 
   beforeEach(() => {
@@ -212,53 +208,6 @@ describe('sync against the stand-in service', () => {
     expect(byId('seg-my-text')?.textContent).toBe('My Matches (0)');
   });
 });
-
-/**
- * Starts the stand-in service in a process of its own (its module reads its own files by
- * address, which the page's module pipeline would rewrite), on a free loopback port.
- */
-async function startServiceProcess(): Promise<{ url: string; stop(): void }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-sync-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: process.cwd(),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      RAVLIN_DB: ':memory:',
-      RAVLIN_DEV: '1',
-      RAVLIN_SEED: '0',
-      RAVLIN_ADMIN_KEY: ADMIN_KEY,
-      RAVLIN_TOKEN_SECRET: 'sync-test-secret-0123456789-abcdefghij',
-      RAVLIN_DATA_DIR: dataDir,
-      RAVLIN_DIST: join(dataDir, 'no-dist'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = () => {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (found?.[1]) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
-  }).catch((err) => {
-    stop();
-    throw err;
-  });
-  return { url, stop };
-}
 
 /** What the community feed will ask for (its own issue builds it). */
 async function apiRequestPosts(): Promise<void> {

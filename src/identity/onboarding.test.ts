@@ -1,0 +1,324 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusedBase } from '../backend/test-servers.ts';
+import { startApp } from '../shell/boot.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { byId } from '../shell/dom.ts';
+import { activeScreenId } from '../shell/navigation.ts';
+import { provide } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { startTestService, type TestService } from '../test-service.ts';
+import {
+  checkOnboarding,
+  nameToSave,
+  nationalPart,
+  onboardingPrefill,
+  openOnboardingScreen,
+  phoneToSave,
+} from './onboarding.ts';
+import { bootstrapAuth, googleLogin } from './session.ts';
+
+describe('onboarding rules', () => {
+  it.each([
+    [
+      'a full record',
+      { name: 'Riya', email: 'r@x.in', ffName: 'RiyaFF', ign: 'old', phone: '+91 9876543210', age: 24 },
+      {
+        displayName: 'Riya',
+        emailLine: 'r@x.in',
+        fullName: 'Riya',
+        ffName: 'RiyaFF',
+        phone: '9876543210',
+        age: '24',
+      },
+    ],
+    [
+      'name "Player": the e-mail name',
+      { name: 'Player', email: 'ace.king@x.in', ign: 'AceK' },
+      {
+        displayName: 'ace.king',
+        fullName: 'ace.king',
+        ffName: 'AceK',
+        emailLine: 'ace.king@x.in',
+      },
+    ],
+    [
+      'nothing at all',
+      {},
+      {
+        displayName: 'Gamer',
+        fullName: 'Gamer',
+        emailLine: 'Google Account Verified',
+        ffName: '',
+        phone: '',
+        age: '',
+      },
+    ],
+    ['age 0', { age: 0 }, { age: '' }],
+    ['age 18', { age: 18 }, { age: '' }],
+    ['age 21', { age: 21 }, { age: '' }],
+    ['age 19', { age: 19 }, { age: '19' }],
+    ['age null', { age: null }, { age: '' }],
+    ['a four-digit prefix and blanks', { phone: '+1264  5550100' }, { phone: '5550100' }],
+    ['a phone without prefix', { phone: '98765 43210' }, { phone: '98765 43210' }],
+  ])('pre-fill: %s', (_case, record, expected) => {
+    expect(onboardingPrefill(record)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      'no Free Fire name',
+      { ign: '', phone: '', country: 'India' },
+      'onboard-ign',
+      'Please enter your Free Fire Name',
+    ],
+    [
+      '9 digits',
+      { ign: 'A', phone: '98765 4321', country: 'India' },
+      'onboard-phone',
+      'Please enter a valid 10-digit mobile number',
+    ],
+    ['no country', { ign: 'A', phone: '', country: '' }, 'onboard-country', 'Please select your Country'],
+    [
+      'Free Fire name checked first',
+      { ign: '', phone: '12', country: '' },
+      'onboard-ign',
+      'Please enter your Free Fire Name',
+    ],
+  ])('checks: %s', (_case, input, fieldId, toast) => {
+    expect(checkOnboarding({ fullName: '', ...input })).toEqual({ field: fieldId, toast });
+  });
+
+  it.each([
+    ['', true],
+    ['9876543210', true],
+    ['+91-98765-43210', true],
+    ['(987) 654-321', false],
+  ])('checks: phone %j passes %s', (phone, passes) => {
+    expect(checkOnboarding({ fullName: '', ign: 'A', phone, country: 'India' }) === null).toBe(passes);
+  });
+
+  it.each([
+    ['98765 43210', '+91', '+91 9876543210'],
+    ['+91-98765-43210', '+91', '+91 9876543210'],
+    ['0091 98765 43210', '+977', '+977 9876543210'],
+    ['9876543210', '', '+91 9876543210'],
+    ['987654321', '+91', ''],
+    ['', '+91', ''],
+  ])('phone %j with badge %j is saved as %j', (phone, badge, saved) => {
+    expect(phoneToSave(phone, badge)).toBe(saved);
+  });
+
+  it.each([
+    ['Riya', 'Player', 'RiyaFF', 'Riya'],
+    ['', 'Player', 'RiyaFF', 'RiyaFF'],
+    ['', 'Stored Name', 'RiyaFF', 'Stored Name'],
+    ['', '', '', 'Player'],
+  ])('name to save from %j, stored %j, Free Fire %j: %j', (typed, stored, ign, saved) => {
+    expect(nameToSave(typed, stored, ign)).toBe(saved);
+  });
+
+  it('nationalPart removes only a leading "+code" and its blanks', () => {
+    expect(nationalPart('+977 98123 45678')).toBe('98123 45678');
+    expect(nationalPart('98123 +977')).toBe('98123 +977');
+  });
+});
+
+// the screen on the real page -------------------------------------------------------------------
+
+const input = (id: string) => byId<HTMLInputElement>(id)!;
+const select = (id: string) => byId<HTMLSelectElement>(id)!;
+const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent;
+function type(id: string, value: string): void {
+  input(id).value = value;
+  input(id).dispatchEvent(new Event('input', { bubbles: true }));
+}
+function choose(id: string, value: string): void {
+  select(id).value = value;
+  select(id).dispatchEvent(new Event('change', { bubbles: true }));
+}
+const save = () => byId('btn-save-profile')!.click();
+
+let service: TestService;
+const vibrate = vi.fn();
+const loadData = vi.fn(async () => {});
+
+function boot(): void {
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  startApp(root, { startSession: false });
+  provide('loadDataFromBackend', loadData);
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(
+    'http://webview.local/',
+  );
+  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
+  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
+  SETTINGS.DEV_API_BASE = '';
+  vibrate.mockClear();
+  loadData.mockClear();
+  (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = { vibrate };
+  boot();
+});
+afterEach(() => {
+  delete (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge;
+});
+
+describe('the onboarding screen', () => {
+  it('opens pre-filled, with the country bringing its states and code', () => {
+    choose('onboard-country', 'Brazil');
+    openOnboardingScreen({
+      id: 'google_pre',
+      name: 'Player',
+      email: 'nina@x.in',
+      ffName: 'NinaFF',
+      phone: '+977 9812345678',
+      age: 21,
+      gender: 'Female',
+      country: 'Nepal',
+      state: 'Gandaki Province',
+      avatarUrl: 'https://cdn.example/nina.png',
+    });
+    expect(activeScreenId()).toBe('screen-onboarding');
+    expect(byId('bottom-nav')!.classList.contains('hidden')).toBe(true);
+    expect(state.CURRENT_USER_ID).toBe('google_pre');
+    expect(localStorage.getItem('ff_user_id')).toBe('google_pre');
+    expect(byId('onboard-display-name')!.textContent).toBe('nina');
+    expect(byId('onboard-email')!.textContent).toBe('nina@x.in');
+    expect(byId('onboard-avatar')!.getAttribute('src')).toBe('https://cdn.example/nina.png');
+    expect(input('onboard-name').value).toBe('nina');
+    expect(input('onboard-ign').value).toBe('NinaFF');
+    expect(input('onboard-phone').value).toBe('9812345678');
+    expect(input('onboard-age').value).toBe('');
+    expect(select('onboard-gender').value).toBe('Female');
+    expect(select('onboard-country').value).toBe('Nepal');
+    expect(select('onboard-state').value).toBe('Gandaki Province');
+    expect(byId('onboard-phone-code-badge')!.textContent).toBe('+977');
+
+    // a record without a country leaves the selects on their placeholders and the badge at +91
+    openOnboardingScreen({ id: 'google_pre', avatarUrl: 'javascript:alert(1)' });
+    expect(byId('onboard-avatar')!.getAttribute('src')).toBe('images/avatar.jpg');
+    expect(select('onboard-country').value).toBe('');
+    expect(select('onboard-state').options).toHaveLength(1);
+    expect(byId('onboard-phone-code-badge')!.textContent).toBe('+91');
+  });
+
+  it('refuses a form that fails a check: the field is marked and focused, 30 ms vibration', () => {
+    openOnboardingScreen({ id: 'google_chk' });
+    type('onboard-ign', 'Ace');
+    type('onboard-phone', '98765 4321');
+    choose('onboard-country', 'India');
+    save();
+    expect(toastText()).toBe('Please enter a valid 10-digit mobile number');
+    expect(input('onboard-phone').classList.contains('field-error')).toBe(true);
+    expect(document.activeElement).toBe(input('onboard-phone'));
+    expect(vibrate).toHaveBeenCalledWith(30);
+    expect(activeScreenId()).toBe('screen-onboarding');
+    expect(localStorage.getItem('ff_offline_user_google_chk')).toBeNull();
+    type('onboard-phone', '98765 43210');
+    expect(input('onboard-phone').classList.contains('field-error')).toBe(false);
+  });
+
+  it('saves on the phone at once and shows the matches screen, even with no backend', async () => {
+    const dead = await refusedBase();
+    SETTINGS.PRODUCTION_API_BASE = dead;
+    SETTINGS.SECOND_API_BASE = dead;
+    state.API_BASE = dead;
+    Object.assign(state.USER_STATE, { ffUid: 'ff_kept', avatarUrl: 'images/avatar_kelly.svg' });
+    openOnboardingScreen({ id: 'google_off', name: 'Player' });
+    type('onboard-name', '');
+    type('onboard-ign', ' KellyFF ');
+    type('onboard-phone', '98765 43210');
+    type('onboard-age', '');
+    choose('onboard-country', 'India');
+    choose('onboard-state', 'Goa');
+    save();
+    expect(activeScreenId()).toBe('screen-matches');
+    expect(byId('bottom-nav')!.classList.contains('hidden')).toBe(false);
+    expect(toastText()).toBe('Profile saved successfully!');
+    const saved = JSON.parse(localStorage.getItem('ff_offline_user_google_off')!);
+    expect(saved).toMatchObject({
+      id: 'google_off',
+      name: 'KellyFF',
+      ign: 'KellyFF',
+      ffName: 'KellyFF',
+      ffUid: 'ff_kept',
+      phone: '+91 9876543210',
+      age: null,
+      gender: '',
+      state: 'Goa',
+      country: 'India',
+      avatarUrl: 'images/avatar_kelly.svg',
+      isProfileComplete: true,
+    });
+    expect(byId<HTMLButtonElement>('btn-save-profile')!.disabled).toBe(false);
+    expect(byId('btn-save-profile')!.textContent).toBe('SAVE PROFILE');
+    expect(byId('hdr-player-name')!.textContent).toBe('KellyFF');
+  });
+});
+
+describe('first sign-in to matches, against the service', () => {
+  it('signs in, completes the profile, the backend keeps it, and a new start restores the session', async () => {
+    const token = await service.mint({ sub: 'journey1', name: 'Meera Iyer', email: 'meera@example.com' });
+    (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = {
+      vibrate,
+      signIn: (id: string) =>
+        queueMicrotask(() =>
+          (globalThis as unknown as { onNativeAuthResult: (...a: string[]) => void }).onNativeAuthResult(
+            id,
+            token,
+            '',
+          ),
+        ),
+    };
+    await googleLogin();
+    expect(activeScreenId()).toBe('screen-onboarding');
+    expect(input('onboard-name').value).toBe('Meera Iyer');
+
+    type('onboard-ign', 'MeeraOP');
+    type('onboard-phone', '+91 98765-43210');
+    type('onboard-age', '22');
+    choose('onboard-gender', 'Female');
+    choose('onboard-country', 'India');
+    choose('onboard-state', 'Kerala');
+    save();
+    expect(activeScreenId()).toBe('screen-matches');
+    expect(state.USER_STATE.ffUid).toMatch(/^ff_\d+$/);
+
+    // the background update reaches the service, and its reply is merged and stored
+    const onService = async () => {
+      const res = await fetch(`${service.url}/api/users/profile/google_journey1`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await res.json()) as { user: Record<string, unknown> }).user;
+    };
+    await vi.waitFor(async () => expect((await onService()).isProfileComplete).toBe(true));
+    expect(await onService()).toMatchObject({ ign: 'MeeraOP', ffName: 'MeeraOP', country: 'India', age: 22 });
+    const stored = JSON.parse(localStorage.getItem('ff_offline_user_google_journey1')!);
+    expect(stored).toMatchObject({
+      ign: 'MeeraOP',
+      phone: '+91 9876543210',
+      age: 22,
+      state: 'Kerala',
+      isProfileComplete: true,
+    });
+
+    // a reload: the stored token restores the session straight to the matches screen
+    delete (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge;
+    boot();
+    expect(activeScreenId()).toBe('screen-login');
+    await bootstrapAuth();
+    expect(activeScreenId()).toBe('screen-matches');
+    expect(loadData).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBe('Welcome back, MeeraOP!');
+    expect(state.USER_STATE.country).toBe('India');
+  });
+});

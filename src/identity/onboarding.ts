@@ -1,0 +1,256 @@
+// Profile completion for a player who has just signed in: pre-fill, checks, the local-first
+// save and the background update.
+import { apiPath, apiRequest } from '../backend/api.ts';
+import { byId, isSafeAddress } from '../shell/dom.ts';
+import { vibrate } from '../shell/native.ts';
+import { handleNavClick, showScreen } from '../shell/navigation.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { avatarAddress, updateUIFromState } from '../shell/refresh.ts';
+import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
+import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
+import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
+import { DEFAULT_DIALLING_CODE } from './regions.ts';
+
+type ProfileRecord = Partial<UserState> & Record<string, unknown>;
+
+export const SAVE_LABEL = 'SAVE PROFILE';
+export const SAVING_LABEL = 'SAVING...';
+
+/** Ages that stand for "not given" in records made before the player filled them. */
+const PLACEHOLDER_AGES = new Set([0, 18, 21]);
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+// pure rules -----------------------------------------------------------------------------------
+
+export interface OnboardingPrefill {
+  displayName: string;
+  emailLine: string;
+  fullName: string;
+  ffName: string;
+  phone: string;
+  age: string;
+  gender: string;
+  country: string;
+  state: string;
+}
+
+/** A stored phone without its leading "+code " part. */
+export function nationalPart(phone: string): string {
+  return phone.replace(/^\+\d{1,4}\s*/, '');
+}
+
+/** What the screen shows for a user record. */
+export function onboardingPrefill(record: ProfileRecord): OnboardingPrefill {
+  const name = text(record.name);
+  const email = text(record.email);
+  const realName = name !== '' && name !== 'Player' ? name : '';
+  const displayName = realName || email.split('@')[0] || 'Gamer';
+  const age = record.age;
+  const showAge = typeof age === 'number' && Number.isFinite(age) && !PLACEHOLDER_AGES.has(age);
+  return {
+    displayName,
+    emailLine: email || 'Google Account Verified',
+    fullName: realName || displayName,
+    ffName: text(record.ffName) || text(record.ign),
+    phone: nationalPart(text(record.phone)),
+    age: showAge ? String(age) : '',
+    gender: text(record.gender),
+    country: text(record.country),
+    state: text(record.state),
+  };
+}
+
+export interface OnboardingInput {
+  fullName: string;
+  ign: string;
+  phone: string;
+  country: string;
+}
+
+export interface CheckFailure {
+  field: 'onboard-ign' | 'onboard-phone' | 'onboard-country';
+  toast: string;
+}
+
+export function digitCount(phone: string): number {
+  return phone.replace(/\D/g, '').length;
+}
+
+/** The first check that fails, in order, or null. */
+export function checkOnboarding(input: OnboardingInput): CheckFailure | null {
+  if (!input.ign) return { field: 'onboard-ign', toast: 'Please enter your Free Fire Name' };
+  if (input.phone && digitCount(input.phone) < 10)
+    return { field: 'onboard-phone', toast: 'Please enter a valid 10-digit mobile number' };
+  if (!input.country) return { field: 'onboard-country', toast: 'Please select your Country' };
+  return null;
+}
+
+/** The badge's code, a blank and the last ten digits; empty with fewer than ten digits. */
+export function phoneToSave(phone: string, badgeCode: string): string {
+  const digits = phone.replace(/\D/g, '');
+  if (digits.length < 10) return '';
+  return `${badgeCode.trim() || DEFAULT_DIALLING_CODE} ${digits.slice(-10)}`;
+}
+
+/** The name to save: the typed full name, else a real stored one, else the Free Fire name. */
+export function nameToSave(typed: string, storedName: string, ign: string): string {
+  const stored = storedName !== 'Player' ? storedName.trim() : '';
+  return typed || stored || ign || 'Player';
+}
+
+// the screen -----------------------------------------------------------------------------------
+
+const ERROR_FIELDS = ['onboard-name', 'onboard-ign', 'onboard-phone', 'onboard-country'];
+
+function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement>(id: string): T | null {
+  return byId<T>(id);
+}
+
+function setValue(id: string, value: string): void {
+  const el = field(id);
+  if (el) el.value = value;
+}
+
+function chooseOption(id: string, value: string): boolean {
+  const select = field<HTMLSelectElement>(id);
+  if (!select) return false;
+  const found = [...select.options].some((o) => o.value === value && value !== '');
+  select.value = found ? value : '';
+  return found;
+}
+
+export function clearFieldError(id: string): void {
+  const el = byId(id);
+  if (!el) return;
+  el.classList.remove('field-error');
+  el.removeAttribute('aria-invalid');
+}
+
+function markFieldError(id: string): void {
+  const el = byId(id);
+  if (!el) return;
+  el.classList.add('field-error');
+  el.setAttribute('aria-invalid', 'true');
+  el.focus();
+}
+
+/** Shows the profile completion screen filled from `record`. */
+export function openOnboardingScreen(record: ProfileRecord): void {
+  const id = text(record.id);
+  if (id) {
+    state.CURRENT_USER_ID = id;
+    storeSet('ff_user_id', id);
+  }
+  showScreen('screen-onboarding');
+  initOnboardEsportsLocations();
+  for (const f of ERROR_FIELDS) clearFieldError(f);
+
+  const pre = onboardingPrefill(record);
+  const display = byId('onboard-display-name');
+  if (display) display.textContent = pre.displayName;
+  const email = byId('onboard-email');
+  if (email) email.textContent = pre.emailLine;
+  const avatar = byId<HTMLImageElement>('onboard-avatar');
+  if (avatar) {
+    // a record without a picture shows the default one, not the previous player's
+    const src = avatarAddress(text(record.avatarUrl) || DEFAULT_AVATAR);
+    avatar.setAttribute('src', isSafeAddress(src, true) ? src : DEFAULT_AVATAR);
+  }
+
+  setValue('onboard-name', pre.fullName);
+  setValue('onboard-ign', pre.ffName);
+  setValue('onboard-phone', pre.phone);
+  setValue('onboard-age', pre.age);
+  chooseOption('onboard-gender', pre.gender);
+  const badge = byId('onboard-phone-code-badge');
+  if (badge) badge.textContent = DEFAULT_DIALLING_CODE;
+  chooseOption('onboard-country', pre.country);
+  handleOnboardCountryChange();
+  if (pre.state) chooseOption('onboard-state', pre.state);
+}
+
+function readField(id: string): string {
+  return (field(id)?.value ?? '').trim();
+}
+
+function setSaving(saving: boolean): void {
+  const button = byId<HTMLButtonElement>('btn-save-profile');
+  if (!button) return;
+  button.disabled = saving;
+  const label = button.querySelector('.btn-label') ?? button;
+  label.textContent = saving ? SAVING_LABEL : SAVE_LABEL;
+}
+
+function sendInBackground(id: string, record: ProfileRecord): void {
+  apiRequest('PUT', apiPath`/users/profile/${id}`, record)
+    .then((reply) => {
+      const user = reply.user;
+      if (reply.success !== true || typeof user !== 'object' || user === null) return;
+      Object.assign(state.USER_STATE, user, { isProfileComplete: true });
+      storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
+      updateUIFromState();
+    })
+    .catch(() => {
+      // the profile is already saved on the phone
+    });
+}
+
+/** The "SAVE PROFILE" button. */
+export function submitOnboardingProfile(): void {
+  const typedName = readField('onboard-name');
+  const ign = readField('onboard-ign');
+  const phone = readField('onboard-phone');
+  const ageText = readField('onboard-age');
+  const gender = readField('onboard-gender');
+  const region = readField('onboard-state');
+  const country = readField('onboard-country');
+  for (const f of ERROR_FIELDS) clearFieldError(f);
+
+  const failure = checkOnboarding({ fullName: typedName, ign, phone, country });
+  if (failure) {
+    markFieldError(failure.field);
+    triggerToast(failure.toast);
+    vibrate(30);
+    return;
+  }
+
+  const badge = byId('onboard-phone-code-badge')?.textContent ?? '';
+  const age = ageText === '' || !Number.isFinite(Number(ageText)) ? null : Number(ageText);
+  setSaving(true);
+  try {
+    const id = state.CURRENT_USER_ID || storeGet('ff_user_id') || `usr_${Date.now()}`;
+    state.CURRENT_USER_ID = id;
+    storeSet('ff_user_id', id);
+    const now = Date.now();
+    const record: ProfileRecord = {
+      id,
+      name: nameToSave(typedName, text(state.USER_STATE.name), ign),
+      ign,
+      ffName: ign,
+      ffUid: text(state.USER_STATE.ffUid) || `ff_${now}`,
+      phone: phoneToSave(phone, badge),
+      age,
+      gender,
+      state: region,
+      country,
+      avatarUrl: text(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
+      isProfileComplete: true,
+    };
+    Object.assign(state.USER_STATE, record);
+    storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
+    showScreen('screen-matches');
+    updateUIFromState();
+    triggerToast('Profile saved successfully!');
+    handleNavClick('screen-matches', 'Matches');
+    sendInBackground(id, record);
+  } catch (err) {
+    console.warn('profile completion failed', err);
+    showScreen('screen-matches');
+    triggerToast('Profile saved!');
+  } finally {
+    setSaving(false);
+  }
+}

@@ -1,0 +1,132 @@
+// The country and state selects of the onboarding form and of the profile sheet, and the
+// dialling-code badge that follows the country.
+import { byId, h, replace } from '../shell/dom.ts';
+import { state } from '../shell/state.ts';
+import { DEFAULT_DIALLING_CODE, ESPORTS_REGIONS, getCountryPhoneCode, statesFor } from './regions.ts';
+
+export const COUNTRY_PLACEHOLDER = 'Select Country';
+export const STATE_PLACEHOLDER = 'Select State / Region';
+export const OTHER_INTERNATIONAL = 'Other / International';
+
+function placeholder(text: string, chosen: boolean, choosable: boolean): HTMLOptionElement {
+  return h('option', { value: '', selected: chosen, disabled: !choosable }, text);
+}
+
+function entry(name: string, chosen = false): HTMLOptionElement {
+  return h('option', { value: name, selected: chosen }, name);
+}
+
+function same(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+// onboarding form ------------------------------------------------------------------------------
+
+/** Fills the onboarding country select with the region list and resets its state select. */
+export function initOnboardEsportsLocations(): void {
+  const country = byId<HTMLSelectElement>('onboard-country');
+  const region = byId<HTMLSelectElement>('onboard-state');
+  if (country) {
+    replace(
+      country,
+      placeholder(COUNTRY_PLACEHOLDER, true, false),
+      ESPORTS_REGIONS.map((r) => entry(r.name)),
+    );
+    country.value = '';
+  }
+  if (region) replace(region, placeholder(STATE_PLACEHOLDER, true, true));
+}
+
+/** The onboarding country changed: its states, and its code on the badge. */
+export function handleOnboardCountryChange(): void {
+  const country = byId<HTMLSelectElement>('onboard-country')?.value ?? '';
+  const region = byId<HTMLSelectElement>('onboard-state');
+  if (region) {
+    replace(
+      region,
+      placeholder(STATE_PLACEHOLDER, true, true),
+      country ? statesFor(country).map((s) => entry(s)) : null,
+    );
+    region.value = '';
+  }
+  if (!country) return;
+  const badge = byId('onboard-phone-code-badge');
+  if (badge) badge.textContent = getCountryPhoneCode(country);
+}
+
+// profile sheet --------------------------------------------------------------------------------
+
+function customStateField(): HTMLInputElement | null {
+  return byId<HTMLInputElement>('inp-state-custom');
+}
+
+function showCustomState(show: boolean, value = ''): void {
+  const field = customStateField();
+  if (!field) return;
+  field.hidden = !show;
+  field.value = value;
+}
+
+/** The sheet's country select, with the given country (else the profile's) chosen. */
+export function populateCountryOptions(selectedCountry?: string | null): void {
+  const select = byId<HTMLSelectElement>('inp-country');
+  if (!select) return;
+  const current = selectedCountry || state.USER_STATE.country || '';
+  const wanted = current.startsWith('Other') ? OTHER_INTERNATIONAL : current;
+  const chosen = ESPORTS_REGIONS.find((r) => wanted !== '' && same(r.name, wanted))?.name ?? '';
+  replace(
+    select,
+    placeholder(COUNTRY_PLACEHOLDER, current === '', false),
+    ESPORTS_REGIONS.map((r) => entry(r.name, r.name === chosen)),
+  );
+  select.value = chosen;
+}
+
+/**
+ * The sheet's state select for `country`. A state typed earlier that is not in the list is
+ * kept as "Other (Custom)" with the free-text field holding it.
+ */
+export function populateStateOptions(country?: string | null, selectedState?: string | null): void {
+  const select = byId<HTMLSelectElement>('inp-state-select');
+  if (!select) return;
+  const given = selectedState ?? '';
+  if (!country) {
+    replace(select, placeholder(STATE_PLACEHOLDER, true, true));
+    select.value = '';
+    showCustomState(false);
+    return;
+  }
+  const list = statesFor(country);
+  const match = given ? list.find((s) => same(s, given)) : undefined;
+  const custom = given !== '' && match === undefined;
+  replace(
+    select,
+    placeholder(STATE_PLACEHOLDER, given === '', true),
+    list.map((s) => entry(s, !custom && s === match)),
+    custom ? h('option', { value: 'Other', selected: true }, 'Other (Custom)') : null,
+  );
+  if (custom) {
+    select.selectedIndex = select.options.length - 1;
+    showCustomState(true, given);
+  } else {
+    select.value = match ?? '';
+    showCustomState(match === 'Other');
+  }
+}
+
+/** The sheet's country changed: its states with none chosen, and its code on the badge. */
+export function handleCountryChange(): void {
+  const country = byId<HTMLSelectElement>('inp-country')?.value ?? '';
+  populateStateOptions(country, '');
+  const badge = byId('phone-code-badge');
+  if (badge) badge.textContent = country ? getCountryPhoneCode(country) : DEFAULT_DIALLING_CODE;
+}
+
+/** "Other" opens the free-text field (and puts the cursor there); any other choice closes it. */
+export function handleStateSelectChange(): void {
+  const value = byId<HTMLSelectElement>('inp-state-select')?.value ?? '';
+  const field = customStateField();
+  if (!field) return;
+  field.hidden = value !== 'Other';
+  if (value === 'Other') field.focus();
+}

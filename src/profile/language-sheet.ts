@@ -1,0 +1,75 @@
+// The language sheet: 23 rows, the current one highlighted with a check mark.
+import { byId, h, icon, replace } from '../shell/dom.ts';
+import { vibrate } from '../shell/native.ts';
+import { closeModal, openModal } from '../shell/navigation.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { state } from '../shell/state.ts';
+import { storeSet } from '../shell/store.ts';
+import { applyLanguage } from './language.ts';
+import { findLanguage, INDIAN_LANGUAGES } from './languages.ts';
+
+export const LANGUAGE_SHEET = 'modal-language';
+export const CLOSE_AFTER_CHOICE_MS = 250;
+
+let closeTimer: ReturnType<typeof setTimeout> | null = null;
+let drawnFor: string | null = null;
+
+/** Draws the 23 rows for the current language (nothing changes when it is already drawn). */
+export function renderLanguageOptions(): void {
+  const list = byId('language-list');
+  if (!list) return;
+  if (drawnFor === state.CURRENT_LANG && list.childElementCount === INDIAN_LANGUAGES.length) return;
+  drawnFor = state.CURRENT_LANG;
+  replace(
+    list,
+    INDIAN_LANGUAGES.map((lang) => {
+      const current = lang.code === state.CURRENT_LANG;
+      return h(
+        'button.language-row',
+        {
+          type: 'button',
+          role: 'radio',
+          'aria-checked': current ? 'true' : 'false',
+          class: current ? 'active' : '',
+          dataset: { lang: lang.code },
+          onclick: () => selectLanguage(lang.code),
+        },
+        h(
+          'span.language-names',
+          h('span.language-native', lang.native),
+          ' ',
+          h('span.language-english', `(${lang.name})`),
+        ),
+        current ? icon('check', 'language-check') : null,
+      );
+    }),
+  );
+}
+
+export function openLanguageModal(): void {
+  renderLanguageOptions();
+  openModal(LANGUAGE_SHEET);
+  vibrate(25);
+}
+
+/** A row was tapped: store, apply, redraw, say so, and close the sheet a moment later. */
+export function selectLanguage(lang: string): void {
+  state.CURRENT_LANG = lang;
+  storeSet('ff_app_lang', lang);
+  applyLanguage(lang);
+  renderLanguageOptions();
+  const entry = findLanguage(lang);
+  triggerToast(`Language switched to ${entry ? `${entry.native} (${entry.name})` : lang}`);
+  if (closeTimer !== null) clearTimeout(closeTimer);
+  closeTimer = setTimeout(() => {
+    closeTimer = null;
+    closeModal(LANGUAGE_SHEET);
+  }, CLOSE_AFTER_CHOICE_MS);
+}
+
+/** Forgets what was drawn in an earlier page (called once per start). */
+export function resetLanguageSheet(): void {
+  if (closeTimer !== null) clearTimeout(closeTimer);
+  closeTimer = null;
+  drawnFor = null;
+}

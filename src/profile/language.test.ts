@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../shell/boot.ts';
+import { $$, byId } from '../shell/dom.ts';
+import { isSheetVisible } from '../shell/navigation.ts';
+import { provide } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { EN, I18N } from './i18n.ts';
+import { applyLanguage } from './language.ts';
+import { openLanguageModal, selectLanguage } from './language-sheet.ts';
+import { INDIAN_LANGUAGES } from './languages.ts';
+
+const SEVENTEEN = [
+  'nav_matches',
+  'nav_tournaments',
+  'nav_wallet',
+  'nav_profile',
+  'all_matches',
+  'my_matches',
+  'entry_fee',
+  'prize_pool',
+  'per_kill',
+  'first_prize',
+  'guaranteed_slot',
+  'spots_left',
+  'match_full',
+  'registered_view',
+  'join_match',
+  'app_language',
+  'welcome',
+];
+
+/** The writing system each table must be written in (so no table is English or transliterated). */
+const SCRIPTS: Record<string, RegExp> = {
+  hi: /\p{Script=Devanagari}/u,
+  mr: /\p{Script=Devanagari}/u,
+  bn: /\p{Script=Bengali}/u,
+  te: /\p{Script=Telugu}/u,
+  ta: /\p{Script=Tamil}/u,
+  gu: /\p{Script=Gujarati}/u,
+  ur: /\p{Script=Arabic}/u,
+  kn: /\p{Script=Kannada}/u,
+  ml: /\p{Script=Malayalam}/u,
+  pa: /\p{Script=Gurmukhi}/u,
+};
+
+describe('translation tables', () => {
+  it('holds eleven tables: en, hi, bn with all 69 keys, the others with the same 17', () => {
+    expect(Object.keys(I18N).sort()).toEqual([
+      'bn',
+      'en',
+      'gu',
+      'hi',
+      'kn',
+      'ml',
+      'mr',
+      'pa',
+      'ta',
+      'te',
+      'ur',
+    ]);
+    expect(Object.keys(EN)).toHaveLength(69);
+    for (const code of ['hi', 'bn']) expect(Object.keys(I18N[code]).sort()).toEqual(Object.keys(EN).sort());
+    for (const code of ['mr', 'te', 'ta', 'gu', 'ur', 'kn', 'ml', 'pa'])
+      expect(Object.keys(I18N[code]).sort()).toEqual([...SEVENTEEN].sort());
+  });
+
+  it.each(Object.keys(SCRIPTS))(
+    '%s: every text is written in its own script and differs from English',
+    (code) => {
+      for (const [key, text] of Object.entries(I18N[code])) {
+        expect(text.trim(), `${code}.${key}`).not.toBe('');
+        expect(text, `${code}.${key}`).not.toBe(EN[key]);
+        expect(text, `${code}.${key}`).toMatch(SCRIPTS[code]);
+      }
+      // the language card names the other language after a slash
+      expect(I18N[code].app_language).toMatch(/ \/ Language$/);
+    },
+  );
+
+  it('keeps the rows shown for Hindi and Marathi', () => {
+    expect(I18N.hi).toMatchObject({
+      app_language: 'ऐप भाषा / Language',
+      welcome: 'स्वागत है,',
+      nav_matches: 'मैच',
+    });
+    expect(I18N.mr).toMatchObject({
+      app_language: 'अॅप भाषा / Language',
+      welcome: 'स्वागत आहे,',
+      nav_matches: 'सामने',
+    });
+  });
+
+  it('offers 23 languages in the sheet order', () => {
+    expect(INDIAN_LANGUAGES.map((l) => l.code)).toEqual(
+      'en hi bn mr te ta gu ur kn ml pa or as mai sa ne sd kok ks doi mni brx sat'.split(' '),
+    );
+  });
+});
+
+// the page ---------------------------------------------------------------------------------------
+
+const renderMatchFeed = vi.fn();
+function boot(): void {
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  startApp(root, { startSession: false });
+  renderMatchFeed.mockClear();
+  provide('renderMatchFeed', renderMatchFeed);
+}
+const keyed = (key: string) => $$<HTMLElement>(`[data-i18n="${key}"]`);
+const textOf = (key: string) => keyed(key)[0]?.textContent;
+const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent;
+
+/** The keys the page's own texts carry: screens, bottom bar and sheets. */
+const PAGE_KEYS = [
+  'welcome',
+  'notifications_title',
+  'career_record',
+  'nav_matches',
+  'kills',
+  'identity_details',
+  'phone_number',
+  'age_gender',
+  'state_region',
+  'country',
+  'app_language',
+  'change',
+  'sign_out',
+  'nav_tournaments',
+  'nav_community',
+  'nav_wallet',
+  'nav_profile',
+  'withdraw_winnings',
+  'available_balance',
+  'confirm_payout',
+  'edit_profile',
+  'choose_avatar',
+  'upload_custom_photo',
+  'full_name',
+  'state',
+  'age',
+  'gender',
+  'save_changes',
+  'select_language',
+  'done',
+  'filter_matches',
+  'filter_subtitle',
+  'reset_all',
+  'game_mode',
+  'map_name',
+  'entry_fee',
+  'sort_by',
+  'available_slots_only',
+  'hide_full_matches',
+  'reset',
+];
+
+describe('applying a language', () => {
+  beforeEach(boot);
+
+  it('every keyed text of the page carries its key, with the English text at start', () => {
+    const onPage = new Set($$<HTMLElement>('[data-i18n]').map((el) => el.dataset.i18n));
+    expect([...onPage].sort()).toEqual([...PAGE_KEYS].sort());
+    for (const key of PAGE_KEYS) {
+      if (key === 'nav_community') continue;
+      for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
+    }
+    expect(keyed('phone_number')).toHaveLength(2);
+    expect(keyed('country')).toHaveLength(2);
+  });
+
+  it('Hindi replaces every keyed text; "Community" stays; the figures follow', () => {
+    state.MY_REGISTERED_IDS = new Set(['a', 'b', 'c']);
+    applyLanguage('hi');
+    for (const key of PAGE_KEYS) {
+      if (key === 'nav_community') continue;
+      for (const el of keyed(key)) {
+        expect(el.textContent, key).toBe(I18N.hi[key]);
+        expect(el.getAttribute('lang')).toBe('hi');
+      }
+    }
+    expect(textOf('nav_community')).toBe('Community');
+    // a keyed button holding an icon and a label shows the text alone
+    expect(keyed('change')[0].childElementCount).toBe(0);
+    expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
+    expect(byId('seg-my-text')!.textContent).toBe('मेरे मैच (3)');
+    expect(renderMatchFeed).toHaveBeenCalledTimes(1);
+  });
+
+  it('Marathi after Hindi: Marathi for its keys, English (not Hindi) for every other', () => {
+    applyLanguage('hi');
+    applyLanguage('mr');
+    for (const key of PAGE_KEYS) {
+      if (key === 'nav_community') continue;
+      const expected = I18N.mr[key] ?? EN[key];
+      for (const el of keyed(key)) {
+        expect(el.textContent, key).toBe(expected);
+        expect(el.getAttribute('lang'), key).toBe(I18N.mr[key] ? 'mr' : 'en');
+      }
+    }
+    expect(textOf('edit_profile')).toBe('Edit Profile');
+    expect(textOf('nav_matches')).toBe('सामने');
+  });
+
+  it.each([
+    ['or', 'ଓଡ଼ିଆ (Odia)'],
+    ['xx-unknown', 'English (EN)'],
+    ['en', 'English (English)'],
+  ])('%s shows every keyed text in English and the line %s', (code, line) => {
+    applyLanguage('bn');
+    applyLanguage(code);
+    for (const key of PAGE_KEYS) {
+      if (key === 'nav_community') continue;
+      for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
+    }
+    expect(byId('prof-lang-disp')!.textContent).toBe(line);
+  });
+});
+
+describe('the language sheet', () => {
+  beforeEach(boot);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const rows = () => $$<HTMLButtonElement>('#language-list .language-row');
+
+  it('lists the 23 languages with the current one highlighted and checked', () => {
+    state.CURRENT_LANG = 'bn';
+    byId('screen-profile')!.querySelector<HTMLElement>('[data-action="open-language"]')!.click();
+    expect(isSheetVisible('modal-language')).toBe(true);
+    expect(rows()).toHaveLength(23);
+    expect(rows()[1].textContent).toBe('हिन्दी (Hindi)');
+    const active = rows().filter((r) => r.classList.contains('active'));
+    expect(active.map((r) => r.dataset.lang)).toEqual(['bn']);
+    expect(active[0].getAttribute('aria-checked')).toBe('true');
+    expect(active[0].querySelector('.language-check')).not.toBeNull();
+    expect(rows().filter((r) => r.querySelector('.language-check'))).toHaveLength(1);
+  });
+
+  it('a choice applies, stores, moves the check, says so and closes 250 ms later', () => {
+    vi.useFakeTimers();
+    openLanguageModal();
+    rows()[11].click();
+    expect(state.CURRENT_LANG).toBe('or');
+    expect(localStorage.getItem('ff_app_lang')).toBe('or');
+    expect(toastText()).toBe('Language switched to ଓଡ଼ିଆ (Odia)');
+    expect(byId('prof-lang-disp')!.textContent).toBe('ଓଡ଼ିଆ (Odia)');
+    expect(rows().find((r) => r.classList.contains('active'))?.dataset.lang).toBe('or');
+    vi.advanceTimersByTime(249);
+    expect(isSheetVisible('modal-language')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(isSheetVisible('modal-language')).toBe(false);
+  });
+
+  it('"Done" closes at once; an unlisted code is named by itself in the toast', () => {
+    openLanguageModal();
+    byId('modal-language')!.querySelector<HTMLElement>('[data-i18n="done"]')!.click();
+    expect(isSheetVisible('modal-language')).toBe(false);
+    selectLanguage('zz');
+    expect(toastText()).toBe('Language switched to zz');
+  });
+
+  it('the choice survives a new start', () => {
+    selectLanguage('hi');
+    boot();
+    expect(state.CURRENT_LANG).toBe('hi');
+    expect(textOf('nav_wallet')).toBe('वॉलेट');
+    expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
+  });
+});

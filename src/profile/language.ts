@@ -1,0 +1,33 @@
+// Applying an interface language to every keyed text of the page.
+import './translations.ts';
+import { $$, setText } from '../shell/dom.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { EN, I18N } from './i18n.ts';
+import { languageLine } from './languages.ts';
+
+/** The text for `key` in `lang`: its own when non-empty, else the English one, else none. */
+export function keyedText(lang: string, key: string): string | undefined {
+  const own = I18N[lang]?.[key];
+  if (own) return own;
+  return EN[key] || undefined;
+}
+
+/** Writes `lang` into every element that carries a translation key, and the figures that follow it. */
+export function applyLanguage(lang: string): void {
+  for (const el of $$<HTMLElement>('[data-i18n]')) {
+    const key = el.dataset.i18n ?? '';
+    const text = keyedText(lang, key);
+    if (text === undefined) continue;
+    // the whole content becomes the text (an icon beside a keyed label goes too)
+    if (el.textContent !== text || el.childElementCount > 0) el.textContent = text;
+    const textLang = I18N[lang]?.[key] ? lang : 'en';
+    if (el.getAttribute('lang') !== textLang) el.setAttribute('lang', textLang);
+  }
+  setText('prof-lang-disp', languageLine(lang));
+  setText(
+    'seg-my-text',
+    `${keyedText(lang, 'my_matches') ?? 'My Matches'} (${state.MY_REGISTERED_IDS.size})`,
+  );
+  safeCallOp('renderMatchFeed');
+}
