@@ -1,10 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 /** The journeys run against a service of their own on this port with a fresh database. */
 export const E2E_PORT = Number(process.env.RAVLIN_E2E_PORT || 50001);
-const dataDir = path.join(os.tmpdir(), `ravlin-e2e-${process.pid}`);
+// Set once in the runner; its workers inherit them, so every process agrees.
+process.env.RAVLIN_E2E_ADMIN_KEY ||= randomUUID();
+process.env.RAVLIN_E2E_DATA_DIR ||= path.join(os.tmpdir(), `ravlin-e2e-${process.pid}`);
+const dataDir = process.env.RAVLIN_E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,6 +53,7 @@ export default defineConfig({
       RAVLIN_DB: ':memory:',
       RAVLIN_DIST: process.env.RAVLIN_E2E_DIST || 'dist-e2e',
       RAVLIN_DATA_DIR: dataDir,
+      RAVLIN_ADMIN_KEY: process.env.RAVLIN_E2E_ADMIN_KEY,
     },
   },
 });

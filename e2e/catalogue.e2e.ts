@@ -1,37 +1,13 @@
 // Browsing the match catalogue at phone size: a signed-in player sees the seeded matches as
 // cards, picks a category, searches, filters with the sheet and removes a tag.
 import { expect, type Page, test } from '@playwright/test';
-import { snap } from './helpers.ts';
+import { prepareSignedInPlayer, snap } from './helpers.ts';
 
 /** An account of this journey's own, with a complete profile, so sign-in lands on the matches. */
 const ACCOUNT = { name: 'Catalogue Tester', email: 'catalogue.tester@example.com' };
 
 async function preparePlayer(page: Page): Promise<void> {
-  const minted = await page.request.post('/api/dev/id-token', { data: ACCOUNT });
-  const { token, userId } = (await minted.json()) as { token: string; userId: string };
-  const auth = { Authorization: `Bearer ${token}` };
-  expect((await page.request.post('/api/auth/google-login', { headers: auth, data: {} })).ok()).toBe(true);
-  const saved = await page.request.put(`/api/users/profile/${encodeURIComponent(userId)}`, {
-    headers: auth,
-    data: {
-      name: ACCOUNT.name,
-      ign: 'CataloguePro',
-      ffName: 'CataloguePro',
-      ffUid: '512345678',
-      phone: '+91 9876543210',
-      age: 23,
-      gender: 'Male',
-      state: 'Maharashtra',
-      country: 'India',
-      isProfileComplete: true,
-    },
-  });
-  expect(saved.ok()).toBe(true);
-  // the dev host signs in with this account
-  await page.addInitScript((account) => {
-    localStorage.setItem('ravlin_devhost_mode', 'custom');
-    localStorage.setItem('ravlin_devhost_custom', JSON.stringify(account));
-  }, ACCOUNT);
+  await prepareSignedInPlayer(page, ACCOUNT, 'CataloguePro');
 }
 
 const cards = (page: Page) => page.locator('#match-feed .match-card:not(.match-card-skeleton)');

@@ -1,5 +1,5 @@
 // Shared steps of the browser journeys.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A screenshot under screenshots/ (kept between runs, not committed), for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -9,4 +9,61 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** Taps an element the way a finger does. */
 export async function tap(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().tap();
+}
+
+export interface Account {
+  name: string;
+  email: string;
+}
+
+/**
+ * Gives `account` a complete profile on the service and makes the dev host sign in with it, so
+ * the next sign-in lands on the matches screen. Yields the player's identifier and token.
+ */
+export async function prepareSignedInPlayer(
+  page: Page,
+  account: Account,
+  ign: string,
+): Promise<{ userId: string; token: string }> {
+  const minted = await page.request.post('/api/dev/id-token', { data: account });
+  const { token, userId } = (await minted.json()) as { token: string; userId: string };
+  const auth = { Authorization: `Bearer ${token}` };
+  expect((await page.request.post('/api/auth/google-login', { headers: auth, data: {} })).ok()).toBe(true);
+  const saved = await page.request.put(`/api/users/profile/${encodeURIComponent(userId)}`, {
+    headers: auth,
+    data: {
+      name: account.name,
+      ign,
+      ffName: ign,
+      ffUid: '512345678',
+      phone: '+91 9876543210',
+      age: 23,
+      gender: 'Male',
+      state: 'Maharashtra',
+      country: 'India',
+      isProfileComplete: true,
+    },
+  });
+  expect(saved.ok()).toBe(true);
+  await page.addInitScript((a) => {
+    localStorage.setItem('ravlin_devhost_mode', 'custom');
+    localStorage.setItem('ravlin_devhost_custom', JSON.stringify(a));
+  }, account);
+  return { userId, token };
+}
+
+/** Calls the organiser API of the journeys' service. */
+export async function organiser(
+  page: Page,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  data?: unknown,
+) {
+  const res = await page.request.fetch(`/api/admin${path}`, {
+    method,
+    headers: { 'X-Admin-Key': process.env.RAVLIN_E2E_ADMIN_KEY ?? '' },
+    data,
+  });
+  expect(res.ok(), `${method} ${path}: ${res.status()}`).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
 }

@@ -1,7 +1,9 @@
 // Wires this feature's controls and registers the operations it offers, once at start-up.
 import { provide } from '../shell/registry.ts';
+import { initRealtimeSync } from './live.ts';
 import { loadDataFromBackend } from './sync.ts';
 
 export function mountSync(): void {
   provide('loadDataFromBackend', loadDataFromBackend);
+  provide('initRealtimeSync', initRealtimeSync);
 }

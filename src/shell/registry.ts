@@ -3,6 +3,16 @@
 // absent, so each feature can be built and tested before the ones that hook into it.
 import type { UserState } from './state.ts';
 
+/** A broadcast of the live stream, with its defaults filled in. */
+export interface BroadcastFields {
+  id: string;
+  title: string;
+  message: string;
+  type: string;
+  createdAt: string;
+  targetUserId: string;
+}
+
 export interface Operations {
   // match catalogue
   renderMatchFeed(): void;
@@ -14,6 +24,8 @@ export interface Operations {
   setupFilterChipListeners(): void;
   renderActiveFilterTags(): void;
   renderHeroBanners(banners: unknown[]): void;
+  /** Forgets the fingerprint of the last drawn banner set, so the next set is drawn anyway. */
+  forgetHeroBannerKey(): void;
   setupHeroCarousel(): void;
   ensureHeroBannerRunning(): void;
   stopHeroAutoSlide(): void;
@@ -33,9 +45,13 @@ export interface Operations {
   applyLanguage(lang: string): void;
   // notifications and community
   syncBackendNotifications(list: unknown[]): void;
+  /** Puts a broadcast first in the held notifications unless its id is held; stores and redraws. */
+  addBroadcastNotification(fields: BroadcastFields): void;
   renderNotifications(): void;
   loadCommunityFeed(): Promise<void>;
   renderCommunityFeed(): void;
+  /** Rewrites only the like button label of a held post after its count changed. */
+  updatePostLikeLabel(postId: string): void;
   // backend
   loadDataFromBackend(showLoader?: boolean): Promise<void>;
   initRealtimeSync(): void;

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MatchRecord } from '../catalogue/match-record.ts';
+import { startApp } from '../shell/boot.ts';
+import { byId } from '../shell/dom.ts';
+import { isSheetVisible, openModal } from '../shell/navigation.ts';
+import { provide, withdraw } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { handleLiveMessage, initRealtimeSync, POLL_MS, stopRealtimeSync, streamAddress } from './live.ts';
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  emit(data: unknown): void {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+}
+
+const send = (type: string, payload?: Record<string, unknown>) =>
+  handleLiveMessage(JSON.stringify({ type, payload }));
+const toast = () => byId('toast')?.textContent;
+
+let cycles: number;
+let systemNotes: string[][];
+const reloads = { community: 0 };
+
+beforeEach(() => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  startApp(root, { startSession: false });
+  cycles = 0;
+  reloads.community = 0;
+  systemNotes = [];
+  provide('loadDataFromBackend', async () => {
+    cycles += 1;
+  });
+  provide('loadCommunityFeed', async () => {
+    reloads.community += 1;
+  });
+  (globalThis as unknown as { AndroidBridge: object }).AndroidBridge = {
+    showSystemNotification: (...args: string[]) => systemNotes.push(args),
+  };
+});
+
+afterEach(() => {
+  stopRealtimeSync();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge;
+  for (const op of [
+    'addBroadcastNotification',
+    'renderHeroBanners',
+    'forgetHeroBannerKey',
+    'updatePostLikeLabel',
+  ] as const)
+    withdraw(op);
+});
+
+describe('live events', () => {
+  it('a deleted match leaves the lists and closes the sheets that show a match, then syncs', () => {
+    state.MATCHES_DATA = [{ id: 'm1' }, { id: 'm2' }] as MatchRecord[];
+    state.MY_REGISTERED_IDS = new Set(['m1', 'm2']);
+    openModal('modal-prize-breakdown');
+    openModal('modal-join-confirm');
+    openModal('modal-filter');
+    send('MATCH_DELETED', { matchId: 'm1' });
+    expect(state.MATCHES_DATA.map((m) => m.id)).toEqual(['m2']);
+    expect([...state.MY_REGISTERED_IDS]).toEqual(['m2']);
+    expect(isSheetVisible('modal-prize-breakdown') || isSheetVisible('modal-join-confirm')).toBe(false);
+    expect(isSheetVisible('modal-filter')).toBe(true);
+    expect(cycles).toBe(1);
+  });
+
+  it('a deletion without a match id only syncs', () => {
+    state.MATCHES_DATA = [{ id: 'm1' }] as MatchRecord[];
+    send('MATCH_DELETED');
+    expect(state.MATCHES_DATA).toHaveLength(1);
+    expect(cycles).toBe(1);
+  });
+
+  it.each([
+    ['ROOM_PUBLISHED', 'Room ID & Password Released! Check your registered match.', 1],
+    ['ROOM_CREDENTIALS_UPDATED', 'Room ID & Password Released! Check your registered match.', 1],
+    ['WALLET_UPDATED', 'Wallet updated! Winnings/Credits synchronized.', 0],
+    ['MASS_BONUS', 'Wallet updated! Winnings/Credits synchronized.', 0],
+  ])('%s syncs and shows its toast', (type, text, notes) => {
+    send(type);
+    expect(cycles).toBe(1);
+    expect(toast()).toBe(text);
+    expect(systemNotes).toHaveLength(notes);
+    if (notes)
+      expect(systemNotes[0]).toEqual([
+        '🔑 Custom Room Passcode Ready!',
+        'Room ID and Password are now available. Check your registered match!',
+        'ROOM_DETAILS',
+      ]);
+  });
+
+  it('takes broadcasts for everyone or this player, with defaults, and ignores the others', () => {
+    const added: unknown[] = [];
+    provide('addBroadcastNotification', (f) => added.push(f));
+    state.CURRENT_USER_ID = 'google_me';
+    send('BROADCAST_NOTIFICATION', { targetUserId: 'google_other', title: 'Not yours', message: 'x' });
+    expect(added).toHaveLength(0);
+    send('BROADCAST_NOTIFICATION', { message: 'Server maintenance at 2 AM' });
+    expect(added[0]).toMatchObject({
+      targetUserId: 'ALL',
+      title: 'Platform Announcement',
+      type: 'ANNOUNCEMENT',
+      id: expect.stringMatching(/^notif_\d+$/),
+    });
+    expect(toast()).toBe('Platform Announcement: Server maintenance at 2 AM');
+    send('BROADCAST_NOTIFICATION', { targetUserId: 'google_me', title: 'Prize', message: '₹50', id: 'n1' });
+    expect(systemNotes.at(-1)).toEqual(['Prize', '₹50', 'ANNOUNCEMENT']);
+    expect(added).toHaveLength(2);
+    state.CURRENT_USER_ID = '';
+    send('BROADCAST_NOTIFICATION', { targetUserId: '', title: 'For all' });
+    expect(added).toHaveLength(3);
+  });
+
+  it('clears the held notifications and their stored copy', () => {
+    state.NOTIFICATIONS_DATA = [{ id: 'a' }];
+    localStorage.setItem('ff_notifications_store', '[{"id":"a"}]');
+    localStorage.setItem('ff_dismissed_notifs', '["b"]');
+    send('NOTIFICATIONS_CLEARED');
+    expect(state.NOTIFICATIONS_DATA).toEqual([]);
+    expect(localStorage.getItem('ff_notifications_store')).toBe('[]');
+    expect(localStorage.getItem('ff_dismissed_notifs')).toBe('["b"]');
+  });
+
+  it('draws the active banners of an update in order, after forgetting the last set', () => {
+    const calls: string[] = [];
+    provide('forgetHeroBannerKey', () => calls.push('forget'));
+    provide('renderHeroBanners', (b) => calls.push((b as { id: string }[]).map((x) => x.id).join(',')));
+    send('BANNERS_UPDATED', {
+      banners: [
+        { id: 'c', order: 3, isActive: true },
+        { id: 'a', order: 1, isActive: true },
+        { id: 'b', order: 2, isActive: false },
+      ],
+    });
+    expect(calls).toEqual(['forget', 'a,c']);
+    send('BANNERS_UPDATED');
+    expect(cycles).toBe(1);
+  });
+
+  it.each([
+    [{ links: { youtube: 'https://yt.example/c' } }, 0],
+    [{}, 1],
+  ])('community links %j merge or sync, and the feed reloads', (payload, expectedCycles) => {
+    send('COMMUNITY_LINKS_UPDATED', payload);
+    expect(cycles).toBe(expectedCycles);
+    expect(reloads.community).toBe(1);
+    if ('links' in payload) expect(state.COMMUNITY_SOCIAL_LINKS.youtube).toBe('https://yt.example/c');
+  });
+
+  it('updates only a held post on a like, and reloads the feed for other community events', () => {
+    const labels: string[] = [];
+    provide('updatePostLikeLabel', (id) => labels.push(id));
+    state.COMMUNITY_POSTS = [{ id: 'p1', likes: 2 }];
+    send('COMMUNITY_POST_LIKED', { postId: 'zz', likes: 9 });
+    send('COMMUNITY_POST_LIKED', { postId: 'p1', likes: 5 });
+    expect(state.COMMUNITY_POSTS[0]?.likes).toBe(5);
+    expect(labels).toEqual(['p1']);
+    expect(reloads.community).toBe(0);
+    send('COMMUNITY_POST_CREATED');
+    expect(reloads.community).toBe(1);
+  });
+
+  it('drops malformed data and unknown types, and keeps handling the next message', () => {
+    handleLiveMessage('not json');
+    handleLiveMessage('[1,2]');
+    send('SOMETHING_ELSE');
+    send('MATCH_CREATED');
+    expect(cycles).toBe(1);
+  });
+});
+
+describe('stream and poll', () => {
+  it('opens one stream at the server origin and syncs every 3500 ms', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('EventSource', FakeEventSource);
+    state.API_BASE = 'https://api.ravlin.example/api';
+    expect(streamAddress()).toBe('https://api.ravlin.example/api/realtime/stream');
+    initRealtimeSync();
+    initRealtimeSync();
+    expect(FakeEventSource.opened).toHaveLength(1);
+    vi.advanceTimersByTime(POLL_MS * 3);
+    expect(cycles).toBe(3);
+    FakeEventSource.opened[0]?.emit({ type: 'MATCH_UPDATED' });
+    expect(cycles).toBe(4);
+  });
+
+  it('polls even when the stream cannot be opened', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        constructor() {
+          throw new Error('blocked');
+        }
+      },
+    );
+    state.API_BASE = '/api';
+    expect(streamAddress()).toBe('/api/realtime/stream');
+    initRealtimeSync();
+    vi.advanceTimersByTime(POLL_MS);
+    expect(cycles).toBe(1);
+  });
+});
