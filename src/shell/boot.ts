@@ -1,9 +1,14 @@
 // Start-up: load steps, page assembly, the features' wiring and the page-ready steps. Tests run
 // the same road on the real page through startApp.
 import { mountSync } from '../backend/mount.ts';
+import { mountHero } from '../catalogue/hero.ts';
 import { mountCatalogue } from '../catalogue/mount.ts';
+import { mountCommunity } from '../community/mount.ts';
+import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
+import { mountNotifications } from '../notifications/mount.ts';
 import { mountProfile } from '../profile/mount.ts';
+import { mountWallet } from '../wallet/mount.ts';
 import { mountActions, onAction } from './actions.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from './legal.ts';
 import { onNativeAuthResult } from './native-auth.ts';
@@ -63,6 +68,11 @@ export function startApp(root: HTMLElement, options: { startSession?: boolean } 
   mountIdentity();
   mountProfile();
   mountCatalogue();
+  mountHero();
+  mountEntry();
+  mountWallet();
+  mountNotifications();
+  mountCommunity();
   mountSync();
   runPageReadySteps(options);
 }
