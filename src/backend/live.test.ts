@@ -134,7 +134,7 @@ describe('live events', () => {
     expect(localStorage.getItem('ff_dismissed_notifs')).toBe('["b"]');
   });
 
-  it('draws the active banners of an update in order, after forgetting the last set', () => {
+  it('draws the active banners of an update in order (no flag counts as active), after forgetting the last set', () => {
     const calls: string[] = [];
     provide('forgetHeroBannerKey', () => calls.push('forget'));
     provide('renderHeroBanners', (b) => calls.push((b as { id: string }[]).map((x) => x.id).join(',')));
@@ -143,9 +143,10 @@ describe('live events', () => {
         { id: 'c', order: 3, isActive: true },
         { id: 'a', order: 1, isActive: true },
         { id: 'b', order: 2, isActive: false },
+        { id: 'd', order: 0 },
       ],
     });
-    expect(calls).toEqual(['forget', 'a,c']);
+    expect(calls).toEqual(['forget', 'd,a,c']);
     send('BANNERS_UPDATED');
     expect(cycles).toBe(1);
   });

@@ -90,7 +90,8 @@ function onBannersUpdated(payload: Record<string, unknown>): void {
   }
   const order = (b: Record<string, unknown>) =>
     typeof b.order === 'number' ? b.order : Number(b.order) || 0;
-  const active = banners.filter((b): b is Record<string, unknown> => isRecord(b) && b.isActive === true);
+  // a banner without the flag counts as active, as the carousel counts it on the poll's road
+  const active = banners.filter((b): b is Record<string, unknown> => isRecord(b) && b.isActive !== false);
   safeCallOp(
     'renderHeroBanners',
     active

@@ -1,5 +1,459 @@
-// The hero banner carousel of the matches screen.
+// The hero banner carousel of the matches screen: the organiser's banners on an endless track
+// that advances by itself every 3.5 s, follows the finger and leads somewhere when tapped.
+//
+// The track holds a copy of the last banner, the banners, and a copy of the first; moving onto
+// a copy is followed by a jump without animation to the real banner it copies, so the loop
+// never shows an edge. Only transforms move, so nothing around the area is laid out again.
+import './hero.css';
+import { resolveAppImageUrl, serverOrigin } from '../backend/addresses.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { byId, h, replace } from '../shell/dom.ts';
+import { openTermsModal } from '../shell/legal.ts';
+import { vibrate } from '../shell/native.ts';
+import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
+import { openOutside } from '../shell/outside.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { callOp, provide } from '../shell/registry.ts';
+import { filterByReward } from './feed.ts';
+
+export const AUTO_SLIDE_MS = 3500;
+export const WRAP_MS = 460;
+export const WATCHDOG_MS = 5000;
+export const SWIPE_CLEAR_MS = 120;
+export const SLIDE_MS = 420;
+export const DIRECTION_PX = 8;
+export const SWIPE_PX = 10;
+export const CHANGE_PX = 35;
+export const FALLBACK_WIDTH = 360;
+export const FALLBACK_BANNER = 'images/banner_big_tournament.jpg';
+
+/** A banner as the backend sends it; only these fields are read. */
+export interface BannerRecord {
+  id?: unknown;
+  title?: unknown;
+  imageUrl?: unknown;
+  targetType?: unknown;
+  targetValue?: unknown;
+  order?: unknown;
+  isActive?: unknown;
+}
+
+const CATEGORY_TARGETS: Record<string, [string, string]> = {
+  BATTLE_ROYALE: ['Battle Royale', 'Filtered for Battle Royale Matches'],
+  CLASH_SQUAD: ['Clash Squad', 'Filtered for Clash Squad Matches'],
+  LONE_WOLF: ['Lone Wolf', 'Filtered for 1v1 Lone Wolf Duels'],
+};
+
+const SCREEN_TARGETS: Record<string, string> = {
+  TOURNAMENTS: 'screen-tournaments',
+  COMMUNITY: 'screen-community',
+  WALLET: 'screen-wallet',
+  PROFILE: 'screen-profile',
+};
+
+// carousel state, in memory for the life of the app
+export const carousel = {
+  currentBannerIndex: 1,
+  REAL_BANNER_COUNT: 9,
+  LAST_RENDERED_BANNERS_KEY: '',
+  isDraggingBanner: false,
+  didBannerSwipe: false,
+};
+let bannerAutoSlideTimer: ReturnType<typeof setInterval> | null = null;
+let bannerWrapTimer: ReturnType<typeof setTimeout> | null = null;
+let watchdogTimer: ReturnType<typeof setInterval> | null = null;
+let swipeClearTimer: ReturnType<typeof setTimeout> | null = null;
+let setUp = false;
+let detach: (() => void) | null = null;
+
+// the gesture in progress
+const touch = { x: 0, y: 0, dx: 0, direction: '' as '' | 'h' | 'v' };
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+function area(): HTMLElement | null {
+  return byId('hero-banner-area');
+}
+
+function track(): HTMLElement | null {
+  return byId('discovery-banner')?.querySelector<HTMLElement>('.hero-track') ?? null;
+}
+
+function reducedMotion(): boolean {
+  try {
+    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  } catch {
+    return false;
+  }
+}
+
+function matchesShowing(): boolean {
+  return activeScreenId() === 'screen-matches';
+}
+
+function orderOf(b: BannerRecord): number {
+  const n = typeof b.order === 'number' ? b.order : Number(b.order);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The banners to show: active ones (a missing flag counts as active), by order, stable. */
+export function activeBanners(list: unknown): BannerRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(
+      (b): b is BannerRecord => typeof b === 'object' && b !== null && (b as BannerRecord).isActive !== false,
+    )
+    .map((b, i) => ({ b, i }))
+    .sort((x, y) => orderOf(x.b) - orderOf(y.b) || x.i - y.i)
+    .map((x) => x.b);
+}
+
+/** Everything a redraw depends on; the title is left out on purpose. */
+export function bannersKey(banners: BannerRecord[]): string {
+  return JSON.stringify(
+    banners.map((b) => [
+      text(b.id),
+      orderOf(b),
+      text(b.imageUrl),
+      text(b.targetType),
+      text(b.targetValue),
+      b.isActive !== false,
+    ]),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// moving the track
+
+/** Shifts the track to `index`, sliding or at once; a jump takes effect before what follows. */
+export function applyBannerPosition(index: number, animate: boolean, dragPercent = 0): void {
+  const el = track();
+  if (!el) return;
+  const slide = animate && !reducedMotion();
+  el.classList.toggle('hero-track-animate', slide);
+  el.style.transform = `translate3d(${-index * 100 + dragPercent}%, 0, 0)`;
+  if (!slide) void el.offsetWidth; // commit the jump before a later slide starts
+}
+
+export function normalizeBannerWrap(): void {
+  const n = carousel.REAL_BANNER_COUNT;
+  if (carousel.currentBannerIndex <= 0) {
+    carousel.currentBannerIndex = n;
+    applyBannerPosition(n, false);
+  } else if (carousel.currentBannerIndex >= n + 1) {
+    carousel.currentBannerIndex = 1;
+    applyBannerPosition(1, false);
+  }
+}
+
+function cancelWrapTimer(): void {
+  if (bannerWrapTimer !== null) clearTimeout(bannerWrapTimer);
+  bannerWrapTimer = null;
+}
+
+export function goToBannerSlide(target: number): void {
+  cancelWrapTimer();
+  const n = carousel.REAL_BANNER_COUNT;
+  if (carousel.currentBannerIndex <= 0 || carousel.currentBannerIndex >= n + 1) normalizeBannerWrap();
+  carousel.currentBannerIndex = target;
+  applyBannerPosition(target, true);
+  bannerWrapTimer = setTimeout(() => {
+    bannerWrapTimer = null;
+    normalizeBannerWrap();
+  }, WRAP_MS);
+}
+
+export function nextBannerSlide(): void {
+  goToBannerSlide(carousel.currentBannerIndex + 1);
+}
+
+// ---------------------------------------------------------------------------------------------
+// automatic advance
+
+export function stopBannerAutoSlide(): void {
+  if (bannerAutoSlideTimer !== null) clearInterval(bannerAutoSlideTimer);
+  bannerAutoSlideTimer = null;
+}
+
+/** Starts the 3.5 s advance on the matches screen; a player who asked for less motion gets none. */
+export function startBannerAutoSlide(): void {
+  stopBannerAutoSlide();
+  if (!matchesShowing() || reducedMotion()) return;
+  bannerAutoSlideTimer = setInterval(() => {
+    if (!carousel.isDraggingBanner && track()?.childElementCount) nextBannerSlide();
+  }, AUTO_SLIDE_MS);
+}
+
+export function isAutoSlideRunning(): boolean {
+  return bannerAutoSlideTimer !== null;
+}
+
+export function ensureHeroBannerRunning(): void {
+  if (!matchesShowing()) {
+    stopBannerAutoSlide();
+    return;
+  }
+  initHeroBannerCarousel();
+  normalizeBannerWrap();
+  startBannerAutoSlide();
+}
+
+// ---------------------------------------------------------------------------------------------
+// drawing
+
+function hideArea(): void {
+  const a = area();
+  if (a && !a.hidden) a.hidden = true;
+  const t = track();
+  if (t) t.replaceChildren();
+  stopBannerAutoSlide();
+}
+
+/** A picture that failed: one more try from the server, then the packaged banner. */
+export function handleBannerImgError(img: HTMLImageElement, imageUrl: string): void {
+  if (img.dataset.fallback === '1') return;
+  const url = text(imageUrl);
+  if (img.dataset.retried !== '1' && url && !url.startsWith('http') && !url.startsWith('data:')) {
+    img.dataset.retried = '1';
+    const origin = serverOrigin();
+    let retry: string;
+    if (url.startsWith('/')) retry = origin + url;
+    else if (url.startsWith('images/')) retry = `${origin}/shared-assets/${url.slice('images/'.length)}`;
+    else retry = `${origin}/${url}`;
+    img.setAttribute('src', retry);
+    return;
+  }
+  img.dataset.fallback = '1';
+  img.setAttribute('src', FALLBACK_BANNER);
+}
+
+function slide(b: BannerRecord, copy: boolean): HTMLElement {
+  const title = text(b.title);
+  const imageUrl = text(b.imageUrl);
+  const targetType = text(b.targetType);
+  const targetValue = text(b.targetValue);
+  const img = h('img.hero-img', {
+    src: resolveAppImageUrl(imageUrl),
+    alt: copy ? '' : title,
+    title,
+    width: '1024',
+    height: '384',
+    decoding: 'async',
+    draggable: 'false',
+  });
+  img.addEventListener('error', () => handleBannerImgError(img, imageUrl));
+  const actionable = targetType !== '' && targetType !== 'NONE';
+  const attrs: Record<string, unknown> = {
+    title,
+    onclick: () => handleDynamicBannerClick(targetType, targetValue),
+  };
+  if (copy) {
+    attrs['aria-hidden'] = 'true';
+    attrs.tabindex = '-1';
+  } else if (actionable) {
+    attrs['aria-label'] = title || 'Open banner';
+  }
+  return actionable
+    ? h('button.hero-slide', { type: 'button', ...attrs }, img)
+    : h('div.hero-slide', attrs, img);
+}
+
+/** Draws a banner list; the same banners again leave the running carousel undisturbed. */
+export function renderHeroBanners(list: unknown[]): void {
+  const banners = activeBanners(list);
+  if (banners.length === 0) {
+    hideArea();
+    return;
+  }
+  const a = area();
+  const host = byId('discovery-banner');
+  if (!a || !host) return;
+  if (a.hidden) a.hidden = false;
+  const key = bannersKey(banners);
+  let t = track();
+  if (key === carousel.LAST_RENDERED_BANNERS_KEY && t && t.childElementCount > 0) return;
+  carousel.LAST_RENDERED_BANNERS_KEY = key;
+  carousel.REAL_BANNER_COUNT = banners.length;
+  if (!t) {
+    t = h('div.hero-track');
+    t.addEventListener('transitionend', (ev) => {
+      if (ev.target === t && ev.propertyName === 'transform') normalizeBannerWrap();
+    });
+    replace(host, t);
+  }
+  const last = banners[banners.length - 1] as BannerRecord;
+  const first = banners[0] as BannerRecord;
+  replace(t, slide(last, true), ...banners.map((b) => slide(b, false)), slide(first, true));
+  const n = carousel.REAL_BANNER_COUNT;
+  if (carousel.currentBannerIndex < 1 || carousel.currentBannerIndex > n) carousel.currentBannerIndex = 1;
+  cancelWrapTimer();
+  applyBannerPosition(carousel.currentBannerIndex, false);
+  startBannerAutoSlide();
+}
+
+export function forgetHeroBannerKey(): void {
+  carousel.LAST_RENDERED_BANNERS_KEY = '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// taps
+
+/** A tap on a slide: leads to a screen, a category or an outside address. */
+export function handleDynamicBannerClick(targetType: string, targetValue: string): void {
+  if (carousel.didBannerSwipe) return;
+  const type = text(targetType);
+  if (type === '' || type === 'NONE') return;
+  vibrate(12);
+  const category = CATEGORY_TARGETS[type];
+  if (category) {
+    filterByReward(null, category[0]);
+    triggerToast(category[1]);
+    return;
+  }
+  switch (type) {
+    case 'MY_MATCHES':
+      callOp('switchMatchTab', 'my');
+      return;
+    case 'RULES':
+      openTermsModal();
+      return;
+    case 'EXTERNAL_URL':
+      triggerToast('Opening Official Link...');
+      openOutside(text(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE);
+      return;
+    default:
+      handleNavClick(SCREEN_TARGETS[type] ?? 'screen-tournaments', '');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// touch
+
+function areaWidth(): number {
+  const w = area()?.clientWidth ?? 0;
+  return w > 0 ? w : FALLBACK_WIDTH;
+}
+
+function point(ev: TouchEvent): { x: number; y: number } | null {
+  const t = ev.touches[0] ?? ev.changedTouches[0];
+  return t ? { x: t.clientX, y: t.clientY } : null;
+}
+
+function onTouchStart(ev: TouchEvent): void {
+  const p = point(ev);
+  if (!p) return;
+  stopBannerAutoSlide();
+  cancelWrapTimer();
+  normalizeBannerWrap();
+  touch.x = p.x;
+  touch.y = p.y;
+  touch.dx = 0;
+  touch.direction = '';
+  carousel.isDraggingBanner = true;
+  carousel.didBannerSwipe = false;
+  if (swipeClearTimer !== null) clearTimeout(swipeClearTimer);
+  swipeClearTimer = null;
+}
+
+function onTouchMove(ev: TouchEvent): void {
+  if (!carousel.isDraggingBanner) return;
+  const p = point(ev);
+  if (!p) return;
+  const dx = p.x - touch.x;
+  const dy = p.y - touch.y;
+  if (touch.direction === '') {
+    if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > DIRECTION_PX) {
+      touch.direction = 'v';
+      carousel.isDraggingBanner = false;
+      startBannerAutoSlide();
+      return;
+    }
+    if (Math.abs(dx) > Math.abs(dy) && Math.abs(dx) > DIRECTION_PX) touch.direction = 'h';
+  }
+  if (touch.direction !== 'h') return;
+  touch.dx = dx;
+  if (Math.abs(dx) > SWIPE_PX) carousel.didBannerSwipe = true;
+  applyBannerPosition(carousel.currentBannerIndex, false, (dx / areaWidth()) * 100);
+}
+
+function onTouchEnd(): void {
+  if (!carousel.isDraggingBanner) return;
+  carousel.isDraggingBanner = false;
+  if (touch.direction === 'h' && touch.dx < -CHANGE_PX) nextBannerSlide();
+  else if (touch.direction === 'h' && touch.dx > CHANGE_PX) goToBannerSlide(carousel.currentBannerIndex - 1);
+  else goToBannerSlide(carousel.currentBannerIndex);
+  startBannerAutoSlide();
+  if (swipeClearTimer !== null) clearTimeout(swipeClearTimer);
+  swipeClearTimer = setTimeout(() => {
+    swipeClearTimer = null;
+    carousel.didBannerSwipe = false;
+  }, SWIPE_CLEAR_MS);
+}
+
+function onVisibility(): void {
+  if (document.visibilityState === 'hidden') stopBannerAutoSlide();
+  else ensureHeroBannerRunning();
+}
+
+// ---------------------------------------------------------------------------------------------
+// set-up
+
+/** Sets the carousel up once; later calls only position the track and start the advance. */
+export function initHeroBannerCarousel(): void {
+  applyBannerPosition(carousel.currentBannerIndex, false);
+  if (setUp) {
+    startBannerAutoSlide();
+    return;
+  }
+  setUp = true;
+  const a = area();
+  const passive = { passive: true } as const;
+  a?.addEventListener('touchstart', onTouchStart, passive);
+  document.addEventListener('touchmove', onTouchMove, passive);
+  document.addEventListener('touchend', onTouchEnd, passive);
+  document.addEventListener('touchcancel', onTouchEnd, passive);
+  document.addEventListener('visibilitychange', onVisibility);
+  watchdogTimer = setInterval(() => {
+    if (matchesShowing() && !carousel.isDraggingBanner && bannerAutoSlideTimer === null)
+      startBannerAutoSlide();
+  }, WATCHDOG_MS);
+  detach = () => {
+    a?.removeEventListener('touchstart', onTouchStart);
+    document.removeEventListener('touchmove', onTouchMove);
+    document.removeEventListener('touchend', onTouchEnd);
+    document.removeEventListener('touchcancel', onTouchEnd);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
+  startBannerAutoSlide();
+}
+
+/** Back to the start values, with every timer and handler gone (a fresh page). */
+export function resetHero(): void {
+  stopBannerAutoSlide();
+  cancelWrapTimer();
+  if (watchdogTimer !== null) clearInterval(watchdogTimer);
+  watchdogTimer = null;
+  if (swipeClearTimer !== null) clearTimeout(swipeClearTimer);
+  swipeClearTimer = null;
+  detach?.();
+  detach = null;
+  setUp = false;
+  Object.assign(carousel, {
+    currentBannerIndex: 1,
+    REAL_BANNER_COUNT: 9,
+    LAST_RENDERED_BANNERS_KEY: '',
+    isDraggingBanner: false,
+    didBannerSwipe: false,
+  });
+}
 
 export function mountHero(): void {
-  // filled in as the feature is built
+  resetHero();
+  provide('renderHeroBanners', renderHeroBanners);
+  provide('forgetHeroBannerKey', forgetHeroBannerKey);
+  provide('setupHeroCarousel', initHeroBannerCarousel);
+  provide('ensureHeroBannerRunning', ensureHeroBannerRunning);
+  provide('stopHeroAutoSlide', stopBannerAutoSlide);
 }

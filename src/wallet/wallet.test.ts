@@ -1,0 +1,224 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../shell/boot.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { $$, byId } from '../shell/dom.ts';
+import { isSheetVisible } from '../shell/navigation.ts';
+import { resetSharedState, state, type TransactionRecord } from '../shell/state.ts';
+import { startTestService, type TestService } from '../test-service.ts';
+import { quickAddMoney, refreshWalletData, renderTransactions, submitWithdrawal } from './wallet.ts';
+
+const realFetch = globalThis.fetch;
+
+function boot(): void {
+  const root = document.createElement('div');
+  document.body.append(root);
+  startApp(root, { startSession: false });
+}
+
+function pointAt(url: string): void {
+  const base = `${url}/api`;
+  SETTINGS.PRODUCTION_API_BASE = base;
+  SETTINGS.SECOND_API_BASE = base;
+  SETTINGS.DEV_API_BASE = '';
+  state.API_BASE = base;
+  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${url}/`);
+}
+
+const rows = () =>
+  $$<HTMLElement>('#transaction-list .txn-row:not(.txn-skeleton)').map((r) => ({
+    credit: r.classList.contains('txn-credit'),
+    title: r.querySelector('.txn-desc')?.textContent,
+    meta: r.querySelector('.txn-meta')?.textContent,
+    amount: r.querySelector('.txn-amount')?.textContent,
+  }));
+const toast = () => byId('toast')?.textContent ?? '';
+const text = (id: string) => byId(id)?.textContent;
+const tapAction = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+const fill = (id: string, value: string) => {
+  const input = byId<HTMLInputElement>(id);
+  if (input) input.value = value;
+};
+
+beforeEach(() => {
+  resetSharedState();
+  boot();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the transaction list', () => {
+  const tx = (id: number, type: string, amount: number, extra: Partial<TransactionRecord> = {}) => ({
+    id: String(id),
+    type,
+    amount,
+    description: `entry ${id}`,
+    createdAt: `2025-03-0${id}T10:00:00.000Z`,
+    ...extra,
+  });
+
+  it('shows the first five in the backend order, credits green and up, everything else red and down', () => {
+    state.TRANSACTIONS_DATA = [
+      tx(7, 'REFUND', 40),
+      tx(1, 'ENTRY_FEE', 25),
+      tx(3, 'MATCH_WINNING', 300),
+      tx(2, 'KILL_REWARD', 12),
+      tx(5, 'WITHDRAWAL', 60, { createdAt: undefined, description: undefined }),
+      tx(4, 'DEPOSIT', 100),
+      tx(6, 'DEPOSIT', 500),
+    ];
+    renderTransactions();
+    expect(rows()).toEqual([
+      { credit: true, title: 'entry 7', meta: '2025-03-07 • #7', amount: '+ ₹40' },
+      { credit: false, title: 'entry 1', meta: '2025-03-01 • #1', amount: '- ₹25' },
+      { credit: true, title: 'entry 3', meta: '2025-03-03 • #3', amount: '+ ₹300' },
+      { credit: true, title: 'entry 2', meta: '2025-03-02 • #2', amount: '+ ₹12' },
+      { credit: false, title: '', meta: ' • #5', amount: '- ₹60' },
+    ]);
+  });
+
+  it('keeps backend text as text, leaves an unchanged list untouched, and an empty list replaces a full one', () => {
+    state.TRANSACTIONS_DATA = [tx(1, 'DEPOSIT', 100, { description: '<img src=x onerror=alert(1)>' })];
+    renderTransactions();
+    expect(rows()[0]?.title).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('#transaction-list img')).toBeNull();
+
+    const first = document.querySelector('#transaction-list .txn-row');
+    state.TRANSACTIONS_DATA = [tx(1, 'DEPOSIT', 100, { description: '<img src=x onerror=alert(1)>' })];
+    renderTransactions();
+    expect(document.querySelector('#transaction-list .txn-row')).toBe(first);
+
+    state.TRANSACTIONS_DATA = [];
+    renderTransactions();
+    expect(rows()).toEqual([]);
+    expect(text('transaction-list')).toBe('No transactions found yet.');
+  });
+
+  it('the Refresh link redraws from memory without a request', () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    state.TRANSACTIONS_DATA = [tx(1, 'DEPOSIT', 100)];
+    tapAction('[data-action="redraw-transactions"]');
+    expect(rows()).toHaveLength(1);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the wallet against the stand-in service', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  async function signIn(sub: string): Promise<string> {
+    pointAt(service.url);
+    const token = await service.mint({ sub, name: 'Wallet Tester' });
+    const res = await realFetch(`${service.url}/api/auth/google-login`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.ok).toBe(true);
+    localStorage.setItem('ff_auth_token', token);
+    state.CURRENT_USER_ID = `google_${sub}`;
+    return state.CURRENT_USER_ID;
+  }
+
+  it('adds money from the quick-add button: the backend message, then the new balance and the deposit', async () => {
+    await signIn('adder');
+    tapAction('.quick-add-btn[data-amount="200"]');
+    // the pass brings the balance first and the transactions last
+    await vi.waitFor(
+      () =>
+        expect(rows()[0]).toMatchObject({ credit: true, title: 'Added money to wallet', amount: '+ ₹200' }),
+      { timeout: 4000 },
+    );
+    expect(text('wal-total-disp')).toBe('₹700');
+    expect(toast()).toContain('₹200 added to your wallet.');
+    expect(text('modal-avail-bal')).toBe('₹700');
+    expect(document.querySelector('.wallet-pill-amount')?.textContent).toBe('₹700');
+
+    // "Add Cash" sends the same request as "+₹100"
+    await quickAddMoney(100);
+    expect(text('wal-total-disp')).toBe('₹800');
+  });
+
+  it('withdraws to a UPI ID: a refusal keeps the sheet and its fields, a success closes it and books the payout', async () => {
+    await signIn('withdrawer');
+    await quickAddMoney(500);
+    tapAction('[data-action="open-withdraw"]');
+    expect(isSheetVisible('modal-withdraw')).toBe(true);
+
+    // empty fields go to the backend as 0 and "", and its refusal is shown
+    await submitWithdrawal();
+    expect(toast()).toContain('Enter a whole rupee amount to withdraw.');
+    expect(isSheetVisible('modal-withdraw')).toBe(true);
+
+    fill('withdraw-amount', '120');
+    fill('withdraw-upi', '  player@okbank ');
+    await submitWithdrawal();
+    expect(isSheetVisible('modal-withdraw')).toBe(false);
+    expect(toast()).toContain('Withdrawal of ₹120 to player@okbank submitted.');
+    expect(text('wal-total-disp')).toBe('₹880');
+    expect(text('wal-dep-disp')).toBe('₹120');
+    expect(rows()[0]).toMatchObject({
+      credit: false,
+      title: 'Withdrawal to player@okbank',
+      amount: '- ₹120',
+    });
+    // the fields keep their content for the next opening
+    expect(byId<HTMLInputElement>('withdraw-amount')?.value).toBe('120');
+
+    fill('withdraw-amount', '9000');
+    await submitWithdrawal();
+    expect(toast()).toContain('Insufficient balance: you can withdraw up to ₹880.');
+  });
+
+  it('the refresh button draws placeholders, then the list again and "Wallet refreshed"', async () => {
+    await signIn('refresher');
+    await quickAddMoney(50);
+    state.TRANSACTIONS_DATA = [];
+    renderTransactions();
+    const done = refreshWalletData();
+    // the four placeholders of the button give way at once to the three of the pass
+    expect($$('#transaction-list .txn-skeleton')).toHaveLength(3);
+    expect(document.querySelector('#screen-wallet .refresh-btn')?.classList.contains('spinning')).toBe(true);
+    await done;
+    expect(rows()[0]).toMatchObject({ credit: true, amount: '+ ₹50' });
+    expect(toast()).toContain('Wallet refreshed');
+    expect(document.querySelector('#screen-wallet .refresh-btn')?.classList.contains('spinning')).toBe(false);
+  });
+});
+
+describe('without a backend or a player', () => {
+  it('an unreachable backend: add money and a withdrawal show the offline message, the sheet stays', async () => {
+    state.API_BASE = SETTINGS.PRODUCTION_API_BASE = SETTINGS.SECOND_API_BASE = 'http://127.0.0.1:9/api';
+    state.CURRENT_USER_ID = 'google_offline';
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('network down'))),
+    );
+    await quickAddMoney(100);
+    expect(toast()).toContain('Server unreachable (offline mode)');
+    tapAction('[data-action="open-withdraw"]');
+    fill('withdraw-amount', '60');
+    fill('withdraw-upi', 'a@ok');
+    await submitWithdrawal();
+    expect(toast()).toContain('Server unreachable (offline mode)');
+    expect(isSheetVisible('modal-withdraw')).toBe(true);
+  });
+
+  it('nobody signed in: the login screen, no request and no sheet', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    await quickAddMoney(100);
+    tapAction('[data-action="open-withdraw"]');
+    await submitWithdrawal();
+    expect(byId('screen-login')?.classList.contains('active')).toBe(true);
+    expect(isSheetVisible('modal-withdraw')).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,195 @@
+// The wallet screen: the transaction list, adding money, withdrawals to a UPI account and the
+// screen's refresh. Balances are written to the screen by the state refresh; the backend keeps
+// the books, so every payment ends in a full synchronisation pass.
+import { apiPath, apiRequest } from '../backend/api.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
+import { requireLogin } from '../identity/session.ts';
+import { byId, h, icon, replace } from '../shell/dom.ts';
+import { vibrate } from '../shell/native.ts';
+import { closeModal, openModal } from '../shell/navigation.ts';
+import {
+  hideGlobalLoading,
+  showGlobalLoading,
+  startRefreshSpin,
+  stopRefreshSpin,
+  triggerToast,
+} from '../shell/overlays.ts';
+import { state, type TransactionRecord } from '../shell/state.ts';
+import { storeGet } from '../shell/store.ts';
+
+/** Transaction types that add money; every other type takes money. */
+export const CREDIT_TYPES: readonly string[] = ['MATCH_WINNING', 'KILL_REWARD', 'DEPOSIT', 'REFUND'];
+/** How many of the most recent transactions the screen lists. */
+export const SHOWN_TRANSACTIONS = 5;
+/** The overlay of a payment stays up at least this long, so it does not flash. */
+export const PAYMENT_OVERLAY_MIN_MS = 400;
+export const EMPTY_TEXT = 'No transactions found yet.';
+
+export function isCredit(type: unknown): boolean {
+  return typeof type === 'string' && CREDIT_TYPES.includes(type);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+/** What one entry shows: the first line, "{date} • #{id}", and the signed amount. */
+export function transactionLines(tx: TransactionRecord): {
+  credit: boolean;
+  title: string;
+  meta: string;
+  amount: string;
+} {
+  const credit = isCredit(tx.type);
+  const date = text(tx.createdAt).slice(0, 10);
+  return {
+    credit,
+    title: text(tx.description),
+    meta: `${date} • #${text(tx.id)}`,
+    amount: `${credit ? '+' : '-'} ₹${text(tx.amount ?? 0)}`,
+  };
+}
+
+// The key of what the list shows now; null when placeholders (or nothing yet) stand there.
+let drawnKey: string | null = null;
+
+function listEl(): HTMLElement | null {
+  return byId('transaction-list');
+}
+
+function transactionRow(tx: TransactionRecord): HTMLElement {
+  const line = transactionLines(tx);
+  return h(
+    `div.txn-row.${line.credit ? 'txn-credit' : 'txn-debit'}`,
+    { role: 'listitem' },
+    h('span.txn-icon', { 'aria-hidden': 'true' }, icon('arrow-up')),
+    h('span.txn-text', h('span.txn-desc', line.title), h('span.txn-meta', line.meta)),
+    h('span.txn-amount', line.amount),
+  );
+}
+
+/** Redraws the list from the held transactions; an unchanged list touches nothing. */
+export function renderTransactions(): void {
+  const list = listEl();
+  if (!list) return;
+  const shown = (Array.isArray(state.TRANSACTIONS_DATA) ? state.TRANSACTIONS_DATA : []).slice(
+    0,
+    SHOWN_TRANSACTIONS,
+  );
+  const key = JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})));
+  if (key === drawnKey && list.childElementCount > 0) return;
+  drawnKey = key;
+  if (shown.length === 0) {
+    replace(list, h('div.txn-empty.card', EMPTY_TEXT));
+    list.removeAttribute('role');
+    return;
+  }
+  list.setAttribute('role', 'list');
+  replace(
+    list,
+    shown.map((tx) => transactionRow(tx ?? {})),
+  );
+}
+
+/** Shimmering placeholder rows, at the size of real rows, in place of the list. */
+export function renderWalletSkeleton(count = 4): void {
+  const list = listEl();
+  if (!list) return;
+  drawnKey = null;
+  const n = Math.max(0, Math.floor(Number(count) || 0));
+  list.removeAttribute('role');
+  replace(
+    list,
+    Array.from({ length: n }, () =>
+      h(
+        'div.txn-row.txn-skeleton',
+        { 'aria-hidden': 'true' },
+        h('span.txn-icon.sk'),
+        h('span.txn-text', h('span.sk.sk-txn-title'), h('span.sk.sk-txn-meta')),
+        h('span.sk.sk-txn-amount'),
+      ),
+    ),
+  );
+}
+
+function playerId(): string {
+  const id = state.CURRENT_USER_ID || storeGet('ff_user_id') || '';
+  if (id && !state.CURRENT_USER_ID) state.CURRENT_USER_ID = id;
+  return id;
+}
+
+function replyText(message: unknown, fallback: string): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+/** Credits a fixed amount through the backend, then brings the new balances in. */
+export async function quickAddMoney(amount: number): Promise<void> {
+  if (!requireLogin()) return;
+  const userId = playerId();
+  showGlobalLoading('Adding Money...', `Crediting ₹${amount} to your wallet`);
+  try {
+    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/add-money`, { amount });
+    triggerToast(replyText(reply.message, reply.success ? 'Money added.' : 'Could not add money.'));
+    await loadDataFromBackend();
+  } catch (err) {
+    console.warn('add money failed', err);
+  } finally {
+    hideGlobalLoading(PAYMENT_OVERLAY_MIN_MS);
+  }
+}
+
+export function openWithdrawModal(): void {
+  if (!requireLogin()) return;
+  openModal('modal-withdraw');
+  vibrate(25);
+}
+
+/** The amount field as a whole number of rupees as typed; an empty or unreadable field is 0. */
+function amountField(): number {
+  const raw = byId<HTMLInputElement>('withdraw-amount')?.value ?? '';
+  const n = raw.trim() === '' ? 0 : Number(raw);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Sends the withdrawal of the sheet's fields; the backend checks the minimum and the UPI ID. */
+export async function submitWithdrawal(): Promise<void> {
+  if (!requireLogin()) return;
+  const userId = playerId();
+  const amount = amountField();
+  const upiId = (byId<HTMLInputElement>('withdraw-upi')?.value ?? '').trim();
+  showGlobalLoading('Processing Withdrawal...', 'Submitting instant UPI transfer request');
+  try {
+    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/withdraw`, { amount, upiId });
+    if (reply.success !== true) {
+      triggerToast(replyText(reply.message, 'Withdrawal failed.'));
+      return;
+    }
+    closeModal('modal-withdraw');
+    await loadDataFromBackend();
+    triggerToast(replyText(reply.message, 'Withdrawal submitted.'));
+  } catch (err) {
+    console.warn('withdrawal failed', err);
+  } finally {
+    hideGlobalLoading(PAYMENT_OVERLAY_MIN_MS);
+  }
+}
+
+/** The header's refresh: placeholders, a pass with its loader, then the list again. */
+export async function refreshWalletData(): Promise<void> {
+  startRefreshSpin();
+  renderWalletSkeleton(4);
+  vibrate(12);
+  try {
+    await loadDataFromBackend(true);
+  } catch (err) {
+    console.warn('wallet refresh failed', err);
+  }
+  renderTransactions();
+  stopRefreshSpin();
+  triggerToast('Wallet refreshed');
+}
+
+/** Back to the start: nothing drawn remembered. */
+export function resetWalletView(): void {
+  drawnKey = null;
+}
