@@ -40,7 +40,7 @@ const PRODUCTION_DEFAULTS: ClientSettings = {
   CHANNEL_FACEBOOK: 'https://www.facebook.com/ravlin.example',
   CHANNEL_WHATSAPP: 'https://whatsapp.com/channel/ravlin.example',
   PLACEHOLDER_ROOM_ID: '00000000',
-  PLACEHOLDER_ROOM_PASSWORD: '000000',
+  PLACEHOLDER_ROOM_PASSWORD: '0000',
 };
 
 /** The local build (npm start, browser journeys) points every base at the local service. */

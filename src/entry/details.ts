@@ -1,0 +1,248 @@
+// The match details screen: one match in full, its prize card and rules, and either the slot
+// matrix with the pay button or, for a player who joined, the room credentials card.
+
+import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { apiPath, apiRequest } from '../backend/api.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
+import type { MatchRecord } from '../catalogue/match-record.ts';
+import { clashDefaultPrize, derivedMatchCode } from '../catalogue/normalise.ts';
+import { requireLogin } from '../identity/session.ts';
+import { byId, h, replace } from '../shell/dom.ts';
+import { handleNavClick } from '../shell/navigation.ts';
+import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
+import { state } from '../shell/state.ts';
+import { isCountdownTickerRunning, updateAllCooldowns } from './clock.ts';
+import { entry } from './entry-state.ts';
+import { openJoinConfirmModal } from './join.ts';
+import { openBountyRulesModal, openPrizePoolModal } from './prize-sheets.ts';
+import {
+  applyRoomReply,
+  buildCredBlock,
+  fetchRoom,
+  fillCredFromMatch,
+  findMatch,
+  openRoomDetailsModal,
+  storedSlotOf,
+  updateRoomCardState,
+} from './room.ts';
+import {
+  bookedMapFrom,
+  bookingsOf,
+  FULL_TOAST,
+  isFullByFigures,
+  isMatchFull,
+  renderCustomRoomSlotMatrix,
+} from './slots.ts';
+
+export const NO_SLOT_TOAST = 'Please select an available slot above before you can pay';
+
+/** The prize card's title and subtitle. */
+export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
+  if (m.isClashSquad || m.category === 'CLASH_SQUAD' || m.isLoneWolf || m.category === 'LONE_WOLF') {
+    const win = m.firstPrize || m.prizePool || clashDefaultPrize(m.entryFee);
+    return { title: 'Winning Prize', sub: `₹${win} • 100% Guaranteed Winner Prize` };
+  }
+  if (m.isPerKill) return { title: 'Bounty Rules', sub: `₹${m.perKill} Per Kill • Unlimited` };
+  return { title: 'Rank & Prize Breakdown', sub: 'Top 3 Ranks Win Guaranteed Rewards' };
+}
+
+/** A custom rule's heading and description: split at a first colon standing at 1 to 49. */
+export function splitRule(item: string, position: number): { title: string; desc: string } {
+  const at = item.indexOf(':');
+  if (at > 0 && at < 50) return { title: item.slice(0, at).trim(), desc: item.slice(at + 1).trim() };
+  return { title: `RULE #${position}`, desc: item };
+}
+
+function ruleNode(item: string, position: number): HTMLElement {
+  const { title, desc } = splitRule(item, position);
+  return h('div.rule-item', h('div.rule-title', title), h('p.rule-line', `• ${desc}`));
+}
+
+let builtInRules: { front: Node[]; more: Node[] } | null = null;
+
+function fillRules(m: MatchRecord): void {
+  const front = byId('dt-rules-front');
+  const more = byId('dt-rules-more');
+  if (!front || !more) return;
+  if (!builtInRules) {
+    builtInRules = {
+      front: [...front.childNodes].map((n) => n.cloneNode(true)),
+      more: [...more.childNodes].map((n) => n.cloneNode(true)),
+    };
+  }
+  const rules = m.rules.filter((r) => typeof r === 'string');
+  if (rules.length > 0) {
+    replace(front, ...rules.slice(0, 3).map((r, i) => ruleNode(r, i + 1)));
+    replace(more, ...rules.slice(3).map((r, i) => ruleNode(r, i + 4)));
+  } else {
+    replace(front, ...builtInRules.front.map((n) => n.cloneNode(true)));
+    replace(more, ...builtInRules.more.map((n) => n.cloneNode(true)));
+  }
+}
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+function fillBanner(m: MatchRecord): void {
+  const img = byId<HTMLImageElement>('dt-banner-img');
+  const src = resolveAppImageUrl(m.image);
+  if (img && img.getAttribute('src') !== src) img.setAttribute('src', src);
+  if (img) img.alt = m.map;
+  setText('dt-mode', m.mode);
+  setText('dt-map', m.map);
+  setText('dt-code', m.matchCode || derivedMatchCode(m.id));
+  setText('dt-date', m.date);
+  setText('dt-time', m.time);
+  const badge = byId('dt-countdown');
+  if (badge) {
+    const changed =
+      badge.dataset.matchId !== m.id || badge.dataset.date !== m.date || badge.dataset.time !== m.time;
+    badge.dataset.matchId = m.id;
+    badge.dataset.date = m.date;
+    badge.dataset.time = m.time;
+    if (changed) {
+      badge.textContent = '--:--:--';
+      delete badge.dataset.look;
+    }
+    if (isCountdownTickerRunning()) updateAllCooldowns();
+  }
+}
+
+function setPill(id: string, text: string, tone: string): void {
+  const pill = byId(id);
+  if (!pill) return;
+  if (pill.textContent !== text) pill.textContent = text;
+  pill.dataset.tone = tone;
+}
+
+/** Counts the fills, so a reply of an earlier fill is dropped. */
+let fillSeq = 0;
+
+function stillShowing(seq: number, matchId: string): boolean {
+  return seq === fillSeq && state.selectedMatchId === matchId;
+}
+
+function fillJoined(m: MatchRecord, seq: number): void {
+  const creds = byId('dt-room-creds');
+  const slot = storedSlotOf(m.id) ?? entry.lastAllocatedSlot ?? 1;
+  setText('dt-room-slot', `Your Slot: #${slot} Reserved`);
+  if (!creds) return;
+  buildCredBlock(creds, { id: 'ROOM ID', password: 'PASSWORD' });
+  fillCredFromMatch(creds, m);
+  updateRoomCardState();
+  void fetchRoom(m.id).then((reply) => {
+    if (!stillShowing(seq, m.id)) return;
+    if (applyRoomReply(creds, m, reply)) updateRoomCardState();
+  });
+}
+
+function fillNotJoined(m: MatchRecord, seq: number): void {
+  const btn = byId<HTMLButtonElement>('dt-action-btn');
+  const full = isMatchFull(m);
+  if (btn) {
+    btn.textContent = full ? 'MATCH FULL' : 'SELECT YOUR SLOT TO PAY';
+    btn.dataset.look = full ? 'full' : 'pending';
+    btn.disabled = full;
+  }
+  const grid = byId('dt-slot-grid');
+  if (!grid) return;
+  grid.classList.add('slot-grid-loading');
+  replace(grid, renderInlineLoader());
+  void apiRequest('GET', apiPath`/matches/${m.id}/slots`)
+    .catch(() => ({ success: false }))
+    .then((reply) => {
+      if (!stillShowing(seq, m.id)) return;
+      const current = findMatch(m.id) ?? m;
+      if (reply.success !== true) {
+        renderCustomRoomSlotMatrix(grid, current, new Map());
+        return;
+      }
+      const booked = bookedMapFrom(bookingsOf(reply));
+      if (isMatchFull(m)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
+      else if (booked.size > 0) setPill('dt-slot-pill', `${booked.size} Booked`, 'green');
+      else setPill('dt-slot-pill', 'All Slots Open', 'green');
+      renderCustomRoomSlotMatrix(grid, current, booked);
+    });
+}
+
+/** Fills the details screen for a match and shows it. */
+export function viewMatchDetails(matchId: string): void {
+  state.selectedMatchId = matchId;
+  entry.chosenSlotNumber = null;
+  const m = findMatch(matchId);
+  if (!m) return;
+  const seq = ++fillSeq;
+  fillBanner(m);
+  const prize = prizeCardTexts(m);
+  setText('dt-prize-title', prize.title);
+  setText('dt-prize-sub', prize.sub);
+  fillRules(m);
+
+  const joined = state.MY_REGISTERED_IDS.has(m.id);
+  const slotCard = byId('dt-slot-card');
+  const roomCard = byId('dt-room-card');
+  const bar = byId('dt-action-bar');
+  if (slotCard) slotCard.hidden = joined;
+  if (roomCard) roomCard.hidden = !joined;
+  if (bar) bar.hidden = joined;
+  if (joined) fillJoined(m, seq);
+  else fillNotJoined(m, seq);
+  handleNavClick('screen-details', 'Match Details');
+}
+
+/** The card's action button: sign-in first, then the details screen. */
+export function handleCardButtonClick(matchId: string): void {
+  if (!requireLogin()) return;
+  viewMatchDetails(matchId);
+}
+
+/** The details screen's action button. */
+export function handleDetailAction(): void {
+  if (!requireLogin()) return;
+  const id = state.selectedMatchId;
+  if (id && state.MY_REGISTERED_IDS.has(id)) {
+    void openRoomDetailsModal(id);
+    return;
+  }
+  const m = findMatch(id);
+  if (!m) return;
+  if (isFullByFigures(m)) {
+    triggerToast(FULL_TOAST);
+    return;
+  }
+  if (entry.chosenSlotNumber === null) {
+    triggerToast(NO_SLOT_TOAST);
+    byId('dt-slot-grid')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    return;
+  }
+  openJoinConfirmModal(m.id, entry.chosenSlotNumber);
+}
+
+/** The prize card: the bounty sheet for a per-kill match, else the prize pool sheet. */
+export function handleDetailPrizeClick(): void {
+  const m = findMatch(state.selectedMatchId);
+  if (!m) return;
+  if (m.isPerKill) openBountyRulesModal(m.id);
+  else openPrizePoolModal(m.id);
+}
+
+/** The header's refresh: one pass with loader, then the screen filled again. */
+export async function refreshCurrentMatchDetails(): Promise<void> {
+  const id = state.selectedMatchId || state.MATCHES_DATA[0]?.id;
+  if (!id) return;
+  try {
+    await loadDataFromBackend(true);
+  } catch (err) {
+    console.warn('details refresh: sync failed', err);
+  }
+  viewMatchDetails(id);
+  triggerToast('Match details refreshed');
+}
+
+/** Forgets the remembered built-in rules (tests start from a fresh page). */
+export function resetDetails(): void {
+  builtInRules = null;
+  fillSeq = 0;
+}

@@ -1,0 +1,356 @@
+// The match entry on the real page against the in-process stand-in service: details, slot
+// matrix, confirmation, registration and the room credentials.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadDataFromBackend } from '../backend/sync.ts';
+import { startApp } from '../shell/boot.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { $$, byId } from '../shell/dom.ts';
+import { activeScreenId } from '../shell/navigation.ts';
+import { state } from '../shell/state.ts';
+import { startTestService, type TestService } from '../test-service.ts';
+import { stopMatchCooldownTicker } from './clock.ts';
+import { handleCardButtonClick, viewMatchDetails } from './details.ts';
+import { entry } from './entry-state.ts';
+import { openPrizePoolModal } from './prize-sheets.ts';
+
+let service: TestService;
+let players = 0;
+const copied = vi.fn();
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+async function admin(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/api/admin${path}`, {
+    method,
+    headers: { 'X-Admin-Key': service.adminKey, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A signed-in player of its own; yields the player id and token. */
+async function signIn(name = 'Entry Tester'): Promise<{ userId: string; token: string }> {
+  const sub = `entry${++players}`;
+  const token = await service.mint({ sub, name });
+  await fetch(`${service.url}/api/auth/google-login`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return { userId: `google_${sub}`, token };
+}
+
+async function createMatch(fields: Record<string, unknown>): Promise<string> {
+  const reply = await admin('POST', '/matches', { map: 'Bermuda', entryFee: 20, ...fields });
+  return String((reply.match as { id: string }).id);
+}
+
+async function bookAs(token: string, matchId: string, slot: number, userId: string): Promise<void> {
+  await fetch(`${service.url}/api/matches/${matchId}/register`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId, myUid: 'Rival', selectedSlot: slot }),
+  });
+}
+
+async function boot(): Promise<string> {
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  startApp(root, { startSession: false });
+  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
+  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
+  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
+  SETTINGS.DEV_API_BASE = '';
+  state.API_BASE = `${service.url}/api`;
+  const { userId, token } = await signIn();
+  localStorage.setItem('ff_auth_token', token);
+  state.CURRENT_USER_ID = userId;
+  await fetch(`${service.url}/api/users/profile/${userId}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ffName: 'EntryPro', ffUid: 'EntryPro', ign: 'EntryPro' }),
+  });
+  return userId;
+}
+
+const toast = () => byId('toast')?.textContent ?? '';
+const box = (n: number) =>
+  document.querySelector<HTMLButtonElement>(`#dt-slot-grid .slot-box[data-slot="${n}"]`)!;
+const actionBtn = () => byId<HTMLButtonElement>('dt-action-btn')!;
+const shown = (id: string) => byId(id)!.classList.contains('show');
+const input = (id: string) => byId<HTMLInputElement>(id)!;
+const waitForGrid = () => vi.waitFor(() => expect($$('#dt-slot-grid .slot-box').length).toBeGreaterThan(0));
+
+beforeEach(() => {
+  copied.mockClear();
+  (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = { copyToClipboard: copied };
+});
+afterEach(() => {
+  stopMatchCooldownTicker();
+  vi.unstubAllGlobals();
+  delete (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge;
+});
+
+describe('joining a match end to end', () => {
+  it('opens from the card, shows bookings, takes a slot, pays and reveals the published room', async () => {
+    const rival = await signIn('Rival');
+    const id = await createMatch({ title: 'Entry Cup', mode: 'SOLO', prizePool: 1000, startsInMinutes: 3 });
+    await boot();
+    await bookAs(rival.token, id, 2, rival.userId);
+    await loadDataFromBackend();
+    expect(state.WALLET_STATE.availableBalance).toBe(500);
+
+    handleCardButtonClick(id);
+    expect(activeScreenId()).toBe('screen-details');
+    expect(byId('dt-slot-grid')!.querySelector('.inline-loader')).not.toBeNull();
+    await waitForGrid();
+    expect($$('#dt-slot-grid .slot-box')).toHaveLength(48);
+    expect(byId('dt-slot-pill')!.textContent).toBe('1 Booked');
+    expect(byId('dt-room-card')!.hidden).toBe(true);
+    expect(byId('dt-prize-title')!.textContent).toBe('Rank & Prize Breakdown');
+    expect(actionBtn().textContent).toBe('SELECT YOUR SLOT TO PAY');
+
+    box(2).click();
+    expect(toast()).toBe('Slot 2 is already booked');
+    actionBtn().click();
+    expect(toast()).toBe('Please select an available slot above before you can pay');
+    box(3).click();
+    box(9).click();
+    expect($$('#dt-slot-grid .slot-box[data-state="chosen"]').map((b) => b.dataset.slot)).toEqual(['9']);
+    expect(actionBtn().textContent).toBe('CONFIRM SLOT 9 & PAY ₹20 →');
+
+    actionBtn().click();
+    expect(shown('modal-join-confirm')).toBe(true);
+    const sheet = byId('modal-join-confirm-body')!;
+    expect(sheet.textContent).toContain('Bermuda • SOLO');
+    expect(sheet.textContent).toContain('Slot 9');
+    expect(sheet.querySelector('.join-team')).toBeNull();
+    expect(input('join-own-name').value).toBe('EntryPro');
+    expect(byId('join-pay-btn')!.textContent).toBe('PAY ₹20');
+    byId('join-pay-btn')!.click();
+    expect(shown('modal-join-confirm')).toBe(false);
+
+    await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
+    const confirmed = byId('modal-slot-confirmed-body')!;
+    expect(confirmed.querySelector('.slot-hero-value')!.textContent).toBe('Slot 9');
+    expect(confirmed.textContent).toContain('₹20 (Deducted)');
+    expect(state.WALLET_STATE.availableBalance).toBe(480);
+    expect(state.MY_REGISTERED_IDS.has(id)).toBe(true);
+    // three minutes to the start: unlocked, the placeholders until the room is published
+    expect(confirmed.querySelector<HTMLElement>('.cred-block')!.dataset.locked).toBe('false');
+    expect(confirmed.querySelector('[data-cred="id"]')!.textContent).toBe(SETTINGS.PLACEHOLDER_ROOM_ID);
+
+    await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
+    confirmed.querySelector<HTMLButtonElement>('[data-action="slot-confirmed-done"]')!.click();
+    expect(shown('modal-slot-confirmed')).toBe(false);
+    expect(byId('dt-room-card')!.hidden).toBe(false);
+    expect(byId('dt-action-bar')!.hidden).toBe(true);
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved');
+    await vi.waitFor(() =>
+      expect(byId('dt-room-creds')!.querySelector('[data-cred="id"]')!.textContent).toBe('55512345'),
+    );
+    expect(byId('dt-room-creds')!.querySelector('[data-cred="password"]')!.textContent).toBe('7788');
+    expect(byId('dt-room-pill')!.textContent).toBe('CONFIRMED ✓');
+    byId('dt-room-creds')!.querySelector<HTMLButtonElement>('[data-copy="password"]')!.click();
+    expect(copied).toHaveBeenCalledWith('7788');
+    expect(toast()).toBe('Room Password copied!');
+  });
+
+  it('shows a refusal for a slot taken after the snapshot, and re-synchronises', async () => {
+    const rival = await signIn('Rival');
+    const id = await createMatch({ title: 'Race Cup', mode: 'SOLO', startsInMinutes: 90 });
+    await boot();
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    await waitForGrid();
+    box(5).click();
+    await bookAs(rival.token, id, 5, rival.userId);
+    actionBtn().click();
+    byId('join-pay-btn')!.click();
+    await vi.waitFor(() => expect(toast()).toBe('Slot 5 is already booked'), { timeout: 5000 });
+    expect(state.MY_REGISTERED_IDS.has(id)).toBe(false);
+    await vi.waitFor(() => expect(state.MATCHES_DATA.find((m) => m.id === id)?.joined).toBe(1));
+    expect(shown('modal-slot-confirmed')).toBe(false);
+    expect(state.WALLET_STATE.availableBalance).toBe(500);
+  });
+
+  it('checks the own and teammate names of a squad before paying', async () => {
+    const id = await createMatch({ title: 'Squad Night', mode: 'SQUAD', startsInMinutes: 90 });
+    await boot();
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    await waitForGrid();
+    expect($$('#dt-slot-grid .slot-box')).toHaveLength(12);
+    box(4).click();
+    actionBtn().click();
+    const mates = $$<HTMLInputElement>('#modal-join-confirm-body input[data-mate]');
+    expect(mates.map((f) => f.placeholder)).toEqual(
+      [1, 2, 3].map((i) => `Enter teammate ${i} Free Fire Name`),
+    );
+    const pay = () => byId('join-pay-btn')!.click();
+
+    input('join-own-name').value = 'E';
+    pay();
+    expect(toast()).toBe('Please enter your Free Fire Name');
+    expect(document.activeElement).toBe(input('join-own-name'));
+    input('join-own-name').value = 'Ed';
+    mates[0]!.value = 'Ally';
+    pay();
+    expect(toast()).toBe('Please enter teammate 2 Free Fire Name');
+    mates[1]!.value = 'Ed';
+    pay();
+    expect(toast()).toBe('Teammate Name cannot match your own or another teammate Name');
+    mates[1]!.value = 'ally';
+    mates[2]!.value = 'Ally';
+    pay();
+    expect(toast()).toBe('Teammate Name cannot match your own or another teammate Name');
+    expect(document.activeElement).toBe(mates[2]);
+    expect(shown('modal-join-confirm')).toBe(true);
+    mates[2]!.value = 'Third';
+    pay();
+    await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
+    expect(state.USER_STATE.ffName).toBe('Ed'); // the service keeps the new name too
+    expect(JSON.parse(localStorage.getItem(`ff_offline_user_${state.CURRENT_USER_ID}`)!).ign).toBe('Ed');
+    const mine = await fetch(`${service.url}/api/matches/${id}/slots`).then((r) => r.json());
+    expect(mine.bookedSlots).toEqual([
+      expect.objectContaining({ slotNumber: 4, userId: state.CURRENT_USER_ID }),
+    ]);
+  });
+});
+
+describe('without the service, and for closed matches', () => {
+  it('records an offline entry when no host answers', async () => {
+    const id = await createMatch({ title: 'Offline Cup', mode: 'SOLO', startsInMinutes: 90 });
+    await boot();
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    await waitForGrid();
+    const before = state.MATCHES_DATA.find((m) => m.id === id)!;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('down', { status: 503 })),
+    );
+    box(7).click();
+    actionBtn().click();
+    byId('join-pay-btn')!.click();
+    await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
+    expect(byId('modal-slot-confirmed-body')!.querySelector('.slot-hero-value')!.textContent).toBe('Slot 7');
+    expect(entry.lastAllocatedSlot).toBe(7);
+    expect(state.WALLET_STATE.availableBalance).toBe(480);
+    const after = state.MATCHES_DATA.find((m) => m.id === id)!;
+    expect(after.joined).toBe(before.joined + 1);
+    expect(after.spotsLeft).toBe(47);
+    expect(after.percent).toBe(2);
+    expect(state.MY_REGISTERED_IDS.has(id)).toBe(true);
+  });
+
+  it('a completed match offers no payment; a short wallet leads to the wallet', async () => {
+    const done = await createMatch({
+      title: 'Old Cup',
+      mode: 'SOLO',
+      status: 'COMPLETED',
+      startsInMinutes: -120,
+    });
+    const pricey = await createMatch({ title: 'Big Cup', mode: 'SOLO', entryFee: 501, startsInMinutes: 90 });
+    await boot();
+    await loadDataFromBackend();
+    viewMatchDetails(done);
+    await waitForGrid();
+    expect(actionBtn().textContent).toBe('MATCH FULL');
+    expect(actionBtn().disabled).toBe(true);
+    expect(byId('dt-slot-pill')!.textContent).toBe('Match Full • All Slots Booked');
+    expect($$('#dt-slot-grid .slot-box').every((b) => b.dataset.state === 'taken')).toBe(true);
+    box(1).click();
+    expect(toast()).toBe('Match is full! All slots have been booked.');
+
+    viewMatchDetails(pricey);
+    await waitForGrid();
+    box(1).click();
+    actionBtn().click();
+    expect(byId('modal-join-confirm-body')!.querySelector('.join-alert')).not.toBeNull();
+    byId('join-pay-btn')!.click();
+    expect(shown('modal-join-confirm')).toBe(false);
+    expect(activeScreenId()).toBe('screen-wallet');
+  });
+});
+
+describe('the room card before the unlock, and the sheets', () => {
+  it('blurs the placeholders of a joined match an hour away and refuses to copy them', async () => {
+    const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
+    await boot();
+    await fetch(`${service.url}/api/matches/${id}/register`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${localStorage.getItem('ff_auth_token')}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        userId: state.CURRENT_USER_ID,
+        myUid: 'EntryPro',
+        teammateUids: ['Mate'],
+        selectedSlot: 11,
+      }),
+    });
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    expect(byId('dt-slot-card')!.hidden).toBe(true);
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Reserved');
+    const creds = byId('dt-room-creds')!;
+    expect(creds.dataset.locked).toBe('true');
+    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe(SETTINGS.PLACEHOLDER_ROOM_ID);
+    expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
+    creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!.click();
+    expect(copied).not.toHaveBeenCalled();
+    expect(toast()).toBe('🔒 Room credentials unlock 5 minutes before match start');
+  });
+
+  it('draws custom rules, restores the built-in ones and toggles the more list', async () => {
+    const custom = await createMatch({
+      title: 'Rules Cup',
+      mode: 'SOLO',
+      rules: ['Teaming: not allowed', 'Emulators: banned'],
+      startsInMinutes: 90,
+    });
+    const plain = await createMatch({
+      title: 'Plain Cup',
+      mode: 'SOLO',
+      prizePool: 1000,
+      startsInMinutes: 90,
+    });
+    await boot();
+    await loadDataFromBackend();
+    viewMatchDetails(custom);
+    const titles = () => $$('#dt-rules-front .rule-title').map((t) => t.textContent);
+    expect(titles()).toEqual(['Teaming', 'Emulators']);
+    expect($$('#dt-rules-more .rule-item')).toHaveLength(0);
+    viewMatchDetails(plain);
+    expect(titles()).toEqual([
+      'TEAMING & UNREGISTERED PLAYERS',
+      'GENERAL RULES',
+      'REQUIREMENTS BEFORE JOINING',
+    ]);
+    expect($$('#dt-rules-more .rule-item')).toHaveLength(14);
+    const toggle = byId('dt-rules-toggle')!;
+    toggle.click();
+    expect(byId('dt-rules-more')!.hidden).toBe(false);
+    expect(toggle.textContent).toBe('SHOW LESS (CLOSE RULES)');
+    toggle.click();
+    expect(byId('dt-rules-more')!.hidden).toBe(true);
+    expect(toggle.textContent).toBe('VIEW ALL RULES');
+
+    document.querySelector<HTMLElement>('[data-action="detail-prize"]')!.click();
+    expect(shown('modal-prize-breakdown')).toBe(true);
+    expect($$('#modal-prize-breakdown-body .prize-amount').map((a) => a.textContent)).toEqual([
+      '₹600',
+      '₹250',
+      '₹150',
+    ]);
+    openPrizePoolModal('gone');
+    expect($$('#modal-prize-breakdown-body .prize-amount')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,160 @@
+// The room slot matrix: one box per seat (or team) of the game's custom room, drawn from the
+// booked slots of a match, and the player's pick of a free one.
+import type { MatchRecord } from '../catalogue/match-record.ts';
+import { byId, h, replace } from '../shell/dom.ts';
+import { vibrate } from '../shell/native.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { state } from '../shell/state.ts';
+import { entry } from './entry-state.ts';
+
+export const FULL_TOAST = 'Match is full! All slots have been booked.';
+
+/** One entry of a match's slots reply. */
+export interface SlotBooking {
+  slotNumber?: number | string | null;
+  userId?: string | null;
+  [extra: string]: unknown;
+}
+
+export type BookedMap = Map<number, SlotBooking>;
+
+export function isClashMatch(m: MatchRecord): boolean {
+  return m.isClashSquad || m.category === 'CLASH_SQUAD';
+}
+
+/** Registrations a match takes: 2 for Clash Squad, else its slots, 48 when it names none. */
+export function slotLimit(m: MatchRecord): number {
+  return isClashMatch(m) ? 2 : m.maxSlots || 48;
+}
+
+/** Full by its figures alone (`spotsLeft`, `joined`), status not counted. */
+export function isFullByFigures(m: MatchRecord): boolean {
+  return m.spotsLeft <= 0 || (typeof m.joined === 'number' && m.joined >= slotLimit(m));
+}
+
+/** Full by its figures or by a FULL or COMPLETED status. */
+export function isMatchFull(m: MatchRecord): boolean {
+  return isFullByFigures(m) || m.status === 'FULL' || m.status === 'COMPLETED';
+}
+
+/** How many boxes the room has, from the match's format. */
+export function slotBoxCount(m: MatchRecord): number {
+  const mode = (m.mode ?? '').toUpperCase();
+  const text = [m.mode, m.title, m.category].map((s) => (s ?? '').toUpperCase()).join(' ');
+  const is = (f: string) => text.includes(f) || mode === f;
+  if (is('6V6')) return 2;
+  if (is('4V4') || m.isClashSquad || m.category === 'CLASH_SQUAD') return 2;
+  if (is('2V2') || is('1V1')) return 2;
+  if (m.isSquad || text.includes('SQUAD')) return 12;
+  if (m.isDuo || text.includes('DUO')) return 24;
+  return 48;
+}
+
+function slotNumberOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The list of a slots reply: `bookedSlots`, else `slots`; anything not a list is empty. */
+export function bookingsOf(reply: Record<string, unknown> | null | undefined): SlotBooking[] {
+  const list = reply && ('bookedSlots' in reply ? reply.bookedSlots : reply.slots);
+  return Array.isArray(list) ? list.filter((b): b is SlotBooking => typeof b === 'object' && b !== null) : [];
+}
+
+/** Bookings by slot number; a later booking of the same number wins. */
+export function bookedMapFrom(bookings: SlotBooking[]): BookedMap {
+  const map: BookedMap = new Map();
+  for (const b of bookings) {
+    const n = slotNumberOf(b.slotNumber);
+    if (n !== null) map.set(n, b);
+  }
+  return map;
+}
+
+export type BoxState = 'mine' | 'taken' | 'chosen' | 'free';
+
+export function boxState(s: number, full: boolean, booked: BookedMap): BoxState {
+  const booking = booked.get(s);
+  const userId = booking?.userId;
+  if (booking && userId && userId === state.CURRENT_USER_ID) return 'mine';
+  if (full || booking) return 'taken';
+  if (s === entry.chosenSlotNumber) return 'chosen';
+  return 'free';
+}
+
+const MARK: Record<BoxState, string> = { mine: '✓', chosen: '✓', taken: '✕', free: '' };
+
+function setBoxState(box: HTMLElement, st: BoxState): void {
+  box.dataset.state = st;
+  box.setAttribute('aria-pressed', st === 'chosen' || st === 'mine' ? 'true' : 'false');
+  const mark = box.querySelector('.slot-check');
+  if (mark) mark.textContent = MARK[st];
+}
+
+/** Empties `container` and draws the boxes of `match` from the booked-slot map. */
+export function renderCustomRoomSlotMatrix(
+  container: HTMLElement,
+  match: MatchRecord,
+  booked: BookedMap,
+): void {
+  const count = slotBoxCount(match);
+  const full = isMatchFull(match);
+  const boxes: HTMLElement[] = [];
+  for (let s = 1; s <= count; s++) {
+    const label = `Slot ${s}`;
+    const st = boxState(s, full, booked);
+    const box = h(
+      'button.slot-box',
+      {
+        type: 'button',
+        dataset: { slot: String(s) },
+        'aria-label': label,
+        onclick: () => {
+          const now = box.dataset.state as BoxState;
+          if (now === 'mine') return;
+          if (now === 'taken') {
+            triggerToast(full ? FULL_TOAST : `Slot ${s} is already booked`);
+            return;
+          }
+          selectSlotItem(s, label, box);
+        },
+      },
+      h('span.slot-check', { 'aria-hidden': 'true' }),
+      h('span.slot-label', label),
+    );
+    setBoxState(box, st);
+    boxes.push(box);
+  }
+  container.classList.remove('slot-grid-loading');
+  container.dataset.size = String(count);
+  replace(container, ...boxes);
+}
+
+/** A tap on a free box of the details screen's matrix. */
+export function selectSlotItem(slotNum: number, labelText: string, element: HTMLElement | null): void {
+  const match = state.MATCHES_DATA.find((m) => m.id === state.selectedMatchId);
+  if (match && isMatchFull(match)) {
+    triggerToast(FULL_TOAST);
+    return;
+  }
+  entry.chosenSlotNumber = slotNum;
+  for (const box of document.querySelectorAll<HTMLElement>('.slot-box[data-state="chosen"]'))
+    setBoxState(box, 'free');
+  const same = [...document.querySelectorAll<HTMLElement>(`.slot-box[data-slot="${slotNum}"]`)];
+  for (const box of same.length ? same : element ? [element] : []) {
+    if (box.dataset.state === 'free') setBoxState(box, 'chosen');
+  }
+  if (
+    match &&
+    !state.MY_REGISTERED_IDS.has(match.id) &&
+    (match.spotsLeft > 0 || match.joined < match.maxSlots)
+  ) {
+    const btn = byId<HTMLButtonElement>('dt-action-btn');
+    if (btn) {
+      btn.textContent = `CONFIRM ${labelText.toUpperCase()} & PAY ₹${match.entryFee ?? 0} →`;
+      btn.dataset.look = 'active';
+      btn.disabled = false;
+    }
+  }
+  vibrate(15);
+}
