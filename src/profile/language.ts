@@ -30,4 +30,6 @@ export function applyLanguage(lang: string): void {
     `${keyedText(lang, 'my_matches') ?? 'My Matches'} (${state.MY_REGISTERED_IDS.size})`,
   );
   safeCallOp('renderMatchFeed');
+  // the notifications screen draws its empty panel in the language too
+  safeCallOp('renderNotifications');
 }
