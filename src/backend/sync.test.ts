@@ -249,6 +249,9 @@ describe('sync with staged replies', () => {
     boot();
     useBase('http://backend.test/api');
     state.CURRENT_USER_ID = 'u1';
+    // this describe stages the cycle's own requests; the community feed's are its own tests'
+    withdraw('loadCommunityFeed');
+    state.COMMUNITY_SOCIAL_LINKS = {};
   });
 
   it('drops CANCELLED matches; a later success false keeps the list and still redraws', async () => {

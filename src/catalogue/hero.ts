@@ -6,12 +6,12 @@
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
 import './hero.css';
 import { resolveAppImageUrl, serverOrigin } from '../backend/addresses.ts';
+import { openExternalUrl } from '../community/channels.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { openTermsModal } from '../shell/legal.ts';
 import { vibrate } from '../shell/native.ts';
 import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
-import { openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { callOp, provide } from '../shell/registry.ts';
 import { filterByReward } from './feed.ts';
@@ -320,8 +320,7 @@ export function handleDynamicBannerClick(targetType: string, targetValue: string
       openTermsModal();
       return;
     case 'EXTERNAL_URL':
-      triggerToast('Opening Official Link...');
-      openOutside(text(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE);
+      openExternalUrl(text(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE, 'Official Link');
       return;
     default:
       handleNavClick(SCREEN_TARGETS[type] ?? 'screen-tournaments', '');

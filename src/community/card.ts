@@ -1,0 +1,273 @@
+// One post card of the community feed, drawn from the post and whether its comment drawer is
+// open. It keeps no state: the feed hands it the player's actions.
+import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { h, icon } from '../shell/dom.ts';
+import {
+  commentCount,
+  DEFAULT_AUTHOR,
+  type FeedPost,
+  formatPostTime,
+  isYouTubeAddress,
+  likeLabel,
+  type PollOption,
+  type PostComment,
+  pollPercentages,
+  postBadge,
+  youTubeEmbedAddress,
+} from './posts.ts';
+
+export interface CardActions {
+  vote(postId: string, optionId: string): void;
+  like(postId: string): void;
+  toggleComments(postId: string): void;
+  submitComment(postId: string): void;
+  openOutside(url: string): void;
+  /** The text typed in the post's comment field, kept across redraws. */
+  draft(postId: string): string;
+  setDraft(postId: string, text: string): void;
+}
+
+const AUTHOR_FALLBACK = 'images/freefire_logo.png';
+const PHOTO_FALLBACK = 'images/banner_battle_royale.jpg';
+const VIDEO_FALLBACK = 'images/banner_clash_squad.jpg';
+
+const BADGE_ICONS: Record<string, string> = {
+  poll: 'poll',
+  video: 'play',
+  image: 'camera',
+  text: 'megaphone',
+};
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+
+/** A picture that falls back to a packaged one, once, when its address cannot be loaded. */
+function picture(selector: string, url: string, fallback: string, attrs: Record<string, unknown> = {}) {
+  const img = h(selector, {
+    src: resolveAppImageUrl(url) || fallback,
+    alt: '',
+    loading: 'lazy',
+    decoding: 'async',
+    ...attrs,
+  }) as HTMLImageElement;
+  img.addEventListener('error', function onError() {
+    img.removeEventListener('error', onError);
+    img.src = fallback;
+  });
+  return img;
+}
+
+/** The like button's inside: thumb and label; the button itself keeps its identity. */
+export function fillLikeButton(btn: HTMLElement, post: FeedPost, pop = false): void {
+  const liked = post.hasLiked === true;
+  btn.classList.toggle('liked', liked);
+  btn.setAttribute('aria-pressed', liked ? 'true' : 'false');
+  const thumb = icon(liked ? 'thumb-fill' : 'thumb', 'post-like-thumb');
+  if (pop && liked) thumb.classList.add('pop');
+  btn.replaceChildren(thumb, h('span.post-like-label', likeLabel(post)));
+}
+
+function authorLine(post: FeedPost): HTMLElement {
+  const author = post.author && typeof post.author === 'object' ? post.author : {};
+  const badge = postBadge(post.type);
+  return h(
+    'div.post-head',
+    picture('img.post-avatar', text(author.avatarUrl) || DEFAULT_AUTHOR.avatarUrl, AUTHOR_FALLBACK, {
+      width: '42',
+      height: '42',
+    }),
+    h(
+      'div.post-author',
+      h(
+        'div.post-author-name',
+        h('span.post-author-text', text(author.name) || DEFAULT_AUTHOR.name),
+        h('span.post-verified', { title: 'Verified', 'aria-label': 'Verified' }, icon('check')),
+      ),
+      h(
+        'div.post-meta',
+        `${text(author.role) || DEFAULT_AUTHOR.role} • ${formatPostTime(text(post.createdAt))}`,
+      ),
+    ),
+    h(`span.post-badge.post-badge-${badge.kind}`, icon(BADGE_ICONS[badge.kind] ?? 'megaphone'), badge.text),
+  );
+}
+
+function pollBlock(post: FeedPost, options: PollOption[], actions: CardActions): HTMLElement {
+  const voted = post.hasVoted === true;
+  const shares = pollPercentages(options);
+  return h(
+    'div.poll',
+    { role: 'group', 'aria-label': 'Poll options' },
+    options.map((opt, i) => {
+      const label = text(opt.text);
+      if (!voted) {
+        return h(
+          'button.poll-row.poll-open',
+          { type: 'button', onclick: () => actions.vote(post.id, text(opt.id)) },
+          h('span.poll-text', label),
+        );
+      }
+      const mine = text(opt.id) === text(post.votedOptionId);
+      const p = shares[i] ?? 0;
+      return h(
+        `div.poll-row.poll-result${mine ? '.mine' : ''}`,
+        h('span.poll-bar', { style: { width: `${p}%` } }),
+        h('span.poll-text', mine ? icon('check', 'poll-check') : null, label),
+        h('span.poll-pct', `${p}%`),
+      );
+    }),
+  );
+}
+
+function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
+  const url = text(post.mediaUrl);
+  if (isYouTubeAddress(url)) {
+    const embed = youTubeEmbedAddress(url);
+    if (embed) {
+      return h(
+        'div.post-video',
+        h('iframe', {
+          src: embed,
+          title: text(post.title) || 'Video highlight',
+          loading: 'lazy',
+          allow: 'accelerometer; encrypted-media; gyroscope; picture-in-picture; fullscreen',
+          allowfullscreen: true,
+          referrerpolicy: 'strict-origin-when-cross-origin',
+        }),
+      );
+    }
+    // a YouTube page that names no single video: a still with a way out to YouTube
+    return h(
+      'div.post-video.post-video-link',
+      picture('img.post-video-still', text(post.thumbnailUrl), VIDEO_FALLBACK),
+      h(
+        'button.btn.btn-primary.btn-sm.post-video-open',
+        { type: 'button', onclick: () => actions.openOutside(url) },
+        icon('play'),
+        'Watch on YouTube',
+      ),
+    );
+  }
+  const poster = resolveAppImageUrl(text(post.thumbnailUrl)) || VIDEO_FALLBACK;
+  return h(
+    'div.post-video',
+    h('video', {
+      src: resolveAppImageUrl(url),
+      poster,
+      controls: true,
+      playsinline: true,
+      preload: 'metadata',
+    }),
+  );
+}
+
+function commentRow(c: PostComment): HTMLElement {
+  const admin = c.isAdminReply === true;
+  const ign = text(c.userIgn);
+  return h(
+    `div.comment${admin ? '.comment-admin' : ''}`,
+    h(
+      'div.comment-head',
+      h('span.comment-name', text(c.userName) || 'Player'),
+      admin ? h('span.comment-admin-badge', 'ADMIN') : ign ? h('span.comment-ign', `[${ign}]`) : null,
+      h('span.comment-age', formatPostTime(text(c.createdAt))),
+    ),
+    h('p.comment-text', text(c.text)),
+  );
+}
+
+function commentDrawer(post: FeedPost, actions: CardActions): HTMLElement {
+  const comments = Array.isArray(post.comments) ? post.comments : [];
+  const field = h('input.input.comment-input', {
+    type: 'text',
+    placeholder: 'Write your feedback or reply...',
+    'aria-label': 'Write a comment',
+    maxlength: '1000',
+    enterkeyhint: 'send',
+    dataset: { postId: post.id },
+    value: actions.draft(post.id),
+  }) as HTMLInputElement;
+  field.addEventListener('input', () => actions.setDraft(post.id, field.value));
+  field.addEventListener('keydown', (ev) => {
+    if ((ev as KeyboardEvent).key === 'Enter') {
+      ev.preventDefault();
+      actions.submitComment(post.id);
+    }
+  });
+  return h(
+    'div.post-comments',
+    h('h4.post-comments-title', 'Community Discussion & Feedback'),
+    h(
+      'div.comment-list',
+      comments.length
+        ? comments.map(commentRow)
+        : h('p.comment-empty', 'Be the first to comment on this post!'),
+    ),
+    h(
+      'div.comment-form',
+      field,
+      h(
+        'button.btn.btn-primary.btn-sm.comment-send',
+        { type: 'button', onclick: () => actions.submitComment(post.id) },
+        icon('send'),
+        'Send',
+      ),
+    ),
+  );
+}
+
+export function buildPostCard(post: FeedPost, open: boolean, actions: CardActions): HTMLElement {
+  const options = Array.isArray(post.pollOptions) ? post.pollOptions : [];
+  const media = text(post.mediaUrl);
+  const content = text(post.content);
+  const likeBtn = h('button.post-action.post-like', {
+    type: 'button',
+    dataset: { postId: post.id },
+    onclick: () => actions.like(post.id),
+  });
+  fillLikeButton(likeBtn, post);
+  return h(
+    `article.post-card${post.pinned === true ? '.pinned' : ''}`,
+    { dataset: { postId: post.id } },
+    post.pinned === true ? h('div.post-ribbon', 'PINNED POST') : null,
+    authorLine(post),
+    h('h3.post-title', text(post.title)),
+    content ? h('p.post-content', content) : null,
+    post.type === 'POLL' && options.length ? pollBlock(post, options, actions) : null,
+    post.type === 'IMAGE' && media
+      ? h('div.post-photo', picture('img.post-photo-img', media, PHOTO_FALLBACK))
+      : null,
+    post.type === 'VIDEO' && media ? videoBlock(post, actions) : null,
+    h(
+      'div.post-footer',
+      likeBtn,
+      h(
+        `button.post-action.post-comments-btn${open ? '.open' : ''}`,
+        {
+          type: 'button',
+          'aria-expanded': open ? 'true' : 'false',
+          onclick: () => actions.toggleComments(post.id),
+        },
+        icon('chat'),
+        `${commentCount(post)} Comments`,
+      ),
+    ),
+    open ? commentDrawer(post, actions) : null,
+  );
+}
+
+/** Placeholder card: author circle, two short bars, two text bars and a media block. */
+export function buildPostSkeleton(): HTMLElement {
+  return h(
+    'div.post-card.post-skeleton',
+    { 'aria-hidden': 'true' },
+    h(
+      'div.post-head',
+      h('span.sk.sk-avatar'),
+      h('div.post-author', h('span.sk.sk-bar.sk-name'), h('span.sk.sk-bar.sk-time')),
+    ),
+    h('span.sk.sk-bar.sk-line'),
+    h('span.sk.sk-bar.sk-line.sk-short'),
+    h('span.sk.sk-media'),
+  );
+}

@@ -1,0 +1,288 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../shell/boot.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { $$, byId } from '../shell/dom.ts';
+import { callOp } from '../shell/registry.ts';
+import { type CommunityPost, state } from '../shell/state.ts';
+import { startTestService, type TestService } from '../test-service.ts';
+import { loadCommunityFeed, renderCommunityFeed, setCommunityFilter, votePoll } from './feed.ts';
+import type { FeedPost } from './posts.ts';
+
+const realFetch = globalThis.fetch;
+
+function boot(): void {
+  const root = document.createElement('div');
+  document.body.append(root);
+  startApp(root, { startSession: false });
+}
+
+const cards = () => $$<HTMLElement>('#community-feed .post-card:not(.post-skeleton)');
+const card = (id: string) => cards().find((c) => c.dataset.postId === id)!;
+const toast = () => byId('toast')?.textContent ?? '';
+const pcts = (id: string) => $$('.poll-pct', card(id)).map((e) => e.textContent);
+const offline = () =>
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => Promise.reject(new TypeError('offline'))),
+  );
+const hold = (posts: FeedPost[]) => {
+  state.COMMUNITY_POSTS = posts as CommunityPost[];
+  renderCommunityFeed();
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('community feed against the stand-in service', () => {
+  let service: TestService;
+  let base: string;
+  let playerId: string;
+  let token: string;
+  const ids: Record<string, string> = {};
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const res = await realFetch(`${base}/admin${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', 'X-Admin-Key': service.adminKey },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+
+  beforeAll(async () => {
+    service = await startTestService();
+    base = `${service.url}/api`;
+    token = await service.mint({ sub: 'feed-player', name: 'Feed Player' });
+    const login = await realFetch(`${base}/auth/google-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    expect(login.status).toBe(200);
+    playerId = 'google_feed-player';
+    // newest first on the service: create in reverse of the expected order
+    const make = async (key: string, fields: Record<string, unknown>) => {
+      ids[key] = (await admin('POST', '/posts', fields)).postId as string;
+    };
+    await make('news', { type: 'NEWS', title: 'Patch notes', content: 'Line one\nLine two' });
+    await make('video', { type: 'VIDEO', title: 'Clutch', mediaUrl: '/shared-assets/clip.mp4' });
+    await make('poll', { type: 'POLL', title: 'Tonight?', pollOptions: ['Clash Squad', 'Bermuda'] });
+    await make('pinned', { type: 'TEXT', title: '<b>Welcome</b> & rules', pinned: true });
+    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
+  });
+
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  beforeEach(() => {
+    SETTINGS.PRODUCTION_API_BASE = base;
+    SETTINGS.SECOND_API_BASE = base;
+    SETTINGS.DEV_API_BASE = '';
+    localStorage.setItem('ff_auth_token', token); // the store is cleared before each test
+    boot();
+    state.API_BASE = base;
+    state.CURRENT_USER_ID = playerId;
+    state.USER_STATE.name = 'Feed Player';
+  });
+
+  it('draws the posts in sent order with badges, ribbon, literal text and the kind filter', async () => {
+    await loadCommunityFeed();
+    expect(cards().map((c) => c.dataset.postId)).toEqual([ids.pinned, ids.poll, ids.video, ids.news]);
+    const pinned = card(ids.pinned!);
+    expect(pinned.classList.contains('pinned')).toBe(true);
+    expect(pinned.querySelector('.post-ribbon')?.textContent).toBe('PINNED POST');
+    expect(pinned.querySelector('.post-title')?.textContent).toBe('<b>Welcome</b> & rules');
+    expect(pinned.querySelector('b')).toBeNull();
+    expect(pinned.querySelector('.post-meta')?.textContent).toBe('Admin • Just now');
+    expect(card(ids.news!).querySelector('.post-badge')?.textContent).toBe('Announcement');
+    expect(card(ids.news!).querySelector('.post-content')?.textContent).toBe('Line one\nLine two');
+    expect(card(ids.poll!).querySelector('.post-badge')?.textContent).toBe('Live Poll');
+
+    const video = card(ids.video!).querySelector('video');
+    expect(video?.getAttribute('src')).toBe(`${service.url}/shared-assets/clip.mp4`);
+    expect(video?.getAttribute('poster')).toBe('images/banner_clash_squad.jpg');
+
+    const updates = $$<HTMLElement>('.community-pill').find((p) => p.dataset.filter === 'TEXT')!;
+    updates.click();
+    expect(cards().map((c) => c.dataset.postId)).toEqual([ids.pinned]);
+    expect(updates.classList.contains('active')).toBe(true);
+    expect($$('.community-pill.active')).toHaveLength(1);
+    setCommunityFilter(null, 'IMAGE');
+    expect(byId('community-feed')?.querySelector('.community-empty-title')?.textContent).toBe(
+      'No Posts Found',
+    );
+    setCommunityFilter(null, 'ALL');
+  });
+
+  it('an unchanged reload touches nothing; a like changes only its own button and reaches the service', async () => {
+    await loadCommunityFeed();
+    const area = byId('community-feed')!;
+    const seen: MutationRecord[] = [];
+    const watcher = new MutationObserver((m) => seen.push(...m));
+    watcher.observe(area, { subtree: true, childList: true, attributes: true, characterData: true });
+    await loadCommunityFeed();
+    await Promise.resolve();
+    expect(seen).toHaveLength(0);
+
+    const pinned = card(ids.pinned!);
+    const like = pinned.querySelector<HTMLButtonElement>('.post-like')!;
+    like.click();
+    expect(like.textContent).toBe('1 Liked');
+    expect(like.classList.contains('liked')).toBe(true);
+    await vi.waitFor(async () => {
+      const posts = (await admin('GET', '/posts')).posts as { id: string; likes: number }[];
+      expect(posts.find((p) => p.id === ids.pinned)?.likes).toBe(1);
+    });
+    await loadCommunityFeed();
+    expect(card(ids.pinned!)).toBe(pinned); // the reload agrees: the card is kept as it is
+    expect(like.textContent).toBe('1 Liked');
+
+    // the live stream sets the held count and asks for the label only
+    (state.COMMUNITY_POSTS.find((p) => p.id === ids.pinned) as FeedPost).likes = 7;
+    callOp('updatePostLikeLabel', ids.pinned!);
+    expect(card(ids.pinned!)).toBe(pinned);
+    expect(like.textContent).toBe('7 Liked');
+    watcher.disconnect();
+    like.click(); // unlike, back to the start for the other cases
+    await vi.waitFor(async () => {
+      const posts = (await admin('GET', '/posts')).posts as { id: string; likes: number }[];
+      expect(posts.find((p) => p.id === ids.pinned)?.likes).toBe(0);
+    });
+  });
+
+  it('a vote shows the shares at once and is recorded by the service', async () => {
+    await loadCommunityFeed();
+    const rows = $$<HTMLButtonElement>('.poll-open', card(ids.poll!));
+    expect(rows.map((r) => r.textContent)).toEqual(['Clash Squad', 'Bermuda']);
+    expect(pcts(ids.poll!)).toEqual([]);
+    rows[1]!.click();
+    expect(pcts(ids.poll!)).toEqual(['0%', '100%']);
+    expect(card(ids.poll!).querySelector('.poll-row.mine')?.textContent).toContain('Bermuda');
+    expect($$('.poll-open', card(ids.poll!))).toHaveLength(0);
+    await vi.waitFor(() => expect(toast()).toBe('Vote recorded! Thanks for shaping the matches.'));
+    await loadCommunityFeed();
+    expect(pcts(ids.poll!)).toEqual(['0%', '100%']);
+    expect(card(ids.poll!).querySelector('.poll-row.mine')?.textContent).toContain('Bermuda');
+  });
+
+  it('a comment is sent from the open drawer with Enter and joins the thread', async () => {
+    await loadCommunityFeed();
+    card(ids.news!).querySelector<HTMLButtonElement>('.post-comments-btn')!.click();
+    const drawer = card(ids.news!).querySelector('.post-comments')!;
+    expect(drawer.querySelector('.comment-empty')?.textContent).toBe('Be the first to comment on this post!');
+    const field = drawer.querySelector<HTMLInputElement>('.comment-input')!;
+    field.value = '   ';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(toast()).not.toContain('Comment');
+    field.value = '  Host <i>more</i> CS please ';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(field.value).toBe('');
+    await vi.waitFor(() => expect(toast()).toBe('Comment posted! Admin notified.'));
+    const news = card(ids.news!);
+    expect(news.querySelector('.post-comments-btn')?.textContent).toBe('1 Comments');
+    expect(news.querySelector('.comment-name')?.textContent).toBe('Feed Player');
+    expect(news.querySelector('.comment-text')?.textContent).toBe('Host <i>more</i> CS please');
+    // the drawer stays open across a reload, and the service holds the comment
+    await loadCommunityFeed();
+    expect(card(ids.news!).querySelectorAll('.comment')).toHaveLength(1);
+    expect(card(ids.news!).querySelector('.post-comments-btn')?.classList.contains('open')).toBe(true);
+  });
+
+  it('offline: a comment stays on the device until the next load, which empties the feed', async () => {
+    await loadCommunityFeed();
+    card(ids.pinned!).querySelector<HTMLButtonElement>('.post-comments-btn')!.click();
+    offline();
+    const field = card(ids.pinned!).querySelector<HTMLInputElement>('.comment-input')!;
+    field.value = 'Offline hello';
+    card(ids.pinned!).querySelector<HTMLButtonElement>('.comment-send')!.click();
+    await vi.waitFor(() => expect(toast()).toBe('Comment posted!'));
+    const comment = card(ids.pinned!).querySelector('.comment')!;
+    expect(comment.querySelector('.comment-name')?.textContent).toBe('Feed Player');
+    expect(comment.querySelector('.comment-age')?.textContent).toBe('Just now');
+    expect(card(ids.pinned!).querySelector('.post-comments-btn')?.textContent).toBe('1 Comments');
+    await loadCommunityFeed();
+    expect(cards()).toHaveLength(0);
+    expect(byId('community-feed')?.querySelector('.community-empty')).not.toBeNull();
+  });
+});
+
+describe('community feed without a service', () => {
+  beforeEach(() => {
+    boot();
+    state.CURRENT_USER_ID = 'p1';
+  });
+
+  it('the refresh button shows 3 placeholders for at least 450 ms, then the feed and its toast', async () => {
+    vi.useFakeTimers();
+    offline();
+    hold([{ id: 'a', type: 'TEXT', title: 'Old' }]);
+    byId('screen-community')!.querySelector<HTMLButtonElement>('[data-action="refresh-community"]')!.click();
+    expect($$('#community-feed .post-skeleton')).toHaveLength(3);
+    expect(byId('screen-community')!.querySelector('.refresh-btn')?.classList.contains('spinning')).toBe(
+      true,
+    );
+    await vi.advanceTimersByTimeAsync(440);
+    expect($$('#community-feed .post-skeleton')).toHaveLength(3);
+    expect(toast()).not.toContain('synced');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(toast()).toBe('Community feed synced!');
+    expect(byId('community-feed')?.querySelector('.community-empty-title')?.textContent).toBe(
+      'No Posts Found',
+    );
+  });
+
+  it('YouTube videos play in a no-cookie embed, other addresses in a video player', () => {
+    hold([
+      { id: 'yt', type: 'VIDEO', title: 'Top 5', mediaUrl: 'https://youtu.be/dQw4w9WgXcQ' },
+      {
+        id: 'mp4',
+        type: 'VIDEO',
+        title: 'Clip',
+        mediaUrl: 'https://cdn.example.com/a.mp4?youtube.com',
+        thumbnailUrl: 'https://cdn.example.com/a.jpg',
+      },
+      { id: 'bad', type: 'VIDEO', title: 'Script', mediaUrl: 'javascript:alert(1)' },
+    ]);
+    expect(card('yt').querySelector('iframe')?.getAttribute('src')).toBe(
+      'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ',
+    );
+    const mp4 = card('mp4').querySelector('video');
+    expect(card('mp4').querySelector('iframe')).toBeNull();
+    expect(mp4?.getAttribute('poster')).toBe('https://cdn.example.com/a.jpg');
+    expect(card('bad').querySelector('video')?.hasAttribute('src')).toBe(false);
+  });
+
+  it('poll shares after a vote, whatever the vote reply', async () => {
+    offline();
+    const opts = (...votes: number[]) =>
+      votes.map((v, i) => ({ id: `o${i}`, text: `Option ${i}`, votes: v }));
+    hold([
+      { id: 'p1', type: 'POLL', title: 'A', pollOptions: opts(3, 1, 0) },
+      { id: 'p2', type: 'POLL', title: 'B', pollOptions: opts(0, 7) },
+      { id: 'p3', type: 'POLL', title: 'C', pollOptions: opts(0, 0, 0) },
+    ]);
+    await votePoll('p1', 'o1');
+    await votePoll('p2', 'o0');
+    await votePoll('p3', 'o2');
+    expect(pcts('p1')).toEqual(['60%', '40%', '0%']);
+    expect(pcts('p2')).toEqual(['13%', '88%']);
+    expect(pcts('p3')).toEqual(['0%', '0%', '100%']);
+    expect(toast()).toBe('Vote recorded!');
+  });
+
+  it('a comment field keeps its text and focus across a redraw of its card', () => {
+    hold([{ id: 'a', type: 'TEXT', title: 'One', comments: [] }]);
+    byId('community-feed')!.querySelector<HTMLButtonElement>('.post-comments-btn')!.click();
+    const field = byId('community-feed')!.querySelector<HTMLInputElement>('.comment-input')!;
+    field.focus();
+    field.value = 'half typed';
+    field.dispatchEvent(new Event('input'));
+    hold([{ id: 'a', type: 'TEXT', title: 'One (edited)', comments: [] }]);
+    const next = byId('community-feed')!.querySelector<HTMLInputElement>('.comment-input')!;
+    expect(next).not.toBe(field);
+    expect(next.value).toBe('half typed');
+    expect(document.activeElement).toBe(next);
+  });
+});

@@ -1,0 +1,168 @@
+// What a community post is and the small rules read from it: age texts, poll percentages, like
+// and comment labels, the kind filter and which video addresses are embedded. No DOM here.
+import { state } from '../shell/state.ts';
+
+export interface PollOption {
+  id: string;
+  text?: string;
+  votes?: number;
+  [extra: string]: unknown;
+}
+
+export interface PostComment {
+  id: string;
+  userName?: string;
+  userIgn?: string;
+  isAdminReply?: boolean;
+  text?: string;
+  createdAt?: string;
+  [extra: string]: unknown;
+}
+
+export interface PostAuthor {
+  name?: string;
+  role?: string;
+  avatarUrl?: string;
+}
+
+/** A community post as the backend sends it; every field but `id` may be missing. */
+export interface FeedPost {
+  id: string;
+  type?: string;
+  title?: string;
+  content?: string;
+  pinned?: boolean;
+  author?: PostAuthor | null;
+  createdAt?: string;
+  mediaUrl?: string;
+  thumbnailUrl?: string;
+  pollOptions?: PollOption[];
+  hasVoted?: boolean;
+  votedOptionId?: string | null;
+  likes?: number;
+  hasLiked?: boolean;
+  comments?: PostComment[];
+  commentsCount?: number;
+  [extra: string]: unknown;
+}
+
+export type CommunityFilter = 'ALL' | 'POLL' | 'IMAGE' | 'VIDEO' | 'TEXT';
+
+export const COMMUNITY_FILTERS: readonly CommunityFilter[] = ['ALL', 'POLL', 'IMAGE', 'VIDEO', 'TEXT'];
+
+export const DEFAULT_AUTHOR = {
+  name: 'Tournament Director',
+  role: 'Admin',
+  avatarUrl: 'images/freefire_logo.png',
+};
+
+/** Sent by vote, like and comment when no player identifier is known. */
+export const PLACEHOLDER_PLAYER_ID = 'guest_player';
+
+/** The player named in requests: the signed-in identifier, else the profile's, else empty. */
+export function communityPlayerId(): string {
+  return state.CURRENT_USER_ID || (typeof state.USER_STATE.id === 'string' ? state.USER_STATE.id : '') || '';
+}
+
+export function passesFilter(post: FeedPost, filter: string): boolean {
+  return filter === 'ALL' || post.type === filter;
+}
+
+/** The kind badge: its text and the modifier naming its icon and colour. */
+export function postBadge(type: string | undefined): { text: string; kind: string } {
+  if (type === 'POLL') return { text: 'Live Poll', kind: 'poll' };
+  if (type === 'VIDEO') return { text: 'Highlight', kind: 'video' };
+  if (type === 'IMAGE') return { text: 'Photo', kind: 'image' };
+  return { text: 'Announcement', kind: 'text' };
+}
+
+/** Age of a post or comment: "Just now", "5m ago", "3h ago", "2d ago"; "Recently" without a valid time. */
+export function formatPostTime(isoStr: string | null | undefined, now = Date.now()): string {
+  if (!isoStr) return 'Recently';
+  const at = Date.parse(isoStr);
+  if (Number.isNaN(at)) return 'Recently';
+  const minutes = Math.floor((now - at) / 60_000);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  return `${Math.floor(hours / 24)}d ago`;
+}
+
+export function voteCount(option: PollOption): number {
+  const n = Number(option.votes);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** Each option's share of all votes in whole percent, halves rounded up; 0 when nobody voted. */
+export function pollPercentages(options: readonly PollOption[]): number[] {
+  const counts = options.map(voteCount);
+  const sum = counts.reduce((a, b) => a + b, 0);
+  // integer form of round(100 * votes / sum) with halves up, free of floating-point drift
+  return counts.map((v) => (sum === 0 ? 0 : Math.floor((200 * v + sum) / (2 * sum))));
+}
+
+export function likeCount(post: FeedPost): number {
+  const n = Number(post.likes);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+export function likeLabel(post: FeedPost): string {
+  return `${likeCount(post)} ${post.hasLiked ? 'Liked' : 'Like'}`;
+}
+
+/** The number on the comments button: the sent count when non-zero, else the list's length. */
+export function commentCount(post: FeedPost): number {
+  const n = Number(post.commentsCount);
+  if (Number.isFinite(n) && n > 0) return Math.floor(n);
+  return Array.isArray(post.comments) ? post.comments.length : 0;
+}
+
+/** Flips the player's like: the optimistic change made before the request leaves. */
+export function toggleLike(post: FeedPost): void {
+  if (post.hasLiked) {
+    post.hasLiked = false;
+    post.likes = Math.max(0, (likeCount(post) || 1) - 1);
+  } else {
+    post.hasLiked = true;
+    post.likes = likeCount(post) + 1;
+  }
+}
+
+const YOUTUBE_HOSTS = new Set([
+  'youtube.com',
+  'www.youtube.com',
+  'm.youtube.com',
+  'music.youtube.com',
+  'youtu.be',
+  'www.youtu.be',
+  'youtube-nocookie.com',
+  'www.youtube-nocookie.com',
+]);
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{3,64}$/;
+
+/** Whether a video address belongs to YouTube (read from its host, not from anywhere in the text). */
+export function isYouTubeAddress(url: string): boolean {
+  try {
+    return YOUTUBE_HOSTS.has(new URL(url).hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The no-cookie embed address of a YouTube video address (watch, short link, embed, shorts,
+ * live), or '' when the address names no video.
+ */
+export function youTubeEmbedAddress(url: string): string {
+  if (!isYouTubeAddress(url)) return '';
+  const u = new URL(url);
+  const parts = u.pathname.split('/').filter(Boolean);
+  let id = '';
+  if (u.hostname.toLowerCase().endsWith('youtu.be')) id = parts[0] ?? '';
+  else if (parts[0] === 'watch') id = u.searchParams.get('v') ?? '';
+  else if (['embed', 'shorts', 'live', 'v'].includes(parts[0] ?? '')) id = parts[1] ?? '';
+  if (!VIDEO_ID.test(id)) return '';
+  return `https://www.youtube-nocookie.com/embed/${encodeURIComponent(id)}`;
+}

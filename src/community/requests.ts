@@ -1,0 +1,96 @@
+// The match request sheet: a player asks the organisers for a format, an entry fee and anything
+// else in a free message. It opens from the empty community feed.
+import { apiRequest } from '../backend/api.ts';
+import { $$, byId, h, icon } from '../shell/dom.ts';
+import { vibrate } from '../shell/native.ts';
+import { closeModal, openModal } from '../shell/navigation.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { communityPlayerId, PLACEHOLDER_PLAYER_ID } from './posts.ts';
+
+export const SHEET_ID = 'modal-match-feedback';
+export const FEES = ['₹10', '₹20', '₹50', 'FREE'] as const;
+export const DEFAULT_FEE = '₹10';
+const SEND_LABEL = 'SEND REQUEST TO ADMIN';
+
+let chosenFee: string = DEFAULT_FEE;
+
+/** Back to the start of a run (tests and a fresh start). */
+export function resetMatchRequest(): void {
+  chosenFee = DEFAULT_FEE;
+  const format = byId<HTMLSelectElement>('fb-format');
+  if (format) format.selectedIndex = 0;
+  const message = byId<HTMLTextAreaElement>('fb-message');
+  if (message) message.value = '';
+  highlightFee(DEFAULT_FEE);
+}
+
+function highlightFee(fee: string, btn?: HTMLElement | null): void {
+  for (const choice of $$<HTMLElement>(`#${SHEET_ID} .fb-fee`)) {
+    const on = btn ? choice === btn : choice.dataset.fee === fee;
+    choice.classList.toggle('active', on);
+    choice.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
+/** Shows the sheet; its fields keep what they held when it was last closed. */
+export function openMatchFeedbackModal(): void {
+  openModal(SHEET_ID);
+  vibrate(12);
+}
+
+/** A tap on a fee choice. */
+export function selectFbFee(btn: HTMLElement | null, fee: string): void {
+  highlightFee(fee, btn);
+  chosenFee = fee;
+  vibrate(10);
+}
+
+function setSending(button: HTMLButtonElement | null, sending: boolean): void {
+  if (!button) return;
+  button.disabled = sending;
+  button.textContent = sending ? 'Submitting...' : SEND_LABEL;
+}
+
+/** The button "SEND REQUEST TO ADMIN". */
+export async function submitMatchFeedback(): Promise<void> {
+  const button = byId<HTMLButtonElement>('fb-submit');
+  if (button?.disabled) return;
+  const format = byId<HTMLSelectElement>('fb-format')?.value ?? '';
+  const messageField = byId<HTMLTextAreaElement>('fb-message');
+  const message = messageField?.value ?? '';
+  const userId = communityPlayerId() || PLACEHOLDER_PLAYER_ID;
+  setSending(button, true);
+  try {
+    const reply = await apiRequest('POST', '/community/feedback', {
+      matchTypeRequested: format,
+      feePreferred: chosenFee || DEFAULT_FEE,
+      message,
+      userId,
+    });
+    if (reply.success) {
+      closeModal(SHEET_ID);
+      triggerToast('Request sent to Admin! We will schedule this soon.');
+      if (messageField) messageField.value = '';
+    } else {
+      triggerToast('Failed to submit feedback.');
+    }
+  } finally {
+    setSending(button, false);
+  }
+}
+
+/** The panel of a feed with no post under the filter, with the way to ask for matches. */
+export function buildEmptyFeed(): HTMLElement {
+  return h(
+    'div.community-empty',
+    h('div.community-empty-art', icon('chat')),
+    h('h3.community-empty-title', 'No Posts Found'),
+    h('p.community-empty-text', 'No active community posts in this category right now.'),
+    h(
+      'button.btn.btn-primary.community-empty-btn',
+      { type: 'button', onclick: openMatchFeedbackModal },
+      icon('edit'),
+      'Ask Admin for Matches',
+    ),
+  );
+}
