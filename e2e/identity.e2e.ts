@@ -94,7 +94,7 @@ test('a new player signs in, completes the profile and stays signed in; Hindi su
   // Hindi, chosen on the profile screen, changes the keyed texts and survives a reload
   await fingerTap(page, page.locator('#nav-screen-profile'));
   await expect(page.locator('#screen-profile')).toHaveClass(/active/);
-  await fingerTap(page, page.locator('[data-action="open-language"]'));
+  await fingerTap(page, page.locator('button[data-action="open-language"]'));
   const sheet = page.locator('#modal-language');
   await expect(sheet).toHaveClass(/show/);
   await expect(sheet.locator('.language-row')).toHaveCount(23);

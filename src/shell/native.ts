@@ -75,10 +75,18 @@ export function nativeCopy(text: string): boolean {
   return invoke('AndroidBridge', 'copyToClipboard', [text]);
 }
 
-/** Opens an address through the host; false when neither host object can. */
-export function nativeOpenBrowser(url: string, preferInterface = false): boolean {
-  if (preferInterface && invoke('AndroidInterface', 'openBrowser', [url])) return true;
-  return invoke('AndroidBridge', 'openBrowser', [url]) || invoke('AndroidInterface', 'openBrowser', [url]);
+/**
+ * Opens an address through the host's browser operation of AndroidBridge (or AndroidInterface,
+ * which the support chat uses); false when that object has none or its call failed.
+ */
+export function nativeOpenBrowser(url: string, via: 'bridge' | 'interface' = 'bridge'): boolean {
+  const target = via === 'interface' ? 'AndroidInterface' : 'AndroidBridge';
+  try {
+    return invoke(target, 'openBrowser', [url], true);
+  } catch (err) {
+    console.warn('native openBrowser failed', err);
+    return false;
+  }
 }
 
 /** A status-bar notification through AndroidBridge, else AndroidInterface, else none. */

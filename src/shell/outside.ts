@@ -11,12 +11,21 @@ export function isSafeOutsideUrl(url: string): boolean {
   }
 }
 
-/** Opens an address outside the app: through the host, else in a new browser window. */
-export function openOutside(url: string, preferInterface = false): boolean {
+/**
+ * Opens an address outside the app: through the host's browser operation (of AndroidBridge, or
+ * of AndroidInterface for `via: 'interface'`), else in a new window, else in the app's own view.
+ * False when the address is not a web address.
+ */
+export function openOutside(url: string, via: 'bridge' | 'interface' = 'bridge'): boolean {
   if (!isSafeOutsideUrl(url)) return false;
-  if (nativeOpenBrowser(url, preferInterface)) return true;
+  if (nativeOpenBrowser(url, via)) return true;
   try {
-    globalThis.window?.open(url, '_blank', 'noopener');
+    if (globalThis.window?.open(url, '_blank', 'noopener')) return true;
+  } catch {
+    // no window could be opened
+  }
+  try {
+    globalThis.location?.assign(url);
     return true;
   } catch {
     return false;

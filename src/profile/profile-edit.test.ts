@@ -1,0 +1,300 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusedBase } from '../backend/test-servers.ts';
+import { startApp } from '../shell/boot.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { byId } from '../shell/dom.ts';
+import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
+import { resetSharedState, state } from '../shell/state.ts';
+import { startTestService, type TestService } from '../test-service.ts';
+import { photoCodec, scaledSize } from './avatar.ts';
+import { openProfileModal, phoneFieldText, phoneToStore, stateToStore } from './profile-edit.ts';
+
+describe('profile editing rules', () => {
+  it.each([
+    [1000, 1000, 256, 256],
+    [1000, 500, 256, 128],
+    [300, 1000, 77, 256],
+    [200, 100, 200, 100],
+    [4000, 3000, 256, 192],
+    [256, 256, 256, 256],
+  ])('a %i by %i photo is drawn at %i by %i', (w, h, width, height) => {
+    expect(scaledSize(w, h)).toEqual({ width, height });
+  });
+
+  it.each([
+    ['9876543210', '+91', '+91 9876543210'],
+    ['  9876543210 ', '+91', '+91 9876543210'],
+    ['+44 7700 900123', '+91', '+44 7700 900123'],
+    ['   ', '+91', ''],
+  ])('phone %j with badge %j is saved as %j', (typed, code, saved) => {
+    expect(phoneToStore(typed, code)).toBe(saved);
+  });
+
+  it.each([
+    ['+91 9876543210', '9876543210'],
+    ['+1264  5550100', '5550100'],
+    ['98765 43210', '98765 43210'],
+    ['', ''],
+  ])('stored phone %j fills the field with %j', (stored, shown) => {
+    expect(phoneFieldText(stored)).toBe(shown);
+  });
+
+  it.each([
+    ['Other', '', 'Other'],
+    ['Other', '  Bavaria ', 'Bavaria'],
+    ['Goa', 'ignored', 'Goa'],
+    ['', 'Bavaria', ''],
+  ])('state select %j with custom %j saves %j', (selected, custom, saved) => {
+    expect(stateToStore(selected, custom)).toBe(saved);
+  });
+});
+
+// the sheet on the real page, against the stand-in service --------------------------------------
+
+const input = (id: string) => byId<HTMLInputElement>(id)!;
+const select = (id: string) => byId<HTMLSelectElement>(id)!;
+const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent;
+const tapAction = (name: string) =>
+  document
+    .querySelector<HTMLElement>(`#screen-profile [data-action="${name}"], [data-action="${name}"]`)!
+    .click();
+const preset = (src: string) => document.querySelector<HTMLElement>(`#avatar-presets [data-src="${src}"]`)!;
+const highlighted = () =>
+  [...document.querySelectorAll<HTMLElement>('#avatar-presets .avatar-preset.active')].map(
+    (el) => el.dataset.src,
+  );
+function type(id: string, value: string): void {
+  input(id).value = value;
+  input(id).dispatchEvent(new Event('input', { bubbles: true }));
+}
+function choose(id: string, value: string): void {
+  select(id).value = value;
+  select(id).dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+let service: TestService;
+const vibrate = vi.fn();
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  vi.unstubAllGlobals();
+  resetSharedState();
+  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
+  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
+  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
+  SETTINGS.DEV_API_BASE = '';
+  state.API_BASE = `${service.url}/api`;
+  vibrate.mockClear();
+  (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = { vibrate };
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  startApp(root, { startSession: false });
+});
+
+/** Signs a player in on the service and gives the client the session, as sign-in would. */
+async function signIn(sub: string, profile: Record<string, unknown>): Promise<{ id: string; token: string }> {
+  const token = await service.mint({ sub, name: 'Riya Sharma' });
+  const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  await fetch(`${service.url}/api/auth/google-login`, { method: 'POST', headers: auth, body: '{}' });
+  const id = `google_${sub}`;
+  const put = await fetch(`${service.url}/api/users/profile/${id}`, {
+    method: 'PUT',
+    headers: auth,
+    body: JSON.stringify(profile),
+  });
+  const { user } = (await put.json()) as { user: Record<string, unknown> };
+  localStorage.setItem('ff_auth_token', token);
+  localStorage.setItem('ff_user_id', id);
+  state.CURRENT_USER_ID = id;
+  Object.assign(state.USER_STATE, user);
+  return { id, token };
+}
+
+async function backendProfile(id: string, token: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/api/users/profile/${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as { user: Record<string, unknown> }).user;
+}
+
+const INDIAN_PLAYER = {
+  name: 'Riya Sharma',
+  ign: 'RiyaFF',
+  ffName: 'RiyaFF',
+  phone: '+91 9876543210',
+  age: 22,
+  gender: 'Female',
+  country: 'India',
+  state: 'Goa',
+  avatarUrl: 'images/avatar_alok.svg',
+  isProfileComplete: true,
+};
+
+describe('the profile editing sheet', () => {
+  it('asks for sign-in when nobody is signed in', () => {
+    openProfileModal();
+    expect(activeScreenId()).toBe('screen-login');
+    expect(isSheetVisible('modal-profile')).toBe(false);
+  });
+
+  it('opens from the edit button filled from the profile, with the saved preset highlighted', async () => {
+    await signIn('fill', INDIAN_PLAYER);
+    tapAction('open-profile-edit');
+    expect(isSheetVisible('modal-profile')).toBe(true);
+    expect(vibrate).toHaveBeenCalledWith(25);
+    expect(input('inp-name').value).toBe('Riya Sharma');
+    expect(input('inp-ign').value).toBe('RiyaFF');
+    expect(input('inp-phone').value).toBe('9876543210');
+    expect(byId('phone-code-badge')!.textContent).toBe('+91');
+    expect(input('inp-age').value).toBe('22');
+    expect(select('inp-gender').value).toBe('Female');
+    expect(select('inp-country').value).toBe('India');
+    expect(select('inp-state-select').value).toBe('Goa');
+    expect(document.querySelectorAll('#avatar-presets .avatar-preset')).toHaveLength(6);
+    expect(highlighted()).toEqual(['images/avatar_alok.svg']);
+    expect(byId('edit-avatar-preview')!.getAttribute('src')).toBe('images/avatar_alok.svg');
+
+    // edits made and abandoned are gone at the next opening
+    type('inp-ign', 'Changed');
+    preset('images/avatar_kelly.svg').click();
+    expect(vibrate).toHaveBeenCalledWith(20);
+    expect(highlighted()).toEqual(['images/avatar_kelly.svg']);
+    byId('modal-profile')!.querySelector<HTMLElement>('[data-close="modal-profile"]')!.click();
+    openProfileModal();
+    expect(input('inp-ign').value).toBe('RiyaFF');
+    expect(highlighted()).toEqual(['images/avatar_alok.svg']);
+  });
+
+  it('saves on the device at once, redraws profile and header, and reaches the backend', async () => {
+    const { id, token } = await signIn('save', INDIAN_PLAYER);
+    openProfileModal();
+    type('inp-ign', '  RiyaPro ');
+    preset('images/avatar_kelly.svg').click();
+    choose('inp-state-select', 'Other');
+    expect(input('inp-state-custom').hidden).toBe(false);
+    type('inp-state-custom', ' Bavaria ');
+    type('inp-age', '');
+    type('inp-phone', '9123456789');
+    tapAction('save-profile');
+
+    expect(isSheetVisible('modal-profile')).toBe(false);
+    expect(toastText()).toBe('Profile saved successfully!');
+    expect(state.USER_STATE).toMatchObject({
+      ign: 'RiyaPro',
+      ffName: 'RiyaPro',
+      state: 'Bavaria',
+      age: null,
+      phone: '+91 9123456789',
+      avatarUrl: 'images/avatar_kelly.svg',
+      isProfileComplete: true,
+    });
+    expect(JSON.parse(localStorage.getItem(`ff_offline_user_${id}`)!)).toMatchObject({ ign: 'RiyaPro' });
+    expect(byId('prof-ign-card-disp')!.textContent).toBe('RiyaPro');
+    expect(byId('hdr-avatar-img')!.getAttribute('src')).toBe('images/avatar_kelly.svg');
+    expect(byId('prof-avatar-img')!.getAttribute('src')).toBe('images/avatar_kelly.svg');
+
+    await vi.waitFor(async () =>
+      expect(await backendProfile(id, token)).toMatchObject({
+        ign: 'RiyaPro',
+        ffName: 'RiyaPro',
+        state: 'Bavaria',
+        age: null,
+        phone: '+91 9123456789',
+        avatarUrl: 'images/avatar_kelly.svg',
+      }),
+    );
+  });
+
+  it.each([
+    ['inp-name', 'Please enter your Full Name'],
+    ['inp-ign', 'Please enter your Free Fire Name'],
+  ])('refuses an empty %s: toast, cursor there, sheet open, nothing saved', async (id, toast) => {
+    await signIn('check', INDIAN_PLAYER);
+    openProfileModal();
+    type(id, '   ');
+    tapAction('save-profile');
+    expect(toastText()).toBe(toast);
+    expect(document.activeElement).toBe(input(id));
+    expect(isSheetVisible('modal-profile')).toBe(true);
+    expect(localStorage.getItem('ff_offline_user_google_check')).toBeNull();
+  });
+
+  it('keeps a stored shared-assets avatar unchanged, showing the Pro preset for it', async () => {
+    const { id, token } = await signIn('shared', { ...INDIAN_PLAYER, avatarUrl: '/shared-assets/p1.png' });
+    openProfileModal();
+    expect(byId('edit-avatar-preview')!.getAttribute('src')).toBe('images/avatar.jpg');
+    expect(highlighted()).toEqual(['images/avatar.jpg']);
+    type('inp-name', 'Riya Shared');
+    tapAction('save-profile');
+    await vi.waitFor(async () =>
+      expect(await backendProfile(id, token)).toMatchObject({
+        name: 'Riya Shared',
+        avatarUrl: '/shared-assets/p1.png',
+      }),
+    );
+  });
+
+  it('saves with the backend unreachable: sheet closed, success toast, profile kept on the device', async () => {
+    const { id } = await signIn('offline', INDIAN_PLAYER);
+    const dead = await refusedBase();
+    SETTINGS.PRODUCTION_API_BASE = dead;
+    SETTINGS.SECOND_API_BASE = dead;
+    state.API_BASE = dead;
+    openProfileModal();
+    type('inp-name', 'Riya S');
+    tapAction('save-profile');
+    expect(isSheetVisible('modal-profile')).toBe(false);
+    expect(toastText()).toBe('Profile saved successfully!');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(JSON.parse(localStorage.getItem(`ff_offline_user_${id}`)!)).toMatchObject({ name: 'Riya S' });
+    expect(state.USER_STATE.name).toBe('Riya S');
+  });
+});
+
+describe('the photo chooser', () => {
+  function choosePhoto(file: File): Promise<void> {
+    const chooser = input('inp-avatar-file');
+    Object.defineProperty(chooser, 'files', { value: [file], configurable: true });
+    chooser.dispatchEvent(new Event('change'));
+    return new Promise((r) => setTimeout(r, 0));
+  }
+
+  it('takes a decoded photo as the avatar, highlights no preset, and saves it inline', async () => {
+    await signIn('photo', INDIAN_PLAYER);
+    const encoded = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+    const codec = vi.spyOn(photoCodec, 'toAvatarDataUrl').mockResolvedValue(encoded);
+    openProfileModal();
+    await choosePhoto(new File(['x'], 'me.png', { type: 'image/png' }));
+    expect(codec).toHaveBeenCalledOnce();
+    expect(byId('edit-avatar-preview')!.getAttribute('src')).toBe(encoded);
+    expect(highlighted()).toEqual([]);
+    expect(toastText()).toBe('Custom photo loaded! Click Save Changes to apply.');
+    tapAction('save-profile');
+    expect(state.USER_STATE.avatarUrl).toBe(encoded);
+    openProfileModal();
+    expect(highlighted()).toEqual([]);
+    codec.mockRestore();
+  });
+
+  it('refuses a file that is not a picture, and ignores one that cannot be decoded', async () => {
+    await signIn('notpic', INDIAN_PLAYER);
+    const codec = vi.spyOn(photoCodec, 'toAvatarDataUrl').mockRejectedValue(new Error('broken'));
+    openProfileModal();
+    await choosePhoto(new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' }));
+    expect(toastText()).toBe('Please select a valid image file');
+    expect(codec).not.toHaveBeenCalled();
+
+    byId('toast')!.querySelector('.toast-text')!.textContent = '';
+    await choosePhoto(new File(['junk'], 'broken.jpg', { type: 'image/jpeg' }));
+    expect(codec).toHaveBeenCalledOnce();
+    expect(toastText()).toBe('');
+    expect(highlighted()).toEqual(['images/avatar_alok.svg']);
+    codec.mockRestore();
+  });
+});

@@ -1,0 +1,261 @@
+// The profile editing sheet: filled from the profile at each opening, preset or uploaded avatar,
+// and the save that takes effect on the device at once and reaches the backend in the background.
+import { apiPath, apiRequest } from '../backend/api.ts';
+import { populateCountryOptions, populateStateOptions } from '../identity/region-selects.ts';
+import { DEFAULT_DIALLING_CODE, getCountryPhoneCode } from '../identity/regions.ts';
+import { requireLogin } from '../identity/session.ts';
+import { byId, h, replace } from '../shell/dom.ts';
+import { vibrate } from '../shell/native.ts';
+import { closeModal, openModal } from '../shell/navigation.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { updateUIFromState } from '../shell/refresh.ts';
+import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
+import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
+import { displayedAvatar, PRESET_AVATARS, photoCodec } from './avatar.ts';
+
+export const TEXT = {
+  needName: 'Please enter your Full Name',
+  needIgn: 'Please enter your Free Fire Name',
+  saved: 'Profile saved successfully!',
+  notPicture: 'Please select a valid image file',
+  photoLoaded: 'Custom photo loaded! Click Save Changes to apply.',
+} as const;
+
+/** The avatar chosen in the open sheet and not yet saved. */
+let selectedAvatarUrl = '';
+
+export function currentSelectedAvatar(): string {
+  return selectedAvatarUrl;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
+
+// pure rules -----------------------------------------------------------------------------------
+
+/** What the phone field shows for a stored phone: without a leading "+code" and its blanks. */
+export function phoneFieldText(phone: string): string {
+  return phone.replace(/^\+\d{1,4}\s*/, '').trim();
+}
+
+/** The phone to save: empty, as typed when it starts with "+", else the code, a blank, the field. */
+export function phoneToStore(typed: string, code: string): string {
+  const phone = typed.trim();
+  if (!phone) return '';
+  if (phone.startsWith('+')) return phone;
+  return `${code} ${phone}`;
+}
+
+/** The state to save: the custom text for a non-empty "Other", else the select's value. */
+export function stateToStore(selected: string, custom: string): string {
+  if (!selected) return '';
+  const typed = custom.trim();
+  return selected === 'Other' && typed ? typed : selected;
+}
+
+/** The age field as a number, or null when empty or not a number. */
+export function ageToStore(typed: string): number | null {
+  if (typed.trim() === '') return null;
+  const n = Number(typed);
+  return Number.isFinite(n) ? n : null;
+}
+
+// the avatar picker ----------------------------------------------------------------------------
+
+function showSelectedAvatar(): void {
+  const shown = displayedAvatar(selectedAvatarUrl);
+  const preview = byId<HTMLImageElement>('edit-avatar-preview');
+  if (preview && preview.getAttribute('src') !== shown) preview.setAttribute('src', shown);
+  for (const el of document.querySelectorAll<HTMLElement>('#avatar-presets .avatar-preset')) {
+    const on = el.dataset.src === shown;
+    el.classList.toggle('active', on);
+    el.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
+function drawPresets(): void {
+  const box = byId('avatar-presets');
+  if (!box || box.childElementCount === PRESET_AVATARS.length) return;
+  replace(
+    box,
+    PRESET_AVATARS.map((p) =>
+      h(
+        'button.avatar-preset',
+        {
+          type: 'button',
+          dataset: { src: p.src },
+          'aria-label': p.label,
+          'aria-pressed': 'false',
+          onclick: (ev: Event) => selectPresetAvatar(p.src, ev.currentTarget as HTMLElement),
+        },
+        h('img', { src: p.src, alt: '', width: 46, height: 46, loading: 'lazy', decoding: 'async' }),
+        h('span.avatar-preset-label', p.label),
+      ),
+    ),
+  );
+}
+
+/** A tap on a preset: it becomes the chosen avatar, and the only one highlighted. */
+export function selectPresetAvatar(src: string, _el?: HTMLElement | null): void {
+  selectedAvatarUrl = src;
+  showSelectedAvatar();
+  vibrate(20);
+}
+
+/** The player chose a file in the picture chooser. */
+export async function handleCustomAvatarUpload(event: Event): Promise<void> {
+  const input = event.target as HTMLInputElement | null;
+  const file = input?.files?.[0];
+  if (!file) return;
+  try {
+    if (!file.type.startsWith('image/')) {
+      triggerToast(TEXT.notPicture);
+      return;
+    }
+    let url: string;
+    try {
+      url = await photoCodec.toAvatarDataUrl(file);
+    } catch {
+      return; // not decodable as a picture: nothing changes
+    }
+    selectedAvatarUrl = url;
+    showSelectedAvatar();
+    triggerToast(TEXT.photoLoaded);
+  } finally {
+    // choosing the same file again must fire the chooser's change event again
+    if (input) input.value = '';
+  }
+}
+
+/** Opens the system's picture chooser. */
+export function pickAvatarPhoto(): void {
+  byId<HTMLInputElement>('inp-avatar-file')?.click();
+}
+
+// opening and saving ---------------------------------------------------------------------------
+
+/** Opens the editing sheet, filled from the profile. */
+export function openProfileModal(): void {
+  if (!requireLogin()) return;
+  const u = state.USER_STATE;
+  drawPresets();
+  selectedAvatarUrl = text(u.avatarUrl) || DEFAULT_AVATAR;
+  showSelectedAvatar();
+
+  const name = field('inp-name');
+  if (name) name.value = text(u.name);
+  const ign = field('inp-ign');
+  if (ign) ign.value = text(u.ign) || text(u.ffName);
+  const age = field('inp-age');
+  if (age) age.value = typeof u.age === 'number' && Number.isFinite(u.age) ? String(u.age) : '';
+  const gender = field<HTMLSelectElement>('inp-gender');
+  if (gender) {
+    gender.value = text(u.gender);
+    if (gender.value !== text(u.gender) || !u.gender) gender.selectedIndex = 0;
+  }
+
+  const country = text(u.country);
+  populateCountryOptions(country);
+  const chosenCountry = field<HTMLSelectElement>('inp-country')?.value ?? '';
+  populateStateOptions(chosenCountry || country, text(u.state));
+  const badge = byId('phone-code-badge');
+  if (badge) badge.textContent = country ? getCountryPhoneCode(country) : DEFAULT_DIALLING_CODE;
+  const phone = field('inp-phone');
+  if (phone) phone.value = phoneFieldText(text(u.phone));
+
+  openModal('modal-profile');
+  vibrate(25);
+}
+
+/** The player identifier: the session's, else the stored one. */
+function playerId(): string {
+  return state.CURRENT_USER_ID || storeGet('ff_user_id') || '';
+}
+
+function storeProfile(id: string): void {
+  if (id) storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
+}
+
+type ProfileFields = Pick<
+  UserState,
+  | 'name'
+  | 'ign'
+  | 'ffName'
+  | 'phone'
+  | 'age'
+  | 'gender'
+  | 'state'
+  | 'country'
+  | 'avatarUrl'
+  | 'isProfileComplete'
+>;
+
+function readSheet(): ProfileFields {
+  const value = (id: string) => field<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+  const ffName = value('inp-ign').trim();
+  return {
+    name: value('inp-name').trim(),
+    ign: ffName,
+    ffName,
+    country: value('inp-country'),
+    age: ageToStore(value('inp-age')),
+    gender: value('inp-gender'),
+    phone: phoneToStore(
+      value('inp-phone'),
+      byId('phone-code-badge')?.textContent?.trim() || DEFAULT_DIALLING_CODE,
+    ),
+    state: stateToStore(value('inp-state-select'), value('inp-state-custom')),
+    avatarUrl: selectedAvatarUrl || text(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
+    isProfileComplete: true,
+  };
+}
+
+function refuse(id: string, message: string): void {
+  triggerToast(message);
+  field(id)?.focus();
+}
+
+/** "Save Changes": on the device at once, then to the backend without waiting. */
+export function saveProfile(): void {
+  if (!requireLogin()) return;
+  const fields = readSheet();
+  if (!fields.name) {
+    refuse('inp-name', TEXT.needName);
+    return;
+  }
+  if (!fields.ign) {
+    refuse('inp-ign', TEXT.needIgn);
+    return;
+  }
+
+  const id = playerId();
+  Object.assign(state.USER_STATE, fields);
+  storeProfile(id);
+  closeModal('modal-profile');
+  updateUIFromState();
+  triggerToast(TEXT.saved);
+  if (id) void sendProfile(id, fields);
+}
+
+async function sendProfile(id: string, fields: ProfileFields): Promise<void> {
+  try {
+    const reply = await apiRequest('PUT', apiPath`/users/profile/${id}`, { ...fields });
+    const user = reply.user;
+    if (reply.success !== true || typeof user !== 'object' || user === null || Array.isArray(user)) return;
+    // a reply for a player who has since signed out or changed is not merged
+    if (playerId() !== id) return;
+    Object.assign(state.USER_STATE, user);
+    storeProfile(id);
+    updateUIFromState();
+  } catch (err) {
+    console.warn('profile update failed', err);
+  }
+}
+
+/** Wires the sheet's controls once. */
+export function mountProfileEdit(): void {
+  byId('inp-avatar-file')?.addEventListener('change', (ev) => void handleCustomAvatarUpload(ev));
+}
