@@ -20,7 +20,12 @@ export function openOutside(url: string, via: 'bridge' | 'interface' = 'bridge')
   if (!isSafeOutsideUrl(url)) return false;
   if (nativeOpenBrowser(url, via)) return true;
   try {
-    if (globalThis.window?.open(url, '_blank', 'noopener')) return true;
+    // not the "noopener" feature: with it a browser answers null even when the window opened
+    const opened = globalThis.window?.open(url, '_blank');
+    if (opened) {
+      opened.opener = null;
+      return true;
+    }
   } catch {
     // no window could be opened
   }
