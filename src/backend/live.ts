@@ -2,6 +2,7 @@
 // EventSource; a stream that drops reconnects as the standard provides, and the poll runs
 // whatever the stream does.
 
+import { isRecord } from '../shell/json.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -27,10 +28,6 @@ const CYCLE_TYPES = new Set([
 ]);
 const ROOM_TYPES = new Set(['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED']);
 const WALLET_TYPES = new Set(['RESULTS_DISBURSED', 'WALLET_UPDATED', 'MASS_BONUS']);
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The field as text, or the default when it is missing or empty. */
 function textOr(v: unknown, fallback: string): string {

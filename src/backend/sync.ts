@@ -5,6 +5,7 @@
 
 import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -14,10 +15,6 @@ import { type ApiResult, apiPath, apiRequest } from './api.ts';
 
 /** With the loader, the placeholders stay at least this long so a fast pass does not flash. */
 export const MIN_LOADER_MS = 450;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Copies the reply's fields over the held ones; fields the reply lacks stay. */
 function mergeInto(target: Record<string, unknown>, source: unknown): void {

@@ -3,6 +3,7 @@
 // and the typed drafts are view state of this module.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { $$, byId, replace } from '../shell/dom.ts';
+import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin, triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
@@ -53,10 +54,6 @@ const feedArea = () => byId('community-feed');
 
 /** The player for vote, like and comment: the known identifier, else the placeholder. */
 const actingPlayer = () => communityPlayerId() || PLACEHOLDER_PLAYER_ID;
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
 
 /** Posts as sent, in the sent order; entries that are not records are dropped, ids become text. */
 function acceptPosts(list: unknown[]): FeedPost[] {

@@ -5,6 +5,7 @@ import { getWorkingApiBase } from '../backend/addresses.ts';
 import { httpSend } from '../backend/http.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { isRecord } from '../shell/json.ts';
 import { hasBridgeOp } from '../shell/native.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { showScreen } from '../shell/navigation.ts';
@@ -41,10 +42,6 @@ export const TEXT = {
 } as const;
 
 type Json = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

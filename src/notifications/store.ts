@@ -2,6 +2,8 @@
 // kept on the device, the formatter that turns a backend notification into a display entry, the
 // merge of each fetched list, live broadcasts, dismissals and marking read. Every change of the
 // list is stored whole and redraws the notifications screen.
+
+import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { type BroadcastFields, safeCallOp } from '../shell/registry.ts';
@@ -58,10 +60,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 /** Title and message as the formatter will store them. */

@@ -3,6 +3,7 @@
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { isRecord } from '../shell/json.ts';
 import { openModal } from '../shell/navigation.ts';
 import { openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -45,10 +46,6 @@ export function resetSupportSettings(): void {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 // WhatsApp ------------------------------------------------------------------------------------
