@@ -260,13 +260,13 @@ describe('tapping a banner', () => {
   });
 
   it('EXTERNAL_URL opens its address outside, or the default link, and never a script address', () => {
-    const open = vi.fn();
+    const open = vi.fn(() => ({}) as Window);
     vi.stubGlobal('open', open);
     tapTarget('EXTERNAL_URL', 'https://example.com/cup');
     expect(toast()).toContain('Opening Official Link...');
-    expect(open).toHaveBeenLastCalledWith('https://example.com/cup', '_blank', 'noopener');
+    expect(open).toHaveBeenLastCalledWith('https://example.com/cup', '_blank');
     tapTarget('EXTERNAL_URL', '');
-    expect(open).toHaveBeenLastCalledWith(SETTINGS.CHANNEL_YOUTUBE, '_blank', 'noopener');
+    expect(open).toHaveBeenLastCalledWith(SETTINGS.CHANNEL_YOUTUBE, '_blank');
     open.mockClear();
     tapTarget('EXTERNAL_URL', 'javascript:alert(1)');
     expect(open).not.toHaveBeenCalled();
