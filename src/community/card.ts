@@ -81,7 +81,7 @@ function authorLine(post: FeedPost): HTMLElement {
       h(
         'div.post-author-name',
         h('span.post-author-text', text(author.name) || DEFAULT_AUTHOR.name),
-        h('span.post-verified', { title: 'Verified', 'aria-label': 'Verified' }, icon('check')),
+        h('span.post-verified', { role: 'img', title: 'Verified', 'aria-label': 'Verified' }, icon('check')),
       ),
       h(
         'div.post-meta',
