@@ -216,9 +216,9 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
     help: 'credit results: rank prizes, kill rewards (or a fixed amount) and career figures',
     call: (p) => {
       const matchId = arg(p, 0, 'matchId');
-      const results = p.positional.slice(1).map((spec) => {
-        const [userId, rank, kills, amount] = spec.split(':');
-        if (!userId) throw new UsageError(`bad result "${spec}"`);
+      const results = p.positional.slice(1).map((entry) => {
+        const [userId, rank, kills, amount] = entry.split(':');
+        if (!userId) throw new UsageError(`bad result "${entry}"`);
         return {
           userId,
           rank: rank ? whole(rank, 'rank') : undefined,

@@ -42,8 +42,8 @@ const n = (v: number): string => String(Math.round(v * 10) / 10);
 const between = (r: Rand, lo: number, hi: number): number => lo + (hi - lo) * r();
 
 /** Gradient stops written compactly: "offset color [opacity], ...". */
-function stops(spec: string): string {
-  return spec
+function stops(list: string): string {
+  return list
     .split(',')
     .map((part) => {
       const [o, c, a] = part.trim().split(/\s+/);
