@@ -91,7 +91,7 @@ const EMPTY_STATES: Record<EmptyKind, () => EmptyState> = {
 function buildEmptyState(kind: EmptyKind): HTMLElement {
   const s = EMPTY_STATES[kind]();
   return h(
-    `div.feed-empty.tint-${s.tint}`,
+    `div.empty-panel.feed-empty.tint-${s.tint}`,
     { dataset: { empty: kind } },
     h('span.feed-empty-icon', icon(s.icon)),
     h(`h3.feed-empty-title${s.caps ? '.caps' : ''}`, s.title),

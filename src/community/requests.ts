@@ -82,7 +82,7 @@ export async function submitMatchFeedback(): Promise<void> {
 /** The panel of a feed with no post under the filter, with the way to ask for matches. */
 export function buildEmptyFeed(): HTMLElement {
   return h(
-    'div.community-empty',
+    'div.empty-panel.community-empty',
     h('div.community-empty-art', icon('chat')),
     h('h3.community-empty-title', 'No Posts Found'),
     h('p.community-empty-text', 'No active community posts in this category right now.'),

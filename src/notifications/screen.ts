@@ -185,7 +185,7 @@ function notificationCard(e: NotificationEntry): HTMLElement {
 
 function emptyPanel(): HTMLElement {
   return h(
-    'div.notif-empty',
+    'div.empty-panel.notif-empty',
     h('span.notif-empty-art', icon('bell')),
     h('h3.notif-empty-title', t('no_notifications')),
     h('p.notif-empty-text', t('all_caught_up')),
