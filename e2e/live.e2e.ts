@@ -11,6 +11,8 @@ test('organiser changes reach the open feed: a new match, a published room, a de
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
   await expect(cards(page).first()).toBeVisible();
+  // the welcome toast ends the sign-in; a live toast before it would be replaced by it
+  await expect(page.locator('#toast')).toContainText('Welcome back, LiveWatch!');
 
   const created = await organiser(page, 'POST', '/matches', {
     title: 'Live Drop Showdown',

@@ -17,6 +17,9 @@ test('a broadcast arrives, the list filters, and a dismissed one stays dismissed
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
+  // the welcome toast comes when the sign-in's synchronisation ends; a broadcast toast sent
+  // before it would be replaced by it
+  await expect(page.locator('#toast')).toContainText('Welcome back, BellRinger!');
   // the first synchronisation has brought the organiser's earlier notifications
   await expect(list(page).locator('.notif-card').first()).toBeAttached({ timeout: 8000 });
 
@@ -41,7 +44,8 @@ test('a broadcast arrives, the list filters, and a dismissed one stays dismissed
   await expect(page.locator('#screen-notifications')).toHaveClass(/active/);
   await expect(page.locator('#notif-unread-pill')).toBeVisible();
   await expect(page.locator('#notif-unread-pill')).toHaveText(/^\d+ New$/);
-  await expect(cardTitled(page, 'Squad Cup <Tonight>')).toHaveClass(/unread/);
+  // .first(): a retry of this journey finds the earlier run's broadcast too
+  await expect(cardTitled(page, 'Squad Cup <Tonight>').first()).toHaveClass(/unread/);
   await expect(list(page).locator('.notif-card').first()).toContainText('Prize credited');
   // the dev host's stand-in system notifications cover the header for a few seconds
   await expect(page.locator('ravlin-dev-host .banner')).toHaveCount(0, { timeout: 10_000 });
