@@ -5,7 +5,8 @@ import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
-import { clashDefaultPrize, derivedMatchCode } from '../catalogue/normalise.ts';
+import { rupeeText } from '../catalogue/card.ts';
+import { derivedMatchCode } from '../catalogue/normalise.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { handleNavClick } from '../shell/navigation.ts';
@@ -39,10 +40,9 @@ export const NO_SLOT_TOAST = 'Please select an available slot above before you c
 /** The prize card's title and subtitle. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
   if (m.isClashSquad || m.category === 'CLASH_SQUAD' || m.isLoneWolf || m.category === 'LONE_WOLF') {
-    const win = m.firstPrize || m.prizePool || clashDefaultPrize(m.entryFee);
-    return { title: 'Winning Prize', sub: `₹${win} • 100% Guaranteed Winner Prize` };
+    return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • 100% Guaranteed Winner Prize` };
   }
-  if (m.isPerKill) return { title: 'Bounty Rules', sub: `₹${m.perKill} Per Kill • Unlimited` };
+  if (m.isPerKill) return { title: 'Bounty Rules', sub: `${rupeeText(m.perKill)} Per Kill • Unlimited` };
   return { title: 'Rank & Prize Breakdown', sub: 'Top 3 Ranks Win Guaranteed Rewards' };
 }
 
