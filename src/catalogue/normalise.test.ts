@@ -386,7 +386,8 @@ describe('normaliseMatch invariants on generated inputs', () => {
       // every money figure is a finite, non-negative amount or marked unknown
       for (const v of [r.entryFee, r.prizePool, r.firstPrize, r.secondPrize, r.thirdPrize, r.winPrize])
         expect(v === undefined || (Number.isFinite(v) && v >= 0), where).toBe(true);
-      if (r.prizePool === undefined && input.thirdPrize === undefined) expect(r.thirdPrize, where).toBeUndefined();
+      if (r.prizePool === undefined && input.thirdPrize === undefined)
+        expect(r.thirdPrize, where).toBeUndefined();
     }
   });
 });

@@ -151,17 +151,33 @@ export function updateAllCooldowns(now = Date.now()): void {
 
 let ticker: ReturnType<typeof setInterval> | null = null;
 
+/** Checks the ticker runs after the badges each second (the room locks, registration closing). */
+const tickChecks = new Set<() => void>();
+
+export function onEveryTick(check: () => void): void {
+  tickChecks.add(check);
+}
+
+function tickStep(): void {
+  try {
+    updateAllCooldowns();
+  } catch (err) {
+    console.warn('countdown step failed', err);
+  }
+  for (const check of tickChecks) {
+    try {
+      check();
+    } catch (err) {
+      console.warn('countdown check failed', err);
+    }
+  }
+}
+
 /** (Re)starts the ticker: cancels the previous timer and runs one step at once. */
 export function startMatchCooldownTicker(): void {
   if (ticker !== null) clearInterval(ticker);
-  ticker = setInterval(() => {
-    try {
-      updateAllCooldowns();
-    } catch (err) {
-      console.warn('countdown step failed', err);
-    }
-  }, TICK_MS);
-  updateAllCooldowns();
+  ticker = setInterval(tickStep, TICK_MS);
+  tickStep();
 }
 
 export function isCountdownTickerRunning(): boolean {

@@ -10,7 +10,7 @@ import { state } from '../shell/state.ts';
 import { startTestService, type TestService } from '../test-service.ts';
 import { stopMatchCooldownTicker } from './clock.ts';
 import { handleCardButtonClick, viewMatchDetails } from './details.ts';
-import { entry } from './entry-state.ts';
+import { allocatedSlotIn } from './entry-state.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
 
 let service: TestService;
@@ -141,9 +141,13 @@ describe('joining a match end to end', () => {
     expect(confirmed.textContent).toContain('₹20 (Deducted)');
     expect(state.WALLET_STATE.availableBalance).toBe(480);
     expect(state.MY_REGISTERED_IDS.has(id)).toBe(true);
-    // three minutes to the start: unlocked, the placeholders until the room is published
-    expect(confirmed.querySelector<HTMLElement>('.cred-block')!.dataset.locked).toBe('false');
-    expect(confirmed.querySelector('[data-cred="id"]')!.textContent).toBe(SETTINGS.PLACEHOLDER_ROOM_ID);
+    // three minutes to the start: unlocked, but nothing to show or copy until the room is published
+    const block = confirmed.querySelector<HTMLElement>('.cred-block')!;
+    expect(block.dataset.locked).toBe('false');
+    expect(block.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(false);
+    expect(block.textContent).toContain('Room details not published yet');
+    expect(block.textContent).not.toContain('0000');
+    expect($$('.cred-copy', block).every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
 
     await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
     confirmed.querySelector<HTMLButtonElement>('[data-action="slot-confirmed-done"]')!.click();
@@ -240,7 +244,7 @@ describe('without the service, and for closed matches', () => {
     byId('join-pay-btn')!.click();
     await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
     expect(byId('modal-slot-confirmed-body')!.querySelector('.slot-hero-value')!.textContent).toBe('Slot 7');
-    expect(entry.lastAllocatedSlot).toBe(7);
+    expect(allocatedSlotIn(id)).toBe(7);
     expect(state.WALLET_STATE.availableBalance).toBe(480);
     const after = state.MATCHES_DATA.find((m) => m.id === id)!;
     expect(after.joined).toBe(before.joined + 1);
@@ -280,7 +284,7 @@ describe('without the service, and for closed matches', () => {
 });
 
 describe('the room card before the unlock, and the sheets', () => {
-  it('blurs the placeholders of a joined match an hour away and refuses to copy them', async () => {
+  it('blurs the credential block of a joined match an hour away and refuses to copy', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
@@ -302,7 +306,7 @@ describe('the room card before the unlock, and the sheets', () => {
     expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Reserved');
     const creds = byId('dt-room-creds')!;
     expect(creds.dataset.locked).toBe('true');
-    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe(SETTINGS.PLACEHOLDER_ROOM_ID);
+    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('••••••••');
     expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
     creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!.click();
     expect(copied).not.toHaveBeenCalled();

@@ -57,12 +57,15 @@ describe('prize breakdown', () => {
     ],
     ['second sent as 0', { mode: 'SOLO', prizePool: 1000, secondPrize: 0 }, [600, 0, 400], 1000],
     ['no pool at all: nothing invented', { mode: 'SOLO' }, [undefined, undefined, undefined], undefined],
-  ] as [string, ServerMatch, (number | undefined)[], number | undefined][])('%s', (_name, fields, places, total) => {
-    const p = prizeBreakdown(m(fields));
-    expect(p.single).toBe(false);
-    expect(p.cards.map((c) => c.amount)).toEqual(places);
-    expect(p.total).toBe(total);
-  });
+  ] as [string, ServerMatch, (number | undefined)[], number | undefined][])(
+    '%s',
+    (_name, fields, places, total) => {
+      const p = prizeBreakdown(m(fields));
+      expect(p.single).toBe(false);
+      expect(p.cards.map((c) => c.amount)).toEqual(places);
+      expect(p.total).toBe(total);
+    },
+  );
 
   it.each([
     ['Clash Squad, fee 50', { mode: '4V4', title: 'Clash Squad', entryFee: 50 }, 'Winning Player', 90],
