@@ -235,8 +235,11 @@ export function updateRoomCardState(): void {
   const unlocked = isRoomUnlocked(findMatch(state.selectedMatchId));
   if (creds) applyCredLock(creds, unlocked);
   if (pill) {
-    pill.textContent = unlocked ? 'CONFIRMED ✓' : '🔒 Unlocks 5m Before Match';
-    pill.dataset.tone = unlocked ? 'blue' : 'amber';
+    const text = unlocked ? 'CONFIRMED ✓' : '🔒 Unlocks 5m Before Match';
+    const tone = unlocked ? 'blue' : 'amber';
+    // the ticker asks every second: a state that did not change touches nothing
+    if (pill.textContent !== text) pill.textContent = text;
+    if (pill.dataset.tone !== tone) pill.dataset.tone = tone;
   }
 }
 
