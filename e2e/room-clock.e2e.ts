@@ -46,7 +46,7 @@ test('the open details screen unlocks the room on its own at start − 5 min', a
   await expect(creds).not.toContainText('0000');
 
   // the organiser publishes from the terminal; the open card takes the room, still blurred
-  await run('npx', ['tsx', 'server/organiser-cli.ts', 'publish-room', id, '77711122', '5566'], {
+  await run('npm', ['run', '--silent', 'organiser', '--', 'publish-room', id, '77711122', '5566'], {
     env: {
       ...process.env,
       RAVLIN_URL: `http://127.0.0.1:${E2E_PORT}`,
