@@ -19,22 +19,39 @@ export interface ListedMatch {
 }
 
 export interface MatchList {
-  /** The reply body for `viewer` (a player id, or none for an anonymous caller). */
-  body(viewer: string | undefined, nowMs: number): string;
+  /** The reply body for `viewer` (a player id, or none for an anonymous caller), as UTF-8 bytes. */
+  body(viewer: string | undefined, nowMs: number): Uint8Array<ArrayBuffer>;
 }
 
 interface Built {
   stamp: string;
   /** The whole reply with no credentials in it. */
-  shared: string;
+  shared: Buffer<ArrayBuffer>;
   /** Per match, in reply order: its JSON without credentials, and with them once published. */
   ids: string[];
-  plain: string[];
-  withRoom: (string | undefined)[];
+  plain: Buffer[];
+  withRoom: (Buffer | undefined)[];
+  /** Replies that carry a player's credentials, by player, most recent last. */
+  personal: Map<string, Buffer<ArrayBuffer>>;
 }
 
-const HEAD = '{"success":true,"matches":[';
-const TAIL = ']}';
+/** How many players' own replies are kept at once (each is about as large as the shared one). */
+const PERSONAL_KEPT = 64;
+
+const HEAD = Buffer.from('{"success":true,"matches":[');
+const COMMA = Buffer.from(',');
+const TAIL = Buffer.from(']}');
+
+/** The reply around the matches' JSON, encoded once: copying bytes is cheaper than encoding. */
+function reply(parts: Buffer[]): Buffer<ArrayBuffer> {
+  const chunks: Buffer[] = [HEAD];
+  parts.forEach((part, i) => {
+    if (i > 0) chunks.push(COMMA);
+    chunks.push(part);
+  });
+  chunks.push(TAIL);
+  return Buffer.concat(chunks);
+}
 
 let nextHook = 0;
 
@@ -63,14 +80,14 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
 
   function build(stamp: string, nowMs: number): Built {
     const ids: string[] = [];
-    const plain: string[] = [];
-    const withRoom: (string | undefined)[] = [];
+    const plain: Buffer[] = [];
+    const withRoom: (Buffer | undefined)[] = [];
     for (const m of matchesAt(nowMs)) {
       ids.push(m.id);
-      plain.push(JSON.stringify(m.open));
-      withRoom.push(m.room === undefined ? undefined : JSON.stringify(m.room));
+      plain.push(Buffer.from(JSON.stringify(m.open)));
+      withRoom.push(m.room === undefined ? undefined : Buffer.from(JSON.stringify(m.room)));
     }
-    return { stamp, shared: HEAD + plain.join(',') + TAIL, ids, plain, withRoom };
+    return { stamp, shared: reply(plain), ids, plain, withRoom, personal: new Map() };
   }
 
   return {
@@ -79,6 +96,8 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
       if (built?.stamp !== stamp) built = build(stamp, nowMs);
       const list = built;
       if (!viewer || !list.withRoom.some(Boolean)) return list.shared;
+      const kept = list.personal.get(viewer);
+      if (kept) return kept;
       const joined = new Set(joinedBy.all(viewer) as string[]);
       let personal = false;
       const parts = list.plain.map((json, i) => {
@@ -87,7 +106,11 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
         personal = true;
         return room;
       });
-      return personal ? HEAD + parts.join(',') + TAIL : list.shared;
+      const body = personal ? reply(parts) : list.shared;
+      if (list.personal.size >= PERSONAL_KEPT)
+        list.personal.delete(list.personal.keys().next().value as string);
+      list.personal.set(viewer, body);
+      return body;
     },
   };
 }
