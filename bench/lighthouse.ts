@@ -1,0 +1,5 @@
+import type { Row } from './table.ts';
+
+export async function measureLighthouse(): Promise<Row[]> {
+  return [];
+}
