@@ -14,6 +14,7 @@ import { vibrate } from '../shell/native.ts';
 import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { callOp, provide } from '../shell/registry.ts';
+import { storeGet, storeSet } from '../shell/store.ts';
 import { filterByReward } from './feed.ts';
 
 export const AUTO_SLIDE_MS = 3500;
@@ -21,6 +22,8 @@ export const WRAP_MS = 460;
 export const WATCHDOG_MS = 5000;
 export const SWIPE_CLEAR_MS = 120;
 export const SLIDE_MS = 420;
+/** How long the area's place is kept for banners that do not come (the backend is away). */
+export const PENDING_MS = 8000;
 export const DIRECTION_PX = 8;
 export const SWIPE_PX = 10;
 export const CHANGE_PX = 35;
@@ -203,7 +206,39 @@ export function ensureHeroBannerRunning(): void {
 // ---------------------------------------------------------------------------------------------
 // drawing
 
+// The area's place is kept from the start while banners are expected (the last reply on this
+// device had some), with a placeholder at the final size, so their arrival moves nothing.
+let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+
+function reserveArea(): void {
+  const a = area();
+  if (!a || !a.hidden || storeGet('ff_banner_area') === '0') return;
+  a.classList.add('hero-pending');
+  a.setAttribute('aria-hidden', 'true');
+  a.hidden = false;
+  pendingTimer = setTimeout(() => {
+    pendingTimer = null;
+    if (a.classList.contains('hero-pending')) hideArea();
+  }, PENDING_MS);
+}
+
+function settleArea(): void {
+  if (pendingTimer !== null) clearTimeout(pendingTimer);
+  pendingTimer = null;
+  const a = area();
+  if (!a?.classList.contains('hero-pending')) return;
+  a.classList.remove('hero-pending');
+  a.removeAttribute('aria-hidden');
+}
+
+/** Remembers whether the backend's last banner list drew any banner. */
+function rememberBanners(drawn: boolean): void {
+  const value = drawn ? '1' : '0';
+  if (storeGet('ff_banner_area') !== value) storeSet('ff_banner_area', value);
+}
+
 function hideArea(): void {
+  settleArea();
   const a = area();
   if (a && !a.hidden) a.hidden = true;
   const t = track();
@@ -263,6 +298,7 @@ function slide(b: BannerRecord, copy: boolean): HTMLElement {
 /** Draws a banner list; the same banners again leave the running carousel undisturbed. */
 export function renderHeroBanners(list: unknown[]): void {
   const banners = activeBanners(list);
+  rememberBanners(banners.length > 0);
   if (banners.length === 0) {
     hideArea();
     return;
@@ -270,6 +306,7 @@ export function renderHeroBanners(list: unknown[]): void {
   const a = area();
   const host = byId('discovery-banner');
   if (!a || !host) return;
+  settleArea();
   if (a.hidden) a.hidden = false;
   const key = bannersKey(banners);
   let t = track();
@@ -407,6 +444,7 @@ export function initHeroBannerCarousel(): void {
     return;
   }
   setUp = true;
+  reserveArea();
   const a = area();
   const passive = { passive: true } as const;
   a?.addEventListener('touchstart', onTouchStart, passive);
@@ -430,6 +468,8 @@ export function initHeroBannerCarousel(): void {
 
 /** Back to the start values, with every timer and handler gone (a fresh page). */
 export function resetHero(): void {
+  if (pendingTimer !== null) clearTimeout(pendingTimer);
+  pendingTimer = null;
   stopBannerAutoSlide();
   cancelWrapTimer();
   if (watchdogTimer !== null) clearInterval(watchdogTimer);

@@ -15,7 +15,7 @@ const isNonEmpty: Check = (v) => v.trim() !== '';
 
 interface KeyInfo {
   /** The feature that owns the key. */
-  owner: 'backend' | 'identity' | 'profile' | 'notifications';
+  owner: 'backend' | 'identity' | 'catalogue' | 'profile' | 'notifications';
   check: Check;
 }
 
@@ -32,6 +32,8 @@ export const STORE_KEYS = {
   ff_notifications_store: { owner: 'notifications', check: isJsonArray },
   /** Identifiers and title-message keys of dismissed notifications, a JSON array. */
   ff_dismissed_notifs: { owner: 'notifications', check: isJsonArray },
+  /** "1" when the last banner list drew banners, "0" when it had none. */
+  ff_banner_area: { owner: 'catalogue', check: (v: string) => v === '0' || v === '1' },
 } satisfies Record<string, KeyInfo>;
 
 export type StoreKey = keyof typeof STORE_KEYS;
