@@ -212,7 +212,7 @@ let pendingTimer: ReturnType<typeof setTimeout> | null = null;
 
 function reserveArea(): void {
   const a = area();
-  if (!a || !a.hidden || storeGet('ff_banner_area') === '0') return;
+  if (!a?.hidden || storeGet('ff_banner_area') === '0') return;
   a.classList.add('hero-pending');
   a.setAttribute('aria-hidden', 'true');
   a.hidden = false;
