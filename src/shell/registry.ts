@@ -35,6 +35,12 @@ export interface Operations {
   openPrizePoolModal(matchId: string): void;
   openBountyRulesModal(matchId: string): void;
   restartCountdownTicker(): void;
+  // match-day companion
+  /** Opens the small menu of a match card next to the control that asked for it. */
+  openMatchCardMenu(matchId: string, anchor: HTMLElement): void;
+  /** Shows the match an opening address named (`#match=`), once a session has started. */
+  openPendingMatchLink(): Promise<void>;
+  startMatchReminders(): void;
   // wallet
   renderTransactions(): void;
   renderWalletSkeleton(count: number): void;
