@@ -32,7 +32,11 @@ describe('match calendar file', () => {
     const text = await res.text();
     const field = (name: string) => new RegExp(`^${name}:(.*)$`, 'm').exec(text)?.[1]?.trim();
     const start = Date.parse(match.startsAt);
-    const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+    const stamp = (ms: number) =>
+      new Date(ms)
+        .toISOString()
+        .replace(/[-:]/g, '')
+        .replace(/\.\d{3}/, '');
     expect(field('DTSTART')).toBe(stamp(start));
     expect(field('DTEND')).toBe(stamp(start + 3_600_000));
     expect(field('SUMMARY')).toBe('Night Cup\\, Finals\\; Day 2');

@@ -18,7 +18,11 @@ export function icsStamp(ms: number): string {
 
 /** A text value with the format's escapes: backslash, semicolon, comma and line breaks. */
 export function icsText(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n|\r/g, '\\n');
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r?\n|\r/g, '\\n');
 }
 
 /** Folds a content line at 75 octets, continuation lines starting with a blank. */
