@@ -1,7 +1,6 @@
 // Sharing a match: a text with the match's facts and an app address that opens it
 // (`#match={id}`), handed to the system share sheet where the host offers one, else put on the
 // clipboard. Opening the app at such an address shows that match once a session has started.
-import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { viewMatchDetails } from '../entry/details.ts';
@@ -11,6 +10,7 @@ import { hasBridgeOp, vibrate } from '../shell/native.ts';
 import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
 import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
+import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 
 export const TEXT = {
@@ -110,11 +110,7 @@ export async function openPendingMatchLink(): Promise<void> {
   pendingMatchId = null;
   forgetAddressFragment();
   if (!findMatch(id)) {
-    try {
-      await loadDataFromBackend();
-    } catch (err) {
-      console.warn('match link: sync failed', err);
-    }
+    await safeCallOp('loadDataFromBackend')?.catch(() => undefined);
   }
   if (findMatch(id)) {
     viewMatchDetails(id);
