@@ -1,6 +1,7 @@
 // The match-day companion on the real page: reminders under fake timers, the calendar address,
 // sharing a match and opening the app at a shared match's address.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusedBase } from '../backend/test-servers.ts';
 import { buildMatchCard } from '../catalogue/card.ts';
 import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
@@ -269,5 +270,30 @@ describe('opening the app at a match address', () => {
     await signInAt('#match=no-such-match', 'link2');
     expect(activeScreenId()).toBe('screen-matches');
     expect(toastText()).toBe('That match is no longer available.');
+  });
+
+  it('says plainly when the server cannot be reached to open the match', async () => {
+    const profile = {
+      id: 'google_link3',
+      name: 'Offline',
+      ign: 'Linker',
+      country: 'India',
+      isProfileComplete: true,
+    };
+    localStorage.setItem('ff_offline_user_google_link3', JSON.stringify(profile));
+    win.happyDOM.setURL('http://webview.local/#match=m-somewhere');
+    const closed = await refusedBase();
+    SETTINGS.PRODUCTION_API_BASE = closed;
+    SETTINGS.SECOND_API_BASE = closed;
+    SETTINGS.DEV_API_BASE = '';
+    localStorage.setItem('ff_api_base', closed);
+    boot();
+    await syncIdentityWithBackend(
+      `h.${Buffer.from(JSON.stringify({ sub: 'link3' })).toString('base64url')}.s`,
+    );
+    expect(activeScreenId()).toBe('screen-matches');
+    expect(toastText()).toBe(
+      'That match could not be opened: the server cannot be reached. Try the link again once you are online.',
+    );
   });
 });

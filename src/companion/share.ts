@@ -1,11 +1,13 @@
 // Sharing a match: a text with the match's facts and an app address that opens it
 // (`#match={id}`), handed to the system share sheet where the host offers one, else put on the
 // clipboard. Opening the app at such an address shows that match once a session has started.
+import { apiRequest } from '../backend/api.ts';
 import { rupeeText } from '../catalogue/card.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { viewMatchDetails } from '../entry/details.ts';
 import { findMatch } from '../entry/room.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { isRecord } from '../shell/json.ts';
 import { hasBridgeOp, vibrate } from '../shell/native.ts';
 import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
 import { copyToClipboard } from '../shell/outside.ts';
@@ -17,6 +19,8 @@ export const TEXT = {
   copied: 'Match link copied! Send it to your squad.',
   notCopied: 'The match link could not be copied.',
   gone: 'That match is no longer available.',
+  unreachable:
+    'That match could not be opened: the server cannot be reached. Try the link again once you are online.',
 } as const;
 
 const LINK_PREFIX = '#match=';
@@ -110,7 +114,15 @@ export async function openPendingMatchLink(): Promise<void> {
   pendingMatchId = null;
   forgetAddressFragment();
   if (!findMatch(id)) {
-    await safeCallOp('loadDataFromBackend')?.catch(() => undefined);
+    // not held: only the backend's own list can tell a gone match from an unreachable backend
+    const reply = await apiRequest('GET', '/matches');
+    if (reply.success !== true || !Array.isArray(reply.matches)) {
+      handleNavClick('screen-matches', 'Matches');
+      triggerToast(TEXT.unreachable);
+      return;
+    }
+    const listed = reply.matches.some((m) => isRecord(m) && String(m.id) === id && m.status !== 'CANCELLED');
+    if (listed) await safeCallOp('loadDataFromBackend')?.catch(() => undefined);
   }
   if (findMatch(id)) {
     viewMatchDetails(id);
