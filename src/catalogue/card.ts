@@ -294,7 +294,7 @@ export function buildSkeletonCard(): HTMLElement {
       ),
       h('div.mc-fill', block('sk-line'), block('sk-line')),
       h('div.mc-bar'),
-      h('div.mc-action.sk-button'),
+      h('div.mc-action-row', h('div.mc-action.sk-button'), h('div.mc-menu-btn.sk-button')),
     ),
   );
 }
