@@ -64,6 +64,8 @@ export function shareText(m: MatchRecord): string {
 
 type ShareNavigator = Navigator & { share?: (data: { title?: string; text?: string }) => Promise<void> };
 
+let sheetOpen = false;
+
 /** Shares a match: the system share sheet when the page has one and the host no clipboard. */
 export async function shareMatch(matchId: string | null | undefined): Promise<void> {
   const m = findMatch(matchId);
@@ -72,12 +74,16 @@ export async function shareMatch(matchId: string | null | undefined): Promise<vo
   const text = shareText(m);
   const nav = globalThis.navigator as ShareNavigator | undefined;
   if (!hasBridgeOp('copyToClipboard') && typeof nav?.share === 'function') {
+    if (sheetOpen) return; // one share sheet at a time
+    sheetOpen = true;
     try {
       await nav.share({ title: m.title, text });
       return;
     } catch (err) {
       if ((err as { name?: unknown } | null)?.name === 'AbortError') return; // the player closed it
       // no share sheet after all: the clipboard below
+    } finally {
+      sheetOpen = false;
     }
   }
   triggerToast((await copyToClipboard(text)) ? TEXT.copied : TEXT.notCopied);
