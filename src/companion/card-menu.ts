@@ -1,5 +1,5 @@
 // The small menu of a match card: share the match, or open its details. One menu at a time; a tap
-// anywhere else, a scroll or Escape closes it.
+// anywhere else, a scroll or the back button closes it.
 import { h, icon } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -13,13 +13,15 @@ interface OpenMenu {
 
 let open: OpenMenu | null = null;
 
-export function closeMatchCardMenu(): void {
+/** Closes the open menu; false when none was open. */
+export function closeMatchCardMenu(): boolean {
   const menu = open;
-  if (!menu) return;
+  if (!menu) return false;
   open = null;
   menu.dispose();
   menu.el.remove();
   menu.anchor.setAttribute('aria-expanded', 'false');
+  return true;
 }
 
 /** Places the menu under the control, kept inside the viewport. */
@@ -80,19 +82,16 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
     if (target && (el.contains(target) || anchor.contains(target))) return;
     closeMatchCardMenu();
   };
-  const onKey = (ev: KeyboardEvent) => {
-    if (ev.key === 'Escape') closeMatchCardMenu();
+  const onScroll = () => {
+    closeMatchCardMenu();
   };
-  const onScroll = () => closeMatchCardMenu();
   document.addEventListener('pointerdown', outside, true);
-  document.addEventListener('keydown', onKey);
   document.addEventListener('scroll', onScroll, true);
   open = {
     el,
     anchor,
     dispose() {
       document.removeEventListener('pointerdown', outside, true);
-      document.removeEventListener('keydown', onKey);
       document.removeEventListener('scroll', onScroll, true);
     },
   };

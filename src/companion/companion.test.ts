@@ -9,7 +9,7 @@ import { syncIdentityWithBackend } from '../identity/session.ts';
 import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
-import { activeScreenId } from '../shell/navigation.ts';
+import { activeScreenId, handleHardwareBack, showScreen } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { startTestService, type TestService } from '../test-service.ts';
 import { startMatchReminders, stopMatchReminders } from './reminders.ts';
@@ -213,6 +213,15 @@ describe('sharing a match', () => {
     expect(document.querySelector('.card-menu')).toBeNull();
     await vi.waitFor(() => expect(copied).toHaveBeenCalledTimes(2));
     expect(copied).toHaveBeenLastCalledWith(SHARED);
+
+    // the back button closes an open menu before it does anything else
+    showScreen('screen-matches');
+    menuButton.click();
+    expect(document.querySelector('.card-menu')).not.toBeNull();
+    expect(handleHardwareBack()).toBe('handled');
+    expect(document.querySelector('.card-menu')).toBeNull();
+    expect(menuButton.getAttribute('aria-expanded')).toBe('false');
+    expect(activeScreenId()).toBe('screen-matches');
   });
 
   it('hands the text to the page share sheet when the host has no clipboard', async () => {

@@ -31,6 +31,7 @@ export function mountCompanion(): void {
   onAction('add-to-calendar', addSelectedMatchToCalendar);
 
   provide('openMatchCardMenu', openMatchCardMenu);
+  provide('closeMatchCardMenu', closeMatchCardMenu);
   provide('openPendingMatchLink', openPendingMatchLink);
   provide('startMatchReminders', startMatchReminders);
 

@@ -38,6 +38,8 @@ export interface Operations {
   // match-day companion
   /** Opens the small menu of a match card next to the control that asked for it. */
   openMatchCardMenu(matchId: string, anchor: HTMLElement): void;
+  /** Closes an open card menu for the back button; false when none was open. */
+  closeMatchCardMenu(): boolean;
   /** Shows the match an opening address named (`#match=`), once a session has started. */
   openPendingMatchLink(): Promise<void>;
   startMatchReminders(): void;
