@@ -2,6 +2,7 @@
 // save and the background update.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { byId, isSafeAddress } from '../shell/dom.ts';
+import { mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -189,7 +190,7 @@ function sendInBackground(id: string, record: ProfileRecord): void {
     .then((reply) => {
       const user = reply.user;
       if (reply.success !== true || typeof user !== 'object' || user === null) return;
-      Object.assign(state.USER_STATE, user, { isProfileComplete: true });
+      mergeRecord(state.USER_STATE, user, { isProfileComplete: true });
       storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
       updateUIFromState();
     })

@@ -1,5 +1,6 @@
 // The countries where the game's esports scene is active, their states or regions, and the
 // dialling-code lookup behind the phone badge. Names are stored in profiles exactly as written.
+import { hasOwnKey } from '../shell/json.ts';
 import { COUNTRY_PHONE_CODES } from './phone-codes.ts';
 
 export interface EsportsRegion {
@@ -228,13 +229,9 @@ export const ESPORTS_STATES_MAP: Readonly<Record<string, readonly string[]>> = {
 
 export const DEFAULT_DIALLING_CODE = '+91';
 
-// an own key only (no inherited name such as "constructor"); Object.hasOwn is too new for older WebViews
-const hasKey = (table: object, key: string): boolean =>
-  Object.getOwnPropertyDescriptor(table, key) !== undefined;
-
 /** The states offered for `country`: its own list, or India's for a name the map lacks. */
 export function statesFor(country: string): readonly string[] {
-  return hasKey(ESPORTS_STATES_MAP, country) ? ESPORTS_STATES_MAP[country] : INDIAN_STATES;
+  return hasOwnKey(ESPORTS_STATES_MAP, country) ? ESPORTS_STATES_MAP[country] : INDIAN_STATES;
 }
 
 /**
@@ -247,6 +244,6 @@ export function getCountryPhoneCode(country: string | null | undefined): string 
   const wanted = given.trim().toLowerCase();
   const region = ESPORTS_REGIONS.find((r) => r.name.toLowerCase() === wanted);
   if (region) return region.code;
-  if (hasKey(COUNTRY_PHONE_CODES, given)) return COUNTRY_PHONE_CODES[given];
+  if (hasOwnKey(COUNTRY_PHONE_CODES, given)) return COUNTRY_PHONE_CODES[given];
   return DEFAULT_DIALLING_CODE;
 }

@@ -5,6 +5,7 @@ import { populateCountryOptions, populateStateOptions } from '../identity/region
 import { DEFAULT_DIALLING_CODE, getCountryPhoneCode } from '../identity/regions.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -247,7 +248,7 @@ async function sendProfile(id: string, fields: ProfileFields): Promise<void> {
     if (reply.success !== true || typeof user !== 'object' || user === null || Array.isArray(user)) return;
     // a reply for a player who has since signed out or changed is not merged
     if (playerId() !== id) return;
-    Object.assign(state.USER_STATE, user);
+    mergeRecord(state.USER_STATE, user);
     storeProfile(id);
     updateUIFromState();
   } catch (err) {

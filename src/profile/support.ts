@@ -5,7 +5,7 @@ import { SETTINGS } from '../shell/config.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { isRecord } from '../shell/json.ts';
 import { openModal } from '../shell/navigation.ts';
-import { openOutside } from '../shell/outside.ts';
+import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 
@@ -75,7 +75,7 @@ export function whatsAppAddress(number: string, chatAddress: string, greeting: s
 export function openWhatsAppDirectSupport(): void {
   const number = fetched.supportWhatsApp || SETTINGS.SUPPORT_WHATSAPP;
   const address = whatsAppAddress(number, fetched.socialWhatsapp, supportGreeting(greetingName()));
-  openOutside(address, 'interface');
+  if (!openOutside(address, 'interface')) triggerToast(CANNOT_OPEN_TEXT);
 }
 
 async function fetchSupportSettings(): Promise<void> {
