@@ -238,6 +238,20 @@ export function statesFor(country: string): readonly string[] {
  * The dialling code for a country name: a region of the list (trimmed, any letter case), else
  * the wider map under the name exactly as given, else "+91".
  */
+/**
+ * The part of a stored phone its field shows after the dialling-code badge: without a leading
+ * "+code" followed by blanks, or without the badge's own code; any other phone stays as it is,
+ * so no digit of a foreign number is lost.
+ */
+export function nationalPhonePart(phone: string, badgeCode: string): string {
+  const stored = phone.trim();
+  const spaced = /^\+\d{1,4}\s+/.exec(stored);
+  if (spaced) return stored.slice(spaced[0].length);
+  const code = badgeCode.trim();
+  if (/^\+\d{1,4}$/.test(code) && stored.startsWith(code)) return stored.slice(code.length).trim();
+  return stored;
+}
+
 export function getCountryPhoneCode(country: string | null | undefined): string {
   const given = typeof country === 'string' ? country : '';
   if (!given) return DEFAULT_DIALLING_CODE;
