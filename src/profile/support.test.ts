@@ -232,14 +232,16 @@ describe('the support hub', () => {
         { status: 'CLOSED', subject: 'a', message: 'b', createdAt: '2025-03-04T09:05:00Z' },
         { subject: '', message: 'c' },
         { status: 'IN_PROGRESS', subject: 'd', message: 'e' },
+        { status: 'constructor', subject: 'f', message: 'g' },
       ],
       (list: HTMLElement) => {
         const pills = [...list.querySelectorAll('.ticket-pill')];
-        expect(pills.map((p) => p.textContent)).toEqual(['CLOSED', 'OPEN', 'IN_PROGRESS']);
+        expect(pills.map((p) => p.textContent)).toEqual(['CLOSED', 'OPEN', 'IN_PROGRESS', 'constructor']);
         expect(pills.map((p) => p.className)).toEqual([
           'ticket-pill open',
           'ticket-pill open',
           'ticket-pill in-progress',
+          'ticket-pill open',
         ]);
         expect(list.querySelectorAll('.ticket-subject')[1]!.textContent).toBe('Support Ticket');
         expect(list.querySelector('.ticket-date')!.textContent).toMatch(/\d{2}:\d{2}/);

@@ -3,7 +3,7 @@
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
-import { isRecord } from '../shell/json.ts';
+import { hasOwnKey, isRecord } from '../shell/json.ts';
 import { openModal } from '../shell/navigation.ts';
 import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -121,7 +121,7 @@ function ticketEntry(ticket: unknown): HTMLElement {
     'article.ticket',
     h(
       'div.ticket-top',
-      h(`span.ticket-pill.${PILL_CLASS[status] ?? 'open'}`, status),
+      h(`span.ticket-pill.${hasOwnKey(PILL_CLASS, status) ? PILL_CLASS[status] : 'open'}`, status),
       h('span.ticket-date', ticketDate(ticket.createdAt)),
     ),
     h('h4.ticket-subject', text(ticket.subject) || TEXT.noSubject),
