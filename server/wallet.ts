@@ -5,6 +5,7 @@
 import type { Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
 import { type Body, readBody, refuse } from './http.ts';
+import { addNotification } from './notifications.ts';
 import { requirePlayer, walletOf } from './players.ts';
 import type { Db } from './store.ts';
 
@@ -93,6 +94,13 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     const at = isoNow(deps);
     db.transaction(() => {
       credit(db, { userId: id, type: 'DEPOSIT', amount, description: 'Added money to wallet', at });
+      addNotification(db, {
+        targetUserId: id,
+        type: 'WALLET_DEPOSIT',
+        title: 'Money Added',
+        message: `₹${amount} has been added to your wallet.`,
+        createdAt: at,
+      });
     }).immediate();
     return c.json({ success: true, message: `₹${amount} added to your wallet.`, wallet: walletOf(db, id) });
   });
@@ -107,16 +115,26 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     if (!UPI_ID.test(upiId)) return refuse(c, 'Enter a valid UPI ID (for example name@bank).');
     const at = isoNow(deps);
     const done = db
-      .transaction(() =>
-        debit(db, {
+      .transaction(() => {
+        const taken = debit(db, {
           userId: id,
           type: 'WITHDRAWAL',
           amount,
           description: `Withdrawal to ${upiId}`,
           upiId,
           at,
-        }),
-      )
+        });
+        if (taken) {
+          addNotification(db, {
+            targetUserId: id,
+            type: 'WALLET_WITHDRAWAL',
+            title: 'Withdrawal Requested',
+            message: `₹${amount} is on its way to ${upiId}.`,
+            createdAt: at,
+          });
+        }
+        return taken;
+      })
       .immediate();
     if (!done) {
       const { availableBalance } = walletOf(db, id);

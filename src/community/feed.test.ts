@@ -6,7 +6,7 @@ import { callOp } from '../shell/registry.ts';
 import { type CommunityPost, state } from '../shell/state.ts';
 import { startTestService, type TestService } from '../test-service.ts';
 import { loadCommunityFeed, renderCommunityFeed, setCommunityFilter, votePoll } from './feed.ts';
-import type { FeedPost } from './posts.ts';
+import type { FeedPost, PostComment } from './posts.ts';
 
 const realFetch = globalThis.fetch;
 
@@ -263,7 +263,7 @@ describe('community feed without a service', () => {
       title: 'Top 5',
       mediaUrl: 'https://youtu.be/dQw4w9WgXcQ',
       createdAt: '2026-03-01T09:58:00Z',
-      comments: [] as unknown[],
+      comments: [] as PostComment[],
     };
     hold([yt]);
     const frame = card('yt').querySelector('iframe');
