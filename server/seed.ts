@@ -342,7 +342,7 @@ function seedPosts(db: Db, nowMs: number): void {
       {
         type: 'VIDEO',
         title: 'Clash Squad final: last round clutch',
-        mediaUrl: '/shared-assets/clash-final.mp4',
+        mediaUrl: '/shared-assets/clash-final.webm',
       },
       40 * HOUR,
     ],
