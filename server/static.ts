@@ -29,7 +29,6 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
-  '.webm': 'video/webm',
 };
 
 export const DEV_HOST_TAG = '<script src="/__dev/host.js"></script>';
