@@ -200,6 +200,7 @@ describe('wallet', () => {
   it('tells the player of each deposit and withdrawal, and of no refused one', async () => {
     const p = await kit.player('wallet-notes');
     await kit.call('POST', `/wallet/${p.id}/add-money`, { token: p.token, body: { amount: 100 } });
+    await kit.call('POST', `/wallet/${p.id}/add-money`, { token: p.token, body: { amount: 100 } });
     await kit.call('POST', `/wallet/${p.id}/withdraw`, {
       token: p.token,
       body: { amount: 60, upiId: 'asha@okbank' },
@@ -211,8 +212,9 @@ describe('wallet', () => {
     const notes = (await kit.call('GET', `/notifications/${p.id}`, { token: p.token })).body.notifications;
     const own = notes.filter((n: { targetUserId: string }) => n.targetUserId === p.id);
     expect(own).toMatchObject([
-      { type: 'WALLET_DEPOSIT', message: expect.stringContaining('₹100') },
-      { type: 'WALLET_WITHDRAWAL', message: expect.stringContaining('₹60') },
+      { type: 'WALLET_DEPOSIT', message: expect.stringMatching(/₹100 .*₹600/) },
+      { type: 'WALLET_DEPOSIT', message: expect.stringMatching(/₹100 .*₹700/) },
+      { type: 'WALLET_WITHDRAWAL', message: expect.stringMatching(/₹60 .*₹640/) },
     ]);
   });
 });

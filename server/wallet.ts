@@ -94,11 +94,12 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     const at = isoNow(deps);
     db.transaction(() => {
       credit(db, { userId: id, type: 'DEPOSIT', amount, description: 'Added money to wallet', at });
+      // the balance makes each message its own: the app takes equal title and text as one notice
       addNotification(db, {
         targetUserId: id,
         type: 'WALLET_DEPOSIT',
         title: 'Money Added',
-        message: `₹${amount} has been added to your wallet.`,
+        message: `₹${amount} has been added to your wallet. Balance: ₹${walletOf(db, id).availableBalance}.`,
         createdAt: at,
       });
     }).immediate();
@@ -129,7 +130,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
             targetUserId: id,
             type: 'WALLET_WITHDRAWAL',
             title: 'Withdrawal Requested',
-            message: `₹${amount} is on its way to ${upiId}.`,
+            message: `₹${amount} is on its way to ${upiId}. Balance: ₹${walletOf(db, id).availableBalance}.`,
             createdAt: at,
           });
         }
