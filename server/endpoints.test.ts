@@ -212,9 +212,13 @@ describe('wallet', () => {
     const notes = (await kit.call('GET', `/notifications/${p.id}`, { token: p.token })).body.notifications;
     const own = notes.filter((n: { targetUserId: string }) => n.targetUserId === p.id);
     expect(own).toMatchObject([
-      { type: 'WALLET_DEPOSIT', message: expect.stringMatching(/₹100 .*₹600/) },
-      { type: 'WALLET_DEPOSIT', message: expect.stringMatching(/₹100 .*₹700/) },
-      { type: 'WALLET_WITHDRAWAL', message: expect.stringMatching(/₹60 .*₹640/) },
+      { type: 'WALLET_DEPOSIT', title: '₹100 Added to Wallet', message: expect.stringContaining('₹600') },
+      { type: 'WALLET_DEPOSIT', title: '₹100 Added to Wallet', message: expect.stringContaining('₹700') },
+      {
+        type: 'WALLET_WITHDRAWAL',
+        title: 'Withdrawal of ₹60 Requested',
+        message: expect.stringContaining('₹640'),
+      },
     ]);
   });
 });

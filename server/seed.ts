@@ -334,7 +334,9 @@ function seedPosts(db: Db, nowMs: number): void {
       {
         type: 'VIDEO',
         title: 'Top 5 Booyah moments of the week',
-        mediaUrl: 'https://www.youtube.com/embed/ravlinDemo01',
+        // the channel page, not a made-up video: the card shows a still and a way out to YouTube
+        mediaUrl: 'https://www.youtube.com/@ravlin.example',
+        thumbnailUrl: 'images/banner_battle_royale.jpg',
       },
       30 * HOUR,
     ],

@@ -98,8 +98,8 @@ export function walletRoutes(api: Hono, deps: Deps): void {
       addNotification(db, {
         targetUserId: id,
         type: 'WALLET_DEPOSIT',
-        title: 'Money Added',
-        message: `₹${amount} has been added to your wallet. Balance: ₹${walletOf(db, id).availableBalance}.`,
+        title: `₹${amount} Added to Wallet`,
+        message: `Your balance is now ₹${walletOf(db, id).availableBalance}.`,
         createdAt: at,
       });
     }).immediate();
@@ -129,8 +129,8 @@ export function walletRoutes(api: Hono, deps: Deps): void {
           addNotification(db, {
             targetUserId: id,
             type: 'WALLET_WITHDRAWAL',
-            title: 'Withdrawal Requested',
-            message: `₹${amount} is on its way to ${upiId}. Balance: ₹${walletOf(db, id).availableBalance}.`,
+            title: `Withdrawal of ₹${amount} Requested`,
+            message: `On its way to ${upiId}. Your balance is now ₹${walletOf(db, id).availableBalance}.`,
             createdAt: at,
           });
         }

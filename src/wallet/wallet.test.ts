@@ -145,7 +145,7 @@ describe('the wallet against the stand-in service', () => {
     expect(text('wal-total-disp')).toBe('₹700');
     // the backend's answer, then the pass's notice of the same deposit
     expect(shown.find((t) => t.includes('₹200 added to your wallet.'))).toBeDefined();
-    await vi.waitFor(() => expect(toast()).toContain('Money Added'));
+    await vi.waitFor(() => expect(toast()).toContain('₹200 Added to Wallet'));
     expect(text('modal-avail-bal')).toBe('₹700');
     expect(document.querySelector('.wallet-pill-amount')?.textContent).toBe('₹700');
 
