@@ -1,4 +1,4 @@
-// The organiser API under /api/admin: matches, rooms, results and credits, notifications,
+// The organiser API under /api/admin: matches, rooms, results and credits, tournaments, notifications,
 // banners, links, settings, posts, comments and tickets. Guarded by the organiser key, sent
 // as `X-Admin-Key` or as a bearer token. Every change emits the live event the client
 // reacts to.
@@ -10,6 +10,7 @@ import { bearerToken, sameSecret } from './identity.ts';
 import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
 import { organiserMatchRoutes } from './organiser-matches.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
+import { organiserTournamentRoutes } from './tournaments.ts';
 
 /** Mounts the organiser API; with no key it answers every call with 404. */
 export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefined): void {
@@ -23,4 +24,5 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
   organiserWalletRoutes(api, deps);
   organiserContentRoutes(api, deps);
   organiserCommunityRoutes(api, deps);
+  organiserTournamentRoutes(api, deps);
 }

@@ -78,6 +78,19 @@ describe('seed', () => {
 
       expect(Object.keys((await kit.call('GET', '/community/links')).body.links)).toHaveLength(4);
       expect((await kit.call('GET', '/settings')).body.settings.supportWhatsApp).toBeTruthy();
+
+      // A tournament of three matches with standings at once, and one still to open.
+      const tournaments = (await kit.call('GET', '/tournaments')).body.tournaments as Record<string, never>[];
+      const cup = tournaments.find((t) => (t.matchIds as string[]).length === 3)!;
+      const finished = (cup.matchIds as string[]).filter(
+        (id) => matches.find((m) => m.id === id)?.status === 'RESULT_DECLARED',
+      );
+      expect(finished).toHaveLength(1);
+      const results = (await kit.call('GET', `/matches/${finished[0]}/results`)).body.results as unknown[];
+      expect(results.length).toBeGreaterThan(10);
+      const standings = (await kit.call('GET', `/tournaments/${cup.id}/standings`)).body.standings;
+      expect(standings[0]).toMatchObject({ rank: 1, played: 1, booyahs: 1 });
+      expect(tournaments.some((t) => t.status === 'UPCOMING' && !t.registrationOpen)).toBe(true);
     } finally {
       await kit.close();
     }
