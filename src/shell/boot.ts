@@ -8,6 +8,7 @@ import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
 import { mountNotifications } from '../notifications/mount.ts';
 import { mountProfile } from '../profile/mount.ts';
+import { mountTournaments } from '../tournaments/mount.ts';
 import { mountWallet } from '../wallet/mount.ts';
 import { mountActions, onAction } from './actions.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from './legal.ts';
@@ -73,6 +74,7 @@ export function startApp(root: HTMLElement, options: { startSession?: boolean } 
   mountWallet();
   mountNotifications();
   mountCommunity();
+  mountTournaments();
   mountSync();
   runPageReadySteps(options);
 }
