@@ -185,7 +185,7 @@ function resultRow(r: ResultEntry): HTMLElement {
     `div.rs-row${r.isMe ? '.rs-me' : ''}${r.rank === 1 ? '.rs-first' : ''}`,
     { role: 'row' },
     h('span.rs-rank.figure', { role: 'cell' }, r.rank === null ? '-' : `#${r.rank}`),
-    h('span.rs-name', { role: 'cell' }, r.name, r.isMe && h('span.rs-you', t('you'))),
+    h('span.rs-name', { role: 'cell' }, h('span.rs-name-text', r.name), r.isMe && h('span.rs-you', t('you'))),
     h('span.rs-num.figure', { role: 'cell' }, r.kills),
     h('span.rs-num.figure', { role: 'cell' }, r.points),
     h(`span.rs-prize.figure${r.prize > 0 ? '.gold' : ''}`, { role: 'cell' }, `₹${r.prize}`),

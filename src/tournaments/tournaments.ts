@@ -123,15 +123,15 @@ export async function syncTournaments(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // drawing
 
-function startText(iso: string): string {
+/** The start as a date line and a time line; "TBA" when the backend sent none. */
+function startTexts(iso: string): { day: string; time: string } {
   const ms = Date.parse(iso);
-  if (!Number.isFinite(ms)) return 'TBA';
-  return new Date(ms).toLocaleString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
+  if (!Number.isFinite(ms)) return { day: 'TBA', time: '' };
+  const at = new Date(ms);
+  return {
+    day: at.toLocaleDateString('en-IN', { day: 'numeric', month: 'short' }),
+    time: at.toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' }).toUpperCase(),
+  };
 }
 
 const STATUS_KEY: Record<TournamentStatus, string> = {
@@ -182,6 +182,7 @@ function tournamentCard(x: Tournament): HTMLElement {
   const matches = x.matchIds
     .map((id) => state.MATCHES_DATA.find((m) => m.id === id))
     .filter((m): m is MatchRecord => m !== undefined);
+  const start = startTexts(x.startsAt);
   return h(
     'article.tn-card',
     { dataset: { tournamentId: x.id } },
@@ -193,19 +194,25 @@ function tournamentCard(x: Tournament): HTMLElement {
         h('span.mc-label', t('prize_pool')),
         h('span.tn-figure.figure.gold', `₹${x.prizePool}`),
       ),
-      h('div.tn-cell', h('span.mc-label', t('tn_starts')), h('span.tn-figure.figure', startText(x.startsAt))),
+      h(
+        'div.tn-cell',
+        h('span.mc-label', t('tn_starts')),
+        h('span.tn-figure.figure', start.day),
+        start.time && h('span.tn-time.figure', start.time),
+      ),
       h('div.tn-cell', h('span.mc-label', t('tn_matches')), h('span.tn-figure.figure', x.matchIds.length)),
     ),
     matches.length > 0 && h('div.tn-matches', ...matches.map(matchButton)),
     registrationLine(x),
     h(
       'div.tn-actions',
-      h(
-        'button.btn.btn-ghost.btn-block.tn-open',
-        { type: 'button', onclick: () => void openTournamentStandings(x.id) },
-        icon('trophy'),
-        t('view_standings'),
-      ),
+      x.matchIds.length > 0 &&
+        h(
+          'button.btn.btn-ghost.btn-block.tn-open',
+          { type: 'button', onclick: () => void openTournamentStandings(x.id) },
+          icon('trophy'),
+          t('view_standings'),
+        ),
       notifyButton(x),
     ),
   );
@@ -226,7 +233,7 @@ function standingRow(s: StandingRow): HTMLElement {
     `div.st-row${s.isMe ? '.st-me' : ''}${s.rank === 1 ? '.st-first' : ''}`,
     { role: 'row' },
     h('span.st-rank.figure', { role: 'cell' }, `#${s.rank}`),
-    h('span.st-name', { role: 'cell' }, s.name, s.isMe && h('span.rs-you', t('you'))),
+    h('span.st-name', { role: 'cell', title: s.name }, s.isMe && h('span.sr-only', `${t('you')}: `), s.name),
     h('span.st-num.figure', { role: 'cell' }, s.played),
     h('span.st-num.figure', { role: 'cell' }, s.booyahs),
     h('span.st-num.figure', { role: 'cell' }, s.kills),
