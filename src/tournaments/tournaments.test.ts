@@ -97,7 +97,7 @@ describe('the result line of a finished match', () => {
   const me = (rank: number, kills: number, prize: number) => row(rank, { kills, prize, isMe: true });
   const cases: {
     name: string;
-    rows: unknown[];
+    rows: Record<string, unknown>[];
     txs: unknown[];
     line: string | null;
     payout: string | null;
