@@ -177,7 +177,7 @@ test('a tournament of two matches: result lines, credited prizes and standings',
   await expect(page.locator('#dt-results-card .rs-me')).toContainText('₹125');
 });
 
-test('NOTIFY ME is said only once the backend confirmed it', async ({ page }) => {
+test('NOTIFY ME is said only once the backend confirmed it, not while it cannot be reached', async ({ page }) => {
   await prepareSignedInPlayer(page, { name: 'Early Bird', email: 'early.bird@example.com' }, 'EarlyBird');
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
@@ -186,6 +186,13 @@ test('NOTIFY ME is said only once the backend confirmed it', async ({ page }) =>
   await page.locator('#nav-screen-tournaments').tap();
   const upcoming = page.locator('.tn-card', { hasText: 'Sunday Squad Series' });
   await expect(upcoming).toBeVisible();
+  // the backend cannot be reached: nothing is claimed
+  await page.route('**/api/tournaments/*/notify', (route) => route.abort('connectionrefused'));
+  await upcoming.locator('.tn-notify').tap();
+  await expect(page.locator('#toast')).toContainText('Server unreachable');
+  await expect(upcoming.locator('.tn-notify')).toHaveText('NOTIFY ME');
+  await expect(upcoming.locator('.tn-notify')).toBeEnabled();
+  await page.unroute('**/api/tournaments/*/notify');
   await upcoming.locator('.tn-notify').tap();
   await expect(page.locator('#toast')).toContainText(
     'You are added to the Sunday Squad Series notification list!',
