@@ -3,6 +3,7 @@
 // results table that takes the slot grid's place on a finished match's details screen.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { myMatchesClass } from '../catalogue/categories.ts';
+import type { MatchRecord } from '../catalogue/match-record.ts';
 import { t } from '../profile/i18n.ts';
 import { byId, h, icon } from '../shell/dom.ts';
 import { isRecord } from '../shell/json.ts';
@@ -39,6 +40,7 @@ function ownSheets(): Map<string, ResultSheet> {
   if (sheetsFor !== state.CURRENT_USER_ID) {
     sheetsFor = state.CURRENT_USER_ID;
     sheets.clear();
+    asked.clear();
   }
   return sheets;
 }
@@ -76,17 +78,30 @@ export async function fetchResults(matchId: string): Promise<boolean> {
   return true;
 }
 
+/** A finished match without declared results is asked about again after this long, or when its status changes. */
+export const RESULTS_RETRY_MS = 15_000;
+
+/** The last unanswered ask per match: its status then, and when. */
+const asked = new Map<string, { status: string; at: number }>();
+
+function isDue(m: MatchRecord): boolean {
+  if (!state.MY_REGISTERED_IDS.has(m.id) || myMatchesClass(m.status) !== 'completed' || ownSheets().has(m.id))
+    return false;
+  const last = asked.get(m.id);
+  return !last || last.status !== String(m.status ?? '') || Date.now() - last.at >= RESULTS_RETRY_MS;
+}
+
 /**
  * The sync step: the results of every joined match that finished and has none held yet
  * (declared results are final), then the feed and an open details screen redrawn when they changed.
  */
 export async function syncResults(redraw: boolean): Promise<void> {
-  const due = state.MATCHES_DATA.filter(
-    (m) =>
-      state.MY_REGISTERED_IDS.has(m.id) && myMatchesClass(m.status) === 'completed' && !ownSheets().has(m.id),
-  );
+  const due = state.MATCHES_DATA.filter(isDue);
   let changed = false;
-  for (const m of due) if (await fetchResults(m.id)) changed = true;
+  for (const m of due) {
+    asked.set(m.id, { status: String(m.status ?? ''), at: Date.now() });
+    if (await fetchResults(m.id)) changed = true;
+  }
   // the payout state follows the transactions, which this pass may have brought
   const lines = resultLinesKey();
   if (!redraw) return;
@@ -276,6 +291,7 @@ export function fillMatchResults(matchId: string): void {
 /** Forgets every held result (sign-out, tests). */
 export function resetResults(): void {
   sheets.clear();
+  asked.clear();
   sheetsFor = '';
   drawnKey = null;
   drawnLines = '';

@@ -148,7 +148,7 @@ describe('the result line of a finished match', () => {
   it('shows nothing before results, then follows the declaration and the credit without redrawing others', async () => {
     const declared = results([row(1, { isMe: true, prize: 300 })]);
     const paths = stage(
-      passRoutes([match('m1'), match('m2', { status: 'LIVE' })], ['m1', 'm2'], {
+      passRoutes([match('m1', { status: 'COMPLETED' }), match('m2', { status: 'LIVE' })], ['m1', 'm2'], {
         ...transactions([]),
         '/matches/m1/results': { body: { success: false, message: 'Results are not declared yet' } },
       }),
@@ -157,8 +157,13 @@ describe('the result line of a finished match', () => {
     await loadDataFromBackend();
     expect(byId('match-feed')?.querySelector('.match-card')).not.toBeNull();
     expect(resultOf('m1')).toBeNull();
-    // only the finished joined match is asked about
+    // only the finished joined match is asked about, and not again at once
     expect(paths.filter((p) => p.endsWith('/results'))).toEqual(['/matches/m1/results']);
+    const soon = stage(passRoutes([match('m1', { status: 'COMPLETED' })], ['m1'], transactions([])));
+    await loadDataFromBackend();
+    expect(soon.some((p) => p.endsWith('/results'))).toBe(false);
+
+    // the declaration changes the status: asked again
 
     stage(
       passRoutes([match('m1'), match('m2', { status: 'LIVE' })], ['m1', 'm2'], {
