@@ -177,7 +177,7 @@ test('a tournament of two matches: result lines, credited prizes and standings',
   await expect(page.locator('#dt-results-card .rs-me')).toContainText('₹125');
 });
 
-test('NOTIFY ME is said only once the backend confirmed it, not while it cannot be reached', async ({ page }) => {
+test('NOTIFY ME is told only once the backend confirmed it, never while unreachable', async ({ page }) => {
   await prepareSignedInPlayer(page, { name: 'Early Bird', email: 'early.bird@example.com' }, 'EarlyBird');
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
