@@ -43,10 +43,15 @@ function fitFindings(page: Page, where: string): Promise<string[]> {
         if (el.scrollWidth > el.clientWidth + 1 && !ellipsis(el))
           found.push(`${where}: ${name(el)} "${el.textContent?.trim().slice(0, 40)}" is cut`);
       }
-      if ((el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.placeholder && !el.value) {
+      if (
+        (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
+        el.placeholder &&
+        !el.value
+      ) {
         if (!canvas) continue;
         canvas.font = style.font;
-        const room = el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        const room =
+          el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
         if (el instanceof HTMLInputElement && canvas.measureText(el.placeholder).width > room + 1)
           found.push(`${where}: the placeholder "${el.placeholder}" of ${name(el)} is cut`);
       }
@@ -70,7 +75,9 @@ function fitFindings(page: Page, where: string): Promise<string[]> {
         for (let e: Element | null = parent; e && e !== up.parentElement; e = e.parentElement)
           if (ellipsis(e)) hasEllipsis = true;
         if (cut && !hasEllipsis)
-          found.push(`${where}: "${node.textContent.trim().slice(0, 40)}" in ${name(parent)} is cut by ${name(up)}`);
+          found.push(
+            `${where}: "${node.textContent.trim().slice(0, 40)}" in ${name(parent)} is cut by ${name(up)}`,
+          );
         break;
       }
     }
@@ -153,7 +160,11 @@ test('the login screen, its privacy and terms sheets and onboarding', async ({ p
 test('every screen and sheet of a signed-in player', async ({ page }) => {
   test.setTimeout(120_000);
   const found: string[] = [];
-  await prepareSignedInPlayer(page, { name: 'Tournament Tour Player', email: 'tour.player@example.com' }, 'TourAce');
+  await prepareSignedInPlayer(
+    page,
+    { name: 'Tournament Tour Player', email: 'tour.player@example.com' },
+    'TourAce',
+  );
   const prize = await organiser(page, 'POST', '/matches', {
     title: 'Evening Tour Championship Grand Final Series',
     mode: 'SOLO',
@@ -220,7 +231,10 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await expect(sheet(page, 'modal-slot-confirmed')).toBeVisible();
   await stop(page, found, 'slot-confirmed');
   // before the unlock the blurred block holds no credential text
-  await expect(sheet(page, 'modal-slot-confirmed').locator('.cred-block')).toHaveAttribute('data-locked', 'true');
+  await expect(sheet(page, 'modal-slot-confirmed').locator('.cred-block')).toHaveAttribute(
+    'data-locked',
+    'true',
+  );
   await sheet(page, 'modal-slot-confirmed').locator('[data-action="slot-confirmed-done"]').tap();
   await expect(page.locator('#dt-room-card')).toBeVisible();
   await page.locator('#dt-room-card').scrollIntoViewIfNeeded();
