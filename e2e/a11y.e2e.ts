@@ -95,7 +95,13 @@ function fitFindings(page: Page, where: string): Promise<string[]> {
         if (!node.textContent?.trim() || !parent || !shown(parent)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        const box = range.getBoundingClientRect();
+        // what a clipping parent cuts away (an ellipsis) is not drawn, so it covers nothing
+        let box = range.getBoundingClientRect();
+        for (let up: Element | null = parent; up && up !== header; up = up.parentElement) {
+          if (!/hidden|clip/.test(getComputedStyle(up).overflowX)) continue;
+          const r = up.getBoundingClientRect();
+          box = new DOMRect(box.left, box.top, Math.max(0, Math.min(box.right, r.right) - box.left), box.height);
+        }
         for (const c of controls) {
           if (c.contains(node)) continue;
           if (overlaps(box, c.getBoundingClientRect()))

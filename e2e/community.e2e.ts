@@ -52,6 +52,13 @@ test('a player votes, likes, comments and sends a match request', async ({ page 
   await expect(drawer.locator('.comment')).toHaveCount(before + 1);
   await expect(drawer.locator('.comment').last()).toContainText('Evening Clash Squad please! <b>GG</b>');
   await expect(drawer.locator('.comment').last().locator('.comment-ign')).toHaveText('[FanBoy]');
+  // the thread's own scroll box has moved to the new comment
+  const lastShown = await drawer.locator('.comment-list').evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const last = (list.lastElementChild as HTMLElement).getBoundingClientRect();
+    return list.scrollHeight > list.clientHeight && last.top >= box.top - 1 && last.bottom <= box.bottom + 1;
+  });
+  expect(lastShown).toBe(true);
   await drawer.locator('.comment').last().scrollIntoViewIfNeeded();
   await snap(page, 'community-comments');
 

@@ -12,6 +12,7 @@ import { stopMatchCooldownTicker } from './clock.ts';
 import { handleCardButtonClick, viewMatchDetails } from './details.ts';
 import { entry } from './entry-state.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
+import { applyCredLock, LOCKED_MASK } from './room.ts';
 
 let service: TestService;
 let players = 0;
@@ -280,8 +281,9 @@ describe('without the service, and for closed matches', () => {
 });
 
 describe('the room card before the unlock, and the sheets', () => {
-  it('blurs the placeholders of a joined match an hour away and refuses to copy them', async () => {
+  it('hides a published room of a joined match an hour away behind dots and refuses to copy it', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
+    await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
       method: 'POST',
@@ -302,11 +304,22 @@ describe('the room card before the unlock, and the sheets', () => {
     expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Reserved');
     const creds = byId('dt-room-creds')!;
     expect(creds.dataset.locked).toBe('true');
-    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe(SETTINGS.PLACEHOLDER_ROOM_ID);
     expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
+    // neither the room's values nor the placeholders are in the page: only dots, unread
+    await new Promise((r) => setTimeout(r, 100)); // the room reply is back
+    const values = $$('#dt-room-creds [data-cred]');
+    expect(values.map((v) => v.textContent)).toEqual([LOCKED_MASK, LOCKED_MASK]);
+    for (const v of values) expect(v.getAttribute('aria-hidden')).toBe('true');
+    for (const secret of ['55512345', '7788', SETTINGS.PLACEHOLDER_ROOM_ID, SETTINGS.PLACEHOLDER_ROOM_PASSWORD])
+      expect(creds.textContent).not.toContain(secret);
     creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!.click();
     expect(copied).not.toHaveBeenCalled();
     expect(toast()).toBe('🔒 Room credentials unlock 5 minutes before match start');
+
+    // the unlock moment brings the values back
+    applyCredLock(creds, true);
+    expect(values.map((v) => v.textContent)).toEqual(['55512345', '7788']);
+    expect(values[0].hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('draws custom rules, restores the built-in ones and toggles the more list', async () => {

@@ -82,11 +82,28 @@ export function buildCredBlock(container: HTMLElement, labels: Labels): void {
   );
 }
 
+/** What a locked block shows in place of each value: the same dots whatever the value. */
+export const LOCKED_MASK = '••••••';
+
+/** The values of each block, kept out of the page until the unlock. */
+const credValues = new WeakMap<HTMLElement, { id: string; password: string }>();
+
+function paintCredValues(container: HTMLElement): void {
+  const locked = container.dataset.locked !== 'false';
+  const values = credValues.get(container) ?? { id: '', password: '' };
+  for (const kind of ['id', 'password'] as const) {
+    const el = container.querySelector<HTMLElement>(`[data-cred="${kind}"]`);
+    if (!el) continue;
+    const shown = locked ? LOCKED_MASK : values[kind];
+    if (el.textContent !== shown) el.textContent = shown;
+    if (locked) el.setAttribute('aria-hidden', 'true');
+    else el.removeAttribute('aria-hidden');
+  }
+}
+
 export function setCredValues(container: HTMLElement, roomId: string, password: string): void {
-  const idEl = container.querySelector('[data-cred="id"]');
-  const pwEl = container.querySelector('[data-cred="password"]');
-  if (idEl && idEl.textContent !== roomId) idEl.textContent = roomId;
-  if (pwEl && pwEl.textContent !== password) pwEl.textContent = password;
+  credValues.set(container, { id: roomId, password });
+  paintCredValues(container);
 }
 
 /** Values from the match itself, the placeholders standing in for what it lacks. */
@@ -94,9 +111,13 @@ export function fillCredFromMatch(container: HTMLElement, m: MatchRecord): void 
   setCredValues(container, m.roomId || placeholderRoomId(), m.roomPassword || placeholderRoomPassword());
 }
 
-/** Plain and copyable when unlocked; blurred, unselectable and dimmed otherwise. */
+/**
+ * Plain and copyable when unlocked; otherwise blurred dots stand in for the values, so neither
+ * a screen reader nor a text selection finds them before the unlock.
+ */
 export function applyCredLock(container: HTMLElement, unlocked: boolean): void {
   container.dataset.locked = unlocked ? 'false' : 'true';
+  paintCredValues(container);
 }
 
 /** A room reply counts when it succeeded and names a room ID. */
