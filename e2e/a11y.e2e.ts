@@ -2,22 +2,8 @@
 // WCAG 2 A/AA as axe checks them (names, roles, contrast, labels), no text cut off without an
 // ellipsis, nothing written under the header's controls, and a screenshot of each under
 // screenshots/ for a person to look at.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
-
-async function axeFindings(page: Page, where: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    // the dev host's own panel is not part of the app
-    .exclude('ravlin-dev-host')
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-    );
-}
+import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 /**
  * Text that does not fit where it shows: an element whose text is wider than its box without an
@@ -100,7 +86,12 @@ function fitFindings(page: Page, where: string): Promise<string[]> {
         for (let up: Element | null = parent; up && up !== header; up = up.parentElement) {
           if (!/hidden|clip/.test(getComputedStyle(up).overflowX)) continue;
           const r = up.getBoundingClientRect();
-          box = new DOMRect(box.left, box.top, Math.max(0, Math.min(box.right, r.right) - box.left), box.height);
+          box = new DOMRect(
+            box.left,
+            box.top,
+            Math.max(0, Math.min(box.right, r.right) - box.left),
+            box.height,
+          );
         }
         for (const c of controls) {
           if (c.contains(node)) continue;
@@ -193,6 +184,28 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
     startsInMinutes: 90,
   });
   const bountyId = String((bounty.match as { id: string }).id);
+  // a one-place match another player has taken
+  const full = await organiser(page, 'POST', '/matches', {
+    title: 'Tour Full House',
+    mode: 'SOLO',
+    map: 'Purgatory',
+    entryFee: 0,
+    isFree: true,
+    maxSlots: 1,
+    startsInMinutes: 120,
+  });
+  const fullId = String((full.match as { id: string }).id);
+  const other = await page.request.post('/api/dev/id-token', {
+    data: { name: 'Other Player', email: 'other.tour.player@example.com' },
+  });
+  const { token: otherToken, userId: otherId } = (await other.json()) as { token: string; userId: string };
+  const otherAuth = { Authorization: `Bearer ${otherToken}` };
+  await page.request.post('/api/auth/google-login', { headers: otherAuth, data: {} });
+  const taken = await page.request.post(`/api/matches/${fullId}/register`, {
+    headers: otherAuth,
+    data: { userId: otherId, myUid: 'OtherOne', selectedSlot: 1 },
+  });
+  expect(taken.ok()).toBe(true);
 
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
@@ -214,6 +227,11 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await stop(page, found, 'bounty');
   await closeSheet(page, 'modal-bounty-rules');
   await page.keyboard.press('Escape');
+
+  const fullCard = page.locator(`#match-feed .match-card[data-match-id="${fullId}"]`);
+  await fullCard.scrollIntoViewIfNeeded();
+  await expect(fullCard.locator('.mc-action')).toHaveText('MATCH FULL');
+  await stop(page, found, 'matches-full');
 
   const card = page.locator(`#match-feed .match-card[data-match-id="${prizeId}"]`);
   await card.scrollIntoViewIfNeeded();
@@ -293,6 +311,11 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await page.locator('.profile-edit-btn').tap();
   await expect(sheet(page, 'modal-profile')).toBeVisible();
   await stop(page, found, 'profile-edit');
+  // registered for an upcoming match: a new Free Fire name comes with a word about it
+  await page.locator('#inp-ign').fill('TourAceNew');
+  await expect(page.locator('#inp-ign-hint')).toBeVisible();
+  await page.locator('#inp-ign-hint').scrollIntoViewIfNeeded();
+  await stop(page, found, 'profile-edit-name');
   await closeSheet(page, 'modal-profile');
 
   await page.locator('#screen-profile [data-action="open-support-hub"]').tap();

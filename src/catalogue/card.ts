@@ -225,7 +225,7 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
     media,
     h(
       'div.mc-body',
-      r.title ? h('h3.mc-title', r.title) : null,
+      r.title.trim() ? h('h3.mc-title', r.title.trim()) : null,
       h(`div.mc-figures.mc-figures-${figures.cells.length}`, ...figures.cells.map((c) => figureCell(r, c))),
       h(
         'div.mc-fill',

@@ -310,7 +310,12 @@ describe('the room card before the unlock, and the sheets', () => {
     const values = $$('#dt-room-creds [data-cred]');
     expect(values.map((v) => v.textContent)).toEqual([LOCKED_MASK, LOCKED_MASK]);
     for (const v of values) expect(v.getAttribute('aria-hidden')).toBe('true');
-    for (const secret of ['55512345', '7788', SETTINGS.PLACEHOLDER_ROOM_ID, SETTINGS.PLACEHOLDER_ROOM_PASSWORD])
+    for (const secret of [
+      '55512345',
+      '7788',
+      SETTINGS.PLACEHOLDER_ROOM_ID,
+      SETTINGS.PLACEHOLDER_ROOM_PASSWORD,
+    ])
       expect(creds.textContent).not.toContain(secret);
     creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!.click();
     expect(copied).not.toHaveBeenCalled();

@@ -177,10 +177,13 @@ describe('screens, bar and back button', () => {
     expect(bar().hasAttribute('inert')).toBe(true);
   });
 
-  it('the back button closes the terms opened over a screen of a signed-in player', () => {
+  it('the fair-play row says what opens, opens the terms over the profile, and back closes them', () => {
     state.CURRENT_USER_ID = 'google_1';
     handleNavClick('screen-profile');
-    openModal('modal-terms');
+    byId('screen-profile')!.querySelector<HTMLElement>('[data-action="open-fair-play"]')!.click();
+    expect(byId('toast')?.textContent).toBe('Opening Fair Play Rules & Code of Conduct');
+    expect(isSheetVisible('modal-terms')).toBe(true);
+    expect(byId('modal-terms')!.textContent).toContain('Fair Play Rules');
     expect(handleHardwareBack()).toBe('handled');
     expect(isSheetVisible('modal-terms')).toBe(false);
     expect(byId('modal-terms')!.hasAttribute('inert')).toBe(true);
