@@ -328,6 +328,22 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await stop(page, found, 'language');
   await closeSheet(page, 'modal-language');
 
+  // the longest translations, and Urdu, which reads right to left, fit too
+  for (const lang of ['ta', 'ml', 'ur']) {
+    await page.locator('#screen-profile .btn[data-action="open-language"]').tap();
+    await page.locator(`#language-list .language-row[data-lang="${lang}"]`).tap();
+    await expect(sheet(page, 'modal-language')).toBeHidden();
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await page.waitForTimeout(2900); // the toast goes
+    await stop(page, found, `profile-${lang}`);
+    await page.locator('#nav-screen-matches').tap();
+    await stop(page, found, `matches-${lang}`);
+    await page.locator('#nav-screen-profile').tap();
+  }
+  await page.locator('#screen-profile .btn[data-action="open-language"]').tap();
+  await page.locator('#language-list .language-row[data-lang="en"]').tap();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
   await page.locator('#screen-profile [data-action="open-fair-play"]').tap();
   await expect(page.locator('#toast')).toContainText('Fair Play');
   await expect(sheet(page, 'modal-terms')).toBeVisible();
