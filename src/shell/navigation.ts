@@ -96,6 +96,7 @@ function updateBottomBar(screenId: string): void {
 export function showScreen(screenId: string): void {
   activate(screenId);
   if (screenId === 'screen-matches') safeCallOp('ensureHeroBannerRunning');
+  else safeCallOp('stopHeroAutoSlide');
   updateBottomBar(screenId);
 }
 
