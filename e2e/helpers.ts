@@ -1,4 +1,5 @@
 // Shared steps of the browser journeys.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** A screenshot under screenshots/ (kept between runs, not committed), for a person to look at. */
@@ -66,4 +67,18 @@ export async function organiser(
   });
   expect(res.ok(), `${method} ${path}: ${res.status()}`).toBe(true);
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** Serious and critical WCAG 2 A/AA findings of axe on what the page shows, each named after `where`. */
+export async function axeFindings(page: Page, where: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    // the dev host's own panel is not part of the app
+    .exclude('ravlin-dev-host')
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+    );
 }

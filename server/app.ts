@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
@@ -19,11 +20,13 @@ import { matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
 import { playerRoutes } from './players.ts';
+import { resultRoutes } from './results.ts';
 import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
-import { seedIfEmpty } from './seed.ts';
+import { moveDemoSchedule, seedIfEmpty } from './seed.ts';
 import { staticRoutes } from './static.ts';
 import { openStore } from './store.ts';
 import { supportRoutes } from './support.ts';
+import { tournamentRoutes } from './tournaments.ts';
 import { walletRoutes } from './wallet.ts';
 
 export interface ServiceOptions {
@@ -88,6 +91,9 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   api.get('/realtime/stream', () => deps.live.connect());
   playerRoutes(api, deps);
   matchRoutes(api, deps);
+  resultRoutes(api, deps);
+  tournamentRoutes(api, deps);
+  calendarRoutes(api, deps);
   walletRoutes(api, deps);
   notificationRoutes(api, deps);
   contentRoutes(api, deps.db);
@@ -122,6 +128,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const live = liveHub();
   const deps: Deps = { db, now, live, tokens: tokenKit(tokenSecret, now), dev };
   if (options.seed) seedIfEmpty(db, now());
+  // a development start shows the demo on the current day, whenever it was seeded
+  if (dev) moveDemoSchedule(db, now());
 
   const app = buildApp(deps, adminKey, options.distDir || 'dist');
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;

@@ -25,6 +25,7 @@ const CYCLE_TYPES = new Set([
   'PARTICIPANTS_UPDATED',
   'MATCH_REGISTRATION',
   'SETTINGS_UPDATED',
+  'TOURNAMENT_UPDATED',
 ]);
 const ROOM_TYPES = new Set(['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED']);
 const WALLET_TYPES = new Set(['RESULTS_DISBURSED', 'WALLET_UPDATED', 'MASS_BONUS']);
@@ -150,11 +151,11 @@ export function applyLiveEvent(event: LiveEvent): void {
   else if (type.startsWith('COMMUNITY_')) void safeCallOp('loadCommunityFeed');
 }
 
-/** One message of the stream: JSON data with a type; anything else is dropped. */
+/** One message of the stream: JSON data with a type and a payload object; anything else is dropped. */
 export function handleLiveMessage(data: unknown): void {
   try {
     const parsed: unknown = JSON.parse(String(data));
-    if (!isRecord(parsed) || typeof parsed.type !== 'string') return;
+    if (!isRecord(parsed) || typeof parsed.type !== 'string' || !isRecord(parsed.payload)) return;
     applyLiveEvent(parsed as unknown as LiveEvent);
   } catch (err) {
     if (!(err instanceof SyntaxError)) console.warn('live event failed', err);

@@ -113,6 +113,7 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
   return [
     r.id,
     joined ? 1 : 0,
+    r.title,
     r.image,
     r.map,
     r.mode,
@@ -140,6 +141,7 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
     r.maxPlayerSlots,
     r.spotsLeft,
     r.percent,
+    safeCallOp('matchResultLine', r.id)?.key ?? '',
   ].join('\u001f');
 }
 
@@ -224,6 +226,7 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
     media,
     h(
       'div.mc-body',
+      r.title.trim() ? h('h3.mc-title', r.title.trim()) : null,
       h(`div.mc-figures.mc-figures-${figures.cells.length}`, ...figures.cells.map((c) => figureCell(r, c))),
       h(
         'div.mc-fill',
@@ -241,18 +244,36 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
         },
         h(`span.mc-bar-fill${fill.full ? '.mc-bar-full' : ''}`, { style: { width: `${percent}%` } }),
       ),
+      safeCallOp('matchResultLine', r.id)?.build(),
       h(
-        `button.mc-action.mc-action-${state}`,
-        {
-          type: 'button',
-          dataset: { state },
-          onclick: (ev: Event) => {
-            stop(ev);
-            safeCallOp('handleCardButtonClick', r.id);
+        'div.mc-action-row',
+        h(
+          `button.mc-action.mc-action-${state}`,
+          {
+            type: 'button',
+            dataset: { state },
+            onclick: (ev: Event) => {
+              stop(ev);
+              safeCallOp('handleCardButtonClick', r.id);
+            },
           },
-        },
-        state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
-        h('span', BUTTON_TEXT[state]()),
+          state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
+          h('span', BUTTON_TEXT[state]()),
+        ),
+        h(
+          'button.mc-menu-btn',
+          {
+            type: 'button',
+            'aria-label': 'More options',
+            'aria-haspopup': 'menu',
+            'aria-expanded': 'false',
+            onclick: (ev: Event) => {
+              stop(ev);
+              safeCallOp('openMatchCardMenu', r.id, ev.currentTarget as HTMLElement);
+            },
+          },
+          icon('more'),
+        ),
       ),
     ),
   );
@@ -271,13 +292,14 @@ export function buildSkeletonCard(): HTMLElement {
     ),
     h(
       'div.mc-body',
+      block('sk-title'),
       h(
         'div.mc-figures.mc-figures-3',
         ...[0, 1, 2].map(() => h('div.mc-cell', block('sk-label'), block('sk-figure'), block('sk-pill'))),
       ),
       h('div.mc-fill', block('sk-line'), block('sk-line')),
       h('div.mc-bar'),
-      h('div.mc-action.sk-button'),
+      h('div.mc-action-row', h('div.mc-action.sk-button'), h('div.mc-menu-btn.sk-button')),
     ),
   );
 }

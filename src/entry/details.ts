@@ -11,6 +11,7 @@ import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
+import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import {
   isCountdownTickerRunning,
@@ -192,6 +193,9 @@ function fillNotJoined(m: MatchRecord, seq: number): void {
       if (!stillShowing(seq, m.id)) return;
       const current = findMatch(m.id) ?? m;
       if (reply.success !== true) {
+        // no count is known: the pill says only what the record says, never another match's figure
+        if (isMatchFull(m)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
+        else setPill('dt-slot-pill', 'Seats Open', 'green');
         renderCustomRoomSlotMatrix(grid, current, new Map());
         return;
       }
@@ -247,6 +251,7 @@ export function viewMatchDetails(matchId: string): void {
   if (bar) bar.hidden = joined;
   if (joined) fillJoined(m, seq);
   else fillNotJoined(m, seq);
+  safeCallOp('fillMatchResults', m.id);
   handleNavClick('screen-details', 'Match Details');
 }
 

@@ -4,10 +4,12 @@ import { mountSync } from '../backend/mount.ts';
 import { mountHero } from '../catalogue/hero.ts';
 import { mountCatalogue } from '../catalogue/mount.ts';
 import { mountCommunity } from '../community/mount.ts';
+import { mountCompanion } from '../companion/mount.ts';
 import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
 import { mountNotifications } from '../notifications/mount.ts';
 import { mountProfile } from '../profile/mount.ts';
+import { mountTournaments } from '../tournaments/mount.ts';
 import { mountWallet } from '../wallet/mount.ts';
 import { mountActions, onAction } from './actions.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from './legal.ts';
@@ -41,6 +43,31 @@ function mountShell(): void {
   onAction('refresh-sync', () => void safeCallOp('loadDataFromBackend', true));
 }
 
+/** Each feature's wiring, in start-up order. */
+const FEATURE_MOUNTS: readonly (readonly [string, () => void])[] = [
+  ['shell', mountShell],
+  ['identity', mountIdentity],
+  ['profile', mountProfile],
+  ['catalogue', mountCatalogue],
+  ['hero', mountHero],
+  ['entry', mountEntry],
+  ['wallet', mountWallet],
+  ['notifications', mountNotifications],
+  ['community', mountCommunity],
+  ['tournaments', mountTournaments],
+  ['companion', mountCompanion],
+  ['sync', mountSync],
+];
+
+/** A feature whose wiring fails is logged and left out; start-up goes on with the others. */
+function mountSafely(name: string, mount: () => void): void {
+  try {
+    mount();
+  } catch (err) {
+    console.error(`start-up: the ${name} feature could not be mounted`, err);
+  }
+}
+
 /** The steps that run once when the page is complete, in order. */
 export function runPageReadySteps(options: { startSession?: boolean } = {}): void {
   safeCallOp('applyLanguage', state.CURRENT_LANG);
@@ -51,6 +78,7 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   if (options.startSession !== false) {
     void safeCallOp('bootstrapAuth');
     safeCallOp('initRealtimeSync');
+    safeCallOp('startMatchReminders');
   }
   safeCallOp('setupHeroCarousel');
   safeCallOp('initOnboardEsportsLocations');
@@ -64,15 +92,6 @@ export function startApp(root: HTMLElement, options: { startSession?: boolean } 
   runLoadSteps();
   assemblePage(root);
   exposeToHost();
-  mountShell();
-  mountIdentity();
-  mountProfile();
-  mountCatalogue();
-  mountHero();
-  mountEntry();
-  mountWallet();
-  mountNotifications();
-  mountCommunity();
-  mountSync();
+  for (const [name, mount] of FEATURE_MOUNTS) mountSafely(name, mount);
   runPageReadySteps(options);
 }

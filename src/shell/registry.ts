@@ -39,6 +39,22 @@ export interface Operations {
   forgetPlayerEntry(): void;
   /** A room was published or changed: open credential displays of the match ask for it again. */
   refreshRoomDisplays(matchId?: string): void;
+  // match-day companion
+  /** Opens the small menu of a match card next to the control that asked for it. */
+  openMatchCardMenu(matchId: string, anchor: HTMLElement): void;
+  /** Closes an open card menu for the back button; false when none was open. */
+  closeMatchCardMenu(): boolean;
+  /** Shows the match an opening address named (`#match=`), once a session has started. */
+  openPendingMatchLink(): Promise<void>;
+  startMatchReminders(): void;
+  // results and tournaments
+  /** The sync step: results of finished joined matches, tournaments, open standings; redraws with `redraw`. */
+  syncResultsAndTournaments(redraw: boolean): Promise<void>;
+  /** The player's result line of a joined match's card, with a key of what it shows; none before results. */
+  matchResultLine(matchId: string): { key: string; build: () => HTMLElement } | undefined;
+  /** The details screen's hook after each fill: declared results take the slot grid's place. */
+  fillMatchResults(matchId: string): void;
+  renderTournaments(): void;
   // wallet
   renderTransactions(): void;
   renderWalletSkeleton(count: number): void;
