@@ -10,9 +10,9 @@
 // as one message.
 
 import type { IncomingMessage } from 'node:http';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { type SSEStreamingApi, streamSSE } from 'hono/streaming';
+import { clientAddress } from './fair-use.ts';
 
 export interface LiveLimits {
   /** Concurrent streams in total. */
@@ -48,14 +48,6 @@ interface Client {
   queued: number;
   chain: Promise<unknown>;
   drop(): void;
-}
-
-function addressOf(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown'; // a request made in-process, without a connection
-  }
 }
 
 export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
@@ -124,7 +116,7 @@ export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
     },
 
     connect(c) {
-      const address = addressOf(c);
+      const address = clientAddress(c);
       if (clients.size >= caps.maxStreams || (perAddress.get(address) ?? 0) >= caps.maxPerAddress) {
         return c.json(
           { success: false, message: 'Too many live connections right now; try again shortly.' },

@@ -521,6 +521,6 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
     setSetting(db, 'supportWhatsApp', '+91 00000 00000');
     setSetting(db, 'socialWhatsapp', '');
     setMeta(db, 'seeded_at', nowIso);
-  })();
+  }).immediate();
   return true;
 }

@@ -3,7 +3,7 @@
 
 import { mintDevIdToken, type Service, type ServiceOptions, startService } from './app.ts';
 
-export const ADMIN_KEY = 'test-organiser-key';
+export const ADMIN_KEY = 'test-organiser-key-long-enough-for-settings';
 
 export interface Kit {
   service: Service;
