@@ -418,109 +418,111 @@ function seedPosts(db: Db, nowMs: number): void {
 
 /** Fills an empty database with the demo data once; a database that holds data is left alone. */
 export function seedIfEmpty(db: Db, nowMs: number): boolean {
-  if (getMeta(db, 'seeded_at')) return false;
-  const busy = db
-    .prepare(
-      'SELECT (SELECT COUNT(*) FROM matches) + (SELECT COUNT(*) FROM banners) + (SELECT COUNT(*) FROM posts) AS n',
-    )
-    .get() as { n: number };
-  if (busy.n > 0) return false;
   const nowIso = new Date(nowMs).toISOString();
-  db.transaction(() => {
-    DEMO_PLAYERS.forEach(([name, ign], i) => {
-      createPlayer(db, nowIso, {
-        id: demoId(i),
-        name,
-        email: `${demoId(i)}@demo.ravlin.example`,
-        startingBalance: 2000,
-      });
-      db.prepare(
-        `UPDATE players SET ign = ?, ffName = ?, ffUid = ?, country = 'India', state = 'Maharashtra',
-           isProfileComplete = 1 WHERE id = ?`,
-      ).run(ign, ign, ign, demoId(i));
-    });
-
-    for (const seed of seedMatches(nowMs)) {
-      const m = createMatch(db, nowMs, matchFields(seed.fields, nowMs));
-      (seed.slots ?? []).forEach((slot, i) => {
-        const userId = demoId(i);
-        debit(db, {
-          userId,
-          type: 'MATCH_ENTRY',
-          amount: m.entryFee,
-          description: `Entry fee: ${m.title}`,
-          matchId: m.id,
-          at: nowIso,
+  // checked under the write lock, so two services starting on one new file seed it once
+  return db
+    .transaction(() => {
+      if (getMeta(db, 'seeded_at')) return false;
+      const busy = db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM matches) + (SELECT COUNT(*) FROM banners) + (SELECT COUNT(*) FROM posts) AS n',
+        )
+        .get() as { n: number };
+      if (busy.n > 0) return false;
+      DEMO_PLAYERS.forEach(([name, ign], i) => {
+        createPlayer(db, nowIso, {
+          id: demoId(i),
+          name,
+          email: `${demoId(i)}@demo.ravlin.example`,
+          startingBalance: 2000,
         });
         db.prepare(
-          `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
-           VALUES (?, ?, ?, ?, '[]', ?, ?)`,
-        ).run(m.id, userId, slot, DEMO_PLAYERS[i]![1], m.entryFee, nowIso);
+          `UPDATE players SET ign = ?, ffName = ?, ffUid = ?, country = 'India', state = 'Maharashtra',
+           isProfileComplete = 1 WHERE id = ?`,
+        ).run(ign, ign, ign, demoId(i));
       });
-      if (seed.room) {
-        db.prepare('UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ? WHERE id = ?').run(
-          seed.room[0],
-          seed.room[1],
-          nowIso,
-          m.id,
-        );
-      }
-      if (seed.results) {
-        db.prepare('UPDATE matches SET resultsAt = ? WHERE id = ?').run(nowIso, m.id);
-        const pool = m.prizePool ?? 0;
-        const shares = [Math.round(pool * 0.6), Math.round(pool * 0.25)];
-        shares.push(pool - shares[0]! - shares[1]!);
-        shares.forEach((amount, rank) => {
-          const userId = demoId(rank);
-          credit(db, {
+
+      for (const seed of seedMatches(nowMs)) {
+        const m = createMatch(db, nowMs, matchFields(seed.fields, nowMs));
+        (seed.slots ?? []).forEach((slot, i) => {
+          const userId = demoId(i);
+          debit(db, {
             userId,
-            type: 'MATCH_WINNING',
-            amount,
-            description: `Rank #${rank + 1} prize: ${m.title}`,
+            type: 'MATCH_ENTRY',
+            amount: m.entryFee,
+            description: `Entry fee: ${m.title}`,
             matchId: m.id,
             at: nowIso,
           });
-          db.prepare('UPDATE players SET totalWins = totalWins + 1, booyahs = booyahs + ? WHERE id = ?').run(
-            rank === 0 ? 1 : 0,
-            userId,
-          );
+          db.prepare(
+            `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
+           VALUES (?, ?, ?, ?, '[]', ?, ?)`,
+          ).run(m.id, userId, slot, DEMO_PLAYERS[i]![1], m.entryFee, nowIso);
         });
-        db.prepare(
-          'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
-        ).run(m.id);
+        if (seed.room) {
+          db.prepare('UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ? WHERE id = ?').run(
+            seed.room[0],
+            seed.room[1],
+            nowIso,
+            m.id,
+          );
+        }
+        if (seed.results) {
+          db.prepare('UPDATE matches SET resultsAt = ? WHERE id = ?').run(nowIso, m.id);
+          const pool = m.prizePool ?? 0;
+          const shares = [Math.round(pool * 0.6), Math.round(pool * 0.25)];
+          shares.push(pool - shares[0]! - shares[1]!);
+          shares.forEach((amount, rank) => {
+            const userId = demoId(rank);
+            credit(db, {
+              userId,
+              type: 'MATCH_WINNING',
+              amount,
+              description: `Rank #${rank + 1} prize: ${m.title}`,
+              matchId: m.id,
+              at: nowIso,
+            });
+            db.prepare(
+              'UPDATE players SET totalWins = totalWins + 1, booyahs = booyahs + ? WHERE id = ?',
+            ).run(rank === 0 ? 1 : 0, userId);
+          });
+          db.prepare(
+            'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
+          ).run(m.id);
+        }
       }
-    }
 
-    BANNERS.forEach(([title, imageUrl, targetType, targetValue], i) => {
-      insertBanner(db, nowIso, { title, imageUrl, targetType, targetValue, sortOrder: i + 1, isActive: 1 });
-    });
-    insertBanner(db, nowIso, {
-      title: 'Last Season (hidden)',
-      imageUrl: 'images/banner_clash_squad.jpg',
-      targetType: 'TOURNAMENTS',
-      sortOrder: 99,
-      isActive: 0,
-    });
-
-    seedPosts(db, nowMs);
-
-    for (const [type, title, message, ago] of NOTIFICATIONS) {
-      addNotification(db, {
-        targetUserId: 'ALL',
-        type,
-        title,
-        message,
-        createdAt: new Date(nowMs - ago).toISOString(),
+      BANNERS.forEach(([title, imageUrl, targetType, targetValue], i) => {
+        insertBanner(db, nowIso, { title, imageUrl, targetType, targetValue, sortOrder: i + 1, isActive: 1 });
       });
-    }
+      insertBanner(db, nowIso, {
+        title: 'Last Season (hidden)',
+        imageUrl: 'images/banner_clash_squad.jpg',
+        targetType: 'TOURNAMENTS',
+        sortOrder: 99,
+        isActive: 0,
+      });
 
-    setLink(db, 'youtube', 'https://www.youtube.com/@ravlin.example');
-    setLink(db, 'instagram', 'https://www.instagram.com/ravlin.example');
-    setLink(db, 'facebook', 'https://www.facebook.com/ravlin.example');
-    setLink(db, 'whatsapp', 'https://whatsapp.com/channel/ravlin.example');
-    setSetting(db, 'supportWhatsApp', '+91 00000 00000');
-    setSetting(db, 'socialWhatsapp', '');
-    setMeta(db, 'seeded_at', nowIso);
-  }).immediate();
-  return true;
+      seedPosts(db, nowMs);
+
+      for (const [type, title, message, ago] of NOTIFICATIONS) {
+        addNotification(db, {
+          targetUserId: 'ALL',
+          type,
+          title,
+          message,
+          createdAt: new Date(nowMs - ago).toISOString(),
+        });
+      }
+
+      setLink(db, 'youtube', 'https://www.youtube.com/@ravlin.example');
+      setLink(db, 'instagram', 'https://www.instagram.com/ravlin.example');
+      setLink(db, 'facebook', 'https://www.facebook.com/ravlin.example');
+      setLink(db, 'whatsapp', 'https://whatsapp.com/channel/ravlin.example');
+      setSetting(db, 'supportWhatsApp', '+91 00000 00000');
+      setSetting(db, 'socialWhatsapp', '');
+      setMeta(db, 'seeded_at', nowIso);
+      return true;
+    })
+    .immediate();
 }
