@@ -176,7 +176,7 @@ const PROFILE_TEXTS = ['name', 'ign', 'ffName', 'ffUid', 'phone', 'gender', 'sta
 /** An uploaded photo is a 256-pixel JPEG, well under this as a data address. */
 export const AVATAR_MAX = 150_000;
 const AVATAR_ADDRESS =
-  /^(https?:\/\/[^\s"'<>\\]+|data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+|[A-Za-z0-9_][A-Za-z0-9_./-]*)$/;
+  /^(https?:\/\/[^\s"'<>\\]+|data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+|\/?[A-Za-z0-9_][A-Za-z0-9_./-]*)$/;
 
 function avatarOf(value: string): string {
   const v = value.trim();
