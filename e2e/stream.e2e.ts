@@ -40,7 +40,9 @@ test('a stream answered 503 once is reopened, and a live notification still arri
     type: 'ANNOUNCEMENT',
   });
   // the stream's own toast ("title: message"), not the poll's
-  await expect(page.locator('#toast')).toContainText('Stream Back: Live events flow again', { timeout: 3000 });
+  await expect(page.locator('#toast')).toContainText('Stream Back: Live events flow again', {
+    timeout: 3000,
+  });
   await snap(page, 'stream-reopened-toast');
   expect(opened).toHaveLength(2);
   // no style or script of the app was refused by the policy without 'unsafe-inline'
