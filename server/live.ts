@@ -45,8 +45,8 @@ const KEEP_ALIVE_MS = 15_000;
 
 interface Client {
   address: string;
-  queued: number;
-  chain: Promise<unknown>;
+  /** Queues bytes behind the ones not yet taken by the connection; drops a client too far behind. */
+  write(bytes: Uint8Array): void;
   drop(): void;
 }
 
@@ -66,24 +66,9 @@ export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
     else perAddress.set(client.address, n);
   };
 
-  const push = (client: Client, bytes: Uint8Array, stream: SSEStreamingApi) => {
-    if (stream.aborted || stream.closed) return;
-    client.queued += bytes.length;
-    if (client.queued > caps.maxQueuedBytes) {
-      client.drop();
-      return;
-    }
-    client.chain = client.chain
-      .then(() => stream.write(bytes))
-      .then(() => {
-        client.queued -= bytes.length;
-      });
-  };
-
-  const writers = new Map<Client, (bytes: Uint8Array) => void>();
   const send = (chunk: string) => {
     const bytes = encoder.encode(chunk);
-    for (const write of writers.values()) write(bytes);
+    for (const client of clients) client.write(bytes);
   };
   const sendEvent = (type: string, payload: Record<string, unknown>) => {
     send(`data: ${JSON.stringify({ type, payload })}\n\n`);
@@ -125,25 +110,43 @@ export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
         );
       }
       const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
-      const client: Client = { address, queued: 0, chain: Promise.resolve(), drop: () => {} };
-      clients.add(client);
-      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
       c.header('Cache-Control', 'no-cache, no-transform');
       c.header('X-Accel-Buffering', 'no');
-      return streamSSE(c, async (stream) => {
-        const gone = new Promise<void>((done) => {
-          client.drop = () => {
+      return streamSSE(c, async (stream: SSEStreamingApi) => {
+        let queued = 0;
+        let chain: Promise<unknown> = Promise.resolve();
+        let done = () => {};
+        const gone = new Promise<void>((resolve) => {
+          done = resolve;
+        });
+        const client: Client = {
+          address,
+          write(bytes) {
+            if (stream.aborted || stream.closed) return;
+            queued += bytes.length;
+            if (queued > caps.maxQueuedBytes) {
+              client.drop();
+              return;
+            }
+            // one chunk at a time: the next waits until the connection has taken this one
+            chain = chain
+              .then(() => stream.write(bytes))
+              .then(() => {
+                queued -= bytes.length;
+              });
+          },
+          drop() {
             forget(client);
-            writers.delete(client);
             stream.abort();
             // a client that reads nothing never lets the reply end: cut its connection
             socket?.destroy();
             done();
-          };
-          stream.onAbort(() => client.drop());
-        });
-        writers.set(client, (bytes) => push(client, bytes, stream));
-        push(client, encoder.encode(': connected\n\n'), stream);
+          },
+        };
+        stream.onAbort(() => client.drop());
+        clients.add(client);
+        perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+        client.write(encoder.encode(': connected\n\n'));
         await gone;
       });
     },
