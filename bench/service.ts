@@ -5,7 +5,8 @@
 // static file. Every phase is bounded; the whole run is stopped after a deadline.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { tokenKit } from '../server/identity.ts';
@@ -145,6 +146,63 @@ async function streamFigure(url: string): Promise<Figure> {
   };
 }
 
+/** Resident memory of a process in MB (Linux), or NaN elsewhere. */
+function residentMb(pid: number | undefined): number {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * 50 clients that send their request and never read, while 2,000 events of about 20 kB go out
+ * (banner changes, each carrying the whole banner list): how much the service grows.
+ */
+async function stalledFigure(url: string, pid: number | undefined): Promise<string> {
+  const { port } = new URL(url);
+  const before = residentMb(pid);
+  const sockets = Array.from({ length: 50 }, () => {
+    const socket = connect(Number(port), HOST, () => {
+      socket.write(`GET /api/realtime/stream HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`);
+      socket.pause();
+    });
+    socket.on('error', () => {});
+    return socket;
+  });
+  const admin = (method: string, path: string, body: unknown) =>
+    fetch(`${url}/api/admin${path}`, {
+      method,
+      headers: { 'X-Admin-Key': ADMIN, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const long = `https://example.com/${'b'.repeat(1950)}`;
+  let bannerId = '';
+  for (let b = 0; b < 5; b++) {
+    const made = await admin('POST', '/banners', {
+      title: 'x'.repeat(200),
+      imageUrl: long,
+      targetType: 'EXTERNAL_URL',
+      targetValue: long,
+    }).then((r) => r.json() as Promise<{ banner: string }>);
+    bannerId = made.banner;
+  }
+  await new Promise((done) => setTimeout(done, 300));
+  let peak = before;
+  for (let i = 0; i < 2000; i++) {
+    await admin('PUT', `/banners/${bannerId}`, { order: i }).then(consume);
+    if (i % 100 === 0) peak = Math.max(peak, residentMb(pid));
+  }
+  peak = Math.max(peak, residentMb(pid));
+  for (const s of sockets) s.destroy();
+  await new Promise((done) => setTimeout(done, 100));
+  return (
+    `50 clients that never read, 2000 events of 20 kB: service memory ${before.toFixed(0)} MB before, ` +
+    `${peak.toFixed(0)} MB at most (${(peak - before).toFixed(0)} MB more)`
+  );
+}
+
 function print(rows: Figure[], baseline: Figure): void {
   const head = ['case', 'n', 'per s', 'p99 ms', 'baseline per s', 'baseline p99 ms'];
   const body = rows.map((r) => [
@@ -219,7 +277,9 @@ export async function runServiceBench(): Promise<void> {
       }).then(consume),
     );
     const streams = await streamFigure(url);
+    const stalled = await stalledFigure(url, child.pid);
     print([matches, registration, streams], baseline);
+    console.log(stalled);
   } finally {
     clearTimeout(watchdog);
     child.kill('SIGTERM');

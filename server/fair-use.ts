@@ -52,8 +52,7 @@ export function playerLimit(deps: Deps, rule: PlayerLimit): MiddlewareHandler {
       const claims = token ? await deps.tokens.verify(token) : null;
       return claims ? `player:${playerIdOf(claims.sub)}` : `address:${clientAddress(c)}`;
     },
-    handler: (c) =>
-      c.json({ success: false, message: rule.message, limited: true }, 200, { 'Retry-After': retryAfter(c) }),
+    handler: (c) => c.json({ success: false, message: rule.message }, 200, { 'Retry-After': retryAfter(c) }),
   });
 }
 

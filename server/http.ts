@@ -101,10 +101,10 @@ export function optFlag(body: Body, key: string): boolean | undefined {
   return v;
 }
 
-export function optTextList(body: Body, key: string, max = 200): string[] | undefined {
+export function optTextList(body: Body, key: string, max = 200, maxItems = 50): string[] | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string' || x.length > max)) {
+  if (!Array.isArray(v) || v.length > maxItems || v.some((x) => typeof x !== 'string' || x.length > max)) {
     throw new ApiError(400, `${key} must be a list of texts`);
   }
   return v as string[];
