@@ -175,7 +175,8 @@ export function communityRoutes(api: Hono, deps: Deps): void {
       )
       .run(post.id, id, optionId, isoNow(deps));
     if (voted.changes !== 1) return refuse(c, 'You have already voted in this poll.');
-    deps.live.emit('COMMUNITY_POLL_VOTED', { postId: post.id });
+    // clients only reload the feed, so the event carries nothing and bursts become one message
+    deps.live.emit('COMMUNITY_POLL_VOTED');
     return c.json({ success: true, message: 'Vote recorded', postId: post.id, optionId });
   });
 
@@ -220,7 +221,8 @@ export function communityRoutes(api: Hono, deps: Deps): void {
       createdAt: isoNow(deps),
     };
     addComment(db, comment);
-    deps.live.emit('COMMUNITY_COMMENT_ADDED', { postId: post.id, commentId: comment.id });
+    // clients only reload the feed, so the event carries nothing and bursts become one message
+    deps.live.emit('COMMUNITY_COMMENT_ADDED');
     return c.json({ success: true, message: 'Comment posted', comment: commentOf(comment) });
   });
 

@@ -156,7 +156,7 @@ async function viewerOf(deps: Deps, c: Context): Promise<string | undefined> {
 /** The `ffUid`s of a `teamMembers` list, for a body that sends only that list. */
 function teamMemberNames(members: unknown): string[] {
   if (!Array.isArray(members)) return [];
-  return members.flatMap((m) => {
+  return members.slice(0, 50).flatMap((m) => {
     const uid = (m as { ffUid?: unknown } | null)?.ffUid;
     return typeof uid === 'string' ? [uid.slice(0, 100)] : [];
   });

@@ -310,7 +310,7 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
         });
       }
     }).immediate();
-    live.emit('COMMUNITY_COMMENT_ADDED', { postId: post.id, commentId: comment.id });
+    live.emit('COMMUNITY_COMMENT_ADDED');
     return c.json({ success: true, message: 'Reply posted', comment: commentOf(comment) }, 201);
   });
 

@@ -166,7 +166,7 @@ describe('live events of organiser changes', () => {
         'reply',
         () => kit.admin('POST', `/posts/${post}/comments`, { text: 'Thanks' }),
         'COMMUNITY_COMMENT_ADDED',
-        { postId: post },
+        {},
       ],
       [
         'like',
