@@ -22,9 +22,6 @@ export interface ClientSettings {
   CHANNEL_INSTAGRAM: string;
   CHANNEL_FACEBOOK: string;
   CHANNEL_WHATSAPP: string;
-  /** Placeholder room credentials shown blurred before the room opens. */
-  PLACEHOLDER_ROOM_ID: string;
-  PLACEHOLDER_ROOM_PASSWORD: string;
 }
 
 const PRODUCTION_DEFAULTS: ClientSettings = {
@@ -39,8 +36,6 @@ const PRODUCTION_DEFAULTS: ClientSettings = {
   CHANNEL_INSTAGRAM: 'https://www.instagram.com/ravlin.example',
   CHANNEL_FACEBOOK: 'https://www.facebook.com/ravlin.example',
   CHANNEL_WHATSAPP: 'https://whatsapp.com/channel/ravlin.example',
-  PLACEHOLDER_ROOM_ID: '00000000',
-  PLACEHOLDER_ROOM_PASSWORD: '0000',
 };
 
 /** The local build (npm start, browser journeys) points every base at the local service. */

@@ -2,6 +2,7 @@
 // teammates' Free Fire names, the payment request and what follows its reply.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { rupeeText } from '../catalogue/card.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
@@ -11,14 +12,17 @@ import { hideGlobalLoading, showGlobalLoading, triggerToast } from '../shell/ove
 import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
-import { entry } from './entry-state.ts';
+import { isRegistrationClosed } from './clock.ts';
+import { entry, rememberAllocatedSlot } from './entry-state.ts';
 import { findMatch, openSlotConfirmedModal } from './room.ts';
-import { FULL_TOAST, isClashMatch, slotLimit } from './slots.ts';
+import { FULL_TOAST, isClashMatch, REGISTRATION_CLOSED, slotLimit } from './slots.ts';
 
 export const CLOSED_TOAST = 'Registration closed: This match is already full.';
 export const OWN_NAME_TOAST = 'Please enter your Free Fire Name';
 export const DUPLICATE_TOAST = 'Teammate Name cannot match your own or another teammate Name';
 export const FAILED_TOAST = 'Registration failed: Match is full or unavailable.';
+export const STARTED_TOAST = 'Registration closed: This match has already started.';
+export const NO_FEE_TOAST = 'The entry fee of this match is not announced yet.';
 
 /** Closed to this player: no room by its figures and not already joined; status not counted. */
 export function isClosedToPlayer(m: MatchRecord): boolean {
@@ -97,30 +101,41 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
     triggerToast(FULL_TOAST);
     return;
   }
+  if (!state.MY_REGISTERED_IDS.has(m.id) && isRegistrationClosed(m)) {
+    triggerToast(REGISTRATION_CLOSED);
+    return;
+  }
   state.selectedMatchId = m.id;
   if (chosenSlot !== undefined && chosenSlot !== null) entry.chosenSlotNumber = chosenSlot;
   const title = byId('modal-join-confirm-title');
   if (title) title.textContent = 'Confirm Match Entry';
 
-  const short = availableBalance() - fee(m) < 0;
-  const action = short
-    ? h(
-        'button.btn.btn-primary.join-pay#join-pay-btn',
-        {
-          type: 'button',
-          dataset: { look: 'add' },
-          onclick: () => {
-            closeModal('modal-join-confirm');
-            handleNavClick('screen-wallet', 'Wallet');
-          },
-        },
-        'ADD MONEY TO WALLET',
-      )
-    : h(
-        'button.btn.join-pay#join-pay-btn',
-        { type: 'button', dataset: { look: 'pay' }, onclick: () => void executeMatchRegistration() },
-        `PAY ₹${fee(m)}`,
-      );
+  const short = m.entryFee !== undefined && availableBalance() - m.entryFee < 0;
+  const action =
+    m.entryFee === undefined
+      ? h(
+          'button.btn.join-pay#join-pay-btn',
+          { type: 'button', dataset: { look: 'pay' }, disabled: true },
+          'ENTRY FEE TBA',
+        )
+      : short
+        ? h(
+            'button.btn.btn-primary.join-pay#join-pay-btn',
+            {
+              type: 'button',
+              dataset: { look: 'add' },
+              onclick: () => {
+                closeModal('modal-join-confirm');
+                handleNavClick('screen-wallet', 'Wallet');
+              },
+            },
+            'ADD MONEY TO WALLET',
+          )
+        : h(
+            'button.btn.join-pay#join-pay-btn',
+            { type: 'button', dataset: { look: 'pay' }, onclick: () => void executeMatchRegistration() },
+            `PAY ₹${fee(m)}`,
+          );
 
   replace(
     body,
@@ -151,7 +166,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
     h(
       'div.join-fee',
       h('div', h('span.card-label', 'ENTRY FEE'), h('span.join-fee-sub', 'Instant Custom Room Entry')),
-      h('span.join-fee-value.figure', `₹${fee(m)}`),
+      h('span.join-fee-value.figure', rupeeText(m.entryFee)),
     ),
     short
       ? h('p.join-alert', { role: 'alert' }, '⚠ Insufficient wallet balance. Please add money to join.')
@@ -189,7 +204,7 @@ function recordOfflineEntry(m: MatchRecord): number {
   state.WALLET_STATE.availableBalance = availableBalance() - fee(m);
   state.MY_REGISTERED_IDS = new Set([...state.MY_REGISTERED_IDS, m.id]);
   const slot = entry.chosenSlotNumber ?? joined;
-  entry.lastAllocatedSlot = slot;
+  rememberAllocatedSlot(m.id, slot);
   updateUIFromState();
   vibrate(30);
   return slot;
@@ -203,6 +218,17 @@ export async function executeMatchRegistration(): Promise<void> {
   if (isClosedToPlayer(m)) {
     closeModal('modal-join-confirm');
     triggerToast(CLOSED_TOAST);
+    return;
+  }
+  // paying for a match already being played would lose the fee; an unknown fee cannot be paid
+  if (!state.MY_REGISTERED_IDS.has(m.id) && isRegistrationClosed(m)) {
+    closeModal('modal-join-confirm');
+    triggerToast(STARTED_TOAST);
+    return;
+  }
+  if (m.entryFee === undefined) {
+    closeModal('modal-join-confirm');
+    triggerToast(NO_FEE_TOAST);
     return;
   }
   const own = fieldValue('join-own-name');
@@ -279,7 +305,7 @@ export async function executeMatchRegistration(): Promise<void> {
   const reg = reply.registration as { slotNumber?: unknown; [extra: string]: unknown } | undefined;
   const allocated = reg && typeof reg === 'object' ? Number(reg.slotNumber) : Number.NaN;
   if (reg && Number.isFinite(allocated) && allocated > 0) {
-    entry.lastAllocatedSlot = allocated;
+    rememberAllocatedSlot(id, allocated);
     const held = state.MY_MATCHES_MAP.get(id) ?? { id };
     state.MY_MATCHES_MAP.set(id, { ...held, registration: { ...reg, slotNumber: allocated } });
   }

@@ -340,6 +340,8 @@ export function clearPlayerSession(): void {
   state.WALLET_STATE = freshWalletState();
   state.TRANSACTIONS_DATA = [];
   state.MY_REGISTERED_IDS = new Set();
+  state.MY_MATCHES_MAP = new Map();
+  safeCallOp('forgetPlayerEntry');
   updateUIFromState();
   safeCallOp('renderTransactions');
   safeCallOp('renderMatchFeed');

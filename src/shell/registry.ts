@@ -35,6 +35,10 @@ export interface Operations {
   openPrizePoolModal(matchId: string): void;
   openBountyRulesModal(matchId: string): void;
   restartCountdownTicker(): void;
+  /** Forgets the signed-in player's slots, chosen slot and confirmed match (sign-out). */
+  forgetPlayerEntry(): void;
+  /** A room was published or changed: open credential displays of the match ask for it again. */
+  refreshRoomDisplays(matchId?: string): void;
   // wallet
   renderTransactions(): void;
   renderWalletSkeleton(count: number): void;
