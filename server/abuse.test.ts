@@ -59,6 +59,10 @@ describe('the public stream and public replies', () => {
     const mine = await kit.call('GET', `/notifications/${p.id}`, { token: p.token });
     const titles = mine.body.notifications.map((n: { title: string }) => n.title);
     expect(titles).toEqual(expect.arrayContaining(['KYC refused', 'Wallet Credited', 'Support Team Reply']));
+    const profile = await kit.call('GET', `/users/profile/${p.id}`, { token: p.token });
+    expect(profile.body.wallet.availableBalance).toBe(500 + 40 - 10);
+    const joined = await kit.call('GET', `/matches/my-matches/${p.id}`, { token: p.token });
+    expect(joined.body.matches.map((m: { id: string }) => m.id)).toContain(matchId);
     const theirs = await kit.call('GET', `/notifications/${other.id}`, { token: other.token });
     expect(theirs.body.notifications.map((n: { title: string }) => n.title)).not.toContain('KYC refused');
   });
