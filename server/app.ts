@@ -11,6 +11,7 @@ import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
+import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
@@ -109,6 +110,7 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   api.get('/realtime/stream', (c) => deps.live.connect(c));
   playerRoutes(api, deps);
   matchRoutes(api, deps);
+  calendarRoutes(api, deps);
   walletRoutes(api, deps);
   notificationRoutes(api, deps);
   contentRoutes(api, deps.db);

@@ -242,17 +242,34 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
         h(`span.mc-bar-fill${fill.full ? '.mc-bar-full' : ''}`, { style: { width: `${percent}%` } }),
       ),
       h(
-        `button.mc-action.mc-action-${state}`,
-        {
-          type: 'button',
-          dataset: { state },
-          onclick: (ev: Event) => {
-            stop(ev);
-            safeCallOp('handleCardButtonClick', r.id);
+        'div.mc-action-row',
+        h(
+          `button.mc-action.mc-action-${state}`,
+          {
+            type: 'button',
+            dataset: { state },
+            onclick: (ev: Event) => {
+              stop(ev);
+              safeCallOp('handleCardButtonClick', r.id);
+            },
           },
-        },
-        state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
-        h('span', BUTTON_TEXT[state]()),
+          state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
+          h('span', BUTTON_TEXT[state]()),
+        ),
+        h(
+          'button.mc-menu-btn',
+          {
+            type: 'button',
+            'aria-label': 'More options',
+            'aria-haspopup': 'menu',
+            'aria-expanded': 'false',
+            onclick: (ev: Event) => {
+              stop(ev);
+              safeCallOp('openMatchCardMenu', r.id, ev.currentTarget as HTMLElement);
+            },
+          },
+          icon('more'),
+        ),
       ),
     ),
   );
@@ -277,7 +294,7 @@ export function buildSkeletonCard(): HTMLElement {
       ),
       h('div.mc-fill', block('sk-line'), block('sk-line')),
       h('div.mc-bar'),
-      h('div.mc-action.sk-button'),
+      h('div.mc-action-row', h('div.mc-action.sk-button'), h('div.mc-menu-btn.sk-button')),
     ),
   );
 }

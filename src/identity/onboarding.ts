@@ -6,6 +6,7 @@ import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { avatarAddress, updateUIFromState } from '../shell/refresh.ts';
+import { safeCallOp } from '../shell/registry.ts';
 import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
@@ -245,6 +246,7 @@ export function submitOnboardingProfile(): void {
     triggerToast('Profile saved successfully!');
     handleNavClick('screen-matches', 'Matches');
     sendInBackground(id, record);
+    void safeCallOp('openPendingMatchLink');
   } catch (err) {
     console.warn('profile completion failed', err);
     showScreen('screen-matches');

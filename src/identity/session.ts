@@ -145,6 +145,7 @@ async function enterMatches(welcome: string): Promise<void> {
   showScreen('screen-matches');
   await runSync();
   safeTriggerToast(welcome);
+  await safeCallOp('openPendingMatchLink');
 }
 
 function greetingName(user: Json): string {
