@@ -345,5 +345,15 @@ describe('organiser command line', () => {
     ).toBe(2);
     expect((await run(['publish-room'])).code).toBe(2);
     expect((await run(['no-such-command'])).code).toBe(2);
+    // flags: unknown ones, a missing value and a number in another notation are usage errors
+    for (const args of [
+      ['credit', 'google_x', '5', '--colour', 'red'],
+      ['create-match', '--fee'],
+      ['create-match', '--fee', '0x10'],
+    ]) {
+      const res = await run(args);
+      expect(res.code, args.join(' ')).toBe(2);
+      expect(res.err, args.join(' ')).toContain('Usage: npm run organiser --');
+    }
   });
 });
