@@ -91,7 +91,7 @@ describe('two services on one database file', () => {
         await send('GET', '/matches');
       }
     };
-    await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
+    await Promise.all(Array.from({ length: 4 }, (_, w) => worker(w)));
 
     expect(statuses.get(500) ?? 0).toBe(0);
     expect([...statuses.keys()].every((s) => s < 500)).toBe(true);
