@@ -370,6 +370,10 @@ describe('organiser command line', () => {
     ).toBe(2);
     expect((await run(['publish-room'])).code).toBe(2);
     expect((await run(['no-such-command'])).code).toBe(2);
+    // every flag a command's usage names is one the parser takes
+    for (const flag of new Set(helpText().match(/--[a-z][a-z-]*/g))) {
+      expect((await run(['list-matches', flag, 'x', '--help'])).code, flag).toBe(0);
+    }
     // flags: unknown ones, a missing value and a number in another notation are usage errors
     for (const args of [
       ['credit', 'google_x', '5', '--colour', 'red'],

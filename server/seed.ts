@@ -1,7 +1,8 @@
 // Demo data for an empty database: matches of every category and format (free and paid,
 // per-kill and winner-takes-all, full and nearly full, one starting a few minutes after the
 // service starts, one live, one finished), banners with every target, posts of every kind
-// with a poll, notifications of every category, links and settings. Demo players hold the
+// with a poll, notifications of every category, links and settings, and two tournaments: one
+// of three matches whose first is finished with results, and one still to open. Demo players hold the
 // bookings, votes, likes and comments, so the figures are real rows.
 
 import { addComment } from './community.ts';
@@ -10,7 +11,9 @@ import { addNotification } from './notifications.ts';
 import { insertBanner, insertPost, type PostInput } from './organiser-content.ts';
 import { createMatch, matchFields } from './organiser-matches.ts';
 import { createPlayer } from './players.ts';
+import { storeResult } from './results.ts';
 import { type Db, getMeta, setMeta } from './store.ts';
+import { addTournamentMatch, createTournament } from './tournaments.ts';
 import { credit, debit } from './wallet.ts';
 
 const MIN = 60_000;
@@ -30,6 +33,12 @@ const DEMO_PLAYERS = [
   ['Aditya Rao', 'AdiAWM'],
   ['Pooja Gupta', 'PoojaPro'],
 ] as const;
+
+/** The matches of the demo tournament, in its order; the first is finished with results. */
+const CUP_MATCHES = ['Bermuda Morning Solo', 'Bermuda Solo Rush', 'Solara Solo Sprint'];
+
+/** Kills of the demo players in the finished match, by their rank. */
+const SEED_KILLS = [9, 7, 6, 5, 5, 4, 3, 3, 2, 1, 1, 0];
 
 const demoId = (i: number) => `demo_player_${String(i + 1).padStart(2, '0')}`;
 
@@ -437,6 +446,9 @@ export function moveDemoSchedule(db: Db, nowMs: number): number {
       db.prepare(
         'UPDATE matches SET startsAt = ? WHERE createdAt = ? AND isSundaySpecial = 1 AND matchDate IS NULL',
       ).run(nextSunday(nowMs), seededAt);
+      db.prepare(
+        'UPDATE tournaments SET startsAt = startsAt + ? WHERE createdAt = ? AND startsAt IS NOT NULL',
+      ).run(shift, seededAt);
     }
     setMeta(db, 'demo_placed_at', new Date(nowMs).toISOString());
   }).immediate();
@@ -445,6 +457,10 @@ export function moveDemoSchedule(db: Db, nowMs: number): number {
 
 /** Every table the demo fills, children before parents. */
 const DEMO_TABLES = [
+  'tournament_subscriptions',
+  'tournament_matches',
+  'tournaments',
+  'results',
   'feedback',
   'comments',
   'post_likes',
@@ -476,111 +492,135 @@ export function resetDemo(db: Db, nowMs: number): void {
 
 /** Fills an empty database with the demo data once; a database that holds data is left alone. */
 export function seedIfEmpty(db: Db, nowMs: number): boolean {
-  const nowIso = new Date(nowMs).toISOString();
-  // checked under the write lock, so two services starting on one new file seed it once
-  return db
-    .transaction(() => {
-      if (getMeta(db, 'seeded_at')) return false;
-      const busy = db
+  const holdsData = () =>
+    getMeta(db, 'seeded_at') !== undefined ||
+    (
+      db
         .prepare(
           'SELECT (SELECT COUNT(*) FROM matches) + (SELECT COUNT(*) FROM banners) + (SELECT COUNT(*) FROM posts) AS n',
         )
-        .get() as { n: number };
-      if (busy.n > 0) return false;
-      DEMO_PLAYERS.forEach(([name, ign], i) => {
-        createPlayer(db, nowIso, {
-          id: demoId(i),
-          name,
-          email: `${demoId(i)}@demo.ravlin.example`,
-          startingBalance: 2000,
+        .get() as { n: number }
+    ).n > 0;
+  const nowIso = new Date(nowMs).toISOString();
+  let filled = false;
+  db.transaction(() => {
+    // checked under the write lock, so two services starting on one new file seed it once
+    if (holdsData()) return;
+    filled = true;
+    DEMO_PLAYERS.forEach(([name, ign], i) => {
+      createPlayer(db, nowIso, {
+        id: demoId(i),
+        name,
+        email: `${demoId(i)}@demo.ravlin.example`,
+        startingBalance: 2000,
+      });
+      db.prepare(
+        `UPDATE players SET ign = ?, ffName = ?, ffUid = ?, country = 'India', state = 'Maharashtra',
+           isProfileComplete = 1 WHERE id = ?`,
+      ).run(ign, ign, ign, demoId(i));
+    });
+
+    const seeded = new Map<string, string>();
+    const cup = createTournament(db, nowMs, {
+      title: 'Ravlin Weekly Solo Cup',
+      status: 'LIVE',
+      startsAt: nowMs - 22 * HOUR,
+      prizePool: 5000,
+    });
+    for (const seed of seedMatches(nowMs)) {
+      const m = createMatch(db, nowMs, matchFields(seed.fields, nowMs));
+      seeded.set(m.title, m.id);
+      (seed.slots ?? []).forEach((slot, i) => {
+        const userId = demoId(i);
+        debit(db, {
+          userId,
+          type: 'MATCH_ENTRY',
+          amount: m.entryFee,
+          description: `Entry fee: ${m.title}`,
+          matchId: m.id,
+          at: nowIso,
         });
         db.prepare(
-          `UPDATE players SET ign = ?, ffName = ?, ffUid = ?, country = 'India', state = 'Maharashtra',
-           isProfileComplete = 1 WHERE id = ?`,
-        ).run(ign, ign, ign, demoId(i));
+          `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
+           VALUES (?, ?, ?, ?, '[]', ?, ?)`,
+        ).run(m.id, userId, slot, DEMO_PLAYERS[i]![1], m.entryFee, nowIso);
       });
-
-      for (const seed of seedMatches(nowMs)) {
-        const m = createMatch(db, nowMs, matchFields(seed.fields, nowMs));
-        (seed.slots ?? []).forEach((slot, i) => {
-          const userId = demoId(i);
-          debit(db, {
+      if (seed.room) {
+        db.prepare('UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ? WHERE id = ?').run(
+          seed.room[0],
+          seed.room[1],
+          nowIso,
+          m.id,
+        );
+      }
+      if (seed.results) {
+        db.prepare('UPDATE matches SET resultsAt = ? WHERE id = ?').run(nowIso, m.id);
+        const pool = m.prizePool ?? 0;
+        const shares = [Math.round(pool * 0.6), Math.round(pool * 0.25)];
+        shares.push(pool - shares[0]! - shares[1]!);
+        shares.forEach((amount, rank) => {
+          const userId = demoId(rank);
+          credit(db, {
             userId,
-            type: 'MATCH_ENTRY',
-            amount: m.entryFee,
-            description: `Entry fee: ${m.title}`,
+            type: 'MATCH_WINNING',
+            amount,
+            description: `Rank #${rank + 1} prize: ${m.title}`,
             matchId: m.id,
             at: nowIso,
           });
-          db.prepare(
-            `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
-           VALUES (?, ?, ?, ?, '[]', ?, ?)`,
-          ).run(m.id, userId, slot, DEMO_PLAYERS[i]![1], m.entryFee, nowIso);
-        });
-        if (seed.room) {
-          db.prepare('UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ? WHERE id = ?').run(
-            seed.room[0],
-            seed.room[1],
-            nowIso,
-            m.id,
+          db.prepare('UPDATE players SET totalWins = totalWins + 1, booyahs = booyahs + ? WHERE id = ?').run(
+            rank === 0 ? 1 : 0,
+            userId,
           );
-        }
-        if (seed.results) {
-          db.prepare('UPDATE matches SET resultsAt = ? WHERE id = ?').run(nowIso, m.id);
-          const pool = m.prizePool ?? 0;
-          const shares = [Math.round(pool * 0.6), Math.round(pool * 0.25)];
-          shares.push(pool - shares[0]! - shares[1]!);
-          shares.forEach((amount, rank) => {
-            const userId = demoId(rank);
-            credit(db, {
-              userId,
-              type: 'MATCH_WINNING',
-              amount,
-              description: `Rank #${rank + 1} prize: ${m.title}`,
-              matchId: m.id,
-              at: nowIso,
-            });
-            db.prepare(
-              'UPDATE players SET totalWins = totalWins + 1, booyahs = booyahs + ? WHERE id = ?',
-            ).run(rank === 0 ? 1 : 0, userId);
-          });
-          db.prepare(
-            'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
-          ).run(m.id);
-        }
-      }
-
-      BANNERS.forEach(([title, imageUrl, targetType, targetValue], i) => {
-        insertBanner(db, nowIso, { title, imageUrl, targetType, targetValue, sortOrder: i + 1, isActive: 1 });
-      });
-      insertBanner(db, nowIso, {
-        title: 'Last Season (hidden)',
-        imageUrl: 'images/banner_clash_squad.jpg',
-        targetType: 'TOURNAMENTS',
-        sortOrder: 99,
-        isActive: 0,
-      });
-
-      seedPosts(db, nowMs);
-
-      for (const [type, title, message, ago] of NOTIFICATIONS) {
-        addNotification(db, {
-          targetUserId: 'ALL',
-          type,
-          title,
-          message,
-          createdAt: new Date(nowMs - ago).toISOString(),
+        });
+        db.prepare(
+          'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
+        ).run(m.id);
+        (seed.slots ?? []).forEach((_, i) => {
+          const kills = SEED_KILLS[i] ?? 0;
+          storeResult(db, { matchId: m.id, userId: demoId(i), rank: i + 1, kills, prize: shares[i] ?? 0 });
+          db.prepare('UPDATE players SET totalKills = totalKills + ? WHERE id = ?').run(kills, demoId(i));
         });
       }
+    }
+    for (const title of CUP_MATCHES) addTournamentMatch(db, cup.id, seeded.get(title)!);
+    createTournament(db, nowMs, {
+      title: 'Sunday Squad Series',
+      status: 'UPCOMING',
+      startsAt: nextSunday(nowMs) + 7 * 24 * HOUR,
+      prizePool: 25000,
+    });
 
-      setLink(db, 'youtube', 'https://www.youtube.com/@ravlin.example');
-      setLink(db, 'instagram', 'https://www.instagram.com/ravlin.example');
-      setLink(db, 'facebook', 'https://www.facebook.com/ravlin.example');
-      setLink(db, 'whatsapp', 'https://whatsapp.com/channel/ravlin.example');
-      setSetting(db, 'supportWhatsApp', '+91 00000 00000');
-      setSetting(db, 'socialWhatsapp', '');
-      setMeta(db, 'seeded_at', nowIso);
-      return true;
-    })
-    .immediate();
+    BANNERS.forEach(([title, imageUrl, targetType, targetValue], i) => {
+      insertBanner(db, nowIso, { title, imageUrl, targetType, targetValue, sortOrder: i + 1, isActive: 1 });
+    });
+    insertBanner(db, nowIso, {
+      title: 'Last Season (hidden)',
+      imageUrl: 'images/banner_clash_squad.jpg',
+      targetType: 'TOURNAMENTS',
+      sortOrder: 99,
+      isActive: 0,
+    });
+
+    seedPosts(db, nowMs);
+
+    for (const [type, title, message, ago] of NOTIFICATIONS) {
+      addNotification(db, {
+        targetUserId: 'ALL',
+        type,
+        title,
+        message,
+        createdAt: new Date(nowMs - ago).toISOString(),
+      });
+    }
+
+    setLink(db, 'youtube', 'https://www.youtube.com/@ravlin.example');
+    setLink(db, 'instagram', 'https://www.instagram.com/ravlin.example');
+    setLink(db, 'facebook', 'https://www.facebook.com/ravlin.example');
+    setLink(db, 'whatsapp', 'https://whatsapp.com/channel/ravlin.example');
+    setSetting(db, 'supportWhatsApp', '+91 00000 00000');
+    setSetting(db, 'socialWhatsapp', '');
+    setMeta(db, 'seeded_at', nowIso);
+  }).immediate();
+  return filled;
 }
