@@ -13,6 +13,7 @@ import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './http.ts';
+import { idempotentWrites } from './idempotency.ts';
 import { type IdClaims, tokenKit } from './identity.ts';
 import { liveHub } from './live.ts';
 import { matchRoutes } from './matches.ts';
@@ -81,6 +82,7 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
     }),
   );
   api.get('/realtime/stream', () => deps.live.connect());
+  idempotentWrites(api, deps);
   playerRoutes(api, deps);
   matchRoutes(api, deps);
   walletRoutes(api, deps);
