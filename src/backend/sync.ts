@@ -27,16 +27,56 @@ function mergeInto(target: Record<string, unknown>, source: unknown): void {
 
 const ok = (reply: ApiResult) => reply.success === true;
 
+/**
+ * What features add to every pass: `before` runs first (a save kept on the device is sent
+ * then), `afterProfile` right after the profile merge (a pending save lays its fields over the
+ * backend's), `after` at the end with whether the pass reached the backend (an unknown outcome
+ * is settled then).
+ */
+export interface PassHooks {
+  before?(): Promise<void>;
+  afterProfile?(): void;
+  after?(reached: boolean): void;
+}
+const hooks = new Map<string, PassHooks>();
+
+/** Registers a feature's hooks under its name; a second registration replaces the first. */
+export function addPassHooks(name: string, h: PassHooks): void {
+  hooks.set(name, h);
+}
+
+/** Runs one kind of hook for every feature; a hook's error is logged, not passed on. */
+async function runHooks(kind: 'before' | 'afterProfile' | 'after', reached = false): Promise<void> {
+  for (const [name, h] of hooks) {
+    try {
+      if (kind === 'before') await h.before?.();
+      else if (kind === 'afterProfile') h.afterProfile?.();
+      else h.after?.(reached);
+    } catch (err) {
+      console.warn(`sync: ${name} ${kind} hook failed`, err);
+    }
+  }
+}
+
+/** Whether this pass heard from the backend (a reply of its own, not an offline answer). */
+let reachedThisPass = false;
+const note = (reply: ApiResult) => {
+  if (reply.outcome === 'answered') reachedThisPass = true;
+};
+
 async function profileStep(userId: string): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/users/profile/${userId}`);
+  note(reply);
   if (!ok(reply)) return;
   mergeInto(state.USER_STATE, reply.user);
   mergeInto(state.WALLET_STATE, reply.wallet);
+  await runHooks('afterProfile');
   updateUIFromState();
 }
 
 async function myMatchesStep(userId: string): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/matches/my-matches/${userId}`);
+  note(reply);
   if (!ok(reply) || !Array.isArray(reply.matches)) return;
   const ids = new Set<string>();
   for (const entry of reply.matches) {
@@ -82,6 +122,7 @@ async function notificationsStep(): Promise<void> {
 // With the loader the lists are redrawn once, at the end, so the placeholders do not flash.
 async function matchesStep(loader: boolean): Promise<void> {
   const reply = await apiRequest('GET', '/matches');
+  note(reply);
   if (ok(reply) && Array.isArray(reply.matches)) {
     state.MATCHES_DATA = (reply.matches as unknown[])
       .filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED')
@@ -92,6 +133,7 @@ async function matchesStep(loader: boolean): Promise<void> {
 
 async function transactionsStep(userId: string, loader: boolean): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/wallet/${userId}/transactions`);
+  note(reply);
   if (!ok(reply) || !Array.isArray(reply.transactions)) return;
   state.TRANSACTIONS_DATA = reply.transactions as TransactionRecord[];
   if (!loader) safeCallOp('renderTransactions');
@@ -106,7 +148,39 @@ function sleep(ms: number): Promise<void> {
  * for the match feed and the transactions until the pass is over (at least 450 ms).
  */
 export async function loadDataFromBackend(showLoader = false): Promise<void> {
-  const loader = showLoader === true;
+  running += 1;
+  try {
+    await onePass(showLoader === true);
+  } finally {
+    running -= 1;
+    if (running === 0 && followUp) {
+      followUp = false;
+      requestSyncPass();
+    }
+  }
+}
+
+let running = 0;
+let followUp = false;
+
+/**
+ * A pass nobody waits for (the poll, a live event): started at once when no pass is running,
+ * else one follow-up pass runs after the running ones, however many were asked for meanwhile.
+ */
+export function requestSyncPass(): void {
+  if (running > 0) {
+    followUp = true;
+    return;
+  }
+  loadDataFromBackend(false).catch((err: unknown) => console.warn('sync pass failed', err));
+}
+
+/** Whether a pass is under way (tests). */
+export function syncPassRunning(): boolean {
+  return running > 0;
+}
+
+async function onePass(loader: boolean): Promise<void> {
   let failure: unknown;
   let failed = false;
   let started = Date.now();
@@ -123,6 +197,8 @@ export async function loadDataFromBackend(showLoader = false): Promise<void> {
       safeCallOp('renderMatchFeed');
       safeCallOp('renderTransactions');
     }
+    reachedThisPass = false;
+    await runHooks('before');
     // whether a player is signed in is read when each step is reached
     if (state.CURRENT_USER_ID) await profileStep(state.CURRENT_USER_ID);
     if (state.CURRENT_USER_ID) await myMatchesStep(state.CURRENT_USER_ID);
@@ -132,6 +208,7 @@ export async function loadDataFromBackend(showLoader = false): Promise<void> {
     await matchesStep(loader);
     if (state.CURRENT_USER_ID) await transactionsStep(state.CURRENT_USER_ID, loader);
     void safeCallOp('loadCommunityFeed');
+    await runHooks('after', reachedThisPass);
   } catch (err) {
     failed = true;
     failure = err;
