@@ -48,7 +48,7 @@ export function seedSocialLinks(): void {
  */
 export function openExternalUrl(url: string, name = ''): void {
   if (name) triggerToast(`Opening ${name}...`);
-  if (!openOutside(String(url ?? ''))) triggerToast('This link cannot be opened.');
+  if (!openOutside(String(url ?? ''))) triggerToast('This link cannot be opened.', 'error');
   vibrate(15);
 }
 

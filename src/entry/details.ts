@@ -209,11 +209,11 @@ export function handleDetailAction(): void {
   const m = findMatch(id);
   if (!m) return;
   if (isFullByFigures(m)) {
-    triggerToast(FULL_TOAST);
+    triggerToast(FULL_TOAST, 'error');
     return;
   }
   if (entry.chosenSlotNumber === null) {
-    triggerToast(NO_SLOT_TOAST);
+    triggerToast(NO_SLOT_TOAST, 'error');
     byId('dt-slot-grid')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
     return;
   }

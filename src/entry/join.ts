@@ -94,7 +94,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
   const body = byId('modal-join-confirm-body');
   if (!m || !body) return;
   if (isClosedToPlayer(m)) {
-    triggerToast(FULL_TOAST);
+    triggerToast(FULL_TOAST, 'error');
     return;
   }
   state.selectedMatchId = m.id;
@@ -202,12 +202,12 @@ export async function executeMatchRegistration(): Promise<void> {
   if (!id || !m) return;
   if (isClosedToPlayer(m)) {
     closeModal('modal-join-confirm');
-    triggerToast(CLOSED_TOAST);
+    triggerToast(CLOSED_TOAST, 'error');
     return;
   }
   const own = fieldValue('join-own-name');
   if (own.value.length < 2) {
-    triggerToast(OWN_NAME_TOAST);
+    triggerToast(OWN_NAME_TOAST, 'error');
     own.el?.focus();
     return;
   }
@@ -218,12 +218,13 @@ export async function executeMatchRegistration(): Promise<void> {
     if (mate.value.length < 2) {
       triggerToast(
         count === 1 ? 'Please enter teammate Free Fire Name' : `Please enter teammate ${i} Free Fire Name`,
+        'error',
       );
       mate.el?.focus();
       return;
     }
     if (mate.value === own.value || mates.includes(mate.value)) {
-      triggerToast(DUPLICATE_TOAST);
+      triggerToast(DUPLICATE_TOAST, 'error');
       mate.el?.focus();
       return;
     }

@@ -113,7 +113,7 @@ export function renderCustomRoomSlotMatrix(
           const now = box.dataset.state as BoxState;
           if (now === 'mine') return;
           if (now === 'taken') {
-            triggerToast(full ? FULL_TOAST : `Slot ${s} is already booked`);
+            triggerToast(full ? FULL_TOAST : `Slot ${s} is already booked`, 'error');
             return;
           }
           selectSlotItem(s, label, box);
@@ -134,7 +134,7 @@ export function renderCustomRoomSlotMatrix(
 export function selectSlotItem(slotNum: number, labelText: string, element: HTMLElement | null): void {
   const match = state.MATCHES_DATA.find((m) => m.id === state.selectedMatchId);
   if (match && isMatchFull(match)) {
-    triggerToast(FULL_TOAST);
+    triggerToast(FULL_TOAST, 'error');
     return;
   }
   entry.chosenSlotNumber = slotNum;

@@ -212,7 +212,7 @@ export function submitOnboardingProfile(): void {
   const failure = checkOnboarding({ fullName: typedName, ign, phone, country });
   if (failure) {
     markFieldError(failure.field);
-    triggerToast(failure.toast);
+    triggerToast(failure.toast, 'error');
     vibrate(30);
     return;
   }
@@ -243,13 +243,13 @@ export function submitOnboardingProfile(): void {
     storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
     showScreen('screen-matches');
     updateUIFromState();
-    triggerToast('Profile saved successfully!');
+    triggerToast('Profile saved successfully!', 'success');
     handleNavClick('screen-matches', 'Matches');
     sendInBackground(id, record);
   } catch (err) {
     console.warn('profile completion failed', err);
     showScreen('screen-matches');
-    triggerToast('Profile saved!');
+    triggerToast('Profile saved!', 'success');
   } finally {
     setSaving(false);
   }

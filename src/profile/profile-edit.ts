@@ -112,7 +112,7 @@ export async function handleCustomAvatarUpload(event: Event): Promise<void> {
   if (!file) return;
   try {
     if (!file.type.startsWith('image/')) {
-      triggerToast(TEXT.notPicture);
+      triggerToast(TEXT.notPicture, 'error');
       return;
     }
     let url: string;
@@ -123,7 +123,7 @@ export async function handleCustomAvatarUpload(event: Event): Promise<void> {
     }
     selectedAvatarUrl = url;
     showSelectedAvatar();
-    triggerToast(TEXT.photoLoaded);
+    triggerToast(TEXT.photoLoaded, 'success');
   } finally {
     // choosing the same file again must fire the chooser's change event again
     if (input) input.value = '';

@@ -16,7 +16,7 @@ export async function copyProfileId(): Promise<void> {
   if (!shown) return;
   vibrate(15);
   await copyToClipboard(shown);
-  triggerToast(TEXT.idCopied);
+  triggerToast(TEXT.idCopied, 'success');
 }
 
 export function openFairPlayPolicy(): void {

@@ -183,7 +183,7 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
   const subject = (subjectField?.value ?? '').trim();
   const message = (messageField?.value ?? '').trim();
   if (!subject || !message) {
-    triggerToast(TEXT.needBoth);
+    triggerToast(TEXT.needBoth, 'error');
     return;
   }
   submitting = true;
@@ -199,16 +199,16 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
       message,
     });
     if (reply.success === true) {
-      triggerToast(TEXT.submitted);
+      triggerToast(TEXT.submitted, 'success');
       if (subjectField) subjectField.value = '';
       if (messageField) messageField.value = '';
       await loadUserTickets();
     } else {
-      triggerToast(text(reply.message) || TEXT.submitFailed);
+      triggerToast(text(reply.message) || TEXT.submitFailed, 'error');
     }
   } catch (err) {
     console.warn('ticket failed', err);
-    triggerToast(TEXT.submitFailed);
+    triggerToast(TEXT.submitFailed, 'error');
   } finally {
     submitting = false;
     setSubmitBusy(false);
