@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusedBase } from '../backend/test-servers.ts';
+import { refusedBase, startTestServer } from '../backend/test-servers.ts';
 import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
@@ -15,6 +15,7 @@ import {
   openOnboardingScreen,
   phoneToSave,
 } from './onboarding.ts';
+import { PROFILE_TEXT, pendingProfileFields } from './pending-profile.ts';
 import { bootstrapAuth, googleLogin } from './session.ts';
 
 describe('onboarding rules', () => {
@@ -227,7 +228,7 @@ describe('the onboarding screen', () => {
     expect(input('onboard-phone').classList.contains('field-error')).toBe(false);
   });
 
-  it('saves on the phone at once and shows the matches screen, even with no backend', async () => {
+  it('with no backend the save is kept on the phone, waiting to be sent, and the matches screen shows', async () => {
     const dead = await refusedBase();
     SETTINGS.PRODUCTION_API_BASE = dead;
     SETTINGS.SECOND_API_BASE = dead;
@@ -241,9 +242,11 @@ describe('the onboarding screen', () => {
     choose('onboard-country', 'India');
     choose('onboard-state', 'Goa');
     save();
-    expect(activeScreenId()).toBe('screen-matches');
+    expect(byId<HTMLButtonElement>('btn-save-profile')!.disabled).toBe(true);
+    await vi.waitFor(() => expect(activeScreenId()).toBe('screen-matches'));
     expect(byId('bottom-nav')!.classList.contains('hidden')).toBe(false);
-    expect(toastText()).toBe('Profile saved successfully!');
+    expect(toastText()).toBe(PROFILE_TEXT.keptOffline);
+    expect(pendingProfileFields('google_off')).toMatchObject({ ign: 'KellyFF', country: 'India' });
     const saved = JSON.parse(localStorage.getItem('ff_offline_user_google_off')!);
     expect(saved).toMatchObject({
       id: 'google_off',
@@ -263,6 +266,45 @@ describe('the onboarding screen', () => {
     expect(byId('btn-save-profile')!.textContent).toBe('SAVE PROFILE');
     expect(byId('hdr-player-name')!.textContent).toBe('KellyFF');
   });
+
+  it.each([
+    [
+      'a 400 with its message',
+      { status: 400, body: '{"success":false,"message":"age must be a whole number"}' },
+      'age must be a whole number',
+    ],
+    [
+      'a 200 with success false',
+      { status: 200, body: '{"success":false,"message":"Phone already used"}' },
+      'Phone already used',
+    ],
+    [
+      'a 401 without a message',
+      { status: 401, body: '{"success":false}' },
+      'Your session has expired. Please sign in again.',
+    ],
+  ])(
+    'a save refused with %s keeps the player on the form, told why, and changes nothing',
+    async (_c, reply, told) => {
+      const refusing = await startTestServer(reply);
+      SETTINGS.PRODUCTION_API_BASE = refusing.base;
+      SETTINGS.SECOND_API_BASE = refusing.base;
+      state.API_BASE = refusing.base;
+      openOnboardingScreen({ id: 'google_ref', name: 'Player' });
+      type('onboard-name', 'Kelly');
+      type('onboard-ign', 'KellyFF');
+      type('onboard-phone', '98765 43210');
+      choose('onboard-country', 'India');
+      save();
+      await vi.waitFor(() => expect(toastText()).toBe(told));
+      expect(activeScreenId()).toBe('screen-onboarding');
+      expect(state.USER_STATE.ign).not.toBe('KellyFF');
+      expect(localStorage.getItem('ff_offline_user_google_ref')).toBeNull();
+      expect(pendingProfileFields('google_ref')).toBeNull();
+      expect(byId<HTMLButtonElement>('btn-save-profile')!.disabled).toBe(false);
+      await refusing.close();
+    },
+  );
 });
 
 describe('first sign-in to matches, against the service', () => {
@@ -290,7 +332,8 @@ describe('first sign-in to matches, against the service', () => {
     choose('onboard-country', 'India');
     choose('onboard-state', 'Kerala');
     save();
-    expect(activeScreenId()).toBe('screen-matches');
+    await vi.waitFor(() => expect(activeScreenId()).toBe('screen-matches'));
+    expect(toastText()).toBe('Profile saved successfully!');
     expect(state.USER_STATE.ffUid).toMatch(/^ff_\d+$/);
 
     // the background update reaches the service, and its reply is merged and stored

@@ -1,13 +1,13 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
-import { apiPath, apiRequest } from '../backend/api.ts';
 import { byId, isSafeAddress } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { avatarAddress, updateUIFromState } from '../shell/refresh.ts';
 import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
-import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
+import { storeGet, storeSet } from '../shell/store.ts';
+import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { DEFAULT_DIALLING_CODE } from './regions.ts';
 
@@ -184,22 +184,10 @@ function setSaving(saving: boolean): void {
   label.textContent = saving ? SAVING_LABEL : SAVE_LABEL;
 }
 
-function sendInBackground(id: string, record: ProfileRecord): void {
-  apiRequest('PUT', apiPath`/users/profile/${id}`, record)
-    .then((reply) => {
-      const user = reply.user;
-      if (reply.success !== true || typeof user !== 'object' || user === null) return;
-      Object.assign(state.USER_STATE, user, { isProfileComplete: true });
-      storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
-      updateUIFromState();
-    })
-    .catch(() => {
-      // the profile is already saved on the phone
-    });
-}
-
-/** The "SAVE PROFILE" button. */
-export function submitOnboardingProfile(): void {
+/** The "SAVE PROFILE" button: the backend's answer decides; without one the save waits on the phone. */
+export async function submitOnboardingProfile(): Promise<void> {
+  const button = byId<HTMLButtonElement>('btn-save-profile');
+  if (button?.disabled) return; // one save at a time
   const typedName = readField('onboard-name');
   const ign = readField('onboard-ign');
   const phone = readField('onboard-phone');
@@ -239,17 +227,21 @@ export function submitOnboardingProfile(): void {
       avatarUrl: text(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
       isProfileComplete: true,
     };
-    Object.assign(state.USER_STATE, record);
-    storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
+    const { result, message } = await saveProfileToBackend(id, record);
+    if (result === 'dropped') return;
+    if (result === 'refused') {
+      triggerToast(message, 'error');
+      return;
+    }
+    if (result === 'saved') Object.assign(state.USER_STATE, { isProfileComplete: true });
     showScreen('screen-matches');
     updateUIFromState();
-    triggerToast('Profile saved successfully!', 'success');
+    if (result === 'saved') triggerToast('Profile saved successfully!', 'success');
+    else triggerToast(message, 'info');
     handleNavClick('screen-matches', 'Matches');
-    sendInBackground(id, record);
   } catch (err) {
     console.warn('profile completion failed', err);
-    showScreen('screen-matches');
-    triggerToast('Profile saved!', 'success');
+    triggerToast(PROFILE_TEXT.unreachable, 'error');
   } finally {
     setSaving(false);
   }
