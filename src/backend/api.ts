@@ -36,6 +36,9 @@ export const ACCOUNT_CHANGED: ApiResult = { success: false, message: 'Account ch
 export const OFFLINE_REPLY: ApiResult = { success: false, message: 'Server unreachable (offline mode)' };
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
+/** Statuses of a non-JSON reply after which a write may have been done. */
+const MAYBE_DONE = new Set([200, 201, 202, 204, 500, 502, 504]);
+
 export const isWrite = (method: Method): boolean => method !== 'GET';
 
 /** A fresh identifier for one player action; its own retries send it again. */
@@ -144,7 +147,10 @@ export async function apiRequest(
       // a body that is not a JSON object (not JSON at all, or a bare null, number or list) is no
       // usable reply: callers read fields of it
       if (!isObject(out.body)) {
-        if (write) return { ...OFFLINE_REPLY, outcome: 'unknown' };
+        // a write reached this host: it is not sent on; a page in place of a 2xx reply, or a
+        // server error, may come after the work was done
+        if (write)
+          return { ...OFFLINE_REPLY, outcome: MAYBE_DONE.has(out.status) ? 'unknown' : 'unreachable' };
         continue;
       }
       if (out.status >= 200 && out.status < 300) {

@@ -27,16 +27,25 @@ function mergeInto(target: Record<string, unknown>, source: unknown): void {
 
 const ok = (reply: ApiResult) => reply.success === true;
 
+/** The steps of a pass whose request the backend answered (not an offline answer). */
+export type PassStep = 'profile' | 'myMatches' | 'matches' | 'transactions';
+
+/** What a pass heard, handed to the `after` hooks. */
+export interface PassReport {
+  /** The pass's number: passes are numbered as they start, from 1. */
+  pass: number;
+  answered: ReadonlySet<PassStep>;
+}
+
 /**
  * What features add to every pass: `before` runs first (a save kept on the device is sent
  * then), `afterProfile` right after the profile merge (a pending save lays its fields over the
- * backend's), `after` at the end with whether the pass reached the backend (an unknown outcome
- * is settled then).
+ * backend's), `after` at the end with what the pass heard (an unknown outcome is settled then).
  */
 export interface PassHooks {
   before?(): Promise<void>;
   afterProfile?(): void;
-  after?(reached: boolean): void;
+  after?(report: PassReport): void;
 }
 const hooks = new Map<string, PassHooks>();
 
@@ -46,27 +55,30 @@ export function addPassHooks(name: string, h: PassHooks): void {
 }
 
 /** Runs one kind of hook for every feature; a hook's error is logged, not passed on. */
-async function runHooks(kind: 'before' | 'afterProfile' | 'after', reached = false): Promise<void> {
+async function runHooks(kind: 'before' | 'afterProfile' | 'after', report?: PassReport): Promise<void> {
   for (const [name, h] of hooks) {
     try {
       if (kind === 'before') await h.before?.();
       else if (kind === 'afterProfile') h.afterProfile?.();
-      else h.after?.(reached);
+      else if (report) h.after?.(report);
     } catch (err) {
       console.warn(`sync: ${name} ${kind} hook failed`, err);
     }
   }
 }
 
-/** Whether this pass heard from the backend (a reply of its own, not an offline answer). */
-let reachedThisPass = false;
-const note = (reply: ApiResult) => {
-  if (reply.outcome === 'answered') reachedThisPass = true;
-};
+let passesStarted = 0;
 
-async function profileStep(userId: string): Promise<void> {
+/** How many passes have started so far: a pass numbered above it started later. */
+export function startedPassCount(): number {
+  return passesStarted;
+}
+
+type Heard = Set<PassStep>;
+
+async function profileStep(userId: string, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/users/profile/${userId}`);
-  note(reply);
+  if (reply.outcome === 'answered') heard.add('profile');
   if (!ok(reply)) return;
   mergeInto(state.USER_STATE, reply.user);
   mergeInto(state.WALLET_STATE, reply.wallet);
@@ -74,9 +86,9 @@ async function profileStep(userId: string): Promise<void> {
   updateUIFromState();
 }
 
-async function myMatchesStep(userId: string): Promise<void> {
+async function myMatchesStep(userId: string, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/matches/my-matches/${userId}`);
-  note(reply);
+  if (reply.outcome === 'answered') heard.add('myMatches');
   if (!ok(reply) || !Array.isArray(reply.matches)) return;
   const ids = new Set<string>();
   for (const entry of reply.matches) {
@@ -120,9 +132,9 @@ async function notificationsStep(): Promise<void> {
 }
 
 // With the loader the lists are redrawn once, at the end, so the placeholders do not flash.
-async function matchesStep(loader: boolean): Promise<void> {
+async function matchesStep(loader: boolean, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', '/matches');
-  note(reply);
+  if (reply.outcome === 'answered') heard.add('matches');
   if (ok(reply) && Array.isArray(reply.matches)) {
     state.MATCHES_DATA = (reply.matches as unknown[])
       .filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED')
@@ -131,9 +143,9 @@ async function matchesStep(loader: boolean): Promise<void> {
   if (!loader) safeCallOp('renderMatchFeed');
 }
 
-async function transactionsStep(userId: string, loader: boolean): Promise<void> {
+async function transactionsStep(userId: string, loader: boolean, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/wallet/${userId}/transactions`);
-  note(reply);
+  if (reply.outcome === 'answered') heard.add('transactions');
   if (!ok(reply) || !Array.isArray(reply.transactions)) return;
   state.TRANSACTIONS_DATA = reply.transactions as TransactionRecord[];
   if (!loader) safeCallOp('renderTransactions');
@@ -184,6 +196,8 @@ async function onePass(loader: boolean): Promise<void> {
   let failure: unknown;
   let failed = false;
   let started = Date.now();
+  const pass = ++passesStarted;
+  const heard: Heard = new Set();
   try {
     if (loader) {
       startRefreshSpin();
@@ -197,18 +211,17 @@ async function onePass(loader: boolean): Promise<void> {
       safeCallOp('renderMatchFeed');
       safeCallOp('renderTransactions');
     }
-    reachedThisPass = false;
     await runHooks('before');
     // whether a player is signed in is read when each step is reached
-    if (state.CURRENT_USER_ID) await profileStep(state.CURRENT_USER_ID);
-    if (state.CURRENT_USER_ID) await myMatchesStep(state.CURRENT_USER_ID);
+    if (state.CURRENT_USER_ID) await profileStep(state.CURRENT_USER_ID, heard);
+    if (state.CURRENT_USER_ID) await myMatchesStep(state.CURRENT_USER_ID, heard);
     await tolerant('banners', bannersStep);
     await tolerant('links', linksStep);
     await tolerant('notifications', notificationsStep);
-    await matchesStep(loader);
-    if (state.CURRENT_USER_ID) await transactionsStep(state.CURRENT_USER_ID, loader);
+    await matchesStep(loader, heard);
+    if (state.CURRENT_USER_ID) await transactionsStep(state.CURRENT_USER_ID, loader, heard);
     void safeCallOp('loadCommunityFeed');
-    await runHooks('after', reachedThisPass);
+    await runHooks('after', { pass, answered: heard });
   } catch (err) {
     failed = true;
     failure = err;

@@ -1,8 +1,9 @@
 // The join confirmation sheet and the registration: what is bought, the player's and the
 // teammates' Free Fire names, the payment request and what follows its reply.
-import { apiPath, apiRequest } from '../backend/api.ts';
-import { loadDataFromBackend } from '../backend/sync.ts';
+import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
+import { addPassHooks, loadDataFromBackend, type PassReport, startedPassCount } from '../backend/sync.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
+import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
@@ -13,7 +14,14 @@ import { state } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { entry } from './entry-state.ts';
 import { findMatch, openSlotConfirmedModal } from './room.ts';
-import { FULL_TOAST, isClashMatch, slotLimit } from './slots.ts';
+import {
+  bookedMapFrom,
+  bookingsOf,
+  FULL_TOAST,
+  isClashMatch,
+  renderCustomRoomSlotMatrix,
+  slotLimit,
+} from './slots.ts';
 
 export const CLOSED_TOAST = 'Registration closed: This match is already full.';
 export const OWN_NAME_TOAST = 'Please enter your Free Fire Name';
@@ -166,6 +174,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
       action,
     ),
   );
+  markPayButton();
   openModal('modal-join-confirm');
   vibrate(15);
 }
@@ -175,28 +184,104 @@ function fieldValue(id: string): { el: HTMLInputElement | null; value: string } 
   return { el, value: (el?.value ?? '').trim() };
 }
 
-/** Records the entry on the device when the service could not take it. */
-function recordOfflineEntry(m: MatchRecord): number {
-  const limit = slotLimit(m);
-  const joined = m.joined + 1;
-  const updated: MatchRecord = {
-    ...m,
-    joined,
-    spotsLeft: Math.max(0, limit - joined),
-    percent: Math.round((joined / limit) * 100),
-  };
-  state.MATCHES_DATA = state.MATCHES_DATA.map((r) => (r.id === m.id ? updated : r));
-  state.WALLET_STATE.availableBalance = availableBalance() - fee(m);
-  state.MY_REGISTERED_IDS = new Set([...state.MY_REGISTERED_IDS, m.id]);
-  const slot = entry.chosenSlotNumber ?? joined;
-  entry.lastAllocatedSlot = slot;
-  updateUIFromState();
-  vibrate(30);
-  return slot;
+export const REG_TEXT = {
+  unreachable: 'We could not reach the server. Your slot is not booked yet.',
+  unknown: 'We could not confirm your payment yet. Checking…',
+  confirmed: 'Payment confirmed: your slot is booked.',
+  notBooked: 'Your registration did not go through: your slot is not booked.',
+  busy: 'Your registration is still being confirmed.',
+  confirming: 'CONFIRMING…',
+  checking: 'CHECKING PAYMENT…',
+} as const;
+
+/**
+ * The registration under way, at most one: `sending` while its request is out, `checking` once
+ * its outcome is unknown, until a pass that started afterwards tells whether the slot is booked.
+ */
+let registration: {
+  userId: string;
+  matchId: string;
+  requestId: string;
+  phase: 'sending' | 'checking';
+  /** Passes numbered up to this one started before the outcome was unknown. */
+  afterPass: number;
+} | null = null;
+
+/** Whether a registration is being sent or checked (its pay button stays disabled). */
+export function registrationPending(): boolean {
+  return registration !== null;
+}
+
+/** Forgets a registration under way (a fresh page in tests, a sign-out). */
+export function resetRegistration(): void {
+  registration = null;
+}
+
+function markPayButton(): void {
+  const pay = byId<HTMLButtonElement>('join-pay-btn');
+  if (pay?.dataset.look !== 'pay') return;
+  const busy = registration !== null;
+  pay.disabled = busy;
+  pay.classList.toggle('is-busy', busy);
+  pay.setAttribute('aria-busy', busy ? 'true' : 'false');
+  if (busy)
+    pay.setAttribute(
+      'aria-label',
+      registration?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming,
+    );
+  else pay.removeAttribute('aria-label');
+}
+
+/** After a refusal about slots: the booked slots again, and the choice cleared when it is taken now. */
+async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
+  const reply = await apiRequest('GET', apiPath`/matches/${matchId}/slots`);
+  if (reply.outcome !== 'answered') return;
+  const booked = bookedMapFrom(bookingsOf(reply));
+  const chosen = entry.chosenSlotNumber;
+  if (chosen !== null && booked.has(chosen) && booked.get(chosen)?.userId !== state.CURRENT_USER_ID)
+    entry.chosenSlotNumber = null;
+  const grid = byId('dt-slot-grid');
+  const m = findMatch(matchId);
+  if (grid && m && state.selectedMatchId === matchId && !state.MY_REGISTERED_IDS.has(matchId))
+    renderCustomRoomSlotMatrix(grid, m, booked);
+}
+
+const SLOT_WORDS = ['full', 'slot', 'already'];
+
+/** A pass that started after the outcome became unknown tells whether the slot is booked. */
+function settleUnknownRegistration(report: PassReport): void {
+  const r = registration;
+  if (r?.phase !== 'checking') return;
+  if (r.userId !== state.CURRENT_USER_ID) {
+    registration = null; // another session now: nobody to tell
+    return;
+  }
+  if (report.pass <= r.afterPass || !report.answered.has('myMatches')) return;
+  registration = null;
+  markPayButton();
+  if (state.MY_REGISTERED_IDS.has(r.matchId)) {
+    vibrate(30);
+    triggerToast(REG_TEXT.confirmed, 'success');
+    const reg = state.MY_MATCHES_MAP.get(r.matchId)?.registration ?? null;
+    const slot = Number(reg?.slotNumber);
+    if (Number.isFinite(slot) && slot > 0) entry.lastAllocatedSlot = slot;
+    openSlotConfirmedModal(r.matchId, reg);
+  } else {
+    triggerToast(REG_TEXT.notBooked, 'error');
+  }
+}
+
+/** Hooks the settling of an unknown registration into every pass (once, at start-up). */
+export function mountRegistrationSettling(): void {
+  addPassHooks('registration', { after: settleUnknownRegistration });
 }
 
 /** The sheet's pay button: checks the names, pays and registers. */
 export async function executeMatchRegistration(): Promise<void> {
+  if (registration !== null) {
+    triggerToast(REG_TEXT.busy, 'info');
+    return;
+  }
   const id = state.selectedMatchId;
   const m = findMatch(id);
   if (!id || !m) return;
@@ -238,8 +323,9 @@ export async function executeMatchRegistration(): Promise<void> {
     u.ffUid = own.value;
     storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(u));
     updateUIFromState();
-    // ffName travels too: otherwise the next pass brings the old name back from the service
-    void apiRequest('PUT', apiPath`/users/profile/${state.CURRENT_USER_ID}`, {
+    // ffName travels too: otherwise the next pass brings the old name back from the service;
+    // without an answer the name waits on the phone for the next pass
+    void saveProfileToBackend(state.CURRENT_USER_ID, {
       ffUid: own.value,
       ign: own.value,
       ffName: own.value,
@@ -255,25 +341,52 @@ export async function executeMatchRegistration(): Promise<void> {
     teamMembers: mates.map((ffUid) => ({ ffUid })),
   };
   if (entry.chosenSlotNumber !== null) body.selectedSlot = entry.chosenSlotNumber;
-  const reply = await apiRequest('POST', apiPath`/matches/${id}/register`, body);
-  hideGlobalLoading(400);
+  const mine = {
+    userId: state.CURRENT_USER_ID,
+    matchId: id,
+    requestId: newRequestId(),
+    phase: 'sending' as const,
+    afterPass: 0,
+  };
+  registration = mine;
+  let reply: ApiResult;
+  try {
+    reply = await apiRequest('POST', apiPath`/matches/${id}/register`, {
+      ...body,
+      requestId: mine.requestId,
+    });
+  } finally {
+    hideGlobalLoading(400);
+  }
+  if (registration !== mine) return;
 
-  if (reply.success !== true) {
-    const message = typeof reply.message === 'string' ? reply.message : '';
+  if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
+    registration = { ...mine, phase: 'checking', afterPass: startedPassCount() };
+    markPayButton();
+    triggerToast(REG_TEXT.unknown, 'info');
+    return;
+  }
+  registration = null;
+  markPayButton();
+  if (reply.message === 'Account changed.') return;
+  if (reply.outcome === 'unreachable') {
+    triggerToast(REG_TEXT.unreachable, 'error');
+    return;
+  }
+  if (reply.outcome !== 'answered' || reply.success !== true) {
+    const message = failureText(reply, {
+      refused: FAILED_TOAST,
+      unreachable: REG_TEXT.unreachable,
+      unknown: REG_TEXT.unknown,
+    });
+    triggerToast(message, 'error');
     const lower = message.toLowerCase();
-    if (lower.includes('full') || lower.includes('slot') || lower.includes('already')) {
-      triggerToast(message);
+    if (SLOT_WORDS.some((w) => lower.includes(w)) || reply.refusal?.status === 409) {
+      await refreshSlotsAfterRefusal(id).catch((err: unknown) =>
+        console.warn('slots after refusal failed', err),
+      );
       await loadDataFromBackend().catch((err: unknown) => console.warn('sync after refusal failed', err));
-      return;
     }
-    const now = findMatch(id) ?? m;
-    const room = now.spotsLeft > 0 || now.joined < slotLimit(now);
-    if (room && availableBalance() >= fee(now)) {
-      const slot = recordOfflineEntry(now);
-      openSlotConfirmedModal(id, { slotNumber: slot });
-      return;
-    }
-    triggerToast(message || FAILED_TOAST);
     return;
   }
 

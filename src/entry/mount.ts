@@ -14,11 +14,14 @@ import {
   viewMatchDetails,
 } from './details.ts';
 import { entry, resetEntryState } from './entry-state.ts';
+import { mountRegistrationSettling, resetRegistration } from './join.ts';
 import { openBountyRulesModal, openPrizePoolModal, toggleAllMatchRules } from './prize-sheets.ts';
 
 export function mountEntry(): void {
   resetEntryState();
   resetDetails();
+  resetRegistration();
+  mountRegistrationSettling();
 
   onAction('refresh-details', () => void refreshCurrentMatchDetails());
   onAction('detail-action', handleDetailAction);
