@@ -1,7 +1,8 @@
 // The join confirmation sheet and the registration: what is bought, the player's and the
 // teammates' Free Fire names, the payment request and what follows its reply.
-import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
-import { addPassHooks, loadDataFromBackend, type PassReport, startedPassCount } from '../backend/sync.ts';
+import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
@@ -194,41 +195,33 @@ export const REG_TEXT = {
   checking: 'CHECKING PAYMENT…',
 } as const;
 
-/**
- * The registration under way, at most one: `sending` while its request is out, `checking` once
- * its outcome is unknown, until a pass that started afterwards tells whether the slot is booked.
- */
-let registration: {
-  userId: string;
-  matchId: string;
-  requestId: string;
-  phase: 'sending' | 'checking';
-  /** Passes numbered up to this one started before the outcome was unknown. */
-  afterPass: number;
-} | null = null;
+/** The registration under way, at most one (see `oneWrite`); its data is the match. */
+let registration: OneWrite<{ matchId: string }> | null = null;
+
+function guard(): OneWrite<{ matchId: string }> {
+  registration ??= oneWrite('registration', 'myMatches', settleUnknownRegistration, markPayButton);
+  return registration;
+}
 
 /** Whether a registration is being sent or checked (its pay button stays disabled). */
 export function registrationPending(): boolean {
-  return registration !== null;
+  return guard().current() !== null;
 }
 
-/** Forgets a registration under way (a fresh page in tests, a sign-out). */
+/** Forgets a registration under way (a fresh page in tests). */
 export function resetRegistration(): void {
-  registration = null;
+  guard().reset();
 }
 
 function markPayButton(): void {
   const pay = byId<HTMLButtonElement>('join-pay-btn');
   if (pay?.dataset.look !== 'pay') return;
-  const busy = registration !== null;
+  const w = guard().current();
+  const busy = w !== null;
   pay.disabled = busy;
   pay.classList.toggle('is-busy', busy);
   pay.setAttribute('aria-busy', busy ? 'true' : 'false');
-  if (busy)
-    pay.setAttribute(
-      'aria-label',
-      registration?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming,
-    );
+  if (busy) pay.setAttribute('aria-label', w?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming);
   else pay.removeAttribute('aria-label');
 }
 
@@ -249,23 +242,15 @@ async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
 const SLOT_WORDS = ['full', 'slot', 'already'];
 
 /** A pass that started after the outcome became unknown tells whether the slot is booked. */
-function settleUnknownRegistration(report: PassReport): void {
-  const r = registration;
-  if (r?.phase !== 'checking') return;
-  if (r.userId !== state.CURRENT_USER_ID) {
-    registration = null; // another session now: nobody to tell
-    return;
-  }
-  if (report.pass <= r.afterPass || !report.answered.has('myMatches')) return;
-  registration = null;
-  markPayButton();
-  if (state.MY_REGISTERED_IDS.has(r.matchId)) {
+function settleUnknownRegistration(w: WriteInFlight<{ matchId: string }>): void {
+  const { matchId } = w.data;
+  if (state.MY_REGISTERED_IDS.has(matchId)) {
     vibrate(30);
     triggerToast(REG_TEXT.confirmed, 'success');
-    const reg = state.MY_MATCHES_MAP.get(r.matchId)?.registration ?? null;
+    const reg = state.MY_MATCHES_MAP.get(matchId)?.registration ?? null;
     const slot = Number(reg?.slotNumber);
     if (Number.isFinite(slot) && slot > 0) entry.lastAllocatedSlot = slot;
-    openSlotConfirmedModal(r.matchId, reg);
+    openSlotConfirmedModal(matchId, reg);
   } else {
     triggerToast(REG_TEXT.notBooked, 'error');
   }
@@ -273,12 +258,12 @@ function settleUnknownRegistration(report: PassReport): void {
 
 /** Hooks the settling of an unknown registration into every pass (once, at start-up). */
 export function mountRegistrationSettling(): void {
-  addPassHooks('registration', { after: settleUnknownRegistration });
+  guard();
 }
 
 /** The sheet's pay button: checks the names, pays and registers. */
 export async function executeMatchRegistration(): Promise<void> {
-  if (registration !== null) {
+  if (guard().current() !== null) {
     triggerToast(REG_TEXT.busy, 'info');
     return;
   }
@@ -341,14 +326,8 @@ export async function executeMatchRegistration(): Promise<void> {
     teamMembers: mates.map((ffUid) => ({ ffUid })),
   };
   if (entry.chosenSlotNumber !== null) body.selectedSlot = entry.chosenSlotNumber;
-  const mine = {
-    userId: state.CURRENT_USER_ID,
-    matchId: id,
-    requestId: newRequestId(),
-    phase: 'sending' as const,
-    afterPass: 0,
-  };
-  registration = mine;
+  const mine = guard().begin({ matchId: id });
+  if (!mine) return;
   let reply: ApiResult;
   try {
     reply = await apiRequest('POST', apiPath`/matches/${id}/register`, {
@@ -358,16 +337,14 @@ export async function executeMatchRegistration(): Promise<void> {
   } finally {
     hideGlobalLoading(400);
   }
-  if (registration !== mine) return;
+  if (guard().current() !== mine) return;
 
   if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
-    registration = { ...mine, phase: 'checking', afterPass: startedPassCount() };
-    markPayButton();
+    guard().check(mine);
     triggerToast(REG_TEXT.unknown, 'info');
     return;
   }
-  registration = null;
-  markPayButton();
+  guard().finish(mine);
   if (reply.message === 'Account changed.') return;
   if (reply.outcome === 'unreachable') {
     triggerToast(REG_TEXT.unreachable, 'error');
