@@ -137,7 +137,7 @@ describe('apiRequest against real hosts', () => {
       vi.advanceTimersByTime(3000);
     }
     expect(await pending).toMatchObject(expected);
-    seen.forEach((n, i) => expect(hosts[i].seen).toHaveLength(n));
+    for (const [i, n] of seen.entries()) expect(hosts[i].seen).toHaveLength(n);
   });
 
   it('uses the second host when production is unreachable and remembers it', async () => {

@@ -73,7 +73,7 @@ export function oneWrite<T>(
   addPassHooks(name, {
     after(report) {
       const w = held;
-      if (!w || w.phase !== 'checking') return;
+      if (w?.phase !== 'checking') return;
       if (w.userId !== state.CURRENT_USER_ID) {
         guard.reset(); // another session now: nobody to tell
         return;
