@@ -28,6 +28,7 @@ import {
 import {
   bookedMapFrom,
   bookingsOf,
+  drawBookedSlots,
   FULL_TOAST,
   isFullByFigures,
   isMatchFull,
@@ -110,13 +111,6 @@ function fillBanner(m: MatchRecord): void {
   }
 }
 
-function setPill(id: string, text: string, tone: string): void {
-  const pill = byId(id);
-  if (!pill) return;
-  if (pill.textContent !== text) pill.textContent = text;
-  pill.dataset.tone = tone;
-}
-
 /** Counts the fills, so a reply of an earlier fill is dropped. */
 let fillSeq = 0;
 
@@ -159,11 +153,7 @@ function fillNotJoined(m: MatchRecord, seq: number): void {
         renderCustomRoomSlotMatrix(grid, current, new Map());
         return;
       }
-      const booked = bookedMapFrom(bookingsOf(reply));
-      if (isMatchFull(m)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
-      else if (booked.size > 0) setPill('dt-slot-pill', `${booked.size} Booked`, 'green');
-      else setPill('dt-slot-pill', 'All Slots Open', 'green');
-      renderCustomRoomSlotMatrix(grid, current, booked);
+      drawBookedSlots(grid, current, bookedMapFrom(bookingsOf(reply)));
     });
 }
 

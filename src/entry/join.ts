@@ -15,14 +15,7 @@ import { state } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { entry } from './entry-state.ts';
 import { findMatch, openSlotConfirmedModal } from './room.ts';
-import {
-  bookedMapFrom,
-  bookingsOf,
-  FULL_TOAST,
-  isClashMatch,
-  renderCustomRoomSlotMatrix,
-  slotLimit,
-} from './slots.ts';
+import { bookedMapFrom, bookingsOf, drawBookedSlots, FULL_TOAST, isClashMatch, slotLimit } from './slots.ts';
 
 export const CLOSED_TOAST = 'Registration closed: This match is already full.';
 export const OWN_NAME_TOAST = 'Please enter your Free Fire Name';
@@ -231,12 +224,17 @@ async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
   if (reply.outcome !== 'answered') return;
   const booked = bookedMapFrom(bookingsOf(reply));
   const chosen = entry.chosenSlotNumber;
-  if (chosen !== null && booked.has(chosen) && booked.get(chosen)?.userId !== state.CURRENT_USER_ID)
-    entry.chosenSlotNumber = null;
+  const lost = chosen !== null && booked.has(chosen) && booked.get(chosen)?.userId !== state.CURRENT_USER_ID;
+  if (lost) entry.chosenSlotNumber = null;
   const grid = byId('dt-slot-grid');
   const m = findMatch(matchId);
-  if (grid && m && state.selectedMatchId === matchId && !state.MY_REGISTERED_IDS.has(matchId))
-    renderCustomRoomSlotMatrix(grid, m, booked);
+  if (!grid || !m || state.selectedMatchId !== matchId || state.MY_REGISTERED_IDS.has(matchId)) return;
+  drawBookedSlots(grid, m, booked);
+  const btn = byId<HTMLButtonElement>('dt-action-btn');
+  if (lost && btn && btn.dataset.look === 'active') {
+    btn.textContent = 'SELECT YOUR SLOT TO PAY';
+    btn.dataset.look = 'pending';
+  }
 }
 
 const SLOT_WORDS = ['full', 'slot', 'already'];

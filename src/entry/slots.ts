@@ -130,6 +130,21 @@ export function renderCustomRoomSlotMatrix(
   replace(container, ...boxes);
 }
 
+/** The details screen's slot pill and matrix for the booked slots of `match`. */
+export function drawBookedSlots(grid: HTMLElement, match: MatchRecord, booked: BookedMap): void {
+  const pill = byId('dt-slot-pill');
+  if (pill) {
+    const [text, tone] = isMatchFull(match)
+      ? ['Match Full • All Slots Booked', 'red']
+      : booked.size > 0
+        ? [`${booked.size} Booked`, 'green']
+        : ['All Slots Open', 'green'];
+    if (pill.textContent !== text) pill.textContent = text;
+    pill.dataset.tone = tone;
+  }
+  renderCustomRoomSlotMatrix(grid, match, booked);
+}
+
 /** A tap on a free box of the details screen's matrix. */
 export function selectSlotItem(slotNum: number, labelText: string, element: HTMLElement | null): void {
   const match = state.MATCHES_DATA.find((m) => m.id === state.selectedMatchId);
