@@ -3,6 +3,7 @@
 // until it is sent, and sent again, the latest fields winning, at the next pass.
 import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { addPassHooks } from '../backend/sync.ts';
+import { byId } from '../shell/dom.ts';
 import { isRecord } from '../shell/json.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -44,6 +45,12 @@ export function pendingProfileFields(userId: string): ProfileFields | null {
   return p && p.userId === userId ? p.fields : null;
 }
 
+/** The profile screen's note that changes wait on the phone. */
+export function drawPendingNote(): void {
+  const note = byId('prof-pending-note');
+  if (note) note.hidden = pendingProfileFields(state.CURRENT_USER_ID) === null;
+}
+
 function applyLocally(userId: string, fields: ProfileFields): void {
   Object.assign(state.USER_STATE, fields);
   storeSet(offlineUserKey(userId), JSON.stringify(state.USER_STATE));
@@ -58,6 +65,7 @@ export function keepProfileSave(userId: string, fields: ProfileFields): void {
   storeSet('ff_pending_profile', JSON.stringify(pending));
   applyLocally(userId, own);
   ensureProfileHooks();
+  drawPendingNote();
 }
 
 /** Takes a confirmed profile from a reply into the state and the device copy. */
@@ -91,6 +99,7 @@ export async function saveProfileToBackend(
   if (reply.outcome === 'answered' && reply.success === true) {
     if (waiting) storeRemove('ff_pending_profile');
     takeConfirmedProfile(userId, reply);
+    drawPendingNote();
     return { result: 'saved', message: '' };
   }
   if (reply.outcome === 'answered' || reply.outcome === 'refused') {
@@ -120,6 +129,7 @@ async function sendPendingProfile(): Promise<void> {
     if (reply.outcome !== 'answered' && reply.outcome !== 'refused') return; // still waiting
     // a newer save made meanwhile stays waiting
     if (readPending()?.requestId === p.requestId) storeRemove('ff_pending_profile');
+    drawPendingNote();
     if (reply.outcome === 'answered' && reply.success === true) {
       takeConfirmedProfile(userId, reply);
       triggerToast(PROFILE_TEXT.sentLater, 'success');
@@ -140,5 +150,9 @@ function keepPendingOnTop(): void {
 
 /** Hooks the pending save into every synchronisation pass (once). */
 export function ensureProfileHooks(): void {
-  addPassHooks('pending-profile', { before: sendPendingProfile, afterProfile: keepPendingOnTop });
+  addPassHooks('pending-profile', {
+    before: sendPendingProfile,
+    afterProfile: keepPendingOnTop,
+    after: drawPendingNote,
+  });
 }

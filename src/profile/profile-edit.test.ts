@@ -280,6 +280,7 @@ describe('the profile editing sheet', () => {
     expect(toastText()).toBe(PROFILE_TEXT.keptOffline);
     expect(JSON.parse(localStorage.getItem(`ff_offline_user_${id}`)!)).toMatchObject({ name: 'Riya S' });
     expect(pendingProfileFields(id)).toMatchObject({ name: 'Riya S' });
+    expect(byId('prof-pending-note')!.hidden).toBe(false);
     // a pass that reaches nobody keeps it waiting
     await loadDataFromBackend();
     expect(pendingProfileFields(id)).toMatchObject({ name: 'Riya S' });
@@ -290,6 +291,7 @@ describe('the profile editing sheet', () => {
     expect(pendingProfileFields(id)).toBeNull();
     expect(state.USER_STATE.name).toBe('Riya S');
     expect(toastText()).toBe(PROFILE_TEXT.sentLater);
+    expect(byId('prof-pending-note')!.hidden).toBe(true);
     await loadDataFromBackend();
     expect(state.USER_STATE.name).toBe('Riya S');
   });
