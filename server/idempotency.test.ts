@@ -123,3 +123,41 @@ describe('a repeated requestId', () => {
     }
   });
 });
+
+describe('community writes with a repeated requestId', () => {
+  it('a repeated like does not take the like back, a repeated vote is not refused, a repeated comment is posted once', async () => {
+    const p = await kit.player('once-community');
+    const post = (
+      await kit.admin('POST', '/posts', { title: 'Poll', type: 'POLL', pollOptions: ['Yes', 'No'] })
+    ).body;
+    const postId = post.postId as string;
+    const send = (what: string, body: Record<string, unknown>) =>
+      kit.call('POST', `/community/posts/${postId}/${what}`, {
+        token: p.token,
+        body: { userId: p.id, ...body },
+      });
+
+    const like = await send('like', { requestId: 'like-1' });
+    expect(like.body).toMatchObject({ liked: true, likes: 1 });
+    expect((await send('like', { requestId: 'like-1' })).body).toEqual(like.body);
+
+    const listed = await kit.call('GET', `/community/posts?userId=${p.id}`, { token: p.token });
+    const held = (listed.body.posts as { id: string; likes: number; pollOptions: { id: string }[] }[]).find(
+      (x) => x.id === postId,
+    )!;
+    expect(held.likes).toBe(1);
+
+    const optionId = held.pollOptions[0]!.id;
+    const vote = await send('vote', { optionId, requestId: 'vote-1' });
+    expect(vote.body.success).toBe(true);
+    expect((await send('vote', { optionId, requestId: 'vote-1' })).body).toEqual(vote.body);
+
+    const comment = await send('comment', { text: 'First!', requestId: 'c-1' });
+    expect((await send('comment', { text: 'First!', requestId: 'c-1' })).body).toEqual(comment.body);
+    const after = await kit.call('GET', `/community/posts?userId=${p.id}`, { token: p.token });
+    const again = (after.body.posts as { id: string; comments: { text: string }[] }[]).find(
+      (x) => x.id === postId,
+    )!;
+    expect(again.comments.filter((c) => c.text === 'First!')).toHaveLength(1);
+  });
+});
