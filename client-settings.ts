@@ -22,9 +22,10 @@ export interface ClientSettings {
   CHANNEL_INSTAGRAM: string;
   CHANNEL_FACEBOOK: string;
   CHANNEL_WHATSAPP: string;
-  /** Placeholder room credentials shown blurred before the room opens. */
-  PLACEHOLDER_ROOM_ID: string;
-  PLACEHOLDER_ROOM_PASSWORD: string;
+  /** Address a shared match opens at (followed by "#match={id}"); empty: the page's own address. */
+  SHARE_BASE: string;
+  /** Calendar event template address that "Add to calendar" fills in. */
+  CALENDAR_TEMPLATE_URL: string;
 }
 
 const PRODUCTION_DEFAULTS: ClientSettings = {
@@ -39,14 +40,14 @@ const PRODUCTION_DEFAULTS: ClientSettings = {
   CHANNEL_INSTAGRAM: 'https://www.instagram.com/ravlin.example',
   CHANNEL_FACEBOOK: 'https://www.facebook.com/ravlin.example',
   CHANNEL_WHATSAPP: 'https://whatsapp.com/channel/ravlin.example',
-  PLACEHOLDER_ROOM_ID: '00000000',
-  PLACEHOLDER_ROOM_PASSWORD: '0000',
+  SHARE_BASE: 'https://app.ravlin.example/',
+  CALENDAR_TEMPLATE_URL: 'https://calendar.google.com/calendar/render',
 };
 
 /** The local build (npm start, browser journeys) points every base at the local service. */
 function localDefaults(port: string): Partial<ClientSettings> {
   const base = `http://127.0.0.1:${port}/api`;
-  return { PRODUCTION_API_BASE: base, SECOND_API_BASE: base, DEV_API_BASE: base };
+  return { PRODUCTION_API_BASE: base, SECOND_API_BASE: base, DEV_API_BASE: base, SHARE_BASE: '' };
 }
 
 export function resolveClientSettings(mode: string, env: Record<string, string | undefined>): ClientSettings {

@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
@@ -85,6 +86,7 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   idempotentWrites(api, deps);
   playerRoutes(api, deps);
   matchRoutes(api, deps);
+  calendarRoutes(api, deps);
   walletRoutes(api, deps);
   notificationRoutes(api, deps);
   contentRoutes(api, deps.db);

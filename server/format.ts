@@ -70,7 +70,13 @@ export function clockText(ms: number): string {
   return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}${zone}`;
 }
 
-/** The start moment of date and time texts, as the client reads them; null without a time. */
+const INDIA_OFFSET_MS = 330 * 60_000;
+
+/**
+ * The start moment of date and time texts, as the client reads them; null without a time. A time
+ * marked "IST" is India Standard Time (UTC+05:30), its "Today" today in India; any other time is
+ * read in the service's zone.
+ */
 export function startOf(
   dateText: string | null | undefined,
   timeText: string | null | undefined,
@@ -82,9 +88,20 @@ export function startOf(
   const marker = t[3]?.toUpperCase();
   if (marker === 'PM' && hours < 12) hours += 12;
   if (marker === 'AM' && hours === 12) hours = 0;
+  const minutes = Number(t[2]);
+  const date = (dateText ?? '').trim();
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const ahead = date.toLowerCase() === 'tomorrow' ? 1 : 0;
+  if (/\bIST\b/i.test(timeText ?? '')) {
+    const india = new Date(nowMs + INDIA_OFFSET_MS);
+    const [y, mo, d] = iso
+      ? [Number(iso[1]), Number(iso[2]) - 1, Number(iso[3])]
+      : [india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate() + ahead];
+    return Date.UTC(y, mo, d, hours, minutes) - INDIA_OFFSET_MS;
+  }
   const day = new Date(nowMs);
-  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec((dateText ?? '').trim());
   if (iso) day.setFullYear(Number(iso[1]), Number(iso[2]) - 1, Number(iso[3]));
-  day.setHours(hours, Number(t[2]), 0, 0);
+  else day.setDate(day.getDate() + ahead);
+  day.setHours(hours, minutes, 0, 0);
   return day.getTime();
 }

@@ -5,7 +5,7 @@
 
 import type { Context, Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
-import { clockText, dayText, matchFormat } from './format.ts';
+import { clockText, dayText, matchFormat, startOf } from './format.ts';
 import { ApiError, optText, optTextList, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { addNotification } from './notifications.ts';
@@ -67,6 +67,20 @@ export const CLOSED_STATUSES = new Set([
   'FINISHED',
   'RESULT_DECLARED',
 ]);
+
+const STARTED_STATUSES = new Set(['LIVE', 'IN_PROGRESS', 'STARTED', 'RUNNING']);
+const FINISHED_STATUSES = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
+
+/** Why a match takes no registration now (its status, or its start time passed), or null. */
+export function closedReason(m: MatchRow, nowMs: number): string | null {
+  const status = m.status.toUpperCase();
+  if (FINISHED_STATUSES.has(status)) return 'Registration closed: this match has already finished.';
+  const start = m.startsAt ?? startOf(m.matchDate, m.matchTime, nowMs);
+  if (STARTED_STATUSES.has(status) || (start !== null && nowMs >= start))
+    return 'Registration closed: this match has already started.';
+  if (CLOSED_STATUSES.has(status)) return 'Registration closed: no slots are open in this match any more.';
+  return null;
+}
 
 export function matchRow(db: Db, id: string): MatchRow | undefined {
   return db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
@@ -252,9 +266,8 @@ export function matchRoutes(api: Hono, deps: Deps): void {
         const m = matchRow(db, matchId);
         if (!m) return { refusal: 'This match is no longer available, so no slot could be booked.' };
         if (m.status === 'FULL') return { refusal: 'Match is full! All slots have been booked.' };
-        if (CLOSED_STATUSES.has(m.status)) {
-          return { refusal: 'Registration closed: no slots are open in this match any more.' };
-        }
+        const closed = closedReason(m, deps.now());
+        if (closed) return { refusal: closed };
         if (db.prepare('SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, userId)) {
           return { refusal: 'You have already joined this match.' };
         }

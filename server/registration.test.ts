@@ -73,7 +73,9 @@ describe('registration', () => {
   it('refuses with a message the client recognises and changes nothing', async () => {
     const squad = await newMatch({ mode: 'SQUAD', entryFee: 20 });
     const clash = await newMatch({ mode: '4V4', category: 'CLASH_SQUAD', entryFee: 20 });
-    const live = await newMatch({ mode: 'SOLO', status: 'LIVE' });
+    const live = await newMatch({ mode: 'SOLO', status: 'in_progress' });
+    const begun = await newMatch({ mode: 'SOLO', startsInMinutes: -1 });
+    const over = await newMatch({ mode: 'SOLO', status: 'COMPLETED' });
     const pricey = await newMatch({ mode: 'SOLO', entryFee: 900 });
     const holder = await kit.player('holder');
     const other = await kit.player('other');
@@ -87,7 +89,10 @@ describe('registration', () => {
       ['slot beyond the box count', squad, { selectedSlot: 13 }, /slot/i],
       ['slot that is not a number', squad, { selectedSlot: 'x' }, /slot/i],
       ['full match', clash, {}, /full/i],
-      ['closed match', live, {}, /slot/i],
+      // each reason holds a word the client reads as a refusal (not an offline failure)
+      ['live match, any letter case', live, {}, /^Registration closed: this match has already started\.$/],
+      ['open match past its start time', begun, {}, /already started/],
+      ['completed match', over, {}, /already finished/],
       ['balance below the fee', pricey, {}, /slot/i],
       ['unknown match', 'match_missing', {}, /slot/i],
     ];

@@ -124,6 +124,8 @@ export function applyLiveEvent(event: LiveEvent): void {
   if (CYCLE_TYPES.has(type)) cycle();
   if (ROOM_TYPES.has(type)) {
     cycle();
+    // an open room display asks for the room at once rather than waiting for the pass
+    safeCallOp('refreshRoomDisplays', textOr(payload.matchId, '') || undefined);
     showSystemNotification(
       '🔑 Custom Room Passcode Ready!',
       'Room ID and Password are now available. Check your registered match!',

@@ -333,6 +333,7 @@ describe('sync with staged replies', () => {
 
     const paths = stage({ '/matches/my-matches/u1': { body: { success: true, matches: [{ id: 'a' }] } } });
     state.MY_MATCHES_MAP = {
+      get: () => undefined,
       set() {
         throw new Error('map broke');
       },

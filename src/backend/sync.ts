@@ -95,7 +95,11 @@ async function myMatchesStep(userId: string, heard: Heard): Promise<void> {
     if (!isRecord(entry) || entry.id === undefined || entry.id === null || entry.id === '') continue;
     const id = String(entry.id);
     ids.add(id);
-    state.MY_MATCHES_MAP.set(id, { ...entry, id } as MyMatchEntry);
+    // an entry without its registration (the offline answer's, for one) keeps the one held
+    const known = state.MY_MATCHES_MAP.get(id)?.registration;
+    const next = { ...entry, id } as MyMatchEntry;
+    if (!isRecord(next.registration) && known) next.registration = known;
+    state.MY_MATCHES_MAP.set(id, next);
   }
   state.MY_REGISTERED_IDS = ids;
   updateUIFromState();

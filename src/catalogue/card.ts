@@ -5,7 +5,7 @@ import { t } from '../profile/i18n.ts';
 import { h, icon } from '../shell/dom.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import type { MatchRecord } from './match-record.ts';
-import { clashDefaultPrize, derivedMatchCode } from './normalise.ts';
+import { derivedMatchCode } from './normalise.ts';
 
 export type CellTap = 'prize' | 'bounty' | null;
 
@@ -35,14 +35,14 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
     prize: false,
   };
   if (isClashRecord(r)) {
-    const win = r.firstPrize || r.prizePool || clashDefaultPrize(r.entryFee);
+    const win = r.winPrize;
     return {
       variant: 'clash',
       cells: [
         { label: 'WIN PRIZE', amount: win, pill: 'Winner Takes All', tap: 'prize', prize: true },
         {
           label: t('prize_pool'),
-          amount: r.prizePool || win,
+          amount: r.prizePool ?? win,
           pill: '100% Guaranteed',
           tap: 'prize',
           prize: true,
@@ -60,10 +60,8 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
       ],
     };
   }
-  const single = r.matchType === 'WINNER_TAKES_ALL' || r.isLoneWolf || r.maxSlots === 2;
-  const first = single
-    ? r.firstPrize || r.prizePool
-    : r.firstPrize || (r.prizePool === undefined ? undefined : Math.round(r.prizePool * 0.6));
+  const single = r.singleWinner;
+  const first = single ? r.winPrize : r.firstPrize;
   return {
     variant: 'ranked',
     cells: [
@@ -129,6 +127,8 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
     r.entryFee,
     r.prizePool,
     r.firstPrize,
+    r.winPrize,
+    r.singleWinner ? 1 : 0,
     r.matchType,
     r.isLoneWolf ? 1 : 0,
     r.maxSlots,
@@ -242,17 +242,34 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
         h(`span.mc-bar-fill${fill.full ? '.mc-bar-full' : ''}`, { style: { width: `${percent}%` } }),
       ),
       h(
-        `button.mc-action.mc-action-${state}`,
-        {
-          type: 'button',
-          dataset: { state },
-          onclick: (ev: Event) => {
-            stop(ev);
-            safeCallOp('handleCardButtonClick', r.id);
+        'div.mc-action-row',
+        h(
+          `button.mc-action.mc-action-${state}`,
+          {
+            type: 'button',
+            dataset: { state },
+            onclick: (ev: Event) => {
+              stop(ev);
+              safeCallOp('handleCardButtonClick', r.id);
+            },
           },
-        },
-        state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
-        h('span', BUTTON_TEXT[state]()),
+          state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
+          h('span', BUTTON_TEXT[state]()),
+        ),
+        h(
+          'button.mc-menu-btn',
+          {
+            type: 'button',
+            'aria-label': 'More options',
+            'aria-haspopup': 'menu',
+            'aria-expanded': 'false',
+            onclick: (ev: Event) => {
+              stop(ev);
+              safeCallOp('openMatchCardMenu', r.id, ev.currentTarget as HTMLElement);
+            },
+          },
+          icon('more'),
+        ),
       ),
     ),
   );
@@ -277,7 +294,7 @@ export function buildSkeletonCard(): HTMLElement {
       ),
       h('div.mc-fill', block('sk-line'), block('sk-line')),
       h('div.mc-bar'),
-      h('div.mc-action.sk-button'),
+      h('div.mc-action-row', h('div.mc-action.sk-button'), h('div.mc-menu-btn.sk-button')),
     ),
   );
 }

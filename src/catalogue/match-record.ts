@@ -50,11 +50,17 @@ export interface MatchRecord {
   image: string;
   date: string;
   time: string;
+  // Money, worked out once here and read as is by every surface; undefined marks a figure that
+  // was neither sent nor derivable (shown as "TBA"; an unknown entry fee cannot be paid).
   entryFee: number | undefined;
   prizePool: number | undefined;
-  firstPrize: number;
-  secondPrize: number;
-  thirdPrize: number;
+  firstPrize: number | undefined;
+  secondPrize: number | undefined;
+  thirdPrize: number | undefined;
+  /** One winner takes the prize (Clash Squad, winner-takes-all, Lone Wolf, a duel of two). */
+  singleWinner: boolean;
+  /** The single winner's prize: first prize, else the pool, else the Clash Squad default. */
+  winPrize: number | undefined;
   perKill: number;
   isPerKill: boolean;
   maxPlayerSlots: number;

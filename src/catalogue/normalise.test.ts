@@ -200,9 +200,29 @@ const CASES: Case[] = [
     { firstPrize: 90, secondPrize: 30, thirdPrize: 0 },
   ],
   [
-    'no pool outside Clash: pool stays missing, derived shares are 0, sent shares stay',
+    'no pool outside Clash: pool and the shares it would give stay unknown, sent shares stay',
     { id: 'p5', firstPrize: 200 },
-    { prizePool: undefined, firstPrize: 200, secondPrize: 0, thirdPrize: 0 },
+    { prizePool: undefined, firstPrize: 200, secondPrize: undefined, thirdPrize: undefined, winPrize: 200 },
+  ],
+  [
+    'no pool but all three shares sent: the pool is their sum',
+    { id: 'p5b', firstPrize: 200, secondPrize: 100, thirdPrize: 0 },
+    { prizePool: 300, firstPrize: 200, secondPrize: 100, thirdPrize: 0, singleWinner: false },
+  ],
+  [
+    'pool sent as 0 is a real ₹0, shares follow it',
+    { id: 'p5c', prizePool: 0 },
+    { prizePool: 0, firstPrize: 0, secondPrize: 0, thirdPrize: 0 },
+  ],
+  [
+    'Lone Wolf without pool: a single winner whose prize is unknown (no Clash default)',
+    { id: 'p5d', category: 'LONE_WOLF', entryFee: 30 },
+    { singleWinner: true, winPrize: undefined, prizePool: undefined, firstPrize: undefined },
+  ],
+  [
+    'no fee is unknown unless the organiser flagged the match free',
+    { id: 'p5e', isFree: true },
+    { entryFee: 0, isFree: true },
   ],
   [
     'Clash default prize: ₹40 entry gives ₹72',
@@ -217,7 +237,7 @@ const CASES: Case[] = [
   [
     'Clash default prize: missing fee counts as ₹40',
     { id: 'p8', mode: 'CLASH SQUAD' },
-    { prizePool: 72, entryFee: undefined },
+    { prizePool: 72, winPrize: 72, singleWinner: true, entryFee: undefined },
   ],
   [
     'Clash keeps a sent pool and first prize, drops second and third',
@@ -363,7 +383,11 @@ describe('normaliseMatch invariants on generated inputs', () => {
       if (!r.isLoneWolf) expect(ALLOWED_MAPS, where).toContain(r.map);
       expect(r.image, where).toMatch(/^images\/[a-z_]+\.jpg$/);
       expect(r.matchCode, where).toMatch(/^(M-\d{1,3}|.+)$/);
-      expect(Number.isFinite(r.firstPrize) && r.thirdPrize >= 0, where).toBe(true);
+      // every money figure is a finite, non-negative amount or marked unknown
+      for (const v of [r.entryFee, r.prizePool, r.firstPrize, r.secondPrize, r.thirdPrize, r.winPrize])
+        expect(v === undefined || (Number.isFinite(v) && v >= 0), where).toBe(true);
+      if (r.prizePool === undefined && input.thirdPrize === undefined)
+        expect(r.thirdPrize, where).toBeUndefined();
     }
   });
 });

@@ -75,6 +75,62 @@ function pictureOf(map: string, loneWolf: boolean): string {
   return `images/${map.toLowerCase().replace(/\s+/g, '_')}.jpg`;
 }
 
+type Money = Pick<
+  MatchRecord,
+  'entryFee' | 'prizePool' | 'firstPrize' | 'secondPrize' | 'thirdPrize' | 'singleWinner' | 'winPrize'
+>;
+
+/** Every money figure of a match, each worked out once; undefined when not sent nor derivable. */
+function moneyOf(
+  m: ServerMatch,
+  isClashSquad: boolean,
+  loneWolf: boolean,
+  totalTeams: number,
+  matchType: string,
+): Money {
+  // a match the organiser flagged free costs nothing even when no fee was sent
+  const entryFee = figure(m.entryFee) ?? (flag(m.isFree) ? 0 : undefined);
+  if (isClashSquad) {
+    const prizePool = nonZero(m.prizePool) ?? clashDefaultPrize(m.entryFee);
+    const firstPrize = nonZero(m.firstPrize) ?? prizePool;
+    return {
+      entryFee,
+      prizePool,
+      firstPrize,
+      secondPrize: 0,
+      thirdPrize: 0,
+      singleWinner: true,
+      winPrize: firstPrize,
+    };
+  }
+  const sentFirst = nonZero(m.firstPrize);
+  const sentSecond = figure(m.secondPrize);
+  const sentThird = figure(m.thirdPrize);
+  // a pool is sent, or derivable when all three shares are
+  const prizePool =
+    figure(m.prizePool) ??
+    (sentFirst !== undefined && sentSecond !== undefined && sentThird !== undefined
+      ? sentFirst + sentSecond + sentThird
+      : undefined);
+  const share = (part: number) => (prizePool === undefined ? undefined : Math.round(prizePool * part));
+  const firstPrize = sentFirst ?? share(0.6);
+  const secondPrize = sentSecond ?? share(0.25);
+  const thirdPrize =
+    sentThird ??
+    (prizePool === undefined || firstPrize === undefined || secondPrize === undefined
+      ? undefined
+      : Math.max(0, prizePool - firstPrize - secondPrize));
+  return {
+    entryFee,
+    prizePool,
+    firstPrize,
+    secondPrize,
+    thirdPrize,
+    singleWinner: matchType === 'WINNER_TAKES_ALL' || loneWolf || totalTeams === 2,
+    winPrize: sentFirst ?? prizePool,
+  };
+}
+
 export function normaliseMatch(input: ServerMatch | null | undefined): MatchRecord {
   const m: ServerMatch = input && typeof input === 'object' ? input : {};
   const mode = text(m.mode);
@@ -121,26 +177,9 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
   const percent =
     totalTeams > 0 ? Math.min(100, Math.max(0, Math.round((joinedTeams * 100) / totalTeams))) : 100;
 
-  // prizes
-  let prizePool: number | undefined;
-  let firstPrize: number;
-  let secondPrize: number;
-  let thirdPrize: number;
-  if (isClashSquad) {
-    prizePool = nonZero(m.prizePool) ?? clashDefaultPrize(m.entryFee);
-    firstPrize = nonZero(m.firstPrize) ?? prizePool;
-    secondPrize = 0;
-    thirdPrize = 0;
-  } else {
-    prizePool = figure(m.prizePool);
-    // without a pool the shares are worked out from ₹0: sent shares stay, derived ones are 0
-    const pool = prizePool ?? 0;
-    firstPrize = nonZero(m.firstPrize) ?? Math.round(pool * 0.6);
-    secondPrize = figure(m.secondPrize) ?? Math.round(pool * 0.25);
-    thirdPrize = figure(m.thirdPrize) ?? Math.max(0, pool - firstPrize - secondPrize);
-  }
-
   const matchType = text(m.matchType);
+  const money = moneyOf(m, isClashSquad, isLoneWolf || category === 'LONE_WOLF', totalTeams, matchType);
+
   const roomId = text(m.roomId);
   const roomPassword = text(m.roomPassword);
   return {
@@ -163,11 +202,7 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     image: pictureOf(map, isLoneWolf),
     date: text(m.matchDate) || DEFAULT_DATE,
     time: text(m.matchTime) || DEFAULT_TIME,
-    entryFee,
-    prizePool,
-    firstPrize,
-    secondPrize,
-    thirdPrize,
+    ...money,
     perKill: nonZero(m.perKillReward) ?? DEFAULT_PER_KILL,
     isPerKill: !isClashSquad && matchType === 'KILL',
     maxPlayerSlots,

@@ -3,9 +3,11 @@ import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import {
   countdownText,
+  isRegistrationClosed,
   isRoomUnlocked,
   parseMatchTimeClient,
   startMatchCooldownTicker,
+  startTimeLine,
   stopMatchCooldownTicker,
 } from './clock.ts';
 
@@ -21,38 +23,88 @@ afterEach(() => {
 
 describe('start time from the date and time texts', () => {
   it.each([
-    ['Today', '08:00 PM IST', [20, 0]],
-    ['today', '12:15 AM', [0, 15]],
-    ['', '12:15 PM', [12, 15]],
-    ['Tomorrow', '7:05pm', [19, 5]],
-    ['Today', '21:30', [21, 30]],
-    ['Today', 'starts 25:70', [26, 10]],
-  ])('%s %s', (date, time, [hh, mm]) => {
+    ['today', '12:15 AM', [5, 12, 0, 15]],
+    ['', '12:15 PM', [5, 12, 12, 15]],
+    ['Tomorrow', '7:05pm', [5, 13, 19, 5]],
+    ['yesterday', '21:30', [5, 11, 21, 30]],
+    ['Today', 'starts 25:70', [5, 12, 26, 10]],
+    ['2024-06-01', '06:30 PM', [6, 1, 18, 30]],
+    ['03/07/2024', '06:30 PM', [7, 3, 18, 30]],
+    ['14 May', '06:30 PM', [5, 14, 18, 30]],
+    ['Sun, May 19, 2024', '06:30 PM', [5, 19, 18, 30]],
+    ['Sunday Special', '06:30 PM', [5, 12, 18, 30]],
+  ])('%s %s (no zone word: the device zone)', (date, time, [mo, d, hh, mm]) => {
     vi.useFakeTimers({ now: at(2024, 5, 12, 9, 0) });
-    expect(parseMatchTimeClient(date, time)).toBe(at(2024, 5, 12, hh!, mm!));
+    expect(parseMatchTimeClient(date, time)).toBe(at(2024, mo!, d!, hh!, mm!));
   });
 
-  it('reads an ISO or day-first date, and finds no time without a colon', () => {
-    vi.useFakeTimers({ now: at(2024, 5, 12, 9, 0) });
-    expect(parseMatchTimeClient('2024-06-01', '06:30 PM')).toBe(at(2024, 6, 1, 18, 30));
-    expect(parseMatchTimeClient('03/07/2024', '06:30 PM')).toBe(at(2024, 7, 3, 18, 30));
+  it('finds no time without a colon', () => {
     expect(parseMatchTimeClient('Today', '8 PM')).toBeNull();
     expect(parseMatchTimeClient('Today', '')).toBeNull();
   });
 });
 
+describe('start times marked IST under device zones', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  const utc = (d: number, hh: number, mm: number) => Date.UTC(2024, 4, d, hh, mm);
+
+  it.each([
+    ['Asia/Kolkata', '09:00 PM IST'],
+    ['Asia/Kathmandu', '09:00 PM IST · 09:15 PM your time'],
+    ['Asia/Dhaka', '09:00 PM IST · 09:30 PM your time'],
+    ['UTC', '09:00 PM IST · 03:30 PM your time'],
+    ['America/New_York', '09:00 PM IST · 11:30 AM your time'],
+  ])('%s', (tz, line) => {
+    process.env.TZ = tz;
+    // 09:00 in India on 12 May
+    vi.useFakeTimers({ now: utc(12, 3, 30) });
+    expect(parseMatchTimeClient('Today', '09:00 PM IST')).toBe(utc(12, 15, 30));
+    expect(parseMatchTimeClient('Tomorrow', '9:00 pm ist')).toBe(utc(13, 15, 30));
+    expect(parseMatchTimeClient('2024-06-01', '06:30 PM IST')).toBe(Date.UTC(2024, 5, 1, 13, 0));
+    expect(startTimeLine('Today', '09:00 PM IST')).toBe(line);
+    // without a zone word the time stays the device's own, and no second time is shown
+    const here = new Date();
+    expect(parseMatchTimeClient('Today', '09:00 PM')).toBe(
+      new Date(here.getFullYear(), here.getMonth(), here.getDate(), 21, 0).getTime(),
+    );
+    expect(startTimeLine('Today', '09:00 PM')).toBe('09:00 PM');
+    // late evening in New York is already tomorrow in India: "Today" is India's day
+    vi.setSystemTime(utc(12, 20, 0));
+    expect(parseMatchTimeClient('Today', '09:00 PM IST')).toBe(utc(13, 15, 30));
+  });
+});
+
 describe('the five-minute unlock', () => {
   it('opens at start minus five minutes, or at once for a live or finished match', () => {
-    const m = match({ matchDate: 'Today', matchTime: '08:00 PM IST' });
+    const m = match({ matchDate: 'Today', matchTime: '08:00 PM' });
     vi.useFakeTimers({ now: at(2024, 5, 12, 19, 54, 59) });
     expect(isRoomUnlocked(m)).toBe(false);
     vi.setSystemTime(at(2024, 5, 12, 19, 55, 0));
     expect(isRoomUnlocked(m)).toBe(true);
     vi.setSystemTime(at(2024, 5, 12, 9, 0));
-    expect(isRoomUnlocked({ ...m, status: 'LIVE' })).toBe(true);
-    expect(isRoomUnlocked({ ...m, status: 'COMPLETED' })).toBe(true);
+    for (const status of ['LIVE', 'live', 'IN_PROGRESS', 'Started', 'RUNNING', 'COMPLETED'])
+      expect(isRoomUnlocked({ ...m, status }), status).toBe(true);
+    expect(isRoomUnlocked({ ...m, status: 'UPCOMING' })).toBe(false);
     expect(isRoomUnlocked(match({ matchTime: '8 PM' }))).toBe(false);
     expect(isRoomUnlocked(undefined)).toBe(false);
+  });
+});
+
+describe('registration closing', () => {
+  it('closes for each live status in any letter case and once the start time has passed', () => {
+    vi.useFakeTimers({ now: at(2024, 5, 12, 19, 0) });
+    const later = match({ matchDate: 'Today', matchTime: '08:00 PM' });
+    expect(isRegistrationClosed(later)).toBe(false);
+    for (const status of ['LIVE', 'in_progress', 'Started'])
+      expect(isRegistrationClosed({ ...later, status }), status).toBe(true);
+    expect(isRegistrationClosed({ ...later, status: 'RUNNING' })).toBe(false);
+    vi.setSystemTime(at(2024, 5, 12, 20, 0));
+    expect(isRegistrationClosed(later)).toBe(true);
+    expect(isRegistrationClosed(match({ matchTime: 'soon' }))).toBe(false);
   });
 });
 

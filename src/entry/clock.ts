@@ -1,21 +1,59 @@
 // The match clock: start times read from the record's date and time texts, the five-minute
 // unlock rule of the room credentials and the one 1000 ms ticker behind every countdown badge.
+import { myMatchesClass } from '../catalogue/categories.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 
 export const UNLOCK_BEFORE_MS = 5 * 60_000;
 const HOUR_MS = 3_600_000;
 const TICK_MS = 1000;
 
-/** The day a date text names: an ISO date (2024-05-12) or "12/05/2024" (day first); else none. */
-function calendarDay(text: string): { y: number; m: number; d: number } | null {
-  const iso = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text);
+/** India Standard Time, UTC+05:30, in minutes east of UTC. */
+export const INDIA_OFFSET_MIN = 330;
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+type Day = { y: number; m: number; d: number };
+
+function monthOf(word: string): number {
+  return MONTHS.indexOf(word.slice(0, 3).toLowerCase()) + 1;
+}
+
+/**
+ * The day a date text names, relative to `today`: "Today", "Tomorrow", "Yesterday", an ISO date
+ * (2024-05-12), a day-first date (12/05/2024) or a date with a month name (12 May 2024, May 12,
+ * 2024; the year may be left out). Any other text names no day.
+ */
+export function namedDay(text: string, today: Day): Day | null {
+  const t = text.trim().toLowerCase();
+  const shift = (n: number): Day => {
+    const x = new Date(Date.UTC(today.y, today.m - 1, today.d + n));
+    return { y: x.getUTCFullYear(), m: x.getUTCMonth() + 1, d: x.getUTCDate() };
+  };
+  if (t === '' || t === 'today') return today;
+  if (t === 'tomorrow') return shift(1);
+  if (t === 'yesterday') return shift(-1);
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(t);
   if (iso) return { y: Number(iso[1]), m: Number(iso[2]), d: Number(iso[3]) };
-  const dmy = /^\s*(\d{1,2})[/.](\d{1,2})[/.](\d{4})\s*$/.exec(text);
+  const dmy = /^(\d{1,2})[/.](\d{1,2})[/.](\d{4})$/.exec(t);
   if (dmy) return { y: Number(dmy[3]), m: Number(dmy[2]), d: Number(dmy[1]) };
+  const dayFirst = /^(?:[a-z]+,?\s+)?(\d{1,2})(?:st|nd|rd|th)?\s+([a-z]{3,})\.?,?(?:\s+(\d{4}))?$/.exec(t);
+  if (dayFirst && monthOf(dayFirst[2]!) > 0)
+    return { y: Number(dayFirst[3] ?? today.y), m: monthOf(dayFirst[2]!), d: Number(dayFirst[1]) };
+  const monthFirst = /^(?:[a-z]+,?\s+)?([a-z]{3,})\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?(?:\s+(\d{4}))?$/.exec(t);
+  if (monthFirst && monthOf(monthFirst[1]!) > 0)
+    return { y: Number(monthFirst[3] ?? today.y), m: monthOf(monthFirst[1]!), d: Number(monthFirst[2]) };
   return null;
 }
 
-/** The start moment (ms since the epoch, local time zone) of a match, or null. */
+/** Whether a time text is marked as India Standard Time. */
+export function isIndiaTime(matchTime: unknown): boolean {
+  return typeof matchTime === 'string' && /\bIST\b/i.test(matchTime);
+}
+
+/**
+ * The start moment (ms since the epoch) of a match, or null. A time marked "IST" is India
+ * Standard Time whatever the device's zone, and its "Today" is today in India; a time without a
+ * zone word is read in the device's zone.
+ */
 export function parseMatchTimeClient(matchDate: unknown, matchTime: unknown): number | null {
   const time = typeof matchTime === 'string' ? matchTime : '';
   if (!time) return null;
@@ -26,26 +64,59 @@ export function parseMatchTimeClient(matchDate: unknown, matchTime: unknown): nu
   const marker = found[3]?.toUpperCase();
   if (marker === 'PM' && hours < 12) hours += 12;
   if (marker === 'AM' && hours === 12) hours = 0;
+  const date = typeof matchDate === 'string' ? matchDate : '';
+  const now = Date.now();
 
-  const day = new Date();
-  const date = typeof matchDate === 'string' ? matchDate.trim() : '';
-  if (date && date.toLowerCase() !== 'today') {
-    const named = calendarDay(date);
-    if (named) day.setFullYear(named.y, named.m - 1, named.d);
+  if (isIndiaTime(time)) {
+    const india = new Date(now + INDIA_OFFSET_MIN * 60_000);
+    const today = { y: india.getUTCFullYear(), m: india.getUTCMonth() + 1, d: india.getUTCDate() };
+    const day = namedDay(date, today) ?? today;
+    // Date.UTC rolls hours and minutes beyond their range over into the next hour or day
+    return Date.UTC(day.y, day.m - 1, day.d, hours, minutes) - INDIA_OFFSET_MIN * 60_000;
   }
-  // Date rolls hours and minutes beyond their range over into the next hour or day
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0).getTime();
+  const local = new Date(now);
+  const today = { y: local.getFullYear(), m: local.getMonth() + 1, d: local.getDate() };
+  const day = namedDay(date, today) ?? today;
+  return new Date(day.y, day.m - 1, day.d, hours, minutes, 0, 0).getTime();
 }
 
-const OPEN_STATUSES = new Set(['LIVE', 'RUNNING', 'COMPLETED']);
+/** "09:15 PM": a moment's clock time in the device's zone. */
+export function deviceClockText(ms: number): string {
+  const d = new Date(ms);
+  const h = d.getHours();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(h % 12 === 0 ? 12 : h % 12)}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * The time line of the details screen: the time as sent, and beside it the player's own time
+ * when the time is India's and the device keeps another zone at that moment.
+ */
+export function startTimeLine(matchDate: unknown, matchTime: unknown): string {
+  const time = typeof matchTime === 'string' ? matchTime : '';
+  const start = parseMatchTimeClient(matchDate, time);
+  if (start === null || !isIndiaTime(time)) return time;
+  if (new Date(start).getTimezoneOffset() === -INDIA_OFFSET_MIN) return time;
+  return `${time} · ${deviceClockText(start)} your time`;
+}
+
+const OPEN_STATUSES = new Set(['RUNNING', 'COMPLETED']);
 
 /** Whether a match's room credentials may be shown and copied now. */
 export function isRoomUnlocked(match: MatchRecord | null | undefined, now = Date.now()): boolean {
   if (!match) return false;
-  if (OPEN_STATUSES.has(match.status)) return true;
+  const status = (match.status ?? '').toUpperCase();
+  if (OPEN_STATUSES.has(status) || myMatchesClass(status) === 'live') return true;
   const start = parseMatchTimeClient(match.date, match.time);
   if (start === null) return false;
   return now >= start - UNLOCK_BEFORE_MS;
+}
+
+/** Registration closes once the match is live (any of the feed's live statuses) or has started. */
+export function isRegistrationClosed(match: MatchRecord, now = Date.now()): boolean {
+  if (myMatchesClass(match.status) === 'live') return true;
+  const start = parseMatchTimeClient(match.date, match.time);
+  return start !== null && now >= start;
 }
 
 export type BadgeLook = 'dark' | 'live' | null;
@@ -80,17 +151,33 @@ export function updateAllCooldowns(now = Date.now()): void {
 
 let ticker: ReturnType<typeof setInterval> | null = null;
 
+/** Checks the ticker runs after the badges each second (the room locks, registration closing). */
+const tickChecks = new Set<() => void>();
+
+export function onEveryTick(check: () => void): void {
+  tickChecks.add(check);
+}
+
+function tickStep(): void {
+  try {
+    updateAllCooldowns();
+  } catch (err) {
+    console.warn('countdown step failed', err);
+  }
+  for (const check of tickChecks) {
+    try {
+      check();
+    } catch (err) {
+      console.warn('countdown check failed', err);
+    }
+  }
+}
+
 /** (Re)starts the ticker: cancels the previous timer and runs one step at once. */
 export function startMatchCooldownTicker(): void {
   if (ticker !== null) clearInterval(ticker);
-  ticker = setInterval(() => {
-    try {
-      updateAllCooldowns();
-    } catch (err) {
-      console.warn('countdown step failed', err);
-    }
-  }, TICK_MS);
-  updateAllCooldowns();
+  ticker = setInterval(tickStep, TICK_MS);
+  tickStep();
 }
 
 export function isCountdownTickerRunning(): boolean {

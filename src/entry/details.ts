@@ -4,14 +4,20 @@
 import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { rupeeText } from '../catalogue/card.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
-import { clashDefaultPrize, derivedMatchCode } from '../catalogue/normalise.ts';
+import { derivedMatchCode } from '../catalogue/normalise.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
-import { isCountdownTickerRunning, updateAllCooldowns } from './clock.ts';
+import {
+  isCountdownTickerRunning,
+  isRegistrationClosed,
+  startTimeLine,
+  updateAllCooldowns,
+} from './clock.ts';
 import { entry } from './entry-state.ts';
 import { openJoinConfirmModal } from './join.ts';
 import { openBountyRulesModal, openPrizePoolModal } from './prize-sheets.ts';
@@ -21,8 +27,9 @@ import {
   fetchRoom,
   fillCredFromMatch,
   findMatch,
+  knownSlotOf,
   openRoomDetailsModal,
-  storedSlotOf,
+  ownBookedSlot,
   updateRoomCardState,
 } from './room.ts';
 import {
@@ -32,7 +39,10 @@ import {
   FULL_TOAST,
   isFullByFigures,
   isMatchFull,
+  REGISTRATION_CLOSED,
   renderCustomRoomSlotMatrix,
+  setBoxState,
+  setPill,
 } from './slots.ts';
 
 export const NO_SLOT_TOAST = 'Please select an available slot above before you can pay';
@@ -40,10 +50,9 @@ export const NO_SLOT_TOAST = 'Please select an available slot above before you c
 /** The prize card's title and subtitle. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
   if (m.isClashSquad || m.category === 'CLASH_SQUAD' || m.isLoneWolf || m.category === 'LONE_WOLF') {
-    const win = m.firstPrize || m.prizePool || clashDefaultPrize(m.entryFee);
-    return { title: 'Winning Prize', sub: `₹${win} • 100% Guaranteed Winner Prize` };
+    return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • 100% Guaranteed Winner Prize` };
   }
-  if (m.isPerKill) return { title: 'Bounty Rules', sub: `₹${m.perKill} Per Kill • Unlimited` };
+  if (m.isPerKill) return { title: 'Bounty Rules', sub: `${rupeeText(m.perKill)} Per Kill • Unlimited` };
   return { title: 'Rank & Prize Breakdown', sub: 'Top 3 Ranks Win Guaranteed Rewards' };
 }
 
@@ -95,7 +104,7 @@ function fillBanner(m: MatchRecord): void {
   setText('dt-map', m.map);
   setText('dt-code', m.matchCode || derivedMatchCode(m.id));
   setText('dt-date', m.date);
-  setText('dt-time', m.time);
+  setText('dt-time', startTimeLine(m.date, m.time));
   const badge = byId('dt-countdown');
   if (badge) {
     const changed =
@@ -120,10 +129,16 @@ function stillShowing(seq: number, matchId: string): boolean {
 
 function fillJoined(m: MatchRecord, seq: number): void {
   const creds = byId('dt-room-creds');
-  const slot = storedSlotOf(m.id) ?? entry.lastAllocatedSlot ?? 1;
-  setText('dt-room-slot', `Your Slot: #${slot} Reserved`);
+  // this match's own slot: its registration, else its booking in the slots reply
+  const known = knownSlotOf(m.id);
+  setText('dt-room-slot', known === null ? 'Your Slot: Reserved' : `Your Slot: #${known} Reserved`);
+  if (known === null) {
+    void ownBookedSlot(m.id).then((slot) => {
+      if (stillShowing(seq, m.id)) setText('dt-room-slot', `Your Slot: #${slot ?? 1} Reserved`);
+    });
+  }
   if (!creds) return;
-  buildCredBlock(creds, { id: 'ROOM ID', password: 'PASSWORD' });
+  buildCredBlock(creds, { id: 'ROOM ID', password: 'PASSWORD' }, m.id);
   fillCredFromMatch(creds, m);
   updateRoomCardState();
   void fetchRoom(m.id).then((reply) => {
@@ -132,14 +147,36 @@ function fillJoined(m: MatchRecord, seq: number): void {
   });
 }
 
-function fillNotJoined(m: MatchRecord, seq: number): void {
+type ActionState = 'full' | 'closed' | 'no-fee' | 'open';
+
+/** What the details screen's action offers a player who has not joined. */
+function actionState(m: MatchRecord): ActionState {
+  if (isMatchFull(m)) return 'full';
+  if (isRegistrationClosed(m)) return 'closed';
+  if (m.entryFee === undefined) return 'no-fee';
+  return 'open';
+}
+
+const ACTION_TEXT: Record<ActionState, string> = {
+  full: 'MATCH FULL',
+  closed: REGISTRATION_CLOSED,
+  'no-fee': 'ENTRY FEE TBA',
+  open: 'SELECT YOUR SLOT TO PAY',
+};
+
+function applyActionState(st: ActionState): void {
   const btn = byId<HTMLButtonElement>('dt-action-btn');
-  const full = isMatchFull(m);
-  if (btn) {
-    btn.textContent = full ? 'MATCH FULL' : 'SELECT YOUR SLOT TO PAY';
-    btn.dataset.look = full ? 'full' : 'pending';
-    btn.disabled = full;
-  }
+  if (!btn) return;
+  btn.textContent = ACTION_TEXT[st];
+  btn.dataset.look = st === 'open' || st === 'no-fee' ? 'pending' : 'full';
+  btn.disabled = st !== 'open';
+  btn.dataset.entry = st;
+}
+
+function fillNotJoined(m: MatchRecord, seq: number): void {
+  const st = actionState(m);
+  applyActionState(st);
+  if (st === 'closed') setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
   const grid = byId('dt-slot-grid');
   if (!grid) return;
   grid.classList.add('slot-grid-loading');
@@ -155,6 +192,27 @@ function fillNotJoined(m: MatchRecord, seq: number): void {
       }
       drawBookedSlots(grid, current, bookedMapFrom(bookingsOf(reply)));
     });
+}
+
+/**
+ * The countdown ticker's look at the details screen: registration closes at the start on a
+ * screen left open, without a refresh. Only the open-to-closed change is drawn.
+ */
+export function refreshDetailsEntry(): void {
+  const btn = byId<HTMLButtonElement>('dt-action-btn');
+  const bar = byId('dt-action-bar');
+  if (!btn || !bar || bar.hidden || btn.dataset.entry === 'closed' || btn.dataset.entry === 'full') return;
+  const m = findMatch(state.selectedMatchId);
+  if (!m || state.MY_REGISTERED_IDS.has(m.id) || !isRegistrationClosed(m)) return;
+  applyActionState('closed');
+  setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
+  entry.chosenSlotNumber = null;
+  const grid = byId('dt-slot-grid');
+  if (grid && !grid.classList.contains('slot-grid-loading')) {
+    for (const box of grid.querySelectorAll<HTMLElement>('.slot-box')) {
+      if (box.dataset.state !== 'mine') setBoxState(box, 'taken');
+    }
+  }
 }
 
 /** Fills the details screen for a match and shows it. */
@@ -200,6 +258,10 @@ export function handleDetailAction(): void {
   if (!m) return;
   if (isFullByFigures(m)) {
     triggerToast(FULL_TOAST, 'error');
+    return;
+  }
+  if (isRegistrationClosed(m)) {
+    triggerToast(REGISTRATION_CLOSED);
     return;
   }
   if (entry.chosenSlotNumber === null) {

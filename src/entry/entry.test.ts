@@ -1,18 +1,21 @@
 // The match entry on the real page against the in-process stand-in service: details, slot
 // matrix, confirmation, registration and the room credentials.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyLiveEvent } from '../backend/live.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { googleLogout } from '../identity/session.ts';
 import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { startTestService, type TestService } from '../test-service.ts';
-import { stopMatchCooldownTicker } from './clock.ts';
+import { startMatchCooldownTicker, stopMatchCooldownTicker } from './clock.ts';
 import { handleCardButtonClick, viewMatchDetails } from './details.ts';
-import { entry } from './entry-state.ts';
-import { executeMatchRegistration } from './join.ts';
+import { allocatedSlotIn, entry } from './entry-state.ts';
+import { executeMatchRegistration, openJoinConfirmModal } from './join.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
+import { openRoomDetailsModal } from './room.ts';
 
 let service: TestService;
 let players = 0;
@@ -142,9 +145,13 @@ describe('joining a match end to end', () => {
     expect(confirmed.textContent).toContain('₹20 (Deducted)');
     expect(state.WALLET_STATE.availableBalance).toBe(480);
     expect(state.MY_REGISTERED_IDS.has(id)).toBe(true);
-    // three minutes to the start: unlocked, the placeholders until the room is published
-    expect(confirmed.querySelector<HTMLElement>('.cred-block')!.dataset.locked).toBe('false');
-    expect(confirmed.querySelector('[data-cred="id"]')!.textContent).toBe(SETTINGS.PLACEHOLDER_ROOM_ID);
+    // three minutes to the start: unlocked, but nothing to show or copy until the room is published
+    const block = confirmed.querySelector<HTMLElement>('.cred-block')!;
+    expect(block.dataset.locked).toBe('false');
+    expect(block.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(false);
+    expect(block.textContent).toContain('Room details not published yet');
+    expect(block.textContent).not.toContain('0000');
+    expect($$('.cred-copy', block).every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
 
     await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
     confirmed.querySelector<HTMLButtonElement>('[data-action="slot-confirmed-done"]')!.click();
@@ -341,6 +348,7 @@ describe('without the service, and for closed matches', () => {
     expect(toast()).toBe('Payment confirmed: your slot is booked.');
     expect(shown('modal-slot-confirmed')).toBe(true);
     expect(byId('modal-slot-confirmed-body')!.querySelector('.slot-hero-value')!.textContent).toBe('Slot 7');
+    expect(allocatedSlotIn(id)).toBe(7);
     expect(state.WALLET_STATE.availableBalance).toBe(480);
     expect(state.MY_REGISTERED_IDS.has(id)).toBe(true);
   });
@@ -376,7 +384,7 @@ describe('without the service, and for closed matches', () => {
 });
 
 describe('the room card before the unlock, and the sheets', () => {
-  it('blurs the placeholders of a joined match an hour away and refuses to copy them', async () => {
+  it('blurs the credential block of a joined match an hour away and refuses to copy', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
@@ -398,7 +406,7 @@ describe('the room card before the unlock, and the sheets', () => {
     expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Reserved');
     const creds = byId('dt-room-creds')!;
     expect(creds.dataset.locked).toBe('true');
-    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe(SETTINGS.PLACEHOLDER_ROOM_ID);
+    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('••••••••');
     expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
     creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!.click();
     expect(copied).not.toHaveBeenCalled();
@@ -448,5 +456,159 @@ describe('the room card before the unlock, and the sheets', () => {
     ]);
     openPrizePoolModal('gone');
     expect($$('#modal-prize-breakdown-body .prize-amount')).toHaveLength(3);
+  });
+});
+
+describe('registration closing with the match', () => {
+  it('a live match (each live status, any case) and one past its start offer no slot and no payment', async () => {
+    const open = await createMatch({ title: 'Live Cup', mode: 'SOLO', startsInMinutes: 30 });
+    const begun = await createMatch({ title: 'Begun Cup', mode: 'SOLO', startsInMinutes: -2 });
+    await boot();
+    await loadDataFromBackend();
+    const withStatus = (status: string) => {
+      state.MATCHES_DATA = state.MATCHES_DATA.map((m) => (m.id === open ? { ...m, status } : m));
+    };
+    for (const [id, status] of [
+      [open, 'LIVE'],
+      [open, 'in_progress'],
+      [open, 'Started'],
+      [begun, 'UPCOMING'],
+    ] as const) {
+      withStatus(status);
+      viewMatchDetails(id);
+      expect([actionBtn().textContent, actionBtn().disabled], status).toEqual(['Registration Closed', true]);
+      await waitForGrid();
+      expect(byId('dt-slot-pill')!.textContent).toBe('Registration Closed');
+      box(3).click();
+      expect(toast()).toBe('Registration Closed');
+      expect(entry.chosenSlotNumber).toBeNull();
+      openJoinConfirmModal(id, 3);
+      expect(shown('modal-join-confirm')).toBe(false);
+    }
+    // the stand-in refuses as well, with a reason the client shows
+    const reply = await fetch(`${service.url}/api/matches/${begun}/register`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${localStorage.getItem('ff_auth_token')}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ userId: state.CURRENT_USER_ID, myUid: 'EntryPro', selectedSlot: 3 }),
+    }).then((r) => r.json());
+    expect(reply).toMatchObject({ success: false, message: expect.stringMatching(/already started/) });
+    expect(state.WALLET_STATE.availableBalance).toBe(500);
+  });
+
+  it('closes an open details screen when the start time passes, without a refresh', async () => {
+    const id = await createMatch({ title: 'Soon Cup', mode: 'SOLO', startsInMinutes: 30 });
+    await boot();
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    await waitForGrid();
+    box(4).click();
+    expect(actionBtn().disabled).toBe(false);
+    // the record now says the match started a minute ago
+    const past = new Date(Date.now() - 60_000);
+    const time = `${past.getHours()}:${String(past.getMinutes()).padStart(2, '0')}`;
+    state.MATCHES_DATA = state.MATCHES_DATA.map((m) => (m.id === id ? { ...m, date: 'Today', time } : m));
+    startMatchCooldownTicker();
+    expect([actionBtn().textContent, actionBtn().disabled]).toEqual(['Registration Closed', true]);
+    expect($$('#dt-slot-grid .slot-box').every((b) => b.dataset.state === 'taken')).toBe(true);
+  });
+});
+
+describe("the player's own slot and room", () => {
+  it('keeps the slot of each match through a pass without the service, and finds it in the slots reply', async () => {
+    const a = await createMatch({ title: 'Cup A', mode: 'SOLO', startsInMinutes: 60 });
+    const b = await createMatch({ title: 'Cup B', mode: 'SOLO', startsInMinutes: 60 });
+    const userId = await boot();
+    await bookAs(localStorage.getItem('ff_auth_token')!, b, 9, userId);
+    await loadDataFromBackend();
+    // then a registration in match A at slot 4, made in this run
+    viewMatchDetails(a);
+    await waitForGrid();
+    box(4).click();
+    actionBtn().click();
+    byId('join-pay-btn')!.click();
+    await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
+
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('down', { status: 503 })),
+    );
+    await loadDataFromBackend();
+    viewMatchDetails(b);
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved');
+    viewMatchDetails(a);
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #4 Reserved');
+    vi.unstubAllGlobals();
+
+    // nothing held about B: its booking in the slots reply names it, never A's slot
+    state.MY_MATCHES_MAP.delete(b);
+    viewMatchDetails(b);
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: Reserved');
+    await vi.waitFor(() => expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved'));
+    state.MY_MATCHES_MAP.delete(b);
+    await openRoomDetailsModal(b);
+    expect(byId('modal-room-details-body')!.querySelector('.slot-hero-value')!.textContent).toBe('Slot #9');
+  });
+
+  it("sign-out leaves the next player none of the first player's slots", async () => {
+    const id = await createMatch({ title: 'Shared Phone Cup', mode: 'SOLO', startsInMinutes: 60 });
+    const first = await boot();
+    await bookAs(localStorage.getItem('ff_auth_token')!, id, 9, first);
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved');
+    await googleLogout();
+    expect(state.MY_MATCHES_MAP.size).toBe(0);
+    expect(allocatedSlotIn(id)).toBeNull();
+    expect(byId('dt-room-creds')!.childElementCount).toBe(0);
+
+    const next = await signIn('Next Player');
+    localStorage.setItem('ff_auth_token', next.token);
+    state.CURRENT_USER_ID = next.userId;
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    expect(byId('dt-room-card')!.hidden).toBe(true);
+    await waitForGrid();
+    expect(box(9).dataset.state).toBe('taken');
+    expect($$('#dt-slot-grid .slot-box[data-state="mine"]')).toHaveLength(0);
+    await openRoomDetailsModal(id);
+    expect(byId('modal-room-details-body')!.querySelector('.slot-hero-value')!.textContent).toBe('Slot #1');
+  });
+
+  it('unlocks the room card on screen at start − 5 min and redraws it when the room is published', async () => {
+    const id = await createMatch({ title: 'Clock Cup', mode: 'SOLO', startsInMinutes: 6 });
+    const userId = await boot();
+    await bookAs(localStorage.getItem('ff_auth_token')!, id, 2, userId);
+    await loadDataFromBackend();
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      viewMatchDetails(id);
+      startMatchCooldownTicker();
+      const creds = byId('dt-room-creds')!;
+      const copy = creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!;
+      expect([creds.dataset.locked, byId('dt-room-pill')!.textContent]).toEqual([
+        'true',
+        '🔒 Unlocks 5m Before Match',
+      ]);
+      vi.advanceTimersByTime(61_000);
+      expect([creds.dataset.locked, byId('dt-room-pill')!.textContent]).toEqual(['false', 'CONFIRMED ✓']);
+      // unlocked but not published: said so, nothing to copy
+      expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(false);
+      expect(copy.disabled).toBe(true);
+      copy.click();
+      expect(copied).not.toHaveBeenCalled();
+
+      await admin('POST', `/matches/${id}/room`, { roomId: '55598765', roomPassword: '4321' });
+      applyLiveEvent({ type: 'ROOM_PUBLISHED', payload: { matchId: id } });
+      await vi.waitFor(() => expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('55598765'));
+      expect(creds.querySelector('[data-cred="password"]')!.textContent).toBe('4321');
+      expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(true);
+      copy.click();
+      expect(copied).toHaveBeenCalledWith('55598765');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

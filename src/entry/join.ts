@@ -3,6 +3,7 @@
 import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
 import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { rupeeText } from '../catalogue/card.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
@@ -13,14 +14,25 @@ import { hideGlobalLoading, showGlobalLoading, triggerToast } from '../shell/ove
 import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
-import { entry } from './entry-state.ts';
+import { isRegistrationClosed } from './clock.ts';
+import { entry, rememberAllocatedSlot } from './entry-state.ts';
 import { findMatch, openSlotConfirmedModal } from './room.ts';
-import { bookedMapFrom, bookingsOf, drawBookedSlots, FULL_TOAST, isClashMatch, slotLimit } from './slots.ts';
+import {
+  bookedMapFrom,
+  bookingsOf,
+  drawBookedSlots,
+  FULL_TOAST,
+  isClashMatch,
+  REGISTRATION_CLOSED,
+  slotLimit,
+} from './slots.ts';
 
 export const CLOSED_TOAST = 'Registration closed: This match is already full.';
 export const OWN_NAME_TOAST = 'Please enter your Free Fire Name';
 export const DUPLICATE_TOAST = 'Teammate Name cannot match your own or another teammate Name';
 export const FAILED_TOAST = 'Registration failed: Match is full or unavailable.';
+export const STARTED_TOAST = 'Registration closed: This match has already started.';
+export const NO_FEE_TOAST = 'The entry fee of this match is not announced yet.';
 
 /** Closed to this player: no room by its figures and not already joined; status not counted. */
 export function isClosedToPlayer(m: MatchRecord): boolean {
@@ -99,30 +111,41 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
     triggerToast(FULL_TOAST, 'error');
     return;
   }
+  if (!state.MY_REGISTERED_IDS.has(m.id) && isRegistrationClosed(m)) {
+    triggerToast(REGISTRATION_CLOSED);
+    return;
+  }
   state.selectedMatchId = m.id;
   if (chosenSlot !== undefined && chosenSlot !== null) entry.chosenSlotNumber = chosenSlot;
   const title = byId('modal-join-confirm-title');
   if (title) title.textContent = 'Confirm Match Entry';
 
-  const short = availableBalance() - fee(m) < 0;
-  const action = short
-    ? h(
-        'button.btn.btn-primary.join-pay#join-pay-btn',
-        {
-          type: 'button',
-          dataset: { look: 'add' },
-          onclick: () => {
-            closeModal('modal-join-confirm');
-            handleNavClick('screen-wallet', 'Wallet');
-          },
-        },
-        'ADD MONEY TO WALLET',
-      )
-    : h(
-        'button.btn.join-pay#join-pay-btn',
-        { type: 'button', dataset: { look: 'pay' }, onclick: () => void executeMatchRegistration() },
-        `PAY ₹${fee(m)}`,
-      );
+  const short = m.entryFee !== undefined && availableBalance() - m.entryFee < 0;
+  const action =
+    m.entryFee === undefined
+      ? h(
+          'button.btn.join-pay#join-pay-btn',
+          { type: 'button', dataset: { look: 'pay' }, disabled: true },
+          'ENTRY FEE TBA',
+        )
+      : short
+        ? h(
+            'button.btn.btn-primary.join-pay#join-pay-btn',
+            {
+              type: 'button',
+              dataset: { look: 'add' },
+              onclick: () => {
+                closeModal('modal-join-confirm');
+                handleNavClick('screen-wallet', 'Wallet');
+              },
+            },
+            'ADD MONEY TO WALLET',
+          )
+        : h(
+            'button.btn.join-pay#join-pay-btn',
+            { type: 'button', dataset: { look: 'pay' }, onclick: () => void executeMatchRegistration() },
+            `PAY ₹${fee(m)}`,
+          );
 
   replace(
     body,
@@ -153,7 +176,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
     h(
       'div.join-fee',
       h('div', h('span.card-label', 'ENTRY FEE'), h('span.join-fee-sub', 'Instant Custom Room Entry')),
-      h('span.join-fee-value.figure', `₹${fee(m)}`),
+      h('span.join-fee-value.figure', rupeeText(m.entryFee)),
     ),
     short
       ? h('p.join-alert', { role: 'alert' }, '⚠ Insufficient wallet balance. Please add money to join.')
@@ -211,7 +234,8 @@ function markPayButton(): void {
   if (pay?.dataset.look !== 'pay') return;
   const w = guard().current();
   const busy = w !== null;
-  pay.disabled = busy;
+  // a fee not announced yet cannot be paid, busy or not
+  pay.disabled = busy || findMatch(state.selectedMatchId)?.entryFee === undefined;
   pay.classList.toggle('is-busy', busy);
   pay.setAttribute('aria-busy', busy ? 'true' : 'false');
   if (busy) pay.setAttribute('aria-label', w?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming);
@@ -247,7 +271,7 @@ function settleUnknownRegistration(w: WriteInFlight<{ matchId: string }>): void 
     triggerToast(REG_TEXT.confirmed, 'success');
     const reg = state.MY_MATCHES_MAP.get(matchId)?.registration ?? null;
     const slot = Number(reg?.slotNumber);
-    if (Number.isFinite(slot) && slot > 0) entry.lastAllocatedSlot = slot;
+    if (Number.isFinite(slot) && slot > 0) rememberAllocatedSlot(matchId, slot);
     openSlotConfirmedModal(matchId, reg);
   } else {
     triggerToast(REG_TEXT.notBooked, 'error');
@@ -271,6 +295,17 @@ export async function executeMatchRegistration(): Promise<void> {
   if (isClosedToPlayer(m)) {
     closeModal('modal-join-confirm');
     triggerToast(CLOSED_TOAST, 'error');
+    return;
+  }
+  // paying for a match already being played would lose the fee; an unknown fee cannot be paid
+  if (!state.MY_REGISTERED_IDS.has(m.id) && isRegistrationClosed(m)) {
+    closeModal('modal-join-confirm');
+    triggerToast(STARTED_TOAST);
+    return;
+  }
+  if (m.entryFee === undefined) {
+    closeModal('modal-join-confirm');
+    triggerToast(NO_FEE_TOAST);
     return;
   }
   const own = fieldValue('join-own-name');
@@ -315,6 +350,8 @@ export async function executeMatchRegistration(): Promise<void> {
     }).catch(() => undefined);
   }
 
+  const mine = guard().begin({ matchId: id });
+  if (!mine) return;
   closeModal('modal-join-confirm');
   showGlobalLoading('Confirming Slot...', 'Securing your spot in custom room');
   const body: Record<string, unknown> = {
@@ -324,8 +361,6 @@ export async function executeMatchRegistration(): Promise<void> {
     teamMembers: mates.map((ffUid) => ({ ffUid })),
   };
   if (entry.chosenSlotNumber !== null) body.selectedSlot = entry.chosenSlotNumber;
-  const mine = guard().begin({ matchId: id });
-  if (!mine) return;
   let reply: ApiResult;
   try {
     reply = await apiRequest('POST', apiPath`/matches/${id}/register`, {
@@ -368,7 +403,7 @@ export async function executeMatchRegistration(): Promise<void> {
   const reg = reply.registration as { slotNumber?: unknown; [extra: string]: unknown } | undefined;
   const allocated = reg && typeof reg === 'object' ? Number(reg.slotNumber) : Number.NaN;
   if (reg && Number.isFinite(allocated) && allocated > 0) {
-    entry.lastAllocatedSlot = allocated;
+    rememberAllocatedSlot(id, allocated);
     const held = state.MY_MATCHES_MAP.get(id) ?? { id };
     state.MY_MATCHES_MAP.set(id, { ...held, registration: { ...reg, slotNumber: allocated } });
   }

@@ -1,51 +1,38 @@
 // The prize breakdown and bounty rules sheets, and the "VIEW ALL RULES" toggle of the details
 // screen's rules card.
+import { rupeeText } from '../catalogue/card.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
-import { isClashMatch } from './slots.ts';
 
-const DEFAULT_TOTAL = 500;
-const DEFAULT_BOUNTY = 30;
-
-export type PrizeCard = { place: 1 | 2 | 3; label: string; tag: string; amount: number };
+export type PrizeCard = { place: 1 | 2 | 3; label: string; tag: string; amount: number | undefined };
 
 export interface PrizeBreakdown {
   single: boolean;
   /** The single winner's card label. */
   winnerLabel: string;
-  winning: number;
+  winning: number | undefined;
   cards: PrizeCard[];
   /** The summary figure under the cards. */
-  total: number;
+  total: number | undefined;
 }
 
-/** The figures of the prize breakdown sheet. */
+/** The figures of the prize breakdown sheet: the record's own, unknown ones left unknown. */
 export function prizeBreakdown(m: MatchRecord): PrizeBreakdown {
-  const total = m.prizePool || DEFAULT_TOTAL;
-  const first = m.firstPrize || Math.round(total * 0.6);
-  // without a pool the normaliser's shares were worked out from nothing: they count as missing
-  const sent = (v: number | undefined) => (m.prizePool === undefined && !v ? undefined : v);
-  const second = sent(m.secondPrize) ?? Math.round(total * 0.25);
-  const third = sent(m.thirdPrize) ?? Math.max(0, total - first - second);
-  const clash = isClashMatch(m);
-  const lone = m.isLoneWolf || m.category === 'LONE_WOLF' || (m.maxSlots === 2 && !clash);
-  const single = m.matchType === 'WINNER_TAKES_ALL' || clash || lone;
-  const winning = m.firstPrize || m.prizePool || Math.round((m.entryFee || 40) * 2 * 0.9);
   const mode = (m.mode ?? '').toUpperCase();
   const pair = mode.includes('2V2') || mode.includes('DUO') || m.maxSlots === 4;
   return {
-    single,
+    single: m.singleWinner,
     winnerLabel: pair ? 'Winning Team (Duo)' : m.isSquad ? 'Winning Squad' : 'Winning Player',
-    winning,
+    winning: m.winPrize,
     cards: [
-      { place: 1, label: '1st Place (Booyah)', tag: 'CHAMPION REWARD', amount: first },
-      { place: 2, label: '2nd Place', tag: 'RUNNER UP', amount: second },
-      { place: 3, label: '3rd Place', tag: '2ND RUNNER UP', amount: third },
+      { place: 1, label: '1st Place (Booyah)', tag: 'CHAMPION REWARD', amount: m.firstPrize },
+      { place: 2, label: '2nd Place', tag: 'RUNNER UP', amount: m.secondPrize },
+      { place: 3, label: '3rd Place', tag: '2ND RUNNER UP', amount: m.thirdPrize },
     ],
-    total: single ? winning : total,
+    total: m.singleWinner ? m.winPrize : m.prizePool,
   };
 }
 
@@ -85,7 +72,7 @@ export function openPrizePoolModal(matchId: string): void {
             h('span.prize-label', p.winnerLabel),
             h('span.prize-tag', '100% Guaranteed • Winner Takes All'),
           ),
-          h('span.prize-amount.figure', `₹${p.winning}`),
+          h('span.prize-amount.figure', rupeeText(p.winning)),
         ),
       ]
     : p.cards.map((c) =>
@@ -93,7 +80,7 @@ export function openPrizePoolModal(matchId: string): void {
           `div.prize-row.prize-${MEDAL[c.place]}`,
           h('span.prize-medal.figure', { 'aria-hidden': 'true' }, String(c.place)),
           h('div.prize-info', h('span.prize-label', c.label), h('span.prize-tag', c.tag)),
-          h('span.prize-amount.figure', `₹${c.amount}`),
+          h('span.prize-amount.figure', rupeeText(c.amount)),
         ),
       );
   replace(
@@ -103,7 +90,7 @@ export function openPrizePoolModal(matchId: string): void {
     h(
       'div.prize-total',
       h('span.prize-total-label', 'TOTAL PRIZE POOL'),
-      h('span.prize-total-amount.figure', `₹${p.total}`),
+      h('span.prize-total-amount.figure', rupeeText(p.total)),
     ),
     gotIt('modal-prize-breakdown'),
   );
@@ -127,7 +114,7 @@ export function openBountyRulesModal(matchId: string): void {
         h('span.bounty-title', 'BOUNTY PER KILL'),
         h('span.prize-tag', 'EACH ENEMY ELIMINATED'),
       ),
-      h('span.bounty-amount.figure', `₹${m.perKill || DEFAULT_BOUNTY}`),
+      h('span.bounty-amount.figure', rupeeText(m.perKill)),
     ),
     h(
       'div.bounty-facts',

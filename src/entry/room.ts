@@ -2,8 +2,8 @@
 // slot-confirmed sheet, each with the room ID and password blurred until the unlock moment,
 // and the copy action.
 import { apiPath, apiRequest } from '../backend/api.ts';
+import { rupeeText } from '../catalogue/card.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
-import { SETTINGS } from '../shell/config.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -11,17 +11,14 @@ import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 import { isRoomUnlocked } from './clock.ts';
-import { entry } from './entry-state.ts';
+import { allocatedSlotIn, entry } from './entry-state.ts';
 import { bookingsOf } from './slots.ts';
 
 export const LOCKED_TOAST = '🔒 Room credentials unlock 5 minutes before match start';
 
-export function placeholderRoomId(): string {
-  return SETTINGS.PLACEHOLDER_ROOM_ID;
-}
-export function placeholderRoomPassword(): string {
-  return SETTINGS.PLACEHOLDER_ROOM_PASSWORD;
-}
+export const UNPUBLISHED_TEXT = 'Room details not published yet';
+/** What a locked block shows in place of credentials the organiser has not sent yet. */
+const MASK = { id: '••••••••', password: '••••' } as const;
 
 /** Copies a text and confirms with a toast; a clipboard failure is not reported. */
 export function copyText(text: string, successMsg?: string): void {
@@ -44,6 +41,21 @@ export function storedSlotOf(matchId: string): number | null {
   return positiveSlot(state.MY_MATCHES_MAP.get(matchId)?.registration?.slotNumber);
 }
 
+/** The slot the player booked in a match: the stored registration, else one made in this run. */
+export function knownSlotOf(matchId: string): number | null {
+  return storedSlotOf(matchId) ?? allocatedSlotIn(matchId);
+}
+
+/** The player's own booking in a match's slots reply, or null (also when the request fails). */
+export async function ownBookedSlot(matchId: string): Promise<number | null> {
+  const userId = state.CURRENT_USER_ID;
+  const reply = await apiRequest('GET', apiPath`/matches/${matchId}/slots`).catch(() => ({}));
+  for (const b of bookingsOf(reply)) {
+    if (userId && b.userId === userId) return positiveSlot(b.slotNumber);
+  }
+  return null;
+}
+
 // ---- the credential block shared by the three displays ----
 
 interface Labels {
@@ -51,8 +63,26 @@ interface Labels {
   password: string;
 }
 
-/** Draws an empty block of two rows (value and COPY) into `container`. */
-export function buildCredBlock(container: HTMLElement, labels: Labels): void {
+interface Creds {
+  roomId: string;
+  roomPassword: string;
+}
+
+/** The credentials each block holds: only real ones, sent by the backend; null until then. */
+const held = new WeakMap<HTMLElement, Creds | null>();
+
+/** Real credentials need both a room ID and a password. */
+function credsOf(roomId: unknown, roomPassword: unknown): Creds | null {
+  return typeof roomId === 'string' &&
+    roomId !== '' &&
+    typeof roomPassword === 'string' &&
+    roomPassword !== ''
+    ? { roomId, roomPassword }
+    : null;
+}
+
+/** Draws an empty block of two rows (value and COPY) for a match into `container`. */
+export function buildCredBlock(container: HTMLElement, labels: Labels, matchId: string): void {
   const row = (kind: 'id' | 'password', label: string, copied: string) => {
     const value = h('span.cred-value.figure', { dataset: { cred: kind } });
     return h(
@@ -65,8 +95,12 @@ export function buildCredBlock(container: HTMLElement, labels: Labels): void {
           type: 'button',
           dataset: { copy: kind },
           onclick: () => {
-            if (container.dataset.locked !== 'false') triggerToast(LOCKED_TOAST);
-            else copyText(value.textContent ?? '', copied);
+            if (container.dataset.locked !== 'false') {
+              triggerToast(LOCKED_TOAST);
+              return;
+            }
+            const creds = held.get(container);
+            if (creds) copyText(kind === 'id' ? creds.roomId : creds.roomPassword, copied);
           },
         },
         icon('copy'),
@@ -75,28 +109,58 @@ export function buildCredBlock(container: HTMLElement, labels: Labels): void {
     );
   };
   container.dataset.locked = 'true';
+  container.dataset.matchId = matchId;
+  held.set(container, null);
   replace(
     container,
+    h('p.cred-note', { hidden: true }, UNPUBLISHED_TEXT),
     row('id', labels.id, 'Room ID copied!'),
     row('password', labels.password, 'Room Password copied!'),
   );
+  showCreds(container);
 }
 
-export function setCredValues(container: HTMLElement, roomId: string, password: string): void {
-  const idEl = container.querySelector('[data-cred="id"]');
-  const pwEl = container.querySelector('[data-cred="password"]');
-  if (idEl && idEl.textContent !== roomId) idEl.textContent = roomId;
-  if (pwEl && pwEl.textContent !== password) pwEl.textContent = password;
+/** Writes what the block shows from its credentials and lock state; touches only what changed. */
+function showCreds(container: HTMLElement): void {
+  const creds = held.get(container) ?? null;
+  const locked = container.dataset.locked !== 'false';
+  const published = creds !== null;
+  container.dataset.published = published ? 'true' : 'false';
+  const values: Record<'id' | 'password', string> = published
+    ? { id: creds.roomId, password: creds.roomPassword }
+    : locked
+      ? MASK
+      : { id: '—', password: '—' };
+  for (const kind of ['id', 'password'] as const) {
+    const el = container.querySelector(`[data-cred="${kind}"]`);
+    if (el && el.textContent !== values[kind]) el.textContent = values[kind];
+    const btn = container.querySelector<HTMLButtonElement>(`[data-copy="${kind}"]`);
+    if (btn) btn.disabled = !locked && !published;
+  }
+  const note = container.querySelector<HTMLElement>('.cred-note');
+  if (note) note.hidden = locked || published;
 }
 
-/** Values from the match itself, the placeholders standing in for what it lacks. */
+/** Gives a block credentials; returns whether they changed. */
+function setCreds(container: HTMLElement, creds: Creds | null): boolean {
+  const now = held.get(container) ?? null;
+  if (now?.roomId === creds?.roomId && now?.roomPassword === creds?.roomPassword) return false;
+  held.set(container, creds);
+  showCreds(container);
+  return true;
+}
+
+/** The match's own credentials, when the backend has sent them. */
 export function fillCredFromMatch(container: HTMLElement, m: MatchRecord): void {
-  setCredValues(container, m.roomId || placeholderRoomId(), m.roomPassword || placeholderRoomPassword());
+  setCreds(container, credsOf(m.roomId, m.roomPassword));
 }
 
 /** Plain and copyable when unlocked; blurred, unselectable and dimmed otherwise. */
 export function applyCredLock(container: HTMLElement, unlocked: boolean): void {
-  container.dataset.locked = unlocked ? 'false' : 'true';
+  const next = unlocked ? 'false' : 'true';
+  if (container.dataset.locked === next) return;
+  container.dataset.locked = next;
+  showCreds(container);
 }
 
 /** A room reply counts when it succeeded and names a room ID. */
@@ -122,9 +186,44 @@ export function applyRoomReply(
 ): boolean {
   const room = countingRoom(reply);
   if (!room) return false;
-  setCredValues(container, room.roomId, room.roomPassword || m.roomPassword || placeholderRoomPassword());
+  const creds = credsOf(room.roomId, room.roomPassword || m.roomPassword);
+  if (creds) setCreds(container, creds);
   applyCredLock(container, isRoomUnlocked(m));
   return true;
+}
+
+/**
+ * One look at every credential block on the page: its lock from the clock, and credentials a
+ * synchronisation brought into the match record. Run by the countdown ticker each second.
+ */
+export function refreshRoomBlocks(): void {
+  for (const block of document.querySelectorAll<HTMLElement>('.cred-block[data-match-id]')) {
+    const m = findMatch(block.dataset.matchId);
+    if (!m) continue;
+    const creds = credsOf(m.roomId, m.roomPassword);
+    if (creds) setCreds(block, creds);
+    applyCredLock(block, isRoomUnlocked(m));
+  }
+  const card = byId('dt-room-card');
+  if (card && !card.hidden) updateRoomCardState();
+}
+
+/** A room was published or changed: the open blocks of that match ask for it again. */
+export function refetchRoomBlocks(matchId?: string): void {
+  const blocks = [...document.querySelectorAll<HTMLElement>('.cred-block[data-match-id]')].filter(
+    (b) => !matchId || b.dataset.matchId === matchId,
+  );
+  const ids = new Set(blocks.map((b) => b.dataset.matchId ?? ''));
+  for (const id of ids) {
+    void fetchRoom(id).then((reply) => {
+      for (const block of blocks) {
+        const m = findMatch(id);
+        if (m && block.dataset.matchId === id && block.isConnected) applyRoomReply(block, m, reply);
+      }
+      const card = byId('dt-room-card');
+      if (card && !card.hidden) updateRoomCardState();
+    });
+  }
 }
 
 // ---- the room card of the details screen ----
@@ -136,22 +235,17 @@ export function updateRoomCardState(): void {
   const unlocked = isRoomUnlocked(findMatch(state.selectedMatchId));
   if (creds) applyCredLock(creds, unlocked);
   if (pill) {
-    pill.textContent = unlocked ? 'CONFIRMED ✓' : '🔒 Unlocks 5m Before Match';
-    pill.dataset.tone = unlocked ? 'blue' : 'amber';
+    const text = unlocked ? 'CONFIRMED ✓' : '🔒 Unlocks 5m Before Match';
+    const tone = unlocked ? 'blue' : 'amber';
+    // the ticker asks every second: a state that did not change touches nothing
+    if (pill.textContent !== text) pill.textContent = text;
+    if (pill.dataset.tone !== tone) pill.dataset.tone = tone;
   }
 }
 
 // ---- the room details sheet ----
 
 let roomSheetSeq = 0;
-
-async function ownBookedSlot(matchId: string): Promise<number | null> {
-  const reply = await apiRequest('GET', apiPath`/matches/${matchId}/slots`).catch(() => ({}));
-  for (const b of bookingsOf(reply)) {
-    if (b.userId && b.userId === state.CURRENT_USER_ID) return positiveSlot(b.slotNumber);
-  }
-  return null;
-}
 
 /** Fills the room details sheet once its requests are back, then opens it. */
 export async function openRoomDetailsModal(matchId?: string | null): Promise<void> {
@@ -160,15 +254,17 @@ export async function openRoomDetailsModal(matchId?: string | null): Promise<voi
   const body = byId('modal-room-details-body');
   if (!m || !body) return;
   const seq = ++roomSheetSeq;
-  const known = storedSlotOf(m.id) ?? entry.lastAllocatedSlot ?? entry.chosenSlotNumber;
+  // this match's own slot first: its registration, then its booking in the slots reply
+  const known = knownSlotOf(m.id);
   const [room, booked] = await Promise.all([
     fetchRoom(m.id),
     known === null ? ownBookedSlot(m.id) : Promise.resolve(known),
   ]);
   if (seq !== roomSheetSeq) return; // a later opening took over
-  const slot = booked ?? 1;
+  const chosen = state.selectedMatchId === m.id ? entry.chosenSlotNumber : null;
+  const slot = booked ?? chosen ?? 1;
   const creds = h('div.cred-block');
-  buildCredBlock(creds, { id: 'Custom Room ID', password: 'Room Password' });
+  buildCredBlock(creds, { id: 'Custom Room ID', password: 'Room Password' }, m.id);
   fillCredFromMatch(creds, m);
   applyCredLock(creds, isRoomUnlocked(m));
   applyRoomReply(creds, m, room);
@@ -212,9 +308,10 @@ export function openSlotConfirmedModal(
   const m = findMatch(matchId);
   const body = byId('modal-slot-confirmed-body');
   if (!m || !body) return;
-  const slot = positiveSlot(reg?.slotNumber) ?? entry.lastAllocatedSlot ?? entry.chosenSlotNumber ?? 1;
+  const chosen = state.selectedMatchId === m.id ? entry.chosenSlotNumber : null;
+  const slot = positiveSlot(reg?.slotNumber) ?? knownSlotOf(m.id) ?? chosen ?? 1;
   const creds = h('div.cred-block');
-  buildCredBlock(creds, { id: 'Room ID', password: 'Password' });
+  buildCredBlock(creds, { id: 'Room ID', password: 'Password' }, m.id);
   fillCredFromMatch(creds, m);
   applyCredLock(creds, isRoomUnlocked(m));
   const title = byId('modal-slot-confirmed-title');
@@ -238,7 +335,7 @@ export function openSlotConfirmedModal(
       h(
         'div.confirmed-fact',
         h('span.card-label', 'Entry Fee Paid'),
-        h('span.confirmed-value.figure', `₹${m.entryFee ?? 0} (Deducted)`),
+        h('span.confirmed-value.figure', `${rupeeText(m.entryFee)} (Deducted)`),
       ),
     ),
     creds,

@@ -56,13 +56,16 @@ describe('prize breakdown', () => {
       1000,
     ],
     ['second sent as 0', { mode: 'SOLO', prizePool: 1000, secondPrize: 0 }, [600, 0, 400], 1000],
-    ['no pool at all', { mode: 'SOLO' }, [300, 125, 75], 500],
-  ] as [string, ServerMatch, number[], number][])('%s', (_name, fields, places, total) => {
-    const p = prizeBreakdown(m(fields));
-    expect(p.single).toBe(false);
-    expect(p.cards.map((c) => c.amount)).toEqual(places);
-    expect(p.total).toBe(total);
-  });
+    ['no pool at all: nothing invented', { mode: 'SOLO' }, [undefined, undefined, undefined], undefined],
+  ] as [string, ServerMatch, (number | undefined)[], number | undefined][])(
+    '%s',
+    (_name, fields, places, total) => {
+      const p = prizeBreakdown(m(fields));
+      expect(p.single).toBe(false);
+      expect(p.cards.map((c) => c.amount)).toEqual(places);
+      expect(p.total).toBe(total);
+    },
+  );
 
   it.each([
     ['Clash Squad, fee 50', { mode: '4V4', title: 'Clash Squad', entryFee: 50 }, 'Winning Player', 90],
@@ -72,7 +75,7 @@ describe('prize breakdown', () => {
       'Winning Squad',
       800,
     ],
-    ['2v2 duel', { mode: '2V2', title: 'Lone Wolf', entryFee: 20 }, 'Winning Team (Duo)', 36],
+    ['2v2 duel', { mode: '2V2', title: 'Lone Wolf', entryFee: 20, prizePool: 36 }, 'Winning Team (Duo)', 36],
   ] as [string, ServerMatch, string, number][])('single winner: %s', (_name, fields, label, amount) => {
     const p = prizeBreakdown(m(fields));
     expect(p.single).toBe(true);

@@ -5,9 +5,11 @@ import { byId, h, replace } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
+import { isRegistrationClosed } from './clock.ts';
 import { entry } from './entry-state.ts';
 
 export const FULL_TOAST = 'Match is full! All slots have been booked.';
+export const REGISTRATION_CLOSED = 'Registration Closed';
 
 /** One entry of a match's slots reply. */
 export interface SlotBooking {
@@ -35,6 +37,13 @@ export function isFullByFigures(m: MatchRecord): boolean {
 /** Full by its figures or by a FULL or COMPLETED status. */
 export function isMatchFull(m: MatchRecord): boolean {
   return isFullByFigures(m) || m.status === 'FULL' || m.status === 'COMPLETED';
+}
+
+/** Why no slot can be taken any more: the match is full, or its registration has closed. */
+export function entryClosedReason(m: MatchRecord): string | null {
+  if (isMatchFull(m)) return FULL_TOAST;
+  if (isRegistrationClosed(m)) return REGISTRATION_CLOSED;
+  return null;
 }
 
 /** How many boxes the room has, from the match's format. */
@@ -84,7 +93,7 @@ export function boxState(s: number, full: boolean, booked: BookedMap): BoxState 
 
 const MARK: Record<BoxState, string> = { mine: '✓', chosen: '✓', taken: '✕', free: '' };
 
-function setBoxState(box: HTMLElement, st: BoxState): void {
+export function setBoxState(box: HTMLElement, st: BoxState): void {
   box.dataset.state = st;
   box.setAttribute('aria-pressed', st === 'chosen' || st === 'mine' ? 'true' : 'false');
   const mark = box.querySelector('.slot-check');
@@ -98,7 +107,8 @@ export function renderCustomRoomSlotMatrix(
   booked: BookedMap,
 ): void {
   const count = slotBoxCount(match);
-  const full = isMatchFull(match);
+  const closed = entryClosedReason(match);
+  const full = closed !== null;
   const boxes: HTMLElement[] = [];
   for (let s = 1; s <= count; s++) {
     const label = `Slot ${s}`;
@@ -113,7 +123,9 @@ export function renderCustomRoomSlotMatrix(
           const now = box.dataset.state as BoxState;
           if (now === 'mine') return;
           if (now === 'taken') {
-            triggerToast(full ? FULL_TOAST : `Slot ${s} is already booked`, 'error');
+            // read at the tap: registration may have closed since the matrix was drawn
+            const current = state.MATCHES_DATA.find((r) => r.id === match.id) ?? match;
+            triggerToast(entryClosedReason(current) ?? `Slot ${s} is already booked`, 'error');
             return;
           }
           selectSlotItem(s, label, box);
@@ -132,24 +144,27 @@ export function renderCustomRoomSlotMatrix(
 
 /** The details screen's slot pill and matrix for the booked slots of `match`. */
 export function drawBookedSlots(grid: HTMLElement, match: MatchRecord, booked: BookedMap): void {
-  const pill = byId('dt-slot-pill');
-  if (pill) {
-    const [text, tone] = isMatchFull(match)
-      ? ['Match Full • All Slots Booked', 'red']
-      : booked.size > 0
-        ? [`${booked.size} Booked`, 'green']
-        : ['All Slots Open', 'green'];
-    if (pill.textContent !== text) pill.textContent = text;
-    pill.dataset.tone = tone;
-  }
+  if (isMatchFull(match)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
+  else if (isRegistrationClosed(match)) setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
+  else if (booked.size > 0) setPill('dt-slot-pill', `${booked.size} Booked`, 'green');
+  else setPill('dt-slot-pill', 'All Slots Open', 'green');
   renderCustomRoomSlotMatrix(grid, match, booked);
+}
+
+/** Writes a pill's text and tone, touching the text only when it changed. */
+export function setPill(id: string, text: string, tone: string): void {
+  const pill = byId(id);
+  if (!pill) return;
+  if (pill.textContent !== text) pill.textContent = text;
+  pill.dataset.tone = tone;
 }
 
 /** A tap on a free box of the details screen's matrix. */
 export function selectSlotItem(slotNum: number, labelText: string, element: HTMLElement | null): void {
   const match = state.MATCHES_DATA.find((m) => m.id === state.selectedMatchId);
-  if (match && isMatchFull(match)) {
-    triggerToast(FULL_TOAST, 'error');
+  const closed = match ? entryClosedReason(match) : null;
+  if (closed) {
+    triggerToast(closed, 'error');
     return;
   }
   entry.chosenSlotNumber = slotNum;
@@ -165,8 +180,9 @@ export function selectSlotItem(slotNum: number, labelText: string, element: HTML
     (match.spotsLeft > 0 || match.joined < match.maxSlots)
   ) {
     const btn = byId<HTMLButtonElement>('dt-action-btn');
-    if (btn) {
-      btn.textContent = `CONFIRM ${labelText.toUpperCase()} & PAY ₹${match.entryFee ?? 0} →`;
+    // an entry fee the backend has not named cannot be paid: the button stays as it is
+    if (btn && match.entryFee !== undefined) {
+      btn.textContent = `CONFIRM ${labelText.toUpperCase()} & PAY ₹${match.entryFee} →`;
       btn.dataset.look = 'active';
       btn.disabled = false;
     }

@@ -5,6 +5,7 @@ import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { avatarAddress, updateUIFromState } from '../shell/refresh.ts';
+import { safeCallOp } from '../shell/registry.ts';
 import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
 import { storeGet, storeSet } from '../shell/store.ts';
 import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
@@ -239,6 +240,7 @@ export async function submitOnboardingProfile(): Promise<void> {
     if (result === 'saved') triggerToast('Profile saved successfully!', 'success');
     else triggerToast(message, 'info');
     handleNavClick('screen-matches', 'Matches');
+    void safeCallOp('openPendingMatchLink');
   } catch (err) {
     console.warn('profile completion failed', err);
     triggerToast(PROFILE_TEXT.unreachable, 'error');

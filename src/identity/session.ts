@@ -145,6 +145,7 @@ async function enterMatches(welcome: string): Promise<void> {
   showScreen('screen-matches');
   await runSync();
   safeTriggerToast(welcome);
+  await safeCallOp('openPendingMatchLink');
 }
 
 function greetingName(user: Json): string {
@@ -340,6 +341,8 @@ export function clearPlayerSession(): void {
   state.WALLET_STATE = freshWalletState();
   state.TRANSACTIONS_DATA = [];
   state.MY_REGISTERED_IDS = new Set();
+  state.MY_MATCHES_MAP = new Map();
+  safeCallOp('forgetPlayerEntry');
   updateUIFromState();
   safeCallOp('renderTransactions');
   safeCallOp('renderMatchFeed');

@@ -4,6 +4,7 @@ import { mountSync } from '../backend/mount.ts';
 import { mountHero } from '../catalogue/hero.ts';
 import { mountCatalogue } from '../catalogue/mount.ts';
 import { mountCommunity } from '../community/mount.ts';
+import { mountCompanion } from '../companion/mount.ts';
 import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
 import { mountNotifications } from '../notifications/mount.ts';
@@ -51,6 +52,7 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   if (options.startSession !== false) {
     void safeCallOp('bootstrapAuth');
     safeCallOp('initRealtimeSync');
+    safeCallOp('startMatchReminders');
   }
   safeCallOp('setupHeroCarousel');
   safeCallOp('initOnboardEsportsLocations');
@@ -73,6 +75,7 @@ export function startApp(root: HTMLElement, options: { startSession?: boolean } 
   mountWallet();
   mountNotifications();
   mountCommunity();
+  mountCompanion();
   mountSync();
   runPageReadySteps(options);
 }

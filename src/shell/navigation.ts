@@ -143,6 +143,7 @@ export function handleHardwareBack(): 'handled' | 'unhandled' {
     const screen = activeScreenId();
     if (!state.CURRENT_USER_ID || screen === 'screen-login' || screen === 'screen-onboarding')
       return 'unhandled';
+    if (callOp('closeMatchCardMenu')) return 'handled';
     const open = [...BACKDROP_SHEETS].reverse().find(isSheetVisible);
     if (open) {
       closeModal(open);

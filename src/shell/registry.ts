@@ -35,6 +35,18 @@ export interface Operations {
   openPrizePoolModal(matchId: string): void;
   openBountyRulesModal(matchId: string): void;
   restartCountdownTicker(): void;
+  /** Forgets the signed-in player's slots, chosen slot and confirmed match (sign-out). */
+  forgetPlayerEntry(): void;
+  /** A room was published or changed: open credential displays of the match ask for it again. */
+  refreshRoomDisplays(matchId?: string): void;
+  // match-day companion
+  /** Opens the small menu of a match card next to the control that asked for it. */
+  openMatchCardMenu(matchId: string, anchor: HTMLElement): void;
+  /** Closes an open card menu for the back button; false when none was open. */
+  closeMatchCardMenu(): boolean;
+  /** Shows the match an opening address named (`#match=`), once a session has started. */
+  openPendingMatchLink(): Promise<void>;
+  startMatchReminders(): void;
   // wallet
   renderTransactions(): void;
   renderWalletSkeleton(count: number): void;

@@ -20,10 +20,11 @@ const isJsonObject: Check = (v) => {
     return false;
   }
 };
+const isOnOff: Check = (v) => v === 'on' || v === 'off';
 
 interface KeyInfo {
   /** The feature that owns the key. */
-  owner: 'backend' | 'identity' | 'profile' | 'notifications';
+  owner: 'backend' | 'identity' | 'profile' | 'notifications' | 'companion';
   check: Check;
 }
 
@@ -42,6 +43,10 @@ export const STORE_KEYS = {
   ff_notifications_store: { owner: 'notifications', check: isJsonArray },
   /** Identifiers and title-message keys of dismissed notifications, a JSON array. */
   ff_dismissed_notifs: { owner: 'notifications', check: isJsonArray },
+  /** Match reminders already raised, "matchId|mark" texts in a JSON array. */
+  ff_match_reminders_sent: { owner: 'companion', check: isJsonArray },
+  /** The profile screen's "Match reminders" switch: "on" or "off" (absent: on). */
+  ff_match_reminders: { owner: 'companion', check: isOnOff },
 } satisfies Record<string, KeyInfo>;
 
 export type StoreKey = keyof typeof STORE_KEYS;
@@ -94,7 +99,9 @@ export function storeRemove(key: StoreKey | `ff_offline_user_${string}`): void {
 }
 
 /** A stored JSON array (absent or malformed counts as empty). */
-export function storeGetArray(key: 'ff_notifications_store' | 'ff_dismissed_notifs'): unknown[] {
+export function storeGetArray(
+  key: 'ff_notifications_store' | 'ff_dismissed_notifs' | 'ff_match_reminders_sent',
+): unknown[] {
   const raw = storeGet(key);
   return raw === null ? [] : (JSON.parse(raw) as unknown[]);
 }

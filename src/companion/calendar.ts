@@ -1,0 +1,57 @@
+// "Add to calendar" on the details screen of a joined match: a calendar event template address
+// for the match, opened outside the app.
+import type { MatchRecord } from '../catalogue/match-record.ts';
+import { derivedMatchCode } from '../catalogue/normalise.ts';
+import { parseMatchTimeClient } from '../entry/clock.ts';
+import { findMatch, storedSlotOf } from '../entry/room.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { vibrate } from '../shell/native.ts';
+import { openOutside } from '../shell/outside.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { state } from '../shell/state.ts';
+
+const HOUR_MS = 3_600_000;
+export const REMINDER_MINUTES = 10;
+export const NO_START_TOAST = 'The start time of this match is not known yet.';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the template's UTC form, 20240512T143000Z. */
+export function calendarStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
+}
+
+/** The event template address of a match, or null when its start time cannot be read. */
+export function calendarAddress(m: MatchRecord, slot: number | null): string | null {
+  const start = parseMatchTimeClient(m.date, m.time);
+  if (start === null) return null;
+  const code = m.matchCode || derivedMatchCode(m.id);
+  const details = [
+    `Match code: ${code}`,
+    slot === null ? null : `Your slot: #${slot}`,
+    `${m.mode} • ${m.map}`,
+    'The room ID and password open in the app 5 minutes before the start.',
+    `Reminder: ${REMINDER_MINUTES} minutes before.`,
+  ].filter((line) => line !== null);
+  const params = new URLSearchParams({
+    action: 'TEMPLATE',
+    text: m.title,
+    dates: `${calendarStamp(start)}/${calendarStamp(start + HOUR_MS)}`,
+    details: details.join('\n'),
+  });
+  return `${SETTINGS.CALENDAR_TEMPLATE_URL}?${params.toString()}`;
+}
+
+/** The details screen's "Add to calendar", for the match it shows. */
+export function addSelectedMatchToCalendar(): void {
+  const m = findMatch(state.selectedMatchId);
+  if (!m || !state.MY_REGISTERED_IDS.has(m.id)) return;
+  vibrate(15);
+  const address = calendarAddress(m, storedSlotOf(m.id));
+  if (address === null) {
+    triggerToast(NO_START_TOAST);
+    return;
+  }
+  if (!openOutside(address)) triggerToast('The calendar could not be opened.');
+}
