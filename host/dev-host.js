@@ -301,8 +301,9 @@
     } catch (_e) {
       parsed = null;
     }
-    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-      console.warn('[dev host] openBrowser refused an address that is not http or https');
+    // the phone hands web addresses to the browser and whatsapp: ones to WhatsApp
+    if (!parsed || !['http:', 'https:', 'whatsapp:'].includes(parsed.protocol)) {
+      console.warn('[dev host] openBrowser refused an address that is not http, https or whatsapp');
       return;
     }
     w.open(parsed.href, '_blank', 'noopener');

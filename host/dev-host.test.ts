@@ -232,6 +232,7 @@ describe('dev host panel and platform stand-ins', () => {
   it.each([
     ['https://example.com/page?q=1', true],
     ['http://127.0.0.1:5000/x', true],
+    ['whatsapp://send?phone=910000000000', true],
     ['javascript:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
     ['/relative/path', false],

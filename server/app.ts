@@ -22,7 +22,7 @@ import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
 import { playerRoutes } from './players.ts';
 import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
-import { seedIfEmpty } from './seed.ts';
+import { moveDemoSchedule, seedIfEmpty } from './seed.ts';
 import { staticRoutes } from './static.ts';
 import { openStore } from './store.ts';
 import { supportRoutes } from './support.ts';
@@ -121,6 +121,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const live = liveHub();
   const deps: Deps = { db, now, live, tokens: tokenKit(tokenSecret, now), dev };
   if (options.seed) seedIfEmpty(db, now());
+  // a development start shows the demo on the current day, whenever it was seeded
+  if (dev) moveDemoSchedule(db, now());
 
   const app = buildApp(deps, adminKey, options.distDir || 'dist');
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;

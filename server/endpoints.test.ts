@@ -128,14 +128,18 @@ describe('public lists', () => {
     });
   });
 
-  it("adds the player's own notifications to the broadcast ones, newest first", async () => {
+  it("adds the player's own notifications to the broadcast ones, oldest first", async () => {
     await kit.admin('POST', '/notifications', { title: 'Just for you', message: 'Hi', targetUserId: me.id });
+    await kit.admin('POST', '/notifications', { title: 'Then this', message: 'Hi', targetUserId: me.id });
     const mine = (await kit.call('GET', `/notifications/${me.id}`, { token: me.token })).body.notifications;
-    expect(mine[0]).toMatchObject({ title: 'Just for you', targetUserId: me.id });
+    expect(mine.slice(-2)).toMatchObject([
+      { title: 'Just for you', targetUserId: me.id },
+      { title: 'Then this', targetUserId: me.id },
+    ]);
     const everyone = (await kit.call('GET', '/notifications')).body.notifications;
     expect(everyone.some((n: { title: string }) => n.title === 'Just for you')).toBe(false);
     const times = mine.map((n: { createdAt: string }) => n.createdAt);
-    expect([...times].sort().reverse()).toEqual(times);
+    expect([...times].sort()).toEqual(times);
   });
 });
 
@@ -191,6 +195,31 @@ describe('wallet', () => {
     expect(again.body.success).toBe(false);
     const tx = (await kit.call('GET', `/wallet/${p.id}/transactions`, { token: p.token })).body.transactions;
     expect(tx[0]).toMatchObject({ type: 'WITHDRAWAL', amount: 500 });
+  });
+
+  it('tells the player of each deposit and withdrawal, and of no refused one', async () => {
+    const p = await kit.player('wallet-notes');
+    await kit.call('POST', `/wallet/${p.id}/add-money`, { token: p.token, body: { amount: 100 } });
+    await kit.call('POST', `/wallet/${p.id}/add-money`, { token: p.token, body: { amount: 100 } });
+    await kit.call('POST', `/wallet/${p.id}/withdraw`, {
+      token: p.token,
+      body: { amount: 60, upiId: 'asha@okbank' },
+    });
+    await kit.call('POST', `/wallet/${p.id}/withdraw`, {
+      token: p.token,
+      body: { amount: 9000, upiId: 'asha@okbank' },
+    });
+    const notes = (await kit.call('GET', `/notifications/${p.id}`, { token: p.token })).body.notifications;
+    const own = notes.filter((n: { targetUserId: string }) => n.targetUserId === p.id);
+    expect(own).toMatchObject([
+      { type: 'WALLET_DEPOSIT', title: '₹100 Added to Wallet', message: expect.stringContaining('₹600') },
+      { type: 'WALLET_DEPOSIT', title: '₹100 Added to Wallet', message: expect.stringContaining('₹700') },
+      {
+        type: 'WALLET_WITHDRAWAL',
+        title: 'Withdrawal of ₹60 Requested',
+        message: expect.stringContaining('₹640'),
+      },
+    ]);
   });
 });
 

@@ -28,11 +28,15 @@ const asServerNotification = (n: NotificationRow) => ({ ...n, read: false });
 
 export function notificationRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
+  // the newest 100, sent oldest first: the client puts each one it does not hold on top
   const list = (ids: string[]) => {
     const marks = ids.map(() => '?').join(', ');
     const rows = db
       .prepare(
-        `SELECT * FROM notifications WHERE targetUserId IN (${marks}) ORDER BY createdAt DESC, rowid DESC LIMIT 100`,
+        `SELECT id, targetUserId, type, title, message, createdAt FROM (
+           SELECT rowid AS seq, * FROM notifications WHERE targetUserId IN (${marks})
+           ORDER BY createdAt DESC, rowid DESC LIMIT 100
+         ) ORDER BY createdAt ASC, seq ASC`,
       )
       .all(...ids) as NotificationRow[];
     return rows.map(asServerNotification);

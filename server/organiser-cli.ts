@@ -1,9 +1,11 @@
 // The organiser's terminal client: npm run organiser -- <command> [args]
-// Talks to the organiser API of a running service (RAVLIN_URL, default http://127.0.0.1:5000)
-// with the key from RAVLIN_ADMIN_KEY or, in development mode, the key file under data/.
+// Talks to the organiser API of a running service (RAVLIN_URL, else http://127.0.0.1:PORT with
+// PORT defaulting to 5000) with the key from RAVLIN_ADMIN_KEY or, in development mode, the key
+// file under data/.
 
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type FormatInput, matchFormat } from './format.ts';
 import { ADMIN_KEY_FILE, readKey } from './secrets.ts';
 
 type Json = Record<string, unknown>;
@@ -153,14 +155,65 @@ const MATCH_FLAGS =
   '      [--in MINUTES | --at ISO-DATE-TIME | --date YYYY-MM-DD|Today --time "08:00 PM IST"] [--code C]\n' +
   '      [--status S] [--rule "Title: text"]... [--free|--paid] [--sunday] [--clash]';
 
+/** Bookings against places as the app counts them: teams in a team match, else players. */
+export function placesText(m: Json): string {
+  const f = matchFormat({
+    mode: String(m.mode ?? ''),
+    title: String(m.title ?? ''),
+    category: String(m.category ?? ''),
+    isClashSquad: m.isClashSquad === true,
+    isSundaySpecial: m.isSundaySpecial === true,
+    maxSlots: Number(m.maxSlots) || 0,
+  } satisfies FormatInput);
+  const unit = f.isClashSquad || f.teamSize > 1 ? 'teams' : 'players';
+  return `${Number(m.bookedSlotCount) || 0}/${f.capacity} ${unit}`;
+}
+
+/** Rows of cells as columns padded to their widest cell. */
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => [...(r[i] ?? '')].length)));
+  return rows
+    .map((r) =>
+      r
+        .map((cell, i) => (i === r.length - 1 ? cell : cell + ' '.repeat(widths[i]! - [...cell].length)))
+        .join('  '),
+    )
+    .join('\n');
+}
+
 const listMatches = (r: Json) =>
   ((r.matches as Json[]) ?? [])
     .map(
       (m) =>
         `${m.id}  ${m.matchCode}  ${m.status}  ${m.matchDate ?? ''} ${m.matchTime ?? ''}  ${m.mode}  ₹${m.entryFee}  ` +
-        `${m.bookedSlotCount}/${m.slotCount} slots  ${m.title}${m.roomPublished ? '  [room published]' : ''}`,
+        `${placesText(m)}  ${m.title}${m.roomPublished ? '  [room published]' : ''}`,
     )
     .join('\n') || 'No matches.';
+
+const oneLine = (v: unknown, max: number) => {
+  const s = String(v ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return [...s].length > max ? `${[...s].slice(0, max - 1).join('')}…` : s;
+};
+
+const listTickets = (r: Json) => {
+  const tickets = (r.tickets as Json[]) ?? [];
+  if (!tickets.length) return 'No tickets.';
+  return table([
+    ['ID', 'STATUS', 'CATEGORY', 'CREATED', 'PLAYER', 'SUBJECT'],
+    ...tickets.map((t) => [
+      String(t.id),
+      String(t.status),
+      String(t.category),
+      String(t.createdAt ?? '')
+        .slice(0, 16)
+        .replace('T', ' '),
+      oneLine(t.userIgn || t.userName || t.userId, 20),
+      oneLine(t.subject, 60) + (t.adminReply ? '  [answered]' : ''),
+    ]),
+  ]);
+};
 
 const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): Call }> = {
   'list-matches': {
@@ -357,11 +410,12 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
     }),
   },
   'list-tickets': {
-    usage: '[--status OPEN|IN_PROGRESS|RESOLVED]',
-    help: 'support tickets, newest first',
+    usage: '[--status OPEN|IN_PROGRESS|RESOLVED] [--json]',
+    help: 'support tickets, newest first, as a table (--json: the full records)',
     call: (p) => ({
       method: 'GET',
       path: `/tickets${has(p, 'status') ? `?status=${id(one(p, 'status')!)}` : ''}`,
+      show: has(p, 'json') ? undefined : listTickets,
     }),
   },
   'answer-ticket': {
@@ -372,6 +426,11 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
       path: `/tickets/${id(arg(p, 0, 'ticketId'))}/answer`,
       body: { reply: p.positional.slice(1).join(' '), status: one(p, 'status') },
     }),
+  },
+  'reset-demo': {
+    usage: '',
+    help: 'development mode: throw away every match, booking, wallet, post and player, and seed fresh demo data',
+    call: () => ({ method: 'POST', path: '/demo/reset', show: (r) => String(r.message ?? 'Done.') }),
   },
   'list-feedback': {
     usage: '',
@@ -384,8 +443,8 @@ export function helpText(): string {
   const lines = [
     'Usage: npm run organiser -- <command> [args]',
     '',
-    'Settings: RAVLIN_URL (http://127.0.0.1:5000), RAVLIN_ADMIN_KEY (else the key file data/admin-key',
-    'of development mode; RAVLIN_DATA_DIR moves it).',
+    'Settings: RAVLIN_URL (the service, else http://127.0.0.1:$PORT), PORT (5000, as the service reads it),',
+    'RAVLIN_ADMIN_KEY (else the key file data/admin-key of development mode; RAVLIN_DATA_DIR moves it).',
     '',
     'Commands:',
   ];
@@ -393,6 +452,14 @@ export function helpText(): string {
     lines.push(`  ${name}${c.usage ? ` ${c.usage}` : ''}`, `      ${c.help}`);
   }
   return lines.join('\n');
+}
+
+/** RAVLIN_URL, else the local service on PORT (the service's own setting), else port 5000. */
+export function serviceAddress(env: CliIo['env']): string {
+  const url = env.RAVLIN_URL?.trim();
+  if (url) return url.replace(/\/+$/, '');
+  const port = env.PORT?.trim();
+  return `http://127.0.0.1:${port && /^\d{1,5}$/.test(port) ? port : '5000'}`;
 }
 
 function organiserKey(env: CliIo['env']): string | undefined {
@@ -431,7 +498,7 @@ export async function runOrganiserCli(argv: string[], io: CliIo): Promise<number
     );
     return 2;
   }
-  const base = (io.env.RAVLIN_URL || 'http://127.0.0.1:5000').replace(/\/+$/, '');
+  const base = serviceAddress(io.env);
   const send = io.fetch ?? fetch;
   let status: number;
   let reply: Json;

@@ -319,6 +319,30 @@ describe('organiser command line', () => {
     reader.close();
   });
 
+  it('lists places as the app counts them and tickets as a table, and finds the service by PORT', async () => {
+    const squad = await run(['create-match', '--title', 'Team Count', '--mode', 'SQUAD', '--max', '40']);
+    const matchId = JSON.parse(squad.out).match.id;
+    const p = await kit.player('cli-tickets');
+    await kit.call('POST', `/matches/${matchId}/register`, {
+      token: p.token,
+      body: { userId: p.id, myUid: 'Cli' },
+    });
+    await kit.call('POST', '/support/ticket', {
+      token: p.token,
+      body: { userId: p.id, subject: 'Room   password\nmissing', message: 'Help', category: 'MATCH_ROOM' },
+    });
+
+    const byPort = (args: string[]) => run(args, { RAVLIN_URL: undefined, PORT: String(kit.service.port) });
+    const line = (await byPort(['list-matches'])).out.split('\n').find((l) => l.includes(matchId))!;
+    expect(line).toContain('1/10 teams');
+    const tickets = (await byPort(['list-tickets'])).out.split('\n');
+    expect(tickets[0]).toMatch(/^ID\s+STATUS\s+CATEGORY\s+CREATED\s+PLAYER\s+SUBJECT$/);
+    const row = tickets.find((l) => l.includes('Room password missing'))!;
+    expect(row).toMatch(/\bOPEN\s+MATCH_ROOM\b/);
+    expect(row.indexOf('OPEN')).toBe(tickets[0]!.indexOf('STATUS'));
+    expect(JSON.parse((await byPort(['list-tickets', '--json'])).out).tickets.length).toBeGreaterThan(0);
+  });
+
   it('explains itself and reports refusals and missing keys', async () => {
     const help = await run(['--help']);
     expect(help.code).toBe(0);
@@ -339,6 +363,7 @@ describe('organiser command line', () => {
       'add-post',
       'reply-comment',
       'answer-ticket',
+      'reset-demo',
     ]) {
       expect(helpText()).toContain(name);
     }

@@ -10,6 +10,7 @@ import { bearerToken, sameSecret } from './identity.ts';
 import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
 import { organiserMatchRoutes } from './organiser-matches.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
+import { resetDemo } from './seed.ts';
 
 /** Mounts the organiser API; with no key it answers every call with 404. */
 export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefined): void {
@@ -23,4 +24,18 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
   organiserWalletRoutes(api, deps);
   organiserContentRoutes(api, deps);
   organiserCommunityRoutes(api, deps);
+  demoRoutes(api, deps);
+}
+
+/** Development mode only: the demo back to a fresh seed; open apps refresh from the events. */
+function demoRoutes(api: Hono, deps: Deps): void {
+  api.post('/admin/demo/reset', (c) => {
+    if (!deps.dev) throw new ApiError(404, 'Resetting the demo is offered in development mode only');
+    resetDemo(deps.db, deps.now());
+    deps.live.emit('NOTIFICATIONS_CLEARED', {});
+    deps.live.emit('MATCH_UPDATED', {});
+    deps.live.emit('BANNERS_UPDATED', {});
+    deps.live.emit('COMMUNITY_POST_UPDATED', {});
+    return c.json({ success: true, message: 'The demo data is fresh again.' });
+  });
 }

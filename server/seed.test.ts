@@ -71,9 +71,11 @@ describe('seed', () => {
       const types = ((await kit.call('GET', '/notifications')).body.notifications as { type: string }[]).map(
         (n) => n.type,
       );
-      for (const word of [/ROOM/, /MATCH/, /WALLET|PRIZE/, /TOURNAMENT/, /FAIR_PLAY/]) {
+      for (const word of [/ROOM/, /WALLET|PRIZE/, /TOURNAMENT/, /FAIR_PLAY/]) {
         expect(types.some((t) => word.test(t))).toBe(true);
       }
+      // a slot confirmation comes only from a booking, never from a broadcast
+      expect(types.some((t) => /MATCH/.test(t) && !/ROOM/.test(t))).toBe(false);
       expect(types.some((t) => !/ROOM|MATCH|WALLET|PRIZE|TOURN|SECURITY|FAIR_PLAY|BAN/.test(t))).toBe(true);
 
       expect(Object.keys((await kit.call('GET', '/community/links')).body.links)).toHaveLength(4);
@@ -118,6 +120,95 @@ describe('seed', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the demo over days', () => {
+  const DAY = 24 * 60 * 60_000;
+  type M = { id: string; title: string; startsAt: string; status: string; entryFee: number };
+
+  it('a development start moves the demo matches to the current day, keeping bookings and balances', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-demo-'));
+    let clock = Date.parse('2025-03-04T10:00:00Z'); // a Tuesday
+    const options = {
+      port: 0,
+      dataDir,
+      seed: true,
+      dev: true,
+      adminKey: 'k',
+      distDir: '/nonexistent',
+      now: () => clock,
+    };
+    try {
+      const first = await startService(options);
+      let token = await mintDevIdToken(first, { sub: 'dayone', name: 'Day One' });
+      const api = (s: { url: string }, method: string, path: string, body?: unknown, admin = false) =>
+        fetch(`${s.url}/api${path}`, {
+          method,
+          headers: {
+            ...(admin ? { 'X-Admin-Key': 'k' } : { Authorization: `Bearer ${token}` }),
+            'Content-Type': 'application/json',
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }).then((r) => r.json());
+      await api(first, 'POST', '/auth/google-login', {});
+      const before = (await api(first, 'GET', '/matches')).matches as M[];
+      const paid = before.find((m) => m.status === 'UPCOMING' && m.entryFee > 0)!;
+      await api(first, 'POST', `/matches/${paid.id}/register`, { myUid: 'DayOneFF' });
+      clock += 60_000;
+      const own = (
+        await api(first, 'POST', '/admin/matches', { title: 'Own Cup', startsInMinutes: 90 }, true)
+      ).match as M;
+      const balance = (await api(first, 'GET', '/users/profile/google_dayone')).wallet.availableBalance;
+      await first.close();
+
+      clock += 3 * DAY + 2 * 60 * 60_000 - 60_000; // Friday, two hours later in the day
+      const second = await startService(options);
+      token = await mintDevIdToken(second, { sub: 'dayone', name: 'Day One' });
+      try {
+        const after = (await api(second, 'GET', '/matches')).matches as M[];
+        const at = (list: M[], id: string) => Date.parse(list.find((m) => m.id === id)!.startsAt);
+        for (const m of before.filter((x) => !/Sunday/.test(x.title))) {
+          expect(at(after, m.id) - at(before, m.id), m.title).toBe(3 * DAY + 2 * 60 * 60_000);
+        }
+        const sunday = before.find((m) => /Sunday/.test(m.title))!;
+        const sundayAt = new Date(at(after, sunday.id));
+        expect(sundayAt.getDay()).toBe(0);
+        expect(sundayAt.getTime() - clock).toBeGreaterThan(0);
+        expect(sundayAt.getTime() - clock).toBeLessThanOrEqual(7 * DAY);
+        // the organiser's own match, the booking and the balance stay as they were
+        expect(at(after, own.id)).toBe(Date.parse(own.startsAt));
+        const mine = await api(second, 'GET', '/matches/my-matches/google_dayone');
+        expect(mine.matches.map((m: M) => m.id)).toEqual([paid.id]);
+        expect((await api(second, 'GET', '/users/profile/google_dayone')).wallet.availableBalance).toBe(
+          balance,
+        );
+
+        // reset-demo: fresh demo data, the player's booking and the organiser's match gone
+        expect((await api(second, 'POST', '/admin/demo/reset', {}, true)).success).toBe(true);
+        const fresh = (await api(second, 'GET', '/matches')).matches as M[];
+        expect(fresh.map((m) => m.title).sort()).toEqual(before.map((m) => m.title).sort());
+        expect(fresh.some((m) => m.id === own.id)).toBe(false);
+        const soon = fresh.map((m) => Date.parse(m.startsAt) - clock).filter((ms) => ms > 0);
+        expect(Math.min(...soon)).toBeLessThanOrEqual(10 * 60_000);
+        await api(second, 'POST', '/auth/google-login', {});
+        expect((await api(second, 'GET', '/matches/my-matches/google_dayone')).matches).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('reset-demo is refused outside development mode', async () => {
+    const kit = await startKit({ seed: true });
+    try {
+      expect((await kit.admin('POST', '/demo/reset')).status).toBe(404);
+      expect(((await kit.call('GET', '/matches')).body.matches as unknown[]).length).toBeGreaterThan(0);
+    } finally {
+      await kit.close();
     }
   });
 });

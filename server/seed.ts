@@ -269,7 +269,7 @@ const NOTIFICATIONS: [string, string, string, number][] = [
     5 * MIN,
   ],
   [
-    'MATCH_SLOTS',
+    'TOURNAMENT_SLOTS',
     'New Slots Open',
     'Kalahari Squad Showdown has one team slot left. Grab it before it fills!',
     40 * MIN,
@@ -334,7 +334,9 @@ function seedPosts(db: Db, nowMs: number): void {
       {
         type: 'VIDEO',
         title: 'Top 5 Booyah moments of the week',
-        mediaUrl: 'https://www.youtube.com/embed/ravlinDemo01',
+        // the channel page, not a made-up video: the card shows a still and a way out to YouTube
+        mediaUrl: 'https://www.youtube.com/@ravlin.example',
+        thumbnailUrl: 'images/banner_battle_royale.jpg',
       },
       30 * HOUR,
     ],
@@ -342,7 +344,7 @@ function seedPosts(db: Db, nowMs: number): void {
       {
         type: 'VIDEO',
         title: 'Clash Squad final: last round clutch',
-        mediaUrl: '/shared-assets/clash-final.mp4',
+        mediaUrl: '/shared-assets/clash-final.webm',
       },
       40 * HOUR,
     ],
@@ -414,6 +416,62 @@ function seedPosts(db: Db, nowMs: number): void {
     text: 'Booyah! See you in the room.',
     createdAt: iso(24 * HOUR),
   });
+}
+
+/**
+ * Moves the demo matches (those the seed made) by the time passed since the schedule was last
+ * placed, so a demo started on a later day again has a match about to start, one live and the
+ * Sunday Special on the coming Sunday. Bookings, balances and everything else stay as they are.
+ * Yields the shift in milliseconds (0 for a database the seed did not fill).
+ */
+export function moveDemoSchedule(db: Db, nowMs: number): number {
+  const seededAt = getMeta(db, 'seeded_at');
+  if (!seededAt) return 0;
+  const placedAt = Date.parse(getMeta(db, 'demo_placed_at') ?? seededAt);
+  const shift = Number.isNaN(placedAt) ? 0 : nowMs - placedAt;
+  db.transaction(() => {
+    if (shift !== 0) {
+      db.prepare(
+        'UPDATE matches SET startsAt = startsAt + ? WHERE createdAt = ? AND startsAt IS NOT NULL AND matchDate IS NULL',
+      ).run(shift, seededAt);
+      db.prepare(
+        'UPDATE matches SET startsAt = ? WHERE createdAt = ? AND isSundaySpecial = 1 AND matchDate IS NULL',
+      ).run(nextSunday(nowMs), seededAt);
+    }
+    setMeta(db, 'demo_placed_at', new Date(nowMs).toISOString());
+  })();
+  return shift;
+}
+
+/** Every table the demo fills, children before parents. */
+const DEMO_TABLES = [
+  'feedback',
+  'comments',
+  'post_likes',
+  'poll_votes',
+  'poll_options',
+  'posts',
+  'tickets',
+  'settings',
+  'community_links',
+  'banners',
+  'notifications',
+  'transactions',
+  'registrations',
+  'matches',
+  'players',
+];
+
+/**
+ * Throws away every match, booking, wallet, post, notification and player account and fills
+ * the database with fresh demo data (signed-in players are made again at their next sign-in).
+ */
+export function resetDemo(db: Db, nowMs: number): void {
+  db.transaction(() => {
+    for (const table of DEMO_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare("DELETE FROM meta WHERE key IN ('seeded_at', 'demo_placed_at')").run();
+  })();
+  seedIfEmpty(db, nowMs);
 }
 
 /** Fills an empty database with the demo data once; a database that holds data is left alone. */

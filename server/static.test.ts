@@ -92,6 +92,18 @@ describe('static hosting', () => {
     }
   });
 
+  it("serves the organiser's shared media, and nothing else from its folder", async () => {
+    const clip = await rawGet(prod.url, '/shared-assets/clash-final.webm');
+    expect(clip.status).toBe(200);
+    expect(clip.type).toBe('video/webm');
+    for (const path of [
+      '/shared-assets/make-clip.ts',
+      '/shared-assets/../seed.ts',
+      '/shared-assets/%2e%2e/seed.ts',
+    ])
+      expect((await rawGet(prod.url, path)).status, path).toBeGreaterThanOrEqual(400);
+  });
+
   it('adds the dev host to the page in development mode only', async () => {
     const page = (await rawGet(dev.url, '/')).body;
     expect(page).toContain(`<head>${DEV_HOST_TAG}\n`);

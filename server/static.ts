@@ -34,6 +34,9 @@ const TYPES: Record<string, string> = {
 export const DEV_HOST_TAG = '<script src="/__dev/host.js"></script>';
 // built from this module's own path (not `new URL(..., import.meta.url)`, which bundlers rewrite)
 const DEV_HOST_FILE = join(fileURLToPath(import.meta.url), '..', '..', 'host', 'dev-host.js');
+/** The organiser's uploaded media (the demo's video), served under /shared-assets/. */
+const SHARED_ASSETS_DIR = join(fileURLToPath(import.meta.url), '..', 'shared-assets');
+const SHARED_MEDIA = new Set(['.webm', '.mp4', '.jpg', '.jpeg', '.png', '.webp']);
 
 export function contentTypeOf(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -86,6 +89,18 @@ export function staticRoutes(app: Hono, distDir: string, dev: boolean): void {
       }
     });
   }
+
+  app.get('/shared-assets/*', async (c) => {
+    const path = new URL(c.req.url).pathname.slice('/shared-assets'.length);
+    const target = resolveInside(SHARED_ASSETS_DIR, path);
+    const file = target && SHARED_MEDIA.has(extname(target).toLowerCase()) && (await fileAt(target));
+    if (!file) return notFound(c);
+    return c.body(await readFile(file), 200, {
+      'Content-Type': contentTypeOf(file),
+      'Cache-Control': 'max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
 
   app.get('*', async (c) => {
     const target = resolveInside(root, new URL(c.req.url).pathname);

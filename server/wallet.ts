@@ -5,6 +5,7 @@
 import type { Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
 import { type Body, readBody, refuse } from './http.ts';
+import { addNotification } from './notifications.ts';
 import { requirePlayer, walletOf } from './players.ts';
 import type { Db } from './store.ts';
 
@@ -93,6 +94,14 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     const at = isoNow(deps);
     db.transaction(() => {
       credit(db, { userId: id, type: 'DEPOSIT', amount, description: 'Added money to wallet', at });
+      // the balance makes each message its own: the app takes equal title and text as one notice
+      addNotification(db, {
+        targetUserId: id,
+        type: 'WALLET_DEPOSIT',
+        title: `₹${amount} Added to Wallet`,
+        message: `Your balance is now ₹${walletOf(db, id).availableBalance}.`,
+        createdAt: at,
+      });
     }).immediate();
     return c.json({ success: true, message: `₹${amount} added to your wallet.`, wallet: walletOf(db, id) });
   });
@@ -107,16 +116,26 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     if (!UPI_ID.test(upiId)) return refuse(c, 'Enter a valid UPI ID (for example name@bank).');
     const at = isoNow(deps);
     const done = db
-      .transaction(() =>
-        debit(db, {
+      .transaction(() => {
+        const taken = debit(db, {
           userId: id,
           type: 'WITHDRAWAL',
           amount,
           description: `Withdrawal to ${upiId}`,
           upiId,
           at,
-        }),
-      )
+        });
+        if (taken) {
+          addNotification(db, {
+            targetUserId: id,
+            type: 'WALLET_WITHDRAWAL',
+            title: `Withdrawal of ₹${amount} Requested`,
+            message: `On its way to ${upiId}. Your balance is now ₹${walletOf(db, id).availableBalance}.`,
+            createdAt: at,
+          });
+        }
+        return taken;
+      })
       .immediate();
     if (!done) {
       const { availableBalance } = walletOf(db, id);

@@ -1,6 +1,7 @@
 // The single API client: bearer token, host list with fall-through, the sign-out guard and the
 // offline answers. It never fails: every call yields a reply record.
 import { SETTINGS } from '../shell/config.ts';
+import { mergeRecord } from '../shell/json.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
@@ -91,7 +92,7 @@ function offlineAnswer(
 ): ApiResult {
   if (method === 'PUT' && endpoint.startsWith('/users/profile/') && body) {
     const { requestId: _id, ...fields } = body;
-    Object.assign(state.USER_STATE, fields);
+    mergeRecord(state.USER_STATE, fields);
     state.USER_STATE.isProfileComplete = true;
     storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(state.USER_STATE));
     updateUIFromState();

@@ -22,7 +22,7 @@ class FakeEventSource {
   }
 }
 
-const send = (type: string, payload?: Record<string, unknown>) =>
+const send = (type: string, payload: Record<string, unknown> = {}) =>
   handleLiveMessage(JSON.stringify({ type, payload }));
 const toast = () => byId('toast')?.textContent;
 
@@ -181,6 +181,18 @@ describe('live events', () => {
     send('MATCH_CREATED');
     expect(cycles).toBe(1);
   });
+
+  it('drops an event without a payload object: no empty announcement, no cycle', () => {
+    const held = state.NOTIFICATIONS_DATA.length;
+    for (const payload of [undefined, null, 'text', [1]]) {
+      handleLiveMessage(JSON.stringify({ type: 'BROADCAST_NOTIFICATION', payload }));
+      handleLiveMessage(JSON.stringify({ type: 'MATCH_CREATED', payload }));
+    }
+    expect(state.NOTIFICATIONS_DATA).toHaveLength(held);
+    expect(systemNotes).toEqual([]);
+    expect(toast()).not.toContain('Platform Announcement');
+    expect(cycles).toBe(0);
+  });
 });
 
 describe('stream and poll', () => {
@@ -194,7 +206,7 @@ describe('stream and poll', () => {
     expect(FakeEventSource.opened).toHaveLength(1);
     vi.advanceTimersByTime(POLL_MS * 3);
     expect(cycles).toBe(3);
-    FakeEventSource.opened[0]?.emit({ type: 'MATCH_UPDATED' });
+    FakeEventSource.opened[0]?.emit({ type: 'MATCH_UPDATED', payload: {} });
     expect(cycles).toBe(4);
   });
 

@@ -149,11 +149,11 @@ export function applyLiveEvent(event: LiveEvent): void {
   else if (type.startsWith('COMMUNITY_')) void safeCallOp('loadCommunityFeed');
 }
 
-/** One message of the stream: JSON data with a type; anything else is dropped. */
+/** One message of the stream: JSON data with a type and a payload object; anything else is dropped. */
 export function handleLiveMessage(data: unknown): void {
   try {
     const parsed: unknown = JSON.parse(String(data));
-    if (!isRecord(parsed) || typeof parsed.type !== 'string') return;
+    if (!isRecord(parsed) || typeof parsed.type !== 'string' || !isRecord(parsed.payload)) return;
     applyLiveEvent(parsed as unknown as LiveEvent);
   } catch (err) {
     if (!(err instanceof SyntaxError)) console.warn('live event failed', err);

@@ -5,7 +5,7 @@
 
 import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
-import { isRecord } from '../shell/json.ts';
+import { isRecord, mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -15,15 +15,6 @@ import { type ApiResult, apiPath, apiRequest } from './api.ts';
 
 /** With the loader, the placeholders stay at least this long so a fast pass does not flash. */
 export const MIN_LOADER_MS = 450;
-
-/** Copies the reply's fields over the held ones; fields the reply lacks stay. */
-function mergeInto(target: Record<string, unknown>, source: unknown): void {
-  if (!isRecord(source)) return;
-  for (const [key, value] of Object.entries(source)) {
-    if (key === '__proto__') continue; // a JSON key of that name must not reach the prototype
-    target[key] = value;
-  }
-}
 
 const ok = (reply: ApiResult) => reply.success === true;
 
@@ -80,8 +71,8 @@ async function profileStep(userId: string, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/users/profile/${userId}`);
   if (reply.outcome === 'answered') heard.add('profile');
   if (!ok(reply)) return;
-  mergeInto(state.USER_STATE, reply.user);
-  mergeInto(state.WALLET_STATE, reply.wallet);
+  mergeRecord(state.USER_STATE, reply.user);
+  mergeRecord(state.WALLET_STATE, reply.wallet);
   await runHooks('afterProfile');
   updateUIFromState();
 }

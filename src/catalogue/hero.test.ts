@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { googleLogout } from '../identity/session.ts';
 import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
@@ -167,6 +168,18 @@ describe('the automatic advance', () => {
     showScreen('screen-wallet');
     callOp('ensureHeroBannerRunning');
     expect(isAutoSlideRunning()).toBe(false);
+  });
+
+  it('stops for good when the player signs out from the matches screen', async () => {
+    state.CURRENT_USER_ID = 'google_hero';
+    showScreen('screen-matches');
+    renderHeroBanners([banner('a'), banner('b')]);
+    expect(isAutoSlideRunning()).toBe(true);
+    await googleLogout();
+    expect(isAutoSlideRunning()).toBe(false);
+    const at = carousel.currentBannerIndex;
+    vi.advanceTimersByTime(AUTO_SLIDE_MS * 4);
+    expect(carousel.currentBannerIndex).toBe(at);
   });
 
   it('with reduced motion asked for, nothing advances by itself', () => {

@@ -307,6 +307,27 @@ export function buildPostCard(post: FeedPost, open: boolean, actions: CardAction
   );
 }
 
+/**
+ * Redraws a card whose post changed only in its age or comments, without moving or rebuilding
+ * its video block: a playing video, or an embedded player's frame, goes on undisturbed.
+ * False when the card has no video block (the caller rebuilds it).
+ */
+export function refreshPostCardAroundVideo(
+  card: HTMLElement,
+  post: FeedPost,
+  open: boolean,
+  actions: CardActions,
+): boolean {
+  const kept = card.querySelector(':scope > .post-video');
+  const fresh = [...buildPostCard(post, open, actions).children];
+  const at = fresh.findIndex((el) => el.classList.contains('post-video'));
+  if (!kept || at < 0) return false;
+  for (const el of [...card.children]) if (el !== kept) el.remove();
+  kept.before(...fresh.slice(0, at));
+  kept.after(...fresh.slice(at + 1));
+  return true;
+}
+
 /** Placeholder card: author circle, two short bars, two text bars and a media block. */
 export function buildPostSkeleton(): HTMLElement {
   return h(

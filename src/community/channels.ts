@@ -1,7 +1,8 @@
 // The official social channels and the one way out of the app to an outside address.
 import { SETTINGS } from '../shell/config.ts';
+import { hasOwnKey } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
-import { openOutside } from '../shell/outside.ts';
+import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 
@@ -16,7 +17,7 @@ const CHANNEL_NAMES: Record<string, string> = {
 };
 
 export function channelName(key: string): string {
-  return Object.hasOwn(CHANNEL_NAMES, key) ? (CHANNEL_NAMES[key] as string) : 'Official Channel';
+  return hasOwnKey(CHANNEL_NAMES, key) ? (CHANNEL_NAMES[key] as string) : 'Official Channel';
 }
 
 /** The built-in address of each channel (client settings). */
@@ -38,24 +39,24 @@ export function fallbackChannelAddress(): string {
 export function seedSocialLinks(): void {
   const links = state.COMMUNITY_SOCIAL_LINKS;
   for (const [key, url] of Object.entries(channelDefaults())) {
-    if (!Object.hasOwn(links, key)) links[key] = url;
+    if (!hasOwnKey(links, key)) links[key] = url;
   }
 }
 
 /**
  * Opens an outside address in the phone's browser; a non-empty `name` is announced first.
- * Only web addresses leave the app: any other scheme is refused with a toast.
+ * Only web and `whatsapp:` addresses leave the app: any other scheme is refused with a toast.
  */
 export function openExternalUrl(url: string, name = ''): void {
   if (name) triggerToast(`Opening ${name}...`);
-  if (!openOutside(String(url ?? ''))) triggerToast('This link cannot be opened.', 'error');
+  if (!openOutside(String(url ?? ''))) triggerToast(CANNOT_OPEN_TEXT, 'error');
   vibrate(15);
 }
 
 /** A tap on a channel tile. */
 export function openCommunityChannel(platform: string): void {
   const links = state.COMMUNITY_SOCIAL_LINKS;
-  const held = Object.hasOwn(links, platform)
+  const held = hasOwnKey(links, platform)
     ? links[platform]
     : (channelDefaults() as Record<string, string>)[platform];
   openExternalUrl(held || fallbackChannelAddress(), channelName(platform));

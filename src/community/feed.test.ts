@@ -12,7 +12,7 @@ import {
   setCommunityFilter,
   votePoll,
 } from './feed.ts';
-import type { FeedPost } from './posts.ts';
+import type { FeedPost, PostComment } from './posts.ts';
 
 const realFetch = globalThis.fetch;
 
@@ -274,6 +274,35 @@ describe('community feed without a service', () => {
     expect(card('mp4').querySelector('iframe')).toBeNull();
     expect(mp4?.getAttribute('poster')).toBe('https://cdn.example.com/a.jpg');
     expect(card('bad').querySelector('video')?.hasAttribute('src')).toBe(false);
+  });
+
+  it('an embedded video stays in place while its age and comments change, and not otherwise', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T10:00:30Z'));
+    const yt = {
+      id: 'yt',
+      type: 'VIDEO',
+      title: 'Top 5',
+      mediaUrl: 'https://youtu.be/dQw4w9WgXcQ',
+      createdAt: '2026-03-01T09:58:00Z',
+      comments: [] as PostComment[],
+    };
+    hold([yt]);
+    const frame = card('yt').querySelector('iframe');
+    const age = () => card('yt').querySelector('.post-meta')?.textContent;
+    const before = age();
+
+    vi.setSystemTime(new Date('2026-03-01T10:05:30Z'));
+    renderCommunityFeed();
+    expect(age()).not.toBe(before);
+    hold([
+      { ...yt, comments: [{ id: 'c1', text: 'GG', userName: 'Asha', createdAt: '2026-03-01T10:05:00Z' }] },
+    ]);
+    expect(card('yt').textContent).toContain('1 Comments');
+    expect(card('yt').querySelector('iframe')).toBe(frame);
+
+    hold([{ ...yt, mediaUrl: 'https://youtu.be/aaaaaaaaaaa' }]);
+    expect(card('yt').querySelector('iframe')).not.toBe(frame);
   });
 
   it('poll shares after a vote the backend took', async () => {

@@ -12,6 +12,7 @@ import {
   buildPostSkeleton,
   type CardActions,
   fillLikeButton,
+  refreshPostCardAroundVideo,
   type UnsentComment,
 } from './card.ts';
 import { openExternalUrl } from './channels.ts';
@@ -61,9 +62,15 @@ export const COMMUNITY_TEXT = {
 type BusyKind = 'vote' | 'like' | 'comment';
 const busyKey = (kind: BusyKind, postId: string) => `${kind}:${postId}`;
 
+interface DrawnCard {
+  key: string;
+  body: string;
+  el: HTMLElement;
+}
+
 interface Drawn {
   key: string;
-  cards: Map<string, { key: string; el: HTMLElement }>;
+  cards: Map<string, DrawnCard>;
 }
 
 let drawn: Drawn | null = null;
@@ -92,17 +99,21 @@ function acceptPosts(list: unknown[]): FeedPost[] {
     .map((p) => ({ ...p, id: p.id === undefined || p.id === null ? '' : String(p.id) }));
 }
 
+/** Everything a card shows but its ages and comments (a change there keeps its video playing). */
+function cardBodyKey(post: FeedPost): string {
+  const { comments: _comments, ...body } = post;
+  return `${view.busy.has(busyKey('vote', post.id)) ? 1 : 0}${JSON.stringify(body)}`;
+}
+
 /** Everything a card shows, so an unchanged post keeps its element. */
 function cardKey(post: FeedPost, open: boolean): string {
   const comments = Array.isArray(post.comments) ? post.comments : [];
   const ages = [post.createdAt, ...comments.map((c) => c?.createdAt)].map((t) =>
     formatPostTime(typeof t === 'string' ? t : ''),
   );
-  const busy = (['vote', 'like', 'comment'] as const).map((k) =>
-    view.busy.has(busyKey(k, post.id)) ? 1 : 0,
-  );
+  const busy = (['like', 'comment'] as const).map((k) => (view.busy.has(busyKey(k, post.id)) ? 1 : 0));
   const unsent = JSON.stringify(view.unsent.get(post.id) ?? []);
-  return `${open ? 1 : 0}${busy.join('')}\u001e${ages.join('\u001d')}\u001e${unsent}\u001e${JSON.stringify(post)}`;
+  return `${open ? 1 : 0}${busy.join('')}\u001e${ages.join('\u001d')}\u001e${JSON.stringify(comments)}\u001e${unsent}\u001e${cardBodyKey(post)}`;
 }
 
 const actions: CardActions = {
@@ -160,16 +171,19 @@ export function renderCommunityFeed(): void {
     return;
   }
   const focus = focusedCommentField();
-  const old = drawn?.cards ?? new Map<string, { key: string; el: HTMLElement }>();
-  const cards = new Map<string, { key: string; el: HTMLElement }>();
+  const old = drawn?.cards ?? new Map<string, DrawnCard>();
+  const cards = new Map<string, DrawnCard>();
   const els = shown.map((p, i) => {
     const k = keys[i] as string;
-    const before = old.get(p.id);
-    const el =
-      before && before.key === k && !cards.has(p.id)
-        ? before.el
-        : buildPostCard(p, view.openComments.has(p.id), actions);
-    if (!cards.has(p.id)) cards.set(p.id, { key: k, el });
+    const body = cardBodyKey(p);
+    const open = view.openComments.has(p.id);
+    const before = cards.has(p.id) ? undefined : old.get(p.id);
+    let el: HTMLElement;
+    if (before && before.key === k) el = before.el;
+    else if (before && before.body === body && refreshPostCardAroundVideo(before.el, p, open, actions))
+      el = before.el;
+    else el = buildPostCard(p, open, actions);
+    if (!cards.has(p.id)) cards.set(p.id, { key: k, body, el });
     return el;
   });
   const same = els.length === area.children.length && els.every((el, i) => area.children[i] === el);
@@ -296,6 +310,7 @@ export function updatePostLikeLabel(postId: string, pop = false): void {
   const card = drawn?.cards.get(postId);
   if (drawn && card) {
     card.key = cardKey(post, view.openComments.has(postId));
+    card.body = cardBodyKey(post);
     drawn.key = feedPlan().key;
   }
 }

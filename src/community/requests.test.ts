@@ -63,6 +63,16 @@ describe('official channels', () => {
     expect(toast()).toBe('Opening Instagram...');
   });
 
+  it('a WhatsApp channel address, web or whatsapp:, reaches the host', () => {
+    const host = bridge();
+    for (const address of ['whatsapp://channel/RAVLIN', 'https://wa.me/910000000000']) {
+      applyLiveEvent({ type: 'COMMUNITY_LINKS_UPDATED', payload: { links: { whatsapp: address } } });
+      tile('whatsapp').click();
+      expect(host.openBrowser).toHaveBeenLastCalledWith(address);
+      expect(toast()).toBe('Opening WhatsApp...');
+    }
+  });
+
   it('only web addresses leave the app', () => {
     const host = bridge();
     openExternalUrl('javascript:alert(1)', 'Official Link');

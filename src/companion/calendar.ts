@@ -3,7 +3,7 @@
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { derivedMatchCode } from '../catalogue/normalise.ts';
 import { parseMatchTimeClient } from '../entry/clock.ts';
-import { findMatch, storedSlotOf } from '../entry/room.ts';
+import { findMatch, knownSlotOf } from '../entry/room.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { vibrate } from '../shell/native.ts';
 import { openOutside } from '../shell/outside.ts';
@@ -48,7 +48,7 @@ export function addSelectedMatchToCalendar(): void {
   const m = findMatch(state.selectedMatchId);
   if (!m || !state.MY_REGISTERED_IDS.has(m.id)) return;
   vibrate(15);
-  const address = calendarAddress(m, storedSlotOf(m.id));
+  const address = calendarAddress(m, knownSlotOf(m.id));
   if (address === null) {
     triggerToast(NO_START_TOAST);
     return;

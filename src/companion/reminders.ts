@@ -2,9 +2,10 @@
 // toast while the page is visible) at 30 and 10 minutes before the start and when the room
 // opens. Each is raised once per match; what was raised is kept in the store, so a reload or a
 // second pass never repeats one. The profile screen's switch turns them off.
+import { myMatchesClass } from '../catalogue/categories.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { parseMatchTimeClient, UNLOCK_BEFORE_MS } from '../entry/clock.ts';
-import { findMatch, storedSlotOf } from '../entry/room.ts';
+import { findMatch, knownSlotOf } from '../entry/room.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
@@ -51,7 +52,7 @@ export function reminderText(
 ): { title: string; text: string } {
   if (mark === 'room') return { title: `${m.title}: room open`, text: ROOM_OPEN_TEXT };
   const minutes = Math.ceil(left / MINUTE_MS);
-  const slot = storedSlotOf(m.id);
+  const slot = knownSlotOf(m.id);
   const slotText = slot === null ? '' : ` Slot #${slot}.`;
   return { title: 'Match reminder', text: `${m.title} starts in ${minutes} minutes.${slotText}` };
 }
@@ -61,13 +62,13 @@ export function dueMark(
   m: MatchRecord,
   now: number,
 ): { mark: ReminderMark; passed: ReminderMark[]; left: number } | null {
-  if (['LIVE', 'RUNNING', 'COMPLETED'].includes(m.status)) return null;
+  if (myMatchesClass(m.status) !== 'upcoming' || m.status.toUpperCase() === 'RUNNING') return null;
   const start = parseMatchTimeClient(m.date, m.time);
   if (start === null) return null;
   const left = start - now;
   if (left <= 0 || left > REMINDER_HORIZON_MS) return null;
   const due = MARKS.filter((x) => left <= x.before).map((x) => x.mark);
-  const mark = due.at(-1);
+  const mark = due[due.length - 1];
   if (mark === undefined) return null;
   return { mark, passed: due.slice(0, -1), left };
 }

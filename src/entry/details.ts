@@ -187,6 +187,9 @@ function fillNotJoined(m: MatchRecord, seq: number): void {
       if (!stillShowing(seq, m.id)) return;
       const current = findMatch(m.id) ?? m;
       if (reply.success !== true) {
+        // no count is known: the pill says only what the record says, never another match's figure
+        if (isMatchFull(m)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
+        else setPill('dt-slot-pill', 'Seats Open', 'green');
         renderCustomRoomSlotMatrix(grid, current, new Map());
         return;
       }

@@ -353,6 +353,25 @@ describe('without the service, and for closed matches', () => {
     expect(state.MY_REGISTERED_IDS.has(id)).toBe(true);
   });
 
+  it('a failed slots request leaves no pill of the match shown before', async () => {
+    const rival = await signIn('Rival');
+    const booked = await createMatch({ title: 'Busy Cup', mode: 'SOLO', startsInMinutes: 30 });
+    const other = await createMatch({ title: 'Quiet Cup', mode: 'SOLO', startsInMinutes: 40 });
+    await boot();
+    await bookAs(rival.token, booked, 3, rival.userId);
+    await loadDataFromBackend();
+    viewMatchDetails(booked);
+    await vi.waitFor(() => expect(byId('dt-slot-pill')!.textContent).toBe('1 Booked'));
+
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('/slots') ? Promise.reject(new TypeError('offline')) : realFetch(input, init),
+    );
+    viewMatchDetails(other);
+    await waitForGrid();
+    expect(byId('dt-slot-pill')!.textContent).toBe('Seats Open');
+  });
+
   it('a completed match offers no payment; a short wallet leads to the wallet', async () => {
     const done = await createMatch({
       title: 'Old Cup',

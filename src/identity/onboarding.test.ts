@@ -10,12 +10,13 @@ import { startTestService, type TestService } from '../test-service.ts';
 import {
   checkOnboarding,
   nameToSave,
-  nationalPart,
   onboardingPrefill,
   openOnboardingScreen,
   phoneToSave,
+  submitOnboardingProfile,
 } from './onboarding.ts';
 import { PROFILE_TEXT, pendingProfileFields } from './pending-profile.ts';
+import { nationalPhonePart } from './regions.ts';
 import { bootstrapAuth, googleLogin } from './session.ts';
 
 describe('onboarding rules', () => {
@@ -102,6 +103,7 @@ describe('onboarding rules', () => {
     ['98765 43210', '+91', '+91 9876543210'],
     ['+91-98765-43210', '+91', '+91 9876543210'],
     ['0091 98765 43210', '+977', '+977 9876543210'],
+    ['+44 7911 123456', '+91', '+44 7911 123456'],
     ['9876543210', '', '+91 9876543210'],
     ['987654321', '+91', ''],
     ['', '+91', ''],
@@ -118,9 +120,15 @@ describe('onboarding rules', () => {
     expect(nameToSave(typed, stored, ign)).toBe(saved);
   });
 
-  it('nationalPart removes only a leading "+code" and its blanks', () => {
-    expect(nationalPart('+977 98123 45678')).toBe('98123 45678');
-    expect(nationalPart('98123 +977')).toBe('98123 +977');
+  it.each([
+    ['+977 98123 45678', '+977', '98123 45678'],
+    ['+44 7911123456', '+91', '7911123456'],
+    ['+919876543210', '+91', '9876543210'],
+    ['+447911123456', '+44', '7911123456'],
+    ['+447911123456', '+91', '+447911123456'],
+    ['98123 +977', '+977', '98123 +977'],
+  ])('the field shows stored phone %j after badge %j as %j', (stored, badge, shown) => {
+    expect(nationalPhonePart(stored, badge)).toBe(shown);
   });
 });
 
@@ -211,6 +219,27 @@ describe('the onboarding screen', () => {
     expect(select('onboard-state').options).toHaveLength(1);
     expect(byId('onboard-phone-code-badge')!.textContent).toBe('+91');
   });
+
+  it.each([
+    // stored phone, country, field shown, saved untouched, saved after typing 9123456789
+    ['+919876543210', 'India', '9876543210', '+919876543210', '+91 9123456789'],
+    ['+44 7911123456', 'India', '7911123456', '+44 7911123456', '+91 9123456789'],
+    ['+9779812345678', 'Nepal', '9812345678', '+9779812345678', '+977 9123456789'],
+  ])(
+    'phone %j of a player in %s is shown without its code and kept unless edited',
+    async (phone, country, shown, kept, edited) => {
+      // with no backend the save waits on the phone, so what it keeps shows at once
+      const dead = await refusedBase();
+      SETTINGS.PRODUCTION_API_BASE = SETTINGS.SECOND_API_BASE = state.API_BASE = dead;
+      for (const edit of [false, true]) {
+        openOnboardingScreen({ id: 'google_phone', ign: 'Ace', phone, country });
+        expect(input('onboard-phone').value).toBe(shown);
+        if (edit) type('onboard-phone', '9123456789');
+        await submitOnboardingProfile();
+        expect(state.USER_STATE.phone).toBe(edit ? edited : kept);
+      }
+    },
+  );
 
   it('refuses a form that fails a check: the field is marked and focused, 30 ms vibration', () => {
     openOnboardingScreen({ id: 'google_chk' });

@@ -1,6 +1,7 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
 import { byId, isSafeAddress } from '../shell/dom.ts';
+import { mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -10,7 +11,7 @@ import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
 import { storeGet, storeSet } from '../shell/store.ts';
 import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
-import { DEFAULT_DIALLING_CODE } from './regions.ts';
+import { DEFAULT_DIALLING_CODE, nationalPhonePart } from './regions.ts';
 
 type ProfileRecord = Partial<UserState> & Record<string, unknown>;
 
@@ -38,13 +39,11 @@ export interface OnboardingPrefill {
   state: string;
 }
 
-/** A stored phone without its leading "+code " part. */
-export function nationalPart(phone: string): string {
-  return phone.replace(/^\+\d{1,4}\s*/, '');
-}
-
-/** What the screen shows for a user record. */
-export function onboardingPrefill(record: ProfileRecord): OnboardingPrefill {
+/** What the screen shows for a user record, its phone after the badge showing `badgeCode`. */
+export function onboardingPrefill(
+  record: ProfileRecord,
+  badgeCode = DEFAULT_DIALLING_CODE,
+): OnboardingPrefill {
   const name = text(record.name);
   const email = text(record.email);
   const realName = name !== '' && name !== 'Player' ? name : '';
@@ -56,7 +55,7 @@ export function onboardingPrefill(record: ProfileRecord): OnboardingPrefill {
     emailLine: email || 'Google Account Verified',
     fullName: realName || displayName,
     ffName: text(record.ffName) || text(record.ign),
-    phone: nationalPart(text(record.phone)),
+    phone: nationalPhonePart(text(record.phone), badgeCode),
     age: showAge ? String(age) : '',
     gender: text(record.gender),
     country: text(record.country),
@@ -89,10 +88,15 @@ export function checkOnboarding(input: OnboardingInput): CheckFailure | null {
   return null;
 }
 
-/** The badge's code, a blank and the last ten digits; empty with fewer than ten digits. */
+/**
+ * The badge's code, a blank and the last ten digits; empty with fewer than ten digits. A number
+ * typed with its own "+code" keeps it, as typed.
+ */
 export function phoneToSave(phone: string, badgeCode: string): string {
   const digits = phone.replace(/\D/g, '');
   if (digits.length < 10) return '';
+  if (phone.trim().startsWith('+') && !phone.trim().startsWith(badgeCode.trim() || DEFAULT_DIALLING_CODE))
+    return phone.trim();
   return `${badgeCode.trim() || DEFAULT_DIALLING_CODE} ${digits.slice(-10)}`;
 }
 
@@ -105,6 +109,9 @@ export function nameToSave(typed: string, storedName: string, ign: string): stri
 // the screen -----------------------------------------------------------------------------------
 
 const ERROR_FIELDS = ['onboard-name', 'onboard-ign', 'onboard-phone', 'onboard-country'];
+
+/** The phone the screen was filled with: saved unchanged while its field is left as filled. */
+let prefilledPhone = { field: '', stored: '' };
 
 function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement>(id: string): T | null {
   return byId<T>(id);
@@ -163,7 +170,6 @@ export function openOnboardingScreen(record: ProfileRecord): void {
 
   setValue('onboard-name', pre.fullName);
   setValue('onboard-ign', pre.ffName);
-  setValue('onboard-phone', pre.phone);
   setValue('onboard-age', pre.age);
   chooseOption('onboard-gender', pre.gender);
   const badge = byId('onboard-phone-code-badge');
@@ -171,6 +177,10 @@ export function openOnboardingScreen(record: ProfileRecord): void {
   chooseOption('onboard-country', pre.country);
   handleOnboardCountryChange();
   if (pre.state) chooseOption('onboard-state', pre.state);
+  // the phone after the badge that now follows the country, so only the badge's code is cut off
+  const shown = nationalPhonePart(text(record.phone), badge?.textContent ?? DEFAULT_DIALLING_CODE);
+  setValue('onboard-phone', shown);
+  prefilledPhone = { field: shown, stored: text(record.phone).trim() };
 }
 
 function readField(id: string): string {
@@ -220,7 +230,10 @@ export async function submitOnboardingProfile(): Promise<void> {
       ign,
       ffName: ign,
       ffUid: text(state.USER_STATE.ffUid) || `ff_${now}`,
-      phone: phoneToSave(phone, badge),
+      phone:
+        prefilledPhone.stored && phone === prefilledPhone.field.trim()
+          ? prefilledPhone.stored
+          : phoneToSave(phone, badge),
       age,
       gender,
       state: region,
@@ -234,7 +247,7 @@ export async function submitOnboardingProfile(): Promise<void> {
       triggerToast(message, 'error');
       return;
     }
-    if (result === 'saved') Object.assign(state.USER_STATE, { isProfileComplete: true });
+    if (result === 'saved') mergeRecord(state.USER_STATE, { isProfileComplete: true });
     showScreen('screen-matches');
     updateUIFromState();
     if (result === 'saved') triggerToast('Profile saved successfully!', 'success');

@@ -4,7 +4,7 @@
 import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { addPassHooks } from '../backend/sync.ts';
 import { byId } from '../shell/dom.ts';
-import { isRecord } from '../shell/json.ts';
+import { isRecord, mergeRecord } from '../shell/json.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
@@ -52,7 +52,7 @@ export function drawPendingNote(): void {
 }
 
 function applyLocally(userId: string, fields: ProfileFields): void {
-  Object.assign(state.USER_STATE, fields);
+  mergeRecord(state.USER_STATE, fields);
   storeSet(offlineUserKey(userId), JSON.stringify(state.USER_STATE));
   updateUIFromState();
 }
@@ -71,9 +71,9 @@ export function keepProfileSave(userId: string, fields: ProfileFields): void {
 /** Takes a confirmed profile from a reply into the state and the device copy. */
 export function takeConfirmedProfile(userId: string, reply: ApiResult): void {
   if (state.CURRENT_USER_ID !== userId || !isRecord(reply.user)) return;
-  Object.assign(state.USER_STATE, reply.user);
+  mergeRecord(state.USER_STATE, reply.user);
   const still = pendingProfileFields(userId);
-  if (still) Object.assign(state.USER_STATE, still);
+  if (still) mergeRecord(state.USER_STATE, still);
   storeSet(offlineUserKey(userId), JSON.stringify(state.USER_STATE));
   updateUIFromState();
 }
@@ -145,7 +145,7 @@ async function sendPendingProfile(): Promise<void> {
 /** After the profile merge of a pass: what waits to be sent stays on screen. */
 function keepPendingOnTop(): void {
   const fields = pendingProfileFields(state.CURRENT_USER_ID);
-  if (fields) Object.assign(state.USER_STATE, fields);
+  if (fields) mergeRecord(state.USER_STATE, fields);
 }
 
 /** Hooks the pending save into every synchronisation pass (once). */

@@ -1,5 +1,6 @@
 // The countries where the game's esports scene is active, their states or regions, and the
 // dialling-code lookup behind the phone badge. Names are stored in profiles exactly as written.
+import { hasOwnKey } from '../shell/json.ts';
 import { COUNTRY_PHONE_CODES } from './phone-codes.ts';
 
 export interface EsportsRegion {
@@ -228,25 +229,35 @@ export const ESPORTS_STATES_MAP: Readonly<Record<string, readonly string[]>> = {
 
 export const DEFAULT_DIALLING_CODE = '+91';
 
-// an own key only (no inherited name such as "constructor"); Object.hasOwn is too new for older WebViews
-const hasKey = (table: object, key: string): boolean =>
-  Object.getOwnPropertyDescriptor(table, key) !== undefined;
-
 /** The states offered for `country`: its own list, or India's for a name the map lacks. */
 export function statesFor(country: string): readonly string[] {
-  return hasKey(ESPORTS_STATES_MAP, country) ? ESPORTS_STATES_MAP[country] : INDIAN_STATES;
+  return hasOwnKey(ESPORTS_STATES_MAP, country) ? ESPORTS_STATES_MAP[country] : INDIAN_STATES;
 }
 
 /**
  * The dialling code for a country name: a region of the list (trimmed, any letter case), else
  * the wider map under the name exactly as given, else "+91".
  */
+/**
+ * The part of a stored phone its field shows after the dialling-code badge: without a leading
+ * "+code" followed by blanks, or without the badge's own code; any other phone stays as it is,
+ * so no digit of a foreign number is lost.
+ */
+export function nationalPhonePart(phone: string, badgeCode: string): string {
+  const stored = phone.trim();
+  const spaced = /^\+\d{1,4}\s+/.exec(stored);
+  if (spaced) return stored.slice(spaced[0].length);
+  const code = badgeCode.trim();
+  if (/^\+\d{1,4}$/.test(code) && stored.startsWith(code)) return stored.slice(code.length).trim();
+  return stored;
+}
+
 export function getCountryPhoneCode(country: string | null | undefined): string {
   const given = typeof country === 'string' ? country : '';
   if (!given) return DEFAULT_DIALLING_CODE;
   const wanted = given.trim().toLowerCase();
   const region = ESPORTS_REGIONS.find((r) => r.name.toLowerCase() === wanted);
   if (region) return region.code;
-  if (hasKey(COUNTRY_PHONE_CODES, given)) return COUNTRY_PHONE_CODES[given];
+  if (hasOwnKey(COUNTRY_PHONE_CODES, given)) return COUNTRY_PHONE_CODES[given];
   return DEFAULT_DIALLING_CODE;
 }

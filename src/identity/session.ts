@@ -5,7 +5,7 @@ import { getWorkingApiBase } from '../backend/addresses.ts';
 import { httpSend } from '../backend/http.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, replace } from '../shell/dom.ts';
-import { isRecord } from '../shell/json.ts';
+import { isRecord, mergeRecord } from '../shell/json.ts';
 import { hasBridgeOp } from '../shell/native.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { showScreen } from '../shell/navigation.ts';
@@ -154,8 +154,8 @@ function greetingName(user: Json): string {
 
 async function backendSession(token: string, user: Json & { id: string }, wallet: unknown): Promise<void> {
   state.CURRENT_USER_ID = user.id;
-  Object.assign(state.USER_STATE, user);
-  if (isRecord(wallet)) Object.assign(state.WALLET_STATE, wallet);
+  mergeRecord(state.USER_STATE, user);
+  mergeRecord(state.WALLET_STATE, wallet);
   storeSet('ff_auth_token', token);
   storeSet('ff_user_id', user.id);
   storeSet(offlineUserKey(user.id), JSON.stringify(user));
@@ -196,7 +196,7 @@ async function offlineSession(token: string): Promise<void> {
     isProfileComplete: false,
   };
   state.CURRENT_USER_ID = text(profile.id) || id;
-  Object.assign(state.USER_STATE, profile);
+  mergeRecord(state.USER_STATE, profile);
   const balance = state.WALLET_STATE.availableBalance;
   if (!balance) {
     state.WALLET_STATE = {

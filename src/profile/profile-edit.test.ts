@@ -9,7 +9,7 @@ import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { startTestService, type TestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
-import { openProfileModal, phoneFieldText, phoneToStore, stateToStore } from './profile-edit.ts';
+import { openProfileModal, phoneToStore, saveProfile, stateToStore } from './profile-edit.ts';
 
 describe('profile editing rules', () => {
   it.each([
@@ -30,15 +30,6 @@ describe('profile editing rules', () => {
     ['   ', '+91', ''],
   ])('phone %j with badge %j is saved as %j', (typed, code, saved) => {
     expect(phoneToStore(typed, code)).toBe(saved);
-  });
-
-  it.each([
-    ['+91 9876543210', '9876543210'],
-    ['+1264  5550100', '5550100'],
-    ['98765 43210', '98765 43210'],
-    ['', ''],
-  ])('stored phone %j fills the field with %j', (stored, shown) => {
-    expect(phoneFieldText(stored)).toBe(shown);
   });
 
   it.each([
@@ -307,6 +298,47 @@ describe('the profile editing sheet', () => {
     await loadDataFromBackend();
     expect(state.USER_STATE.name).toBe('Riya Waiting');
     expect(pendingProfileFields(id)).toMatchObject({ name: 'Riya Waiting' });
+  });
+});
+
+describe('stored phone and country through open and save', () => {
+  const PLAYER = { name: 'Asha', ign: 'AshaFF', ffName: 'AshaFF', state: '' };
+  it.each([
+    // stored phone, stored country, badge, field shown, saved untouched, saved after typing 9123456789
+    ['+447911123456', 'United Kingdom', '+44', '7911123456', '+44 9123456789'],
+    ['+919876543210', 'India', '+91', '9876543210', '+91 9123456789'],
+    ['+44 7911123456', 'India', '+91', '7911123456', '+91 9123456789'],
+    ['+447911123456', 'India', '+91', '+447911123456', '+91 9123456789'],
+    ['+1264  5550100', 'United States', '+1', '5550100', '+1 9123456789'],
+    ['98765 43210', 'Nepal', '+977', '98765 43210', '+977 9123456789'],
+    ['', 'Atlantis', '+91', '', '+91 9123456789'],
+  ])('phone %j of a player in %s', async (phone, country, badge, shown, edited) => {
+    // with no backend the save waits on the phone, so what it keeps shows at once
+    useBase(await refusedBase());
+    state.CURRENT_USER_ID = 'usr_roundtrip';
+    Object.assign(state.USER_STATE, PLAYER, { phone, country });
+    for (const edit of [false, true]) {
+      openProfileModal();
+      expect(byId('phone-code-badge')!.textContent).toBe(badge);
+      expect(input('inp-phone').value).toBe(shown);
+      if (edit) type('inp-phone', '9123456789');
+      await saveProfile();
+      expect(state.USER_STATE.phone).toBe(edit ? edited : phone);
+      // a country the region list lacks is kept when its select is left alone
+      expect(state.USER_STATE.country).toBe(country);
+      Object.assign(state.USER_STATE, { phone });
+    }
+  });
+
+  it('a country outside the list gives way to one the player chooses', async () => {
+    useBase(await refusedBase());
+    state.CURRENT_USER_ID = 'usr_roundtrip';
+    Object.assign(state.USER_STATE, PLAYER, { phone: '', country: 'Atlantis' });
+    openProfileModal();
+    expect(select('inp-country').value).toBe('');
+    choose('inp-country', 'Nepal');
+    await saveProfile();
+    expect(state.USER_STATE.country).toBe('Nepal');
   });
 });
 

@@ -2,7 +2,7 @@
 // and the save, which waits for the backend's answer (or, without one, waits on the phone).
 import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { populateCountryOptions, populateStateOptions } from '../identity/region-selects.ts';
-import { DEFAULT_DIALLING_CODE, getCountryPhoneCode } from '../identity/regions.ts';
+import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '../identity/regions.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
@@ -24,6 +24,13 @@ export const TEXT = {
 /** The avatar chosen in the open sheet and not yet saved. */
 let selectedAvatarUrl = '';
 
+/**
+ * What the sheet showed when it opened, so a field the player left alone saves the stored value
+ * unchanged: the phone as stored (its field shows only the national part) and a country the
+ * region list lacks (its select shows none).
+ */
+const opened = { phoneField: '', phone: '', countrySelect: '', country: '' };
+
 export function currentSelectedAvatar(): string {
   return selectedAvatarUrl;
 }
@@ -35,11 +42,6 @@ function text(v: unknown): string {
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
 
 // pure rules -----------------------------------------------------------------------------------
-
-/** What the phone field shows for a stored phone: without a leading "+code" and its blanks. */
-export function phoneFieldText(phone: string): string {
-  return phone.replace(/^\+\d{1,4}\s*/, '').trim();
-}
 
 /** The phone to save: empty, as typed when it starts with "+", else the code, a blank, the field. */
 export function phoneToStore(typed: string, code: string): string {
@@ -161,10 +163,17 @@ export function openProfileModal(): void {
   populateCountryOptions(country);
   const chosenCountry = field<HTMLSelectElement>('inp-country')?.value ?? '';
   populateStateOptions(chosenCountry || country, text(u.state));
+  const code = country ? getCountryPhoneCode(country) : DEFAULT_DIALLING_CODE;
   const badge = byId('phone-code-badge');
-  if (badge) badge.textContent = country ? getCountryPhoneCode(country) : DEFAULT_DIALLING_CODE;
+  if (badge) badge.textContent = code;
   const phone = field('inp-phone');
-  if (phone) phone.value = phoneFieldText(text(u.phone));
+  if (phone) phone.value = nationalPhonePart(text(u.phone), code);
+  Object.assign(opened, {
+    phoneField: phone?.value ?? '',
+    phone: text(u.phone),
+    countrySelect: chosenCountry,
+    country,
+  });
 
   openModal('modal-profile');
   vibrate(25);
@@ -196,17 +205,19 @@ type ProfileFields = Pick<
 function readSheet(): ProfileFields {
   const value = (id: string) => field<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
   const ffName = value('inp-ign').trim();
+  const typedPhone = value('inp-phone');
+  const chosenCountry = value('inp-country');
   return {
     name: value('inp-name').trim(),
     ign: ffName,
     ffName,
-    country: value('inp-country'),
+    country: chosenCountry === '' && opened.countrySelect === '' ? opened.country : chosenCountry,
     age: ageToStore(value('inp-age')),
     gender: value('inp-gender'),
-    phone: phoneToStore(
-      value('inp-phone'),
-      byId('phone-code-badge')?.textContent?.trim() || DEFAULT_DIALLING_CODE,
-    ),
+    phone:
+      typedPhone === opened.phoneField
+        ? opened.phone
+        : phoneToStore(typedPhone, byId('phone-code-badge')?.textContent?.trim() || DEFAULT_DIALLING_CODE),
     state: stateToStore(value('inp-state-select'), value('inp-state-custom')),
     avatarUrl: selectedAvatarUrl || text(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
     isProfileComplete: true,

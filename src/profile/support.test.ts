@@ -134,6 +134,27 @@ describe('the support hub', () => {
     expect(openBrowser).toHaveBeenLastCalledWith(`https://wa.me/message/RAV?src=app&text=${ENCODED}`);
   });
 
+  it('hands a whatsapp: chat address to the host, and says so when nothing can open it', async () => {
+    await signIn('scheme');
+    await organiser('PUT', '/settings', {
+      supportWhatsApp: '',
+      socialWhatsapp: 'whatsapp://send?phone=910000022222',
+    });
+    tap('[data-action="open-support-hub"]');
+    await settle();
+    tap('#btn-support-whatsapp');
+    expect(openBrowser).toHaveBeenCalledWith(`whatsapp://send?phone=910000022222&text=${ENCODED}`);
+
+    delete (globalThis as unknown as { AndroidInterface?: object }).AndroidInterface;
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const before = window.location.href;
+    tap('#btn-support-whatsapp');
+    expect(open).toHaveBeenCalledOnce();
+    expect(window.location.href).toBe(before);
+    expect(toastText()).toBe('This link cannot be opened.');
+    open.mockRestore();
+  });
+
   it('uses the built-in number while the backend is unreachable', async () => {
     await signIn('offline');
     pointAt(await refusedBase());
@@ -213,14 +234,16 @@ describe('the support hub', () => {
         { status: 'CLOSED', subject: 'a', message: 'b', createdAt: '2025-03-04T09:05:00Z' },
         { subject: '', message: 'c' },
         { status: 'IN_PROGRESS', subject: 'd', message: 'e' },
+        { status: 'constructor', subject: 'f', message: 'g' },
       ],
       (list: HTMLElement) => {
         const pills = [...list.querySelectorAll('.ticket-pill')];
-        expect(pills.map((p) => p.textContent)).toEqual(['CLOSED', 'OPEN', 'IN_PROGRESS']);
+        expect(pills.map((p) => p.textContent)).toEqual(['CLOSED', 'OPEN', 'IN_PROGRESS', 'constructor']);
         expect(pills.map((p) => p.className)).toEqual([
           'ticket-pill open',
           'ticket-pill open',
           'ticket-pill in-progress',
+          'ticket-pill open',
         ]);
         expect(list.querySelectorAll('.ticket-subject')[1]!.textContent).toBe('Support Ticket');
         expect(list.querySelector('.ticket-date')!.textContent).toMatch(/\d{2}:\d{2}/);

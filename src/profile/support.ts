@@ -3,9 +3,9 @@
 import { apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
-import { isRecord } from '../shell/json.ts';
+import { hasOwnKey, isRecord } from '../shell/json.ts';
 import { openModal } from '../shell/navigation.ts';
-import { openOutside } from '../shell/outside.ts';
+import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 
@@ -77,7 +77,7 @@ export function whatsAppAddress(number: string, chatAddress: string, greeting: s
 export function openWhatsAppDirectSupport(): void {
   const number = fetched.supportWhatsApp || SETTINGS.SUPPORT_WHATSAPP;
   const address = whatsAppAddress(number, fetched.socialWhatsapp, supportGreeting(greetingName()));
-  openOutside(address, 'interface');
+  if (!openOutside(address, 'interface')) triggerToast(CANNOT_OPEN_TEXT);
 }
 
 async function fetchSupportSettings(): Promise<void> {
@@ -123,7 +123,7 @@ function ticketEntry(ticket: unknown): HTMLElement {
     'article.ticket',
     h(
       'div.ticket-top',
-      h(`span.ticket-pill.${PILL_CLASS[status] ?? 'open'}`, status),
+      h(`span.ticket-pill.${hasOwnKey(PILL_CLASS, status) ? PILL_CLASS[status] : 'open'}`, status),
       h('span.ticket-date', ticketDate(ticket.createdAt)),
     ),
     h('h4.ticket-subject', text(ticket.subject) || TEXT.noSubject),

@@ -42,6 +42,30 @@ function mountShell(): void {
   onAction('refresh-sync', () => void safeCallOp('loadDataFromBackend', true));
 }
 
+/** Each feature's wiring, in start-up order. */
+const FEATURE_MOUNTS: readonly (readonly [string, () => void])[] = [
+  ['shell', mountShell],
+  ['identity', mountIdentity],
+  ['profile', mountProfile],
+  ['catalogue', mountCatalogue],
+  ['hero', mountHero],
+  ['entry', mountEntry],
+  ['wallet', mountWallet],
+  ['notifications', mountNotifications],
+  ['community', mountCommunity],
+  ['companion', mountCompanion],
+  ['sync', mountSync],
+];
+
+/** A feature whose wiring fails is logged and left out; start-up goes on with the others. */
+function mountSafely(name: string, mount: () => void): void {
+  try {
+    mount();
+  } catch (err) {
+    console.error(`start-up: the ${name} feature could not be mounted`, err);
+  }
+}
+
 /** The steps that run once when the page is complete, in order. */
 export function runPageReadySteps(options: { startSession?: boolean } = {}): void {
   safeCallOp('applyLanguage', state.CURRENT_LANG);
@@ -66,16 +90,6 @@ export function startApp(root: HTMLElement, options: { startSession?: boolean } 
   runLoadSteps();
   assemblePage(root);
   exposeToHost();
-  mountShell();
-  mountIdentity();
-  mountProfile();
-  mountCatalogue();
-  mountHero();
-  mountEntry();
-  mountWallet();
-  mountNotifications();
-  mountCommunity();
-  mountCompanion();
-  mountSync();
+  for (const [name, mount] of FEATURE_MOUNTS) mountSafely(name, mount);
   runPageReadySteps(options);
 }

@@ -4,3 +4,23 @@
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** Whether `table` holds `key` itself (an inherited name such as "constructor" does not count). */
+export function hasOwnKey(table: object, key: string): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the build target
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/**
+ * Copies the record fields of each source over `target`; fields a source lacks stay. A JSON key
+ * "__proto__" is skipped, so a backend or stored record can never reach the target's prototype.
+ */
+export function mergeRecord(target: object, ...sources: unknown[]): void {
+  const into = target as Record<string, unknown>;
+  for (const source of sources) {
+    if (!isRecord(source)) continue;
+    for (const key of Object.keys(source)) {
+      if (key !== '__proto__') into[key] = source[key];
+    }
+  }
+}

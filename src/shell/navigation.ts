@@ -86,6 +86,7 @@ function updateBottomBar(screenId: string): void {
 export function showScreen(screenId: string): void {
   activate(screenId);
   if (screenId === 'screen-matches') safeCallOp('ensureHeroBannerRunning');
+  else safeCallOp('stopHeroAutoSlide');
   updateBottomBar(screenId);
 }
 

@@ -32,7 +32,7 @@ describe('opening outside addresses', () => {
     expect(bridge).toHaveBeenCalledTimes(1);
   });
 
-  it('falls back to a window when the host lacks the operation or fails, then to the app view', () => {
+  it('falls back to a window when the host lacks the operation or fails, never to the app page', () => {
     w.AndroidBridge = { openBrowser: vi.fn() };
     w.AndroidInterface = {
       openBrowser: () => {
@@ -41,9 +41,20 @@ describe('opening outside addresses', () => {
     };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
-    expect(openOutside('https://wa.me/1', 'interface')).toBe(true);
+    expect(openOutside('https://wa.me/1', 'interface')).toBe(false);
     expect(open).toHaveBeenCalledWith('https://wa.me/1', '_blank');
-    expect(assign).toHaveBeenCalledWith('https://wa.me/1');
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it('hands WhatsApp addresses to the host like web addresses', () => {
+    const bridge = vi.fn();
+    w.AndroidBridge = { openBrowser: bridge };
+    for (const url of ['whatsapp://send?phone=910000000000', 'https://wa.me/910000000000?text=Hi'])
+      expect(openOutside(url)).toBe(true);
+    expect(bridge.mock.calls).toEqual([
+      ['whatsapp://send?phone=910000000000'],
+      ['https://wa.me/910000000000?text=Hi'],
+    ]);
   });
 
   it('stays in the app when a window opened, and cuts the window off from the app', () => {

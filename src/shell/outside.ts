@@ -1,11 +1,17 @@
 // The client's own clipboard and outside addresses: the fallbacks when the host offers neither.
 import { nativeCopy, nativeOpenBrowser } from './native.ts';
 
-/** Only web addresses leave the app; anything else (javascript:, data:, intent:) is refused. */
+/** Told when an outside address could not be opened. */
+export const CANNOT_OPEN_TEXT = 'This link cannot be opened.';
+
+/**
+ * Only web addresses and WhatsApp's own `whatsapp:` addresses leave the app; anything else
+ * (javascript:, data:, intent:) is refused.
+ */
 export function isSafeOutsideUrl(url: string): boolean {
   try {
     const u = new URL(url, globalThis.location?.href);
-    return u.protocol === 'https:' || u.protocol === 'http:';
+    return u.protocol === 'https:' || u.protocol === 'http:' || u.protocol === 'whatsapp:';
   } catch {
     return false;
   }
@@ -13,8 +19,8 @@ export function isSafeOutsideUrl(url: string): boolean {
 
 /**
  * Opens an address outside the app: through the host's browser operation (of AndroidBridge, or
- * of AndroidInterface for `via: 'interface'`), else in a new window, else in the app's own view.
- * False when the address is not a web address.
+ * of AndroidInterface for `via: 'interface'`), else in a new window. The app's own page is never
+ * sent away. False when the address may not leave the app or nothing could open it.
  */
 export function openOutside(url: string, via: 'bridge' | 'interface' = 'bridge'): boolean {
   if (!isSafeOutsideUrl(url)) return false;
@@ -29,12 +35,7 @@ export function openOutside(url: string, via: 'bridge' | 'interface' = 'bridge')
   } catch {
     // no window could be opened
   }
-  try {
-    globalThis.location?.assign(url);
-    return true;
-  } catch {
-    return false;
-  }
+  return false;
 }
 
 /** Puts text on the clipboard: through the host, else the page's clipboard, else a hidden field. */

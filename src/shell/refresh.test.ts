@@ -88,7 +88,8 @@ describe('state-to-screen refresh', () => {
     // [name, ign, ffName, shown name, free fire name card]
     ['', 'Viper', '', 'Viper', 'Viper'],
     ['', '', 'FFOnly', 'Player', 'FFOnly'],
-    ['  ', '', '', '', 'Not Set'],
+    ['  ', '', '', 'Player', 'Not Set'],
+    ['  ', ' Viper ', '', 'Viper', ' Viper '],
   ])('name %j / ign %j / ffName %j', (name, ign, ffName, shown, card) => {
     Object.assign(state.USER_STATE, { name, ign, ffName });
     updateUIFromState();

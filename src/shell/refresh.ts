@@ -18,7 +18,7 @@ function count(v: unknown): number {
 
 export function playerDisplayName(): string {
   const u = state.USER_STATE;
-  return (text(u.name) || text(u.ign) || 'Player').trim();
+  return text(u.name).trim() || text(u.ign).trim() || 'Player';
 }
 
 export function rupees(amount: unknown): string {

@@ -136,6 +136,12 @@ describe('the wallet against the stand-in service', () => {
 
   it('adds money from the quick-add button: the backend message, then the new balance and the deposit', async () => {
     await signIn('adder');
+    const shown: string[] = [];
+    new MutationObserver(() => shown.push(toast() ?? '')).observe(byId('toast')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
     tapAction('.quick-add-btn[data-amount="200"]');
     // the pass brings the balance first and the transactions last
     await vi.waitFor(
@@ -144,7 +150,9 @@ describe('the wallet against the stand-in service', () => {
       { timeout: 4000 },
     );
     expect(text('wal-total-disp')).toBe('₹700');
-    expect(toast()).toContain('₹200 added to your wallet.');
+    // the backend's answer, then the pass's notice of the same deposit
+    expect(shown.find((t) => t.includes('₹200 added to your wallet.'))).toBeDefined();
+    await vi.waitFor(() => expect(toast()).toContain('₹200 Added to Wallet'));
     expect(text('modal-avail-bal')).toBe('₹700');
     expect(document.querySelector('.wallet-pill-amount')?.textContent).toBe('₹700');
 
