@@ -1,23 +1,7 @@
 // Accessibility at phone size: the main screens and sheets have no serious or critical
 // violations of WCAG 2 A/AA as axe checks them (names, roles, contrast, labels).
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { prepareSignedInPlayer } from './helpers.ts';
-
-async function serious(page: Page, where: string): Promise<string[]> {
-  // let entrance transitions finish so colours are measured at rest
-  await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    // the dev host's own panel is not part of the app
-    .exclude('ravlin-dev-host')
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-    );
-}
+import { expect, test } from '@playwright/test';
+import { prepareSignedInPlayer, serious } from './helpers.ts';
 
 test('the login screen and the main screens pass the accessibility checks', async ({ page }) => {
   const found: string[] = [];
@@ -41,7 +25,7 @@ test('the login screen and the main screens pass the accessibility checks', asyn
   found.push(...(await serious(page, 'details')));
   await page.keyboard.press('Escape');
 
-  for (const screen of ['wallet', 'community', 'profile']) {
+  for (const screen of ['tournaments', 'wallet', 'community', 'profile']) {
     await page.locator(`#nav-screen-${screen}`).tap();
     await expect(page.locator(`#screen-${screen}`)).toHaveClass(/active/);
     await page.waitForTimeout(800);

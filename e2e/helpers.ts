@@ -1,4 +1,5 @@
 // Shared steps of the browser journeys.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** A screenshot under screenshots/ (kept between runs, not committed), for a person to look at. */
@@ -66,4 +67,20 @@ export async function organiser(
   });
   expect(res.ok(), `${method} ${path}: ${res.status()}`).toBe(true);
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** The serious and critical WCAG 2 A/AA violations axe finds on the page, each named with `where`. */
+export async function serious(page: Page, where: string): Promise<string[]> {
+  // let entrance transitions finish so colours are measured at rest
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    // the dev host's own panel is not part of the app
+    .exclude('ravlin-dev-host')
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+    );
 }

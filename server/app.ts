@@ -21,11 +21,13 @@ import { matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
 import { playerRoutes } from './players.ts';
+import { resultRoutes } from './results.ts';
 import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
 import { moveDemoSchedule, seedIfEmpty } from './seed.ts';
 import { staticRoutes } from './static.ts';
 import { openStore } from './store.ts';
 import { supportRoutes } from './support.ts';
+import { tournamentRoutes } from './tournaments.ts';
 import { walletRoutes } from './wallet.ts';
 
 export interface ServiceOptions {
@@ -86,6 +88,8 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   idempotentWrites(api, deps);
   playerRoutes(api, deps);
   matchRoutes(api, deps);
+  resultRoutes(api, deps);
+  tournamentRoutes(api, deps);
   calendarRoutes(api, deps);
   walletRoutes(api, deps);
   notificationRoutes(api, deps);

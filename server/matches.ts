@@ -160,7 +160,7 @@ export function allMatchRows(db: Db): MatchRow[] {
 }
 
 /** The player a request's token names, or none; a bad token only hides the credentials. */
-async function viewerOf(deps: Deps, c: Context): Promise<string | undefined> {
+export async function viewerOf(deps: Deps, c: Context): Promise<string | undefined> {
   const token = bearerToken(c);
   if (!token) return undefined;
   const claims = await deps.tokens.verify(token);

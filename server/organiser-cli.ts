@@ -140,6 +140,26 @@ function postBody(p: Parsed): Json {
   return body;
 }
 
+function pointsList(text: string): number[] {
+  const points = text.split(',').map((n) => whole(n.trim(), '--points'));
+  if (points.some((n) => n === undefined || !Number.isInteger(n) || n < 0))
+    throw new UsageError('--points must be whole numbers separated by commas, such as 12,9,8,7');
+  return points as number[];
+}
+
+function tournamentBody(p: Parsed): Json {
+  const body: Json = {};
+  if (has(p, 'title')) body.title = one(p, 'title');
+  if (has(p, 'status')) body.status = one(p, 'status');
+  if (has(p, 'at')) body.startsAt = one(p, 'at');
+  if (has(p, 'in')) body.startsInMinutes = whole(one(p, 'in'), '--in');
+  if (has(p, 'prize')) body.prizePool = whole(one(p, 'prize'), '--prize');
+  if (has(p, 'match')) body.matchIds = p.flags.get('match');
+  if (has(p, 'points')) body.placement = pointsList(one(p, 'points')!);
+  if (has(p, 'per-kill')) body.perKill = whole(one(p, 'per-kill'), '--per-kill');
+  return body;
+}
+
 interface Call {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
@@ -213,6 +233,89 @@ const listTickets = (r: Json) => {
       oneLine(t.subject, 60) + (t.adminReply ? '  [answered]' : ''),
     ]),
   ]);
+};
+
+const TOURNAMENT_FLAGS =
+  '[--title T] [--status UPCOMING|LIVE|COMPLETED] [--in MINUTES | --at ISO-DATE-TIME] [--prize N]\n' +
+  '      [--match matchId]... [--points 12,9,8,7,6,5,4,3,2,1] [--per-kill N]';
+
+const listTournaments = (r: Json) =>
+  ((r.tournaments as Json[]) ?? [])
+    .map((t) => {
+      const table = (t.pointsTable as Json | undefined) ?? {};
+      const placement = (table.placement as number[] | undefined) ?? [];
+      return (
+        `${t.id}  ${t.status}  ${t.startsAt ?? '-'}  ₹${t.prizePool}  ${t.title}` +
+        `${t.registrationOpen ? '  [registration open]' : ''}\n` +
+        `      matches: ${((t.matchIds as string[]) ?? []).join(' ') || '-'}\n` +
+        `      points: ${placement.join(',')} + ${table.perKill} per kill`
+      );
+    })
+    .join('\n') || 'No tournaments.';
+
+/** Tournament commands: their own entries, beside the match ones. */
+const TOURNAMENT_COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): Call }> = {
+  'list-tournaments': {
+    usage: '',
+    help: 'list every tournament with its matches and points table',
+    call: () => ({ method: 'GET', path: '/tournaments', show: listTournaments }),
+  },
+  'create-tournament': {
+    usage: `--title T ${TOURNAMENT_FLAGS}`,
+    help: 'create a tournament (points default to 12,9,8,7,6,5,4,3,2,1 and 1 per kill)',
+    call: (p) => ({ method: 'POST', path: '/tournaments', body: tournamentBody(p) }),
+  },
+  'update-tournament': {
+    usage: `<tournamentId> ${TOURNAMENT_FLAGS}`,
+    help: 'change a tournament (--match replaces its list of matches)',
+    call: (p) => ({
+      method: 'PUT',
+      path: `/tournaments/${id(arg(p, 0, 'tournamentId'))}`,
+      body: tournamentBody(p),
+    }),
+  },
+  'delete-tournament': {
+    usage: '<tournamentId>',
+    help: 'remove a tournament (its matches stay)',
+    call: (p) => ({ method: 'DELETE', path: `/tournaments/${id(arg(p, 0, 'tournamentId'))}` }),
+  },
+  'add-tournament-match': {
+    usage: '<tournamentId> <matchId>',
+    help: 'add a match at the end of a tournament',
+    call: (p) => ({
+      method: 'POST',
+      path: `/tournaments/${id(arg(p, 0, 'tournamentId'))}/matches`,
+      body: { matchId: arg(p, 1, 'matchId') },
+    }),
+  },
+  'remove-tournament-match': {
+    usage: '<tournamentId> <matchId>',
+    help: 'take a match out of a tournament',
+    call: (p) => ({
+      method: 'DELETE',
+      path: `/tournaments/${id(arg(p, 0, 'tournamentId'))}/matches/${id(arg(p, 1, 'matchId'))}`,
+    }),
+  },
+  'set-points': {
+    usage: '<tournamentId> <12,9,8,...> [--per-kill N]',
+    help: "set a tournament's points for rank 1, 2, … and per kill",
+    call: (p) => ({
+      method: 'PUT',
+      path: `/tournaments/${id(arg(p, 0, 'tournamentId'))}/points`,
+      body: {
+        placement: pointsList(arg(p, 1, 'points')),
+        perKill: whole(one(p, 'per-kill'), '--per-kill'),
+      },
+    }),
+  },
+  'open-registration': {
+    usage: '<tournamentId>',
+    help: 'open registration and notify the players who asked to be told',
+    call: (p) => ({
+      method: 'POST',
+      path: `/tournaments/${id(arg(p, 0, 'tournamentId'))}/open-registration`,
+    }),
+  },
 };
 
 const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): Call }> = {
@@ -437,6 +540,7 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
     help: "players' match requests",
     call: () => ({ method: 'GET', path: '/feedback' }),
   },
+  ...TOURNAMENT_COMMANDS,
 };
 
 export function helpText(): string {

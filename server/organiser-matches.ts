@@ -27,6 +27,7 @@ import {
   serverMatch,
 } from './matches.ts';
 import { addNotification } from './notifications.ts';
+import { storeResult } from './results.ts';
 import { type Db, getMeta, setMeta } from './store.ts';
 import { type CreditType, credit } from './wallet.ts';
 
@@ -385,6 +386,13 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
         };
         win(rankPrize, 'MATCH_WINNING', `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
         win(killReward, 'KILL_REWARD', `${e.kills} kill reward: ${name}`);
+        storeResult(db, {
+          matchId: m.id,
+          userId: e.userId,
+          rank: e.rank ?? null,
+          kills: e.kills,
+          prize: Math.max(0, rankPrize) + Math.max(0, killReward),
+        });
         db.prepare(
           `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,
         ).run(e.kills, e.rank === 1 ? 1 : 0, rankPrize > 0 ? 1 : 0, e.userId);

@@ -1,4 +1,4 @@
-// The organiser API under /api/admin: matches, rooms, results and credits, notifications,
+// The organiser API under /api/admin: matches, rooms, results and credits, tournaments, notifications,
 // banners, links, settings, posts, comments and tickets. Guarded by the organiser key, sent
 // as `X-Admin-Key` or as a bearer token. Every change emits the live event the client
 // reacts to.
@@ -11,6 +11,7 @@ import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-co
 import { organiserMatchRoutes } from './organiser-matches.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
 import { resetDemo } from './seed.ts';
+import { organiserTournamentRoutes } from './tournaments.ts';
 
 /** Mounts the organiser API; with no key it answers every call with 404. */
 export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefined): void {
@@ -25,6 +26,7 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
   organiserContentRoutes(api, deps);
   organiserCommunityRoutes(api, deps);
   demoRoutes(api, deps);
+  organiserTournamentRoutes(api, deps);
 }
 
 /** Development mode only: the demo back to a fresh seed; open apps refresh from the events. */

@@ -80,6 +80,19 @@ describe('seed', () => {
 
       expect(Object.keys((await kit.call('GET', '/community/links')).body.links)).toHaveLength(4);
       expect((await kit.call('GET', '/settings')).body.settings.supportWhatsApp).toBeTruthy();
+
+      // A tournament of three matches with standings at once, and one still to open.
+      const tournaments = (await kit.call('GET', '/tournaments')).body.tournaments as Record<string, never>[];
+      const cup = tournaments.find((t) => (t.matchIds as string[]).length === 3)!;
+      const finished = (cup.matchIds as string[]).filter(
+        (id) => matches.find((m) => m.id === id)?.status === 'RESULT_DECLARED',
+      );
+      expect(finished).toHaveLength(1);
+      const results = (await kit.call('GET', `/matches/${finished[0]}/results`)).body.results as unknown[];
+      expect(results.length).toBeGreaterThan(10);
+      const standings = (await kit.call('GET', `/tournaments/${cup.id}/standings`)).body.standings;
+      expect(standings[0]).toMatchObject({ rank: 1, played: 1, booyahs: 1 });
+      expect(tournaments.some((t) => t.status === 'UPCOMING' && !t.registrationOpen)).toBe(true);
     } finally {
       await kit.close();
     }
@@ -154,6 +167,7 @@ describe('the demo over days', () => {
         }).then((r) => r.json());
       await api(first, 'POST', '/auth/google-login', {});
       const before = (await api(first, 'GET', '/matches')).matches as M[];
+      const cupsBefore = (await api(first, 'GET', '/tournaments')).tournaments as { startsAt: string }[];
       const paid = before.find((m) => m.status === 'UPCOMING' && m.entryFee > 0)!;
       await api(first, 'POST', `/matches/${paid.id}/register`, { myUid: 'DayOneFF' });
       clock += 60_000;
@@ -172,6 +186,13 @@ describe('the demo over days', () => {
         for (const m of before.filter((x) => !/Sunday/.test(x.title))) {
           expect(at(after, m.id) - at(before, m.id), m.title).toBe(3 * DAY + 2 * 60 * 60_000);
         }
+        // the demo tournaments move with their matches
+        const cupsAfter = (await api(second, 'GET', '/tournaments')).tournaments as { startsAt: string }[];
+        for (const [i, t] of cupsBefore.entries())
+          if (t.startsAt)
+            expect(Date.parse(cupsAfter[i]!.startsAt) - Date.parse(t.startsAt)).toBe(
+              3 * DAY + 2 * 60 * 60_000,
+            );
         const sunday = before.find((m) => /Sunday/.test(m.title))!;
         const sundayAt = new Date(at(after, sunday.id));
         expect(sundayAt.getDay()).toBe(0);
@@ -190,6 +211,9 @@ describe('the demo over days', () => {
         const fresh = (await api(second, 'GET', '/matches')).matches as M[];
         expect(fresh.map((m) => m.title).sort()).toEqual(before.map((m) => m.title).sort());
         expect(fresh.some((m) => m.id === own.id)).toBe(false);
+        // the demo tournaments come back once each, with their results
+        const cups = (await api(second, 'GET', '/tournaments')).tournaments as { title: string }[];
+        expect(cups.map((t) => t.title).sort()).toEqual(['Ravlin Weekly Solo Cup', 'Sunday Squad Series']);
         const soon = fresh.map((m) => Date.parse(m.startsAt) - clock).filter((ms) => ms > 0);
         expect(Math.min(...soon)).toBeLessThanOrEqual(10 * 60_000);
         await api(second, 'POST', '/auth/google-login', {});

@@ -1,7 +1,8 @@
 // Demo data for an empty database: matches of every category and format (free and paid,
 // per-kill and winner-takes-all, full and nearly full, one starting a few minutes after the
 // service starts, one live, one finished), banners with every target, posts of every kind
-// with a poll, notifications of every category, links and settings. Demo players hold the
+// with a poll, notifications of every category, links and settings, and two tournaments: one
+// of three matches whose first is finished with results, and one still to open. Demo players hold the
 // bookings, votes, likes and comments, so the figures are real rows.
 
 import { addComment } from './community.ts';
@@ -10,7 +11,9 @@ import { addNotification } from './notifications.ts';
 import { insertBanner, insertPost, type PostInput } from './organiser-content.ts';
 import { createMatch, matchFields } from './organiser-matches.ts';
 import { createPlayer } from './players.ts';
+import { storeResult } from './results.ts';
 import { type Db, getMeta, setMeta } from './store.ts';
+import { addTournamentMatch, createTournament } from './tournaments.ts';
 import { credit, debit } from './wallet.ts';
 
 const MIN = 60_000;
@@ -30,6 +33,12 @@ const DEMO_PLAYERS = [
   ['Aditya Rao', 'AdiAWM'],
   ['Pooja Gupta', 'PoojaPro'],
 ] as const;
+
+/** The matches of the demo tournament, in its order; the first is finished with results. */
+const CUP_MATCHES = ['Bermuda Morning Solo', 'Bermuda Solo Rush', 'Solara Solo Sprint'];
+
+/** Kills of the demo players in the finished match, by their rank. */
+const SEED_KILLS = [9, 7, 6, 5, 5, 4, 3, 3, 2, 1, 1, 0];
 
 const demoId = (i: number) => `demo_player_${String(i + 1).padStart(2, '0')}`;
 
@@ -437,6 +446,9 @@ export function moveDemoSchedule(db: Db, nowMs: number): number {
       db.prepare(
         'UPDATE matches SET startsAt = ? WHERE createdAt = ? AND isSundaySpecial = 1 AND matchDate IS NULL',
       ).run(nextSunday(nowMs), seededAt);
+      db.prepare(
+        'UPDATE tournaments SET startsAt = startsAt + ? WHERE createdAt = ? AND startsAt IS NOT NULL',
+      ).run(shift, seededAt);
     }
     setMeta(db, 'demo_placed_at', new Date(nowMs).toISOString());
   })();
@@ -445,6 +457,10 @@ export function moveDemoSchedule(db: Db, nowMs: number): number {
 
 /** Every table the demo fills, children before parents. */
 const DEMO_TABLES = [
+  'tournament_subscriptions',
+  'tournament_matches',
+  'tournaments',
+  'results',
   'feedback',
   'comments',
   'post_likes',
@@ -498,8 +514,16 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
       ).run(ign, ign, ign, demoId(i));
     });
 
+    const seeded = new Map<string, string>();
+    const cup = createTournament(db, nowMs, {
+      title: 'Ravlin Weekly Solo Cup',
+      status: 'LIVE',
+      startsAt: nowMs - 22 * HOUR,
+      prizePool: 5000,
+    });
     for (const seed of seedMatches(nowMs)) {
       const m = createMatch(db, nowMs, matchFields(seed.fields, nowMs));
+      seeded.set(m.title, m.id);
       (seed.slots ?? []).forEach((slot, i) => {
         const userId = demoId(i);
         debit(db, {
@@ -546,8 +570,20 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
         db.prepare(
           'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
         ).run(m.id);
+        (seed.slots ?? []).forEach((_, i) => {
+          const kills = SEED_KILLS[i] ?? 0;
+          storeResult(db, { matchId: m.id, userId: demoId(i), rank: i + 1, kills, prize: shares[i] ?? 0 });
+          db.prepare('UPDATE players SET totalKills = totalKills + ? WHERE id = ?').run(kills, demoId(i));
+        });
       }
     }
+    for (const title of CUP_MATCHES) addTournamentMatch(db, cup.id, seeded.get(title)!);
+    createTournament(db, nowMs, {
+      title: 'Sunday Squad Series',
+      status: 'UPCOMING',
+      startsAt: nextSunday(nowMs) + 7 * 24 * HOUR,
+      prizePool: 25000,
+    });
 
     BANNERS.forEach(([title, imageUrl, targetType, targetValue], i) => {
       insertBanner(db, nowIso, { title, imageUrl, targetType, targetValue, sortOrder: i + 1, isActive: 1 });

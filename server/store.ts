@@ -192,6 +192,44 @@ const MIGRATIONS: string[] = [
     createdAt TEXT NOT NULL
   );
   `,
+  // 2: results of each player, tournaments with their matches, points tables and subscriptions.
+  `
+  CREATE TABLE results (
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    userId TEXT NOT NULL REFERENCES players(id),
+    name TEXT NOT NULL DEFAULT '',
+    rank INTEGER,
+    kills INTEGER NOT NULL DEFAULT 0,
+    points INTEGER NOT NULL DEFAULT 0,
+    prize INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (matchId, userId)
+  );
+
+  CREATE TABLE tournaments (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'UPCOMING',
+    startsAt INTEGER,
+    prizePool INTEGER NOT NULL DEFAULT 0,
+    placementPoints TEXT NOT NULL DEFAULT '[12,9,8,7,6,5,4,3,2,1]',
+    perKillPoints INTEGER NOT NULL DEFAULT 1,
+    registrationOpenedAt TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE TABLE tournament_matches (
+    matchId TEXT PRIMARY KEY REFERENCES matches(id) ON DELETE CASCADE,
+    tournamentId TEXT NOT NULL REFERENCES tournaments(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX tournament_matches_by_tournament ON tournament_matches (tournamentId, position);
+  CREATE TABLE tournament_subscriptions (
+    tournamentId TEXT NOT NULL REFERENCES tournaments(id) ON DELETE CASCADE,
+    userId TEXT NOT NULL REFERENCES players(id),
+    createdAt TEXT NOT NULL,
+    PRIMARY KEY (tournamentId, userId)
+  );
+  `,
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */

@@ -77,6 +77,12 @@ describe('live events', () => {
     expect(cycles).toBe(1);
   });
 
+  it('a tournament change only syncs', () => {
+    send('TOURNAMENT_UPDATED', { tournamentId: 't1' });
+    expect(cycles).toBe(1);
+    expect(systemNotes).toHaveLength(0);
+  });
+
   it('a deletion without a match id only syncs', () => {
     state.MATCHES_DATA = [{ id: 'm1' }] as MatchRecord[];
     send('MATCH_DELETED');

@@ -168,6 +168,7 @@ describe('sync against the stand-in service', () => {
       `/notifications/${me}`,
       '/matches',
       `/wallet/${me}/transactions`,
+      '/tournaments',
     ]);
     expect(state.USER_STATE.name).toBe('Sync Player');
     expect([...state.MY_REGISTERED_IDS]).toEqual([ids.solo]);
@@ -187,7 +188,7 @@ describe('sync against the stand-in service', () => {
     );
   });
 
-  it('signed out: asks only for banners, links, /notifications, matches and posts, and still draws', async () => {
+  it('signed out: asks only for banners, links, /notifications, matches, tournaments and posts, and still draws', async () => {
     state.CURRENT_USER_ID = '';
     let posts: Promise<void> | undefined;
     provide('loadCommunityFeed', () => {
@@ -202,6 +203,7 @@ describe('sync against the stand-in service', () => {
       '/community/links',
       '/notifications',
       '/matches',
+      '/tournaments',
       '/community/posts?userId=',
     ]);
     expect(cardIds()).toEqual([ids.solo, ids.squad]);

@@ -1,6 +1,7 @@
 // The synchronisation cycle: the one road by which data reaches the screens. One pass fetches,
 // one request after another, the profile and balances, the player's registrations, the banners,
-// the social links, the notifications, the matches and the transactions, merges each reply into
+// the social links, the notifications, the matches, the transactions, and the results and
+// tournaments (where the backend offers them), merges each reply into
 // the shared state and redraws what depends on it.
 
 import type { ServerMatch } from '../catalogue/match-record.ts';
@@ -215,6 +216,9 @@ async function onePass(loader: boolean): Promise<void> {
     await tolerant('notifications', notificationsStep);
     await matchesStep(loader, heard);
     if (state.CURRENT_USER_ID) await transactionsStep(state.CURRENT_USER_ID, loader, heard);
+    await tolerant('results and tournaments', async () => {
+      await safeCallOp('syncResultsAndTournaments', !loader);
+    });
     void safeCallOp('loadCommunityFeed');
     await runHooks('after', { pass, answered: heard });
   } catch (err) {

@@ -140,6 +140,7 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
     r.maxPlayerSlots,
     r.spotsLeft,
     r.percent,
+    safeCallOp('matchResultLine', r.id)?.key ?? '',
   ].join('\u001f');
 }
 
@@ -241,6 +242,7 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
         },
         h(`span.mc-bar-fill${fill.full ? '.mc-bar-full' : ''}`, { style: { width: `${percent}%` } }),
       ),
+      safeCallOp('matchResultLine', r.id)?.build(),
       h(
         'div.mc-action-row',
         h(

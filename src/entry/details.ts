@@ -11,6 +11,7 @@ import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
+import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import {
   isCountdownTickerRunning,
@@ -240,6 +241,7 @@ export function viewMatchDetails(matchId: string): void {
   if (bar) bar.hidden = joined;
   if (joined) fillJoined(m, seq);
   else fillNotJoined(m, seq);
+  safeCallOp('fillMatchResults', m.id);
   handleNavClick('screen-details', 'Match Details');
 }
 

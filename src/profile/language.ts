@@ -32,4 +32,5 @@ export function applyLanguage(lang: string): void {
   safeCallOp('renderMatchFeed');
   // the notifications screen draws its empty panel in the language too
   safeCallOp('renderNotifications');
+  safeCallOp('renderTournaments');
 }

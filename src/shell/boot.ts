@@ -9,6 +9,7 @@ import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
 import { mountNotifications } from '../notifications/mount.ts';
 import { mountProfile } from '../profile/mount.ts';
+import { mountTournaments } from '../tournaments/mount.ts';
 import { mountWallet } from '../wallet/mount.ts';
 import { mountActions, onAction } from './actions.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from './legal.ts';
@@ -53,6 +54,7 @@ const FEATURE_MOUNTS: readonly (readonly [string, () => void])[] = [
   ['wallet', mountWallet],
   ['notifications', mountNotifications],
   ['community', mountCommunity],
+  ['tournaments', mountTournaments],
   ['companion', mountCompanion],
   ['sync', mountSync],
 ];

@@ -1,0 +1,376 @@
+// Tournaments: a series of matches with a prize pool and a points table. Players list them,
+// read the standings and ask to be told when registration opens; the organiser creates and
+// edits them, adds or removes their matches, sets the points table and opens registration.
+// Every organiser change emits TOURNAMENT_UPDATED, on which open apps resynchronise.
+
+import type { Hono } from 'hono';
+import { type Deps, isoNow } from './deps.ts';
+import { ApiError, type Body, need, newId, optFlag, optNumber, optText, optWhole, readBody } from './http.ts';
+import { matchRow, viewerOf } from './matches.ts';
+import { addNotification } from './notifications.ts';
+import { requirePlayer } from './players.ts';
+import {
+  buildStandings,
+  DEFAULT_POINTS,
+  type PointsTable,
+  recomputeMatchPoints,
+  tournamentResults,
+} from './results.ts';
+import type { Db } from './store.ts';
+
+export const TOURNAMENT_STATUSES = ['UPCOMING', 'LIVE', 'COMPLETED'] as const;
+
+export interface TournamentRow {
+  id: string;
+  title: string;
+  status: string;
+  startsAt: number | null;
+  prizePool: number;
+  placementPoints: string;
+  perKillPoints: number;
+  registrationOpenedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function tournamentRow(db: Db, id: string): TournamentRow | undefined {
+  return db.prepare('SELECT * FROM tournaments WHERE id = ?').get(id) as TournamentRow | undefined;
+}
+
+function matchIdsOf(db: Db, tournamentId: string): string[] {
+  return (
+    db
+      .prepare('SELECT matchId FROM tournament_matches WHERE tournamentId = ? ORDER BY position, rowid')
+      .all(tournamentId) as { matchId: string }[]
+  ).map((r) => r.matchId);
+}
+
+function pointsTableOf(t: TournamentRow): PointsTable {
+  return { placement: JSON.parse(t.placementPoints) as number[], perKill: t.perKillPoints };
+}
+
+/** A tournament as players read it; `subscribed` tells whether the viewer asked to be notified. */
+function tournamentOf(db: Db, t: TournamentRow, viewer: string | undefined) {
+  const subscribed =
+    viewer !== undefined &&
+    db
+      .prepare('SELECT 1 FROM tournament_subscriptions WHERE tournamentId = ? AND userId = ?')
+      .get(t.id, viewer) !== undefined;
+  return {
+    id: t.id,
+    title: t.title,
+    status: t.status,
+    startsAt: t.startsAt === null ? null : new Date(t.startsAt).toISOString(),
+    prizePool: t.prizePool,
+    matchIds: matchIdsOf(db, t.id),
+    pointsTable: pointsTableOf(t),
+    registrationOpen: t.registrationOpenedAt !== null,
+    subscribed,
+  };
+}
+
+function allTournaments(db: Db): TournamentRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM tournaments ORDER BY CASE status WHEN 'LIVE' THEN 0 WHEN 'UPCOMING' THEN 1 ELSE 2 END,
+         startsAt IS NULL, startsAt, createdAt, rowid`,
+    )
+    .all() as TournamentRow[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// organiser fields
+
+interface TournamentFields {
+  title?: string;
+  status?: string;
+  startsAt?: number | null;
+  prizePool?: number;
+  placementPoints?: string;
+  perKillPoints?: number;
+}
+
+function placementOf(body: Body): string | undefined {
+  const v = body.placement;
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v) || v.length > 100 || v.some((n) => !Number.isInteger(n) || (n as number) < 0)) {
+    throw new ApiError(400, 'placement must be a list of whole numbers (points for rank 1, 2, …)');
+  }
+  return JSON.stringify(v);
+}
+
+export function tournamentFields(body: Body, nowMs: number): TournamentFields {
+  const f: TournamentFields = {};
+  const title = optText(body, 'title', 200)?.trim();
+  if (title !== undefined) {
+    if (!title) throw new ApiError(400, 'title must not be empty');
+    f.title = title;
+  }
+  const status = optText(body, 'status', 30)?.trim().toUpperCase();
+  if (status !== undefined) {
+    if (!(TOURNAMENT_STATUSES as readonly string[]).includes(status))
+      throw new ApiError(400, `status must be one of ${TOURNAMENT_STATUSES.join(', ')}`);
+    f.status = status;
+  }
+  const inMinutes = optNumber(body, 'startsInMinutes');
+  if (inMinutes !== undefined) f.startsAt = Math.round(nowMs + inMinutes * 60_000);
+  else if (body.startsAt === null) f.startsAt = null;
+  else if (body.startsAt !== undefined) {
+    const raw = body.startsAt;
+    const ms = typeof raw === 'number' ? raw : typeof raw === 'string' ? Date.parse(raw) : NaN;
+    if (!Number.isFinite(ms)) throw new ApiError(400, 'startsAt must be a date-time');
+    f.startsAt = ms;
+  }
+  const pool = optWhole(body, 'prizePool');
+  if (pool !== undefined) f.prizePool = pool;
+  const placement = placementOf(body);
+  if (placement !== undefined) f.placementPoints = placement;
+  const perKill = optWhole(body, 'perKill');
+  if (perKill !== undefined) f.perKillPoints = perKill;
+  return f;
+}
+
+function matchIdList(body: Body): string[] | undefined {
+  const v = body.matchIds;
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string' || x.length > 200))
+    throw new ApiError(400, 'matchIds must be a list of match identifiers');
+  return v as string[];
+}
+
+export function createTournament(db: Db, nowMs: number, f: TournamentFields): TournamentRow {
+  const at = new Date(nowMs).toISOString();
+  const row: TournamentRow = {
+    id: newId('trn'),
+    title: f.title || 'Tournament',
+    status: f.status || 'UPCOMING',
+    startsAt: f.startsAt === undefined ? null : f.startsAt,
+    prizePool: f.prizePool ?? 0,
+    placementPoints: f.placementPoints ?? JSON.stringify(DEFAULT_POINTS.placement),
+    perKillPoints: f.perKillPoints ?? DEFAULT_POINTS.perKill,
+    registrationOpenedAt: null,
+    createdAt: at,
+    updatedAt: at,
+  };
+  db.prepare(
+    `INSERT INTO tournaments (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+      .map((k) => `@${k}`)
+      .join(', ')})`,
+  ).run(row);
+  return row;
+}
+
+function updateTournament(db: Db, id: string, f: TournamentFields, at: string): void {
+  const keys = Object.keys(f);
+  if (keys.length === 0) return;
+  const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+  db.prepare(`UPDATE tournaments SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
+    ...f,
+    updatedAt: at,
+    id,
+  });
+  if (f.placementPoints !== undefined || f.perKillPoints !== undefined) {
+    for (const matchId of matchIdsOf(db, id)) recomputeMatchPoints(db, matchId);
+  }
+}
+
+/** Adds a match at the end of a tournament; a match belongs to one tournament at most. */
+export function addTournamentMatch(db: Db, tournamentId: string, matchId: string): void {
+  need(matchRow(db, matchId), `Match ${matchId}`);
+  const other = db.prepare('SELECT tournamentId FROM tournament_matches WHERE matchId = ?').get(matchId) as
+    | { tournamentId: string }
+    | undefined;
+  if (other?.tournamentId === tournamentId) return;
+  if (other) throw new ApiError(409, `Match ${matchId} already belongs to another tournament`);
+  const next = db
+    .prepare('SELECT COALESCE(MAX(position), 0) + 1 AS n FROM tournament_matches WHERE tournamentId = ?')
+    .get(tournamentId) as { n: number };
+  db.prepare('INSERT INTO tournament_matches (matchId, tournamentId, position) VALUES (?, ?, ?)').run(
+    matchId,
+    tournamentId,
+    next.n,
+  );
+  recomputeMatchPoints(db, matchId);
+}
+
+function removeTournamentMatch(db: Db, tournamentId: string, matchId: string): boolean {
+  const gone = db
+    .prepare('DELETE FROM tournament_matches WHERE tournamentId = ? AND matchId = ?')
+    .run(tournamentId, matchId);
+  if (gone.changes > 0) recomputeMatchPoints(db, matchId);
+  return gone.changes > 0;
+}
+
+function setMatches(db: Db, tournamentId: string, matchIds: string[]): void {
+  for (const old of matchIdsOf(db, tournamentId)) {
+    if (!matchIds.includes(old)) removeTournamentMatch(db, tournamentId, old);
+  }
+  for (const matchId of matchIds) addTournamentMatch(db, tournamentId, matchId);
+}
+
+/** Opens registration once and tells every subscriber; yields how many were told. */
+export function openRegistration(db: Db, t: TournamentRow, at: string): number {
+  const opened = db
+    .prepare(
+      'UPDATE tournaments SET registrationOpenedAt = ?, updatedAt = ? WHERE id = ? AND registrationOpenedAt IS NULL',
+    )
+    .run(at, at, t.id);
+  if (opened.changes === 0) return 0;
+  const subscribers = db
+    .prepare('SELECT userId FROM tournament_subscriptions WHERE tournamentId = ?')
+    .all(t.id) as { userId: string }[];
+  for (const s of subscribers) {
+    addNotification(db, {
+      targetUserId: s.userId,
+      type: 'TOURNAMENT',
+      title: `Registration Open: ${t.title}`,
+      message: `Registration for ${t.title} is now open. Join its matches before the slots fill up!`,
+      createdAt: at,
+    });
+  }
+  return subscribers.length;
+}
+
+// ---------------------------------------------------------------------------------------------
+// routes
+
+export function tournamentRoutes(api: Hono, deps: Deps): void {
+  const { db } = deps;
+
+  api.get('/tournaments', async (c) => {
+    const viewer = await viewerOf(deps, c);
+    return c.json({ success: true, tournaments: allTournaments(db).map((t) => tournamentOf(db, t, viewer)) });
+  });
+
+  api.get('/tournaments/:id/standings', async (c) => {
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const viewer = await viewerOf(deps, c);
+    const standings = buildStandings(tournamentResults(db, t.id)).map((s) => ({
+      rank: s.rank,
+      name: s.name,
+      played: s.played,
+      booyahs: s.booyahs,
+      kills: s.kills,
+      points: s.points,
+      isMe: s.userId === viewer,
+    }));
+    return c.json({ success: true, tournamentId: t.id, standings });
+  });
+
+  api.post('/tournaments/:id/notify', async (c) => {
+    const { id: userId } = await requirePlayer(deps, c);
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    if (t.registrationOpenedAt !== null) {
+      return c.json({
+        success: true,
+        subscribed: false,
+        message: `Registration for ${t.title} is already open`,
+      });
+    }
+    db.prepare(
+      'INSERT INTO tournament_subscriptions (tournamentId, userId, createdAt) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ).run(t.id, userId, isoNow(deps));
+    return c.json({
+      success: true,
+      subscribed: true,
+      message: `You will be notified when registration for ${t.title} opens`,
+    });
+  });
+}
+
+export function organiserTournamentRoutes(api: Hono, deps: Deps): void {
+  const { db, live } = deps;
+  const announce = (tournamentId: string) => live.emit('TOURNAMENT_UPDATED', { tournamentId });
+  const shown = (id: string) => tournamentOf(db, tournamentRow(db, id)!, undefined);
+
+  api.get('/admin/tournaments', (c) =>
+    c.json({ success: true, tournaments: allTournaments(db).map((t) => tournamentOf(db, t, undefined)) }),
+  );
+
+  api.post('/admin/tournaments', async (c) => {
+    const body = await readBody(c);
+    const f = tournamentFields(body, deps.now());
+    if (!f.title) throw new ApiError(400, 'title is required');
+    const matchIds = matchIdList(body) ?? [];
+    const t = db
+      .transaction(() => {
+        const row = createTournament(db, deps.now(), f);
+        setMatches(db, row.id, matchIds);
+        return row;
+      })
+      .immediate();
+    announce(t.id);
+    return c.json({ success: true, message: 'Tournament created', tournament: shown(t.id) }, 201);
+  });
+
+  api.put('/admin/tournaments/:id', async (c) => {
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const body = await readBody(c);
+    const f = tournamentFields(body, deps.now());
+    const matchIds = matchIdList(body);
+    const open = optFlag(body, 'registrationOpen');
+    const at = isoNow(deps);
+    const told = db
+      .transaction(() => {
+        updateTournament(db, t.id, f, at);
+        if (matchIds !== undefined) setMatches(db, t.id, matchIds);
+        return open ? openRegistration(db, tournamentRow(db, t.id)!, at) : 0;
+      })
+      .immediate();
+    announce(t.id);
+    return c.json({ success: true, message: 'Tournament updated', notified: told, tournament: shown(t.id) });
+  });
+
+  api.delete('/admin/tournaments/:id', (c) => {
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    db.transaction(() => {
+      const matchIds = matchIdsOf(db, t.id);
+      db.prepare('DELETE FROM tournaments WHERE id = ?').run(t.id);
+      for (const matchId of matchIds) recomputeMatchPoints(db, matchId);
+    })();
+    announce(t.id);
+    return c.json({ success: true, message: 'Tournament deleted' });
+  });
+
+  api.post('/admin/tournaments/:id/matches', async (c) => {
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const matchId = (optText(await readBody(c), 'matchId', 200) ?? '').trim();
+    if (!matchId) throw new ApiError(400, 'matchId is required');
+    db.transaction(() => addTournamentMatch(db, t.id, matchId)).immediate();
+    announce(t.id);
+    return c.json({ success: true, message: 'Match added', tournament: shown(t.id) });
+  });
+
+  api.delete('/admin/tournaments/:id/matches/:matchId', (c) => {
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const removed = db.transaction(() => removeTournamentMatch(db, t.id, c.req.param('matchId')))();
+    if (!removed) throw new ApiError(404, 'That match is not part of this tournament');
+    announce(t.id);
+    return c.json({ success: true, message: 'Match removed', tournament: shown(t.id) });
+  });
+
+  api.put('/admin/tournaments/:id/points', async (c) => {
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const body = await readBody(c);
+    const f: TournamentFields = {};
+    const placement = placementOf(body);
+    if (placement !== undefined) f.placementPoints = placement;
+    const perKill = optWhole(body, 'perKill');
+    if (perKill !== undefined) f.perKillPoints = perKill;
+    if (Object.keys(f).length === 0) throw new ApiError(400, 'give placement and/or perKill');
+    db.transaction(() => updateTournament(db, t.id, f, isoNow(deps))).immediate();
+    announce(t.id);
+    return c.json({ success: true, message: 'Points table set', tournament: shown(t.id) });
+  });
+
+  api.post('/admin/tournaments/:id/open-registration', (c) => {
+    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const told = db.transaction(() => openRegistration(db, t, isoNow(deps))).immediate();
+    announce(t.id);
+    return c.json({
+      success: true,
+      message: `Registration open; ${told} player(s) notified`,
+      notified: told,
+    });
+  });
+}

@@ -1,0 +1,298 @@
+// Match results: what the backend declared for a finished match, kept in memory for the run,
+// the player's own result line with the prize's payout state on the match card, and the
+// results table that takes the slot grid's place on a finished match's details screen.
+import { apiPath, apiRequest } from '../backend/api.ts';
+import { myMatchesClass } from '../catalogue/categories.ts';
+import type { MatchRecord } from '../catalogue/match-record.ts';
+import { t } from '../profile/i18n.ts';
+import { byId, h, icon } from '../shell/dom.ts';
+import { isRecord } from '../shell/json.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state, type TransactionRecord } from '../shell/state.ts';
+
+export interface ResultEntry {
+  rank: number | null;
+  name: string;
+  kills: number;
+  points: number;
+  prize: number;
+  isMe: boolean;
+}
+
+export interface ResultSheet {
+  declaredAt: string;
+  results: ResultEntry[];
+  /** Everything the sheet holds, as one text: equal keys draw equal tables. */
+  key: string;
+}
+
+/** How many rows the details screen lists before the player's own. */
+export const TOP_ROWS = 10;
+
+/** Wallet credits that pay out a match's prize. */
+const PAYOUT_TYPES = new Set(['MATCH_WINNING', 'KILL_REWARD']);
+
+const sheets = new Map<string, ResultSheet>();
+/** The player the held results were fetched for ("isMe" is theirs). */
+let sheetsFor = '';
+
+function ownSheets(): Map<string, ResultSheet> {
+  if (sheetsFor !== state.CURRENT_USER_ID) {
+    sheetsFor = state.CURRENT_USER_ID;
+    sheets.clear();
+    asked.clear();
+  }
+  return sheets;
+}
+
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+/** The declared results of a reply, or null when the backend declared none (or offers none). */
+export function resultSheetOf(reply: Record<string, unknown>): ResultSheet | null {
+  if (reply.success !== true || !Array.isArray(reply.results)) return null;
+  const results = reply.results.filter(isRecord).map(
+    (r): ResultEntry => ({
+      rank: r.rank === null || r.rank === undefined || r.rank === '' ? null : count(r.rank),
+      name: typeof r.name === 'string' ? r.name : String(r.name ?? ''),
+      kills: count(r.kills),
+      points: count(r.points),
+      prize: count(r.prize),
+      isMe: r.isMe === true,
+    }),
+  );
+  const declaredAt = typeof reply.declaredAt === 'string' ? reply.declaredAt : '';
+  return { declaredAt, results, key: JSON.stringify([declaredAt, results]) };
+}
+
+export function heldResults(matchId: string): ResultSheet | undefined {
+  return ownSheets().get(matchId);
+}
+
+/** Asks for a match's results; true when what is held changed. */
+export async function fetchResults(matchId: string): Promise<boolean> {
+  const owner = state.CURRENT_USER_ID;
+  const reply = await apiRequest('GET', apiPath`/matches/${matchId}/results`);
+  const sheet = resultSheetOf(reply);
+  if (!sheet || owner !== state.CURRENT_USER_ID || ownSheets().get(matchId)?.key === sheet.key) return false;
+  sheets.set(matchId, sheet);
+  return true;
+}
+
+/** A finished match without declared results is asked about again after this long, or when its status changes. */
+export const RESULTS_RETRY_MS = 15_000;
+
+/** The last unanswered ask per match: its status then, and when. */
+const asked = new Map<string, { status: string; at: number }>();
+
+function isDue(m: MatchRecord): boolean {
+  if (!state.MY_REGISTERED_IDS.has(m.id) || myMatchesClass(m.status) !== 'completed' || ownSheets().has(m.id))
+    return false;
+  const last = asked.get(m.id);
+  return !last || last.status !== String(m.status ?? '') || Date.now() - last.at >= RESULTS_RETRY_MS;
+}
+
+/**
+ * The sync step: the results of every joined match that finished and has none held yet
+ * (declared results are final), then the feed and an open details screen redrawn when they changed.
+ */
+export async function syncResults(redraw: boolean): Promise<void> {
+  const due = state.MATCHES_DATA.filter(isDue);
+  let changed = false;
+  for (const m of due) {
+    asked.set(m.id, { status: String(m.status ?? ''), at: Date.now() });
+    if (await fetchResults(m.id)) changed = true;
+  }
+  // the payout state follows the transactions, which this pass may have brought
+  const lines = resultLinesKey();
+  if (!redraw) return;
+  if (lines !== drawnLines) safeCallOp('renderMatchFeed');
+  drawnLines = lines;
+  if (changed && state.selectedMatchId) fillMatchResults(state.selectedMatchId);
+}
+
+/** What the result lines of the joined matches show, as one text. */
+let drawnLines = '';
+
+function resultLinesKey(): string {
+  return state.MATCHES_DATA.map((m) => matchResultLine(m.id)?.key ?? '').join('\u001e');
+}
+
+// ---------------------------------------------------------------------------------------------
+// the card's result line
+
+export type Payout = { kind: 'credited'; at: string } | { kind: 'processing' } | null;
+
+function shortDate(iso: string): string {
+  const ms = Date.parse(iso);
+  if (!Number.isFinite(ms)) return '';
+  return new Date(ms).toLocaleDateString('en-IN', { day: 'numeric', month: 'short' });
+}
+
+/**
+ * The prize's payout state: credited when a winnings transaction of the match is held;
+ * processing when a prize is due, none is held and the held transactions reach back to the
+ * declaration (older ones may be beyond the list); nothing when no prize is due.
+ */
+export function payoutOf(
+  matchId: string,
+  sheet: ResultSheet,
+  me: ResultEntry,
+  transactions: readonly TransactionRecord[],
+): Payout {
+  const paid = transactions.find(
+    (tx) => PAYOUT_TYPES.has(String(tx.type)) && String(tx.matchId ?? '') === matchId,
+  );
+  if (paid) return { kind: 'credited', at: String(paid.createdAt ?? '') };
+  if (me.prize <= 0) return null;
+  const declared = Date.parse(sheet.declaredAt);
+  const oldest = transactions.reduce(
+    (min, tx) => Math.min(min, Date.parse(String(tx.createdAt ?? '')) || Infinity),
+    Infinity,
+  );
+  if (transactions.length > 0 && Number.isFinite(declared) && oldest > declared) return null;
+  return { kind: 'processing' };
+}
+
+export function resultLineText(me: ResultEntry): string {
+  return `#${me.rank ?? '-'} • ${me.kills} ${t('result_kills')} • ₹${me.prize}`;
+}
+
+function payoutText(p: Exclude<Payout, null>): string {
+  return p.kind === 'credited'
+    ? t('payout_credited').replace('{date}', shortDate(p.at)).trim()
+    : t('payout_processing');
+}
+
+/** The player's result on a joined match's card, once declared; its key changes with what it shows. */
+export function matchResultLine(matchId: string): { key: string; build: () => HTMLElement } | undefined {
+  if (!state.MY_REGISTERED_IDS.has(matchId)) return undefined;
+  const sheet = heldResults(matchId);
+  const me = sheet?.results.find((r) => r.isMe);
+  if (!sheet || !me) return undefined;
+  const payout = payoutOf(matchId, sheet, me, state.TRANSACTIONS_DATA);
+  const line = resultLineText(me);
+  const status = payout ? payoutText(payout) : '';
+  return {
+    key: `${line}\u001f${payout?.kind ?? ''}\u001f${status}`,
+    build: () =>
+      h(
+        'div.mc-result',
+        { dataset: { payout: payout?.kind ?? 'none' } },
+        h('span.mc-result-line.figure', icon('trophy'), line),
+        status && h(`span.mc-payout.mc-payout-${payout?.kind}`, status),
+      ),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// the details screen's results table
+
+/** The rows the table lists: the top ten, then the player's own row when it stands below them. */
+export function shownRows(results: readonly ResultEntry[]): { rows: ResultEntry[]; mineBelow: boolean } {
+  const top = results.slice(0, TOP_ROWS);
+  const mine = results.findIndex((r) => r.isMe);
+  if (mine < TOP_ROWS) return { rows: top, mineBelow: false };
+  return { rows: [...top, results[mine] as ResultEntry], mineBelow: true };
+}
+
+function resultRow(r: ResultEntry): HTMLElement {
+  return h(
+    `div.rs-row${r.isMe ? '.rs-me' : ''}${r.rank === 1 ? '.rs-first' : ''}`,
+    { role: 'row' },
+    h('span.rs-rank.figure', { role: 'cell' }, r.rank === null ? '-' : `#${r.rank}`),
+    h('span.rs-name', { role: 'cell' }, h('span.rs-name-text', r.name), r.isMe && h('span.rs-you', t('you'))),
+    h('span.rs-num.figure', { role: 'cell' }, r.kills),
+    h('span.rs-num.figure', { role: 'cell' }, r.points),
+    h(`span.rs-prize.figure${r.prize > 0 ? '.gold' : ''}`, { role: 'cell' }, `₹${r.prize}`),
+  );
+}
+
+export function buildResultsTable(sheet: ResultSheet): HTMLElement {
+  const { rows, mineBelow } = shownRows(sheet.results);
+  const head = h(
+    'div.rs-row.rs-head',
+    { role: 'row' },
+    ...[t('col_rank'), t('col_player'), t('col_kills'), t('col_points'), t('col_prize')].map((label) =>
+      h('span', { role: 'columnheader' }, label),
+    ),
+  );
+  const body = rows.map(resultRow);
+  if (mineBelow) body.splice(TOP_ROWS, 0, h('div.rs-gap', { 'aria-hidden': 'true' }, '•••'));
+  return h('div.rs-table', { role: 'table', 'aria-label': t('match_results') }, head, ...body);
+}
+
+let drawnKey: string | null = null;
+
+function resultsCard(): HTMLElement | null {
+  let card = byId('dt-results-card');
+  if (card) return card;
+  const slotCard = byId('dt-slot-card');
+  if (!slotCard) return null;
+  card = h('div.card.dt-results-card', { id: 'dt-results-card', hidden: true });
+  slotCard.before(card);
+  return card;
+}
+
+function showResults(matchId: string, sheet: ResultSheet): void {
+  const card = resultsCard();
+  if (!card) return;
+  const key = `${matchId}\u001e${state.CURRENT_LANG}\u001e${sheet.key}`;
+  if (drawnKey !== key) {
+    const declared = shortDate(sheet.declaredAt);
+    card.replaceChildren(
+      h(
+        'div.dt-slot-head',
+        h('h2.dt-card-head', icon('trophy'), t('match_results')),
+        declared &&
+          h(
+            'span.status-pill',
+            { dataset: { tone: 'green' } },
+            t('results_declared').replace('{date}', declared),
+          ),
+      ),
+      sheet.results.length > 0 ? buildResultsTable(sheet) : h('p.dt-card-line', t('no_results')),
+    );
+    drawnKey = key;
+  }
+  card.hidden = false;
+  // the results stand in the slot grid's place: no slot to pick, nothing to pay
+  for (const id of ['dt-slot-card', 'dt-action-bar']) {
+    const el = byId(id);
+    if (el) el.hidden = true;
+  }
+}
+
+function hideResults(): void {
+  const card = byId('dt-results-card');
+  if (card) card.hidden = true;
+}
+
+/**
+ * The details screen's hook, after each fill: a finished match with declared results shows
+ * them in place of the slot grid; any other match keeps the screen as filled.
+ */
+export function fillMatchResults(matchId: string): void {
+  if (state.selectedMatchId !== matchId) return;
+  const m = state.MATCHES_DATA.find((r) => r.id === matchId);
+  if (!m || myMatchesClass(m.status) !== 'completed') {
+    hideResults();
+    return;
+  }
+  const held = heldResults(matchId);
+  if (held) showResults(matchId, held);
+  else hideResults();
+  if (held) return;
+  void fetchResults(matchId).then((changed) => {
+    const sheet = heldResults(matchId);
+    if (changed && sheet && state.selectedMatchId === matchId) showResults(matchId, sheet);
+  });
+}
+
+/** Forgets every held result (sign-out, tests). */
+export function resetResults(): void {
+  sheets.clear();
+  asked.clear();
+  sheetsFor = '';
+  drawnKey = null;
+  drawnLines = '';
+}

@@ -1,0 +1,379 @@
+// The Tournaments tab: the tournaments the backend lists, each with its status, start, prize pool
+// and matches, its standings table with the player's own row pinned in view, and "NOTIFY ME"
+// for one that has not opened registration. Without tournaments from the backend the screen
+// keeps its static promotion card.
+import { apiPath, apiRequest } from '../backend/api.ts';
+import type { MatchRecord } from '../catalogue/match-record.ts';
+import { t } from '../profile/i18n.ts';
+import { byId, h, icon } from '../shell/dom.ts';
+import { isRecord } from '../shell/json.ts';
+import { vibrate } from '../shell/native.ts';
+import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+
+export type TournamentStatus = 'UPCOMING' | 'LIVE' | 'COMPLETED';
+
+export interface Tournament {
+  id: string;
+  title: string;
+  status: TournamentStatus;
+  startsAt: string;
+  prizePool: number;
+  matchIds: string[];
+  placement: number[];
+  perKill: number;
+  registrationOpen: boolean;
+  subscribed: boolean;
+}
+
+export interface StandingRow {
+  rank: number;
+  name: string;
+  played: number;
+  booyahs: number;
+  kills: number;
+  points: number;
+  isMe: boolean;
+}
+
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+
+function statusOf(v: unknown): TournamentStatus {
+  const s = text(v).toUpperCase();
+  return s === 'LIVE' || s === 'COMPLETED' ? s : 'UPCOMING';
+}
+
+/** The tournaments of a reply, or null when the backend sent no list. */
+export function tournamentsOf(reply: Record<string, unknown>): Tournament[] | null {
+  if (reply.success !== true || !Array.isArray(reply.tournaments)) return null;
+  return reply.tournaments
+    .filter((x): x is Record<string, unknown> => isRecord(x) && text(x.id) !== '')
+    .map((x) => {
+      const table = isRecord(x.pointsTable) ? x.pointsTable : {};
+      return {
+        id: text(x.id),
+        title: text(x.title),
+        status: statusOf(x.status),
+        startsAt: text(x.startsAt),
+        prizePool: count(x.prizePool),
+        matchIds: Array.isArray(x.matchIds) ? x.matchIds.map(text).filter(Boolean) : [],
+        placement: Array.isArray(table.placement) ? table.placement.map(count) : [],
+        perKill: count(table.perKill),
+        registrationOpen: x.registrationOpen === true,
+        subscribed: x.subscribed === true,
+      };
+    });
+}
+
+export function standingsOf(reply: Record<string, unknown>): StandingRow[] | null {
+  if (reply.success !== true || !Array.isArray(reply.standings)) return null;
+  return reply.standings.filter(isRecord).map((s) => ({
+    rank: count(s.rank),
+    name: text(s.name),
+    played: count(s.played),
+    booyahs: count(s.booyahs),
+    kills: count(s.kills),
+    points: count(s.points),
+    isMe: s.isMe === true,
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// held data and view state (in memory for the run)
+
+/** The held list; null until the backend listed tournaments. */
+let held: Tournament[] | null = null;
+const standings = new Map<string, StandingRow[]>();
+/** The player the held data was fetched for ("isMe" and "subscribed" are theirs). */
+let heldFor = '';
+/** The tournament whose standings are open, or none. */
+let openId: string | null = null;
+const notifying = new Set<string>();
+let drawnKey: string | null = null;
+
+function forOtherPlayer(): void {
+  if (heldFor === state.CURRENT_USER_ID) return;
+  heldFor = state.CURRENT_USER_ID;
+  if (held) held = held.map((x) => ({ ...x, subscribed: false }));
+  standings.clear();
+}
+
+export function heldTournaments(): readonly Tournament[] | null {
+  return held;
+}
+
+async function fetchStandings(id: string): Promise<void> {
+  const reply = await apiRequest('GET', apiPath`/tournaments/${id}/standings`);
+  const rows = standingsOf(reply);
+  if (rows) standings.set(id, rows);
+}
+
+/** The sync step: the list, and the standings on screen; then a redraw (which skips an unchanged screen). */
+export async function syncTournaments(): Promise<void> {
+  forOtherPlayer();
+  const list = tournamentsOf(await apiRequest('GET', '/tournaments'));
+  if (list) held = list;
+  if (openId && held?.some((x) => x.id === openId)) await fetchStandings(openId);
+  renderTournaments();
+}
+
+// ---------------------------------------------------------------------------------------------
+// drawing
+
+/** The start as a date line and a time line; "TBA" when the backend sent none. */
+function startTexts(iso: string): { day: string; time: string } {
+  const ms = Date.parse(iso);
+  if (!Number.isFinite(ms)) return { day: 'TBA', time: '' };
+  const at = new Date(ms);
+  return {
+    day: at.toLocaleDateString('en-IN', { day: 'numeric', month: 'short' }),
+    time: at.toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' }).toUpperCase(),
+  };
+}
+
+const STATUS_KEY: Record<TournamentStatus, string> = {
+  UPCOMING: 'status_upcoming',
+  LIVE: 'status_live',
+  COMPLETED: 'status_completed',
+};
+
+function statusBadge(x: Tournament): HTMLElement {
+  return h(`span.badge.tn-status.tn-status-${x.status.toLowerCase()}`, t(STATUS_KEY[x.status]));
+}
+
+function matchButton(m: MatchRecord): HTMLElement {
+  return h(
+    'button.tn-match',
+    { type: 'button', dataset: { matchId: m.id }, onclick: () => safeCallOp('viewMatchDetails', m.id) },
+    h('span.tn-match-title', m.title || `${m.mode} • ${m.map}`),
+    h('span.tn-match-when.figure', `${m.date} • ${m.time}`),
+    icon('chevron'),
+  );
+}
+
+function notifyButton(x: Tournament): HTMLElement | null {
+  if (x.status !== 'UPCOMING' || x.registrationOpen) return null;
+  if (x.subscribed) {
+    return h(
+      'button.btn.btn-block.tn-notify.tn-notify-on',
+      { type: 'button', disabled: true },
+      icon('check'),
+      t('notify_on'),
+    );
+  }
+  const busy = notifying.has(x.id);
+  return h(
+    'button.btn.btn-primary.btn-block.tn-notify',
+    {
+      type: 'button',
+      disabled: busy,
+      'aria-busy': busy ? 'true' : 'false',
+      onclick: () => void notifyTournament(x.id),
+    },
+    icon('bell'),
+    t('notify_me'),
+  );
+}
+
+function tournamentCard(x: Tournament): HTMLElement {
+  const matches = x.matchIds
+    .map((id) => state.MATCHES_DATA.find((m) => m.id === id))
+    .filter((m): m is MatchRecord => m !== undefined);
+  const start = startTexts(x.startsAt);
+  return h(
+    'article.tn-card',
+    { dataset: { tournamentId: x.id } },
+    h('div.tn-head', h('h2.tn-title', x.title), statusBadge(x)),
+    h(
+      'div.tn-figures',
+      h(
+        'div.tn-cell',
+        h('span.mc-label', t('prize_pool')),
+        h('span.tn-figure.figure.gold', `₹${x.prizePool}`),
+      ),
+      h(
+        'div.tn-cell',
+        h('span.mc-label', t('tn_starts')),
+        h('span.tn-figure.figure', start.day),
+        start.time && h('span.tn-time.figure', start.time),
+      ),
+      h('div.tn-cell', h('span.mc-label', t('tn_matches')), h('span.tn-figure.figure', x.matchIds.length)),
+    ),
+    matches.length > 0 && h('div.tn-matches', ...matches.map(matchButton)),
+    registrationLine(x),
+    h(
+      'div.tn-actions',
+      x.matchIds.length > 0 &&
+        h(
+          'button.btn.btn-ghost.btn-block.tn-open',
+          { type: 'button', onclick: () => void openTournamentStandings(x.id) },
+          icon('trophy'),
+          t('view_standings'),
+        ),
+      notifyButton(x),
+    ),
+  );
+}
+
+function registrationLine(x: Tournament): HTMLElement | null {
+  if (x.status !== 'UPCOMING' || !x.registrationOpen) return null;
+  return h('p.tn-reg-open', icon('check'), t('registration_open'));
+}
+
+function pointsText(x: Tournament): string {
+  const placed = x.placement.length > 0 ? x.placement.join(', ') : '-';
+  return t('points_rule').replace('{placement}', placed).replace('{perKill}', String(x.perKill));
+}
+
+function standingRow(s: StandingRow): HTMLElement {
+  return h(
+    `div.st-row${s.isMe ? '.st-me' : ''}${s.rank === 1 ? '.st-first' : ''}`,
+    { role: 'row' },
+    h('span.st-rank.figure', { role: 'cell' }, `#${s.rank}`),
+    h('span.st-name', { role: 'cell', title: s.name }, s.isMe && h('span.sr-only', `${t('you')}: `), s.name),
+    h('span.st-num.figure', { role: 'cell' }, s.played),
+    h('span.st-num.figure', { role: 'cell' }, s.booyahs),
+    h('span.st-num.figure', { role: 'cell' }, s.kills),
+    h('span.st-pts.figure', { role: 'cell' }, s.points),
+  );
+}
+
+function standingsView(x: Tournament): HTMLElement {
+  const rows = standings.get(x.id);
+  let table: HTMLElement;
+  if (!rows) table = renderInlineLoader();
+  else if (rows.length === 0) {
+    table = h('div.empty-panel', h('h3.caps', t('no_standings')), h('p', t('no_standings_text')));
+  } else {
+    table = h(
+      'div.st-table',
+      { role: 'table', 'aria-label': t('standings') },
+      h(
+        'div.st-row.st-head',
+        { role: 'row' },
+        ...['col_rank', 'col_player', 'col_played', 'col_booyahs', 'col_kills', 'col_points'].map((k) =>
+          h('span', { role: 'columnheader' }, t(k)),
+        ),
+      ),
+      ...rows.map(standingRow),
+    );
+  }
+  return h(
+    'div.tn-standings',
+    { dataset: { tournamentId: x.id } },
+    h(
+      'button.tn-back',
+      { type: 'button', onclick: closeTournamentStandings },
+      icon('back'),
+      t('all_tournaments'),
+    ),
+    h('div.tn-head', h('h2.tn-title', x.title), statusBadge(x)),
+    h('p.tn-points', pointsText(x)),
+    h('h3.tn-sub', icon('trophy'), t('standings')),
+    table,
+  );
+}
+
+function listEl(): HTMLElement | null {
+  let list = byId('tournament-list');
+  if (list) return list;
+  const body = document.querySelector('#screen-tournaments .screen-body');
+  if (!body) return null;
+  list = h('div.tournament-list', { id: 'tournament-list', hidden: true });
+  body.prepend(list);
+  return list;
+}
+
+function setHidden(el: Element | null, hidden: boolean): void {
+  if (el instanceof HTMLElement && el.hidden !== hidden) el.hidden = hidden;
+}
+
+/** Redraws the tab from the held data; an unchanged screen is not touched. */
+export function renderTournaments(): void {
+  const list = listEl();
+  if (!list) return;
+  const promo = document.querySelector('#screen-tournaments .promo-card');
+  const shown = held && held.length > 0 ? held : null;
+  const open = shown && openId ? shown.find((x) => x.id === openId) : undefined;
+  const matchKeys = shown
+    ? shown
+        .flatMap((x) => x.matchIds)
+        .map((id) => {
+          const m = state.MATCHES_DATA.find((r) => r.id === id);
+          return m ? [m.id, m.title, m.mode, m.map, m.date, m.time] : [id];
+        })
+    : [];
+  const key = JSON.stringify([
+    state.CURRENT_LANG,
+    shown,
+    open?.id ?? null,
+    open ? (standings.get(open.id) ?? null) : null,
+    [...notifying],
+    open ? [] : matchKeys,
+  ]);
+  if (key === drawnKey) return;
+  drawnKey = key;
+  setHidden(promo, shown !== null);
+  setHidden(list, shown === null);
+  if (!shown) {
+    list.replaceChildren();
+    return;
+  }
+  if (open) list.replaceChildren(standingsView(open));
+  else list.replaceChildren(...shown.map(tournamentCard));
+}
+
+// ---------------------------------------------------------------------------------------------
+// controls
+
+export async function openTournamentStandings(id: string): Promise<void> {
+  if (!held?.some((x) => x.id === id)) return;
+  openId = id;
+  vibrate(12);
+  renderTournaments();
+  byId('screen-tournaments')?.scrollTo?.({ top: 0 });
+  await fetchStandings(id);
+  if (openId === id) renderTournaments();
+}
+
+export function closeTournamentStandings(): void {
+  openId = null;
+  vibrate(12);
+  renderTournaments();
+}
+
+/** "NOTIFY ME": said only once the backend confirmed the subscription. One request at a time. */
+export async function notifyTournament(id: string): Promise<void> {
+  const x = held?.find((y) => y.id === id);
+  if (!x || notifying.has(id)) return;
+  notifying.add(id);
+  vibrate(15);
+  renderTournaments();
+  const reply = await apiRequest('POST', apiPath`/tournaments/${id}/notify`, {});
+  notifying.delete(id);
+  if (reply.success === true) {
+    const subscribed = reply.subscribed !== false;
+    held = (held ?? []).map((y) => (y.id === id ? { ...y, subscribed } : y));
+    triggerToast(
+      subscribed
+        ? t('notify_confirmed').replace('{title}', x.title)
+        : text(reply.message) || t('registration_open'),
+    );
+  } else {
+    triggerToast(text(reply.message) || t('notify_failed'));
+  }
+  renderTournaments();
+}
+
+/** Back to the start: nothing held, nothing open (tests). */
+export function resetTournaments(): void {
+  held = null;
+  heldFor = '';
+  standings.clear();
+  openId = null;
+  notifying.clear();
+  drawnKey = null;
+}
