@@ -2,7 +2,7 @@
 // and matches, its standings table with the player's own row pinned in view, and "NOTIFY ME"
 // for one that has not opened registration. Without tournaments from the backend the screen
 // keeps its static promotion card.
-import { apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { apiPath, apiRequest } from '../backend/api.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
 import { t } from '../profile/i18n.ts';
 import { byId, h, icon } from '../shell/dom.ts';
@@ -364,8 +364,7 @@ export async function notifyTournament(id: string): Promise<void> {
       subscribed ? 'success' : 'info',
     );
   } else {
-    const failed = t('notify_failed');
-    triggerToast(failureText(reply, { refused: failed, unreachable: failed, unknown: failed }), 'error');
+    triggerToast(text(reply.message) || t('notify_failed'), 'error');
   }
   renderTournaments();
 }

@@ -216,6 +216,7 @@ export async function quickAddMoney(amount: number): Promise<void> {
       triggerToast(WALLET_TEXT.addUnknown, 'info');
       return;
     }
+    adding.finish(w); // answered: the buttons are free again while the balances come in
     if (reply.outcome === 'answered' && reply.success === true) {
       triggerToast(replyText(reply.message, WALLET_TEXT.addSettled(amount)), 'success');
       await loadDataFromBackend();
@@ -275,6 +276,7 @@ export async function submitWithdrawal(): Promise<void> {
       triggerToast(WALLET_TEXT.withdrawUnknown, 'info');
       return;
     }
+    withdrawing.finish(w);
     if (reply.outcome !== 'answered' || reply.success !== true) {
       triggerToast(
         failureText(reply, {
