@@ -372,6 +372,13 @@ function commentField(postId: string): HTMLInputElement | undefined {
   return $$<HTMLInputElement>('#community-feed .comment-input').find((f) => f.dataset.postId === postId);
 }
 
+/** Scrolls the post's comment list, a box of its own, down to the comment just added. */
+function showLatestComment(postId: string): void {
+  const card = $$<HTMLElement>('#community-feed .post-card').find((c) => c.dataset.postId === postId);
+  const list = card?.querySelector<HTMLElement>('.comment-list');
+  if (list) list.scrollTop = list.scrollHeight;
+}
+
 export async function submitPostComment(postId: string): Promise<void> {
   if (view.busy.has(busyKey('comment', postId))) return;
   const field = commentField(postId);
@@ -445,4 +452,5 @@ async function sendComment(postId: string, c: UnsentComment): Promise<void> {
     }
   }
   renderCommunityFeed();
+  showLatestComment(postId);
 }

@@ -15,7 +15,7 @@ import { handleCardButtonClick, viewMatchDetails } from './details.ts';
 import { allocatedSlotIn, entry } from './entry-state.ts';
 import { executeMatchRegistration, openJoinConfirmModal } from './join.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
-import { openRoomDetailsModal } from './room.ts';
+import { applyCredLock, MASK, openRoomDetailsModal } from './room.ts';
 
 let service: TestService;
 let players = 0;
@@ -228,7 +228,9 @@ describe('joining a match end to end', () => {
     await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
     expect(state.USER_STATE.ffName).toBe('Ed'); // the service keeps the new name too
     expect(JSON.parse(localStorage.getItem(`ff_offline_user_${state.CURRENT_USER_ID}`)!).ign).toBe('Ed');
-    const mine = await fetch(`${service.url}/api/matches/${id}/slots`).then((r) => r.json());
+    const mine = await fetch(`${service.url}/api/matches/${id}/slots`, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('ff_auth_token')}` },
+    }).then((r) => r.json());
     expect(mine.bookedSlots).toEqual([
       expect.objectContaining({ slotNumber: 4, userId: state.CURRENT_USER_ID }),
     ]);
@@ -403,8 +405,9 @@ describe('without the service, and for closed matches', () => {
 });
 
 describe('the room card before the unlock, and the sheets', () => {
-  it('blurs the credential block of a joined match an hour away and refuses to copy', async () => {
+  it('hides a published room of a joined match an hour away behind dots and refuses to copy it', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
+    await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
       method: 'POST',
@@ -425,11 +428,21 @@ describe('the room card before the unlock, and the sheets', () => {
     expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Reserved');
     const creds = byId('dt-room-creds')!;
     expect(creds.dataset.locked).toBe('true');
-    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('••••••••');
     expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
+    // the published room is held but not in the page: only dots, unread by a screen reader
+    await new Promise((r) => setTimeout(r, 100)); // the room reply is back
+    const values = $$('#dt-room-creds [data-cred]');
+    expect(values.map((v) => v.textContent)).toEqual([MASK.id, MASK.password]);
+    for (const v of values) expect(v.getAttribute('aria-hidden')).toBe('true');
+    for (const secret of ['55512345', '7788']) expect(creds.textContent).not.toContain(secret);
     creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!.click();
     expect(copied).not.toHaveBeenCalled();
     expect(toast()).toBe('🔒 Room credentials unlock 5 minutes before match start');
+
+    // the unlock moment brings the values back
+    applyCredLock(creds, true);
+    expect(values.map((v) => v.textContent)).toEqual(['55512345', '7788']);
+    expect(values[0].hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('draws custom rules, restores the built-in ones and toggles the more list', async () => {

@@ -1,6 +1,6 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
-import { byId, isSafeAddress } from '../shell/dom.ts';
+import { byId } from '../shell/dom.ts';
 import { mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
@@ -164,8 +164,7 @@ export function openOnboardingScreen(record: ProfileRecord): void {
   const avatar = byId<HTMLImageElement>('onboard-avatar');
   if (avatar) {
     // a record without a picture shows the default one, not the previous player's
-    const src = avatarAddress(text(record.avatarUrl) || DEFAULT_AVATAR);
-    avatar.setAttribute('src', isSafeAddress(src, true) ? src : DEFAULT_AVATAR);
+    avatar.setAttribute('src', avatarAddress(text(record.avatarUrl) || DEFAULT_AVATAR));
   }
 
   setValue('onboard-name', pre.fullName);

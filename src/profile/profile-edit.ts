@@ -12,6 +12,7 @@ import { updateUIFromState } from '../shell/refresh.ts';
 import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
 import { displayedAvatar, PRESET_AVATARS, photoCodec } from './avatar.ts';
+import { updateNameKeptHint } from './name-hint.ts';
 
 export const TEXT = {
   needName: 'Please enter your Full Name',
@@ -174,6 +175,7 @@ export function openProfileModal(): void {
     countrySelect: chosenCountry,
     country,
   });
+  updateNameKeptHint();
 
   openModal('modal-profile');
   vibrate(25);
