@@ -5,28 +5,32 @@ import { measureBundle } from './bundle.ts';
 import { measureFeed } from './feed.ts';
 import { measureLighthouse } from './lighthouse.ts';
 import { measureNormaliser } from './normaliser.ts';
+import { runServiceBench } from './service.ts';
 import { printRows, type Row } from './table.ts';
 
 interface Suite {
   name: string;
-  title: string;
   /** Run by a bare `npm run bench`; the others only when named. */
   inDefault: boolean;
-  measure(): Promise<Row[]>;
+  run(): Promise<void>;
 }
+
+/** A suite that measures rows and prints them as one table under `title`. */
+const table =
+  (title: string, measure: () => Promise<Row[]>): (() => Promise<void>) =>
+  async () =>
+    printRows(title, await measure());
 
 const SUITES: Suite[] = [
   {
     name: 'feed',
-    title: 'The feed in headless Chromium, 390x844 (medians)',
     inDefault: true,
-    measure: measureFeed,
+    run: table('The feed in headless Chromium, 390x844 (medians)', measureFeed),
   },
   {
     name: 'normaliser',
-    title: 'The match normaliser in Node (median of 21 passes over 10,000 matches)',
     inDefault: true,
-    measure: async () => {
+    run: table('The match normaliser in Node (median of 21 passes over 10,000 matches)', async () => {
       const f = measureNormaliser();
       return [
         {
@@ -38,37 +42,45 @@ const SUITES: Suite[] = [
           digits: 2,
         },
       ];
-    },
+    }),
   },
   {
     name: 'bundle',
-    title: 'Production build: what loads at start-up, and each chunk loaded later',
     inDefault: true,
-    measure: measureBundle,
+    run: table('Production build: what loads at start-up, and each chunk loaded later', measureBundle),
   },
   {
     name: 'api',
-    title: 'The service: GET /matches with 200 matches, signed in (median of 5 rounds, loopback)',
     inDefault: true,
-    measure: async () => {
-      const f = await measureMatchesApi();
-      return [
-        {
-          what: `GET /matches, ${f.matches} matches, ${(f.replyBytes / 1024).toFixed(0)} kB`,
-          value: f.perSecond,
-          unit: 'req/s',
-          baseline: f.barePerSecond,
-          against: 'a bare node:http server sending the same bytes',
-          digits: 0,
-        },
-      ];
+    run: table(
+      'The service: GET /matches with 200 matches, signed in (median of 5 rounds, loopback)',
+      async () => {
+        const f = await measureMatchesApi();
+        return [
+          {
+            what: `GET /matches, ${f.matches} matches, ${(f.replyBytes / 1024).toFixed(0)} kB`,
+            value: f.perSecond,
+            unit: 'req/s',
+            baseline: f.barePerSecond,
+            against: 'a bare node:http server sending the same bytes',
+            digits: 0,
+          },
+        ];
+      },
+    ),
+  },
+  {
+    name: 'service',
+    inDefault: true,
+    run: async () => {
+      console.log('\nThe service under load on loopback');
+      await runServiceBench();
     },
   },
   {
     name: 'lighthouse',
-    title: 'Lighthouse (mobile, simulated throttling) against the service',
     inDefault: false,
-    measure: measureLighthouse,
+    run: table('Lighthouse (mobile, simulated throttling) against the service', measureLighthouse),
   },
 ];
 
@@ -81,10 +93,13 @@ async function main(): Promise<void> {
   }
   const chosen =
     asked.length > 0 ? SUITES.filter((s) => asked.includes(s.name)) : SUITES.filter((s) => s.inDefault);
-  for (const suite of chosen) printRows(suite.title, await suite.measure());
+  for (const suite of chosen) await suite.run();
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

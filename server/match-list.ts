@@ -7,6 +7,7 @@
 // The reply's shared part is the same for every caller; only the room credentials differ, and
 // they go only to players registered for the match, exactly as without the cache.
 
+import { gzipSync } from 'node:zlib';
 import { calendarDate } from './format.ts';
 import type { Db } from './store.ts';
 
@@ -19,8 +20,11 @@ export interface ListedMatch {
 }
 
 export interface MatchList {
-  /** The reply body for `viewer` (a player id, or none for an anonymous caller), as UTF-8 bytes. */
-  body(viewer: string | undefined, nowMs: number): Uint8Array<ArrayBuffer>;
+  /**
+   * The reply body for `viewer` (a player id, or none for an anonymous caller), as UTF-8 bytes,
+   * gzip-compressed when `gzip`: each body is compressed once, not on every poll.
+   */
+  body(viewer: string | undefined, nowMs: number, gzip: boolean): Uint8Array<ArrayBuffer>;
 }
 
 interface Built {
@@ -55,6 +59,17 @@ function reply(parts: Buffer[]): Buffer<ArrayBuffer> {
 
 let nextHook = 0;
 
+/** Whether an Accept-Encoding header takes gzip (an explicit q=0 refuses it). */
+export function acceptsGzip(header: string | undefined): boolean {
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((t) => t.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
 export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): MatchList {
   let changes = 0;
   // one callback name per connection, so two services in one process never share a counter
@@ -75,6 +90,16 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   const joinedBy = db.prepare('SELECT matchId FROM registrations WHERE userId = ?').pluck();
 
   let built: Built | undefined;
+  // compressed copies live exactly as long as the bodies they were made from
+  const packed = new WeakMap<Buffer, Buffer<ArrayBuffer>>();
+  const gzipOf = (body: Buffer<ArrayBuffer>) => {
+    let copy = packed.get(body);
+    if (!copy) {
+      copy = gzipSync(body) as Buffer<ArrayBuffer>;
+      packed.set(body, copy);
+    }
+    return copy;
+  };
 
   const stampOf = (nowMs: number) => `${changes}:${dataVersion.get() as number}:${calendarDate(nowMs)}`;
 
@@ -91,26 +116,31 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   }
 
   return {
-    body(viewer, nowMs) {
-      const stamp = stampOf(nowMs);
-      if (built?.stamp !== stamp) built = build(stamp, nowMs);
-      const list = built;
-      if (!viewer || !list.withRoom.some(Boolean)) return list.shared;
-      const kept = list.personal.get(viewer);
-      if (kept) return kept;
-      const joined = new Set(joinedBy.all(viewer) as string[]);
-      let personal = false;
-      const parts = list.plain.map((json, i) => {
-        const room = list.withRoom[i];
-        if (room === undefined || !joined.has(list.ids[i] as string)) return json;
-        personal = true;
-        return room;
-      });
-      const body = personal ? reply(parts) : list.shared;
-      if (list.personal.size >= PERSONAL_KEPT)
-        list.personal.delete(list.personal.keys().next().value as string);
-      list.personal.set(viewer, body);
-      return body;
+    body(viewer, nowMs, gzip) {
+      const plain = bodyFor(viewer, nowMs);
+      return gzip ? gzipOf(plain) : plain;
     },
   };
+
+  function bodyFor(viewer: string | undefined, nowMs: number): Buffer<ArrayBuffer> {
+    const stamp = stampOf(nowMs);
+    if (built?.stamp !== stamp) built = build(stamp, nowMs);
+    const list = built;
+    if (!viewer || !list.withRoom.some(Boolean)) return list.shared;
+    const kept = list.personal.get(viewer);
+    if (kept) return kept;
+    const joined = new Set(joinedBy.all(viewer) as string[]);
+    let personal = false;
+    const parts = list.plain.map((json, i) => {
+      const room = list.withRoom[i];
+      if (room === undefined || !joined.has(list.ids[i] as string)) return json;
+      personal = true;
+      return room;
+    });
+    const body = personal ? reply(parts) : list.shared;
+    if (list.personal.size >= PERSONAL_KEPT)
+      list.personal.delete(list.personal.keys().next().value as string);
+    list.personal.set(viewer, body);
+    return body;
+  }
 }

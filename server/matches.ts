@@ -8,7 +8,7 @@ import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
 import { ApiError, optText, optTextList, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
-import { matchList } from './match-list.ts';
+import { acceptsGzip, matchList } from './match-list.ts';
 import { addNotification } from './notifications.ts';
 import { requirePlayer, walletOf } from './players.ts';
 import { type Db, prepared } from './store.ts';
@@ -171,7 +171,7 @@ export async function viewerOf(deps: Deps, c: Context): Promise<string | undefin
 /** The `ffUid`s of a `teamMembers` list, for a body that sends only that list. */
 function teamMemberNames(members: unknown): string[] {
   if (!Array.isArray(members)) return [];
-  return members.flatMap((m) => {
+  return members.slice(0, 50).flatMap((m) => {
     const uid = (m as { ffUid?: unknown } | null)?.ffUid;
     return typeof uid === 'string' ? [uid.slice(0, 100)] : [];
   });
@@ -193,7 +193,13 @@ export function matchRoutes(api: Hono, deps: Deps): void {
 
   api.get('/matches', async (c) => {
     const viewer = await viewerOf(deps, c);
-    return c.body(list.body(viewer, deps.now()), 200, { 'Content-Type': 'application/json' });
+    const gzip = acceptsGzip(c.req.header('accept-encoding'));
+    // the reply says itself that it varies by encoding, so the compression middleware leaves it be
+    return c.body(list.body(viewer, deps.now(), gzip), 200, {
+      'Content-Type': 'application/json',
+      Vary: 'Accept-Encoding',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
   });
 
   api.get('/matches/my-matches/:userId', async (c) => {
@@ -211,14 +217,21 @@ export function matchRoutes(api: Hono, deps: Deps): void {
     return c.json({ success: true, matches });
   });
 
-  api.get('/matches/:matchId/slots', (c) => {
+  // Public: every booking shows its slot; only the caller's own booking names its player.
+  api.get('/matches/:matchId/slots', async (c) => {
     const m = matchRow(db, c.req.param('matchId'));
     if (!m) throw new ApiError(404, 'Match not found');
-    const bookedSlots = db
+    const viewer = await viewerOf(deps, c);
+    const rows = db
       .prepare(
         'SELECT slotNumber, userId, createdAt FROM registrations WHERE matchId = ? ORDER BY slotNumber',
       )
-      .all(m.id);
+      .all(m.id) as { slotNumber: number; userId: string; createdAt: string }[];
+    const bookedSlots = rows.map(({ slotNumber, userId, createdAt }) =>
+      viewer !== undefined && userId === viewer
+        ? { slotNumber, userId, createdAt }
+        : { slotNumber, createdAt },
+    );
     const fmt = matchFormat(m);
     return c.json({
       success: true,
@@ -327,11 +340,8 @@ export function matchRoutes(api: Hono, deps: Deps): void {
 
     if ('refusal' in outcome) return refuse(c, outcome.refusal);
     const reg = outcome.registration;
-    deps.live.emit('MATCH_REGISTRATION', {
-      matchId: reg.matchId,
-      slotNumber: reg.slotNumber,
-      bookedSlotCount: bookingCount(db, reg.matchId),
-    });
+    // carries nothing (clients only resynchronise), so a burst of bookings becomes one message
+    deps.live.emit('MATCH_REGISTRATION');
     return c.json({
       success: true,
       message: `Slot ${reg.slotNumber} booked successfully!`,

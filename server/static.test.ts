@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsGzip, DEV_HOST_TAG } from './static.ts';
+import { DEV_HOST_TAG } from './static.ts';
 import { type Kit, startKit } from './testkit.ts';
 
 let root: string;
@@ -13,8 +13,6 @@ let dev: Kit;
 
 const INDEX =
   '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n  </head>\n  <body></body>\n</html>\n';
-
-const BIG_JS = `export const words = ${JSON.stringify('match '.repeat(1000))};\n`;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'ravlin-static-'));
@@ -27,8 +25,6 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'images', 'map.webp'), 'webp');
   writeFileSync(join(dist, 'images', 'icon.svg'), '<svg/>');
   writeFileSync(join(dist, 'assets', 'font.woff2'), 'font');
-  writeFileSync(join(dist, 'assets', 'big.js'), BIG_JS);
-  writeFileSync(join(dist, 'images', 'big.webp'), BIG_JS);
   writeFileSync(join(root, 'secret.txt'), 'TOP SECRET');
   prod = await startKit({ distDir: dist });
   dev = await startKit({ distDir: dist, dev: true });
@@ -123,45 +119,5 @@ describe('static hosting', () => {
     } else {
       expect(script.status).toBe(404);
     }
-  });
-
-  it('sends text files compressed to a client that takes gzip, a fresh copy when the file changes', async () => {
-    const get = async (path: string, encoding?: string) => {
-      const res = await fetch(`${prod.url}${path}`, {
-        headers: encoding === undefined ? {} : { 'Accept-Encoding': encoding },
-      });
-      return { res, bytes: Buffer.from(await res.arrayBuffer()) };
-    };
-    // fetch unpacks a gzip body itself and says so only in the header
-    const packed = await get('/assets/big.js', 'gzip, deflate');
-    expect(packed.res.headers.get('content-encoding')).toBe('gzip');
-    expect(packed.res.headers.get('vary')).toBe('Accept-Encoding');
-    expect(packed.bytes.toString()).toBe(BIG_JS);
-
-    for (const [path, encoding] of [
-      ['/assets/big.js', 'identity'],
-      ['/assets/big.js', 'gzip;q=0'],
-      ['/assets/app.js', 'gzip'],
-      ['/images/big.webp', 'gzip'],
-    ] as const) {
-      const plain = await get(path, encoding);
-      expect(plain.res.headers.get('content-encoding'), `${path} ${encoding}`).toBeNull();
-    }
-
-    const changed = `${BIG_JS}export const more = 1;\n`;
-    writeFileSync(join(root, 'dist', 'assets', 'big.js'), changed);
-    expect((await get('/assets/big.js', 'gzip')).bytes.toString()).toBe(changed);
-  });
-
-  it.each([
-    ['gzip', true],
-    ['deflate, gzip;q=0.5', true],
-    ['br, *', true],
-    ['gzip;q=0', false],
-    ['GZIP; Q=0.0', false],
-    ['deflate, br', false],
-    ['', false],
-  ])('reads Accept-Encoding %j as taking gzip: %s', (header, takes) => {
-    expect(acceptsGzip(header)).toBe(takes);
   });
 });

@@ -5,7 +5,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Context, Hono } from 'hono';
 
 const TYPES: Record<string, string> = {
@@ -51,6 +50,16 @@ export function withDevHost(html: string): string {
   return html.slice(0, at) + DEV_HOST_TAG + html.slice(at);
 }
 
+/**
+ * The policy a page sends as a header: the one its own <meta> tag carries, plus what only a
+ * header can say (who may frame it). Without a tag the page gets a strict same-origin policy.
+ */
+export function pagePolicy(html: string): string {
+  const tag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const own = tag?.[1]?.trim() || "default-src 'self'; object-src 'none'; base-uri 'self'";
+  return `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
 /** The file a request path names inside `root`, or null when it would leave the folder. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -65,58 +74,14 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root + sep) ? full : null;
 }
 
-interface Found {
-  path: string;
-  /** Changes whenever the file does: its modification time and size. */
-  version: string;
-}
-
-async function fileAt(path: string): Promise<Found | null> {
+async function fileAt(path: string): Promise<string | null> {
   try {
     const info = await stat(path);
     if (info.isDirectory()) return fileAt(join(path, 'index.html'));
-    return info.isFile() ? { path, version: `${info.mtimeMs}:${info.size}` } : null;
+    return info.isFile() ? path : null;
   } catch {
     return null;
   }
-}
-
-/** Text kinds worth compressing; pictures and videos are compressed already. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.webmanifest',
-  '.txt',
-]);
-/** Smaller files gain too little from compression to be worth the header. */
-const MIN_COMPRESSED_BYTES = 1024;
-
-/** Whether an Accept-Encoding header takes gzip (an explicit q=0 refuses it). */
-export function acceptsGzip(header: string | undefined): boolean {
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.split(';').map((t) => t.trim().toLowerCase());
-    if (name !== 'gzip' && name !== '*') continue;
-    const q = params.find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  }
-  return false;
-}
-
-/** Compressed copies of the client's files, made once per version of each file. */
-function gzipCache() {
-  const kept = new Map<string, { version: string; bytes: Uint8Array<ArrayBuffer> }>();
-  return (key: string, version: string, bytes: Uint8Array): Uint8Array<ArrayBuffer> => {
-    const hit = kept.get(key);
-    if (hit?.version === version) return hit.bytes;
-    const packed = new Uint8Array(gzipSync(bytes, { level: 9 }));
-    kept.set(key, { version, bytes: packed });
-    return packed;
-  };
 }
 
 const notFound = (c: Context) => c.text('Not found', 404);
@@ -138,40 +103,34 @@ export function staticRoutes(app: Hono, distDir: string, dev: boolean): void {
   app.get('/shared-assets/*', async (c) => {
     const path = new URL(c.req.url).pathname.slice('/shared-assets'.length);
     const target = resolveInside(SHARED_ASSETS_DIR, path);
-    const found = target && SHARED_MEDIA.has(extname(target).toLowerCase()) && (await fileAt(target));
-    if (!found) return notFound(c);
-    return c.body(await readFile(found.path), 200, {
-      'Content-Type': contentTypeOf(found.path),
+    const file = target && SHARED_MEDIA.has(extname(target).toLowerCase()) && (await fileAt(target));
+    if (!file) return notFound(c);
+    return c.body(await readFile(file), 200, {
+      'Content-Type': contentTypeOf(file),
       'Cache-Control': 'max-age=3600',
       'X-Content-Type-Options': 'nosniff',
     });
   });
 
-  const gzipped = gzipCache();
-
   app.get('*', async (c) => {
     const target = resolveInside(root, new URL(c.req.url).pathname);
-    const found = target && (await fileAt(target));
-    if (!found) {
+    const file = target && (await fileAt(target));
+    if (!file) {
       return new URL(c.req.url).pathname === '/'
         ? c.text('The client is not built yet: run "npm run build" first.', 404)
         : notFound(c);
     }
-    const file = found.path;
-    const headers: Record<string, string> = {
+    const headers = {
       'Content-Type': contentTypeOf(file),
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     };
-    const raw = await readFile(file);
-    const withHost = dev && basename(file) === 'index.html';
-    const bytes = withHost ? Buffer.from(withDevHost(raw.toString('utf8'))) : raw;
-    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) return c.body(bytes, 200, headers);
-    headers.Vary = 'Accept-Encoding';
-    if (bytes.length < MIN_COMPRESSED_BYTES || !acceptsGzip(c.req.header('accept-encoding'))) {
-      return c.body(bytes, 200, headers);
+    const bytes = await readFile(file);
+    if (extname(file).toLowerCase() === '.html') {
+      const html = bytes.toString('utf8');
+      const page = { ...headers, 'Content-Security-Policy': pagePolicy(html) };
+      return c.body(dev && basename(file) === 'index.html' ? withDevHost(html) : html, 200, page);
     }
-    headers['Content-Encoding'] = 'gzip';
-    return c.body(gzipped(`${file}:${withHost}`, found.version, bytes), 200, headers);
+    return c.body(bytes, 200, headers);
   });
 }

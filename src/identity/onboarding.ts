@@ -1,7 +1,6 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
-import { apiPath, apiRequest } from '../backend/api.ts';
-import { byId, isSafeAddress } from '../shell/dom.ts';
+import { byId } from '../shell/dom.ts';
 import { mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
@@ -9,7 +8,8 @@ import { triggerToast } from '../shell/overlays.ts';
 import { avatarAddress, updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
-import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
+import { storeGet, storeSet } from '../shell/store.ts';
+import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { DEFAULT_DIALLING_CODE, nationalPhonePart } from './regions.ts';
 
@@ -164,8 +164,7 @@ export function openOnboardingScreen(record: ProfileRecord): void {
   const avatar = byId<HTMLImageElement>('onboard-avatar');
   if (avatar) {
     // a record without a picture shows the default one, not the previous player's
-    const src = avatarAddress(text(record.avatarUrl) || DEFAULT_AVATAR);
-    avatar.setAttribute('src', isSafeAddress(src, true) ? src : DEFAULT_AVATAR);
+    avatar.setAttribute('src', avatarAddress(text(record.avatarUrl) || DEFAULT_AVATAR));
   }
 
   setValue('onboard-name', pre.fullName);
@@ -195,22 +194,10 @@ function setSaving(saving: boolean): void {
   label.textContent = saving ? SAVING_LABEL : SAVE_LABEL;
 }
 
-function sendInBackground(id: string, record: ProfileRecord): void {
-  apiRequest('PUT', apiPath`/users/profile/${id}`, record)
-    .then((reply) => {
-      const user = reply.user;
-      if (reply.success !== true || typeof user !== 'object' || user === null) return;
-      mergeRecord(state.USER_STATE, user, { isProfileComplete: true });
-      storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
-      updateUIFromState();
-    })
-    .catch(() => {
-      // the profile is already saved on the phone
-    });
-}
-
-/** The "SAVE PROFILE" button. */
-export function submitOnboardingProfile(): void {
+/** The "SAVE PROFILE" button: the backend's answer decides; without one the save waits on the phone. */
+export async function submitOnboardingProfile(): Promise<void> {
+  const button = byId<HTMLButtonElement>('btn-save-profile');
+  if (button?.disabled) return; // one save at a time
   const typedName = readField('onboard-name');
   const ign = readField('onboard-ign');
   const phone = readField('onboard-phone');
@@ -223,7 +210,7 @@ export function submitOnboardingProfile(): void {
   const failure = checkOnboarding({ fullName: typedName, ign, phone, country });
   if (failure) {
     markFieldError(failure.field);
-    triggerToast(failure.toast);
+    triggerToast(failure.toast, 'error');
     vibrate(30);
     return;
   }
@@ -253,18 +240,22 @@ export function submitOnboardingProfile(): void {
       avatarUrl: text(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
       isProfileComplete: true,
     };
-    Object.assign(state.USER_STATE, record);
-    storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
+    const { result, message } = await saveProfileToBackend(id, record);
+    if (result === 'dropped') return;
+    if (result === 'refused') {
+      triggerToast(message, 'error');
+      return;
+    }
+    if (result === 'saved') mergeRecord(state.USER_STATE, { isProfileComplete: true });
     showScreen('screen-matches');
     updateUIFromState();
-    triggerToast('Profile saved successfully!');
+    if (result === 'saved') triggerToast('Profile saved successfully!', 'success');
+    else triggerToast(message, 'info');
     handleNavClick('screen-matches', 'Matches');
-    sendInBackground(id, record);
     void safeCallOp('openPendingMatchLink');
   } catch (err) {
     console.warn('profile completion failed', err);
-    showScreen('screen-matches');
-    triggerToast('Profile saved!');
+    triggerToast(PROFILE_TEXT.unreachable, 'error');
   } finally {
     setSaving(false);
   }

@@ -59,7 +59,8 @@ const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!
 
 let service: TestService;
 const openBrowser = vi.fn();
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// a real round trip to the in-process service; generous, as the whole suite shares the machine
+const settle = () => new Promise((r) => setTimeout(r, 200));
 
 beforeAll(async () => {
   service = await startTestService();
@@ -220,7 +221,9 @@ describe('the support hub', () => {
     input('support-subject').value = 'Withdrawal late';
     byId<HTMLTextAreaElement>('support-message')!.value = 'Since Monday';
     tap('#btn-support-submit');
-    await vi.waitFor(() => expect(toastText()).toBe('Server unreachable (offline mode)'));
+    await vi.waitFor(() =>
+      expect(toastText()).toBe('We could not reach the server. Your ticket was not sent.'),
+    );
     expect(input('support-subject').value).toBe('Withdrawal late');
     expect(byId<HTMLButtonElement>('btn-support-submit')!.disabled).toBe(false);
   });

@@ -2,7 +2,7 @@
 import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { t } from '../profile/i18n.ts';
 import { languageLine } from '../profile/languages.ts';
-import { byId, setText } from './dom.ts';
+import { byId, isSafeAddress, setText } from './dom.ts';
 import { nativeSetUserId } from './native.ts';
 import { DEFAULT_AVATAR, state } from './state.ts';
 
@@ -33,10 +33,14 @@ export function profileIdText(): string {
   return state.CURRENT_USER_ID && digits ? `PID-${digits}` : 'PID-1001';
 }
 
-/** The avatar to show: packaged default for the known default forms. */
+/**
+ * The avatar to show: packaged default for the known default forms, and for any address a
+ * picture may not have (a profile is outside input like any other).
+ */
 export function avatarAddress(url: string): string {
   if (url.includes('avatar.jpg') || url.startsWith('/shared-assets/')) return DEFAULT_AVATAR;
-  return resolveAppImageUrl(url);
+  const shown = resolveAppImageUrl(url);
+  return shown && isSafeAddress(shown, true) ? shown : DEFAULT_AVATAR;
 }
 
 export function myMatchesLabel(): string {

@@ -361,9 +361,10 @@ export async function notifyTournament(id: string): Promise<void> {
       subscribed
         ? t('notify_confirmed').replace('{title}', x.title)
         : text(reply.message) || t('registration_open'),
+      subscribed ? 'success' : 'info',
     );
   } else {
-    triggerToast(text(reply.message) || t('notify_failed'));
+    triggerToast(text(reply.message) || t('notify_failed'), 'error');
   }
   renderTournaments();
 }
