@@ -78,7 +78,11 @@ describe('the kept /matches reply', () => {
 
   it('is sent compressed once to a client that takes gzip, the same reply as the plain one', async () => {
     kit = await startKit();
-    await kit.admin('POST', '/matches', { title: 'Packed Cup', mode: 'SOLO', rules: ['x'.repeat(400), 'y'.repeat(400)] });
+    await kit.admin('POST', '/matches', {
+      title: 'Packed Cup',
+      mode: 'SOLO',
+      rules: ['x'.repeat(400), 'y'.repeat(400)],
+    });
     const url = new URL(`${kit.url}/api/matches`);
     // node:http, which leaves the body as it came
     const get = (encoding: string) =>
