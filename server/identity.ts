@@ -24,14 +24,8 @@ export interface TokenKit {
   verify(token: string): Promise<IdClaims | null>;
 }
 
-/** How many verified tokens are remembered; the oldest is forgotten first. */
-const VERIFIED_KEPT = 1000;
-
 export function tokenKit(secret: string, now: () => number): TokenKit {
   const key = new TextEncoder().encode(secret);
-  // A token whose signature and claims were checked once is only checked for expiry after
-  // that: the poll presents the same token every few seconds.
-  const verified = new Map<string, { claims: IdClaims; expiresAtMs: number }>();
   return {
     async mint(claims, expiresInSec = TOKEN_LIFETIME_SEC) {
       const iat = Math.floor(now() / 1000);
@@ -50,12 +44,6 @@ export function tokenKit(secret: string, now: () => number): TokenKit {
         .sign(key);
     },
     async verify(token) {
-      const known = verified.get(token);
-      if (known) {
-        if (now() < known.expiresAtMs) return known.claims;
-        verified.delete(token);
-        return null;
-      }
       try {
         const { payload } = await jwtVerify(token, key, {
           issuer: TOKEN_ISSUER,
@@ -66,16 +54,13 @@ export function tokenKit(secret: string, now: () => number): TokenKit {
         });
         if (typeof payload.sub !== 'string' || payload.sub === '') return null;
         const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-        const claims: IdClaims = {
+        return {
           sub: payload.sub,
           name: text(payload.name),
           given_name: text(payload.given_name),
           email: text(payload.email),
           picture: text(payload.picture),
         };
-        if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
-        verified.set(token, { claims, expiresAtMs: (payload.exp as number) * 1000 });
-        return claims;
       } catch {
         return null;
       }

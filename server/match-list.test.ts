@@ -1,12 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { calendarDate } from './format.ts';
-import { acceptsGzip } from './match-list.ts';
 import { type Kit, startKit } from './testkit.ts';
 
 let kit: Kit | undefined;
@@ -74,53 +71,5 @@ describe('the kept /matches reply', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-
-  it('is sent compressed once to a client that takes gzip, the same reply as the plain one', async () => {
-    kit = await startKit();
-    await kit.admin('POST', '/matches', {
-      title: 'Packed Cup',
-      mode: 'SOLO',
-      rules: ['x'.repeat(400), 'y'.repeat(400)],
-    });
-    const url = new URL(`${kit.url}/api/matches`);
-    // node:http, which leaves the body as it came
-    const get = (encoding: string) =>
-      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
-        request(
-          {
-            hostname: url.hostname,
-            port: url.port,
-            path: url.pathname,
-            headers: { 'Accept-Encoding': encoding },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
-          },
-        )
-          .on('error', fail)
-          .end();
-      });
-    const plain = await get('identity');
-    const packed = await get('gzip, deflate, br');
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(packed.headers.vary).toBe('Accept-Encoding');
-    expect(gunzipSync(packed.body).toString()).toBe(plain.body.toString());
-    expect(JSON.parse(plain.body.toString()).matches[0].title).toBe('Packed Cup');
-  });
-
-  it.each([
-    ['gzip', true],
-    ['deflate, gzip;q=0.5', true],
-    ['br, *', true],
-    ['gzip;q=0', false],
-    ['GZIP; Q=0.0', false],
-    ['deflate, br', false],
-    ['', false],
-  ])('reads Accept-Encoding %j as taking gzip: %s', (header, takes) => {
-    expect(acceptsGzip(header)).toBe(takes);
   });
 });

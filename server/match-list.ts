@@ -7,7 +7,6 @@
 // The reply's shared part is the same for every caller; only the room credentials differ, and
 // they go only to players registered for the match, exactly as without the cache.
 
-import { gzipSync } from 'node:zlib';
 import { calendarDate } from './format.ts';
 import type { Db } from './store.ts';
 
@@ -20,11 +19,8 @@ export interface ListedMatch {
 }
 
 export interface MatchList {
-  /**
-   * The reply body for `viewer` (a player id, or none for an anonymous caller), as UTF-8 bytes,
-   * gzip-compressed when `gzip`: each body is compressed once, not on every poll.
-   */
-  body(viewer: string | undefined, nowMs: number, gzip: boolean): Uint8Array<ArrayBuffer>;
+  /** The reply body for `viewer` (a player id, or none for an anonymous caller), as UTF-8 bytes. */
+  body(viewer: string | undefined, nowMs: number): Uint8Array<ArrayBuffer>;
 }
 
 interface Built {
@@ -59,17 +55,6 @@ function reply(parts: Buffer[]): Buffer<ArrayBuffer> {
 
 let nextHook = 0;
 
-/** Whether an Accept-Encoding header takes gzip (an explicit q=0 refuses it). */
-export function acceptsGzip(header: string | undefined): boolean {
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.split(';').map((t) => t.trim().toLowerCase());
-    if (name !== 'gzip' && name !== '*') continue;
-    const q = params.find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  }
-  return false;
-}
-
 export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): MatchList {
   let changes = 0;
   // one callback name per connection, so two services in one process never share a counter
@@ -90,16 +75,6 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   const joinedBy = db.prepare('SELECT matchId FROM registrations WHERE userId = ?').pluck();
 
   let built: Built | undefined;
-  // compressed copies live exactly as long as the bodies they were made from
-  const packed = new WeakMap<Buffer, Buffer<ArrayBuffer>>();
-  const gzipOf = (body: Buffer<ArrayBuffer>) => {
-    let copy = packed.get(body);
-    if (!copy) {
-      copy = gzipSync(body) as Buffer<ArrayBuffer>;
-      packed.set(body, copy);
-    }
-    return copy;
-  };
 
   const stampOf = (nowMs: number) => `${changes}:${dataVersion.get() as number}:${calendarDate(nowMs)}`;
 
@@ -116,10 +91,7 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   }
 
   return {
-    body(viewer, nowMs, gzip) {
-      const plain = bodyFor(viewer, nowMs);
-      return gzip ? gzipOf(plain) : plain;
-    },
+    body: bodyFor,
   };
 
   function bodyFor(viewer: string | undefined, nowMs: number): Buffer<ArrayBuffer> {

@@ -8,7 +8,7 @@ import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
 import { ApiError, optText, optTextList, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
-import { acceptsGzip, matchList } from './match-list.ts';
+import { matchList } from './match-list.ts';
 import { addNotification } from './notifications.ts';
 import { requirePlayer, walletOf } from './players.ts';
 import { type Db, prepared } from './store.ts';
@@ -193,12 +193,11 @@ export function matchRoutes(api: Hono, deps: Deps): void {
 
   api.get('/matches', async (c) => {
     const viewer = await viewerOf(deps, c);
-    const gzip = acceptsGzip(c.req.header('accept-encoding'));
-    // the reply says itself that it varies by encoding, so the compression middleware leaves it be
-    return c.body(list.body(viewer, deps.now(), gzip), 200, {
+    // Saying here that the reply varies by encoding spares the compression middleware adding
+    // the header afterwards, which would copy the whole body again for a client that takes none.
+    return c.body(list.body(viewer, deps.now()), 200, {
       'Content-Type': 'application/json',
       Vary: 'Accept-Encoding',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
   });
 
