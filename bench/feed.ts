@@ -33,7 +33,7 @@ interface Bench {
   unchanged(n: number, reps: number): number;
   firstRender(n: number): Promise<Span>;
   tableRows(n: number): Promise<Span>;
-  drawFeed(n: number): void;
+  drawFeed(n: number): Promise<void>;
   tick(): number;
   textNodes(n: number): number;
   pollSetup(n: number): Promise<void>;

@@ -6,7 +6,7 @@ import '../../src/shell/layout.css';
 import { loadDataFromBackend } from '../../src/backend/sync.ts';
 import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
 import { normaliseMatch } from '../../src/catalogue/normalise.ts';
-import { startMatchCooldownTicker } from '../../src/entry/clock.ts';
+import { countdownTick, startMatchCooldownTicker } from '../../src/entry/clock.ts';
 import { startApp } from '../../src/shell/boot.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
 import { state } from '../../src/shell/state.ts';
@@ -173,21 +173,30 @@ function tableRows(n: number): Promise<Span> {
   );
 }
 
-/** The feed of `n` matches in place, with the ticker's badges. */
-function drawFeed(n: number): void {
+/** The feed of `n` matches in place, with the ticker's badges, and the browser told where they are. */
+async function drawFeed(n: number): Promise<void> {
   state.MATCHES_DATA = serverMatches(n).map(normaliseMatch);
   renderMatchesSkeleton(0);
   renderMatchFeed();
+  startMatchCooldownTicker();
   void feed().offsetHeight;
+  await nextFrame();
+  await nextFrame();
 }
+
+let tickAt = Date.now();
 
 /** Ticks timed together, for the clock's resolution. */
 const INNER = 10;
 
-/** One tick of the countdown ticker over the drawn feed, in ms (the mean of a few in a row). */
+/** One tick of the countdown ticker over the drawn feed, in ms (the mean of a few in a row, each a
+ * second after the one before, so every badge's text changes). */
 function tick(): number {
   const t0 = performance.now();
-  for (let i = 0; i < INNER; i++) startMatchCooldownTicker();
+  for (let i = 0; i < INNER; i++) {
+    tickAt += 1000;
+    countdownTick(tickAt);
+  }
   return (performance.now() - t0) / INNER;
 }
 

@@ -5,7 +5,7 @@
 // the shared state and redraws what depends on it.
 
 import type { ServerMatch } from '../catalogue/match-record.ts';
-import { normaliseMatch } from '../catalogue/normalise.ts';
+import { normaliseMatches } from '../catalogue/normalise.ts';
 import { isRecord, mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
@@ -93,7 +93,9 @@ async function myMatchesStep(userId: string, heard: Heard): Promise<void> {
     if (!isRecord(next.registration) && known) next.registration = known;
     state.MY_MATCHES_MAP.set(id, next);
   }
-  state.MY_REGISTERED_IDS = ids;
+  // the same registrations keep the same set, so what is drawn from it sees nothing new
+  const held = state.MY_REGISTERED_IDS;
+  if (ids.size !== held.size || [...ids].some((id) => !held.has(id))) state.MY_REGISTERED_IDS = ids;
   updateUIFromState();
 }
 
@@ -132,9 +134,9 @@ async function matchesStep(loader: boolean, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', '/matches');
   if (reply.outcome === 'answered') heard.add('matches');
   if (ok(reply) && Array.isArray(reply.matches)) {
-    state.MATCHES_DATA = (reply.matches as unknown[])
-      .filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED')
-      .map(normaliseMatch);
+    state.MATCHES_DATA = normaliseMatches(
+      (reply.matches as unknown[]).filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED'),
+    );
   }
   if (!loader) safeCallOp('renderMatchFeed');
 }

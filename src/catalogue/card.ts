@@ -109,10 +109,14 @@ export function rupeeText(amount: number | undefined): string {
 }
 
 /** Everything a card reads, as one text: equal keys draw equal cards. */
-export function cardKey(r: MatchRecord, joined: boolean): string {
-  return [
+/** What each record shows on a card, as one text: records are never changed once made. */
+const recordKeys = new WeakMap<MatchRecord, string>();
+
+function recordKey(r: MatchRecord): string {
+  const held = recordKeys.get(r);
+  if (held !== undefined) return held;
+  const key = [
     r.id,
-    joined ? 1 : 0,
     r.title,
     r.image,
     r.map,
@@ -141,8 +145,13 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
     r.maxPlayerSlots,
     r.spotsLeft,
     r.percent,
-    safeCallOp('matchResultLine', r.id)?.key ?? '',
   ].join('\u001f');
+  recordKeys.set(r, key);
+  return key;
+}
+
+export function cardKey(r: MatchRecord, joined: boolean): string {
+  return `${recordKey(r)}\u001f${joined ? 1 : 0}\u001f${safeCallOp('matchResultLine', r.id)?.key ?? ''}`;
 }
 
 function stop(ev: Event): void {

@@ -21,6 +21,8 @@ export const SEARCH_DEBOUNCE_MS = 60;
 
 interface Drawn {
   key: string;
+  /** The key of each card, in order (none for an empty state). */
+  keys: readonly string[];
   /** Cards on screen by match id, with the key they were drawn from. */
   cards: Map<string, { key: string; el: HTMLElement }>;
 }
@@ -112,16 +114,16 @@ function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
   const key = `empty\u001e${kind}\u001e${state.CURRENT_LANG}`;
   if (drawnFeeds.get(feed)?.key === key) return;
   feed.replaceChildren(buildEmptyState(kind));
-  drawnFeeds.set(feed, { key, cards: new Map() });
+  drawnFeeds.set(feed, { key, keys: [], cards: new Map() });
 }
 
 /** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
 function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean {
   const joined = state.MY_REGISTERED_IDS;
   const keys = records.map((r) => `${state.CURRENT_LANG}\u001d${cardKey(r, joined.has(r.id))}`);
-  const key = `cards\u001e${keys.join('\u001e')}`;
+  const key = 'cards';
   const before = drawnFeeds.get(feed);
-  if (before?.key === key) return false;
+  if (before?.key === key && sameKeys(before.keys, keys)) return false;
 
   const cards = new Map<string, { key: string; el: HTMLElement }>();
   const els = records.map((r, i) => {
@@ -148,7 +150,13 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
   } else {
     feed.replaceChildren(...els);
   }
-  drawnFeeds.set(feed, { key, cards });
+  drawnFeeds.set(feed, { key, keys, cards });
+  return true;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 

@@ -1,5 +1,7 @@
 // The match normaliser: turns one loosely typed match of the /matches reply into the record
 // every screen reads. Pure and total: no state, no requests, and every input yields a record.
+// The list form remembers the last list only to skip normalising what was sent again.
+import { sameJson } from '../shell/json.ts';
 import type { MatchRecord, ServerMatch } from './match-record.ts';
 
 /** The maps a non-Lone-Wolf match may be played on, as the records name them. */
@@ -264,4 +266,30 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     roomId: roomId || undefined,
     roomPassword: roomPassword || undefined,
   };
+}
+
+/** The last list normalised: each match as the backend sent it beside its record. */
+let lastList: { raw: ServerMatch[]; records: MatchRecord[] } = { raw: [], records: [] };
+
+/**
+ * The records of a list of matches, normalising only those that differ from the last list: a
+ * match sent again unchanged keeps its record, and a list sent again unchanged gives the very
+ * same array, so whatever is drawn from it can tell at once that nothing changed.
+ */
+export function normaliseMatches(raw: readonly ServerMatch[]): MatchRecord[] {
+  const before = new Map<string, { raw: ServerMatch; record: MatchRecord }>();
+  lastList.raw.forEach((m, i) => {
+    const record = lastList.records[i] as MatchRecord;
+    if (!before.has(record.id)) before.set(record.id, { raw: m, record });
+  });
+  let same = raw.length === lastList.raw.length;
+  const records = raw.map((m, i) => {
+    const old = before.get(text(m?.id));
+    const record = old && sameJson(old.raw, m) ? old.record : normaliseMatch(m);
+    if (record !== lastList.records[i]) same = false;
+    return record;
+  });
+  if (same) return lastList.records;
+  lastList = { raw: [...raw], records };
+  return records;
 }

@@ -138,14 +138,102 @@ export function countdownText(start: number | null, now: number): { text: string
   return { text: 'Completed', look: null };
 }
 
-/** One step of the ticker: every countdown badge on the page, each from its own date and time. */
+/** A countdown badge the ticker keeps: its start moment parsed once, and the one text it writes. */
+interface Bound {
+  date: string | undefined;
+  time: string | undefined;
+  start: number | null;
+  /** The calendar days the start was read against (a "Today" moves with them). */
+  days: string;
+  text: Text | null;
+}
+
+/** The badges found at the last (re)start of the ticker, each with its parsed start. */
+let bound = new Map<HTMLElement, Bound>();
+/** Badges on or near the screen; all of them where the browser cannot tell. */
+const nearScreen = new Set<HTMLElement>();
+let watcher: IntersectionObserver | null = null;
+
+/** The device's and India's calendar days and the device's zone: what a "Today" is read against. */
+function calendarDays(now: number): string {
+  const local = new Date(now);
+  const india = new Date(now + INDIA_OFFSET_MIN * 60_000);
+  return `${local.getFullYear()}-${local.getMonth()}-${local.getDate()}/${local.getTimezoneOffset()}/${india.getUTCDate()}`;
+}
+
+/** Writes a badge's text into its one text node, and its look; nothing already shown is set again. */
+function writeBadge(badge: HTMLElement, b: Bound, now: number, days: string): void {
+  if (b.days !== days) {
+    b.start = parseMatchTimeClient(b.date, b.time);
+    b.days = days;
+  }
+  const { text, look } = countdownText(b.start, now);
+  if (b.text === null || b.text.parentNode !== badge) {
+    if (badge.textContent !== text) badge.textContent = text;
+    b.text = badge.firstChild instanceof Text ? badge.firstChild : null;
+  } else if (b.text.data !== text) {
+    b.text.data = text;
+  }
+  if (look !== null && badge.dataset.look !== look) badge.dataset.look = look;
+}
+
+function watch(badge: HTMLElement): void {
+  if (watcher === null && typeof IntersectionObserver === 'function') {
+    watcher = new IntersectionObserver(
+      (entries) => {
+        const now = Date.now();
+        const days = calendarDays(now);
+        for (const e of entries) {
+          const badge = e.target as HTMLElement;
+          if (!e.isIntersecting) {
+            nearScreen.delete(badge);
+            continue;
+          }
+          nearScreen.add(badge);
+          const b = bound.get(badge);
+          // brought up to date the moment it comes near, it never shows an old count
+          if (b) writeBadge(badge, b, now, days);
+        }
+      },
+      { rootMargin: '50% 0px' },
+    );
+  }
+  watcher?.observe(badge);
+  // until the browser reports where it is, a new badge counts as on screen
+  nearScreen.add(badge);
+}
+
+/**
+ * Finds the page's countdown badges again (after a feed draw or a details fill) and writes
+ * every one of them. A badge whose date and time did not change keeps its parsed start.
+ */
 export function updateAllCooldowns(now = Date.now()): void {
+  const days = calendarDays(now);
+  const next = new Map<HTMLElement, Bound>();
   for (const badge of document.querySelectorAll<HTMLElement>('.countdown-badge[data-countdown]')) {
     const { date, time } = badge.dataset;
     if (date === undefined && time === undefined) continue; // not bound to a match yet
-    const { text, look } = countdownText(parseMatchTimeClient(date, time), now);
-    if (badge.textContent !== text) badge.textContent = text;
-    if (look !== null && badge.dataset.look !== look) badge.dataset.look = look;
+    let b = bound.get(badge);
+    if (!b) watch(badge);
+    if (!b || b.date !== date || b.time !== time) b = { date, time, start: null, days: '', text: null };
+    next.set(badge, b);
+    writeBadge(badge, b, now, days);
+  }
+  for (const gone of bound.keys()) {
+    if (next.has(gone)) continue;
+    watcher?.unobserve(gone);
+    nearScreen.delete(gone);
+  }
+  bound = next;
+}
+
+/** One second of the badges: only those on or near the screen are written. */
+function tickBadges(now: number): void {
+  const days = calendarDays(now);
+  const targets = watcher === null ? bound.keys() : nearScreen.values();
+  for (const badge of targets) {
+    const b = bound.get(badge);
+    if (b) writeBadge(badge, b, now, days);
   }
 }
 
@@ -158,12 +246,17 @@ export function onEveryTick(check: () => void): void {
   tickChecks.add(check);
 }
 
-function tickStep(): void {
+/** One step of the ticker: the badges near the screen, then every hooked check. */
+export function countdownTick(now = Date.now()): void {
   try {
-    updateAllCooldowns();
+    tickBadges(now);
   } catch (err) {
     console.warn('countdown step failed', err);
   }
+  runChecks();
+}
+
+function runChecks(): void {
   for (const check of tickChecks) {
     try {
       check();
@@ -176,16 +269,25 @@ function tickStep(): void {
 /** (Re)starts the ticker: cancels the previous timer and runs one step at once. */
 export function startMatchCooldownTicker(): void {
   if (ticker !== null) clearInterval(ticker);
-  ticker = setInterval(tickStep, TICK_MS);
-  tickStep();
+  ticker = setInterval(() => countdownTick(), TICK_MS);
+  try {
+    updateAllCooldowns();
+  } catch (err) {
+    console.warn('countdown step failed', err);
+  }
+  runChecks();
 }
 
 export function isCountdownTickerRunning(): boolean {
   return ticker !== null;
 }
 
-/** Stops the ticker (tests). */
+/** Stops the ticker and lets go of its badges (tests). */
 export function stopMatchCooldownTicker(): void {
   if (ticker !== null) clearInterval(ticker);
   ticker = null;
+  watcher?.disconnect();
+  watcher = null;
+  bound = new Map();
+  nearScreen.clear();
 }

@@ -63,7 +63,8 @@ export function updateUIFromState(): void {
   const name = playerDisplayName();
 
   setText('hdr-player-name', name);
-  byId('hdr-player-name')?.setAttribute('title', name);
+  const header = byId('hdr-player-name');
+  if (header && header.getAttribute('title') !== name) header.setAttribute('title', name);
   for (const pill of document.querySelectorAll('.wallet-pill-amount')) {
     const v = rupees(w.availableBalance);
     if (pill.textContent !== v) pill.textContent = v;
