@@ -37,7 +37,7 @@ interface Bench {
   tick(): number;
   textNodes(n: number): number;
   pollSetup(n: number): Promise<void>;
-  poll(): Promise<{ ms: number; mutations: number }>;
+  poll(): Promise<{ ms: number; redraw: number; mutations: number }>;
   parseReplies(): number;
   cardCount(): number;
 }
@@ -118,6 +118,7 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
 
     await call('pollSetup', CARDS);
     const polls: number[] = [];
+    const redraws: number[] = [];
     const mutations: number[] = [];
     const parses: number[] = [];
     for (let i = -1; i < SLOW_RUNS; i++) {
@@ -126,6 +127,7 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
       const parse = await call('parseReplies');
       if (i >= 0) {
         polls.push(pass.ms);
+        redraws.push(pass.redraw);
         mutations.push(pass.mutations);
         parses.push(parse);
       }
@@ -158,6 +160,14 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
       {
         what: `unchanged poll with ${CARDS} matches: the pass (4x CPU)`,
         value: median(polls),
+        unit: 'ms',
+        baseline: median(parses),
+        against: "parsing the pass's replies' JSON",
+        digits: 2,
+      },
+      {
+        what: `unchanged poll with ${CARDS} matches: feed redraw script (4x CPU)`,
+        value: median(redraws),
         unit: 'ms',
         baseline: median(parses),
         against: "parsing the pass's replies' JSON",

@@ -9,6 +9,7 @@ import { normaliseMatch } from '../../src/catalogue/normalise.ts';
 import { countdownTick, startMatchCooldownTicker } from '../../src/entry/clock.ts';
 import { startApp } from '../../src/shell/boot.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
+import { provide } from '../../src/shell/registry.ts';
 import { state } from '../../src/shell/state.ts';
 import { serverMatches } from '../fixtures.ts';
 
@@ -270,8 +271,13 @@ async function pollSetup(n: number): Promise<void> {
   await loadDataFromBackend();
 }
 
-/** One pass with unchanged replies: its wall time and the DOM mutation records it caused. */
-async function poll(): Promise<{ ms: number; mutations: number }> {
+/** Time spent in the feed's redraws since the last poll began. */
+let redrawMs = 0;
+
+/** One pass with unchanged replies: its wall time, the feed redraws' script time in it and the DOM
+ * mutation records it caused. */
+async function poll(): Promise<{ ms: number; redraw: number; mutations: number }> {
+  redrawMs = 0;
   let mutations = 0;
   const observer = new MutationObserver((records) => {
     mutations += records.length;
@@ -283,7 +289,7 @@ async function poll(): Promise<{ ms: number; mutations: number }> {
   await nextFrame();
   mutations += observer.takeRecords().length;
   observer.disconnect();
-  return { ms, mutations };
+  return { ms, redraw: redrawMs, mutations };
 }
 
 /** The baseline: parsing the same replies' JSON, in ms. */
@@ -296,6 +302,12 @@ function parseReplies(): number {
 
 const root = document.getElementById('app') as HTMLElement;
 startApp(root, { startSession: false });
+// the pass redraws the feed through the registry: time each redraw
+provide('renderMatchFeed', () => {
+  const t0 = performance.now();
+  renderMatchFeed();
+  redrawMs += performance.now() - t0;
+});
 state.CURRENT_USER_ID = 'bench';
 showScreen('screen-matches');
 

@@ -7,7 +7,7 @@ import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
 import { getWorkingApiBase } from './addresses.ts';
-import { httpExchange } from './http.ts';
+import { httpExchange, keepReplyText } from './http.ts';
 
 /**
  * What the host walk found: a 2xx reply (`answered`), a JSON refusal outside 2xx from some host
@@ -157,7 +157,9 @@ export async function apiRequest(
       if (out.status >= 200 && out.status < 300) {
         state.API_BASE = base;
         storeSet('ff_api_base', base);
-        return { ...out.body, outcome: 'answered' } as ApiResult;
+        const answered = { ...out.body, outcome: 'answered' } as ApiResult;
+        keepReplyText(out.body, answered);
+        return answered;
       }
       refusal ??= {
         status: out.status,

@@ -39,9 +39,25 @@ function describe(err: unknown): string {
   ].join(' ');
 }
 
+/** The text each reply object was read from, so a reader can tell an unchanged reply at once. */
+const replyTexts = new WeakMap<object, string>();
+
+/** The text a reply was read from, when it was read from one. */
+export function replyText(reply: object): string | undefined {
+  return replyTexts.get(reply);
+}
+
+/** Lets a copy of a reply answer for the text the reply was read from. */
+export function keepReplyText(from: object, to: object): void {
+  const text = replyTexts.get(from);
+  if (text !== undefined) replyTexts.set(to, text);
+}
+
 function parse(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    const body = JSON.parse(text) as unknown;
+    if (typeof body === 'object' && body !== null) replyTexts.set(body, text);
+    return body;
   } catch {
     return undefined;
   }

@@ -275,6 +275,59 @@ describe('sync with staged replies', () => {
     expect(redraw).toHaveBeenCalledTimes(2); // step 3 and step 8
   });
 
+  it('a pass whose replies are unchanged normalises nothing and changes nothing on the page', async () => {
+    const routes: Record<string, Route> = {
+      '/users/profile/u1': {
+        body: {
+          success: true,
+          user: { id: 'u1', name: 'Same Player', ign: 'SameOne', isProfileComplete: true },
+          wallet: { availableBalance: 50, totalEarnings: 0, totalWithdrawals: 0 },
+        },
+      },
+      '/matches/my-matches/u1': { body: { success: true, matches: [{ id: 'b' }] } },
+      '/banners': {
+        body: { success: true, banners: [{ id: 'x', imageUrl: 'images/banner_x.jpg', title: 'X' }] },
+      },
+      '/community/links': { body: { success: true, links: {} } },
+      '/notifications/u1': { body: { success: true, notifications: [] } },
+      '/matches': {
+        body: { success: true, matches: [serverMatch('a'), serverMatch('b', { matchTime: '09:00 PM' })] },
+      },
+      '/wallet/u1/transactions': { body: { success: true, transactions: [] } },
+    };
+    stage(routes);
+    await loadDataFromBackend();
+    await loadDataFromBackend();
+    const held = state.MATCHES_DATA;
+    const joined = state.MY_REGISTERED_IDS;
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records)
+        changes.push(`${r.type} ${(r.target as Element).id || r.target.nodeName} ${r.attributeName ?? ''}`);
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    await loadDataFromBackend();
+    await new Promise((r) => setTimeout(r, 0));
+    for (const r of observer.takeRecords())
+      changes.push(`${r.type} ${(r.target as Element).id || r.target.nodeName}`);
+    observer.disconnect();
+    expect(changes).toEqual([]);
+    expect(state.MATCHES_DATA).toBe(held);
+    expect(state.MY_REGISTERED_IDS).toBe(joined);
+
+    // one match changed: only it is normalised again, and its card shows it
+    routes['/matches'] = {
+      body: {
+        success: true,
+        matches: [serverMatch('a'), serverMatch('b', { matchTime: '09:00 PM', title: 'New Name' })],
+      },
+    };
+    await loadDataFromBackend();
+    expect(state.MATCHES_DATA).not.toBe(held);
+    expect(state.MATCHES_DATA[0]).toBe(held[0]);
+    expect(byId('match-feed')?.textContent).toContain('New Name');
+  });
+
   it('rebuilds the joined set from my-matches and keeps earlier map entries; a partial wallet keeps the rest', async () => {
     state.MY_REGISTERED_IDS = new Set(['old', 'a']);
     state.MY_MATCHES_MAP.set('old', { id: 'old', registration: { slotNumber: 7 } });

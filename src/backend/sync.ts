@@ -4,7 +4,7 @@
 // tournaments (where the backend offers them), merges each reply into
 // the shared state and redraws what depends on it.
 
-import type { ServerMatch } from '../catalogue/match-record.ts';
+import type { MatchRecord, ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatches } from '../catalogue/normalise.ts';
 import { isRecord, mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
@@ -13,6 +13,7 @@ import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { type MyMatchEntry, state, type TransactionRecord } from '../shell/state.ts';
 import { type ApiResult, apiPath, apiRequest } from './api.ts';
+import { replyText } from './http.ts';
 
 /** With the loader, the placeholders stay at least this long so a fast pass does not flash. */
 export const MIN_LOADER_MS = 450;
@@ -129,14 +130,23 @@ async function notificationsStep(): Promise<void> {
     safeCallOp('syncBackendNotifications', reply.notifications);
 }
 
+/** The last /matches reply normalised: its text and its records. */
+let lastMatches: { text: string | undefined; records: MatchRecord[] } = { text: undefined, records: [] };
+
 // With the loader the lists are redrawn once, at the end, so the placeholders do not flash.
 async function matchesStep(loader: boolean, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', '/matches');
   if (reply.outcome === 'answered') heard.add('matches');
   if (ok(reply) && Array.isArray(reply.matches)) {
-    state.MATCHES_DATA = normaliseMatches(
-      (reply.matches as unknown[]).filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED'),
-    );
+    // a reply of the very same text as the last one is not read again
+    const text = replyText(reply);
+    if (text === undefined || text !== lastMatches.text) {
+      const records = normaliseMatches(
+        (reply.matches as unknown[]).filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED'),
+      );
+      lastMatches = { text, records };
+    }
+    state.MATCHES_DATA = lastMatches.records;
   }
   if (!loader) safeCallOp('renderMatchFeed');
 }

@@ -5,6 +5,7 @@ import {
   countdownText,
   isRegistrationClosed,
   isRoomUnlocked,
+  onEveryTick,
   parseMatchTimeClient,
   startMatchCooldownTicker,
   startTimeLine,
@@ -19,7 +20,18 @@ const match = (fields: ServerMatch) => normaliseMatch({ id: 'm1', mode: 'SOLO', 
 afterEach(() => {
   stopMatchCooldownTicker();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
 });
+
+function countdownBadge(time: string, date = 'Today'): HTMLElement {
+  const el = document.createElement('span');
+  el.className = 'countdown-badge';
+  Object.assign(el.dataset, { countdown: '', date, time });
+  el.textContent = '--:--:--';
+  document.body.append(el);
+  return el;
+}
 
 describe('start time from the date and time texts', () => {
   it.each([
@@ -125,16 +137,8 @@ describe('countdown badges', () => {
   it('a start-less badge reads Upcoming; the ticker fills every badge at once and each second', () => {
     expect(countdownText(null, 0)).toEqual({ text: 'Upcoming', look: null });
     vi.useFakeTimers({ now: at(2024, 5, 12, 19, 0, 0) });
-    const badge = (time: string) => {
-      const el = document.createElement('span');
-      el.className = 'countdown-badge';
-      Object.assign(el.dataset, { countdown: '', date: 'Today', time });
-      el.textContent = '--:--:--';
-      document.body.append(el);
-      return el;
-    };
-    const soon = badge('07:01 PM');
-    const none = badge('soon');
+    const soon = countdownBadge('07:01 PM');
+    const none = countdownBadge('soon');
     startMatchCooldownTicker();
     expect(soon.textContent).toBe('01m 00s');
     expect(none.textContent).toBe('Upcoming');
@@ -143,5 +147,80 @@ describe('countdown badges', () => {
     expect(soon.dataset.look).toBe('live');
     startMatchCooldownTicker(); // a restart leaves one timer
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('the ticker between draws', () => {
+  it('writes each badge every second into its one text node, and runs the hooked checks each time', () => {
+    vi.useFakeTimers({ now: at(2024, 5, 12, 19, 0, 0) });
+    const badge = countdownBadge('07:02 PM');
+    const check = vi.fn();
+    onEveryTick(check);
+    startMatchCooldownTicker();
+    const text = badge.firstChild;
+    expect(badge.textContent).toBe('02m 00s');
+    vi.advanceTimersByTime(1000);
+    expect(badge.textContent).toBe('01m 59s');
+    vi.advanceTimersByTime(1000);
+    expect(badge.textContent).toBe('01m 58s');
+    expect(badge.firstChild).toBe(text); // the same node, its text rewritten
+    expect(check).toHaveBeenCalledTimes(3);
+  });
+
+  it('reads a badge bound to another time when it is found again, and a "Today" anew after midnight', () => {
+    vi.useFakeTimers({ now: at(2024, 5, 12, 23, 59, 0) });
+    const badge = countdownBadge('11:59 PM');
+    startMatchCooldownTicker();
+    expect(badge.dataset.look).toBe('live');
+    // the details screen binds its badge to another match and writes its placeholder
+    badge.dataset.time = '12:30 AM';
+    badge.dataset.date = 'Tomorrow';
+    badge.textContent = '--:--:--';
+    startMatchCooldownTicker();
+    expect(badge.textContent).toBe('31m 00s');
+    // past midnight "Tomorrow" names a day later: the parsed start is not kept over a day
+    vi.advanceTimersByTime(60_000);
+    expect(badge.textContent).toBe('24h 30m 00s');
+  });
+
+  it('where the browser tells what is on screen, writes only badges near it, and one at once when it comes near', () => {
+    const watched: { cb: IntersectionObserverCallback; targets: Set<Element> }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets = new Set<Element>();
+        constructor(cb: IntersectionObserverCallback) {
+          watched.push({ cb, targets: this.targets });
+        }
+        observe(el: Element) {
+          this.targets.add(el);
+        }
+        unobserve(el: Element) {
+          this.targets.delete(el);
+        }
+        disconnect() {
+          this.targets.clear();
+        }
+      },
+    );
+    const report = (el: Element, isIntersecting: boolean) =>
+      watched[0]?.cb(
+        [{ target: el, isIntersecting } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      );
+    vi.useFakeTimers({ now: at(2024, 5, 12, 19, 0, 0) });
+    const near = countdownBadge('07:10 PM');
+    const far = countdownBadge('07:20 PM');
+    startMatchCooldownTicker();
+    expect([near.textContent, far.textContent]).toEqual(['10m 00s', '20m 00s']); // all written when drawn
+    expect(watched[0]?.targets).toEqual(new Set([near, far]));
+    report(far, false);
+    vi.advanceTimersByTime(2000);
+    expect([near.textContent, far.textContent]).toEqual(['09m 58s', '20m 00s']);
+    report(far, true);
+    expect(far.textContent).toBe('19m 58s');
+    far.remove();
+    startMatchCooldownTicker(); // a redraw without it lets it go
+    expect(watched[0]?.targets).toEqual(new Set([near]));
   });
 });

@@ -48,7 +48,9 @@ export function pendingProfileFields(userId: string): ProfileFields | null {
 /** The profile screen's note that changes wait on the phone. */
 export function drawPendingNote(): void {
   const note = byId('prof-pending-note');
-  if (note) note.hidden = pendingProfileFields(state.CURRENT_USER_ID) === null;
+  const hidden = pendingProfileFields(state.CURRENT_USER_ID) === null;
+  // set only when it changes: setting it again is a change to whoever watches the page
+  if (note && note.hidden !== hidden) note.hidden = hidden;
 }
 
 function applyLocally(userId: string, fields: ProfileFields): void {
