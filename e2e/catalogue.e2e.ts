@@ -94,3 +94,25 @@ test('a signed-in player browses, searches and filters the matches', async ({ pa
   await expect(page.locator('#active-filter-tags-bar .filter-tag')).toHaveText(['Sort: Highest Prize']);
   await expect(cards(page)).toHaveCount(all);
 });
+
+test('countdown badges keep counting down the whole feed, scrolled to and back', async ({ page }) => {
+  await preparePlayer(page);
+  await page.goto('/');
+  await page.locator('#btn-google-login').tap();
+  await expect(cards(page).first()).toBeVisible();
+  const counting = page.locator('#match-feed .countdown-badge[data-look="dark"]');
+  await expect(counting.first()).toHaveText(/^(\d+h )?\d\dm \d\ds$/);
+  const last = counting.last();
+  await last.scrollIntoViewIfNeeded();
+  const seen = await last.textContent();
+  await expect(last).not.toHaveText(seen ?? '', { timeout: 2500 });
+  await expect(last).toHaveText(/^(\d+h )?\d\dm \d\ds$/);
+  await snap(page, 'catalogue-countdown-scrolled');
+
+  // back at the top, the first badge is as fresh as the clock
+  const first = counting.first();
+  const before = await first.textContent();
+  await page.waitForTimeout(1500);
+  await first.scrollIntoViewIfNeeded();
+  await expect(first).not.toHaveText(before ?? '', { timeout: 500 });
+});

@@ -21,8 +21,12 @@ export const SEARCH_DEBOUNCE_MS = 60;
 
 interface Drawn {
   key: string;
-  /** The key of each card, in order (none for an empty state). */
-  keys: readonly string[];
+  /** What each card was drawn from, in order (none for an empty state): its record, whether
+   * joined, its result line's key; with the language of the draw. */
+  from: readonly MatchRecord[];
+  joined: readonly boolean[];
+  results: readonly string[];
+  lang: string;
   /** Cards on screen by match id, with the key they were drawn from. */
   cards: Map<string, { key: string; el: HTMLElement }>;
 }
@@ -114,16 +118,27 @@ function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
   const key = `empty\u001e${kind}\u001e${state.CURRENT_LANG}`;
   if (drawnFeeds.get(feed)?.key === key) return;
   feed.replaceChildren(buildEmptyState(kind));
-  drawnFeeds.set(feed, { key, keys: [], cards: new Map() });
+  drawnFeeds.set(feed, { key, from: [], joined: [], results: [], lang: '', cards: new Map() });
 }
 
 /** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
 function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean {
   const joined = state.MY_REGISTERED_IDS;
-  const keys = records.map((r) => `${state.CURRENT_LANG}\u001d${cardKey(r, joined.has(r.id))}`);
+  const lang = state.CURRENT_LANG;
+  const marks = records.map((r) => joined.has(r.id));
+  const results = records.map((r) => safeCallOp('matchResultLine', r.id)?.key ?? '');
   const key = 'cards';
   const before = drawnFeeds.get(feed);
-  if (before?.key === key && sameKeys(before.keys, keys)) return false;
+  // the same records (a record is never changed once made), marks and language: nothing to do
+  if (
+    before?.key === key &&
+    before.lang === lang &&
+    sameList(before.from, records) &&
+    sameList(before.joined, marks) &&
+    sameList(before.results, results)
+  )
+    return false;
+  const keys = records.map((r, i) => `${lang}\u001d${cardKey(r, marks[i] === true)}`);
 
   const cards = new Map<string, { key: string; el: HTMLElement }>();
   const els = records.map((r, i) => {
@@ -150,14 +165,24 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
   } else {
     feed.replaceChildren(...els);
   }
-  drawnFeeds.set(feed, { key, keys, cards });
+  drawnFeeds.set(feed, { key, from: records, joined: marks, results, lang, cards });
   return true;
 }
 
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The last selection of records and what it was made from (the lists and choices it read). */
+let lastSelection: { from: readonly unknown[]; records: MatchRecord[] } = { from: [], records: [] };
+
+/** The records `pick` selects from `from`, picked again only when something in `from` changed
+ * (lists and choices are replaced, never changed in place). */
+function selected(from: readonly unknown[], pick: () => MatchRecord[]): MatchRecord[] {
+  if (!sameList(lastSelection.from, from)) lastSelection = { from, records: pick() };
+  return lastSelection.records;
 }
 
 /** Rebuilds the feed from the shared state and the view state. */
@@ -167,18 +192,24 @@ export function renderMatchFeed(): void {
   let records: MatchRecord[];
   if (view.currentMatchTab === 'my') {
     setHidden(byId('active-filter-tags-bar'), true);
-    records = myTabRecords(state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter);
+    records = selected(['my', state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter], () =>
+      myTabRecords(state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter),
+    );
     if (records.length === 0) {
       drawEmpty(feed, view.myMatchesFilter);
       return;
     }
   } else {
     renderActiveFilterTags();
-    records = allTabRecords(state.MATCHES_DATA, {
-      reward: view.currentRewardFilter,
-      filter: view.activeFilter,
-      query: view.searchQuery,
-    });
+    records = selected(
+      ['all', state.MATCHES_DATA, view.currentRewardFilter, view.activeFilter, view.searchQuery],
+      () =>
+        allTabRecords(state.MATCHES_DATA, {
+          reward: view.currentRewardFilter,
+          filter: view.activeFilter,
+          query: view.searchQuery,
+        }),
+    );
     if (records.length === 0) {
       drawEmpty(feed, state.MATCHES_DATA.length === 0 ? 'none-scheduled' : 'none-found');
       return;

@@ -65,7 +65,8 @@ export function updateUIFromState(): void {
   setText('hdr-player-name', name);
   const header = byId('hdr-player-name');
   if (header && header.getAttribute('title') !== name) header.setAttribute('title', name);
-  for (const pill of document.querySelectorAll('.wallet-pill-amount')) {
+  // the browser keeps this list between calls, where a selector query walks the whole page
+  for (const pill of document.getElementsByClassName('wallet-pill-amount')) {
     const v = rupees(w.availableBalance);
     if (pill.textContent !== v) pill.textContent = v;
   }
