@@ -1,0 +1,213 @@
+// Fails when an import points up the client's layers or when files import each other in a circle.
+// Layers, bottom to top: shell, backend, the features (every other folder under src/), and the
+// composition root (src/main.ts and src/app/). A feature may import another feature as long as
+// no circle results. Markup and styles count for the folder they live in. Tests and test helpers
+// are left out: they may reach any layer to drive it. The service's files are checked for circles.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { stripCommentsAndStrings } from './check-seams.ts';
+
+const LAYER_RANK: Record<string, number> = { shell: 0, backend: 1, feature: 2, root: 3 };
+
+/** The layer of a file given relative to the repo with "/", or undefined outside the client. */
+export function layerOf(rel: string): string | undefined {
+  if (!rel.startsWith('src/')) return undefined;
+  const parts = rel.slice(4).split('/');
+  if (parts.length === 1) return parts[0] === 'main.ts' ? 'root' : undefined;
+  const folder = parts[0];
+  if (folder === 'app') return 'root';
+  if (folder === 'shell' || folder === 'backend') return folder;
+  return 'feature';
+}
+
+function isTestFile(rel: string): boolean {
+  const base = rel.split('/').pop() ?? '';
+  return /\.test\.ts$/.test(base) || /^test-/.test(base);
+}
+
+const IMPORT_PATTERNS = [
+  /\b(?:import|export)\s+(?:type\s+)?[\w\s{},*$]*?\bfrom\s*(['"])/g,
+  /\bimport\s*(['"])/g,
+  /\bimport\s*\(\s*(['"])/g,
+];
+
+/** The module specifiers a source imports (static, re-exports, side-effect and dynamic). */
+export function importSpecifiers(src: string): string[] {
+  const code = stripCommentsAndStrings(src);
+  const found: string[] = [];
+  for (const pattern of IMPORT_PATTERNS) {
+    for (const m of code.matchAll(pattern)) {
+      const start = (m.index ?? 0) + m[0].length;
+      const end = src.indexOf(m[1] ?? "'", start);
+      if (end > start) found.push(src.slice(start, end));
+    }
+  }
+  return [...new Set(found)];
+}
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const entry of readdirSync(dir)) {
+    if (entry === 'node_modules') continue;
+    const full = path.join(dir, entry);
+    if (statSync(full).isDirectory()) out.push(...listFiles(full));
+    else if (/\.ts$/.test(entry)) out.push(full);
+  }
+  return out;
+}
+
+/** The import graph over the files of `folders`: file → the repo files it imports. */
+export function importGraph(root: string, folders: string[]): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  const rel = (full: string) => path.relative(root, full).split(path.sep).join('/');
+  for (const folder of folders) {
+    for (const file of listFiles(path.join(root, folder))) {
+      const from = rel(file);
+      if (isTestFile(from)) continue;
+      const targets: string[] = [];
+      for (const spec of importSpecifiers(readFileSync(file, 'utf8'))) {
+        if (!spec.startsWith('.')) continue;
+        targets.push(rel(path.resolve(path.dirname(file), spec.replace(/\?.*$/, ''))));
+      }
+      graph.set(from, targets);
+    }
+  }
+  return graph;
+}
+
+/** Imports that point up the client's layers, as "from → to" lines. */
+export function upwardImports(graph: Map<string, string[]>): string[] {
+  const out: string[] = [];
+  for (const [from, targets] of graph) {
+    const fromLayer = layerOf(from);
+    if (!fromLayer) continue;
+    for (const to of targets) {
+      const toLayer = layerOf(to);
+      if (!toLayer) continue;
+      if ((LAYER_RANK[toLayer] ?? 0) > (LAYER_RANK[fromLayer] ?? 0)) {
+        out.push(`${from} → ${to}: ${fromLayer} imports ${toLayer}`);
+      }
+    }
+  }
+  return out;
+}
+
+/** The import circles, each as its files in order (Tarjan's strongly connected components). */
+export function importCircles(graph: Map<string, string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const circles: string[][] = [];
+  let next = 0;
+  const visit = (v: string): void => {
+    index.set(v, next);
+    low.set(v, next);
+    next += 1;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v) ?? 0, low.get(w) ?? 0));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v) ?? 0, index.get(w) ?? 0));
+      }
+    }
+    if (low.get(v) === index.get(v)) {
+      const component: string[] = [];
+      let w: string | undefined;
+      do {
+        w = stack.pop();
+        if (w === undefined) break;
+        onStack.delete(w);
+        component.push(w);
+      } while (w !== v);
+      const selfImport = component.length === 1 && (graph.get(v) ?? []).includes(v);
+      if (component.length > 1 || selfImport) {
+        // start at the first file by name, so a circle always reads the same
+        component.reverse();
+        const first = component.indexOf([...component].sort()[0] ?? v);
+        circles.push([...component.slice(first), ...component.slice(0, first)]);
+      }
+    }
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return circles;
+}
+
+/** Every layer breach and circle under `root`, as report lines. */
+export function findLayerBreaches(root: string, folders = ['src', 'server']): string[] {
+  const graph = importGraph(root, folders);
+  return [
+    ...upwardImports(graph),
+    ...importCircles(graph).map((files) => `import circle: ${files.join(' → ')}`),
+  ];
+}
+
+/**
+ * Breaches the tree still holds while the layering is being mended. Each one removed must leave
+ * this list too (a listed breach that no longer occurs fails), so the list only shrinks.
+ */
+export const KNOWN_BREACHES: readonly string[] = [
+  'src/backend/sync.ts → src/catalogue/match-record.ts: backend imports feature',
+  'src/backend/sync.ts → src/catalogue/normalise.ts: backend imports feature',
+  'src/shell/boot.ts → src/backend/mount.ts: shell imports backend',
+  'src/shell/boot.ts → src/catalogue/hero.ts: shell imports feature',
+  'src/shell/boot.ts → src/catalogue/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/community/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/companion/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/entry/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/identity/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/notifications/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/profile/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/tournaments/mount.ts: shell imports feature',
+  'src/shell/boot.ts → src/wallet/mount.ts: shell imports feature',
+  'src/shell/page.ts → src/catalogue/matches.html: shell imports feature',
+  'src/shell/page.ts → src/catalogue/modal-filter.html: shell imports feature',
+  'src/shell/page.ts → src/community/community.html: shell imports feature',
+  'src/shell/page.ts → src/community/modal-match-feedback.html: shell imports feature',
+  'src/shell/page.ts → src/entry/details.html: shell imports feature',
+  'src/shell/page.ts → src/entry/modal-bounty-rules.html: shell imports feature',
+  'src/shell/page.ts → src/entry/modal-join-confirm.html: shell imports feature',
+  'src/shell/page.ts → src/entry/modal-prize-breakdown.html: shell imports feature',
+  'src/shell/page.ts → src/entry/modal-room-details.html: shell imports feature',
+  'src/shell/page.ts → src/entry/modal-slot-confirmed.html: shell imports feature',
+  'src/shell/page.ts → src/identity/login.html: shell imports feature',
+  'src/shell/page.ts → src/identity/onboarding.html: shell imports feature',
+  'src/shell/page.ts → src/notifications/notifications.html: shell imports feature',
+  'src/shell/page.ts → src/profile/modal-language.html: shell imports feature',
+  'src/shell/page.ts → src/profile/modal-profile.html: shell imports feature',
+  'src/shell/page.ts → src/profile/modal-support-hub.html: shell imports feature',
+  'src/shell/page.ts → src/profile/profile.html: shell imports feature',
+  'src/shell/page.ts → src/wallet/modal-withdraw.html: shell imports feature',
+  'src/shell/page.ts → src/wallet/wallet.html: shell imports feature',
+  'src/shell/refresh.ts → src/backend/addresses.ts: shell imports backend',
+  'src/shell/refresh.ts → src/profile/i18n.ts: shell imports feature',
+  'src/shell/refresh.ts → src/profile/languages.ts: shell imports feature',
+  'src/shell/startup.ts → src/backend/addresses.ts: shell imports backend',
+  'src/shell/state.ts → src/catalogue/match-record.ts: shell imports feature',
+  'import circle: src/catalogue/feed.ts → src/catalogue/filter-sheet.ts',
+  'import circle: server/notifications.ts → server/players.ts → server/wallet.ts',
+];
+
+/** The breaches not in `known`, and the known ones that no longer occur. */
+export function checkAgainstKnown(breaches: string[], known: readonly string[]): string[] {
+  const now = new Set(breaches);
+  return [
+    ...breaches.filter((b) => !known.includes(b)),
+    ...known.filter((b) => !now.has(b)).map((b) => `no longer occurs, remove from the known list: ${b}`),
+  ];
+}
+
+if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
+  const breaches = checkAgainstKnown(findLayerBreaches(process.cwd()), KNOWN_BREACHES);
+  if (breaches.length) {
+    console.error(breaches.join('\n'));
+    console.error(`${breaches.length} layer breach(es)`);
+    process.exit(1);
+  }
+  console.log('layers: clean');
+}
