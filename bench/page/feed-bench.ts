@@ -3,10 +3,10 @@
 // drawing cost is counted, not only the building.
 import '../../src/shell/theme.css';
 import '../../src/shell/layout.css';
+import { startApp } from '../../src/app/boot.ts';
 import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
 import type { ServerMatch } from '../../src/catalogue/match-record.ts';
 import { normaliseMatch } from '../../src/catalogue/normalise.ts';
-import { startApp } from '../../src/shell/boot.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
 import { state } from '../../src/shell/state.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
-import { startApp } from '../shell/boot.ts';
 import { byId } from '../shell/dom.ts';
 import { isSheetVisible, openModal } from '../shell/navigation.ts';
 import { provide, withdraw } from '../shell/registry.ts';

@@ -1,8 +1,8 @@
 // The match card: what a match is, costs and pays, how full it is and whether the player is in.
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
 import { resolveAppImageUrl } from '../backend/addresses.ts';
-import { t } from '../profile/i18n.ts';
 import { h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import type { MatchRecord } from './match-record.ts';
 import { derivedMatchCode } from './normalise.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { handleHardwareBack } from '../shell/navigation.ts';
 import { provide, withdraw } from '../shell/registry.ts';

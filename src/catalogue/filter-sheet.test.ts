@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { closeModal, isSheetVisible } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';

@@ -1,12 +1,12 @@
 // The match-day companion on the real page: reminders under fake timers, the calendar address,
 // sharing a match and opening the app at a shared match's address.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { refusedBase } from '../backend/test-servers.ts';
 import { buildMatchCard } from '../catalogue/card.ts';
 import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import { syncIdentityWithBackend } from '../identity/session.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId, handleHardwareBack, showScreen } from '../shell/navigation.ts';

@@ -1,10 +1,10 @@
 // The match entry on the real page against the in-process stand-in service: details, slot
 // matrix, confirmation, registration and the room credentials.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { applyLiveEvent } from '../backend/live.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { googleLogout } from '../identity/session.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';

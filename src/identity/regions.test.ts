@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { byId } from '../shell/dom.ts';
 import { state } from '../shell/state.ts';
 import { COUNTRY_PHONE_CODES } from './phone-codes.ts';

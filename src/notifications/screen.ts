@@ -1,7 +1,8 @@
 // The notifications screen: category tabs, the summary bar, one card per held entry, and the
 // unread markers on the bell buttons. The only view state is the selected tab.
-import { t } from '../profile/i18n.ts';
+
 import { $$, byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { copyToClipboard } from '../shell/outside.ts';

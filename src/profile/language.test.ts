@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
+import { EN, I18N } from '../shell/i18n/t.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { EN, I18N } from './i18n.ts';
 import { applyLanguage } from './language.ts';
 import { openLanguageModal, selectLanguage } from './language-sheet.ts';
-import { INDIAN_LANGUAGES } from './languages.ts';
 
 const SEVENTEEN = [
   'nav_matches',

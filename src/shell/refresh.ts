@@ -1,8 +1,8 @@
 // Writes every figure that comes from the shared records into the screens that show it.
 import { resolveAppImageUrl } from '../backend/addresses.ts';
-import { t } from '../profile/i18n.ts';
-import { languageLine } from '../profile/languages.ts';
 import { byId, setText } from './dom.ts';
+import { languageLine } from './i18n/languages.ts';
+import { t } from './i18n/t.ts';
 import { nativeSetUserId } from './native.ts';
 import { DEFAULT_AVATAR, state } from './state.ts';
 

@@ -4,8 +4,8 @@
 // keeps its static promotion card.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import type { MatchRecord } from '../catalogue/match-record.ts';
-import { t } from '../profile/i18n.ts';
 import { byId, h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';

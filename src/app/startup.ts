@@ -1,10 +1,10 @@
 // What happens from page load until the first screen is decided.
 import { servedByDevServer } from '../backend/addresses.ts';
-import { legacyProductionBases, SETTINGS } from './config.ts';
-import { nativeSetApiBase, nativeSetUserId } from './native.ts';
-import { resetNativeAuth } from './native-auth.ts';
-import { resetSharedState, state } from './state.ts';
-import { storeGet, storeSet } from './store.ts';
+import { legacyProductionBases, SETTINGS } from '../shell/config.ts';
+import { nativeSetApiBase, nativeSetUserId } from '../shell/native.ts';
+import { resetNativeAuth } from '../shell/native-auth.ts';
+import { resetSharedState, state } from '../shell/state.ts';
+import { storeGet, storeSet } from '../shell/store.ts';
 
 /** The stored base after the start-up correction (written back when corrected). */
 export function correctedStoredBase(): string {

@@ -19,12 +19,12 @@ import languageSheet from '../profile/modal-language.html?raw';
 import profileSheet from '../profile/modal-profile.html?raw';
 import supportSheet from '../profile/modal-support-hub.html?raw';
 import profileScreen from '../profile/profile.html?raw';
+import chrome from '../shell/chrome.html?raw';
+import icons from '../shell/icons.svg?raw';
+import legalSheets from '../shell/legal.html?raw';
+import tournamentsScreen from '../shell/tournaments.html?raw';
 import withdrawSheet from '../wallet/modal-withdraw.html?raw';
 import walletScreen from '../wallet/wallet.html?raw';
-import chrome from './chrome.html?raw';
-import icons from './icons.svg?raw';
-import legalSheets from './legal.html?raw';
-import tournamentsScreen from './tournaments.html?raw';
 
 /** Screens in page order. */
 export const SCREEN_FRAGMENTS = [
