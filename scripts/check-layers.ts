@@ -152,10 +152,8 @@ export function findLayerBreaches(root: string, folders = ['src', 'server']): st
  * this list too (a listed breach that no longer occurs fails), so the list only shrinks.
  */
 export const KNOWN_BREACHES: readonly string[] = [
-  'src/backend/sync.ts → src/catalogue/match-record.ts: backend imports feature',
   'src/backend/sync.ts → src/catalogue/normalise.ts: backend imports feature',
   'src/shell/refresh.ts → src/backend/addresses.ts: shell imports backend',
-  'src/shell/state.ts → src/catalogue/match-record.ts: shell imports feature',
   'import circle: src/catalogue/feed.ts → src/catalogue/filter-sheet.ts',
   'import circle: server/notifications.ts → server/players.ts → server/wallet.ts',
 ];

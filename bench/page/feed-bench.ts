@@ -5,8 +5,8 @@ import '../../src/shell/theme.css';
 import '../../src/shell/layout.css';
 import { startApp } from '../../src/app/boot.ts';
 import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
-import type { ServerMatch } from '../../src/catalogue/match-record.ts';
 import { normaliseMatch } from '../../src/catalogue/normalise.ts';
+import type { ServerMatch } from '../../src/shell/match-record.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
 import { state } from '../../src/shell/state.ts';
 

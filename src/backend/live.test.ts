@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
 import { byId } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { isSheetVisible, openModal } from '../shell/navigation.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';

@@ -4,9 +4,9 @@
 // tournaments (where the backend offers them), merges each reply into
 // the shared state and redraws what depends on it.
 
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import { isRecord, mergeRecord } from '../shell/json.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';

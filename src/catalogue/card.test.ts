@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { buildMatchCard, buttonState, cardFigures, fillTexts } from './card.ts';
-import type { MatchRecord, ServerMatch } from './match-record.ts';
 import { normaliseMatch } from './normalise.ts';
 
 const rec = (m: ServerMatch, after: Partial<MatchRecord> = {}) => ({ ...normaliseMatch(m), ...after });

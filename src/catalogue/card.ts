@@ -3,8 +3,8 @@
 import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import type { MatchRecord } from './match-record.ts';
 import { derivedMatchCode } from './normalise.ts';
 
 export type CellTap = 'prize' | 'bounty' | null;

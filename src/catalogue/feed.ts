@@ -2,6 +2,7 @@
 // empty states and the placeholders. A redraw whose inputs did not change touches nothing, and
 // a card whose inputs did not change is kept as it is (its picture, badge and focus with it).
 import { byId, h, icon } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -14,7 +15,6 @@ import {
   type RewardFilter,
 } from './categories.ts';
 import { renderActiveFilterTags, resetFilters } from './filter-sheet.ts';
-import type { MatchRecord } from './match-record.ts';
 import { type MatchTab, view } from './view.ts';
 
 export const SEARCH_DEBOUNCE_MS = 60;

@@ -4,6 +4,7 @@
 // The track holds a copy of the last banner, the banners, and a copy of the first; moving onto
 // a copy is followed by a jump without animation to the real banner it copies, so the loop
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
+import { textOf } from '../shell/json.ts';
 import './hero.css';
 import { resolveAppImageUrl, serverOrigin } from '../backend/addresses.ts';
 import { openExternalUrl } from '../community/channels.ts';
@@ -69,10 +70,6 @@ let detach: (() => void) | null = null;
 // the gesture in progress
 const touch = { x: 0, y: 0, dx: 0, direction: '' as '' | 'h' | 'v' };
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
 function area(): HTMLElement | null {
   return byId('hero-banner-area');
 }
@@ -114,11 +111,11 @@ export function activeBanners(list: unknown): BannerRecord[] {
 export function bannersKey(banners: BannerRecord[]): string {
   return JSON.stringify(
     banners.map((b) => [
-      text(b.id),
+      textOf(b.id),
       orderOf(b),
-      text(b.imageUrl),
-      text(b.targetType),
-      text(b.targetValue),
+      textOf(b.imageUrl),
+      textOf(b.targetType),
+      textOf(b.targetValue),
       b.isActive !== false,
     ]),
   );
@@ -214,7 +211,7 @@ function hideArea(): void {
 /** A picture that failed: one more try from the server, then the packaged banner. */
 export function handleBannerImgError(img: HTMLImageElement, imageUrl: string): void {
   if (img.dataset.fallback === '1') return;
-  const url = text(imageUrl);
+  const url = textOf(imageUrl);
   if (img.dataset.retried !== '1' && url && !url.startsWith('http') && !url.startsWith('data:')) {
     img.dataset.retried = '1';
     const origin = serverOrigin();
@@ -230,10 +227,10 @@ export function handleBannerImgError(img: HTMLImageElement, imageUrl: string): v
 }
 
 function slide(b: BannerRecord, copy: boolean): HTMLElement {
-  const title = text(b.title);
-  const imageUrl = text(b.imageUrl);
-  const targetType = text(b.targetType);
-  const targetValue = text(b.targetValue);
+  const title = textOf(b.title);
+  const imageUrl = textOf(b.imageUrl);
+  const targetType = textOf(b.targetType);
+  const targetValue = textOf(b.targetValue);
   const img = h('img.hero-img', {
     src: resolveAppImageUrl(imageUrl),
     alt: copy ? '' : title,
@@ -303,7 +300,7 @@ export function forgetHeroBannerKey(): void {
 /** A tap on a slide: leads to a screen, a category or an outside address. */
 export function handleDynamicBannerClick(targetType: string, targetValue: string): void {
   if (carousel.didBannerSwipe) return;
-  const type = text(targetType);
+  const type = textOf(targetType);
   if (type === '' || type === 'NONE') return;
   vibrate(12);
   const category = CATEGORY_TARGETS[type];
@@ -320,7 +317,7 @@ export function handleDynamicBannerClick(targetType: string, targetValue: string
       openTermsModal();
       return;
     case 'EXTERNAL_URL':
-      openExternalUrl(text(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE, 'Official Link');
+      openExternalUrl(textOf(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE, 'Official Link');
       return;
     default:
       handleNavClick(SCREEN_TARGETS[type] ?? 'screen-tournaments', '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MatchRecord, ServerMatch } from './match-record.ts';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import { ALLOWED_MAPS, normaliseMatch } from './normalise.ts';
 
 type Case = [name: string, input: ServerMatch, expected: Partial<MatchRecord>];

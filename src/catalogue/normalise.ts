@@ -1,6 +1,7 @@
 // The match normaliser: turns one loosely typed match of the /matches reply into the record
 // every screen reads. Pure and total: no state, no requests, and every input yields a record.
-import type { MatchRecord, ServerMatch } from './match-record.ts';
+import { textOrNumber } from '../shell/json.ts';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 
 /** The maps a non-Lone-Wolf match may be played on, as the records name them. */
 export const ALLOWED_MAPS = ['Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Nexterra', 'Iron Cage'] as const;
@@ -13,12 +14,6 @@ export const DEFAULT_PER_KILL = 30;
 
 const CLASH_FORMATS = ['1V1', '2V2', '6V6', '4V4'] as const;
 const CLASH_MODES = new Set(['4V4', '6V6', 'CLASH SQUAD']);
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 /** A figure as a number: a finite number, or a text that reads as one; else missing. */
 function figure(v: unknown): number | undefined {
@@ -53,12 +48,12 @@ export function clashDefaultPrize(entryFee: unknown): number {
 
 /** "M-" and the last three digits of the identifier; "M-101" when it has none. */
 export function derivedMatchCode(id: unknown): string {
-  const digits = text(id).replace(/\D/g, '');
+  const digits = textOrNumber(id).replace(/\D/g, '');
   return digits ? `M-${digits.slice(-3)}` : 'M-101';
 }
 
 function mapName(sent: unknown, loneWolf: boolean): string {
-  const raw = text(sent);
+  const raw = textOrNumber(sent);
   let name = raw.trim();
   if (name.toLowerCase() === 'next era') name = 'Nexterra';
   if (loneWolf) {
@@ -133,12 +128,12 @@ function moneyOf(
 
 export function normaliseMatch(input: ServerMatch | null | undefined): MatchRecord {
   const m: ServerMatch = input && typeof input === 'object' ? input : {};
-  const mode = text(m.mode);
-  const category = text(m.category);
+  const mode = textOrNumber(m.mode);
+  const category = textOrNumber(m.category);
   const entryFee = figure(m.entryFee);
 
   // classification, in order of precedence: Sunday Special, Lone Wolf, Clash Squad
-  const cls = [mode, text(m.title), category].join(' ').toUpperCase();
+  const cls = [mode, textOrNumber(m.title), category].join(' ').toUpperCase();
   const isFree = entryFee === 0 || flag(m.isFree) || cls.includes('FREE');
   const isSunday =
     flag(m.isSundaySpecial) ||
@@ -177,15 +172,15 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
   const percent =
     totalTeams > 0 ? Math.min(100, Math.max(0, Math.round((joinedTeams * 100) / totalTeams))) : 100;
 
-  const matchType = text(m.matchType);
+  const matchType = textOrNumber(m.matchType);
   const money = moneyOf(m, isClashSquad, isLoneWolf || category === 'LONE_WOLF', totalTeams, matchType);
 
-  const roomId = text(m.roomId);
-  const roomPassword = text(m.roomPassword);
+  const roomId = textOrNumber(m.roomId);
+  const roomPassword = textOrNumber(m.roomPassword);
   return {
-    id: text(m.id),
-    matchCode: text(m.matchCode) || derivedMatchCode(m.id),
-    title: text(m.title),
+    id: textOrNumber(m.id),
+    matchCode: textOrNumber(m.matchCode) || derivedMatchCode(m.id),
+    title: textOrNumber(m.title),
     category: isClashSquad ? 'CLASH_SQUAD' : category || 'BATTLE_ROYALE',
     mode: isClashSquad ? `CLASH SQUAD ${csFormat}` : mode,
     rawMode: mode,
@@ -200,8 +195,8 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     isTeamMatch,
     map,
     image: pictureOf(map, isLoneWolf),
-    date: text(m.matchDate) || DEFAULT_DATE,
-    time: text(m.matchTime) || DEFAULT_TIME,
+    date: textOrNumber(m.matchDate) || DEFAULT_DATE,
+    time: textOrNumber(m.matchTime) || DEFAULT_TIME,
     ...money,
     perKill: nonZero(m.perKillReward) ?? DEFAULT_PER_KILL,
     isPerKill: !isClashSquad && matchType === 'KILL',
@@ -213,7 +208,7 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     joined: isTeamMatch ? joinedTeams : joinedPlayers,
     spotsLeft,
     percent,
-    status: text(m.status),
+    status: textOrNumber(m.status),
     roomId: roomId || undefined,
     roomPassword: roomPassword || undefined,
   };

@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startApp } from '../app/boot.ts';
 import { refusedBase } from '../backend/test-servers.ts';
 import { buildMatchCard } from '../catalogue/card.ts';
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import { syncIdentityWithBackend } from '../identity/session.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { activeScreenId, handleHardwareBack, showScreen } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { startTestService, type TestService } from '../test-service.ts';

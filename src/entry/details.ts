@@ -5,14 +5,14 @@ import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
 import { derivedMatchCode } from '../catalogue/normalise.ts';
 import { requireLogin } from '../identity/session.ts';
-import { byId, h, replace } from '../shell/dom.ts';
+import { byId, h, replace, setText } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 import {
   isCountdownTickerRunning,
   isRegistrationClosed,
@@ -27,7 +27,6 @@ import {
   buildCredBlock,
   fetchRoom,
   fillCredFromMatch,
-  findMatch,
   knownSlotOf,
   openRoomDetailsModal,
   ownBookedSlot,
@@ -87,11 +86,6 @@ function fillRules(m: MatchRecord): void {
     replace(front, ...builtInRules.front.map((n) => n.cloneNode(true)));
     replace(more, ...builtInRules.more.map((n) => n.cloneNode(true)));
   }
-}
-
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el && el.textContent !== text) el.textContent = text;
 }
 
 function fillBanner(m: MatchRecord): void {

@@ -3,18 +3,18 @@
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, handleNavClick, openModal } from '../shell/navigation.ts';
 import { hideGlobalLoading, showGlobalLoading, triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { isRegistrationClosed } from './clock.ts';
 import { entry, rememberAllocatedSlot } from './entry-state.ts';
-import { findMatch, openSlotConfirmedModal } from './room.ts';
+import { openSlotConfirmedModal } from './room.ts';
 import { FULL_TOAST, isClashMatch, REGISTRATION_CLOSED, slotLimit } from './slots.ts';
 
 export const CLOSED_TOAST = 'Registration closed: This match is already full.';

@@ -4,9 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { buildMatchCard } from '../catalogue/card.ts';
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import { $$, byId } from '../shell/dom.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { state } from '../shell/state.ts';
 import { prizeCardTexts } from './details.ts';
 import { openJoinConfirmModal } from './join.ts';

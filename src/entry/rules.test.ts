@@ -1,7 +1,7 @@
 // The format, prize and rule readings of the match entry, as tables.
 import { describe, expect, it } from 'vitest';
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { prizeCardTexts, splitRule } from './details.ts';
 import { teammateCount } from './join.ts';
 import { prizeBreakdown } from './prize-sheets.ts';

@@ -24,3 +24,20 @@ export function mergeRecord(target: object, ...sources: unknown[]): void {
     }
   }
 }
+
+/** A parsed value when it is a string; anything else counts as empty. */
+export function stringOnly(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A parsed value as text: a string as is, a missing value empty, anything else through String(). */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+/** A string as is, or a finite number's digits; anything else counts as empty. */
+export function textOrNumber(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}

@@ -1,5 +1,6 @@
 // The shared records every screen draws from. One instance each; lists are replaced whole.
-import type { MatchRecord } from '../catalogue/match-record.ts';
+import type { MatchRecord } from './match-record.ts';
+import { storeGet } from './store.ts';
 
 /** The signed-in player's profile; fields the backend sends beyond these are kept. */
 export interface UserState {
@@ -123,4 +124,14 @@ export function resetSharedState(): void {
   state.COMMUNITY_POSTS = [];
   state.COMMUNITY_SOCIAL_LINKS = {};
   state.selectedMatchId = null;
+}
+
+/** The held match with `matchId`, if any. */
+export function findMatch(matchId: string | null | undefined): MatchRecord | undefined {
+  return matchId ? state.MATCHES_DATA.find((m) => m.id === matchId) : undefined;
+}
+
+/** The signed-in player's identifier: the session's, else the stored one, else empty. */
+export function signedInPlayerId(): string {
+  return state.CURRENT_USER_ID || storeGet('ff_user_id') || '';
 }
