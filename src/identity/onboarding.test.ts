@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { refusedBase } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
@@ -6,7 +6,7 @@ import { byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import {
   checkOnboarding,
   nameToSave,
@@ -145,7 +145,7 @@ function choose(id: string, value: string): void {
 }
 const save = () => byId('btn-save-profile')!.click();
 
-let service: TestService;
+const service = useTestService();
 const vibrate = vi.fn();
 const loadData = vi.fn(async () => {});
 
@@ -156,20 +156,9 @@ function boot(): void {
   provide('loadDataFromBackend', loadData);
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(() => {
-  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(
-    'http://webview.local/',
-  );
-  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-  SETTINGS.DEV_API_BASE = '';
+  setPageUrl('http://webview.local/');
+  pointSettingsAt(`${service.url}/api`);
   vibrate.mockClear();
   loadData.mockClear();
   (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = { vibrate };

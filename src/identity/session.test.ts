@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { refusedBase, startTestServer, type TestServer } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
@@ -6,7 +6,7 @@ import { byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, useTestService } from '../test-service.ts';
 import {
   bootstrapAuth,
   googleLogin,
@@ -65,21 +65,12 @@ function boot(): void {
   provide('loadDataFromBackend', loadData);
 }
 
-let service: TestService;
+const service = useTestService();
 const servers: TestServer[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(() => {
   win.happyDOM.setURL('http://webview.local/');
-  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-  SETTINGS.DEV_API_BASE = '';
+  pointSettingsAt(`${service.url}/api`);
   boot();
 });
 afterEach(async () => {

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { refusedBase } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
 import { openProfileModal, phoneToStore, stateToStore } from './profile-edit.ts';
 
@@ -63,23 +63,14 @@ function choose(id: string, value: string): void {
   select(id).dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-let service: TestService;
+const service = useTestService();
 const vibrate = vi.fn();
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(() => {
   vi.unstubAllGlobals();
   resetSharedState();
-  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
-  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-  SETTINGS.DEV_API_BASE = '';
+  setPageUrl(`${service.url}/`);
+  pointSettingsAt(`${service.url}/api`);
   state.API_BASE = `${service.url}/api`;
   vibrate.mockClear();
   (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = { vibrate };
