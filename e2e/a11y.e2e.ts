@@ -1,40 +1,355 @@
-// Accessibility at phone size: the main screens and sheets have no serious or critical
-// violations of WCAG 2 A/AA as axe checks them (names, roles, contrast, labels).
-import { expect, test } from '@playwright/test';
-import { prepareSignedInPlayer, serious } from './helpers.ts';
+// Every screen and sheet a player reaches, at phone size: no serious or critical violation of
+// WCAG 2 A/AA as axe checks them (names, roles, contrast, labels), no text cut off without an
+// ellipsis, nothing written under the header's controls, and a screenshot of each under
+// screenshots/ for a person to look at.
+import { expect, type Page, test } from '@playwright/test';
+import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
-test('the login screen and the main screens pass the accessibility checks', async ({ page }) => {
+/**
+ * Text that does not fit where it shows: an element whose text is wider than its box without an
+ * ellipsis, text cut by a clipping parent, a placeholder wider than its field, and text of the
+ * visible header (or the toast) lying under one of the header's controls.
+ */
+function fitFindings(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((where) => {
+    const found: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
+    const shown = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('ravlin-dev-host, [aria-hidden="true"], [inert]');
+    const ellipsis = (el: Element) => getComputedStyle(el).textOverflow === 'ellipsis';
+    const canvas = document.createElement('canvas').getContext('2d');
+
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!shown(el)) continue;
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const style = getComputedStyle(el);
+      if (ownText && el.clientWidth > 0 && !/auto|scroll/.test(style.overflowX)) {
+        if (el.scrollWidth > el.clientWidth + 1 && !ellipsis(el))
+          found.push(`${where}: ${name(el)} "${el.textContent?.trim().slice(0, 40)}" is cut`);
+      }
+      if (
+        (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
+        el.placeholder &&
+        !el.value
+      ) {
+        if (!canvas) continue;
+        canvas.font = style.font;
+        const room =
+          el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        if (el instanceof HTMLInputElement && canvas.measureText(el.placeholder).width > room + 1)
+          found.push(`${where}: the placeholder "${el.placeholder}" of ${name(el)} is cut`);
+      }
+    }
+    // text clipped by a parent that hides what overflows (sideways), without an ellipsis
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!node.textContent?.trim() || !parent || !shown(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      for (let up: Element | null = parent; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (/auto|scroll/.test(s.overflowX)) break; // it scrolls: the rest is reachable
+        if (!/hidden|clip/.test(s.overflowX)) continue;
+        const r = up.getBoundingClientRect();
+        const cut = box.left < r.left - 1 || box.right > r.right + 1;
+        let hasEllipsis = false;
+        for (let e: Element | null = parent; e && e !== up.parentElement; e = e.parentElement)
+          if (ellipsis(e)) hasEllipsis = true;
+        if (cut && !hasEllipsis)
+          found.push(
+            `${where}: "${node.textContent.trim().slice(0, 40)}" in ${name(parent)} is cut by ${name(up)}`,
+          );
+        break;
+      }
+    }
+    // the header's controls cover no text of the header and no toast
+    const header = document.querySelector('.screen.active .app-header');
+    if (header) {
+      const controls = [...header.querySelectorAll('button, a')].filter(
+        (c) => !c.parentElement?.closest('button, a') && shown(c),
+      );
+      const overlaps = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+      const texts = document.createTreeWalker(header, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const parent = node.parentElement;
+        if (!node.textContent?.trim() || !parent || !shown(parent)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // what a clipping parent cuts away (an ellipsis) is not drawn, so it covers nothing
+        let box = range.getBoundingClientRect();
+        for (let up: Element | null = parent; up && up !== header; up = up.parentElement) {
+          if (!/hidden|clip/.test(getComputedStyle(up).overflowX)) continue;
+          const r = up.getBoundingClientRect();
+          box = new DOMRect(
+            box.left,
+            box.top,
+            Math.max(0, Math.min(box.right, r.right) - box.left),
+            box.height,
+          );
+        }
+        for (const c of controls) {
+          if (c.contains(node)) continue;
+          if (overlaps(box, c.getBoundingClientRect()))
+            found.push(`${where}: "${node.textContent.trim().slice(0, 40)}" lies under ${name(c)}`);
+        }
+      }
+      const toast = document.querySelector('#toast.show');
+      if (toast && toast.getBoundingClientRect().top < header.getBoundingClientRect().bottom - 1)
+        found.push(`${where}: the toast covers the header`);
+    }
+    return found;
+  }, where);
+}
+
+/** Lets entrance transitions finish, then checks and photographs what shows. */
+async function stop(page: Page, found: string[], where: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.evaluate(() => document.fonts.ready);
+  found.push(...(await fitFindings(page, where)), ...(await axeFindings(page, where)));
+  await snap(page, `every-${where}`);
+}
+
+const sheet = (page: Page, id: string) => page.locator(`#${id}`);
+
+async function closeSheet(page: Page, id: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(sheet(page, id)).toBeHidden();
+}
+
+test('the login screen, its privacy and terms sheets and onboarding', async ({ page }) => {
   const found: string[] = [];
+  await page.addInitScript(() => {
+    localStorage.setItem('ravlin_devhost_mode', 'custom');
+    localStorage.setItem(
+      'ravlin_devhost_custom',
+      JSON.stringify({ name: 'Newcomer Tour', email: `newcomer.${Date.now()}@example.com` }),
+    );
+  });
   await page.goto('/');
-  found.push(...(await serious(page, 'login')));
+  await stop(page, found, 'login');
 
-  await prepareSignedInPlayer(page, { name: 'Axe Checker', email: 'axe.checker@example.com' }, 'AxeCheck');
+  await page.locator('[data-action="open-privacy"]').tap();
+  await expect(sheet(page, 'modal-privacy')).toBeVisible();
+  await stop(page, found, 'privacy');
+  await page.locator('#modal-privacy .btn-primary').tap();
+  await expect(sheet(page, 'modal-privacy')).toBeHidden();
+
+  await page.locator('[data-action="open-terms"]').tap();
+  await expect(sheet(page, 'modal-terms')).toBeVisible();
+  await stop(page, found, 'terms');
+  await page.locator('#modal-terms .btn-primary').tap();
+  await expect(sheet(page, 'modal-terms')).toBeHidden();
+
+  await page.locator('#btn-google-login').tap();
+  await expect(page.locator('#screen-onboarding')).toHaveClass(/active/);
+  await page.waitForTimeout(3000); // the welcome toast goes
+  await stop(page, found, 'onboarding');
+
+  expect(found, found.join('\n')).toEqual([]);
+});
+
+test('every screen and sheet of a signed-in player', async ({ page }) => {
+  test.setTimeout(120_000);
+  const found: string[] = [];
+  await prepareSignedInPlayer(
+    page,
+    { name: 'Tournament Tour Player', email: 'tour.player@example.com' },
+    'TourAce',
+  );
+  const prize = await organiser(page, 'POST', '/matches', {
+    title: 'Evening Tour Championship Grand Final Series',
+    mode: 'SOLO',
+    map: 'Bermuda',
+    entryFee: 20,
+    prizePool: 1000,
+    firstPrize: 500,
+    secondPrize: 300,
+    thirdPrize: 200,
+    startsInMinutes: 40,
+  });
+  const prizeId = String((prize.match as { id: string }).id);
+  const bounty = await organiser(page, 'POST', '/matches', {
+    title: 'Tour Bounty Rush',
+    mode: 'SOLO',
+    map: 'Kalahari',
+    entryFee: 10,
+    matchType: 'KILL',
+    perKillReward: 5,
+    startsInMinutes: 90,
+  });
+  const bountyId = String((bounty.match as { id: string }).id);
+  // a one-place match another player has taken
+  const full = await organiser(page, 'POST', '/matches', {
+    title: 'Tour Full House',
+    mode: 'SOLO',
+    map: 'Purgatory',
+    entryFee: 0,
+    isFree: true,
+    maxSlots: 1,
+    startsInMinutes: 120,
+  });
+  const fullId = String((full.match as { id: string }).id);
+  const other = await page.request.post('/api/dev/id-token', {
+    data: { name: 'Other Player', email: 'other.tour.player@example.com' },
+  });
+  const { token: otherToken, userId: otherId } = (await other.json()) as { token: string; userId: string };
+  const otherAuth = { Authorization: `Bearer ${otherToken}` };
+  await page.request.post('/api/auth/google-login', { headers: otherAuth, data: {} });
+  const taken = await page.request.post(`/api/matches/${fullId}/register`, {
+    headers: otherAuth,
+    data: { userId: otherId, myUid: 'OtherOne', selectedSlot: 1 },
+  });
+  expect(taken.ok()).toBe(true);
+
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
   await expect(page.locator('#match-feed .match-card').first()).toBeVisible();
   await page.waitForTimeout(3000); // the welcome toast goes
-  found.push(...(await serious(page, 'matches')));
+  await stop(page, found, 'matches');
 
   await page.locator('#match-filter-btn').tap();
-  found.push(...(await serious(page, 'filter sheet')));
-  await page.keyboard.press('Escape');
+  await expect(sheet(page, 'modal-filter')).toBeVisible();
+  await stop(page, found, 'filter');
+  await closeSheet(page, 'modal-filter');
 
-  await page.locator('#match-feed .match-card .mc-action').first().tap();
+  // a per-kill match: its bounty sheet
+  await page.locator(`#match-feed .match-card[data-match-id="${bountyId}"] .mc-action`).tap();
   await expect(page.locator('#screen-details')).toHaveClass(/active/);
-  found.push(...(await serious(page, 'details')));
+  await page.locator('.dt-prize-card').tap();
+  await expect(sheet(page, 'modal-bounty-rules')).toBeVisible();
+  await stop(page, found, 'bounty');
+  await closeSheet(page, 'modal-bounty-rules');
   await page.keyboard.press('Escape');
 
-  for (const screen of ['tournaments', 'wallet', 'community', 'profile']) {
+  const fullCard = page.locator(`#match-feed .match-card[data-match-id="${fullId}"]`);
+  await fullCard.scrollIntoViewIfNeeded();
+  await expect(fullCard.locator('.mc-action')).toHaveText('MATCH FULL');
+  await stop(page, found, 'matches-full');
+
+  const card = page.locator(`#match-feed .match-card[data-match-id="${prizeId}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await stop(page, found, 'matches-card');
+  await card.locator('.mc-action').tap();
+  await expect(page.locator('#screen-details')).toHaveClass(/active/);
+  await expect(page.locator('#dt-slot-grid .slot-box')).toHaveCount(48);
+  await stop(page, found, 'details');
+  await page.locator('.dt-prize-card').tap();
+  await expect(sheet(page, 'modal-prize-breakdown')).toBeVisible();
+  await stop(page, found, 'prize');
+  await closeSheet(page, 'modal-prize-breakdown');
+
+  await page.locator('#dt-slot-grid .slot-box[data-slot="12"]').tap();
+  await page.locator('#dt-slot-card').scrollIntoViewIfNeeded();
+  await stop(page, found, 'details-slot-chosen');
+  await page.locator('#dt-action-btn').tap();
+  await expect(sheet(page, 'modal-join-confirm')).toBeVisible();
+  await stop(page, found, 'join');
+  await page.locator('#join-pay-btn').tap();
+  await expect(sheet(page, 'modal-slot-confirmed')).toBeVisible();
+  await stop(page, found, 'slot-confirmed');
+  // before the unlock the blurred block holds no credential text
+  await expect(sheet(page, 'modal-slot-confirmed').locator('.cred-block')).toHaveAttribute(
+    'data-locked',
+    'true',
+  );
+  await sheet(page, 'modal-slot-confirmed').locator('[data-action="slot-confirmed-done"]').tap();
+  await expect(page.locator('#dt-room-card')).toBeVisible();
+  await page.locator('#dt-room-card').scrollIntoViewIfNeeded();
+  await stop(page, found, 'details-joined');
+
+  // the room sheet belongs to the details screen's action, whose bar a joined player no longer
+  // sees; bring the bar back to open it
+  await page.locator('#dt-action-bar').evaluate((el) => {
+    (el as HTMLElement).hidden = false;
+  });
+  await page.locator('#dt-action-btn').tap();
+  await expect(sheet(page, 'modal-room-details')).toBeVisible();
+  await stop(page, found, 'room');
+  await closeSheet(page, 'modal-room-details');
+  await page.keyboard.press('Escape');
+
+  await page.locator('#screen-matches .bell-btn').tap();
+  await expect(page.locator('#screen-notifications')).toHaveClass(/active/);
+  await stop(page, found, 'notifications');
+  await page.keyboard.press('Escape');
+
+  for (const screen of ['tournaments', 'community', 'wallet', 'profile']) {
     await page.locator(`#nav-screen-${screen}`).tap();
     await expect(page.locator(`#screen-${screen}`)).toHaveClass(/active/);
     await page.waitForTimeout(800);
-    found.push(...(await serious(page, screen)));
+    await stop(page, found, screen);
   }
-  await page.locator('#nav-screen-matches').tap();
-  await page.locator('#screen-matches .bell-btn').tap();
-  await expect(page.locator('#screen-notifications')).toHaveClass(/active/);
-  found.push(...(await serious(page, 'notifications')));
+
+  await page.locator('#nav-screen-wallet').tap();
+  await page.locator('[data-action="open-withdraw"]').tap();
+  await expect(sheet(page, 'modal-withdraw')).toBeVisible();
+  await stop(page, found, 'withdraw');
+  await closeSheet(page, 'modal-withdraw');
+
+  await page.locator('#nav-screen-community').tap();
+  // a category without posts offers the match request sheet
+  for (const filter of ['TEXT', 'VIDEO', 'IMAGE', 'POLL']) {
+    await page.locator(`.community-pill[data-filter="${filter}"]`).tap();
+    if (await page.locator('.community-empty-btn').isVisible()) break;
+  }
+  if (await page.locator('.community-empty-btn').isVisible()) {
+    await page.locator('.community-empty-btn').tap();
+    await expect(sheet(page, 'modal-match-feedback')).toBeVisible();
+    await stop(page, found, 'match-request');
+    await closeSheet(page, 'modal-match-feedback');
+  }
+  await page.locator('.community-pill[data-filter="ALL"]').tap();
+
+  await page.locator('#nav-screen-profile').tap();
+  await page.locator('.profile-edit-btn').tap();
+  await expect(sheet(page, 'modal-profile')).toBeVisible();
+  await stop(page, found, 'profile-edit');
+  // registered for an upcoming match: a new Free Fire name comes with a word about it
+  await page.locator('#inp-ign').fill('TourAceNew');
+  await expect(page.locator('#inp-ign-hint')).toBeVisible();
+  await page.locator('#inp-ign-hint').scrollIntoViewIfNeeded();
+  await stop(page, found, 'profile-edit-name');
+  await closeSheet(page, 'modal-profile');
+
+  await page.locator('#screen-profile [data-action="open-support-hub"]').tap();
+  await expect(sheet(page, 'modal-support-hub')).toBeVisible();
+  await stop(page, found, 'support');
+  await closeSheet(page, 'modal-support-hub');
+
+  await page.locator('#screen-profile .btn[data-action="open-language"]').tap();
+  await expect(sheet(page, 'modal-language')).toBeVisible();
+  await stop(page, found, 'language');
+  await closeSheet(page, 'modal-language');
+
+  // the longest translations, and Urdu, which reads right to left, fit too
+  for (const lang of ['ta', 'ml', 'ur']) {
+    await page.locator('#screen-profile .btn[data-action="open-language"]').tap();
+    await page.locator(`#language-list .language-row[data-lang="${lang}"]`).tap();
+    await expect(sheet(page, 'modal-language')).toBeHidden();
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await page.waitForTimeout(2900); // the toast goes
+    await stop(page, found, `profile-${lang}`);
+    await page.locator('#nav-screen-matches').tap();
+    await stop(page, found, `matches-${lang}`);
+    await page.locator('#nav-screen-profile').tap();
+  }
+  await page.locator('#screen-profile .btn[data-action="open-language"]').tap();
+  await page.locator('#language-list .language-row[data-lang="en"]').tap();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+  await page.locator('#screen-profile [data-action="open-fair-play"]').tap();
+  await expect(page.locator('#toast')).toContainText('Fair Play');
+  await expect(sheet(page, 'modal-terms')).toBeVisible();
+  await stop(page, found, 'fair-play');
+  await page.locator('#modal-terms .btn-primary').tap();
+  await expect(sheet(page, 'modal-terms')).toBeHidden();
 
   expect(found, found.join('\n')).toEqual([]);
 });

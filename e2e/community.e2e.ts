@@ -1,7 +1,7 @@
 // The community at phone size: a signed-in player reads the official feed, votes in a poll,
 // likes a post, comments, and asks the organisers for a match.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const post = (page: Page, title: string) =>
   page.locator('#community-feed .post-card', { has: page.locator('.post-title', { hasText: title }) });
@@ -52,6 +52,13 @@ test('a player votes, likes, comments and sends a match request', async ({ page 
   await expect(drawer.locator('.comment')).toHaveCount(before + 1);
   await expect(drawer.locator('.comment').last()).toContainText('Evening Clash Squad please! <b>GG</b>');
   await expect(drawer.locator('.comment').last().locator('.comment-ign')).toHaveText('[FanBoy]');
+  // the thread's own scroll box has moved to the new comment
+  const lastShown = await drawer.locator('.comment-list').evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const last = (list.lastElementChild as HTMLElement).getBoundingClientRect();
+    return list.scrollHeight > list.clientHeight && last.top >= box.top - 1 && last.bottom <= box.bottom + 1;
+  });
+  expect(lastShown).toBe(true);
   await drawer.locator('.comment').last().scrollIntoViewIfNeeded();
   await snap(page, 'community-comments');
 
@@ -84,6 +91,7 @@ test('a player votes, likes, comments and sends a match request', async ({ page 
   await sheet.locator('#fb-message').fill('Sunday 8 PM, headshot only');
   await expect(sheet.locator('.modal-card')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await snap(page, 'community-request-sheet');
+  expect(await axeFindings(page, 'match request sheet')).toEqual([]);
   await sheet.locator('#fb-submit').tap();
   await expect(page.locator('#toast')).toContainText('Request sent to Admin! We will schedule this soon.');
   await expect(sheet).not.toHaveClass(/show/);

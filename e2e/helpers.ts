@@ -97,10 +97,8 @@ export async function organiser(
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** The serious and critical WCAG 2 A/AA violations axe finds on the page, each named with `where`. */
-export async function serious(page: Page, where: string): Promise<string[]> {
-  // let entrance transitions finish so colours are measured at rest
-  await page.waitForTimeout(400);
+/** Serious and critical WCAG 2 A/AA findings of axe on what the page shows, each named after `where`. */
+export async function axeFindings(page: Page, where: string): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
     // the dev host's own panel is not part of the app

@@ -45,7 +45,8 @@ test('the open details screen unlocks the room on its own at start − 5 min', a
   await expect(creds).toHaveAttribute('data-locked', 'true');
   await expect(creds).not.toContainText('0000');
 
-  // the organiser publishes from the terminal; the open card takes the room, still blurred
+  // the organiser publishes from the terminal; the open card takes the room but, still locked,
+  // holds only blurred dots, so no screen reader or selection finds the values yet
   await run('npm', ['run', '--silent', 'organiser', '--', 'publish-room', id, '77711122', '5566'], {
     env: {
       ...process.env,
@@ -53,14 +54,17 @@ test('the open details screen unlocks the room on its own at start − 5 min', a
       RAVLIN_ADMIN_KEY: process.env.RAVLIN_E2E_ADMIN_KEY,
     },
   });
-  await expect(creds.locator('[data-cred="id"]')).toHaveText('77711122');
+  await expect(creds).toHaveAttribute('data-published', 'true');
   await expect(creds).toHaveAttribute('data-locked', 'true');
+  await expect(creds.locator('[data-cred="id"]')).toHaveText('••••••••');
+  await expect(creds).not.toContainText('77711122');
   await room.scrollIntoViewIfNeeded();
   await snap(page, 'room-clock-locked');
 
   await page.clock.fastForward('02:05');
   await expect(page.locator('#dt-room-pill')).toHaveText('CONFIRMED ✓');
   await expect(creds).toHaveAttribute('data-locked', 'false');
+  await expect(creds.locator('[data-cred="id"]')).toHaveText('77711122');
   await expect(page.locator('#dt-countdown')).toHaveText(/^0[345]m \d\ds$/);
   await expect(creds.locator('[data-cred="id"]')).toHaveCSS('filter', 'none');
   await snap(page, 'room-clock-unlocked');

@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
-import { prepareSignedInPlayer, serious, snap } from './helpers.ts';
+import { axeFindings, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -149,7 +149,8 @@ test('a tournament of two matches: result lines, credited prizes and standings',
   await expect(results.locator('.rs-me .rs-prize')).toHaveText('₹300');
   await results.scrollIntoViewIfNeeded();
   await snap(page, 'results-details');
-  const found = await serious(page, 'results');
+  await page.waitForTimeout(400); // entrance transitions finish: colours measured at rest
+  const found = await axeFindings(page, 'results');
 
   // the Tournaments tab: the cup with its two matches, then its standings
   await page.locator('#nav-screen-tournaments').tap();
@@ -167,7 +168,8 @@ test('a tournament of two matches: result lines, credited prizes and standings',
   await expect(mine.locator('.st-pts')).toHaveText('29');
   await expect(page.locator('.tn-standings .st-row:not(.st-head)')).toHaveCount(2);
   await snap(page, 'tournaments-standings');
-  found.push(...(await serious(page, 'standings')));
+  await page.waitForTimeout(400);
+  found.push(...(await axeFindings(page, 'standings')));
   expect(found, found.join('\n')).toEqual([]);
 
   // a match of the tournament opens its details

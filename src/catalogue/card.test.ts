@@ -156,6 +156,19 @@ describe('card element', () => {
     ]);
   });
 
+  it('names the match above its figures when the backend sends a title, and only then', () => {
+    const named = buildMatchCard(rec({ id: 't1', mode: 'SOLO', title: 'Bermuda Solo Rush' }), false);
+    const body = named.querySelector('.mc-body')!;
+    expect(body.firstElementChild?.matches('h3.mc-title')).toBe(true);
+    expect(body.firstElementChild?.textContent).toBe('Bermuda Solo Rush');
+    for (const title of ['', '   ', undefined]) {
+      const plain = buildMatchCard(rec({ id: 't2', mode: 'SOLO', title }), false);
+      expect(plain.querySelector('.mc-title'), String(title)).toBeNull();
+      // everything else the card shows is the same as for the named match
+      expect(plain.querySelector('.mc-body')!.childElementCount).toBe(body.childElementCount - 1);
+    }
+  });
+
   it('bounty cell opens the bounty rules; taps with no operation present do nothing', () => {
     const bounty = vi.fn();
     provide('openBountyRulesModal', bounty);
@@ -168,11 +181,17 @@ describe('card element', () => {
   it('shows backend texts as text and labels in the current language', () => {
     state.CURRENT_LANG = 'xx'; // a language without a table falls back to English
     const card = buildMatchCard(
-      rec({ id: 'x', mode: '<img src=x onerror=alert(1)>', matchCode: '<b>9</b>' }),
+      rec({
+        id: 'x',
+        mode: '<img src=x onerror=alert(1)>',
+        matchCode: '<b>9</b>',
+        title: '<img src=y> Night Cup',
+      }),
       true,
     );
     expect(card.querySelector('.mc-mode')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(card.querySelector('.mc-code')?.textContent).toBe('<b>9</b>');
+    expect(card.querySelector('.mc-title')?.textContent).toBe('<img src=y> Night Cup');
     expect(card.querySelectorAll('img')).toHaveLength(1);
     expect(card.querySelector('.mc-action')?.textContent).toBe('REGISTERED • VIEW DETAILS');
   });

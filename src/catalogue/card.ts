@@ -113,6 +113,7 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
   return [
     r.id,
     joined ? 1 : 0,
+    r.title,
     r.image,
     r.map,
     r.mode,
@@ -225,6 +226,7 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
     media,
     h(
       'div.mc-body',
+      r.title.trim() ? h('h3.mc-title', r.title.trim()) : null,
       h(`div.mc-figures.mc-figures-${figures.cells.length}`, ...figures.cells.map((c) => figureCell(r, c))),
       h(
         'div.mc-fill',
@@ -290,6 +292,7 @@ export function buildSkeletonCard(): HTMLElement {
     ),
     h(
       'div.mc-body',
+      block('sk-title'),
       h(
         'div.mc-figures.mc-figures-3',
         ...[0, 1, 2].map(() => h('div.mc-cell', block('sk-label'), block('sk-figure'), block('sk-pill'))),

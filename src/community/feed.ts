@@ -271,6 +271,13 @@ function commentField(postId: string): HTMLInputElement | undefined {
   return $$<HTMLInputElement>('#community-feed .comment-input').find((f) => f.dataset.postId === postId);
 }
 
+/** Scrolls the post's comment list, a box of its own, down to the comment just added. */
+function showLatestComment(postId: string): void {
+  const card = $$<HTMLElement>('#community-feed .post-card').find((c) => c.dataset.postId === postId);
+  const list = card?.querySelector<HTMLElement>('.comment-list');
+  if (list) list.scrollTop = list.scrollHeight;
+}
+
 export async function submitPostComment(postId: string): Promise<void> {
   const field = commentField(postId);
   const text = (field?.value ?? view.drafts.get(postId) ?? '').trim();
@@ -292,6 +299,7 @@ export async function submitPostComment(postId: string): Promise<void> {
     post.commentsCount = shownBefore + 1;
     triggerToast('Comment posted! Admin notified.');
     renderCommunityFeed();
+    showLatestComment(postId);
     return;
   }
   const now = Date.now();
@@ -306,5 +314,6 @@ export async function submitPostComment(postId: string): Promise<void> {
   ];
   post.commentsCount = shownBefore + 1;
   renderCommunityFeed();
+  showLatestComment(postId);
   triggerToast('Comment posted!');
 }

@@ -14,7 +14,7 @@ import { handleCardButtonClick, viewMatchDetails } from './details.ts';
 import { allocatedSlotIn, entry } from './entry-state.ts';
 import { openJoinConfirmModal } from './join.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
-import { openRoomDetailsModal } from './room.ts';
+import { applyCredLock, MASK, openRoomDetailsModal } from './room.ts';
 
 const service = useTestService();
 let players = 0;
@@ -297,8 +297,9 @@ describe('without the service, and for closed matches', () => {
 });
 
 describe('the room card before the unlock, and the sheets', () => {
-  it('blurs the credential block of a joined match an hour away and refuses to copy', async () => {
+  it('hides a published room of a joined match an hour away behind dots and refuses to copy it', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
+    await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
       method: 'POST',
@@ -319,11 +320,21 @@ describe('the room card before the unlock, and the sheets', () => {
     expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Reserved');
     const creds = byId('dt-room-creds')!;
     expect(creds.dataset.locked).toBe('true');
-    expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('••••••••');
     expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
+    // the published room is held but not in the page: only dots, unread by a screen reader
+    await new Promise((r) => setTimeout(r, 100)); // the room reply is back
+    const values = $$('#dt-room-creds [data-cred]');
+    expect(values.map((v) => v.textContent)).toEqual([MASK.id, MASK.password]);
+    for (const v of values) expect(v.getAttribute('aria-hidden')).toBe('true');
+    for (const secret of ['55512345', '7788']) expect(creds.textContent).not.toContain(secret);
     creds.querySelector<HTMLButtonElement>('[data-copy="id"]')!.click();
     expect(copied).not.toHaveBeenCalled();
     expect(toast()).toBe('🔒 Room credentials unlock 5 minutes before match start');
+
+    // the unlock moment brings the values back
+    applyCredLock(creds, true);
+    expect(values.map((v) => v.textContent)).toEqual(['55512345', '7788']);
+    expect(values[0].hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('draws custom rules, restores the built-in ones and toggles the more list', async () => {

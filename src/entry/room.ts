@@ -18,7 +18,8 @@ export const LOCKED_TOAST = '🔒 Room credentials unlock 5 minutes before match
 
 export const UNPUBLISHED_TEXT = 'Room details not published yet';
 /** What a locked block shows in place of credentials the organiser has not sent yet. */
-const MASK = { id: '••••••••', password: '••••' } as const;
+/** What a locked block shows in place of the values, whatever they are. */
+export const MASK = { id: '••••••••', password: '••••' } as const;
 
 /** Copies a text and confirms with a toast; a clipboard failure is not reported. */
 export function copyText(text: string, successMsg?: string): void {
@@ -122,14 +123,18 @@ function showCreds(container: HTMLElement): void {
   const locked = container.dataset.locked !== 'false';
   const published = creds !== null;
   container.dataset.published = published ? 'true' : 'false';
-  const values: Record<'id' | 'password', string> = published
-    ? { id: creds.roomId, password: creds.roomPassword }
-    : locked
-      ? MASK
+  // before the unlock the block holds no credential text at all: neither a screen reader nor a
+  // text selection finds the values under the blur
+  const values: Record<'id' | 'password', string> = locked
+    ? MASK
+    : published
+      ? { id: creds.roomId, password: creds.roomPassword }
       : { id: '—', password: '—' };
   for (const kind of ['id', 'password'] as const) {
     const el = container.querySelector(`[data-cred="${kind}"]`);
     if (el && el.textContent !== values[kind]) el.textContent = values[kind];
+    if (el && locked) el.setAttribute('aria-hidden', 'true');
+    else el?.removeAttribute('aria-hidden');
     const btn = container.querySelector<HTMLButtonElement>(`[data-copy="${kind}"]`);
     if (btn) btn.disabled = !locked && !published;
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { byId } from '../shell/dom.ts';
+import { openModal } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { COUNTRY_PHONE_CODES } from './phone-codes.ts';
 import {
@@ -195,6 +196,7 @@ describe('country and state selects on the page', () => {
   });
 
   it('changing the sheet country clears the state and moves the badge; "Other" opens the free text', () => {
+    openModal('modal-profile'); // a closed sheet takes no focus
     populateCountryOptions('Nepal');
     populateStateOptions('Nepal', 'Bavaria');
     choose('inp-country', 'United Arab Emirates');

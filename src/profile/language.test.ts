@@ -217,6 +217,32 @@ describe('applying a language', () => {
   });
 });
 
+describe('the declared language and direction', () => {
+  beforeEach(boot);
+
+  it('names the current language on the page and lets every keyed text take its own direction', () => {
+    expect(document.documentElement.lang).toBe('en');
+    applyLanguage('ur');
+    expect(document.documentElement.lang).toBe('ur');
+    const keyedTexts = $$<HTMLElement>('[data-i18n]');
+    expect(keyedTexts.length).toBeGreaterThan(40);
+    for (const el of keyedTexts) expect(el.getAttribute('dir'), el.dataset.i18n).toBe('auto');
+    expect(textOf('nav_wallet')).toBe(I18N.ur.nav_wallet);
+    applyLanguage('or'); // listed, without a table of its own
+    expect(document.documentElement.lang).toBe('or');
+    applyLanguage('xx-unknown');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('a stored language is declared again on a new start', () => {
+    selectLanguage('hi');
+    boot();
+    expect(document.documentElement.lang).toBe('hi');
+    selectLanguage('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
+});
+
 describe('the language sheet', () => {
   beforeEach(boot);
   afterEach(() => {

@@ -1,7 +1,7 @@
 // Applying an interface language to every keyed text of the page.
 import '../shell/i18n/tables.ts';
 import { $$, setText } from '../shell/dom.ts';
-import { languageLine } from '../shell/i18n/languages.ts';
+import { findLanguage, languageLine } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -15,8 +15,13 @@ export function keyedText(lang: string, key: string): string | undefined {
 
 /** Writes `lang` into every element that carries a translation key, and the figures that follow it. */
 export function applyLanguage(lang: string): void {
+  // the page speaks the chosen language; an unlisted code shows English
+  const pageLang = findLanguage(lang) ? lang : 'en';
+  if (document.documentElement.lang !== pageLang) document.documentElement.lang = pageLang;
   for (const el of $$<HTMLElement>('[data-i18n]')) {
     const key = el.dataset.i18n ?? '';
+    // a right-to-left text (Urdu) reads in its own direction wherever it is shown
+    if (el.getAttribute('dir') !== 'auto') el.setAttribute('dir', 'auto');
     const text = keyedText(lang, key);
     if (text === undefined) continue;
     // the whole content becomes the text (an icon beside a keyed label goes too)

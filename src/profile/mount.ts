@@ -8,6 +8,7 @@ import { byId } from '../shell/dom.ts';
 import { provide } from '../shell/registry.ts';
 import { applyLanguage } from './language.ts';
 import { openLanguageModal, resetLanguageSheet } from './language-sheet.ts';
+import { mountNameKeptHint } from './name-hint.ts';
 import { mountProfileEdit, openProfileModal, pickAvatarPhoto, saveProfile } from './profile-edit.ts';
 import { copyProfileId, openFairPlayPolicy } from './profile-screen.ts';
 import {
@@ -31,6 +32,7 @@ export function mountProfile(): void {
   onAction('pick-avatar-photo', pickAvatarPhoto);
   onAction('save-profile', saveProfile);
   mountProfileEdit();
+  mountNameKeptHint();
 
   // support hub
   onAction('open-support-hub', openSupportHubModal);

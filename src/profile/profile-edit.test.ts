@@ -7,6 +7,7 @@ import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
+import { NAME_KEPT_HINT } from './name-hint.ts';
 import { openProfileModal, phoneToStore, stateToStore } from './profile-edit.ts';
 
 describe('profile editing rules', () => {
@@ -152,6 +153,36 @@ describe('the profile editing sheet', () => {
     expect(input('inp-ign').value).toBe('RiyaFF');
     expect(highlighted()).toEqual(['images/avatar_alok.svg']);
   });
+
+  it.each([
+    ['no registration', [], false],
+    ['a registration for a finished match only', [['m1', 'COMPLETED']], false],
+    [
+      'a registration for an upcoming match',
+      [
+        ['m1', 'COMPLETED'],
+        ['m2', 'OPEN'],
+      ],
+      true,
+    ],
+  ])(
+    'a new Free Fire name with %s: the word that registrations keep the name shows %s',
+    async (_case, joined, shown) => {
+      await signIn('hint', INDIAN_PLAYER);
+      state.MATCHES_DATA = (joined as string[][]).map(
+        ([id, status]) => ({ id, status }) as (typeof state.MATCHES_DATA)[number],
+      );
+      state.MY_REGISTERED_IDS = new Set((joined as string[][]).map(([id]) => id));
+      const hint = byId('inp-ign-hint')!;
+      openProfileModal();
+      expect(hint.hidden).toBe(true); // the saved name, unchanged
+      type('inp-ign', 'RiyaPro');
+      expect(hint.hidden).toBe(!shown);
+      if (shown) expect(hint.textContent).toBe(NAME_KEPT_HINT);
+      type('inp-ign', ' RiyaFF ');
+      expect(hint.hidden).toBe(true);
+    },
+  );
 
   it('saves on the device at once, redraws profile and header, and reaches the backend', async () => {
     const { id, token } = await signIn('save', INDIAN_PLAYER);

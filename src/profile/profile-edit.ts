@@ -13,6 +13,7 @@ import { updateUIFromState } from '../shell/refresh.ts';
 import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { displayedAvatar, PRESET_AVATARS, photoCodec } from './avatar.ts';
+import { updateNameKeptHint } from './name-hint.ts';
 
 export const TEXT = {
   needName: 'Please enter your Full Name',
@@ -171,6 +172,7 @@ export function openProfileModal(): void {
     countrySelect: chosenCountry,
     country,
   });
+  updateNameKeptHint();
 
   openModal('modal-profile');
   vibrate(25);

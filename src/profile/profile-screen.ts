@@ -1,6 +1,7 @@
 // The profile screen's own controls: the profile ID pill and the fair-play row. Its figures are
 // written by the state-to-screen refresh.
 import { byId } from '../shell/dom.ts';
+import { openTermsModal } from '../shell/legal.ts';
 import { vibrate } from '../shell/native.ts';
 import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -19,6 +20,8 @@ export async function copyProfileId(): Promise<void> {
   triggerToast(TEXT.idCopied);
 }
 
+/** Says what opens, then shows the terms, which hold the fair-play rules. */
 export function openFairPlayPolicy(): void {
   triggerToast(TEXT.fairPlay);
+  openTermsModal();
 }

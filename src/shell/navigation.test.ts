@@ -160,6 +160,36 @@ describe('screens, bar and back button', () => {
     expect(byId('modal-terms')!.classList.contains('show')).toBe(false);
   });
 
+  it('keeps what is out of sight out of reach: the hidden bar and every closed sheet are inert', () => {
+    const sheets = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
+    expect(sheets).toHaveLength(13);
+    for (const sheet of sheets) expect(sheet.hasAttribute('inert'), sheet.id).toBe(true);
+    expect(bar().hasAttribute('inert')).toBe(true);
+
+    state.CURRENT_USER_ID = 'google_1';
+    handleNavClick('screen-matches');
+    expect(bar().hasAttribute('inert')).toBe(false);
+    openModal('modal-filter');
+    expect(byId('modal-filter')!.hasAttribute('inert')).toBe(false);
+    byId('modal-filter')!.click(); // the backdrop
+    expect(byId('modal-filter')!.hasAttribute('inert')).toBe(true);
+    showScreen('screen-onboarding');
+    expect(bar().hasAttribute('inert')).toBe(true);
+  });
+
+  it('the fair-play row says what opens, opens the terms over the profile, and back closes them', () => {
+    state.CURRENT_USER_ID = 'google_1';
+    handleNavClick('screen-profile');
+    byId('screen-profile')!.querySelector<HTMLElement>('[data-action="open-fair-play"]')!.click();
+    expect(byId('toast')?.textContent).toBe('Opening Fair Play Rules & Code of Conduct');
+    expect(isSheetVisible('modal-terms')).toBe(true);
+    expect(byId('modal-terms')!.textContent).toContain('Fair Play Rules');
+    expect(handleHardwareBack()).toBe('handled');
+    expect(isSheetVisible('modal-terms')).toBe(false);
+    expect(byId('modal-terms')!.hasAttribute('inert')).toBe(true);
+    expect(activeScreenId()).toBe('screen-profile');
+  });
+
   it('the tournaments button only shows its toast', () => {
     document.querySelector<HTMLElement>('[data-action="notify-big-tournament"]')!.click();
     expect(byId('toast')?.textContent).toBe('You are added to the Big Tournament notification list!');

@@ -42,8 +42,17 @@ export const BACKDROP_SHEETS = [
   'modal-slot-confirmed',
 ] as const;
 
-/** Cards shown over the login screen without a backdrop. */
+/** The privacy and terms cards (over the login screen, and the terms from the profile too). */
 export const LOGIN_SHEETS = ['modal-privacy', 'modal-terms'] as const;
+
+/** Every sheet in page order. */
+const ALL_SHEETS = [...BACKDROP_SHEETS, ...LOGIN_SHEETS];
+
+/** What is out of sight is out of reach too: no focus, no taps, nothing for a screen reader. */
+function setReachable(el: Element, reachable: boolean): void {
+  if (reachable) el.removeAttribute('inert');
+  else el.setAttribute('inert', '');
+}
 
 const BARLESS = new Set(['screen-login', 'screen-onboarding']);
 
@@ -66,6 +75,7 @@ function updateBottomBar(screenId: string): void {
   if (!bar) return;
   const hidden = BARLESS.has(screenId);
   bar.classList.toggle('hidden', hidden);
+  setReachable(bar, !hidden);
   document.body.classList.toggle('with-bar', !hidden);
   if (hidden) return;
   for (const item of bar.querySelectorAll('.nav-item')) {
@@ -118,6 +128,7 @@ export function openModal(id: string): void {
   sheet.hidden = false;
   sheet.classList.add('show');
   sheet.setAttribute('aria-hidden', 'false');
+  setReachable(sheet, true);
 }
 
 export function closeModal(id: string): void {
@@ -125,6 +136,7 @@ export function closeModal(id: string): void {
   if (!sheet) return;
   sheet.classList.remove('show');
   sheet.setAttribute('aria-hidden', 'true');
+  setReachable(sheet, false);
 }
 
 /** Shown, not made invisible and not fully transparent. */
@@ -144,7 +156,7 @@ export function handleHardwareBack(): 'handled' | 'unhandled' {
     if (!state.CURRENT_USER_ID || screen === 'screen-login' || screen === 'screen-onboarding')
       return 'unhandled';
     if (callOp('closeMatchCardMenu')) return 'handled';
-    const open = [...BACKDROP_SHEETS].reverse().find(isSheetVisible);
+    const open = [...ALL_SHEETS].reverse().find(isSheetVisible);
     if (open) {
       closeModal(open);
       vibrate(12);
@@ -170,12 +182,18 @@ let navigationMounted = false;
 
 /** Wires backdrop taps, close controls and the bottom bar (page assembly calls it once). */
 export function mountNavigation(): void {
+  for (const id of ALL_SHEETS) {
+    const sheet = byId(id);
+    if (sheet && !sheet.classList.contains('show')) setReachable(sheet, false);
+  }
   for (const id of BACKDROP_SHEETS) {
     const sheet = byId(id);
     sheet?.addEventListener('click', (ev) => {
       if (ev.target === sheet) closeModal(id);
     });
   }
+  const bar = byId('bottom-nav');
+  if (bar) setReachable(bar, !bar.classList.contains('hidden'));
   if (navigationMounted) return;
   navigationMounted = true;
   document.addEventListener('click', (ev) => {

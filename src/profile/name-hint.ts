@@ -1,0 +1,35 @@
+// The editing sheet's word about a new Free Fire name: registrations already made for upcoming
+// matches keep the name they were made with.
+import { myMatchesClass } from '../catalogue/categories.ts';
+import { byId } from '../shell/dom.ts';
+import { state } from '../shell/state.ts';
+
+export const NAME_KEPT_HINT =
+  'Your registrations for upcoming matches keep the Free Fire name they were made with.';
+
+function savedName(): string {
+  const u = state.USER_STATE;
+  return String(u.ign || u.ffName || '').trim();
+}
+
+/** How many matches the player is registered for that have not started. */
+export function upcomingRegistrations(): number {
+  return state.MATCHES_DATA.filter(
+    (m) => state.MY_REGISTERED_IDS.has(m.id) && myMatchesClass(m.status) === 'upcoming',
+  ).length;
+}
+
+/** Shows the word while the field holds a name other than the saved one and such a registration exists. */
+export function updateNameKeptHint(): void {
+  const hint = byId('inp-ign-hint');
+  const field = byId<HTMLInputElement>('inp-ign');
+  if (!hint || !field) return;
+  const typed = field.value.trim();
+  const show = typed !== '' && typed !== savedName() && upcomingRegistrations() > 0;
+  if (show && hint.textContent !== NAME_KEPT_HINT) hint.textContent = NAME_KEPT_HINT;
+  hint.hidden = !show;
+}
+
+export function mountNameKeptHint(): void {
+  byId('inp-ign')?.addEventListener('input', updateNameKeptHint);
+}
