@@ -154,7 +154,6 @@ export function findLayerBreaches(root: string, folders = ['src', 'server']): st
 export const KNOWN_BREACHES: readonly string[] = [
   'src/backend/sync.ts → src/catalogue/normalise.ts: backend imports feature',
   'src/shell/refresh.ts → src/backend/addresses.ts: shell imports backend',
-  'import circle: src/catalogue/feed.ts → src/catalogue/filter-sheet.ts',
   'import circle: server/notifications.ts → server/players.ts → server/wallet.ts',
 ];
 

@@ -15,7 +15,7 @@ import {
   type RewardFilter,
 } from './categories.ts';
 import { renderActiveFilterTags, resetFilters } from './filter-sheet.ts';
-import { type MatchTab, view } from './view.ts';
+import { type MatchTab, setFeedDrawing, view } from './view.ts';
 
 export const SEARCH_DEBOUNCE_MS = 60;
 
@@ -178,6 +178,7 @@ export function renderMatchFeed(): void {
   }
   if (drawCards(feed, records)) safeCallOp('restartCountdownTicker');
 }
+setFeedDrawing(renderMatchFeed);
 
 /** Fills the feed with placeholder cards (3 when no count is given). */
 export function renderMatchesSkeleton(count = 3): void {

@@ -6,16 +6,8 @@ import { $$, byId } from '../shell/dom.ts';
 import { showScreen } from '../shell/navigation.ts';
 import { callOp, provide } from '../shell/registry.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import {
-  AUTO_SLIDE_MS,
-  type BannerRecord,
-  carousel,
-  FALLBACK_BANNER,
-  handleBannerImgError,
-  isAutoSlideRunning,
-  renderHeroBanners,
-  WRAP_MS,
-} from './hero.ts';
+import { type BannerRecord, FALLBACK_BANNER, handleBannerImgError } from './banners.ts';
+import { AUTO_SLIDE_MS, carousel, isAutoSlideRunning, renderHeroBanners, WRAP_MS } from './hero.ts';
 import { view } from './view.ts';
 
 const banner = (id: string, extra: BannerRecord = {}): BannerRecord => ({
