@@ -65,10 +65,10 @@ describe('apiRequest against real hosts', () => {
       extra: 1,
     });
     const [get, post] = prod.seen;
-    expect(get.headers.authorization).toBe('Bearer stored.jwt.token');
-    expect(get.headers['content-type']).toBe('application/json');
-    expect(get.body).toBe('');
-    expect(JSON.parse(post.body)).toEqual({ amount: 60, upiId: 'a@b' });
+    expect(get!.headers.authorization).toBe('Bearer stored.jwt.token');
+    expect(get!.headers['content-type']).toBe('application/json');
+    expect(get!.body).toBe('');
+    expect(JSON.parse(post!.body)).toEqual({ amount: 60, upiId: 'a@b' });
   });
 
   it('moves past a non-JSON or non-object reply, and past a host silent for 3000 ms', async () => {

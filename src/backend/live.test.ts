@@ -3,6 +3,7 @@ import { startApp } from '../app/boot.ts';
 import { byId } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { isSheetVisible, openModal } from '../shell/navigation.ts';
+import type { NotificationEntry } from '../shell/records.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { handleLiveMessage, initRealtimeSync, POLL_MS, stopRealtimeSync, streamAddress } from './live.ts';
@@ -131,7 +132,7 @@ describe('live events', () => {
   });
 
   it('clears the held notifications and their stored copy', () => {
-    state.NOTIFICATIONS_DATA = [{ id: 'a' }];
+    state.NOTIFICATIONS_DATA = [{ id: 'a' } as NotificationEntry];
     localStorage.setItem('ff_notifications_store', '[{"id":"a"}]');
     localStorage.setItem('ff_dismissed_notifs', '["b"]');
     send('NOTIFICATIONS_CLEARED');

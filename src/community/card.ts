@@ -4,15 +4,13 @@
 import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
+import type { FeedPost, PollOption, PostComment } from '../shell/records.ts';
 import {
   commentCount,
   DEFAULT_AUTHOR,
-  type FeedPost,
   formatPostTime,
   isYouTubeAddress,
   likeLabel,
-  type PollOption,
-  type PostComment,
   pollPercentages,
   postBadge,
   youTubeEmbedAddress,

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import type { FeedPost, PostComment } from '../shell/records.ts';
 import { callOp } from '../shell/registry.ts';
 import { type CommunityPost, state } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { loadCommunityFeed, renderCommunityFeed, setCommunityFilter, votePoll } from './feed.ts';
-import type { FeedPost, PostComment } from './posts.ts';
 
 const realFetch = globalThis.fetch;
 

@@ -334,7 +334,7 @@ describe('the room card before the unlock, and the sheets', () => {
     // the unlock moment brings the values back
     applyCredLock(creds, true);
     expect(values.map((v) => v.textContent)).toEqual(['55512345', '7788']);
-    expect(values[0].hasAttribute('aria-hidden')).toBe(false);
+    expect(values[0]!.hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('draws custom rules, restores the built-in ones and toggles the more list', async () => {

@@ -166,8 +166,8 @@ describe('refusal and offline', () => {
     const generation = state.authGeneration;
 
     await syncIdentityWithBackend('old.token.x');
-    expect(refusing.seen[0].headers.authorization).toBe('Bearer old.token.x');
-    expect(refusing.seen[0].body).toBe('{}');
+    expect(refusing.seen[0]!.headers.authorization).toBe('Bearer old.token.x');
+    expect(refusing.seen[0]!.body).toBe('{}');
     expect(activeScreenId()).toBe('screen-login');
     expect(status().textContent).toBe('Sign in with Google to continue.');
     expect(localStorage.getItem('ff_auth_token')).toBeNull();
@@ -334,7 +334,7 @@ describe('the native sign-in', () => {
     expect(status().textContent).toBe('Sign-in request timed out. Please try again.');
     expect(status().classList.contains('error')).toBe(true);
     expect(toastText()).toBe('Sign-in request timed out. Please try again.');
-    win.onNativeAuthResult(calls[0], claimsToken({ sub: 'late' }), '');
+    win.onNativeAuthResult(calls[0]!, claimsToken({ sub: 'late' }), '');
     await vi.advanceTimersByTimeAsync(100);
     expect(sent).not.toHaveBeenCalled();
     expect(state.CURRENT_USER_ID).toBe('');

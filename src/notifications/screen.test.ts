@@ -3,10 +3,10 @@ import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
+import type { NotificationEntry } from '../shell/records.ts';
 import { callOp, provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
-import type { NotificationEntry } from './store.ts';
 
 type Seed = Partial<NotificationEntry> & { id: string };
 

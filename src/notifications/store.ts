@@ -6,8 +6,9 @@
 import { isRecord, textOrNumber } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
+import type { NotificationEntry } from '../shell/records.ts';
 import { type BroadcastFields, safeCallOp } from '../shell/registry.ts';
-import { type NotificationItem, state } from '../shell/state.ts';
+import { state } from '../shell/state.ts';
 import { storeGetArray, storeSet } from '../shell/store.ts';
 
 /** A notification as the backend sends it; every field optional. */
@@ -22,24 +23,6 @@ export interface ServerNotification {
 }
 
 export type NotifCategory = 'room' | 'wallet' | 'tournament' | 'security' | 'all';
-
-/** One held entry. The optional fields are set by no operation here, but the screen honours them. */
-export interface NotificationEntry extends NotificationItem {
-  id: string;
-  unread: boolean;
-  type: string;
-  tag: string;
-  title: string;
-  time: string;
-  rawDate: string;
-  message: string;
-  actionText: string;
-  roomId?: string;
-  roomPass?: string;
-  amount?: string | number;
-  matchId?: string;
-  screenId?: string;
-}
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -120,7 +103,7 @@ export function formatBackendNotification(item: ServerNotification, now = Date.n
 }
 
 function entries(): NotificationEntry[] {
-  return state.NOTIFICATIONS_DATA as NotificationEntry[];
+  return state.NOTIFICATIONS_DATA;
 }
 
 function saveList(): void {

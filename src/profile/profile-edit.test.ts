@@ -172,7 +172,7 @@ describe('the profile editing sheet', () => {
       state.MATCHES_DATA = (joined as string[][]).map(
         ([id, status]) => ({ id, status }) as (typeof state.MATCHES_DATA)[number],
       );
-      state.MY_REGISTERED_IDS = new Set((joined as string[][]).map(([id]) => id));
+      state.MY_REGISTERED_IDS = new Set((joined as string[][]).map(([id]) => id!));
       const hint = byId('inp-ign-hint')!;
       openProfileModal();
       expect(hint.hidden).toBe(true); // the saved name, unchanged

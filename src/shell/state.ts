@@ -1,5 +1,6 @@
 // The shared records every screen draws from. One instance each; lists are replaced whole.
 import type { MatchRecord } from './match-record.ts';
+import type { FeedPost, NotificationEntry } from './records.ts';
 import { storeGet } from './store.ts';
 
 /** The signed-in player's profile; fields the backend sends beyond these are kept. */
@@ -52,17 +53,8 @@ export interface MyMatchEntry {
   [extra: string]: unknown;
 }
 
-/** A held notification (the notification store refines its fields). */
-export interface NotificationItem {
-  id: string;
-  [extra: string]: unknown;
-}
-
-/** A community post as held (the community feed refines its fields). */
-export interface CommunityPost {
-  id: string;
-  [extra: string]: unknown;
-}
+/** A community post as held. */
+export type CommunityPost = FeedPost;
 
 export const DEFAULT_AVATAR = 'images/avatar.jpg';
 
@@ -99,7 +91,7 @@ export const state = {
   MY_REGISTERED_IDS: new Set<string>(),
   MY_MATCHES_MAP: new Map<string, MyMatchEntry>(),
   TRANSACTIONS_DATA: [] as TransactionRecord[],
-  NOTIFICATIONS_DATA: [] as NotificationItem[],
+  NOTIFICATIONS_DATA: [] as NotificationEntry[],
   COMMUNITY_POSTS: [] as CommunityPost[],
   COMMUNITY_SOCIAL_LINKS: {} as Record<string, string>,
   /** The match of the details screen. */
