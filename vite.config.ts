@@ -8,7 +8,7 @@ function contentSecurityPolicy(settings: ClientSettings): Plugin {
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     "img-src 'self' data: blob: https: http:",
     "media-src 'self' https:",
     'frame-src https://www.youtube.com https://www.youtube-nocookie.com',

@@ -1,6 +1,8 @@
-// npm run bench: builds the bench page, serves it on loopback, drives headless Chromium through
-// it and prints each figure next to a baseline measured in the same run (creating the same
-// number of plain rows with document.createElement).
+// npm run bench [-- suite...]: runs the named suites, or every suite when none is named.
+// page: builds the bench page, serves it on loopback, drives headless Chromium through it and
+// prints each figure next to a baseline measured in the same run (creating the same number of
+// plain rows with document.createElement).
+// service: the stand-in service under load on loopback (bench/service.ts).
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { resolveClientSettings } from '../client-settings.ts';
+import { runServiceBench } from './service.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -88,7 +91,7 @@ function printTable(rows: Row[]): void {
   );
 }
 
-async function main(): Promise<void> {
+async function runPageBench(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'ravlin-bench-'));
   let server: http.Server | undefined;
   const browser = await chromium.launch({
@@ -133,7 +136,27 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+const SUITES: Record<string, () => Promise<void>> = {
+  page: runPageBench,
+  service: runServiceBench,
+};
+
+async function main(): Promise<void> {
+  const named = process.argv.slice(2);
+  const unknown = named.filter((n) => !(n in SUITES));
+  if (unknown.length > 0) {
+    throw new Error(`unknown bench suite ${unknown.join(', ')}; suites: ${Object.keys(SUITES).join(', ')}`);
+  }
+  for (const name of named.length > 0 ? named : Object.keys(SUITES)) {
+    console.log(`\n== ${name} ==\n`);
+    await SUITES[name]!();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

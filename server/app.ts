@@ -7,15 +7,17 @@ import { join } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { secureHeaders } from 'hono/secure-headers';
 import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './http.ts';
 import { type IdClaims, tokenKit } from './identity.ts';
-import { liveHub } from './live.ts';
+import { type LiveLimits, liveHub } from './live.ts';
 import { matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
@@ -44,6 +46,8 @@ export interface ServiceOptions {
   dataDir?: string;
   distDir?: string;
   now?: () => number;
+  /** Caps of the live stream (defaults suit one small service). */
+  liveLimits?: Partial<LiveLimits>;
 }
 
 export interface Service {
@@ -61,9 +65,24 @@ interface Internals {
 const internals = new WeakMap<Service, Internals>();
 
 const BODY_LIMIT = 1024 * 1024;
+/** Longest identifier a path may carry (ids here are far shorter). */
+const PATH_SEGMENT_MAX = 200;
 
 export function buildApp(deps: Deps, adminKey: string | undefined, distDir: string): Hono {
   const app = new Hono();
+  app.use(
+    '*',
+    secureHeaders({
+      xFrameOptions: 'DENY',
+      referrerPolicy: 'strict-origin-when-cross-origin',
+      // the phone app loads the service's pictures from its own origin
+      crossOriginResourcePolicy: 'cross-origin',
+      crossOriginOpenerPolicy: false,
+      strictTransportSecurity: false,
+    }),
+  );
+  // the event stream is sent chunked, which the middleware leaves alone
+  app.use('*', compress());
   const api = new Hono();
   api.use(
     '*',
@@ -83,7 +102,14 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
         c.json({ success: false, message: 'The request body is too large' }, 413, { Connection: 'close' }),
     }),
   );
-  api.get('/realtime/stream', () => deps.live.connect());
+  api.use('*', async (c, next) => {
+    const long = (v: string | undefined) => v !== undefined && v.length > PATH_SEGMENT_MAX;
+    if (c.req.path.split('/').some(long) || long(c.req.query('userId'))) {
+      throw new ApiError(400, 'An identifier in the address is too long');
+    }
+    await next();
+  });
+  api.get('/realtime/stream', (c) => deps.live.connect(c));
   playerRoutes(api, deps);
   matchRoutes(api, deps);
   resultRoutes(api, deps);
@@ -111,16 +137,29 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   return app;
 }
 
+/** Secrets given in settings must be long enough to resist guessing (development mode excepted). */
+export const MIN_SECRET_BYTES = 32;
+
+function requireStrongSecret(value: string | undefined, setting: string): void {
+  if (value && Buffer.byteLength(value, 'utf8') < MIN_SECRET_BYTES) {
+    throw new Error(`${setting} must be at least ${MIN_SECRET_BYTES} bytes long`);
+  }
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = options.dataDir || 'data';
   const host = options.host || '127.0.0.1';
   const now = options.now ?? Date.now;
   const dev = options.dev ?? false;
+  if (!dev) {
+    requireStrongSecret(options.tokenSecret, 'RAVLIN_TOKEN_SECRET');
+    requireStrongSecret(options.adminKey, 'RAVLIN_ADMIN_KEY');
+  }
   const db = openStore(options.db || join(dataDir, 'ravlin.db'));
   const tokenSecret = options.tokenSecret || keptKey(dataDir, TOKEN_SECRET_FILE);
   const adminKeyFile = !options.adminKey && dev ? join(dataDir, ADMIN_KEY_FILE) : undefined;
   const adminKey = options.adminKey || (dev ? keptKey(dataDir, ADMIN_KEY_FILE) : undefined);
-  const live = liveHub();
+  const live = liveHub(options.liveLimits);
   const deps: Deps = { db, now, live, tokens: tokenKit(tokenSecret, now), dev };
   if (options.seed) seedIfEmpty(db, now());
   // a development start shows the demo on the current day, whenever it was seeded

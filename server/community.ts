@@ -4,6 +4,7 @@
 
 import type { Context, Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
+import { LIMITS, playerLimit } from './fair-use.ts';
 import { ApiError, newId, optText, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { requirePlayer } from './players.ts';
@@ -11,6 +12,8 @@ import type { Db } from './store.ts';
 
 export const POST_TYPES = ['TEXT', 'IMAGE', 'VIDEO', 'POLL'] as const;
 export const COMMENT_MAX = 1000;
+/** The latest comments of each post the list carries; `commentsCount` tells the full number. */
+export const LISTED_COMMENTS = 20;
 
 export interface PostRow {
   id: string;
@@ -81,7 +84,17 @@ export function postsFor(db: Db, viewer: string | undefined) {
       }[]
     ).map((r) => [r.postId, r.n]),
   );
-  const comments = db.prepare('SELECT * FROM comments ORDER BY createdAt, rowid').all() as CommentRow[];
+  const counts = new Map(
+    (
+      db.prepare('SELECT postId, COUNT(*) AS n FROM comments GROUP BY postId').all() as {
+        postId: string;
+        n: number;
+      }[]
+    ).map((r) => [r.postId, r.n]),
+  );
+  const latest = db.prepare(
+    'SELECT * FROM comments WHERE postId = ? ORDER BY createdAt DESC, rowid DESC LIMIT ?',
+  );
   const myVotes = new Map(
     viewer
       ? (
@@ -100,7 +113,7 @@ export function postsFor(db: Db, viewer: string | undefined) {
       : [],
   );
   return posts.map((p) => {
-    const thread = comments.filter((c) => c.postId === p.id).map(commentOf);
+    const thread = (latest.all(p.id, LISTED_COMMENTS) as CommentRow[]).reverse().map(commentOf);
     return {
       id: p.id,
       type: p.type,
@@ -120,7 +133,7 @@ export function postsFor(db: Db, viewer: string | undefined) {
       likes: likes.get(p.id) ?? 0,
       hasLiked: myLikes.has(p.id),
       comments: thread,
-      commentsCount: thread.length,
+      commentsCount: counts.get(p.id) ?? 0,
     };
   });
 }
@@ -162,11 +175,12 @@ export function communityRoutes(api: Hono, deps: Deps): void {
       )
       .run(post.id, id, optionId, isoNow(deps));
     if (voted.changes !== 1) return refuse(c, 'You have already voted in this poll.');
-    deps.live.emit('COMMUNITY_POLL_VOTED', { postId: post.id });
+    // clients only reload the feed, so the event carries nothing and bursts become one message
+    deps.live.emit('COMMUNITY_POLL_VOTED');
     return c.json({ success: true, message: 'Vote recorded', postId: post.id, optionId });
   });
 
-  api.post('/community/posts/:postId/like', async (c) => {
+  api.post('/community/posts/:postId/like', playerLimit(deps, LIMITS.likes), async (c) => {
     const body = await readBody(c);
     const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
     const post = existingPost(db, c);
@@ -187,7 +201,7 @@ export function communityRoutes(api: Hono, deps: Deps): void {
     return c.json({ success: true, postId: post.id, liked, likes });
   });
 
-  api.post('/community/posts/:postId/comment', async (c) => {
+  api.post('/community/posts/:postId/comment', playerLimit(deps, LIMITS.comments), async (c) => {
     const body = await readBody(c);
     const { id, row } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
     const post = existingPost(db, c);
@@ -207,7 +221,8 @@ export function communityRoutes(api: Hono, deps: Deps): void {
       createdAt: isoNow(deps),
     };
     addComment(db, comment);
-    deps.live.emit('COMMUNITY_COMMENT_ADDED', { postId: post.id, commentId: comment.id });
+    // clients only reload the feed, so the event carries nothing and bursts become one message
+    deps.live.emit('COMMUNITY_COMMENT_ADDED');
     return c.json({ success: true, message: 'Comment posted', comment: commentOf(comment) });
   });
 

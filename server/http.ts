@@ -46,12 +46,44 @@ export function optText(body: Body, key: string, max = 2000): string | undefined
   return v;
 }
 
+/** Plain decimal notation only: no hexadecimal, exponent, blanks or "Infinity". */
+const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
+/** An amount of money: digits with at most two decimals. */
+const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/;
+
+/** `v` as a number when it is a finite number or a text in plain decimal notation; else NaN. */
+export function decimalOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN;
+  return typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v.trim()) : Number.NaN;
+}
+
+/** `v` as a rupee amount: a non-negative decimal with at most two decimals; else NaN. */
+export function amountOf(v: unknown): number {
+  if (typeof v === 'number') {
+    return Number.isFinite(v) && v >= 0 && Math.abs(v * 100 - Math.round(v * 100)) < 1e-6 ? v : Number.NaN;
+  }
+  return typeof v === 'string' && AMOUNT.test(v.trim()) ? Number(v.trim()) : Number.NaN;
+}
+
 export function optNumber(body: Body, key: string): number | undefined {
   const v = body[key];
   if (v === undefined || v === null || v === '') return undefined;
-  const n = typeof v === 'string' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new ApiError(400, `${key} must be a number`);
+  const n = decimalOf(v);
+  if (Number.isNaN(n)) throw new ApiError(400, `${key} must be a number`);
   return n;
+}
+
+/** Control characters and the marks that reorder text (bidirectional overrides and isolates). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** A name or other one-line text: bounded, and free of control and reordering characters. */
+export function optName(body: Body, key: string, max = 200): string | undefined {
+  const v = optText(body, key, max);
+  if (v !== undefined && UNSAFE_IN_NAME.test(v)) {
+    throw new ApiError(400, `${key} may not hold control or text-direction characters`);
+  }
+  return v;
 }
 
 export function optWhole(body: Body, key: string, min = 0): number | undefined {
@@ -69,10 +101,10 @@ export function optFlag(body: Body, key: string): boolean | undefined {
   return v;
 }
 
-export function optTextList(body: Body, key: string, max = 200): string[] | undefined {
+export function optTextList(body: Body, key: string, max = 200, maxItems = 50): string[] | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string' || x.length > max)) {
+  if (!Array.isArray(v) || v.length > maxItems || v.some((x) => typeof x !== 'string' || x.length > max)) {
     throw new ApiError(400, `${key} must be a list of texts`);
   }
   return v as string[];

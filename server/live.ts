@@ -1,30 +1,77 @@
 // The live event stream: Server-Sent Events of the default message kind, whose data is
-// `{ type, payload }` as JSON. Every connected client gets every event; a comment line is
-// sent every 15 s so idle connections stay open, and a client that goes away is dropped.
+// `{ type, payload }` as JSON. The stream is public (no token), so only events meant for
+// everyone go on it; an event about one player reaches that player through the next
+// authenticated synchronisation instead.
+//
+// Each client has its own bounded queue written through hono's streaming helper, which
+// waits for the connection to take a chunk before sending the next: a client that stops
+// reading fills its queue and is disconnected (it reconnects and resynchronises). Streams
+// are capped in total and per address, and bursts of the same payload-less event are sent
+// as one message.
+
+import type { IncomingMessage } from 'node:http';
+import type { Context } from 'hono';
+import { type SSEStreamingApi, streamSSE } from 'hono/streaming';
+import { clientAddress } from './fair-use.ts';
+
+export interface LiveLimits {
+  /** Concurrent streams in total. */
+  maxStreams: number;
+  /** Concurrent streams from one address. */
+  maxPerAddress: number;
+  /** Bytes a client may have waiting before it is disconnected. */
+  maxQueuedBytes: number;
+  /** Window in which repeats of one payload-less event type become one message. */
+  coalesceMs: number;
+}
+
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  maxStreams: 2000,
+  maxPerAddress: 50,
+  maxQueuedBytes: 256 * 1024,
+  coalesceMs: 500,
+};
 
 export interface LiveHub {
+  /** Sends an event to every client; `payload` must hold nothing about one player. */
   emit(type: string, payload?: Record<string, unknown>): void;
-  /** A streaming reply for one client. */
-  connect(): Response;
+  /** The streaming reply for one client, or a 503 past the caps. */
+  connect(c: Context): Response | Promise<Response>;
   clientCount(): number;
   close(): void;
 }
 
 const KEEP_ALIVE_MS = 15_000;
 
-export function liveHub(): LiveHub {
+interface Client {
+  address: string;
+  /** Queues bytes behind the ones not yet taken by the connection; drops a client too far behind. */
+  write(bytes: Uint8Array): void;
+  drop(): void;
+}
+
+export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
+  const caps = { ...DEFAULT_LIVE_LIMITS, ...limits };
   const encoder = new TextEncoder();
-  const clients = new Set<ReadableStreamDefaultController<Uint8Array>>();
+  const clients = new Set<Client>();
+  const perAddress = new Map<string, number>();
+  // payload-less types: when each was last sent, and whether a trailing send is due
+  const lastSent = new Map<string, number>();
+  const trailing = new Map<string, ReturnType<typeof setTimeout>>();
+
+  const forget = (client: Client) => {
+    if (!clients.delete(client)) return;
+    const n = (perAddress.get(client.address) ?? 1) - 1;
+    if (n <= 0) perAddress.delete(client.address);
+    else perAddress.set(client.address, n);
+  };
 
   const send = (chunk: string) => {
     const bytes = encoder.encode(chunk);
-    for (const client of clients) {
-      try {
-        client.enqueue(bytes);
-      } catch {
-        clients.delete(client);
-      }
-    }
+    for (const client of clients) client.write(bytes);
+  };
+  const sendEvent = (type: string, payload: Record<string, unknown>) => {
+    send(`data: ${JSON.stringify({ type, payload })}\n\n`);
   };
 
   const timer = setInterval(() => send(': keep-alive\n\n'), KEEP_ALIVE_MS);
@@ -32,40 +79,85 @@ export function liveHub(): LiveHub {
 
   return {
     emit(type, payload = {}) {
-      send(`data: ${JSON.stringify({ type, payload })}\n\n`);
+      if (Object.keys(payload).length > 0 || caps.coalesceMs <= 0) {
+        sendEvent(type, payload);
+        return;
+      }
+      if (trailing.has(type)) return; // already due at the end of the window
+      const now = Date.now();
+      const since = now - (lastSent.get(type) ?? Number.NEGATIVE_INFINITY);
+      if (since >= caps.coalesceMs) {
+        lastSent.set(type, now);
+        sendEvent(type, {});
+        return;
+      }
+      const due = setTimeout(() => {
+        trailing.delete(type);
+        lastSent.set(type, Date.now());
+        sendEvent(type, {});
+      }, caps.coalesceMs - since);
+      due.unref();
+      trailing.set(type, due);
     },
-    connect() {
-      let self: ReadableStreamDefaultController<Uint8Array> | undefined;
-      const body = new ReadableStream<Uint8Array>({
-        start(controller) {
-          self = controller;
-          clients.add(controller);
-          controller.enqueue(encoder.encode(': connected\n\n'));
-        },
-        cancel() {
-          if (self) clients.delete(self);
-        },
-      });
-      return new Response(body, {
-        headers: {
-          'Content-Type': 'text/event-stream; charset=utf-8',
-          'Cache-Control': 'no-cache, no-transform',
-          Connection: 'keep-alive',
-          'X-Accel-Buffering': 'no',
-        },
+
+    connect(c) {
+      const address = clientAddress(c);
+      if (clients.size >= caps.maxStreams || (perAddress.get(address) ?? 0) >= caps.maxPerAddress) {
+        return c.json(
+          { success: false, message: 'Too many live connections right now; try again shortly.' },
+          503,
+          { 'Retry-After': '10' },
+        );
+      }
+      const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+      c.header('Cache-Control', 'no-cache, no-transform');
+      c.header('X-Accel-Buffering', 'no');
+      return streamSSE(c, async (stream: SSEStreamingApi) => {
+        let queued = 0;
+        let chain: Promise<unknown> = Promise.resolve();
+        let done = () => {};
+        const gone = new Promise<void>((resolve) => {
+          done = resolve;
+        });
+        const client: Client = {
+          address,
+          write(bytes) {
+            if (stream.aborted || stream.closed) return;
+            queued += bytes.length;
+            if (queued > caps.maxQueuedBytes) {
+              client.drop();
+              return;
+            }
+            // one chunk at a time: the next waits until the connection has taken this one
+            chain = chain
+              .then(() => stream.write(bytes))
+              .then(() => {
+                queued -= bytes.length;
+              });
+          },
+          drop() {
+            forget(client);
+            stream.abort();
+            // a client that reads nothing never lets the reply end: cut its connection
+            socket?.destroy();
+            done();
+          },
+        };
+        stream.onAbort(() => client.drop());
+        clients.add(client);
+        perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+        client.write(encoder.encode(': connected\n\n'));
+        await gone;
       });
     },
+
     clientCount: () => clients.size,
+
     close() {
       clearInterval(timer);
-      for (const client of clients) {
-        try {
-          client.close();
-        } catch {
-          // already gone
-        }
-      }
-      clients.clear();
+      for (const due of trailing.values()) clearTimeout(due);
+      trailing.clear();
+      for (const client of [...clients]) client.drop();
     },
   };
 }

@@ -1,6 +1,7 @@
 // Starts the stand-in organiser service: tsx server/main.ts [--dev] [--seed]
 // Settings come from the environment: HOST, PORT, RAVLIN_DB, RAVLIN_DEV, RAVLIN_SEED,
-// RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_DATA_DIR, RAVLIN_DIST.
+// RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_DATA_DIR, RAVLIN_DIST, RAVLIN_STREAMS_MAX,
+// RAVLIN_STREAMS_PER_ADDRESS.
 
 import { startService } from './app.ts';
 
@@ -8,7 +9,8 @@ const USAGE = `Usage: tsx server/main.ts [--dev] [--seed]
   --dev    development mode: development sign-in, the dev host script, a generated organiser key
   --seed   fill an empty database with demo data
 Settings: HOST (127.0.0.1), PORT (5000), RAVLIN_DB (data/ravlin.db or :memory:), RAVLIN_DEV, RAVLIN_SEED,
-  RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_DATA_DIR (data), RAVLIN_DIST (dist)`;
+  RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET (32 bytes or more outside --dev), RAVLIN_DATA_DIR (data),
+  RAVLIN_DIST (dist), RAVLIN_STREAMS_MAX (2000), RAVLIN_STREAMS_PER_ADDRESS (50)`;
 
 const args = process.argv.slice(2);
 if (args.includes('--help') || args.includes('-h')) {
@@ -30,6 +32,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+/** A positive whole-number setting, or undefined when unset. */
+function countSetting(name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1) {
+    console.error(`${name} must be a whole number of at least 1, not "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+const maxStreams = countSetting('RAVLIN_STREAMS_MAX');
+const maxPerAddress = countSetting('RAVLIN_STREAMS_PER_ADDRESS');
+const liveLimits = { ...(maxStreams && { maxStreams }), ...(maxPerAddress && { maxPerAddress }) };
+
 process.on('unhandledRejection', (err) => console.error('[ravlin] unhandled failure:', err));
 process.on('uncaughtException', (err) => console.error('[ravlin] unexpected error:', err));
 
@@ -45,6 +62,7 @@ try {
     tokenSecret: env.RAVLIN_TOKEN_SECRET || undefined,
     dataDir,
     distDir: env.RAVLIN_DIST || 'dist',
+    liveLimits,
   });
   const organiser = env.RAVLIN_ADMIN_KEY
     ? 'organiser API on (key from RAVLIN_ADMIN_KEY)'

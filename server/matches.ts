@@ -170,7 +170,7 @@ export async function viewerOf(deps: Deps, c: Context): Promise<string | undefin
 /** The `ffUid`s of a `teamMembers` list, for a body that sends only that list. */
 function teamMemberNames(members: unknown): string[] {
   if (!Array.isArray(members)) return [];
-  return members.flatMap((m) => {
+  return members.slice(0, 50).flatMap((m) => {
     const uid = (m as { ffUid?: unknown } | null)?.ffUid;
     return typeof uid === 'string' ? [uid.slice(0, 100)] : [];
   });
@@ -213,14 +213,21 @@ export function matchRoutes(api: Hono, deps: Deps): void {
     return c.json({ success: true, matches });
   });
 
-  api.get('/matches/:matchId/slots', (c) => {
+  // Public: every booking shows its slot; only the caller's own booking names its player.
+  api.get('/matches/:matchId/slots', async (c) => {
     const m = matchRow(db, c.req.param('matchId'));
     if (!m) throw new ApiError(404, 'Match not found');
-    const bookedSlots = db
+    const viewer = await viewerOf(deps, c);
+    const rows = db
       .prepare(
         'SELECT slotNumber, userId, createdAt FROM registrations WHERE matchId = ? ORDER BY slotNumber',
       )
-      .all(m.id);
+      .all(m.id) as { slotNumber: number; userId: string; createdAt: string }[];
+    const bookedSlots = rows.map(({ slotNumber, userId, createdAt }) =>
+      viewer !== undefined && userId === viewer
+        ? { slotNumber, userId, createdAt }
+        : { slotNumber, createdAt },
+    );
     const fmt = matchFormat(m);
     return c.json({
       success: true,
@@ -329,11 +336,8 @@ export function matchRoutes(api: Hono, deps: Deps): void {
 
     if ('refusal' in outcome) return refuse(c, outcome.refusal);
     const reg = outcome.registration;
-    deps.live.emit('MATCH_REGISTRATION', {
-      matchId: reg.matchId,
-      slotNumber: reg.slotNumber,
-      bookedSlotCount: bookingCount(db, reg.matchId),
-    });
+    // carries nothing (clients only resynchronise), so a burst of bookings becomes one message
+    deps.live.emit('MATCH_REGISTRATION');
     return c.json({
       success: true,
       message: `Slot ${reg.slotNumber} booked successfully!`,

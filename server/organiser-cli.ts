@@ -5,6 +5,7 @@
 
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { type FormatInput, matchFormat } from './format.ts';
 import { ADMIN_KEY_FILE, readKey } from './secrets.ts';
 
@@ -25,7 +26,7 @@ export interface CliIo {
 class UsageError extends Error {}
 
 /** Flags that take no value. */
-const SWITCHES = new Set([
+const SWITCHES = [
   'free',
   'paid',
   'sunday',
@@ -36,26 +37,37 @@ const SWITCHES = new Set([
   'unpinned',
   'json',
   'help',
+] as const;
+
+/** Flags that take a value; a command that needs a new one adds it here. */
+const VALUE_FLAGS = [
+  ...['title', 'mode', 'category', 'map', 'code', 'type', 'status', 'date', 'time', 'at'],
+  ...['fee', 'max', 'prize', 'first', 'second', 'third', 'per-kill', 'in', 'rule'],
+  ...['image', 'target', 'value', 'order', 'content', 'media', 'thumb', 'author', 'option'],
+  ...['description', 'reason', 'user', 'to', 'name', 'match', 'points'],
+] as const;
+
+const OPTIONS: NonNullable<ParseArgsConfig['options']> = Object.fromEntries([
+  ...SWITCHES.map((name) => [name, { type: 'boolean', multiple: true }] as const),
+  ...VALUE_FLAGS.map((name) => [name, { type: 'string', multiple: true }] as const),
 ]);
 
 function parse(args: string[]): Parsed {
-  const positional: string[] = [];
-  const flags = new Map<string, string[]>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
-    let value = inline;
-    if (value === undefined && !SWITCHES.has(name)) {
-      value = args[++i];
-      if (value === undefined) throw new UsageError(`--${name} needs a value`);
-    }
-    flags.set(name, [...(flags.get(name) ?? []), value ?? 'true']);
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true });
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
   }
-  return { positional, flags };
+  const flags = new Map<string, string[]>();
+  for (const [name, given] of Object.entries(parsed.values)) {
+    const list = Array.isArray(given) ? given : [given];
+    flags.set(
+      name,
+      list.map((v) => (typeof v === 'string' ? v : 'true')),
+    );
+  }
+  return { positional: parsed.positionals, flags };
 }
 
 const one = (p: Parsed, name: string) => p.flags.get(name)?.at(-1);
@@ -63,9 +75,8 @@ const has = (p: Parsed, name: string) => p.flags.has(name);
 
 function whole(text: string | undefined, what: string): number | undefined {
   if (text === undefined) return undefined;
-  const n = Number(text);
-  if (!Number.isFinite(n)) throw new UsageError(`${what} must be a number, not "${text}"`);
-  return n;
+  if (!/^-?\d+(\.\d+)?$/.test(text.trim())) throw new UsageError(`${what} must be a number, not "${text}"`);
+  return Number(text);
 }
 
 function arg(p: Parsed, index: number, what: string): string {

@@ -126,7 +126,7 @@ export function organiserContentRoutes(api: Hono, deps: Deps): void {
     }
     db.transaction(() => {
       for (const [k, v] of changes) setLink(db, k, v);
-    })();
+    }).immediate();
     const links = linksOf(db);
     live.emit('COMMUNITY_LINKS_UPDATED', { links });
     return c.json({ success: true, message: 'Links updated', links });
@@ -142,7 +142,7 @@ export function organiserContentRoutes(api: Hono, deps: Deps): void {
     }
     db.transaction(() => {
       for (const [k, v] of Object.entries(body)) setSetting(db, k, v);
-    })();
+    }).immediate();
     const settings = settingsOf(db);
     live.emit('SETTINGS_UPDATED', { settings });
     return c.json({ success: true, message: 'Settings updated', settings });
@@ -244,7 +244,7 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
     if (!p.title) throw new ApiError(400, 'title is required');
     if (p.type === 'POLL' && (p.pollOptions?.length ?? 0) < 2)
       throw new ApiError(400, 'a poll needs two options');
-    const { id } = db.transaction(() => insertPost(db, isoNow(deps), p))();
+    const { id } = db.transaction(() => insertPost(db, isoNow(deps), p)).immediate();
     live.emit('COMMUNITY_POST_CREATED', { postId: id });
     return c.json({ success: true, message: 'Post published', postId: id }, 201);
   });
@@ -260,7 +260,7 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
         `UPDATE posts SET ${[...keys.map((k) => `${k} = @${k}`), 'updatedAt = @updatedAt'].join(', ')} WHERE id = @id`,
       ).run({ ...cols, updatedAt: isoNow(deps), id: post.id });
       if (pollOptions) setPollOptions(db, post.id, pollOptions);
-    })();
+    }).immediate();
     live.emit('COMMUNITY_POST_UPDATED', { postId: post.id });
     return c.json({ success: true, message: 'Post updated', postId: post.id });
   });
@@ -309,8 +309,8 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
           createdAt: at,
         });
       }
-    })();
-    live.emit('COMMUNITY_COMMENT_ADDED', { postId: post.id, commentId: comment.id });
+    }).immediate();
+    live.emit('COMMUNITY_COMMENT_ADDED');
     return c.json({ success: true, message: 'Reply posted', comment: commentOf(comment) }, 201);
   });
 
@@ -335,22 +335,22 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
       throw new ApiError(400, `status must be one of ${TICKET_STATUSES.join(', ')}`);
     }
     const at = isoNow(deps);
-    const n = db.transaction(() => {
+    // the player's notification is not put on the public stream: their next synchronisation brings it
+    db.transaction(() => {
       db.prepare('UPDATE tickets SET adminReply = ?, status = ?, updatedAt = ? WHERE id = ?').run(
         reply,
         status,
         at,
         ticket.id,
       );
-      return addNotification(db, {
+      addNotification(db, {
         targetUserId: ticket.userId,
         type: 'SUPPORT_REPLY',
         title: 'Support Team Reply',
         message: `Your ticket "${ticket.subject}" has an answer. Open Support to read it.`,
         createdAt: at,
       });
-    })();
-    live.emit('BROADCAST_NOTIFICATION', { ...n });
+    }).immediate();
     return c.json({ success: true, message: 'Ticket answered', status });
   });
 

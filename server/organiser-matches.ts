@@ -229,7 +229,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
 
   api.post('/admin/matches', async (c) => {
     const f = matchFields(await readBody(c), deps.now());
-    const m = db.transaction(() => createMatch(db, deps.now(), f))();
+    const m = db.transaction(() => createMatch(db, deps.now(), f)).immediate();
     const match = serverMatch(m, 0, deps.now(), true);
     live.emit('MATCH_CREATED', { matchId: m.id, match: serverMatch(m, 0, deps.now(), false) });
     return c.json({ success: true, message: 'Match created', match }, 201);
@@ -246,7 +246,6 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
 
   const announceCancel = (c: Context, m: MatchRow, refunded: number) => {
     live.emit('MATCH_UPDATED', { matchId: m.id, status: 'CANCELLED' });
-    if (refunded > 0) live.emit('WALLET_UPDATED', { reason: 'REFUND', matchId: m.id });
     return c.json({ success: true, message: `Match cancelled; ${refunded} entry fee(s) refunded`, refunded });
   };
 
@@ -295,7 +294,6 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
       })
       .immediate();
     live.emit('MATCH_DELETED', { matchId: m.id });
-    if (refunded > 0) live.emit('WALLET_UPDATED', { reason: 'REFUND', matchId: m.id });
     return c.json({ success: true, message: 'Match deleted', refunded });
   });
 
@@ -323,7 +321,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
           createdAt: at,
         });
       }
-    })();
+    }).immediate();
     live.emit(first ? 'ROOM_PUBLISHED' : 'ROOM_CREDENTIALS_UPDATED', { matchId: m.id });
     return c.json({
       success: true,
@@ -407,7 +405,8 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
         }
       }
     }).immediate();
-    live.emit('RESULTS_DISBURSED', { matchId: m.id, total });
+    // the winners' credits reach them through their own synchronisation, not the public stream
+    live.emit('MATCH_UPDATED', { matchId: m.id, status: need(matchRow(db, m.id), 'Match').status });
     return c.json({ success: true, message: `Results credited: ₹${total} in all`, total });
   });
 }

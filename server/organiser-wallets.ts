@@ -36,7 +36,7 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
         createdAt: at,
       });
     }).immediate();
-    live.emit('WALLET_UPDATED', { userId, amount });
+    // nothing on the public stream: the player's next synchronisation brings the credit and its notification
   };
 
   api.post('/admin/wallet/:userId/credit', async (c) => {
@@ -91,7 +91,8 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
       message: (optText(body, 'message', 2000) ?? '').trim(),
       createdAt: isoNow(deps),
     });
-    live.emit('BROADCAST_NOTIFICATION', { ...n });
+    // one player's notification stays off the public stream; their next synchronisation brings it
+    if (n.targetUserId === 'ALL') live.emit('BROADCAST_NOTIFICATION', { ...n });
     return c.json({ success: true, message: 'Notification sent', notification: n }, 201);
   });
 

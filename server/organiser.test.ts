@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserKeyOf } from './app.ts';
 import { liveHub } from './live.ts';
@@ -80,7 +81,7 @@ describe('live events of organiser changes', () => {
     expect(await live.next('MATCH_CREATED')).toMatchObject({ matchId });
 
     await kit.call('POST', `/matches/${matchId}/register`, { token: p.token, body: { myUid: 'Ev' } });
-    expect(await live.next('MATCH_REGISTRATION')).toMatchObject({ matchId });
+    expect(await live.next('MATCH_REGISTRATION')).toEqual({});
 
     const post = (await kit.admin('POST', '/posts', { title: 'Hello', type: 'TEXT' })).body.postId;
     const steps: [string, () => Promise<unknown>, string, Record<string, unknown>][] = [
@@ -111,14 +112,8 @@ describe('live events of organiser changes', () => {
       [
         'results',
         () => kit.admin('POST', `/matches/${matchId}/results`, { results: [{ userId: p.id, rank: 1 }] }),
-        'RESULTS_DISBURSED',
+        'MATCH_UPDATED',
         { matchId },
-      ],
-      [
-        'credit',
-        () => kit.admin('POST', `/wallet/${p.id}/credit`, { amount: 25 }),
-        'WALLET_UPDATED',
-        { userId: p.id },
       ],
       [
         'bonus',
@@ -171,7 +166,7 @@ describe('live events of organiser changes', () => {
         'reply',
         () => kit.admin('POST', `/posts/${post}/comments`, { text: 'Thanks' }),
         'COMMUNITY_COMMENT_ADDED',
-        { postId: post },
+        {},
       ],
       [
         'like',
@@ -210,7 +205,8 @@ describe('live events of organiser changes', () => {
     for (const r of readers) r.close();
 
     const hub = liveHub();
-    const reader = hub.connect().body!.getReader();
+    const app = new Hono().get('/', (c) => hub.connect(c));
+    const reader = (await app.request('/')).body!.getReader();
     expect(hub.clientCount()).toBe(1);
     await reader.cancel();
     expect(hub.clientCount()).toBe(0);
@@ -374,5 +370,19 @@ describe('organiser command line', () => {
     ).toBe(2);
     expect((await run(['publish-room'])).code).toBe(2);
     expect((await run(['no-such-command'])).code).toBe(2);
+    // every flag a command's usage names is one the parser takes
+    for (const flag of new Set(helpText().match(/--[a-z][a-z-]*/g))) {
+      expect((await run(['list-matches', flag, 'x', '--help'])).code, flag).toBe(0);
+    }
+    // flags: unknown ones, a missing value and a number in another notation are usage errors
+    for (const args of [
+      ['credit', 'google_x', '5', '--colour', 'red'],
+      ['create-match', '--fee'],
+      ['create-match', '--fee', '0x10'],
+    ]) {
+      const res = await run(args);
+      expect(res.code, args.join(' ')).toBe(2);
+      expect(res.err, args.join(' ')).toContain('Usage: npm run organiser --');
+    }
   });
 });

@@ -5,6 +5,7 @@
 
 import type { Hono } from 'hono';
 import type { Deps } from './deps.ts';
+import { wrongKeyLimit } from './fair-use.ts';
 import { ApiError } from './http.ts';
 import { bearerToken, sameSecret } from './identity.ts';
 import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
@@ -15,10 +16,17 @@ import { organiserTournamentRoutes } from './tournaments.ts';
 
 /** Mounts the organiser API; with no key it answers every call with 404. */
 export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefined): void {
-  api.use('/admin/*', async (c, next) => {
+  api.use('/admin/*', async (_c, next) => {
     if (!adminKey) throw new ApiError(404, 'The organiser API is off: no organiser key is set');
+    await next();
+  });
+  api.use('/admin/*', wrongKeyLimit());
+  api.use('/admin/*', async (c, next) => {
     const given = c.req.header('x-admin-key') ?? bearerToken(c);
-    if (!given || !sameSecret(given, adminKey)) throw new ApiError(401, 'Organiser key missing or wrong');
+    // answered here (not thrown) so the limiter above sees the refusal and counts it
+    if (!given || !sameSecret(given, adminKey ?? '')) {
+      return c.json({ success: false, message: 'Organiser key missing or wrong' }, 401);
+    }
     await next();
   });
   organiserMatchRoutes(api, deps);

@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
-import { ApiError, type Body, optFlag, optNumber, optText, readBody } from './http.ts';
+import { ApiError, type Body, optFlag, optName, optNumber, optText, readBody } from './http.ts';
 import { bearerToken, type IdClaims, playerIdOf, subjectForEmail } from './identity.ts';
 import type { Db } from './store.ts';
 import { credit } from './wallet.ts';
@@ -97,6 +97,8 @@ export interface NewPlayer {
 
 /** Inserts a player with an incomplete profile (and its starting credit); no-op when present. */
 export function createPlayer(db: Db, at: string, p: NewPlayer): void {
+  // immediate: the write lock is taken before the first read, so two services on one
+  // database wait for each other instead of failing
   db.transaction(() => {
     const info = db
       .prepare(
@@ -123,17 +125,24 @@ export function createPlayer(db: Db, at: string, p: NewPlayer): void {
         at,
       });
     }
-  })();
+  }).immediate();
 }
 
+/** The player of `claims`, created on first sight only: later requests merely read the row. */
 function ensurePlayer(deps: Deps, claims: IdClaims): PlayerRow {
   const id = playerIdOf(claims.sub);
+  const known = playerRow(deps.db, id);
+  if (known) return known;
   createPlayer(deps.db, isoNow(deps), {
     id,
     sub: claims.sub,
     email: claims.email,
     name: claims.name || claims.given_name,
-    avatarUrl: claims.picture,
+    // a token's picture is kept only when it is an address the profile would accept
+    avatarUrl:
+      claims.picture && claims.picture.length <= 2000 && AVATAR_ADDRESS.test(claims.picture)
+        ? claims.picture
+        : undefined,
   });
   return playerRow(deps.db, id)!;
 }
@@ -164,16 +173,28 @@ export async function requirePlayer(
 }
 
 const PROFILE_TEXTS = ['name', 'ign', 'ffName', 'ffUid', 'phone', 'gender', 'state', 'country'] as const;
-const AVATAR_MAX = 600_000;
+/** An uploaded photo is a 256-pixel JPEG, well under this as a data address. */
+export const AVATAR_MAX = 150_000;
+const AVATAR_ADDRESS =
+  /^(https?:\/\/[^\s"'<>\\]+|data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+|\/?[A-Za-z0-9_][A-Za-z0-9_./-]*)$/;
+
+function avatarOf(value: string): string {
+  const v = value.trim();
+  if (v === '') return 'images/avatar.jpg';
+  if (!AVATAR_ADDRESS.test(v) || v.includes('..')) {
+    throw new ApiError(400, 'avatarUrl must be a picture address (http(s), a packaged picture or a photo)');
+  }
+  return v;
+}
 
 function profileChanges(body: Body): Record<string, string | number | null> {
   const out: Record<string, string | number | null> = {};
   for (const key of PROFILE_TEXTS) {
-    const v = optText(body, key, 200);
+    const v = optName(body, key, 200);
     if (v !== undefined) out[key] = v.trim();
   }
   const avatar = optText(body, 'avatarUrl', AVATAR_MAX);
-  if (avatar !== undefined) out.avatarUrl = avatar.trim() || 'images/avatar.jpg';
+  if (avatar !== undefined) out.avatarUrl = avatarOf(avatar);
   if ('age' in body) {
     const age = optNumber(body, 'age');
     if (age !== undefined && (!Number.isInteger(age) || age < 0 || age > 150)) {

@@ -53,8 +53,8 @@ describe('registration', () => {
     expect(mine.body.matches).toHaveLength(1);
     expect(mine.body.matches[0]).toMatchObject({ id: matchId, registration: { slotNumber: 7 } });
 
-    const slots = await kit.call('GET', `/matches/${matchId}/slots`);
-    expect(slots.body.bookedSlots).toEqual([expect.objectContaining({ slotNumber: 7, userId: p.id })]);
+    const own = await kit.call('GET', `/matches/${matchId}/slots`, { token: p.token });
+    expect(own.body.bookedSlots).toEqual([expect.objectContaining({ slotNumber: 7, userId: p.id })]);
 
     // One squad booking counts four players, as the client divides by the team size.
     const list = await kit.call('GET', '/matches');

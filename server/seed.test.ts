@@ -101,7 +101,13 @@ describe('seed', () => {
   it('keeps everything across restarts of a file database and seeds only once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-store-'));
     try {
-      const options = { port: 0, dataDir, seed: true, adminKey: 'k', distDir: '/nonexistent' };
+      const options = {
+        port: 0,
+        dataDir,
+        seed: true,
+        adminKey: 'a-kept-organiser-key-of-32-bytes-or-more',
+        distDir: '/nonexistent',
+      };
       const first = await startService(options);
       const token = await mintDevIdToken(first, { sub: 'keeper', name: 'Keeper', email: 'k@example.com' });
       const api = (s: { url: string }, method: string, path: string, body?: unknown) =>

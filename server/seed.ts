@@ -451,7 +451,7 @@ export function moveDemoSchedule(db: Db, nowMs: number): number {
       ).run(shift, seededAt);
     }
     setMeta(db, 'demo_placed_at', new Date(nowMs).toISOString());
-  })();
+  }).immediate();
   return shift;
 }
 
@@ -486,21 +486,27 @@ export function resetDemo(db: Db, nowMs: number): void {
   db.transaction(() => {
     for (const table of DEMO_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM meta WHERE key IN ('seeded_at', 'demo_placed_at')").run();
-  })();
+  }).immediate();
   seedIfEmpty(db, nowMs);
 }
 
 /** Fills an empty database with the demo data once; a database that holds data is left alone. */
 export function seedIfEmpty(db: Db, nowMs: number): boolean {
-  if (getMeta(db, 'seeded_at')) return false;
-  const busy = db
-    .prepare(
-      'SELECT (SELECT COUNT(*) FROM matches) + (SELECT COUNT(*) FROM banners) + (SELECT COUNT(*) FROM posts) AS n',
-    )
-    .get() as { n: number };
-  if (busy.n > 0) return false;
+  const holdsData = () =>
+    getMeta(db, 'seeded_at') !== undefined ||
+    (
+      db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM matches) + (SELECT COUNT(*) FROM banners) + (SELECT COUNT(*) FROM posts) AS n',
+        )
+        .get() as { n: number }
+    ).n > 0;
   const nowIso = new Date(nowMs).toISOString();
+  let filled = false;
   db.transaction(() => {
+    // checked under the write lock, so two services starting on one new file seed it once
+    if (holdsData()) return;
+    filled = true;
     DEMO_PLAYERS.forEach(([name, ign], i) => {
       createPlayer(db, nowIso, {
         id: demoId(i),
@@ -615,6 +621,6 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
     setSetting(db, 'supportWhatsApp', '+91 00000 00000');
     setSetting(db, 'socialWhatsapp', '');
     setMeta(db, 'seeded_at', nowIso);
-  })();
-  return true;
+  }).immediate();
+  return filled;
 }

@@ -50,6 +50,16 @@ export function withDevHost(html: string): string {
   return html.slice(0, at) + DEV_HOST_TAG + html.slice(at);
 }
 
+/**
+ * The policy a page sends as a header: the one its own <meta> tag carries, plus what only a
+ * header can say (who may frame it). Without a tag the page gets a strict same-origin policy.
+ */
+export function pagePolicy(html: string): string {
+  const tag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const own = tag?.[1]?.trim() || "default-src 'self'; object-src 'none'; base-uri 'self'";
+  return `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
 /** The file a request path names inside `root`, or null when it would leave the folder. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -116,8 +126,10 @@ export function staticRoutes(app: Hono, distDir: string, dev: boolean): void {
       'X-Content-Type-Options': 'nosniff',
     };
     const bytes = await readFile(file);
-    if (dev && basename(file) === 'index.html') {
-      return c.body(withDevHost(bytes.toString('utf8')), 200, headers);
+    if (extname(file).toLowerCase() === '.html') {
+      const html = bytes.toString('utf8');
+      const page = { ...headers, 'Content-Security-Policy': pagePolicy(html) };
+      return c.body(dev && basename(file) === 'index.html' ? withDevHost(html) : html, 200, page);
     }
     return c.body(bytes, 200, headers);
   });

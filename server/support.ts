@@ -2,7 +2,8 @@
 
 import type { Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
-import { newId, optText, readBody, refuse } from './http.ts';
+import { LIMITS, playerLimit } from './fair-use.ts';
+import { newId, optName, optText, readBody, refuse } from './http.ts';
 import { requirePlayer } from './players.ts';
 
 export const TICKET_CATEGORIES = [
@@ -33,7 +34,7 @@ export interface TicketRow {
 export function supportRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
-  api.post('/support/ticket', async (c) => {
+  api.post('/support/ticket', playerLimit(deps, LIMITS.tickets), async (c) => {
     const body = await readBody(c);
     const { id, row } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
     const subject = (optText(body, 'subject', 200) ?? '').trim();
@@ -45,8 +46,8 @@ export function supportRoutes(api: Hono, deps: Deps): void {
     const ticket: TicketRow = {
       id: newId('tkt'),
       userId: id,
-      userName: (optText(body, 'userName', 200) ?? '').trim() || row.name,
-      userIgn: (optText(body, 'userIgn', 200) ?? '').trim() || row.ffName || row.ign,
+      userName: (optName(body, 'userName', 200) ?? '').trim() || row.name,
+      userIgn: (optName(body, 'userIgn', 200) ?? '').trim() || row.ffName || row.ign,
       category,
       subject,
       message,

@@ -3,7 +3,7 @@
 
 import { mintDevIdToken, type Service, type ServiceOptions, startService } from './app.ts';
 
-export const ADMIN_KEY = 'test-organiser-key';
+export const ADMIN_KEY = 'test-organiser-key-long-enough-for-settings';
 
 export interface Kit {
   service: Service;
@@ -78,12 +78,14 @@ export interface LiveReader {
   next(type: string): Promise<Record<string, unknown>>;
   /** Every event type received so far. */
   types(): string[];
+  /** Every event received so far, as JSON text. */
+  text(): string;
   close(): void;
 }
 
-export async function openStream(url: string): Promise<LiveReader> {
+export async function openStream(url: string, path = '/api/realtime/stream'): Promise<LiveReader> {
   const controller = new AbortController();
-  const res = await fetch(`${url}/api/realtime/stream`, { signal: controller.signal });
+  const res = await fetch(`${url}${path}`, { signal: controller.signal });
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   const events: { type: string; payload: Record<string, unknown> }[] = [];
@@ -127,6 +129,7 @@ export async function openStream(url: string): Promise<LiveReader> {
       }
     },
     types: () => events.map((e) => e.type),
+    text: () => JSON.stringify(events),
     close: () => controller.abort(),
   };
 }

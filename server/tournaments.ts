@@ -327,7 +327,7 @@ export function organiserTournamentRoutes(api: Hono, deps: Deps): void {
       const matchIds = matchIdsOf(db, t.id);
       db.prepare('DELETE FROM tournaments WHERE id = ?').run(t.id);
       for (const matchId of matchIds) recomputeMatchPoints(db, matchId);
-    })();
+    }).immediate();
     announce(t.id);
     return c.json({ success: true, message: 'Tournament deleted' });
   });
@@ -343,7 +343,7 @@ export function organiserTournamentRoutes(api: Hono, deps: Deps): void {
 
   api.delete('/admin/tournaments/:id/matches/:matchId', (c) => {
     const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
-    const removed = db.transaction(() => removeTournamentMatch(db, t.id, c.req.param('matchId')))();
+    const removed = db.transaction(() => removeTournamentMatch(db, t.id, c.req.param('matchId'))).immediate();
     if (!removed) throw new ApiError(404, 'That match is not part of this tournament');
     announce(t.id);
     return c.json({ success: true, message: 'Match removed', tournament: shown(t.id) });

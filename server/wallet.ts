@@ -4,7 +4,7 @@
 
 import type { Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
-import { type Body, readBody, refuse } from './http.ts';
+import { amountOf, readBody, refuse } from './http.ts';
 import { addNotification } from './notifications.ts';
 import { requirePlayer, walletOf } from './players.ts';
 import type { Db } from './store.ts';
@@ -62,13 +62,6 @@ export function debit(db: Db, e: LedgerEntry): boolean {
   return true;
 }
 
-/** A rupee amount as the client sends it (a number, or a text that reads as one). */
-function amountOf(body: Body): number {
-  const v = body.amount;
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : Number.NaN;
-}
-
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 
 export function walletRoutes(api: Hono, deps: Deps): void {
@@ -87,7 +80,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
 
   api.post('/wallet/:userId/add-money', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const amount = amountOf(await readBody(c));
+    const amount = amountOf((await readBody(c)).amount);
     if (!Number.isInteger(amount) || amount < 1 || amount > ADD_MONEY_CAP) {
       return refuse(c, `Enter a whole amount between ₹1 and ₹${ADD_MONEY_CAP}.`);
     }
@@ -109,7 +102,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
   api.post('/wallet/:userId/withdraw', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
     const body = await readBody(c);
-    const amount = amountOf(body);
+    const amount = amountOf(body.amount);
     const upiId = typeof body.upiId === 'string' ? body.upiId.trim() : '';
     if (!Number.isInteger(amount) || amount <= 0) return refuse(c, 'Enter a whole rupee amount to withdraw.');
     if (amount < MIN_WITHDRAWAL) return refuse(c, `Minimum withdrawal is ₹${MIN_WITHDRAWAL}.`);

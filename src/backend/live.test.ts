@@ -6,17 +6,46 @@ import { isSheetVisible, openModal } from '../shell/navigation.ts';
 import type { NotificationEntry } from '../shell/records.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { handleLiveMessage, initRealtimeSync, POLL_MS, stopRealtimeSync, streamAddress } from './live.ts';
+import {
+  handleLiveMessage,
+  initRealtimeSync,
+  POLL_MS,
+  REOPEN_FIRST_MS,
+  REOPEN_MAX_MS,
+  stopRealtimeSync,
+  streamAddress,
+} from './live.ts';
 
 class FakeEventSource {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
   static opened: FakeEventSource[] = [];
   onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onopen: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  readyState = 0;
   closed = false;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
   close(): void {
     this.closed = true;
+    this.readyState = 2;
+  }
+  /** The answer was not an event stream: the browser gives up on this source for good. */
+  refuse(): void {
+    this.readyState = 2;
+    this.onerror?.();
+  }
+  /** A dropped connection the browser itself reconnects. */
+  drop(): void {
+    this.readyState = 0;
+    this.onerror?.();
+  }
+  accept(): void {
+    this.readyState = 1;
+    this.onopen?.();
   }
   emit(data: unknown): void {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
@@ -215,6 +244,43 @@ describe('stream and poll', () => {
     expect(cycles).toBe(3);
     FakeEventSource.opened[0]?.emit({ type: 'MATCH_UPDATED', payload: {} });
     expect(cycles).toBe(4);
+  });
+
+  it('reopens a stream closed for good after 3 s doubling to 60 s, leaves drops to the browser, and polls on', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    FakeEventSource.opened = [];
+    vi.stubGlobal('EventSource', FakeEventSource);
+    state.API_BASE = 'https://api.ravlin.example/api';
+    initRealtimeSync();
+    const latest = () => FakeEventSource.opened.at(-1)!;
+
+    latest().drop();
+    vi.advanceTimersByTime(REOPEN_MAX_MS);
+    expect(FakeEventSource.opened).toHaveLength(1);
+
+    // refused again and again: waits of 3, 6, 12, 24, 48, 60, 60 s
+    const waits = [3000, 6000, 12_000, 24_000, 48_000, 60_000, 60_000];
+    for (const [i, wait] of waits.entries()) {
+      latest().refuse();
+      vi.advanceTimersByTime(wait - 1);
+      expect(FakeEventSource.opened, `wait ${i}`).toHaveLength(i + 1);
+      vi.advanceTimersByTime(1);
+      expect(FakeEventSource.opened, `wait ${i}`).toHaveLength(i + 2);
+      expect(latest().url).toBe('https://api.ravlin.example/api/realtime/stream');
+    }
+    // once a stream opens, the next refusal starts from 3 s again
+    latest().accept();
+    latest().refuse();
+    const before = FakeEventSource.opened.length;
+    vi.advanceTimersByTime(REOPEN_FIRST_MS);
+    expect(FakeEventSource.opened).toHaveLength(before + 1);
+
+    cycles = 0;
+    vi.advanceTimersByTime(POLL_MS * 2);
+    expect(cycles).toBe(2);
+    latest().emit({ type: 'MATCH_CREATED', payload: {} });
+    expect(cycles).toBe(3);
   });
 
   it('polls even when the stream cannot be opened', () => {

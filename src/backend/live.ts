@@ -1,6 +1,6 @@
 // The live event stream and the 3.5 s poll. The stream is the only place that uses
-// EventSource; a stream that drops reconnects as the standard provides, and the poll runs
-// whatever the stream does.
+// EventSource; a stream that drops reconnects as the standard provides, one closed for good
+// is reopened with a growing wait, and the poll runs whatever the stream does.
 
 import { isRecord } from '../shell/json.ts';
 import { showSystemNotification } from '../shell/native.ts';
@@ -162,15 +162,45 @@ export function handleLiveMessage(data: unknown): void {
   }
 }
 
+/** First wait before a stream closed for good is reopened; it doubles up to the cap. */
+export const REOPEN_FIRST_MS = 3000;
+export const REOPEN_MAX_MS = 60_000;
+
 let stream: EventSource | null = null;
 let poll: ReturnType<typeof setInterval> | null = null;
+let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+let reopenDelay = REOPEN_FIRST_MS;
+
+/**
+ * Opens the stream at `address`. A stream that drops reconnects as the standard provides;
+ * one the browser closed for good (the server or a proxy answered other than 200 with an
+ * event stream) is reopened here after a wait that doubles from 3 s to 60 s.
+ */
+function openStream(address: string): void {
+  const source = new EventSource(address);
+  stream = source;
+  source.onmessage = (ev) => handleLiveMessage(ev.data);
+  source.onopen = () => {
+    reopenDelay = REOPEN_FIRST_MS;
+  };
+  source.onerror = () => {
+    if (source.readyState !== EventSource.CLOSED || stream !== source || reopenTimer !== null) return;
+    const wait = reopenDelay;
+    reopenDelay = Math.min(reopenDelay * 2, REOPEN_MAX_MS);
+    console.warn(`live stream closed; reopening in ${wait / 1000} s while the poll goes on`);
+    reopenTimer = setTimeout(() => {
+      reopenTimer = null;
+      if (stream === source) openStream(address);
+    }, wait);
+  };
+}
 
 /** Opens the stream and starts the poll, once per page; returns at once. */
 export function initRealtimeSync(): void {
   if (poll !== null) return;
   try {
-    stream = new EventSource(streamAddress());
-    stream.onmessage = (ev) => handleLiveMessage(ev.data);
+    // the address is fixed when the stream is first opened; reopening uses the same one
+    openStream(streamAddress());
   } catch (err) {
     console.warn('live stream could not be opened; polling takes over', err);
   }
@@ -181,6 +211,9 @@ export function initRealtimeSync(): void {
 export function stopRealtimeSync(): void {
   stream?.close();
   stream = null;
+  if (reopenTimer !== null) clearTimeout(reopenTimer);
+  reopenTimer = null;
+  reopenDelay = REOPEN_FIRST_MS;
   if (poll !== null) clearInterval(poll);
   poll = null;
 }

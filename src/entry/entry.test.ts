@@ -214,7 +214,9 @@ describe('joining a match end to end', () => {
     await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
     expect(state.USER_STATE.ffName).toBe('Ed'); // the service keeps the new name too
     expect(JSON.parse(localStorage.getItem(`ff_offline_user_${state.CURRENT_USER_ID}`)!).ign).toBe('Ed');
-    const mine = await fetch(`${service.url}/api/matches/${id}/slots`).then((r) => r.json());
+    const mine = await fetch(`${service.url}/api/matches/${id}/slots`, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('ff_auth_token')}` },
+    }).then((r) => r.json());
     expect(mine.bookedSlots).toEqual([
       expect.objectContaining({ slotNumber: 4, userId: state.CURRENT_USER_ID }),
     ]);

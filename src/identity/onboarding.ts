@@ -1,7 +1,7 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
 import { apiPath, apiRequest } from '../backend/api.ts';
-import { byId, isSafeAddress } from '../shell/dom.ts';
+import { byId } from '../shell/dom.ts';
 import { mergeRecord, stringOnly } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
@@ -160,8 +160,7 @@ export function openOnboardingScreen(record: ProfileRecord): void {
   const avatar = byId<HTMLImageElement>('onboard-avatar');
   if (avatar) {
     // a record without a picture shows the default one, not the previous player's
-    const src = avatarAddress(stringOnly(record.avatarUrl) || DEFAULT_AVATAR);
-    avatar.setAttribute('src', isSafeAddress(src, true) ? src : DEFAULT_AVATAR);
+    avatar.setAttribute('src', avatarAddress(stringOnly(record.avatarUrl) || DEFAULT_AVATAR));
   }
 
   setValue('onboard-name', pre.fullName);

@@ -1,6 +1,5 @@
 // Avatars: the six packaged presets, the default-avatar display rule, and the photo chooser's
 // in-page decode, scale-down and JPEG encoding.
-import { isSafeAddress } from '../shell/dom.ts';
 import { avatarAddress } from '../shell/refresh.ts';
 import { DEFAULT_AVATAR } from '../shell/state.ts';
 
@@ -24,8 +23,7 @@ export const AVATAR_JPEG_QUALITY = 0.85;
 
 /** The address a preview shows for an avatar: the default rule, and never a script address. */
 export function displayedAvatar(url: string): string {
-  const shown = avatarAddress(url || DEFAULT_AVATAR);
-  return shown && isSafeAddress(shown, true) ? shown : DEFAULT_AVATAR;
+  return avatarAddress(url || DEFAULT_AVATAR);
 }
 
 /** The size a photo of `w` by `h` is drawn at: its longer side brought down to 256. */

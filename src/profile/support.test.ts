@@ -59,7 +59,8 @@ const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!
 
 const service = useTestService();
 const openBrowser = vi.fn();
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// a real round trip to the in-process service; generous, as the whole suite shares the machine
+const settle = () => new Promise((r) => setTimeout(r, 200));
 
 function pointAt(base: string): void {
   SETTINGS.PRODUCTION_API_BASE = base;

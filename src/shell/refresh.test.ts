@@ -133,6 +133,10 @@ describe('state-to-screen refresh', () => {
     ['https://cdn.example/avatar.jpg', 'images/avatar.jpg'],
     ['images/avatar_kelly.svg', 'images/avatar_kelly.svg'],
     ['/uploads/p.png', '/uploads/p.png'],
+    ['data:image/jpeg;base64,/9j/4A', 'data:image/jpeg;base64,/9j/4A'],
+    ['javascript:alert(1)', 'images/avatar.jpg'],
+    [' JaVaScRiPt:alert(1)', 'images/avatar.jpg'],
+    ['data:text/html,<script>alert(1)</script>', 'images/avatar.jpg'],
   ])('avatar %s is shown as %s', (url, src) => {
     state.API_BASE = '/api';
     state.USER_STATE.avatarUrl = url;

@@ -1,7 +1,7 @@
 // Writes every figure that comes from the shared records into the screens that show it.
 
 import { resolveAppImageUrl } from '../backend/addresses.ts';
-import { byId, setText } from './dom.ts';
+import { byId, isSafeAddress, setText } from './dom.ts';
 import { languageLine } from './i18n/languages.ts';
 import { t } from './i18n/t.ts';
 import { textOf } from './json.ts';
@@ -31,10 +31,14 @@ export function profileIdText(): string {
   return state.CURRENT_USER_ID && digits ? `PID-${digits}` : 'PID-1001';
 }
 
-/** The avatar to show: packaged default for the known default forms. */
+/**
+ * The avatar to show: packaged default for the known default forms, and for any address a
+ * picture may not have (a profile is outside input like any other).
+ */
 export function avatarAddress(url: string): string {
   if (url.includes('avatar.jpg') || url.startsWith('/shared-assets/')) return DEFAULT_AVATAR;
-  return resolveAppImageUrl(url);
+  const shown = resolveAppImageUrl(url);
+  return shown && isSafeAddress(shown, true) ? shown : DEFAULT_AVATAR;
 }
 
 export function myMatchesLabel(): string {
