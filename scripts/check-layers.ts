@@ -154,8 +154,6 @@ export function findLayerBreaches(root: string, folders = ['src', 'server']): st
 export const KNOWN_BREACHES: readonly string[] = [
   'src/backend/sync.ts → src/catalogue/normalise.ts: backend imports feature',
   'src/shell/refresh.ts → src/backend/addresses.ts: shell imports backend',
-  'import circle: server/deps.ts → server/live.ts → server/fair-use.ts',
-  'import circle: server/notifications.ts → server/players.ts → server/wallet.ts',
 ];
 
 /** The breaches not in `known`, and the known ones that no longer occur. */

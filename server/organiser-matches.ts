@@ -16,6 +16,7 @@ import {
   optWhole,
   readBody,
 } from './http.ts';
+import { type CreditType, credit } from './ledger.ts';
 import {
   allMatchRows,
   bookingCount,
@@ -29,7 +30,6 @@ import {
 import { addNotification } from './notifications.ts';
 import { storeResult } from './results.ts';
 import { type Db, getMeta, setMeta } from './store.ts';
-import { type CreditType, credit } from './wallet.ts';
 
 const STATUS = /^[A-Z][A-Z_]{1,29}$/;
 const FINISHED = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
