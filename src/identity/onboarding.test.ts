@@ -6,6 +6,7 @@ import { byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
+import { choose, input, select, toastText, type } from '../test-page.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import {
   checkOnboarding,
@@ -132,17 +133,6 @@ describe('onboarding rules', () => {
 
 // the screen on the real page -------------------------------------------------------------------
 
-const input = (id: string) => byId<HTMLInputElement>(id)!;
-const select = (id: string) => byId<HTMLSelectElement>(id)!;
-const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent;
-function type(id: string, value: string): void {
-  input(id).value = value;
-  input(id).dispatchEvent(new Event('input', { bubbles: true }));
-}
-function choose(id: string, value: string): void {
-  select(id).value = value;
-  select(id).dispatchEvent(new Event('change', { bubbles: true }));
-}
 const save = () => byId('btn-save-profile')!.click();
 
 const service = useTestService();

@@ -5,6 +5,7 @@ import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
+import { choose, input, select, toastText, type } from '../test-page.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
 import { NAME_KEPT_HINT } from './name-hint.ts';
@@ -43,9 +44,6 @@ describe('profile editing rules', () => {
 
 // the sheet on the real page, against the stand-in service --------------------------------------
 
-const input = (id: string) => byId<HTMLInputElement>(id)!;
-const select = (id: string) => byId<HTMLSelectElement>(id)!;
-const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent;
 const tapAction = (name: string) =>
   document
     .querySelector<HTMLElement>(`#screen-profile [data-action="${name}"], [data-action="${name}"]`)!
@@ -55,14 +53,6 @@ const highlighted = () =>
   [...document.querySelectorAll<HTMLElement>('#avatar-presets .avatar-preset.active')].map(
     (el) => el.dataset.src,
   );
-function type(id: string, value: string): void {
-  input(id).value = value;
-  input(id).dispatchEvent(new Event('input', { bubbles: true }));
-}
-function choose(id: string, value: string): void {
-  select(id).value = value;
-  select(id).dispatchEvent(new Event('change', { bubbles: true }));
-}
 
 const service = useTestService();
 const vibrate = vi.fn();
