@@ -16,6 +16,7 @@ import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './http.ts';
+import { idempotentWrites } from './idempotency.ts';
 import { type IdClaims, tokenKit } from './identity.ts';
 import { type LiveLimits, liveHub } from './live.ts';
 import { matchRoutes } from './matches.ts';
@@ -110,6 +111,7 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
     await next();
   });
   api.get('/realtime/stream', (c) => deps.live.connect(c));
+  idempotentWrites(api, deps);
   playerRoutes(api, deps);
   matchRoutes(api, deps);
   resultRoutes(api, deps);

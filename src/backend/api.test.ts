@@ -32,27 +32,124 @@ describe('apiRequest against real hosts', () => {
     await Promise.all(servers.splice(0).map((s) => s.close()));
   });
 
-  it('falls through a refusal and a dead host to the offline answer', async () => {
-    const refusing = await server({
-      status: 400,
-      body: JSON.stringify({ success: false, message: 'Bad request' }),
-    });
-    useBases(refusing.base, await refusedBase());
-    const reply = await apiRequest('GET', '/matches');
-    expect(reply).toEqual({ success: false, message: 'Server unreachable (offline mode)' });
-    expect(refusing.seen).toHaveLength(1);
+  type Spec = Parameters<typeof startTestServer>[0] | 'refused';
+  const refusal = (status: number, message?: string) => ({
+    status,
+    body: JSON.stringify(message === undefined ? { success: false } : { success: false, message }),
+  });
+  const OFFLINE = 'Server unreachable (offline mode)';
+
+  // Each row: what each host does, the request, what the caller gets, how many requests each host saw.
+  it.each<[string, Spec[], 'GET' | 'POST', object, number[]]>([
+    ['a 2xx', [ok({ success: true, banners: [] })], 'GET', { success: true, outcome: 'answered' }, [1]],
+    [
+      'a 4xx JSON refusal: the next host is still asked, and the refusal is kept',
+      [refusal(409, 'Slot 4 is taken'), 'refused'],
+      'GET',
+      {
+        success: false,
+        message: OFFLINE,
+        outcome: 'refused',
+        refusal: { status: 409, message: 'Slot 4 is taken' },
+      },
+      [1],
+    ],
+    [
+      'a refusal, then a 2xx on the next host',
+      [refusal(400, 'Bad request'), ok({ success: true, banners: [] })],
+      'GET',
+      { success: true, outcome: 'answered' },
+      [1, 1],
+    ],
+    [
+      '4xx and 5xx HTML pages',
+      [
+        { status: 404, body: '<html>not here</html>' },
+        { status: 502, body: '<html>bad gateway</html>' },
+      ],
+      'GET',
+      { success: false, message: OFFLINE, outcome: 'unreachable' },
+      [1, 1],
+    ],
+    [
+      'refused connections',
+      ['refused', 'refused'],
+      'GET',
+      { success: false, message: OFFLINE, outcome: 'unreachable' },
+      [],
+    ],
+    [
+      'a host silent past 3000 ms, then a 2xx',
+      ['hang', ok({ success: true, banners: [] })],
+      'GET',
+      { success: true, outcome: 'answered' },
+      [1, 1],
+    ],
+    [
+      'a status then a stalled body: left after 3000 ms like a silent host',
+      ['stall-body', ok({ success: true, banners: [] })],
+      'GET',
+      { success: true, outcome: 'answered' },
+      [1, 1],
+    ],
+    [
+      'a write timing out after it was sent: not sent elsewhere',
+      ['hang', ok({ success: true })],
+      'POST',
+      { success: false, message: OFFLINE, outcome: 'unknown' },
+      [1, 0],
+    ],
+    [
+      'a write whose connection drops once sent: not sent elsewhere',
+      ['drop', ok({ success: true })],
+      'POST',
+      { success: false, message: OFFLINE, outcome: 'unknown' },
+      [1, 0],
+    ],
+    [
+      'a write refused at connect: the next host',
+      ['refused', ok({ success: true, message: 'Done' })],
+      'POST',
+      { success: true, message: 'Done', outcome: 'answered' },
+      [0, 1],
+    ],
+    [
+      'a write refused with a JSON 4xx: not sent elsewhere',
+      [refusal(401), ok({ success: true })],
+      'POST',
+      { success: false, outcome: 'refused', refusal: { status: 401, message: '' } },
+      [1, 0],
+    ],
+  ])('%s', async (_case, specs, method, expected, seen) => {
+    const hosts = await Promise.all(
+      specs.map(async (spec) =>
+        spec === 'refused' ? { base: await refusedBase(), seen: [] } : server(spec),
+      ),
+    );
+    useBases(hosts[0]!.base, hosts[1]?.base ?? hosts[0]!.base);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = apiRequest(method, '/banners', method === 'GET' ? null : { amount: 60 });
+    // time passes only once a silent host has the request
+    for (const [i, spec] of specs.entries()) {
+      if (spec !== 'hang' && spec !== 'stall-body') continue;
+      await vi.waitFor(() => expect(hosts[i]!.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
+      await new Promise((r) => setImmediate(r));
+      vi.advanceTimersByTime(3000);
+    }
+    expect(await pending).toMatchObject(expected);
+    for (const [i, n] of seen.entries()) expect(hosts[i]!.seen).toHaveLength(n);
   });
 
   it('uses the second host when production is unreachable and remembers it', async () => {
     const second = await server(ok({ success: true, matches: [] }));
     useBases(await refusedBase(), second.base);
     const reply = await apiRequest('GET', '/matches');
-    expect(reply).toEqual({ success: true, matches: [] });
+    expect(reply).toEqual({ success: true, matches: [], outcome: 'answered' });
     expect(state.API_BASE).toBe(second.base);
     expect(localStorage.getItem('ff_api_base')).toBe(second.base);
   });
 
-  it('yields a 2xx body unchanged whatever its success says, and sends the right headers', async () => {
+  it('yields a 2xx body whatever its success says, sends the right headers and a requestId on writes', async () => {
     localStorage.setItem('ff_auth_token', 'stored.jwt.token');
     const prod = await server(ok({ success: false, message: 'Match is full', extra: 1 }));
     useBases(prod.base, prod.base);
@@ -60,29 +157,17 @@ describe('apiRequest against real hosts', () => {
       success: false,
       message: 'Match is full',
       extra: 1,
+      outcome: 'answered',
     });
-    expect(await apiRequest('POST', '/wallet/u/withdraw', { amount: 60, upiId: 'a@b' })).toMatchObject({
-      extra: 1,
-    });
-    const [get, post] = prod.seen;
+    await apiRequest('POST', '/wallet/u/withdraw', { amount: 60, upiId: 'a@b' });
+    await apiRequest('POST', '/wallet/u/withdraw', { amount: 60, upiId: 'a@b', requestId: 'tap-1' });
+    const [get, post, retry] = prod.seen;
     expect(get!.headers.authorization).toBe('Bearer stored.jwt.token');
     expect(get!.headers['content-type']).toBe('application/json');
     expect(get!.body).toBe('');
-    expect(JSON.parse(post!.body)).toEqual({ amount: 60, upiId: 'a@b' });
-  });
-
-  it('moves past a non-JSON or non-object reply, and past a host silent for 3000 ms', async () => {
-    const html = await server({ status: 200, body: '<html>proxy</html>' });
-    const bare = await server({ status: 200, body: 'null' });
-    const silent = await server('hang');
-    const good = await server(ok({ success: true, banners: [] }));
-    useBases(html.base, bare.base, silent.base, good.base);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const pending = apiRequest('GET', '/banners');
-    await vi.waitFor(() => expect(silent.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
-    vi.advanceTimersByTime(3000);
-    expect(await pending).toEqual({ success: true, banners: [] });
-    expect(state.API_BASE).toBe(good.base);
+    expect(JSON.parse(post!.body)).toEqual({ amount: 60, upiId: 'a@b', requestId: expect.any(String) });
+    expect(JSON.parse(post!.body).requestId.length).toBeGreaterThan(15);
+    expect(JSON.parse(retry!.body).requestId).toBe('tap-1');
   });
 
   it('drops a reply that arrives after a sign-out', async () => {
@@ -99,15 +184,41 @@ describe('apiRequest against real hosts', () => {
     await vi.waitFor(() => expect(prod.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
     state.authGeneration += 1;
     release();
-    expect(await pending).toEqual({ success: false, message: 'Account changed.' });
+    expect(await pending).toMatchObject({ success: false, message: 'Account changed.' });
     expect(state.API_BASE).toBe(prod.base);
+  });
+
+  it('gives no offline answer when the player signs out while the hosts are tried', async () => {
+    const silent = await server('hang');
+    useBases(silent.base, await refusedBase());
+    state.CURRENT_USER_ID = 'google_1';
+    state.USER_STATE.ign = 'Before';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = apiRequest('PUT', '/users/profile/google_1', { ign: 'After' });
+    await vi.waitFor(() => expect(silent.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
+    state.authGeneration += 1;
+    state.CURRENT_USER_ID = '';
+    vi.advanceTimersByTime(3000);
+    expect(await pending).toMatchObject({ success: false, message: 'Account changed.' });
+    expect(state.USER_STATE.ign).toBe('Before');
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('ff_offline_user_'))).toEqual([]);
+  });
+
+  it('a refused profile save is a refusal, never a local success', async () => {
+    const prod = await server(refusal(400, 'age must be a whole number'));
+    useBases(prod.base, await refusedBase());
+    state.CURRENT_USER_ID = 'google_77';
+    const reply = await apiRequest('PUT', '/users/profile/google_77', { age: 'old' });
+    expect(reply).toMatchObject({ success: false, outcome: 'refused' });
+    expect(state.USER_STATE.age).not.toBe('old');
+    expect(localStorage.getItem('ff_offline_user_google_77')).toBeNull();
   });
 
   it('answers a profile save offline and stores it under the current player', async () => {
     useBases(await refusedBase(), await refusedBase());
     state.CURRENT_USER_ID = 'google_77';
     const reply = await apiRequest('PUT', '/users/profile/someone_else', { ign: 'Nova', country: 'Nepal' });
-    expect(reply.success).toBe(true);
+    expect(reply).toMatchObject({ success: true, outcome: 'unreachable' });
     expect(reply.user).toMatchObject({ ign: 'Nova', country: 'Nepal', isProfileComplete: true });
     expect(JSON.parse(localStorage.getItem('ff_offline_user_google_77') ?? '{}')).toMatchObject({
       ign: 'Nova',

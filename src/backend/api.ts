@@ -7,17 +7,49 @@ import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
 import { getWorkingApiBase } from './addresses.ts';
-import { httpSend } from './http.ts';
+import { httpExchange } from './http.ts';
+
+/**
+ * What the host walk found: a 2xx reply (`answered`), a JSON refusal outside 2xx from some host
+ * (`refused`), no host that answered (`unreachable`), or a write that may have arrived without
+ * its reply (`unknown`).
+ */
+export type Outcome = 'answered' | 'refused' | 'unreachable' | 'unknown';
+
+export interface Refusal {
+  status: number;
+  message: string;
+}
 
 export interface ApiResult {
   success?: boolean;
   message?: string;
+  outcome?: Outcome;
+  /** The first refusal of the walk, when no host gave a 2xx. */
+  refusal?: Refusal;
   [field: string]: unknown;
 }
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const HOST_TIMEOUT_MS = 3000;
 export const ACCOUNT_CHANGED: ApiResult = { success: false, message: 'Account changed.' };
 export const OFFLINE_REPLY: ApiResult = { success: false, message: 'Server unreachable (offline mode)' };
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
+/** Statuses of a non-JSON reply after which a write may have been done. */
+const MAYBE_DONE = new Set([200, 201, 202, 204, 500, 502, 504]);
+
+export const isWrite = (method: Method): boolean => method !== 'GET';
+
+/** A fresh identifier for one player action; its own retries send it again. */
+export function newRequestId(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * Builds an endpoint path, percent-encoding every identifier it inserts:
@@ -54,57 +86,114 @@ async function currentToken(): Promise<string> {
 }
 
 function offlineAnswer(
-  method: string,
+  method: Method,
   endpoint: string,
   body: Record<string, unknown> | undefined,
 ): ApiResult {
   if (method === 'PUT' && endpoint.startsWith('/users/profile/') && body) {
-    mergeRecord(state.USER_STATE, body);
+    const { requestId: _id, ...fields } = body;
+    mergeRecord(state.USER_STATE, fields);
     state.USER_STATE.isProfileComplete = true;
     storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(state.USER_STATE));
     updateUIFromState();
-    return { success: true, user: state.USER_STATE };
+    return { success: true, user: state.USER_STATE, outcome: 'unreachable' };
   }
   if (endpoint.startsWith('/matches/my-matches/')) {
-    return { success: true, matches: state.MATCHES_DATA.filter((m) => state.MY_REGISTERED_IDS.has(m.id)) };
+    return {
+      success: true,
+      matches: state.MATCHES_DATA.filter((m) => state.MY_REGISTERED_IDS.has(m.id)),
+      outcome: 'unreachable',
+    };
   }
-  return { ...OFFLINE_REPLY };
+  return { ...OFFLINE_REPLY, outcome: 'unreachable' };
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Sends `method` to each host in turn until one gives a 2xx JSON object. A read moves on after
+ * any failure; a write moves on only when it surely never reached the host, so it is never sent
+ * twice. Writes carry a `requestId` in their body (the caller's, else a fresh one).
+ */
 export async function apiRequest(
-  method: 'GET' | 'POST' | 'PUT',
+  method: Method,
   endpoint: string,
   body?: Record<string, unknown> | null,
 ): Promise<ApiResult> {
   const generation = state.authGeneration;
+  const changed = (): ApiResult => ({ ...ACCOUNT_CHANGED, outcome: 'unknown' });
   try {
     const token = await currentToken();
-    if (state.authGeneration !== generation) return { ...ACCOUNT_CHANGED };
+    if (state.authGeneration !== generation) return changed();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const payload = body ? JSON.stringify(body) : undefined;
+    const write = isWrite(method);
+    const sent = write ? { ...(body ?? {}), requestId: body?.requestId ?? newRequestId() } : body;
+    const payload = sent ? JSON.stringify(sent) : undefined;
+    let refusal: Refusal | undefined;
     for (const base of hostList()) {
-      const reply = await httpSend(base + endpoint, {
+      const out = await httpExchange(base + endpoint, {
         method,
         headers,
         body: payload,
         timeoutMs: HOST_TIMEOUT_MS,
       });
-      if (reply === null) continue;
-      if (state.authGeneration !== generation) return { ...ACCOUNT_CHANGED };
-      const parsed = await reply.json();
+      if (state.authGeneration !== generation) return changed();
+      if (out.kind === 'unsent') continue;
+      if (out.kind === 'lost') {
+        if (write) return { ...OFFLINE_REPLY, outcome: 'unknown' };
+        continue;
+      }
       // a body that is not a JSON object (not JSON at all, or a bare null, number or list) is no
       // usable reply: callers read fields of it
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) continue;
-      if (reply.status >= 200 && reply.status < 300) {
+      if (!isObject(out.body)) {
+        // a write reached this host: it is not sent on; a page in place of a 2xx reply, or a
+        // server error, may come after the work was done
+        if (write)
+          return { ...OFFLINE_REPLY, outcome: MAYBE_DONE.has(out.status) ? 'unknown' : 'unreachable' };
+        continue;
+      }
+      if (out.status >= 200 && out.status < 300) {
         state.API_BASE = base;
         storeSet('ff_api_base', base);
-        return parsed as ApiResult;
+        return { ...out.body, outcome: 'answered' } as ApiResult;
       }
+      refusal ??= {
+        status: out.status,
+        message: typeof out.body.message === 'string' ? out.body.message : '',
+      };
+      if (write) break;
     }
-    return offlineAnswer(method, endpoint, body ?? undefined);
+    if (refusal) return { ...OFFLINE_REPLY, outcome: 'refused', refusal };
+    // the player may have signed out while the last host was tried
+    if (state.authGeneration !== generation) return changed();
+    return offlineAnswer(method, endpoint, sent ?? undefined);
   } catch (err) {
-    console.warn('apiRequest failed', err);
-    return { ...OFFLINE_REPLY };
+    console.warn('apiRequest failed', err instanceof Error ? err.message : err);
+    return { ...OFFLINE_REPLY, outcome: 'unreachable' };
+  }
+}
+
+/**
+ * The text to show for a failed call: the backend's own message when it gave one, else the
+ * session text for a 401, else the operation's fallback for its outcome.
+ */
+export function failureText(
+  reply: ApiResult,
+  fallbacks: { refused: string; unreachable: string; unknown: string },
+): string {
+  const own = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : '');
+  switch (reply.outcome) {
+    case 'answered':
+      return own(reply.message) || fallbacks.refused;
+    case 'refused':
+      return (
+        own(reply.refusal?.message) || (reply.refusal?.status === 401 ? SESSION_EXPIRED : fallbacks.refused)
+      );
+    case 'unknown':
+      return fallbacks.unknown;
+    default:
+      return fallbacks.unreachable;
   }
 }

@@ -67,7 +67,7 @@ beforeEach(() => {
   cycles = 0;
   reloads.community = 0;
   systemNotes = [];
-  provide('loadDataFromBackend', async () => {
+  provide('requestSyncPass', () => {
     cycles += 1;
   });
   provide('loadCommunityFeed', async () => {

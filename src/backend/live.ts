@@ -35,11 +35,10 @@ function textOr(v: unknown, fallback: string): string {
   return v === undefined || v === null || v === '' ? fallback : String(v);
 }
 
-/** A synchronisation pass that nobody waits for. */
+/** A synchronisation pass that nobody waits for, or a follow-up when one is running. */
 function cycle(): void {
   try {
-    const run = callOp('loadDataFromBackend', false);
-    run?.catch((err: unknown) => console.warn('sync pass failed', err));
+    callOp('requestSyncPass');
   } catch (err) {
     console.warn('sync pass failed', err);
   }

@@ -1,9 +1,10 @@
 // Wires this feature's controls and registers the operations it offers, once at start-up.
 import { provide } from '../shell/registry.ts';
 import { initRealtimeSync } from './live.ts';
-import { loadDataFromBackend } from './sync.ts';
+import { loadDataFromBackend, requestSyncPass } from './sync.ts';
 
 export function mountSync(): void {
   provide('loadDataFromBackend', loadDataFromBackend);
+  provide('requestSyncPass', requestSyncPass);
   provide('initRealtimeSync', initRealtimeSync);
 }

@@ -379,3 +379,42 @@ describe('the loader rule', () => {
     expect([done.mock.calls.length, cardIds()]).toEqual([1, ['a']]);
   });
 });
+
+describe('passes do not pile up', () => {
+  beforeEach(() => {
+    boot();
+    useBase('http://backend.test/api');
+    state.CURRENT_USER_ID = '';
+  });
+
+  it('a stalled endpoint: poll ticks and live events during a pass ask for one follow-up pass only', async () => {
+    vi.useFakeTimers();
+    const paths = stage({ '/matches': { body: { success: true, matches: [] }, delayMs: 30_000 } });
+    const { requestSyncPass, syncPassRunning } = await import('./sync.ts');
+    requestSyncPass();
+    for (let i = 0; i < 8; i++) {
+      await vi.advanceTimersByTimeAsync(3500);
+      requestSyncPass();
+    }
+    // 28 s in: still the first pass, one request to /matches
+    expect(paths.filter((p) => p === '/matches')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2001);
+    // the first pass ended; exactly one follow-up started
+    expect(paths.filter((p) => p === '/matches')).toHaveLength(2);
+    expect(syncPassRunning()).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_001);
+    expect(paths.filter((p) => p === '/matches')).toHaveLength(2);
+    expect(syncPassRunning()).toBe(false);
+  });
+
+  it('a refresh still starts its own pass while one is running', async () => {
+    vi.useFakeTimers();
+    const paths = stage({ '/matches': { body: { success: true, matches: [] }, delayMs: 5000 } });
+    const { requestSyncPass } = await import('./sync.ts');
+    requestSyncPass();
+    await vi.advanceTimersByTimeAsync(100);
+    void loadDataFromBackend(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(paths.filter((p) => p === '/matches')).toHaveLength(2);
+  });
+});

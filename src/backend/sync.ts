@@ -19,16 +19,68 @@ export const MIN_LOADER_MS = 450;
 
 const ok = (reply: ApiResult) => reply.success === true;
 
-async function profileStep(userId: string): Promise<void> {
+/** The steps of a pass whose request the backend answered (not an offline answer). */
+export type PassStep = 'profile' | 'myMatches' | 'matches' | 'transactions';
+
+/** What a pass heard, handed to the `after` hooks. */
+export interface PassReport {
+  /** The pass's number: passes are numbered as they start, from 1. */
+  pass: number;
+  answered: ReadonlySet<PassStep>;
+}
+
+/**
+ * What features add to every pass: `before` runs first (a save kept on the device is sent
+ * then), `afterProfile` right after the profile merge (a pending save lays its fields over the
+ * backend's), `after` at the end with what the pass heard (an unknown outcome is settled then).
+ */
+export interface PassHooks {
+  before?(): Promise<void>;
+  afterProfile?(): void;
+  after?(report: PassReport): void;
+}
+const hooks = new Map<string, PassHooks>();
+
+/** Registers a feature's hooks under its name; a second registration replaces the first. */
+export function addPassHooks(name: string, h: PassHooks): void {
+  hooks.set(name, h);
+}
+
+/** Runs one kind of hook for every feature; a hook's error is logged, not passed on. */
+async function runHooks(kind: 'before' | 'afterProfile' | 'after', report?: PassReport): Promise<void> {
+  for (const [name, h] of hooks) {
+    try {
+      if (kind === 'before') await h.before?.();
+      else if (kind === 'afterProfile') h.afterProfile?.();
+      else if (report) h.after?.(report);
+    } catch (err) {
+      console.warn(`sync: ${name} ${kind} hook failed`, err);
+    }
+  }
+}
+
+let passesStarted = 0;
+
+/** How many passes have started so far: a pass numbered above it started later. */
+export function startedPassCount(): number {
+  return passesStarted;
+}
+
+type Heard = Set<PassStep>;
+
+async function profileStep(userId: string, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/users/profile/${userId}`);
+  if (reply.outcome === 'answered') heard.add('profile');
   if (!ok(reply)) return;
   mergeRecord(state.USER_STATE, reply.user);
   mergeRecord(state.WALLET_STATE, reply.wallet);
+  await runHooks('afterProfile');
   updateUIFromState();
 }
 
-async function myMatchesStep(userId: string): Promise<void> {
+async function myMatchesStep(userId: string, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/matches/my-matches/${userId}`);
+  if (reply.outcome === 'answered') heard.add('myMatches');
   if (!ok(reply) || !Array.isArray(reply.matches)) return;
   const ids = new Set<string>();
   for (const entry of reply.matches) {
@@ -76,8 +128,9 @@ async function notificationsStep(): Promise<void> {
 }
 
 // With the loader the lists are redrawn once, at the end, so the placeholders do not flash.
-async function matchesStep(loader: boolean): Promise<void> {
+async function matchesStep(loader: boolean, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', '/matches');
+  if (reply.outcome === 'answered') heard.add('matches');
   if (ok(reply) && Array.isArray(reply.matches)) {
     state.MATCHES_DATA = (reply.matches as unknown[])
       .filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED')
@@ -86,8 +139,9 @@ async function matchesStep(loader: boolean): Promise<void> {
   if (!loader) safeCallOp('renderMatchFeed');
 }
 
-async function transactionsStep(userId: string, loader: boolean): Promise<void> {
+async function transactionsStep(userId: string, loader: boolean, heard: Heard): Promise<void> {
   const reply = await apiRequest('GET', apiPath`/wallet/${userId}/transactions`);
+  if (reply.outcome === 'answered') heard.add('transactions');
   if (!ok(reply) || !Array.isArray(reply.transactions)) return;
   state.TRANSACTIONS_DATA = reply.transactions as TransactionRecord[];
   if (!loader) safeCallOp('renderTransactions');
@@ -102,10 +156,44 @@ function sleep(ms: number): Promise<void> {
  * for the match feed and the transactions until the pass is over (at least 450 ms).
  */
 export async function loadDataFromBackend(showLoader = false): Promise<void> {
-  const loader = showLoader === true;
+  running += 1;
+  try {
+    await onePass(showLoader === true);
+  } finally {
+    running -= 1;
+    if (running === 0 && followUp) {
+      followUp = false;
+      requestSyncPass();
+    }
+  }
+}
+
+let running = 0;
+let followUp = false;
+
+/**
+ * A pass nobody waits for (the poll, a live event): started at once when no pass is running,
+ * else one follow-up pass runs after the running ones, however many were asked for meanwhile.
+ */
+export function requestSyncPass(): void {
+  if (running > 0) {
+    followUp = true;
+    return;
+  }
+  loadDataFromBackend(false).catch((err: unknown) => console.warn('sync pass failed', err));
+}
+
+/** Whether a pass is under way (tests). */
+export function syncPassRunning(): boolean {
+  return running > 0;
+}
+
+async function onePass(loader: boolean): Promise<void> {
   let failure: unknown;
   let failed = false;
   let started = Date.now();
+  const pass = ++passesStarted;
+  const heard: Heard = new Set();
   try {
     if (loader) {
       startRefreshSpin();
@@ -119,18 +207,20 @@ export async function loadDataFromBackend(showLoader = false): Promise<void> {
       safeCallOp('renderMatchFeed');
       safeCallOp('renderTransactions');
     }
+    await runHooks('before');
     // whether a player is signed in is read when each step is reached
-    if (state.CURRENT_USER_ID) await profileStep(state.CURRENT_USER_ID);
-    if (state.CURRENT_USER_ID) await myMatchesStep(state.CURRENT_USER_ID);
+    if (state.CURRENT_USER_ID) await profileStep(state.CURRENT_USER_ID, heard);
+    if (state.CURRENT_USER_ID) await myMatchesStep(state.CURRENT_USER_ID, heard);
     await tolerant('banners', bannersStep);
     await tolerant('links', linksStep);
     await tolerant('notifications', notificationsStep);
-    await matchesStep(loader);
-    if (state.CURRENT_USER_ID) await transactionsStep(state.CURRENT_USER_ID, loader);
+    await matchesStep(loader, heard);
+    if (state.CURRENT_USER_ID) await transactionsStep(state.CURRENT_USER_ID, loader, heard);
     await tolerant('results and tournaments', async () => {
       await safeCallOp('syncResultsAndTournaments', !loader);
     });
     void safeCallOp('loadCommunityFeed');
+    await runHooks('after', { pass, answered: heard });
   } catch (err) {
     failed = true;
     failure = err;

@@ -19,6 +19,10 @@ export interface TestServer {
 export type Reply =
   | { status: number; body: string }
   | 'hang'
+  /** sends a 200 status and part of a body, then never the rest */
+  | 'stall-body'
+  /** reads the request, then drops the connection without a reply */
+  | 'drop'
   | ((req: SeenRequest) => Promise<{ status: number; body: string }>);
 
 export async function startTestServer(reply: Reply): Promise<TestServer> {
@@ -43,8 +47,19 @@ export async function startTestServer(reply: Reply): Promise<TestServer> {
         hanging.push(res);
         return;
       }
+      if (reply === 'stall-body') {
+        hanging.push(res);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success":');
+        return;
+      }
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
       const out = typeof reply === 'function' ? await reply(r) : reply;
-      res.writeHead(out.status, { 'Content-Type': 'application/json' }).end(out.body);
+      const type = out.body.startsWith('<') ? 'text/html' : 'application/json';
+      res.writeHead(out.status, { 'Content-Type': type }).end(out.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -147,7 +147,7 @@ export function applyFilters(): void {
   view.activeFilter = readSheetChoice();
   closeModal(SHEET_ID);
   afterCriteriaChange();
-  triggerToast('Filters applied');
+  triggerToast('Filters applied', 'success');
 }
 
 export function resetFilters(): void {

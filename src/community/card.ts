@@ -5,6 +5,7 @@ import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
 import type { FeedPost, PollOption, PostComment } from '../shell/records.ts';
+import { state } from '../shell/state.ts';
 import {
   commentCount,
   DEFAULT_AUTHOR,
@@ -16,8 +17,22 @@ import {
   youTubeEmbedAddress,
 } from './posts.ts';
 
+/** A comment the backend has not taken: kept on screen as "not sent", with a retry. */
+export interface UnsentComment {
+  id: string;
+  text: string;
+  /** Sent again with the same identifier, so a comment that did arrive is not posted twice. */
+  requestId: string;
+  createdAt: string;
+  sending: boolean;
+}
+
 export interface CardActions {
   vote(postId: string, optionId: string): void;
+  /** Whether the post's vote, like or comment request is under way. */
+  busy(postId: string, what: 'vote' | 'like' | 'comment'): boolean;
+  unsent(postId: string): UnsentComment[];
+  retryComment(postId: string, commentId: string): void;
   like(postId: string): void;
   toggleComments(postId: string): void;
   submitComment(postId: string): void;
@@ -98,9 +113,15 @@ function pollBlock(post: FeedPost, options: PollOption[], actions: CardActions):
     options.map((opt, i) => {
       const label = textOf(opt.text);
       if (!voted) {
+        const busy = actions.busy(post.id, 'vote');
         return h(
-          'button.poll-row.poll-open',
-          { type: 'button', onclick: () => actions.vote(post.id, textOf(opt.id)) },
+          `button.poll-row.poll-open${busy ? '.is-busy' : ''}`,
+          {
+            type: 'button',
+            disabled: busy,
+            'aria-busy': busy ? 'true' : 'false',
+            onclick: () => actions.vote(post.id, textOf(opt.id)),
+          },
           h('span.poll-text', label),
         );
       }
@@ -173,8 +194,30 @@ function commentRow(c: PostComment): HTMLElement {
   );
 }
 
+function unsentRow(postId: string, c: UnsentComment, actions: CardActions): HTMLElement {
+  return h(
+    'div.comment.comment-unsent',
+    h(
+      'div.comment-head',
+      h('span.comment-name', textOf(state.USER_STATE.name) || 'You'),
+      h('span.comment-unsent-tag', c.sending ? 'Sending…' : 'Not sent'),
+    ),
+    h('p.comment-text', c.text),
+    c.sending
+      ? null
+      : h(
+          'button.comment-retry',
+          { type: 'button', onclick: () => actions.retryComment(postId, c.id) },
+          icon('refresh'),
+          'Retry',
+        ),
+  );
+}
+
 function commentDrawer(post: FeedPost, actions: CardActions): HTMLElement {
   const comments = Array.isArray(post.comments) ? post.comments : [];
+  const unsent = actions.unsent(post.id);
+  const sending = actions.busy(post.id, 'comment');
   const field = h('input.input.comment-input', {
     type: 'text',
     placeholder: 'Write your feedback or reply...',
@@ -196,16 +239,21 @@ function commentDrawer(post: FeedPost, actions: CardActions): HTMLElement {
     h('h4.post-comments-title', 'Community Discussion & Feedback'),
     h(
       'div.comment-list',
-      comments.length
-        ? comments.map(commentRow)
+      comments.length || unsent.length
+        ? [...comments.map(commentRow), ...unsent.map((c) => unsentRow(post.id, c, actions))]
         : h('p.comment-empty', 'Be the first to comment on this post!'),
     ),
     h(
       'div.comment-form',
       field,
       h(
-        'button.btn.btn-primary.btn-sm.comment-send',
-        { type: 'button', onclick: () => actions.submitComment(post.id) },
+        `button.btn.btn-primary.btn-sm.comment-send${sending ? '.is-busy' : ''}`,
+        {
+          type: 'button',
+          disabled: sending,
+          'aria-busy': sending ? 'true' : 'false',
+          onclick: () => actions.submitComment(post.id),
+        },
         icon('send'),
         'Send',
       ),
@@ -217,7 +265,10 @@ export function buildPostCard(post: FeedPost, open: boolean, actions: CardAction
   const options = Array.isArray(post.pollOptions) ? post.pollOptions : [];
   const media = textOf(post.mediaUrl);
   const content = textOf(post.content);
+  const likeBusy = actions.busy(post.id, 'like');
   const likeBtn = h('button.post-action.post-like', {
+    disabled: likeBusy,
+    'aria-busy': likeBusy ? 'true' : 'false',
     type: 'button',
     dataset: { postId: post.id },
     onclick: () => actions.like(post.id),

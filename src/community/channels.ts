@@ -49,7 +49,7 @@ export function seedSocialLinks(): void {
  */
 export function openExternalUrl(url: string, name = ''): void {
   if (name) triggerToast(`Opening ${name}...`);
-  if (!openOutside(String(url ?? ''))) triggerToast(CANNOT_OPEN_TEXT);
+  if (!openOutside(String(url ?? ''))) triggerToast(CANNOT_OPEN_TEXT, 'error');
   vibrate(15);
 }
 

@@ -5,7 +5,13 @@ import type { FeedPost, PostComment } from '../shell/records.ts';
 import { callOp } from '../shell/registry.ts';
 import { type CommunityPost, state } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
-import { loadCommunityFeed, renderCommunityFeed, setCommunityFilter, votePoll } from './feed.ts';
+import {
+  COMMUNITY_TEXT,
+  loadCommunityFeed,
+  renderCommunityFeed,
+  setCommunityFilter,
+  votePoll,
+} from './feed.ts';
 
 const realFetch = globalThis.fetch;
 
@@ -121,7 +127,11 @@ describe('community feed against the stand-in service', () => {
     const pinned = card(ids.pinned!);
     const like = pinned.querySelector<HTMLButtonElement>('.post-like')!;
     like.click();
-    expect(like.textContent).toBe('1 Liked');
+    // shown as liked only once the service took it; the button waits meanwhile
+    expect(like.disabled).toBe(true);
+    expect(like.textContent).toBe('0 Like');
+    await vi.waitFor(() => expect(like.textContent).toBe('1 Liked'));
+    expect(like.disabled).toBe(false);
     expect(like.classList.contains('liked')).toBe(true);
     await vi.waitFor(async () => {
       const posts = (await admin('GET', '/posts')).posts as { id: string; likes: number }[];
@@ -150,10 +160,13 @@ describe('community feed against the stand-in service', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['Clash Squad', 'Bermuda']);
     expect(pcts(ids.poll!)).toEqual([]);
     rows[1]!.click();
+    // the options wait for the service's answer; a second tap sends nothing
+    expect($$<HTMLButtonElement>('.poll-open', card(ids.poll!)).every((r) => r.disabled)).toBe(true);
+    expect(pcts(ids.poll!)).toEqual([]);
+    await vi.waitFor(() => expect(toast()).toBe('Vote recorded! Thanks for shaping the matches.'));
     expect(pcts(ids.poll!)).toEqual(['0%', '100%']);
     expect(card(ids.poll!).querySelector('.poll-row.mine')?.textContent).toContain('Bermuda');
     expect($$('.poll-open', card(ids.poll!))).toHaveLength(0);
-    await vi.waitFor(() => expect(toast()).toBe('Vote recorded! Thanks for shaping the matches.'));
     await loadCommunityFeed();
     expect(pcts(ids.poll!)).toEqual(['0%', '100%']);
     expect(card(ids.poll!).querySelector('.poll-row.mine')?.textContent).toContain('Bermuda');
@@ -182,21 +195,32 @@ describe('community feed against the stand-in service', () => {
     expect(card(ids.news!).querySelector('.post-comments-btn')?.classList.contains('open')).toBe(true);
   });
 
-  it('offline: a comment stays on the device until the next load, which empties the feed', async () => {
+  it('offline: a comment that could not be sent stays as "not sent", a failed load keeps the feed, a retry posts it once', async () => {
     await loadCommunityFeed();
+    const shown = cards().length;
     card(ids.pinned!).querySelector<HTMLButtonElement>('.post-comments-btn')!.click();
     offline();
     const field = card(ids.pinned!).querySelector<HTMLInputElement>('.comment-input')!;
     field.value = 'Offline hello';
     card(ids.pinned!).querySelector<HTMLButtonElement>('.comment-send')!.click();
-    await vi.waitFor(() => expect(toast()).toBe('Comment posted!'));
-    const comment = card(ids.pinned!).querySelector('.comment')!;
-    expect(comment.querySelector('.comment-name')?.textContent).toBe('Feed Player');
-    expect(comment.querySelector('.comment-age')?.textContent).toBe('Just now');
-    expect(card(ids.pinned!).querySelector('.post-comments-btn')?.textContent).toBe('1 Comments');
+    await vi.waitFor(() => expect(toast()).toBe(COMMUNITY_TEXT.commentUnreachable));
+    expect(byId('toast')?.dataset.kind).toBe('error');
+    const unsent = card(ids.pinned!).querySelector('.comment-unsent')!;
+    expect(unsent.querySelector('.comment-unsent-tag')?.textContent).toBe('Not sent');
+    expect(unsent.querySelector('.comment-text')?.textContent).toBe('Offline hello');
+    expect(card(ids.pinned!).querySelector('.post-comments-btn')?.textContent).toBe('0 Comments');
+
     await loadCommunityFeed();
-    expect(cards()).toHaveLength(0);
-    expect(byId('community-feed')?.querySelector('.community-empty')).not.toBeNull();
+    expect(cards()).toHaveLength(shown);
+    expect(card(ids.pinned!).querySelector('.comment-unsent')).not.toBeNull();
+
+    vi.unstubAllGlobals();
+    card(ids.pinned!).querySelector<HTMLButtonElement>('.comment-retry')!.click();
+    await vi.waitFor(() => expect(toast()).toBe(COMMUNITY_TEXT.commented));
+    expect(card(ids.pinned!).querySelector('.comment-unsent')).toBeNull();
+    await loadCommunityFeed();
+    const texts = $$('.comment-text', card(ids.pinned!)).map((c) => c.textContent);
+    expect(texts.filter((t) => t === 'Offline hello')).toHaveLength(1);
   });
 });
 
@@ -206,7 +230,7 @@ describe('community feed without a service', () => {
     state.CURRENT_USER_ID = 'p1';
   });
 
-  it('the refresh button shows 3 placeholders for at least 450 ms, then the feed and its toast', async () => {
+  it('the refresh button shows 3 placeholders for at least 450 ms, then the feed kept and the failure told', async () => {
     vi.useFakeTimers();
     offline();
     hold([{ id: 'a', type: 'TEXT', title: 'Old' }]);
@@ -219,10 +243,8 @@ describe('community feed without a service', () => {
     expect($$('#community-feed .post-skeleton')).toHaveLength(3);
     expect(toast()).not.toContain('synced');
     await vi.advanceTimersByTimeAsync(20);
-    expect(toast()).toBe('Community feed synced!');
-    expect(byId('community-feed')?.querySelector('.community-empty-title')?.textContent).toBe(
-      'No Posts Found',
-    );
+    expect(toast()).toBe(COMMUNITY_TEXT.loadFailed);
+    expect(cards().map((c) => c.dataset.postId)).toEqual(['a']);
   });
 
   it('YouTube videos play in a no-cookie embed, other addresses in a video player', () => {
@@ -275,8 +297,8 @@ describe('community feed without a service', () => {
     expect(card('yt').querySelector('iframe')).not.toBe(frame);
   });
 
-  it('poll shares after a vote, whatever the vote reply', async () => {
-    offline();
+  it('poll shares after a vote the backend took', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"success":true}', { status: 200 }));
     const opts = (...votes: number[]) =>
       votes.map((v, i) => ({ id: `o${i}`, text: `Option ${i}`, votes: v }));
     hold([
@@ -290,7 +312,26 @@ describe('community feed without a service', () => {
     expect(pcts('p1')).toEqual(['60%', '40%', '0%']);
     expect(pcts('p2')).toEqual(['13%', '88%']);
     expect(pcts('p3')).toEqual(['0%', '0%', '100%']);
-    expect(toast()).toBe('Vote recorded!');
+    expect(toast()).toBe('Vote recorded! Thanks for shaping the matches.');
+  });
+
+  it.each([
+    [
+      'a 400 with its message',
+      400,
+      '{"success":false,"message":"You have already voted in this poll."}',
+      'You have already voted in this poll.',
+    ],
+    ['a 200 with success false', 200, '{"success":false}', COMMUNITY_TEXT.voteFailed],
+  ])('a vote refused with %s shows no vote and says so', async (_c, status, body, told) => {
+    vi.stubGlobal('fetch', async () => new Response(body, { status }));
+    hold([{ id: 'p1', type: 'POLL', title: 'A', pollOptions: [{ id: 'o0', text: 'Yes', votes: 2 }] }]);
+    await votePoll('p1', 'o0');
+    expect(toast()).toBe(told);
+    expect(byId('toast')?.dataset.kind).toBe('error');
+    expect(pcts('p1')).toEqual([]);
+    expect($$('.poll-open', card('p1'))).toHaveLength(1);
+    expect(state.COMMUNITY_POSTS[0]).toMatchObject({ pollOptions: [{ votes: 2 }] });
   });
 
   it('a comment field keeps its text and focus across a redraw of its card', () => {

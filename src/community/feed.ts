@@ -1,7 +1,7 @@
 // The community feed: loading the organiser's posts, the kind filter, and the player's votes,
 // likes and comments. Posts live in state.COMMUNITY_POSTS; the filter, the open comment drawers
 // and the typed drafts are view state of this module.
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { $$, byId, replace } from '../shell/dom.ts';
 import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
@@ -14,6 +14,7 @@ import {
   type CardActions,
   fillLikeButton,
   refreshPostCardAroundVideo,
+  type UnsentComment,
 } from './card.ts';
 import { openExternalUrl } from './channels.ts';
 import {
@@ -37,7 +38,29 @@ export const view = {
   openComments: new Map<string, true>(),
   /** Text typed in a comment field, by post, so a redraw does not lose it. */
   drafts: new Map<string, string>(),
+  /** Comments the backend has not taken, by post; kept across reloads. */
+  unsent: new Map<string, UnsentComment[]>(),
+  /** The vote, like and comment requests under way, as "kind:postId". */
+  busy: new Set<string>(),
 };
+
+export const COMMUNITY_TEXT = {
+  loadFailed: 'Could not refresh the community feed. Showing what was loaded before.',
+  voted: 'Vote recorded! Thanks for shaping the matches.',
+  voteFailed: 'Your vote was not recorded.',
+  voteUnreachable: 'We could not reach the server. Your vote was not recorded.',
+  voteUnknown: 'We could not confirm your vote yet. It will show once the feed refreshes.',
+  likeFailed: 'Your like was not saved.',
+  likeUnreachable: 'We could not reach the server. Your like was not saved.',
+  likeUnknown: 'We could not confirm your like yet.',
+  commented: 'Comment posted! Admin notified.',
+  commentFailed: 'Your comment could not be posted.',
+  commentUnreachable: 'We could not reach the server. Your comment was not sent.',
+  commentUnknown: 'We could not confirm your comment. Tap Retry to send it again.',
+} as const;
+
+type BusyKind = 'vote' | 'like' | 'comment';
+const busyKey = (kind: BusyKind, postId: string) => `${kind}:${postId}`;
 
 interface DrawnCard {
   key: string;
@@ -57,6 +80,8 @@ export function resetCommunityView(): void {
   view.filter = 'ALL';
   view.openComments = new Map();
   view.drafts = new Map();
+  view.unsent = new Map();
+  view.busy = new Set();
   drawn = null;
 }
 
@@ -77,7 +102,7 @@ function acceptPosts(list: unknown[]): FeedPost[] {
 /** Everything a card shows but its ages and comments (a change there keeps its video playing). */
 function cardBodyKey(post: FeedPost): string {
   const { comments: _comments, ...body } = post;
-  return JSON.stringify(body);
+  return `${view.busy.has(busyKey('vote', post.id)) ? 1 : 0}${JSON.stringify(body)}`;
 }
 
 /** Everything a card shows, so an unchanged post keeps its element. */
@@ -86,11 +111,16 @@ function cardKey(post: FeedPost, open: boolean): string {
   const ages = [post.createdAt, ...comments.map((c) => c?.createdAt)].map((t) =>
     formatPostTime(typeof t === 'string' ? t : ''),
   );
-  return `${open ? 1 : 0}\u001e${ages.join('\u001d')}\u001e${JSON.stringify(comments)}\u001e${cardBodyKey(post)}`;
+  const busy = (['like', 'comment'] as const).map((k) => (view.busy.has(busyKey(k, post.id)) ? 1 : 0));
+  const unsent = JSON.stringify(view.unsent.get(post.id) ?? []);
+  return `${open ? 1 : 0}${busy.join('')}\u001e${ages.join('\u001d')}\u001e${JSON.stringify(comments)}\u001e${unsent}\u001e${cardBodyKey(post)}`;
 }
 
 const actions: CardActions = {
   vote: (postId, optionId) => void votePoll(postId, optionId),
+  busy: (postId, what) => view.busy.has(busyKey(what, postId)),
+  unsent: (postId) => view.unsent.get(postId) ?? [],
+  retryComment: (postId, commentId) => void retryPostComment(postId, commentId),
   like: (postId) => void likePost(postId),
   toggleComments: (postId) => togglePostComments(postId),
   submitComment: (postId) => void submitPostComment(postId),
@@ -185,7 +215,9 @@ export async function loadCommunityFeed(showToast = false): Promise<void> {
     }
     const startedAt = Date.now();
     const reply = await apiRequest('GET', apiPath`/community/posts?userId=${communityPlayerId()}`);
-    state.COMMUNITY_POSTS = reply.success && Array.isArray(reply.posts) ? acceptPosts(reply.posts) : [];
+    // a failed load keeps the feed that was shown
+    const loaded = reply.success === true && Array.isArray(reply.posts);
+    if (loaded) state.COMMUNITY_POSTS = acceptPosts(reply.posts as unknown[]);
     if (!showToast) {
       renderCommunityFeed();
       return;
@@ -194,7 +226,8 @@ export async function loadCommunityFeed(showToast = false): Promise<void> {
     if (left > 0) await wait(left);
     stopRefreshSpin();
     renderCommunityFeed();
-    triggerToast('Community feed synced!');
+    if (loaded) triggerToast('Community feed synced!', 'success');
+    else triggerToast(COMMUNITY_TEXT.loadFailed, 'error');
   } catch (err) {
     console.warn('community feed load failed', err);
   }
@@ -215,24 +248,55 @@ export function setCommunityFilter(btn: HTMLElement | null, filter: string): voi
   vibrate(10);
 }
 
+/** Marks a request of a post as under way or over, and redraws the post. */
+function setBusy(kind: BusyKind, postId: string, on: boolean): void {
+  if (on) view.busy.add(busyKey(kind, postId));
+  else view.busy.delete(busyKey(kind, postId));
+  renderCommunityFeed();
+}
+
+/** A vote shows as cast only once the backend took it; one vote request per post at a time. */
 export async function votePoll(postId: string, optionId: string): Promise<void> {
   vibrate(15);
   const post = findPost(postId);
   const options = Array.isArray(post?.pollOptions) ? post.pollOptions : [];
-  if (!post || !options.length) return;
-  post.hasVoted = true;
-  post.votedOptionId = optionId;
-  const option = options.find((o) => String(o.id) === optionId);
-  if (option) {
-    const votes = Number(option.votes);
-    option.votes = (Number.isFinite(votes) && votes > 0 ? Math.floor(votes) : 0) + 1;
+  if (!post || !options.length || post.hasVoted || view.busy.has(busyKey('vote', postId))) return;
+  setBusy('vote', postId, true);
+  let reply: ApiResult;
+  try {
+    reply = await apiRequest('POST', apiPath`/community/posts/${postId}/vote`, {
+      optionId,
+      userId: actingPlayer(),
+    });
+  } finally {
+    view.busy.delete(busyKey('vote', postId));
+  }
+  // the post may have been replaced by a load while the request was under way
+  const now = findPost(postId);
+  if (reply.outcome === 'answered' && reply.success === true && now) {
+    if (!now.hasVoted) {
+      now.hasVoted = true;
+      now.votedOptionId = optionId;
+      const option = (Array.isArray(now.pollOptions) ? now.pollOptions : []).find(
+        (o) => String(o.id) === optionId,
+      );
+      if (option) {
+        const votes = Number(option.votes);
+        option.votes = (Number.isFinite(votes) && votes > 0 ? Math.floor(votes) : 0) + 1;
+      }
+    }
+    triggerToast(COMMUNITY_TEXT.voted, 'success');
+  } else if (reply.message !== 'Account changed.') {
+    triggerToast(
+      failureText(reply, {
+        refused: COMMUNITY_TEXT.voteFailed,
+        unreachable: COMMUNITY_TEXT.voteUnreachable,
+        unknown: COMMUNITY_TEXT.voteUnknown,
+      }),
+      reply.outcome === 'unknown' ? 'info' : 'error',
+    );
   }
   renderCommunityFeed();
-  const reply = await apiRequest('POST', apiPath`/community/posts/${postId}/vote`, {
-    optionId,
-    userId: actingPlayer(),
-  });
-  triggerToast(reply.success ? 'Vote recorded! Thanks for shaping the matches.' : 'Vote recorded!');
 }
 
 /** Rewrites only this post's like button (its count or the player's like changed). */
@@ -251,13 +315,50 @@ export function updatePostLikeLabel(postId: string, pop = false): void {
   }
 }
 
+/** A like shows only once the backend took it; one like request per post at a time. */
 export async function likePost(postId: string): Promise<void> {
   vibrate(12);
+  if (!findPost(postId) || view.busy.has(busyKey('like', postId))) return;
+  view.busy.add(busyKey('like', postId));
+  markLikeBusy(postId, true);
+  let reply: ApiResult;
+  try {
+    reply = await apiRequest('POST', apiPath`/community/posts/${postId}/like`, { userId: actingPlayer() });
+  } finally {
+    view.busy.delete(busyKey('like', postId));
+    markLikeBusy(postId, false);
+  }
   const post = findPost(postId);
   if (!post) return;
-  toggleLike(post);
-  updatePostLikeLabel(postId, true);
-  await apiRequest('POST', apiPath`/community/posts/${postId}/like`, { userId: actingPlayer() });
+  // the catalogue relies on nothing in the reply: a 2xx without success false counts as taken
+  if (reply.outcome === 'answered' && reply.success !== false) {
+    if (typeof reply.liked === 'boolean' && typeof reply.likes === 'number') {
+      post.hasLiked = reply.liked;
+      post.likes = reply.likes;
+    } else {
+      toggleLike(post);
+    }
+    updatePostLikeLabel(postId, true);
+    return;
+  }
+  if (reply.message === 'Account changed.') return;
+  triggerToast(
+    failureText(reply, {
+      refused: COMMUNITY_TEXT.likeFailed,
+      unreachable: COMMUNITY_TEXT.likeUnreachable,
+      unknown: COMMUNITY_TEXT.likeUnknown,
+    }),
+    'error',
+  );
+}
+
+/** Disables the post's like button while its request is out, without a redraw. */
+function markLikeBusy(postId: string, busy: boolean): void {
+  for (const btn of $$<HTMLButtonElement>('#community-feed .post-like')) {
+    if (btn.dataset.postId !== postId) continue;
+    btn.disabled = busy;
+    btn.setAttribute('aria-busy', busy ? 'true' : 'false');
+  }
 }
 
 export function togglePostComments(postId: string): void {
@@ -279,41 +380,77 @@ function showLatestComment(postId: string): void {
 }
 
 export async function submitPostComment(postId: string): Promise<void> {
+  if (view.busy.has(busyKey('comment', postId))) return;
   const field = commentField(postId);
   const text = (field?.value ?? view.drafts.get(postId) ?? '').trim();
   if (!text) return;
   if (field) field.value = '';
   view.drafts.delete(postId);
-  const reply = await apiRequest('POST', apiPath`/community/posts/${postId}/comment`, {
-    text,
-    userId: actingPlayer(),
-  });
-  // the post may have been replaced by a load while the request was under way
-  const post = findPost(postId);
-  if (!post) return;
-  const shownBefore = commentCount(post);
-  const list = Array.isArray(post.comments) ? post.comments : [];
-  if (reply.success && isRecord(reply.comment)) {
-    const c = reply.comment;
-    post.comments = [...list, { ...c, id: c.id === undefined || c.id === null ? '' : String(c.id) }];
-    post.commentsCount = shownBefore + 1;
-    triggerToast('Comment posted! Admin notified.');
-    renderCommunityFeed();
-    showLatestComment(postId);
-    return;
-  }
   const now = Date.now();
-  post.comments = [
-    ...list,
-    {
-      id: `c_${now}`,
-      userName: state.USER_STATE.name || 'You',
-      createdAt: new Date(now).toISOString(),
-      text,
-    },
-  ];
-  post.commentsCount = shownBefore + 1;
+  await sendComment(postId, {
+    id: `unsent_${now}_${Math.random().toString(36).slice(2, 8)}`,
+    text,
+    requestId: newRequestId(),
+    createdAt: new Date(now).toISOString(),
+    sending: true,
+  });
+}
+
+/** Sends a comment that was not sent, again under its first request identifier. */
+export async function retryPostComment(postId: string, commentId: string): Promise<void> {
+  if (view.busy.has(busyKey('comment', postId))) return;
+  const c = (view.unsent.get(postId) ?? []).find((u) => u.id === commentId);
+  if (c) await sendComment(postId, c);
+}
+
+function setUnsent(postId: string, list: UnsentComment[]): void {
+  if (list.length) view.unsent.set(postId, list);
+  else view.unsent.delete(postId);
+}
+
+/** One comment request per post at a time; a comment shows as posted only once the backend took it. */
+async function sendComment(postId: string, c: UnsentComment): Promise<void> {
+  const others = () => (view.unsent.get(postId) ?? []).filter((u) => u.id !== c.id);
+  setUnsent(postId, [...others(), { ...c, sending: true }]);
+  setBusy('comment', postId, true);
+  let reply: ApiResult;
+  try {
+    reply = await apiRequest('POST', apiPath`/community/posts/${postId}/comment`, {
+      text: c.text,
+      userId: actingPlayer(),
+      requestId: c.requestId,
+    });
+  } finally {
+    view.busy.delete(busyKey('comment', postId));
+  }
+  const post = findPost(postId);
+  if (reply.outcome === 'answered' && reply.success === true && isRecord(reply.comment)) {
+    setUnsent(postId, others());
+    if (post) {
+      const shownBefore = commentCount(post);
+      const list = Array.isArray(post.comments) ? post.comments : [];
+      const got = reply.comment;
+      const id = got.id === undefined || got.id === null ? '' : String(got.id);
+      // a load during the request may already have brought the comment
+      if (!id || !list.some((x) => x?.id === id)) {
+        post.comments = [...list, { ...got, id }];
+        post.commentsCount = shownBefore + 1;
+      }
+    }
+    triggerToast(COMMUNITY_TEXT.commented, 'success');
+  } else {
+    setUnsent(postId, [...others(), { ...c, sending: false }]);
+    if (reply.message !== 'Account changed.') {
+      triggerToast(
+        failureText(reply, {
+          refused: COMMUNITY_TEXT.commentFailed,
+          unreachable: COMMUNITY_TEXT.commentUnreachable,
+          unknown: COMMUNITY_TEXT.commentUnknown,
+        }),
+        'error',
+      );
+    }
+  }
   renderCommunityFeed();
   showLatestComment(postId);
-  triggerToast('Comment posted!');
 }

@@ -69,10 +69,10 @@ export async function submitMatchFeedback(): Promise<void> {
     });
     if (reply.success) {
       closeModal(SHEET_ID);
-      triggerToast('Request sent to Admin! We will schedule this soon.');
+      triggerToast('Request sent to Admin! We will schedule this soon.', 'success');
       if (messageField) messageField.value = '';
     } else {
-      triggerToast('Failed to submit feedback.');
+      triggerToast('Failed to submit feedback.', 'error');
     }
   } finally {
     setSending(button, false);

@@ -35,12 +35,14 @@ import {
 import {
   bookedMapFrom,
   bookingsOf,
+  drawBookedSlots,
   FULL_TOAST,
   isFullByFigures,
   isMatchFull,
   REGISTRATION_CLOSED,
   renderCustomRoomSlotMatrix,
   setBoxState,
+  setPill,
 } from './slots.ts';
 
 export const NO_SLOT_TOAST = 'Please select an available slot above before you can pay';
@@ -111,13 +113,6 @@ function fillBanner(m: MatchRecord): void {
     }
     if (isCountdownTickerRunning()) updateAllCooldowns();
   }
-}
-
-function setPill(id: string, text: string, tone: string): void {
-  const pill = byId(id);
-  if (!pill) return;
-  if (pill.textContent !== text) pill.textContent = text;
-  pill.dataset.tone = tone;
 }
 
 /** Counts the fills, so a reply of an earlier fill is dropped. */
@@ -193,12 +188,7 @@ function fillNotJoined(m: MatchRecord, seq: number): void {
         renderCustomRoomSlotMatrix(grid, current, new Map());
         return;
       }
-      const booked = bookedMapFrom(bookingsOf(reply));
-      if (isMatchFull(m)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
-      else if (isRegistrationClosed(m)) setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
-      else if (booked.size > 0) setPill('dt-slot-pill', `${booked.size} Booked`, 'green');
-      else setPill('dt-slot-pill', 'All Slots Open', 'green');
-      renderCustomRoomSlotMatrix(grid, current, booked);
+      drawBookedSlots(grid, current, bookedMapFrom(bookingsOf(reply)));
     });
 }
 
@@ -266,7 +256,7 @@ export function handleDetailAction(): void {
   const m = findMatch(id);
   if (!m) return;
   if (isFullByFigures(m)) {
-    triggerToast(FULL_TOAST);
+    triggerToast(FULL_TOAST, 'error');
     return;
   }
   if (isRegistrationClosed(m)) {
@@ -274,7 +264,7 @@ export function handleDetailAction(): void {
     return;
   }
   if (entry.chosenSlotNumber === null) {
-    triggerToast(NO_SLOT_TOAST);
+    triggerToast(NO_SLOT_TOAST, 'error');
     byId('dt-slot-grid')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
     return;
   }

@@ -12,7 +12,7 @@ import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts'
 import { startMatchCooldownTicker, stopMatchCooldownTicker } from './clock.ts';
 import { handleCardButtonClick, viewMatchDetails } from './details.ts';
 import { allocatedSlotIn, entry } from './entry-state.ts';
-import { openJoinConfirmModal } from './join.ts';
+import { executeMatchRegistration, openJoinConfirmModal } from './join.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
 import { applyCredLock, MASK, openRoomDetailsModal } from './room.ts';
 
@@ -173,6 +173,10 @@ describe('joining a match end to end', () => {
     await vi.waitFor(() => expect(toast()).toBe('Slot 5 is already booked'), { timeout: 5000 });
     expect(state.MY_REGISTERED_IDS.has(id)).toBe(false);
     await vi.waitFor(() => expect(state.MATCHES_DATA.find((m) => m.id === id)?.joined).toBe(1));
+    // the slots were asked for again: the taken slot is shown taken and no longer chosen
+    expect(entry.chosenSlotNumber).toBeNull();
+    expect(box(5).dataset.state).toBe('taken');
+    expect(byId('toast')!.dataset.kind).toBe('error');
     expect(shown('modal-slot-confirmed')).toBe(false);
     expect(state.WALLET_STATE.availableBalance).toBe(500);
   });
@@ -224,28 +228,120 @@ describe('joining a match end to end', () => {
 });
 
 describe('without the service, and for closed matches', () => {
-  it('records an offline entry when no host answers', async () => {
-    const id = await createMatch({ title: 'Offline Cup', mode: 'SOLO', startsInMinutes: 90 });
+  /** The details of a fresh match with slot 7 chosen and the join sheet open. */
+  async function readyToPay(title: string): Promise<string> {
+    const id = await createMatch({ title, mode: 'SOLO', startsInMinutes: 90 });
     await boot();
     await loadDataFromBackend();
     viewMatchDetails(id);
     await waitForGrid();
-    const before = state.MATCHES_DATA.find((m) => m.id === id)!;
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response('down', { status: 503 })),
-    );
     box(7).click();
     actionBtn().click();
+    return id;
+  }
+
+  /** Registrations go to `register`; every other request to the service. */
+  function stageRegistration(register: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>) {
+    const real = globalThis.fetch;
+    const sent = vi.fn(register);
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/register') ? sent(input, init) : real(input, init),
+    );
+    return sent;
+  }
+
+  const json = (status: number, body: object) => async () =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+  it.each([
+    [
+      'a 401 without a message',
+      json(401, { success: false }),
+      'Your session has expired. Please sign in again.',
+    ],
+    [
+      'a 409 with its message',
+      json(409, { success: false, message: 'Slot 7 was just taken' }),
+      'Slot 7 was just taken',
+    ],
+    [
+      'a 200 with success false',
+      json(200, { success: false, message: 'Registration has closed' }),
+      'Registration has closed',
+    ],
+    [
+      'a 503 page (no answer)',
+      async () => new Response('down', { status: 503 }),
+      'We could not reach the server. Your slot is not booked yet.',
+    ],
+  ])('a registration refused with %s shows no success and changes nothing', async (_c, reply, told) => {
+    const id = await readyToPay('Refusal Cup');
+    const before = { ...state.MATCHES_DATA.find((m) => m.id === id)! };
+    stageRegistration(reply);
     byId('join-pay-btn')!.click();
-    await vi.waitFor(() => expect(shown('modal-slot-confirmed')).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(toast()).toBe(told), { timeout: 5000 });
+    expect(byId('toast')!.dataset.kind).toBe('error');
+    expect(shown('modal-slot-confirmed')).toBe(false);
+    expect(state.WALLET_STATE.availableBalance).toBe(500);
+    expect(state.MY_REGISTERED_IDS.has(id)).toBe(false);
+    expect(state.MATCHES_DATA.find((m) => m.id === id)).toMatchObject({
+      joined: before.joined,
+      spotsLeft: before.spotsLeft,
+    });
+  });
+
+  it('a registration hanging past the overlay safety cannot be sent again; the next pass says it was not booked', async () => {
+    await readyToPay('Hang Cup');
+    const sent = stageRegistration(
+      (_input, init) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    byId('join-pay-btn')!.click();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(byId('global-loading')!.classList.contains('show')).toBe(false);
+    expect(toast()).toBe('We could not confirm your payment yet. Checking…');
+    // the player opens the sheet again: the pay button stays disabled
+    actionBtn().click();
+    const pay = byId<HTMLButtonElement>('join-pay-btn')!;
+    expect(pay.disabled).toBe(true);
+    expect(pay.classList.contains('is-busy')).toBe(true);
+    pay.click();
+    await executeMatchRegistration();
+    expect(sent).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+
+    vi.unstubAllGlobals();
+    await loadDataFromBackend();
+    expect(toast()).toBe('Your registration did not go through: your slot is not booked.');
+    expect(state.WALLET_STATE.availableBalance).toBe(500);
+    expect(byId<HTMLButtonElement>('join-pay-btn')!.disabled).toBe(false);
+  });
+
+  it('a registration whose reply is lost is settled by the next pass: booked once, paid once', async () => {
+    const id = await readyToPay('Lost Reply Cup');
+    const real = globalThis.fetch;
+    stageRegistration(async (input, init) => {
+      await real(input, init);
+      throw new TypeError('socket hang up');
+    });
+    byId('join-pay-btn')!.click();
+    await vi.waitFor(() => expect(toast()).toBe('We could not confirm your payment yet. Checking…'), {
+      timeout: 5000,
+    });
+    expect(state.WALLET_STATE.availableBalance).toBe(500);
+    expect(state.MY_REGISTERED_IDS.has(id)).toBe(false);
+    expect(shown('modal-slot-confirmed')).toBe(false);
+
+    vi.unstubAllGlobals();
+    await loadDataFromBackend();
+    expect(toast()).toBe('Payment confirmed: your slot is booked.');
+    expect(shown('modal-slot-confirmed')).toBe(true);
     expect(byId('modal-slot-confirmed-body')!.querySelector('.slot-hero-value')!.textContent).toBe('Slot 7');
     expect(allocatedSlotIn(id)).toBe(7);
     expect(state.WALLET_STATE.availableBalance).toBe(480);
-    const after = state.MATCHES_DATA.find((m) => m.id === id)!;
-    expect(after.joined).toBe(before.joined + 1);
-    expect(after.spotsLeft).toBe(47);
-    expect(after.percent).toBe(2);
     expect(state.MY_REGISTERED_IDS.has(id)).toBe(true);
   });
 

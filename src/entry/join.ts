@@ -1,8 +1,10 @@
 // The join confirmation sheet and the registration: what is bought, the player's and the
 // teammates' Free Fire names, the payment request and what follows its reply.
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
+import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
@@ -15,7 +17,15 @@ import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { isRegistrationClosed } from './clock.ts';
 import { entry, rememberAllocatedSlot } from './entry-state.ts';
 import { openSlotConfirmedModal } from './room.ts';
-import { FULL_TOAST, isClashMatch, REGISTRATION_CLOSED, slotLimit } from './slots.ts';
+import {
+  bookedMapFrom,
+  bookingsOf,
+  drawBookedSlots,
+  FULL_TOAST,
+  isClashMatch,
+  REGISTRATION_CLOSED,
+  slotLimit,
+} from './slots.ts';
 
 export const CLOSED_TOAST = 'Registration closed: This match is already full.';
 export const OWN_NAME_TOAST = 'Please enter your Free Fire Name';
@@ -98,7 +108,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
   const body = byId('modal-join-confirm-body');
   if (!m || !body) return;
   if (isClosedToPlayer(m)) {
-    triggerToast(FULL_TOAST);
+    triggerToast(FULL_TOAST, 'error');
     return;
   }
   if (!state.MY_REGISTERED_IDS.has(m.id) && isRegistrationClosed(m)) {
@@ -181,6 +191,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
       action,
     ),
   );
+  markPayButton();
   openModal('modal-join-confirm');
   vibrate(15);
 }
@@ -190,34 +201,100 @@ function fieldValue(id: string): { el: HTMLInputElement | null; value: string } 
   return { el, value: (el?.value ?? '').trim() };
 }
 
-/** Records the entry on the device when the service could not take it. */
-function recordOfflineEntry(m: MatchRecord): number {
-  const limit = slotLimit(m);
-  const joined = m.joined + 1;
-  const updated: MatchRecord = {
-    ...m,
-    joined,
-    spotsLeft: Math.max(0, limit - joined),
-    percent: Math.round((joined / limit) * 100),
-  };
-  state.MATCHES_DATA = state.MATCHES_DATA.map((r) => (r.id === m.id ? updated : r));
-  state.WALLET_STATE.availableBalance = availableBalance() - fee(m);
-  state.MY_REGISTERED_IDS = new Set([...state.MY_REGISTERED_IDS, m.id]);
-  const slot = entry.chosenSlotNumber ?? joined;
-  rememberAllocatedSlot(m.id, slot);
-  updateUIFromState();
-  vibrate(30);
-  return slot;
+export const REG_TEXT = {
+  unreachable: 'We could not reach the server. Your slot is not booked yet.',
+  unknown: 'We could not confirm your payment yet. Checking…',
+  confirmed: 'Payment confirmed: your slot is booked.',
+  notBooked: 'Your registration did not go through: your slot is not booked.',
+  busy: 'Your registration is still being confirmed.',
+  confirming: 'CONFIRMING…',
+  checking: 'CHECKING PAYMENT…',
+} as const;
+
+/** The registration under way, at most one (see `oneWrite`); its data is the match. */
+let registration: OneWrite<{ matchId: string }> | null = null;
+
+function guard(): OneWrite<{ matchId: string }> {
+  registration ??= oneWrite('registration', 'myMatches', settleUnknownRegistration, markPayButton);
+  return registration;
+}
+
+/** Whether a registration is being sent or checked (its pay button stays disabled). */
+export function registrationPending(): boolean {
+  return guard().current() !== null;
+}
+
+/** Forgets a registration under way (a fresh page in tests). */
+export function resetRegistration(): void {
+  guard().reset();
+}
+
+function markPayButton(): void {
+  const pay = byId<HTMLButtonElement>('join-pay-btn');
+  if (pay?.dataset.look !== 'pay') return;
+  const w = guard().current();
+  const busy = w !== null;
+  // a fee not announced yet cannot be paid, busy or not
+  pay.disabled = busy || findMatch(state.selectedMatchId)?.entryFee === undefined;
+  pay.classList.toggle('is-busy', busy);
+  pay.setAttribute('aria-busy', busy ? 'true' : 'false');
+  if (busy) pay.setAttribute('aria-label', w?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming);
+  else pay.removeAttribute('aria-label');
+}
+
+/** After a refusal about slots: the booked slots again, and the choice cleared when it is taken now. */
+async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
+  const reply = await apiRequest('GET', apiPath`/matches/${matchId}/slots`);
+  if (reply.outcome !== 'answered') return;
+  const booked = bookedMapFrom(bookingsOf(reply));
+  const chosen = entry.chosenSlotNumber;
+  const lost = chosen !== null && booked.has(chosen) && booked.get(chosen)?.userId !== state.CURRENT_USER_ID;
+  if (lost) entry.chosenSlotNumber = null;
+  const grid = byId('dt-slot-grid');
+  const m = findMatch(matchId);
+  if (!grid || !m || state.selectedMatchId !== matchId || state.MY_REGISTERED_IDS.has(matchId)) return;
+  drawBookedSlots(grid, m, booked);
+  const btn = byId<HTMLButtonElement>('dt-action-btn');
+  if (lost && btn && btn.dataset.look === 'active') {
+    btn.textContent = 'SELECT YOUR SLOT TO PAY';
+    btn.dataset.look = 'pending';
+  }
+}
+
+const SLOT_WORDS = ['full', 'slot', 'already'];
+
+/** A pass that started after the outcome became unknown tells whether the slot is booked. */
+function settleUnknownRegistration(w: WriteInFlight<{ matchId: string }>): void {
+  const { matchId } = w.data;
+  if (state.MY_REGISTERED_IDS.has(matchId)) {
+    vibrate(30);
+    triggerToast(REG_TEXT.confirmed, 'success');
+    const reg = state.MY_MATCHES_MAP.get(matchId)?.registration ?? null;
+    const slot = Number(reg?.slotNumber);
+    if (Number.isFinite(slot) && slot > 0) rememberAllocatedSlot(matchId, slot);
+    openSlotConfirmedModal(matchId, reg);
+  } else {
+    triggerToast(REG_TEXT.notBooked, 'error');
+  }
+}
+
+/** Hooks the settling of an unknown registration into every pass (once, at start-up). */
+export function mountRegistrationSettling(): void {
+  guard();
 }
 
 /** The sheet's pay button: checks the names, pays and registers. */
 export async function executeMatchRegistration(): Promise<void> {
+  if (guard().current() !== null) {
+    triggerToast(REG_TEXT.busy, 'info');
+    return;
+  }
   const id = state.selectedMatchId;
   const m = findMatch(id);
   if (!id || !m) return;
   if (isClosedToPlayer(m)) {
     closeModal('modal-join-confirm');
-    triggerToast(CLOSED_TOAST);
+    triggerToast(CLOSED_TOAST, 'error');
     return;
   }
   // paying for a match already being played would lose the fee; an unknown fee cannot be paid
@@ -233,7 +310,7 @@ export async function executeMatchRegistration(): Promise<void> {
   }
   const own = fieldValue('join-own-name');
   if (own.value.length < 2) {
-    triggerToast(OWN_NAME_TOAST);
+    triggerToast(OWN_NAME_TOAST, 'error');
     own.el?.focus();
     return;
   }
@@ -244,12 +321,13 @@ export async function executeMatchRegistration(): Promise<void> {
     if (mate.value.length < 2) {
       triggerToast(
         count === 1 ? 'Please enter teammate Free Fire Name' : `Please enter teammate ${i} Free Fire Name`,
+        'error',
       );
       mate.el?.focus();
       return;
     }
     if (mate.value === own.value || mates.includes(mate.value)) {
-      triggerToast(DUPLICATE_TOAST);
+      triggerToast(DUPLICATE_TOAST, 'error');
       mate.el?.focus();
       return;
     }
@@ -263,14 +341,17 @@ export async function executeMatchRegistration(): Promise<void> {
     u.ffUid = own.value;
     storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(u));
     updateUIFromState();
-    // ffName travels too: otherwise the next pass brings the old name back from the service
-    void apiRequest('PUT', apiPath`/users/profile/${state.CURRENT_USER_ID}`, {
+    // ffName travels too: otherwise the next pass brings the old name back from the service;
+    // without an answer the name waits on the phone for the next pass
+    void saveProfileToBackend(state.CURRENT_USER_ID, {
       ffUid: own.value,
       ign: own.value,
       ffName: own.value,
     }).catch(() => undefined);
   }
 
+  const mine = guard().begin({ matchId: id });
+  if (!mine) return;
   closeModal('modal-join-confirm');
   showGlobalLoading('Confirming Slot...', 'Securing your spot in custom room');
   const body: Record<string, unknown> = {
@@ -280,25 +361,42 @@ export async function executeMatchRegistration(): Promise<void> {
     teamMembers: mates.map((ffUid) => ({ ffUid })),
   };
   if (entry.chosenSlotNumber !== null) body.selectedSlot = entry.chosenSlotNumber;
-  const reply = await apiRequest('POST', apiPath`/matches/${id}/register`, body);
-  hideGlobalLoading(400);
+  let reply: ApiResult;
+  try {
+    reply = await apiRequest('POST', apiPath`/matches/${id}/register`, {
+      ...body,
+      requestId: mine.requestId,
+    });
+  } finally {
+    hideGlobalLoading(400);
+  }
+  if (guard().current() !== mine) return;
 
-  if (reply.success !== true) {
-    const message = typeof reply.message === 'string' ? reply.message : '';
+  if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
+    guard().check(mine);
+    triggerToast(REG_TEXT.unknown, 'info');
+    return;
+  }
+  guard().finish(mine);
+  if (reply.message === 'Account changed.') return;
+  if (reply.outcome === 'unreachable') {
+    triggerToast(REG_TEXT.unreachable, 'error');
+    return;
+  }
+  if (reply.outcome !== 'answered' || reply.success !== true) {
+    const message = failureText(reply, {
+      refused: FAILED_TOAST,
+      unreachable: REG_TEXT.unreachable,
+      unknown: REG_TEXT.unknown,
+    });
+    triggerToast(message, 'error');
     const lower = message.toLowerCase();
-    if (lower.includes('full') || lower.includes('slot') || lower.includes('already')) {
-      triggerToast(message);
+    if (SLOT_WORDS.some((w) => lower.includes(w)) || reply.refusal?.status === 409) {
+      await refreshSlotsAfterRefusal(id).catch((err: unknown) =>
+        console.warn('slots after refusal failed', err),
+      );
       await loadDataFromBackend().catch((err: unknown) => console.warn('sync after refusal failed', err));
-      return;
     }
-    const now = findMatch(id) ?? m;
-    const room = now.spotsLeft > 0 || now.joined < slotLimit(now);
-    if (room && availableBalance() >= fee(now)) {
-      const slot = recordOfflineEntry(now);
-      openSlotConfirmedModal(id, { slotNumber: slot });
-      return;
-    }
-    triggerToast(message || FAILED_TOAST);
     return;
   }
 

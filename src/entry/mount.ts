@@ -16,6 +16,7 @@ import {
   viewMatchDetails,
 } from './details.ts';
 import { entry, resetEntryState } from './entry-state.ts';
+import { mountRegistrationSettling, resetRegistration } from './join.ts';
 import { openBountyRulesModal, openPrizePoolModal, toggleAllMatchRules } from './prize-sheets.ts';
 import { refetchRoomBlocks, refreshRoomBlocks } from './room.ts';
 
@@ -30,6 +31,8 @@ function forgetPlayerEntry(): void {
 export function mountEntry(): void {
   resetEntryState();
   resetDetails();
+  resetRegistration();
+  mountRegistrationSettling();
 
   onAction('refresh-details', () => void refreshCurrentMatchDetails());
   onAction('detail-action', handleDetailAction);

@@ -24,7 +24,7 @@ export const MASK = { id: '••••••••', password: '••••' }
 /** Copies a text and confirms with a toast; a clipboard failure is not reported. */
 export function copyText(text: string, successMsg?: string): void {
   void copyToClipboard(String(text)).catch(() => false);
-  triggerToast(successMsg || 'Copied to clipboard!');
+  triggerToast(successMsg || 'Copied to clipboard!', 'success');
   vibrate(15);
 }
 

@@ -126,7 +126,7 @@ export function renderCustomRoomSlotMatrix(
           if (now === 'taken') {
             // read at the tap: registration may have closed since the matrix was drawn
             const current = state.MATCHES_DATA.find((r) => r.id === match.id) ?? match;
-            triggerToast(entryClosedReason(current) ?? `Slot ${s} is already booked`);
+            triggerToast(entryClosedReason(current) ?? `Slot ${s} is already booked`, 'error');
             return;
           }
           selectSlotItem(s, label, box);
@@ -143,12 +143,29 @@ export function renderCustomRoomSlotMatrix(
   replace(container, ...boxes);
 }
 
+/** The details screen's slot pill and matrix for the booked slots of `match`. */
+export function drawBookedSlots(grid: HTMLElement, match: MatchRecord, booked: BookedMap): void {
+  if (isMatchFull(match)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
+  else if (isRegistrationClosed(match)) setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
+  else if (booked.size > 0) setPill('dt-slot-pill', `${booked.size} Booked`, 'green');
+  else setPill('dt-slot-pill', 'All Slots Open', 'green');
+  renderCustomRoomSlotMatrix(grid, match, booked);
+}
+
+/** Writes a pill's text and tone, touching the text only when it changed. */
+export function setPill(id: string, text: string, tone: string): void {
+  const pill = byId(id);
+  if (!pill) return;
+  if (pill.textContent !== text) pill.textContent = text;
+  pill.dataset.tone = tone;
+}
+
 /** A tap on a free box of the details screen's matrix. */
 export function selectSlotItem(slotNum: number, labelText: string, element: HTMLElement | null): void {
   const match = state.MATCHES_DATA.find((m) => m.id === state.selectedMatchId);
   const closed = match ? entryClosedReason(match) : null;
   if (closed) {
-    triggerToast(closed);
+    triggerToast(closed, 'error');
     return;
   }
   entry.chosenSlotNumber = slotNum;

@@ -5,6 +5,7 @@ import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { provide } from '../shell/registry.ts';
 import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from './onboarding.ts';
+import { ensureProfileHooks } from './pending-profile.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { bootstrapAuth, googleLogout, resetSignInController, triggerGoogleLogin } from './session.ts';
 
@@ -18,7 +19,7 @@ function wireLoginButton(): void {
 function wireOnboardingForm(): void {
   byId('onboarding-form')?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    submitOnboardingProfile();
+    void submitOnboardingProfile();
   });
   byId('onboard-country')?.addEventListener('change', () => {
     clearFieldError('onboard-country');
@@ -30,6 +31,7 @@ function wireOnboardingForm(): void {
 }
 
 export function mountIdentity(): void {
+  ensureProfileHooks();
   resetSignInController();
   wireLoginButton();
   wireOnboardingForm();

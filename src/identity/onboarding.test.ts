@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
-import { refusedBase } from '../backend/test-servers.ts';
+import { refusedBase, startTestServer } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
@@ -14,7 +14,9 @@ import {
   onboardingPrefill,
   openOnboardingScreen,
   phoneToSave,
+  submitOnboardingProfile,
 } from './onboarding.ts';
+import { PROFILE_TEXT, pendingProfileFields } from './pending-profile.ts';
 import { nationalPhonePart } from './regions.ts';
 import { bootstrapAuth, googleLogin } from './session.ts';
 
@@ -204,12 +206,15 @@ describe('the onboarding screen', () => {
     ['+9779812345678', 'Nepal', '9812345678', '+9779812345678', '+977 9123456789'],
   ])(
     'phone %j of a player in %s is shown without its code and kept unless edited',
-    (phone, country, shown, kept, edited) => {
+    async (phone, country, shown, kept, edited) => {
+      // with no backend the save waits on the phone, so what it keeps shows at once
+      const dead = await refusedBase();
+      SETTINGS.PRODUCTION_API_BASE = SETTINGS.SECOND_API_BASE = state.API_BASE = dead;
       for (const edit of [false, true]) {
         openOnboardingScreen({ id: 'google_phone', ign: 'Ace', phone, country });
         expect(input('onboard-phone').value).toBe(shown);
         if (edit) type('onboard-phone', '9123456789');
-        save();
+        await submitOnboardingProfile();
         expect(state.USER_STATE.phone).toBe(edit ? edited : kept);
       }
     },
@@ -231,7 +236,7 @@ describe('the onboarding screen', () => {
     expect(input('onboard-phone').classList.contains('field-error')).toBe(false);
   });
 
-  it('saves on the phone at once and shows the matches screen, even with no backend', async () => {
+  it('with no backend the save is kept on the phone, waiting to be sent, and the matches screen shows', async () => {
     const dead = await refusedBase();
     SETTINGS.PRODUCTION_API_BASE = dead;
     SETTINGS.SECOND_API_BASE = dead;
@@ -245,9 +250,11 @@ describe('the onboarding screen', () => {
     choose('onboard-country', 'India');
     choose('onboard-state', 'Goa');
     save();
-    expect(activeScreenId()).toBe('screen-matches');
+    expect(byId<HTMLButtonElement>('btn-save-profile')!.disabled).toBe(true);
+    await vi.waitFor(() => expect(activeScreenId()).toBe('screen-matches'));
     expect(byId('bottom-nav')!.classList.contains('hidden')).toBe(false);
-    expect(toastText()).toBe('Profile saved successfully!');
+    expect(toastText()).toBe(PROFILE_TEXT.keptOffline);
+    expect(pendingProfileFields('google_off')).toMatchObject({ ign: 'KellyFF', country: 'India' });
     const saved = JSON.parse(localStorage.getItem('ff_offline_user_google_off')!);
     expect(saved).toMatchObject({
       id: 'google_off',
@@ -267,6 +274,45 @@ describe('the onboarding screen', () => {
     expect(byId('btn-save-profile')!.textContent).toBe('SAVE PROFILE');
     expect(byId('hdr-player-name')!.textContent).toBe('KellyFF');
   });
+
+  it.each([
+    [
+      'a 400 with its message',
+      { status: 400, body: '{"success":false,"message":"age must be a whole number"}' },
+      'age must be a whole number',
+    ],
+    [
+      'a 200 with success false',
+      { status: 200, body: '{"success":false,"message":"Phone already used"}' },
+      'Phone already used',
+    ],
+    [
+      'a 401 without a message',
+      { status: 401, body: '{"success":false}' },
+      'Your session has expired. Please sign in again.',
+    ],
+  ])(
+    'a save refused with %s keeps the player on the form, told why, and changes nothing',
+    async (_c, reply, told) => {
+      const refusing = await startTestServer(reply);
+      SETTINGS.PRODUCTION_API_BASE = refusing.base;
+      SETTINGS.SECOND_API_BASE = refusing.base;
+      state.API_BASE = refusing.base;
+      openOnboardingScreen({ id: 'google_ref', name: 'Player' });
+      type('onboard-name', 'Kelly');
+      type('onboard-ign', 'KellyFF');
+      type('onboard-phone', '98765 43210');
+      choose('onboard-country', 'India');
+      save();
+      await vi.waitFor(() => expect(toastText()).toBe(told));
+      expect(activeScreenId()).toBe('screen-onboarding');
+      expect(state.USER_STATE.ign).not.toBe('KellyFF');
+      expect(localStorage.getItem('ff_offline_user_google_ref')).toBeNull();
+      expect(pendingProfileFields('google_ref')).toBeNull();
+      expect(byId<HTMLButtonElement>('btn-save-profile')!.disabled).toBe(false);
+      await refusing.close();
+    },
+  );
 });
 
 describe('first sign-in to matches, against the service', () => {
@@ -294,7 +340,8 @@ describe('first sign-in to matches, against the service', () => {
     choose('onboard-country', 'India');
     choose('onboard-state', 'Kerala');
     save();
-    expect(activeScreenId()).toBe('screen-matches');
+    await vi.waitFor(() => expect(activeScreenId()).toBe('screen-matches'));
+    expect(toastText()).toBe('Profile saved successfully!');
     expect(state.USER_STATE.ffUid).toMatch(/^ff_\d+$/);
 
     // the background update reaches the service, and its reply is merged and stored

@@ -1,6 +1,5 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
-import { apiPath, apiRequest } from '../backend/api.ts';
 import { byId } from '../shell/dom.ts';
 import { mergeRecord, stringOnly } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
@@ -9,7 +8,8 @@ import { triggerToast } from '../shell/overlays.ts';
 import { avatarAddress, updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
-import { offlineUserKey, storeSet } from '../shell/store.ts';
+import { storeSet } from '../shell/store.ts';
+import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { DEFAULT_DIALLING_CODE, nationalPhonePart } from './regions.ts';
 
@@ -190,22 +190,10 @@ function setSaving(saving: boolean): void {
   label.textContent = saving ? SAVING_LABEL : SAVE_LABEL;
 }
 
-function sendInBackground(id: string, record: ProfileRecord): void {
-  apiRequest('PUT', apiPath`/users/profile/${id}`, record)
-    .then((reply) => {
-      const user = reply.user;
-      if (reply.success !== true || typeof user !== 'object' || user === null) return;
-      mergeRecord(state.USER_STATE, user, { isProfileComplete: true });
-      storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
-      updateUIFromState();
-    })
-    .catch(() => {
-      // the profile is already saved on the phone
-    });
-}
-
-/** The "SAVE PROFILE" button. */
-export function submitOnboardingProfile(): void {
+/** The "SAVE PROFILE" button: the backend's answer decides; without one the save waits on the phone. */
+export async function submitOnboardingProfile(): Promise<void> {
+  const button = byId<HTMLButtonElement>('btn-save-profile');
+  if (button?.disabled) return; // one save at a time
   const typedName = readField('onboard-name');
   const ign = readField('onboard-ign');
   const phone = readField('onboard-phone');
@@ -218,7 +206,7 @@ export function submitOnboardingProfile(): void {
   const failure = checkOnboarding({ fullName: typedName, ign, phone, country });
   if (failure) {
     markFieldError(failure.field);
-    triggerToast(failure.toast);
+    triggerToast(failure.toast, 'error');
     vibrate(30);
     return;
   }
@@ -248,18 +236,22 @@ export function submitOnboardingProfile(): void {
       avatarUrl: stringOnly(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
       isProfileComplete: true,
     };
-    Object.assign(state.USER_STATE, record);
-    storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
+    const { result, message } = await saveProfileToBackend(id, record);
+    if (result === 'dropped') return;
+    if (result === 'refused') {
+      triggerToast(message, 'error');
+      return;
+    }
+    if (result === 'saved') mergeRecord(state.USER_STATE, { isProfileComplete: true });
     showScreen('screen-matches');
     updateUIFromState();
-    triggerToast('Profile saved successfully!');
+    if (result === 'saved') triggerToast('Profile saved successfully!', 'success');
+    else triggerToast(message, 'info');
     handleNavClick('screen-matches', 'Matches');
-    sendInBackground(id, record);
     void safeCallOp('openPendingMatchLink');
   } catch (err) {
     console.warn('profile completion failed', err);
-    showScreen('screen-matches');
-    triggerToast('Profile saved!');
+    triggerToast(PROFILE_TEXT.unreachable, 'error');
   } finally {
     setSaving(false);
   }

@@ -262,6 +262,9 @@ export function handleNotificationClick(id: string): void {
 /** The copy button of a card's room box. */
 export async function copyRoomCredentials(roomId: string, roomPass: string): Promise<void> {
   const copied = await copyToClipboard(`Room ID: ${roomId} | Password: ${roomPass}`);
-  triggerToast(copied ? 'Room ID & Password copied!' : 'Could not copy Room ID & Password');
+  triggerToast(
+    copied ? 'Room ID & Password copied!' : 'Could not copy Room ID & Password',
+    copied ? 'success' : 'error',
+  );
   if (copied) vibrate(20);
 }

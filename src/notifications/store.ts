@@ -196,7 +196,7 @@ export function dismissNotification(id: string): void {
   state.NOTIFICATIONS_DATA = entries().filter((e) => e.id !== id);
   saveList();
   redraw();
-  triggerToast('Notification dismissed');
+  triggerToast('Notification dismissed', 'success');
   vibrate(15);
 }
 

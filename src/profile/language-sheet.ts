@@ -59,7 +59,7 @@ export function selectLanguage(lang: string): void {
   applyLanguage(lang);
   renderLanguageOptions();
   const entry = findLanguage(lang);
-  triggerToast(`Language switched to ${entry ? `${entry.native} (${entry.name})` : lang}`);
+  triggerToast(`Language switched to ${entry ? `${entry.native} (${entry.name})` : lang}`, 'success');
   if (closeTimer !== null) clearTimeout(closeTimer);
   closeTimer = setTimeout(() => {
     closeTimer = null;

@@ -30,7 +30,7 @@ export function mountProfile(): void {
   onAction('copy-profile-id', () => void copyProfileId());
   onAction('open-fair-play', openFairPlayPolicy);
   onAction('pick-avatar-photo', pickAvatarPhoto);
-  onAction('save-profile', saveProfile);
+  onAction('save-profile', () => void saveProfile());
   mountProfileEdit();
   mountNameKeptHint();
 

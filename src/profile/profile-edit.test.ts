@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
-import { refusedBase } from '../backend/test-servers.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
+import { refusedBase, startTestServer } from '../backend/test-servers.ts';
+import { keepProfileSave, PROFILE_TEXT, pendingProfileFields } from '../identity/pending-profile.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
@@ -9,7 +11,7 @@ import { choose, input, select, toastText, type } from '../test-page.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
 import { NAME_KEPT_HINT } from './name-hint.ts';
-import { openProfileModal, phoneToStore, stateToStore } from './profile-edit.ts';
+import { openProfileModal, phoneToStore, saveProfile, stateToStore } from './profile-edit.ts';
 
 describe('profile editing rules', () => {
   it.each([
@@ -49,6 +51,13 @@ const tapAction = (name: string) =>
     .querySelector<HTMLElement>(`#screen-profile [data-action="${name}"], [data-action="${name}"]`)!
     .click();
 const preset = (src: string) => document.querySelector<HTMLElement>(`#avatar-presets [data-src="${src}"]`)!;
+const saveButton = () =>
+  document.querySelector<HTMLButtonElement>('#modal-profile [data-action="save-profile"]')!;
+function useBase(base: string): void {
+  SETTINGS.PRODUCTION_API_BASE = base;
+  SETTINGS.SECOND_API_BASE = base;
+  state.API_BASE = base;
+}
 const highlighted = () =>
   [...document.querySelectorAll<HTMLElement>('#avatar-presets .avatar-preset.active')].map(
     (el) => el.dataset.src,
@@ -185,9 +194,12 @@ describe('the profile editing sheet', () => {
     type('inp-age', '');
     type('inp-phone', '9123456789');
     tapAction('save-profile');
+    expect(saveButton().disabled).toBe(true);
+    tapAction('save-profile'); // a second tap while the first is under way sends nothing
 
-    expect(isSheetVisible('modal-profile')).toBe(false);
+    await vi.waitFor(() => expect(isSheetVisible('modal-profile')).toBe(false));
     expect(toastText()).toBe('Profile saved successfully!');
+    expect(saveButton().disabled).toBe(false);
     expect(state.USER_STATE).toMatchObject({
       ign: 'RiyaPro',
       ffName: 'RiyaPro',
@@ -243,20 +255,61 @@ describe('the profile editing sheet', () => {
     );
   });
 
-  it('saves with the backend unreachable: sheet closed, success toast, profile kept on the device', async () => {
-    const { id } = await signIn('offline', INDIAN_PLAYER);
-    const dead = await refusedBase();
-    SETTINGS.PRODUCTION_API_BASE = dead;
-    SETTINGS.SECOND_API_BASE = dead;
-    state.API_BASE = dead;
+  it('a save refused by the backend keeps the sheet open with its message and changes nothing', async () => {
+    const { id } = await signIn('refused', INDIAN_PLAYER);
+    const refusing = await startTestServer({
+      status: 400,
+      body: JSON.stringify({ success: false, message: 'phone is too long' }),
+    });
+    useBase(refusing.base);
+    openProfileModal();
+    type('inp-name', 'Riya Refused');
+    tapAction('save-profile');
+    await vi.waitFor(() => expect(toastText()).toBe('phone is too long'));
+    expect(isSheetVisible('modal-profile')).toBe(true);
+    expect(state.USER_STATE.name).not.toBe('Riya Refused');
+    expect(localStorage.getItem(`ff_offline_user_${id}`)).toBeNull();
+    expect(pendingProfileFields(id)).toBeNull();
+    await refusing.close();
+  });
+
+  it('a save with the backend unreachable waits on the phone and reaches the backend at the next pass, not undone', async () => {
+    const { id, token } = await signIn('offline', INDIAN_PLAYER);
+    useBase(await refusedBase());
     openProfileModal();
     type('inp-name', 'Riya S');
     tapAction('save-profile');
-    expect(isSheetVisible('modal-profile')).toBe(false);
-    expect(toastText()).toBe('Profile saved successfully!');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(isSheetVisible('modal-profile')).toBe(false));
+    expect(toastText()).toBe(PROFILE_TEXT.keptOffline);
     expect(JSON.parse(localStorage.getItem(`ff_offline_user_${id}`)!)).toMatchObject({ name: 'Riya S' });
+    expect(pendingProfileFields(id)).toMatchObject({ name: 'Riya S' });
+    expect(byId('prof-pending-note')!.hidden).toBe(false);
+    // a pass that reaches nobody keeps it waiting
+    await loadDataFromBackend();
+    expect(pendingProfileFields(id)).toMatchObject({ name: 'Riya S' });
+
+    useBase(`${service.url}/api`);
+    await loadDataFromBackend();
+    expect(await backendProfile(id, token)).toMatchObject({ name: 'Riya S' });
+    expect(pendingProfileFields(id)).toBeNull();
     expect(state.USER_STATE.name).toBe('Riya S');
+    expect(toastText()).toBe(PROFILE_TEXT.sentLater);
+    expect(byId('prof-pending-note')!.hidden).toBe(true);
+    await loadDataFromBackend();
+    expect(state.USER_STATE.name).toBe('Riya S');
+  });
+
+  it('a pass that hears the old profile before the waiting save is sent keeps the waiting fields on screen', async () => {
+    const { id } = await signIn('overlay', INDIAN_PLAYER);
+    keepProfileSave(id, { name: 'Riya Waiting' });
+    // the save cannot be sent (its request hangs up); the profile read still answers
+    const real = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      init?.method === 'PUT' ? Promise.reject(new Error('socket hang up')) : real(input, init),
+    );
+    await loadDataFromBackend();
+    expect(state.USER_STATE.name).toBe('Riya Waiting');
+    expect(pendingProfileFields(id)).toMatchObject({ name: 'Riya Waiting' });
   });
 });
 
@@ -271,7 +324,9 @@ describe('stored phone and country through open and save', () => {
     ['+1264  5550100', 'United States', '+1', '5550100', '+1 9123456789'],
     ['98765 43210', 'Nepal', '+977', '98765 43210', '+977 9123456789'],
     ['', 'Atlantis', '+91', '', '+91 9123456789'],
-  ])('phone %j of a player in %s', (phone, country, badge, shown, edited) => {
+  ])('phone %j of a player in %s', async (phone, country, badge, shown, edited) => {
+    // with no backend the save waits on the phone, so what it keeps shows at once
+    useBase(await refusedBase());
     state.CURRENT_USER_ID = 'usr_roundtrip';
     Object.assign(state.USER_STATE, PLAYER, { phone, country });
     for (const edit of [false, true]) {
@@ -279,7 +334,7 @@ describe('stored phone and country through open and save', () => {
       expect(byId('phone-code-badge')!.textContent).toBe(badge);
       expect(input('inp-phone').value).toBe(shown);
       if (edit) type('inp-phone', '9123456789');
-      tapAction('save-profile');
+      await saveProfile();
       expect(state.USER_STATE.phone).toBe(edit ? edited : phone);
       // a country the region list lacks is kept when its select is left alone
       expect(state.USER_STATE.country).toBe(country);
@@ -287,13 +342,14 @@ describe('stored phone and country through open and save', () => {
     }
   });
 
-  it('a country outside the list gives way to one the player chooses', () => {
+  it('a country outside the list gives way to one the player chooses', async () => {
+    useBase(await refusedBase());
     state.CURRENT_USER_ID = 'usr_roundtrip';
     Object.assign(state.USER_STATE, PLAYER, { phone: '', country: 'Atlantis' });
     openProfileModal();
     expect(select('inp-country').value).toBe('');
     choose('inp-country', 'Nepal');
-    tapAction('save-profile');
+    await saveProfile();
     expect(state.USER_STATE.country).toBe('Nepal');
   });
 });
@@ -317,7 +373,7 @@ describe('the photo chooser', () => {
     expect(highlighted()).toEqual([]);
     expect(toastText()).toBe('Custom photo loaded! Click Save Changes to apply.');
     tapAction('save-profile');
-    expect(state.USER_STATE.avatarUrl).toBe(encoded);
+    await vi.waitFor(() => expect(state.USER_STATE.avatarUrl).toBe(encoded));
     openProfileModal();
     expect(highlighted()).toEqual([]);
     codec.mockRestore();

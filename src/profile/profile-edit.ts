@@ -1,11 +1,12 @@
 // The profile editing sheet: filled from the profile at each opening, preset or uploaded avatar,
-// and the save that takes effect on the device at once and reaches the backend in the background.
-import { apiPath, apiRequest } from '../backend/api.ts';
+// and the save, which waits for the backend's answer (or, without one, waits on the phone).
+
+import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { populateCountryOptions, populateStateOptions } from '../identity/region-selects.ts';
 import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '../identity/regions.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
-import { mergeRecord, textOf } from '../shell/json.ts';
+import { textOf } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -112,7 +113,7 @@ export async function handleCustomAvatarUpload(event: Event): Promise<void> {
   if (!file) return;
   try {
     if (!file.type.startsWith('image/')) {
-      triggerToast(TEXT.notPicture);
+      triggerToast(TEXT.notPicture, 'error');
       return;
     }
     let url: string;
@@ -123,7 +124,7 @@ export async function handleCustomAvatarUpload(event: Event): Promise<void> {
     }
     selectedAvatarUrl = url;
     showSelectedAvatar();
-    triggerToast(TEXT.photoLoaded);
+    triggerToast(TEXT.photoLoaded, 'success');
   } finally {
     // choosing the same file again must fire the chooser's change event again
     if (input) input.value = '';
@@ -219,13 +220,30 @@ function readSheet(): ProfileFields {
 }
 
 function refuse(id: string, message: string): void {
-  triggerToast(message);
+  triggerToast(message, 'error');
   field(id)?.focus();
 }
 
-/** "Save Changes": on the device at once, then to the backend without waiting. */
-export function saveProfile(): void {
+function saveButton(): HTMLButtonElement | null {
+  return document.querySelector<HTMLButtonElement>('#modal-profile [data-action="save-profile"]');
+}
+
+function setSaving(saving: boolean): void {
+  const button = saveButton();
+  if (!button) return;
+  button.disabled = saving;
+  button.classList.toggle('is-busy', saving);
+  button.setAttribute('aria-busy', saving ? 'true' : 'false');
+}
+
+/**
+ * "Save Changes": sent to the backend and waited for. Saved: the sheet closes. Refused: the
+ * sheet stays open with the backend's message and nothing changes. No answer: the changes are
+ * kept on the phone, shown, and sent at the next pass.
+ */
+export async function saveProfile(): Promise<void> {
   if (!requireLogin()) return;
+  if (saveButton()?.disabled) return; // one save at a time
   const fields = readSheet();
   if (!fields.name) {
     refuse('inp-name', TEXT.needName);
@@ -235,28 +253,25 @@ export function saveProfile(): void {
     refuse('inp-ign', TEXT.needIgn);
     return;
   }
-
   const id = signedInPlayerId();
-  Object.assign(state.USER_STATE, fields);
-  storeProfile(id);
-  closeModal('modal-profile');
-  updateUIFromState();
-  triggerToast(TEXT.saved);
-  if (id) void sendProfile(id, fields);
-}
-
-async function sendProfile(id: string, fields: ProfileFields): Promise<void> {
+  if (!id) return;
+  setSaving(true);
   try {
-    const reply = await apiRequest('PUT', apiPath`/users/profile/${id}`, { ...fields });
-    const user = reply.user;
-    if (reply.success !== true || typeof user !== 'object' || user === null || Array.isArray(user)) return;
-    // a reply for a player who has since signed out or changed is not merged
-    if (signedInPlayerId() !== id) return;
-    mergeRecord(state.USER_STATE, user);
+    const { result, message } = await saveProfileToBackend(id, { ...fields });
+    if (result === 'dropped') return;
+    if (result === 'refused') {
+      triggerToast(message, 'error');
+      return;
+    }
     storeProfile(id);
+    closeModal('modal-profile');
     updateUIFromState();
+    if (result === 'saved') triggerToast(TEXT.saved, 'success');
+    else triggerToast(message, 'info');
   } catch (err) {
     console.warn('profile update failed', err);
+  } finally {
+    setSaving(false);
   }
 }
 

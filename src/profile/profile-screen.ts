@@ -17,7 +17,7 @@ export async function copyProfileId(): Promise<void> {
   if (!shown) return;
   vibrate(15);
   await copyToClipboard(shown);
-  triggerToast(TEXT.idCopied);
+  triggerToast(TEXT.idCopied, 'success');
 }
 
 /** Says what opens, then shows the terms, which hold the fair-play rules. */

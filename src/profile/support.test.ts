@@ -214,7 +214,9 @@ describe('the support hub', () => {
     input('support-subject').value = 'Withdrawal late';
     byId<HTMLTextAreaElement>('support-message')!.value = 'Since Monday';
     tap('#btn-support-submit');
-    await vi.waitFor(() => expect(toastText()).toBe('Server unreachable (offline mode)'));
+    await vi.waitFor(() =>
+      expect(toastText()).toBe('We could not reach the server. Your ticket was not sent.'),
+    );
     expect(input('support-subject').value).toBe('Withdrawal late');
     expect(byId<HTMLButtonElement>('btn-support-submit')!.disabled).toBe(false);
   });

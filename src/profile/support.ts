@@ -1,6 +1,6 @@
 // The support hub: WhatsApp chat with a prepared greeting, and support tickets filed with the
 // backend and read back with the organiser's answers.
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
@@ -22,6 +22,8 @@ export const TEXT = {
   needBoth: 'Please provide both subject and message details.',
   submitted: 'Ticket submitted! Admin team will reply soon.',
   submitFailed: 'Error submitting support ticket.',
+  unreachable: 'We could not reach the server. Your ticket was not sent.',
+  unknown: 'We could not confirm your ticket yet. Sending it again will not make a second one.',
   submit: 'Submit',
   submitting: 'Submitting...',
   signIn: 'Sign in to view your tickets.',
@@ -169,6 +171,9 @@ function setSubmitBusy(busy: boolean): void {
 
 let submitting = false;
 
+/** The last ticket that failed, with the identifier it is sent again under. */
+let lastTicket: { same: string; requestId: string } | null = null;
+
 /** Sends the ticket form. */
 export async function submitSupportTicket(event?: Event | null): Promise<void> {
   event?.preventDefault();
@@ -179,14 +184,18 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
   const subject = (subjectField?.value ?? '').trim();
   const message = (messageField?.value ?? '').trim();
   if (!subject || !message) {
-    triggerToast(TEXT.needBoth);
+    triggerToast(TEXT.needBoth, 'error');
     return;
   }
   submitting = true;
   setSubmitBusy(true);
   try {
     const u = state.USER_STATE;
+    // the same ticket sent again after a failure keeps its identifier, so it is made once
+    const same = `${category}\u001f${subject}\u001f${message}`;
+    if (lastTicket?.same !== same) lastTicket = { same, requestId: newRequestId() };
     const reply = await apiRequest('POST', '/support/ticket', {
+      requestId: lastTicket.requestId,
       userId: state.CURRENT_USER_ID || 'guest_user',
       userName: textOf(u.name) || 'Player',
       userIgn: textOf(u.ffName) || textOf(u.ign) || 'Player',
@@ -194,17 +203,25 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
       subject,
       message,
     });
-    if (reply.success === true) {
-      triggerToast(TEXT.submitted);
+    if (reply.outcome === 'answered' && reply.success === true) {
+      lastTicket = null;
+      triggerToast(TEXT.submitted, 'success');
       if (subjectField) subjectField.value = '';
       if (messageField) messageField.value = '';
       await loadUserTickets();
     } else {
-      triggerToast(textOf(reply.message) || TEXT.submitFailed);
+      triggerToast(
+        failureText(reply, {
+          refused: TEXT.submitFailed,
+          unreachable: TEXT.unreachable,
+          unknown: TEXT.unknown,
+        }),
+        'error',
+      );
     }
   } catch (err) {
     console.warn('ticket failed', err);
-    triggerToast(TEXT.submitFailed);
+    triggerToast(TEXT.submitFailed, 'error');
   } finally {
     submitting = false;
     setSubmitBusy(false);

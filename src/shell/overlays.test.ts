@@ -33,6 +33,20 @@ describe('feedback overlays', () => {
     expect(shown('global-loading')).toBe(false);
   });
 
+  it.each([
+    ['success', 'check'],
+    ['error', 'alert'],
+    ['info', 'info'],
+  ] as const)('a %s toast carries the %s mark', (kind, mark) => {
+    byId('toast')?.replaceChildren();
+    mountOverlays();
+    triggerToast('Payment state', kind);
+    expect(byId('toast')?.dataset.kind).toBe(kind);
+    expect(byId('toast')?.querySelector('.toast-check use')?.getAttribute('href')).toBe(`#i-${mark}`);
+    triggerToast('plain');
+    expect(byId('toast')?.dataset.kind).toBe('info');
+  });
+
   it('a second toast replaces the first at once and gets its full 2800 ms', () => {
     triggerToast('first');
     vi.advanceTimersByTime(1000);

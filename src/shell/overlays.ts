@@ -8,18 +8,27 @@ const LOADING_TAP_AFTER_MS = 3500;
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-function writeToast(msg: string): HTMLElement | null {
+/**
+ * What a toast says: `success` (a check on green) only for something done, `error` (a warning
+ * sign in the error colour) for a failure or refusal, `info` (a neutral mark) for the rest.
+ */
+export type ToastKind = 'success' | 'error' | 'info';
+const TOAST_MARKS: Record<ToastKind, string> = { success: 'check', error: 'alert', info: 'info' };
+
+function writeToast(msg: string, kind: ToastKind): HTMLElement | null {
   const toast = byId('toast');
   if (!toast) return null;
   const text = toast.querySelector('.toast-text') ?? toast;
   text.textContent = msg;
+  toast.dataset.kind = kind;
+  toast.querySelector('.toast-check use')?.setAttribute('href', `#i-${TOAST_MARKS[kind]}`);
   toast.classList.add('show');
   return toast;
 }
 
-/** Shows `msg` for 2800 ms; a new message replaces the one on show at once. */
-export function triggerToast(msg: string): void {
-  const toast = writeToast(String(msg));
+/** Shows `msg` for 2800 ms with the mark of its kind; a new message replaces the one on show at once. */
+export function triggerToast(msg: string, kind: ToastKind = 'info'): void {
+  const toast = writeToast(String(msg), kind);
   if (toast === null) return;
   if (toastTimer !== null) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
@@ -29,8 +38,8 @@ export function triggerToast(msg: string): void {
 }
 
 /** The sign-in controller's own toast, used when the main toast is absent or fails. */
-export function fallbackToast(msg: string): void {
-  const toast = writeToast(String(msg));
+export function fallbackToast(msg: string, kind: ToastKind = 'info'): void {
+  const toast = writeToast(String(msg), kind);
   if (toast) setTimeout(() => toast.classList.remove('show'), TOAST_MS);
 }
 

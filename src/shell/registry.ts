@@ -74,6 +74,8 @@ export interface Operations {
   updatePostLikeLabel(postId: string): void;
   // backend
   loadDataFromBackend(showLoader?: boolean): Promise<void>;
+  /** A pass for the poll and live events: never two at once, one follow-up at most. */
+  requestSyncPass(): void;
   initRealtimeSync(): void;
 }
 

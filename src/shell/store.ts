@@ -12,6 +12,14 @@ const isJsonArray: Check = (v) => {
   }
 };
 const isNonEmpty: Check = (v) => v.trim() !== '';
+const isJsonObject: Check = (v) => {
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+  } catch {
+    return false;
+  }
+};
 const isOnOff: Check = (v) => v === 'on' || v === 'off';
 
 interface KeyInfo {
@@ -27,6 +35,8 @@ export const STORE_KEYS = {
   ff_auth_token: { owner: 'identity', check: isNonEmpty },
   /** The player's identifier. */
   ff_user_id: { owner: 'identity', check: isNonEmpty },
+  /** A profile save not yet taken by the backend: {userId, fields, requestId}, as JSON. */
+  ff_pending_profile: { owner: 'identity', check: isJsonObject },
   /** Interface language code. */
   ff_app_lang: { owner: 'profile', check: isNonEmpty },
   /** Held notifications, a JSON array. */

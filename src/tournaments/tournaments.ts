@@ -358,9 +358,10 @@ export async function notifyTournament(id: string): Promise<void> {
       subscribed
         ? t('notify_confirmed').replace('{title}', x.title)
         : textOf(reply.message) || t('registration_open'),
+      subscribed ? 'success' : 'info',
     );
   } else {
-    triggerToast(textOf(reply.message) || t('notify_failed'));
+    triggerToast(textOf(reply.message) || t('notify_failed'), 'error');
   }
   renderTournaments();
 }

@@ -1,11 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state, type TransactionRecord } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
-import { quickAddMoney, refreshWalletData, renderTransactions, submitWithdrawal } from './wallet.ts';
+import {
+  quickAddMoney,
+  refreshWalletData,
+  renderTransactions,
+  submitWithdrawal,
+  WALLET_TEXT,
+} from './wallet.ts';
 
 const realFetch = globalThis.fetch;
 
@@ -104,6 +111,7 @@ describe('the transaction list', () => {
 
 describe('the wallet against the stand-in service', () => {
   const service = useTestService();
+  beforeAll(async () => {});
 
   async function signIn(sub: string): Promise<string> {
     pointAt(service.url);
@@ -177,6 +185,88 @@ describe('the wallet against the stand-in service', () => {
     expect(toast()).toContain('Insufficient balance: you can withdraw up to ₹880.');
   });
 
+  /** Withdrawals go to `withdraw`; every other request to the service. */
+  function stageWithdraw(withdraw: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>) {
+    const sent = vi.fn(withdraw);
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/withdraw') ? sent(input, init) : realFetch(input, init),
+    );
+    return sent;
+  }
+  const withdrawals = () => state.TRANSACTIONS_DATA.filter((t) => t.type === 'WITHDRAWAL');
+
+  it.each([
+    [
+      'done, its reply lost',
+      async (input: RequestInfo | URL, init?: RequestInit) => {
+        await realFetch(input, init);
+        throw new TypeError('socket hang up');
+      },
+      WALLET_TEXT.withdrawSettled(60),
+      440,
+      1,
+    ],
+    [
+      'lost before it was done',
+      async () => {
+        throw new TypeError('socket hang up');
+      },
+      WALLET_TEXT.withdrawNotMade,
+      500,
+      0,
+    ],
+  ])(
+    'a withdrawal %s: "checking", one request only, and the next pass tells the truth',
+    async (_c, withdraw, told, balance, booked) => {
+      await signIn(`unknown-${booked}`);
+      await loadDataFromBackend();
+      tapAction('[data-action="open-withdraw"]');
+      fill('withdraw-amount', '60');
+      fill('withdraw-upi', 'me@okbank');
+      const sent = stageWithdraw(withdraw);
+      await submitWithdrawal();
+      expect(toast()).toBe(WALLET_TEXT.withdrawUnknown);
+      expect(document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]')?.disabled).toBe(
+        true,
+      );
+      await submitWithdrawal();
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(text('wal-total-disp')).toBe('₹500');
+
+      vi.unstubAllGlobals();
+      await loadDataFromBackend();
+      expect(toast()).toBe(told);
+      expect(text('wal-total-disp')).toBe(`₹${balance}`);
+      expect(withdrawals()).toHaveLength(booked);
+      expect(document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]')?.disabled).toBe(
+        false,
+      );
+    },
+  );
+
+  it('add money refused with a 4xx or success false shows no success and no new balance', async () => {
+    await signIn('refused-add');
+    await loadDataFromBackend();
+    for (const [status, message] of [
+      [403, 'Wallet locked'],
+      [200, 'Daily limit reached'],
+    ] as const) {
+      vi.stubGlobal(
+        'fetch',
+        async () =>
+          new Response(JSON.stringify({ success: false, message }), {
+            status,
+            headers: { 'Content-Type': 'application/json' },
+          }),
+      );
+      await quickAddMoney(100);
+      expect(toast()).toBe(message);
+      expect(byId('toast')?.dataset.kind).toBe('error');
+      expect(text('wal-total-disp')).toBe('₹500');
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('the refresh button draws placeholders, then the list again and "Wallet refreshed"', async () => {
     await signIn('refresher');
     await quickAddMoney(50);
@@ -202,12 +292,13 @@ describe('without a backend or a player', () => {
       vi.fn(async () => Promise.reject(new TypeError('network down'))),
     );
     await quickAddMoney(100);
-    expect(toast()).toContain('Server unreachable (offline mode)');
+    expect(toast()).toContain(WALLET_TEXT.addUnreachable);
+    expect(byId('toast')?.dataset.kind).toBe('error');
     tapAction('[data-action="open-withdraw"]');
     fill('withdraw-amount', '60');
     fill('withdraw-upi', 'a@ok');
     await submitWithdrawal();
-    expect(toast()).toContain('Server unreachable (offline mode)');
+    expect(toast()).toContain(WALLET_TEXT.withdrawUnreachable);
     expect(isSheetVisible('modal-withdraw')).toBe(true);
   });
 

@@ -2,7 +2,8 @@
 // screen's refresh. Balances are written to the screen by the state refresh; the backend keeps
 // the books, so every payment ends in a full synchronisation pass.
 
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { oneWrite } from '../backend/one-write.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
@@ -119,18 +120,117 @@ function replyText(message: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
+export const WALLET_TEXT = {
+  addUnreachable: 'We could not reach the server. No money was added.',
+  addUnknown: 'We could not confirm your payment yet. Checking…',
+  addRefused: 'Could not add money.',
+  addSettled: (amount: number) => `₹${amount} added to your wallet.`,
+  addNotMade: 'No money was added to your wallet.',
+  withdrawUnreachable: 'We could not reach the server. Your withdrawal was not sent.',
+  withdrawUnknown: 'We could not confirm your withdrawal yet. Checking…',
+  withdrawRefused: 'Withdrawal failed.',
+  withdrawSettled: (amount: number) => `Your withdrawal of ₹${amount} was submitted.`,
+  withdrawNotMade: 'Your withdrawal was not made. You can try again.',
+  busy: 'Your last request is still being confirmed.',
+} as const;
+
+/** What settles an unknown payment: its amount, and the transactions held when it was sent. */
+interface Payment {
+  amount: number;
+  type: 'DEPOSIT' | 'WITHDRAWAL';
+  seen: Set<unknown>;
+  sentAt: number;
+}
+
+/** Transactions older than this before the request cannot be its own. */
+const CLOCK_SLACK_MS = 10 * 60 * 1000;
+
+/** Whether the backend's transactions hold the payment, made after it was sent. */
+function ledgerHas(p: Payment): boolean {
+  return state.TRANSACTIONS_DATA.some((t) => {
+    if (t.type !== p.type || Number(t.amount) !== p.amount || p.seen.has(t.id)) return false;
+    const at = Date.parse(String(t.createdAt ?? ''));
+    return !Number.isFinite(at) || at >= p.sentAt - CLOCK_SLACK_MS;
+  });
+}
+
+function payment(type: Payment['type'], amount: number): Payment {
+  return { amount, type, seen: new Set(state.TRANSACTIONS_DATA.map((t) => t.id)), sentAt: Date.now() };
+}
+
+function markBusy(selector: string, busy: boolean): void {
+  for (const el of document.querySelectorAll<HTMLButtonElement>(selector)) {
+    el.disabled = busy;
+    el.setAttribute('aria-busy', busy ? 'true' : 'false');
+    el.classList.toggle('is-busy', busy && el.classList.contains('btn'));
+  }
+}
+
+const adding = oneWrite<Payment>(
+  'add-money',
+  'transactions',
+  (w) => {
+    if (ledgerHas(w.data)) triggerToast(WALLET_TEXT.addSettled(w.data.amount), 'success');
+    else triggerToast(WALLET_TEXT.addNotMade, 'error');
+  },
+  () => markBusy('[data-action="add-money"]', adding.current() !== null),
+);
+
+const withdrawing = oneWrite<Payment>(
+  'withdrawal',
+  'transactions',
+  (w) => {
+    if (ledgerHas(w.data)) {
+      closeModal('modal-withdraw');
+      triggerToast(WALLET_TEXT.withdrawSettled(w.data.amount), 'success');
+    } else {
+      triggerToast(WALLET_TEXT.withdrawNotMade, 'error');
+    }
+  },
+  () => markBusy('[data-action="confirm-withdraw"]', withdrawing.current() !== null),
+);
+
+const isAccountChange = (reply: ApiResult) => reply.message === 'Account changed.';
+
 /** Credits a fixed amount through the backend, then brings the new balances in. */
 export async function quickAddMoney(amount: number): Promise<void> {
   if (!requireLogin()) return;
   const userId = playerId();
+  const w = adding.begin(payment('DEPOSIT', amount));
+  if (!w) {
+    triggerToast(WALLET_TEXT.busy, 'info');
+    return;
+  }
   showGlobalLoading('Adding Money...', `Crediting ₹${amount} to your wallet`);
   try {
-    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/add-money`, { amount });
-    triggerToast(replyText(reply.message, reply.success ? 'Money added.' : 'Could not add money.'));
-    await loadDataFromBackend();
+    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/add-money`, {
+      amount,
+      requestId: w.requestId,
+    });
+    if (isAccountChange(reply)) return;
+    if (reply.outcome === 'unknown') {
+      adding.check(w);
+      triggerToast(WALLET_TEXT.addUnknown, 'info');
+      return;
+    }
+    adding.finish(w); // answered: the buttons are free again while the balances come in
+    if (reply.outcome === 'answered' && reply.success === true) {
+      triggerToast(replyText(reply.message, WALLET_TEXT.addSettled(amount)), 'success');
+      await loadDataFromBackend();
+    } else {
+      triggerToast(
+        failureText(reply, {
+          refused: WALLET_TEXT.addRefused,
+          unreachable: WALLET_TEXT.addUnreachable,
+          unknown: WALLET_TEXT.addUnknown,
+        }),
+        'error',
+      );
+    }
   } catch (err) {
     console.warn('add money failed', err);
   } finally {
+    adding.finish(w);
     hideGlobalLoading(PAYMENT_OVERLAY_MIN_MS);
   }
 }
@@ -138,6 +238,7 @@ export async function quickAddMoney(amount: number): Promise<void> {
 export function openWithdrawModal(): void {
   if (!requireLogin()) return;
   openModal('modal-withdraw');
+  markBusy('[data-action="confirm-withdraw"]', withdrawing.current() !== null);
   vibrate(25);
 }
 
@@ -154,21 +255,51 @@ export async function submitWithdrawal(): Promise<void> {
   const userId = playerId();
   const amount = amountField();
   const upiId = (byId<HTMLInputElement>('withdraw-upi')?.value ?? '').trim();
+  const w = withdrawing.begin(payment('WITHDRAWAL', amount));
+  if (!w) {
+    triggerToast(WALLET_TEXT.busy, 'info');
+    return;
+  }
   showGlobalLoading('Processing Withdrawal...', 'Submitting instant UPI transfer request');
   try {
-    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/withdraw`, { amount, upiId });
-    if (reply.success !== true) {
-      triggerToast(replyText(reply.message, 'Withdrawal failed.'));
+    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/withdraw`, {
+      amount,
+      upiId,
+      requestId: w.requestId,
+    });
+    if (isAccountChange(reply)) return;
+    if (reply.outcome === 'unknown') {
+      withdrawing.check(w);
+      triggerToast(WALLET_TEXT.withdrawUnknown, 'info');
+      return;
+    }
+    withdrawing.finish(w);
+    if (reply.outcome !== 'answered' || reply.success !== true) {
+      triggerToast(
+        failureText(reply, {
+          refused: WALLET_TEXT.withdrawRefused,
+          unreachable: WALLET_TEXT.withdrawUnreachable,
+          unknown: WALLET_TEXT.withdrawUnknown,
+        }),
+        'error',
+      );
       return;
     }
     closeModal('modal-withdraw');
     await loadDataFromBackend();
-    triggerToast(replyText(reply.message, 'Withdrawal submitted.'));
+    triggerToast(replyText(reply.message, 'Withdrawal submitted.'), 'success');
   } catch (err) {
     console.warn('withdrawal failed', err);
   } finally {
+    withdrawing.finish(w);
     hideGlobalLoading(PAYMENT_OVERLAY_MIN_MS);
   }
+}
+
+/** Forgets payments under way (a fresh page in tests). */
+export function resetPayments(): void {
+  adding.reset();
+  withdrawing.reset();
 }
 
 /** The header's refresh: placeholders, a pass with its loader, then the list again. */
