@@ -152,7 +152,6 @@ export function findLayerBreaches(root: string, folders = ['src', 'server']): st
  * this list too (a listed breach that no longer occurs fails), so the list only shrinks.
  */
 export const KNOWN_BREACHES: readonly string[] = [
-  'src/backend/sync.ts → src/catalogue/normalise.ts: backend imports feature',
   'src/shell/refresh.ts → src/backend/addresses.ts: shell imports backend',
 ];
 

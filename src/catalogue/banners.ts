@@ -4,7 +4,7 @@
 import { serverOrigin } from '../backend/addresses.ts';
 import { openExternalUrl } from '../community/channels.ts';
 import { SETTINGS } from '../shell/config.ts';
-import { textOf } from '../shell/json.ts';
+import { isRecord, textOf } from '../shell/json.ts';
 import { openTermsModal } from '../shell/legal.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick } from '../shell/navigation.ts';
@@ -47,9 +47,7 @@ function orderOf(b: BannerRecord): number {
 export function activeBanners(list: unknown): BannerRecord[] {
   if (!Array.isArray(list)) return [];
   return list
-    .filter(
-      (b): b is BannerRecord => typeof b === 'object' && b !== null && (b as BannerRecord).isActive !== false,
-    )
+    .filter((b): b is BannerRecord => isRecord(b) && b.isActive !== false)
     .map((b, i) => ({ b, i }))
     .sort((x, y) => orderOf(x.b) - orderOf(y.b) || x.i - y.i)
     .map((x) => x.b);
