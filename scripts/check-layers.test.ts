@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkAgainstKnown, findLayerBreaches, importSpecifiers } from './check-layers.ts';
+import { findLayerBreaches, importSpecifiers } from './check-layers.ts';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(path.join(os.tmpdir(), 'layers-'));
@@ -80,13 +80,5 @@ describe('layer check', () => {
     const src =
       "// import { x } from './a.ts';\nconst s = \"import './b.ts'\";\nimport { y } from './c.ts';\n";
     expect(importSpecifiers(src)).toEqual(['./c.ts']);
-  });
-
-  it('tolerates only the listed breaches, and a listed one that is gone fails too', () => {
-    expect(checkAgainstKnown(['a', 'b'], ['a', 'b'])).toEqual([]);
-    expect(checkAgainstKnown(['a', 'c'], ['a', 'b'])).toEqual([
-      'c',
-      'no longer occurs, remove from the known list: b',
-    ]);
   });
 });

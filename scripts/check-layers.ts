@@ -147,25 +147,8 @@ export function findLayerBreaches(root: string, folders = ['src', 'server']): st
   ];
 }
 
-/**
- * Breaches the tree still holds while the layering is being mended. Each one removed must leave
- * this list too (a listed breach that no longer occurs fails), so the list only shrinks.
- */
-export const KNOWN_BREACHES: readonly string[] = [
-  'src/shell/refresh.ts → src/backend/addresses.ts: shell imports backend',
-];
-
-/** The breaches not in `known`, and the known ones that no longer occur. */
-export function checkAgainstKnown(breaches: string[], known: readonly string[]): string[] {
-  const now = new Set(breaches);
-  return [
-    ...breaches.filter((b) => !known.includes(b)),
-    ...known.filter((b) => !now.has(b)).map((b) => `no longer occurs, remove from the known list: ${b}`),
-  ];
-}
-
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
-  const breaches = checkAgainstKnown(findLayerBreaches(process.cwd()), KNOWN_BREACHES);
+  const breaches = findLayerBreaches(process.cwd());
   if (breaches.length) {
     console.error(breaches.join('\n'));
     console.error(`${breaches.length} layer breach(es)`);

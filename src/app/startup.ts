@@ -1,33 +1,15 @@
 // What happens from page load until the first screen is decided.
-import { servedByDevServer } from '../backend/addresses.ts';
-import { legacyProductionBases, SETTINGS } from '../shell/config.ts';
+import { startingApiBase } from '../shell/addresses.ts';
 import { nativeSetApiBase, nativeSetUserId } from '../shell/native.ts';
 import { resetNativeAuth } from '../shell/native-auth.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import { storeGet, storeSet } from '../shell/store.ts';
-
-/** The stored base after the start-up correction (written back when corrected). */
-export function correctedStoredBase(): string {
-  const stored = storeGet('ff_api_base');
-  const legacy = legacyProductionBases();
-  if (
-    stored === null ||
-    stored.includes('192.168.') ||
-    stored.includes('localhost') ||
-    legacy.includes(stored)
-  ) {
-    storeSet('ff_api_base', SETTINGS.PRODUCTION_API_BASE);
-    return SETTINGS.PRODUCTION_API_BASE;
-  }
-  return stored;
-}
+import { storeGet } from '../shell/store.ts';
 
 /** The load steps: API base, player, language and the shared records' start values. */
 export function runLoadSteps(): void {
   resetSharedState();
   resetNativeAuth();
-  const stored = correctedStoredBase();
-  state.API_BASE = servedByDevServer() ? '/api' : stored;
+  state.API_BASE = startingApiBase();
   try {
     nativeSetApiBase(state.API_BASE);
   } catch {

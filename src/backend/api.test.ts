@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getWorkingApiBase, resolveAppImageUrl } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import { getWorkingApiBase, resolveAppImageUrl } from './addresses.ts';
 import { apiPath, apiRequest, hostList } from './api.ts';
 import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
 

@@ -2,9 +2,9 @@
 // EventSource; a stream that drops reconnects as the standard provides, one closed for good
 // is reopened with a growing wait, and the poll runs whatever the stream does.
 
+import { currentApiBase } from '../shell/addresses.ts';
 import { isRecord } from '../shell/json.ts';
 import { callOp } from '../shell/registry.ts';
-import { currentApiBase } from './addresses.ts';
 
 export const POLL_MS = 3500;
 

@@ -1,8 +1,9 @@
 // The organiser's hero banners as data: which ones show and in what order, what a redraw depends
 // on, the picture's fallbacks and where a tapped banner leads. The carousel that moves them is
 // in hero.ts.
-import { serverOrigin } from '../backend/addresses.ts';
+
 import { openExternalUrl } from '../community/channels.ts';
+import { serverOrigin } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { isRecord, textOf } from '../shell/json.ts';
 import { openTermsModal } from '../shell/legal.ts';

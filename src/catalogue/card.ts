@@ -1,6 +1,6 @@
 // The match card: what a match is, costs and pays, how full it is and whether the player is in.
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
-import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';

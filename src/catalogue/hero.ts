@@ -5,7 +5,7 @@
 // a copy is followed by a jump without animation to the real banner it copies, so the loop
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
 import './hero.css';
-import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
 import { activeScreenId } from '../shell/navigation.ts';

@@ -1,7 +1,7 @@
 // One post card of the community feed, drawn from the post and whether its comment drawer is
 // open. It keeps no state: the feed hands it the player's actions.
 
-import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
 import type { FeedPost, PollOption, PostComment } from '../shell/records.ts';

@@ -1,12 +1,12 @@
 // The match details screen: one match in full, its prize card and rules, and either the slot
 // matrix with the pay button or, for a player who joined, the room credentials card.
 
-import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
 import { derivedMatchCode } from '../catalogue/normalise.ts';
 import { requireLogin } from '../identity/session.ts';
+import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace, setText } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { handleNavClick } from '../shell/navigation.ts';

@@ -1,8 +1,9 @@
 // The sign-in controller: the native sign-in, the backend sign-in call, the offline session
 // built from the token's claims or the stored profile, the start-up check, sign-out and the
 // guard used before signed-in-only actions.
-import { getWorkingApiBase } from '../backend/addresses.ts';
+
 import { httpSend } from '../backend/http.ts';
+import { getWorkingApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { isRecord, mergeRecord, stringOnly } from '../shell/json.ts';
@@ -126,8 +127,7 @@ async function presentToken(token: string): Promise<SignInOutcome> {
     }
     if (reply.status < 200 || reply.status >= 300 || !isRecord(body)) continue;
     if (body.success === true) {
-      state.API_BASE = base;
-      storeSet('ff_api_base', base);
+      useAnsweringBase(base);
       return { accepted: body, refused };
     }
     if (body.success === false) refused = true;

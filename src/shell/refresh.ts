@@ -1,6 +1,6 @@
 // Writes every figure that comes from the shared records into the screens that show it.
 
-import { resolveAppImageUrl } from '../backend/addresses.ts';
+import { resolveAppImageUrl } from './addresses.ts';
 import { byId, isSafeAddress, setText } from './dom.ts';
 import { languageLine } from './i18n/languages.ts';
 import { t } from './i18n/t.ts';
