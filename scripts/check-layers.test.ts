@@ -76,9 +76,17 @@ describe('layer check', () => {
     ]);
   });
 
-  it('reads no import out of comments or strings', () => {
-    const src =
-      "// import { x } from './a.ts';\nconst s = \"import './b.ts'\";\nimport { y } from './c.ts';\n";
-    expect(importSpecifiers(src)).toEqual(['./c.ts']);
+  it('reads no import out of comments or strings, and every import after templates and patterns', () => {
+    const src = [
+      "// import { x } from './a.ts';",
+      'const s = "import \'./b.ts\'";',
+      "import { y } from './c.ts';",
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the case is source text holding a template
+      'const t = `${a} // ${`${b}`}`;',
+      'const q = /[\'"]/g;',
+      "/* import './d.ts' */ export { z } from './e.ts';",
+      "const later = () => import('./f.ts');",
+    ].join('\n');
+    expect(importSpecifiers(src).sort()).toEqual(['./c.ts', './e.ts', './f.ts']);
   });
 });

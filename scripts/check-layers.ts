@@ -5,7 +5,6 @@
 // are left out: they may reach any layer to drive it. The service's files are checked for circles.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { stripCommentsAndStrings } from './check-seams.ts';
 
 const LAYER_RANK: Record<string, number> = { shell: 0, backend: 1, feature: 2, root: 3 };
 
@@ -25,23 +24,74 @@ function isTestFile(rel: string): boolean {
   return /\.test\.ts$/.test(base) || /^test-/.test(base);
 }
 
+/**
+ * Blanks the comments of a source, keeping every other character where it stands (strings and
+ * template literals are stepped over, so a "//" inside one is no comment).
+ */
+export function blankComments(src: string): string {
+  const out = src.split('');
+  const blank = (from: number, to: number) => {
+    for (let k = from; k < to; k++) if (out[k] !== '\n') out[k] = ' ';
+  };
+  // open template literals, each with the brace depth of its innermost expression
+  const templates: number[] = [];
+  let i = 0;
+  while (i < src.length) {
+    const c = src[i];
+    const next = src[i + 1];
+    const inExpression = templates.length > 0 && (templates[templates.length - 1] ?? 0) > 0;
+    if (templates.length > 0 && !inExpression) {
+      // inside a template's text
+      if (c === '\\') i += 2;
+      else if (c === '`') {
+        templates.pop();
+        i += 1;
+      } else if (c === '$' && next === '{') {
+        templates[templates.length - 1] = 1;
+        i += 2;
+      } else i += 1;
+      continue;
+    }
+    if (c === '/' && next === '/') {
+      const end = src.indexOf('\n', i);
+      const stop = end === -1 ? src.length : end;
+      blank(i, stop);
+      i = stop;
+    } else if (c === '/' && next === '*') {
+      const end = src.indexOf('*/', i + 2);
+      const stop = end === -1 ? src.length : end + 2;
+      blank(i, stop);
+      i = stop;
+    } else if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < src.length && src[j] !== c && src[j] !== '\n') j += src[j] === '\\' ? 2 : 1;
+      i = j + 1;
+    } else if (c === '`') {
+      templates.push(0);
+      i += 1;
+    } else {
+      if (inExpression && c === '{')
+        templates[templates.length - 1] = (templates[templates.length - 1] ?? 0) + 1;
+      if (inExpression && c === '}')
+        templates[templates.length - 1] = (templates[templates.length - 1] ?? 1) - 1;
+      i += 1;
+    }
+  }
+  return out.join('');
+}
+
+// a static import or re-export starts its line; a dynamic import may stand anywhere
 const IMPORT_PATTERNS = [
-  /\b(?:import|export)\s+(?:type\s+)?[\w\s{},*$]*?\bfrom\s*(['"])/g,
-  /\bimport\s*(['"])/g,
-  /\bimport\s*\(\s*(['"])/g,
+  /^[ \t]*(?:import|export)\s+(?:type\s+)?[\w\s{},*$]*?\bfrom\s*(['"])([^'"\n]+)\1/gm,
+  /^[ \t]*import\s*(['"])([^'"\n]+)\1/gm,
+  /\bimport\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g,
 ];
 
 /** The module specifiers a source imports (static, re-exports, side-effect and dynamic). */
 export function importSpecifiers(src: string): string[] {
-  const code = stripCommentsAndStrings(src);
+  const code = blankComments(src);
   const found: string[] = [];
-  for (const pattern of IMPORT_PATTERNS) {
-    for (const m of code.matchAll(pattern)) {
-      const start = (m.index ?? 0) + m[0].length;
-      const end = src.indexOf(m[1] ?? "'", start);
-      if (end > start) found.push(src.slice(start, end));
-    }
-  }
+  for (const pattern of IMPORT_PATTERNS) for (const m of code.matchAll(pattern)) if (m[2]) found.push(m[2]);
   return [...new Set(found)];
 }
 
