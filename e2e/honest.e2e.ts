@@ -1,5 +1,5 @@
 // Honest outcomes at phone size: a registration refused because its slot was just taken, then
-// one that succeeds; a withdrawal while the service cannot be reached, and one whose reply
+// one that succeeds; a withdrawal while the service is stopped, and one whose reply
 // never comes back while the service goes quiet and then answers again. At each step the
 // player is told what really happened, and at the end the ledger adds up to the balance.
 import { expect, type Page, test } from '@playwright/test';
@@ -77,16 +77,27 @@ test('refusals, an unreachable service and a lost reply are told as they are; no
   await page.locator('[data-action="open-withdraw"]').tap();
   await page.locator('#withdraw-amount').fill('100');
   await page.locator('#withdraw-upi').fill('honest@okbank');
-  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await organiser(page, 'POST', '/dev/outage', { ms: 4000 }); // the service stops listening
+  await page.waitForTimeout(200);
   await page.locator('[data-action="confirm-withdraw"]').tap();
   await expect(toast(page)).toContainText('We could not reach the server. Your withdrawal was not sent.');
   await expect(page.locator('#modal-withdraw')).toBeVisible();
   await expect(balance(page)).toHaveText('₹470');
   await page.waitForTimeout(300);
   await snap(page, 'honest-withdrawal-unreachable');
+  // ... and starts again, holding the same data
+  await expect
+    .poll(
+      () =>
+        page.request.get('/api/banners').then(
+          (r) => r.status(),
+          () => 0,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(200);
 
   // 4. the service takes the withdrawal, then goes quiet before answering
-  await page.unroute('**/api/**');
   let quiet = true;
   let sent = 0;
   await page.route('**/api/**', async (route) => {

@@ -184,6 +184,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   }
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
+  if (dev) {
+    let away = false;
+    deps.outage = (ms) => {
+      if (away || closing) return;
+      away = true;
+      server.close(() => {
+        setTimeout(() => {
+          if (closing) return;
+          server.listen(port, host, () => {
+            away = false;
+          });
+        }, ms);
+      });
+      server.closeAllConnections();
+    };
+  }
   const service: Service = {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,

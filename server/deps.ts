@@ -10,6 +10,8 @@ export interface Deps {
   live: LiveHub;
   tokens: TokenKit;
   dev: boolean;
+  /** Development mode: the service stops listening (every connection dropped) for `ms`, then listens again. */
+  outage?: (ms: number) => void;
 }
 
 export function isoNow(deps: Deps): string {

@@ -73,6 +73,26 @@ describe('organiser key', () => {
   });
 });
 
+describe('a development outage', () => {
+  it('stops answering for the time asked, then answers again with its data; only in development mode', async () => {
+    const dev = await startKit({ dev: true });
+    try {
+      const p = await dev.player('away');
+      expect((await dev.admin('POST', '/dev/outage', { ms: 20 })).status).toBe(400);
+      expect((await dev.admin('POST', '/dev/outage', { ms: 600 })).body.success).toBe(true);
+      await new Promise((r) => setTimeout(r, 150));
+      await expect(fetch(`${dev.url}/api/matches`)).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 800));
+      const back = await dev.call('GET', `/users/profile/${p.id}`, { token: p.token });
+      expect(back.status).toBe(200);
+      expect(back.body.user.id).toBe(p.id);
+    } finally {
+      await dev.close();
+    }
+    expect((await kit.admin('POST', '/dev/outage', { ms: 600 })).status).toBe(404);
+  });
+});
+
 describe('live events of organiser changes', () => {
   it('emits the event type the client reacts to, with the fields it reads', async () => {
     const p = await kit.player('events');

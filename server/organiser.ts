@@ -48,4 +48,14 @@ function demoRoutes(api: Hono, deps: Deps): void {
     deps.live.emit('COMMUNITY_POST_UPDATED', {});
     return c.json({ success: true, message: 'The demo data is fresh again.' });
   });
+  // a stopped service, as the phone sees it, for trying the app while it is away; the data stay
+  api.post('/admin/dev/outage', async (c) => {
+    if (!deps.dev || !deps.outage) throw new ApiError(404, 'Outages are offered in development mode only');
+    const body = (await c.req.json().catch(() => ({}))) as { ms?: unknown };
+    const ms = typeof body.ms === 'number' && Number.isInteger(body.ms) ? body.ms : Number.NaN;
+    if (!(ms >= 100 && ms <= 60_000)) throw new ApiError(400, 'ms must be a whole number from 100 to 60000');
+    const stop = deps.outage;
+    setTimeout(() => stop(ms), 50); // once this answer is out
+    return c.json({ success: true, message: `The service stops for ${ms} ms.` });
+  });
 }
