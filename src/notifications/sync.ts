@@ -6,8 +6,7 @@ import { onLiveEvents, textOr } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import type { BroadcastFields } from '../shell/registry.ts';
-import { safeCallOp } from '../shell/registry.ts';
+import { type BroadcastFields, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { storeSet } from '../shell/store.ts';
 
