@@ -1,156 +1,99 @@
-// npm run bench [-- suite...]: runs the named suites, or every suite when none is named.
-// page: builds the bench page, serves it on loopback, drives headless Chromium through it and
-// prints each figure next to a baseline measured in the same run (creating the same number of
-// plain rows with document.createElement).
-// service: the stand-in service under load on loopback (bench/service.ts).
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { resolveClientSettings } from '../client-settings.ts';
+// npm run bench [-- SUITE...]: runs the named suites, or every default one, and prints each
+// figure beside a baseline measured in the same run. Each suite lives in a file of its own.
+import { measureMatchesApi } from './api.ts';
+import { measureBundle } from './bundle.ts';
+import { measureFeed } from './feed.ts';
+import { measureLighthouse } from './lighthouse.ts';
+import { measureNormaliser } from './normaliser.ts';
 import { runServiceBench } from './service.ts';
+import { printRows, type Row } from './table.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const REPS = Number(process.env.BENCH_REPS || 15);
-
-interface Bench {
-  baseline(n: number, reps: number): number;
-  normalise(n: number, reps: number): number;
-  rebuild(n: number, reps: number): number;
-  unchanged(n: number, reps: number): number;
-  cardCount(): number;
+interface Suite {
+  name: string;
+  /** Run by a bare `npm run bench`; the others only when named. */
+  inDefault: boolean;
+  run(): Promise<void>;
 }
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: path.join(here, 'page'),
-    base: './',
-    publicDir: path.join(repo, 'public'),
-    logLevel: 'warn',
-    define: { __RAVLIN_SETTINGS__: JSON.stringify(resolveClientSettings('test', {})) },
-    build: { outDir, emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0, reportCompressedSize: false },
-  });
-}
+/** A suite that measures rows and prints them as one table under `title`. */
+const table =
+  (title: string, measure: () => Promise<Row[]>): (() => Promise<void>) =>
+  async () =>
+    printRows(title, await measure());
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-};
-
-/** A small static server for the built page, on a free loopback port. */
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, rel === '/' ? 'index.html' : rel);
-    if (!file.startsWith(dir + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-interface Row {
-  what: string;
-  n: number;
-  ms: number;
-  baseline: number;
-}
-
-function printTable(rows: Row[]): void {
-  const head = ['case', 'n', 'median ms', 'baseline ms', 'ratio'];
-  const body = rows.map((r) => [
-    r.what,
-    String(r.n),
-    r.ms.toFixed(3),
-    r.baseline.toFixed(3),
-    r.baseline > 0 ? `${(r.ms / r.baseline).toFixed(2)}x` : 'n/a',
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => (b[i] ?? '').length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const b of body) console.log(line(b));
-  console.log(
-    `\nbaseline: creating the same number of plain rows with document.createElement; median of ${REPS} runs`,
-  );
-}
-
-async function runPageBench(): Promise<void> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'ravlin-bench-'));
-  let server: http.Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    await buildPage(outDir);
-    server = await serve(outDir);
-    const { port } = server.address() as AddressInfo;
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    page.on('pageerror', (err) => console.error('bench page error:', err.message));
-    await page.goto(`http://127.0.0.1:${port}/index.html`);
-    await page.waitForFunction(() => 'bench' in window);
-
-    const call = (fn: keyof Bench, n: number) =>
-      page.evaluate(
-        ([f, count, reps]) =>
-          (window as unknown as { bench: Bench }).bench[f as keyof Bench](count as number, reps as number),
-        [fn, n, REPS] as const,
-      );
-
-    const rows: Row[] = [];
-    rows.push({
-      what: 'normalise matches',
-      n: 10_000,
-      ms: await call('normalise', 10_000),
-      baseline: await call('baseline', 10_000),
-    });
-    for (const n of [50, 200, 1000]) {
-      const base = await call('baseline', n);
-      rows.push({ what: 'feed rebuild', n, ms: await call('rebuild', n), baseline: base });
-      rows.push({ what: 'unchanged redraw', n, ms: await call('unchanged', n), baseline: base });
-    }
-    const drawn = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.cardCount());
-    if (drawn !== 1000) throw new Error(`the feed drew ${drawn} cards, not 1000`);
-    printTable(rows);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
-
-const SUITES: Record<string, () => Promise<void>> = {
-  page: runPageBench,
-  service: runServiceBench,
-};
+const SUITES: Suite[] = [
+  {
+    name: 'feed',
+    inDefault: true,
+    run: table('The feed in headless Chromium, 390x844 (medians)', measureFeed),
+  },
+  {
+    name: 'normaliser',
+    inDefault: true,
+    run: table('The match normaliser in Node (median of 21 passes over 10,000 matches)', async () => {
+      const f = measureNormaliser();
+      return [
+        {
+          what: 'normalised matches per second',
+          value: f.perSecond / 1e6,
+          unit: 'M/s',
+          baseline: f.baselinePerSecond / 1e6,
+          against: 'copying each match into a new object',
+          digits: 2,
+        },
+      ];
+    }),
+  },
+  {
+    name: 'bundle',
+    inDefault: true,
+    run: table('Production build: what loads at start-up, and each chunk loaded later', measureBundle),
+  },
+  {
+    name: 'api',
+    inDefault: true,
+    run: table(
+      'The service: GET /matches with 200 matches, signed in (median of 5 rounds, loopback)',
+      async () => {
+        const f = await measureMatchesApi();
+        return [
+          {
+            what: `GET /matches, ${f.matches} matches, ${(f.replyBytes / 1024).toFixed(0)} kB`,
+            value: f.perSecond,
+            unit: 'req/s',
+            baseline: f.barePerSecond,
+            against: 'a bare node:http server sending the same bytes',
+            digits: 0,
+          },
+        ];
+      },
+    ),
+  },
+  {
+    name: 'service',
+    inDefault: true,
+    run: async () => {
+      console.log('\nThe service under load on loopback');
+      await runServiceBench();
+    },
+  },
+  {
+    name: 'lighthouse',
+    inDefault: false,
+    run: table('Lighthouse (mobile, simulated throttling) against the service', measureLighthouse),
+  },
+];
 
 async function main(): Promise<void> {
-  const named = process.argv.slice(2);
-  const unknown = named.filter((n) => !(n in SUITES));
+  const asked = process.argv.slice(2).filter((a) => a !== '--');
+  const unknown = asked.filter((a) => !SUITES.some((s) => s.name === a));
   if (unknown.length > 0) {
-    throw new Error(`unknown bench suite ${unknown.join(', ')}; suites: ${Object.keys(SUITES).join(', ')}`);
+    console.error(`Unknown suite: ${unknown.join(', ')}. Suites: ${SUITES.map((s) => s.name).join(', ')}`);
+    process.exit(2);
   }
-  for (const name of named.length > 0 ? named : Object.keys(SUITES)) {
-    console.log(`\n== ${name} ==\n`);
-    await SUITES[name]!();
-  }
+  const chosen =
+    asked.length > 0 ? SUITES.filter((s) => asked.includes(s.name)) : SUITES.filter((s) => s.inDefault);
+  for (const suite of chosen) await suite.run();
 }
 
 main().then(

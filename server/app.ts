@@ -85,23 +85,28 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   // the event stream is sent chunked, which the middleware leaves alone
   app.use('*', compress());
   const api = new Hono();
-  api.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    }),
-  );
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: BODY_LIMIT,
-      // The unread rest of the body makes the connection unusable, so the client is told to drop it.
-      onError: (c) =>
-        c.json({ success: false, message: 'The request body is too large' }, 413, { Connection: 'close' }),
-    }),
+  const preflight = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  // Other replies get the one header the middleware would add, set before the reply exists:
+  // the middleware sets it on a placeholder reply, which makes every body be copied again.
+  api.use('*', (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    c.header('Access-Control-Allow-Origin', '*');
+    return next();
+  });
+  const limitBody = bodyLimit({
+    maxSize: BODY_LIMIT,
+    // The unread rest of the body makes the connection unusable, so the client is told to drop it.
+    onError: (c) =>
+      c.json({ success: false, message: 'The request body is too large' }, 413, { Connection: 'close' }),
+  });
+  // reads carry no body, and looking for one would build a full request object for each poll
+  api.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
   );
   api.use('*', async (c, next) => {
     const long = (v: string | undefined) => v !== undefined && v.length > PATH_SEGMENT_MAX;

@@ -10,9 +10,10 @@ import { clockText, dayText, matchFormat, startOf } from './format.ts';
 import { ApiError, optText, optTextList, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { debit } from './ledger.ts';
+import { matchList } from './match-list.ts';
 import { addNotification } from './notifications.ts';
 import { walletOf } from './players.ts';
-import type { Db } from './store.ts';
+import { type Db, prepared } from './store.ts';
 
 export interface MatchRow {
   id: string;
@@ -84,12 +85,12 @@ export function closedReason(m: MatchRow, nowMs: number): string | null {
 }
 
 export function matchRow(db: Db, id: string): MatchRow | undefined {
-  return db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
+  return prepared(db, 'SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
 }
 
 export function bookingCount(db: Db, matchId: string): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE matchId = ?').get(matchId) as { n: number }
+    prepared(db, 'SELECT COUNT(*) AS n FROM registrations WHERE matchId = ?').get(matchId) as { n: number }
   ).n;
 }
 
@@ -144,7 +145,7 @@ export function serverMatch(m: MatchRow, bookings: number, nowMs: number, showRo
 }
 
 export function bookingCounts(db: Db): Map<string, number> {
-  const rows = db.prepare('SELECT matchId, COUNT(*) AS n FROM registrations GROUP BY matchId').all() as {
+  const rows = prepared(db, 'SELECT matchId, COUNT(*) AS n FROM registrations GROUP BY matchId').all() as {
     matchId: string;
     n: number;
   }[];
@@ -182,21 +183,23 @@ type Outcome = { refusal: string } | { registration: RegistrationRow };
 export function matchRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
+  const list = matchList(db, (now) => {
+    const counts = bookingCounts(db);
+    return allMatchRows(db).map((m) => {
+      const bookings = counts.get(m.id) ?? 0;
+      const open = serverMatch(m, bookings, now, false);
+      return { id: m.id, open, room: open.roomPublished ? serverMatch(m, bookings, now, true) : undefined };
+    });
+  });
+
   api.get('/matches', async (c) => {
     const viewer = await viewerOf(deps, c);
-    const joined = new Set(
-      viewer
-        ? (
-            db.prepare('SELECT matchId FROM registrations WHERE userId = ?').all(viewer) as {
-              matchId: string;
-            }[]
-          ).map((r) => r.matchId)
-        : [],
-    );
-    const counts = bookingCounts(db);
-    const now = deps.now();
-    const matches = allMatchRows(db).map((m) => serverMatch(m, counts.get(m.id) ?? 0, now, joined.has(m.id)));
-    return c.json({ success: true, matches });
+    // Saying here that the reply varies by encoding spares the compression middleware adding
+    // the header afterwards, which would copy the whole body again for a client that takes none.
+    return c.body(list.body(viewer, deps.now()), 200, {
+      'Content-Type': 'application/json',
+      Vary: 'Accept-Encoding',
+    });
   });
 
   api.get('/matches/my-matches/:userId', async (c) => {
@@ -243,7 +246,7 @@ export function matchRoutes(api: Hono, deps: Deps): void {
     const { id } = await requirePlayer(deps, c);
     const m = matchRow(db, c.req.param('matchId'));
     if (!m) throw new ApiError(404, 'Match not found');
-    const reg = db.prepare('SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, id);
+    const reg = prepared(db, 'SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, id);
     if (!reg) throw new ApiError(403, 'Join this match to see its room details');
     if (m.roomPublishedAt === null || !m.roomId) {
       return refuse(c, 'Room details are not published yet', { matchId: m.id });
@@ -276,7 +279,7 @@ export function matchRoutes(api: Hono, deps: Deps): void {
         if (m.status === 'FULL') return { refusal: 'Match is full! All slots have been booked.' };
         const closed = closedReason(m, deps.now());
         if (closed) return { refusal: closed };
-        if (db.prepare('SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, userId)) {
+        if (prepared(db, 'SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, userId)) {
           return { refusal: 'You have already joined this match.' };
         }
         const fmt = matchFormat(m);
@@ -284,7 +287,7 @@ export function matchRoutes(api: Hono, deps: Deps): void {
           return { refusal: 'Match is full! All slots have been booked.' };
         const taken = new Set(
           (
-            db.prepare('SELECT slotNumber FROM registrations WHERE matchId = ?').all(m.id) as {
+            prepared(db, 'SELECT slotNumber FROM registrations WHERE matchId = ?').all(m.id) as {
               slotNumber: number;
             }[]
           ).map((r) => r.slotNumber),

@@ -278,3 +278,20 @@ export function setMeta(db: Db, key: string, value: string): void {
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for fixed SQL text, compiled once per database and reused after. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let stmt = kept.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    kept.set(sql, stmt);
+  }
+  return stmt;
+}

@@ -4,35 +4,13 @@
 import '../../src/shell/theme.css';
 import '../../src/shell/layout.css';
 import { startApp } from '../../src/app/boot.ts';
+import { loadDataFromBackend } from '../../src/backend/sync.ts';
 import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
 import { normaliseMatch } from '../../src/catalogue/normalise.ts';
-import type { ServerMatch } from '../../src/shell/match-record.ts';
+import { startMatchCooldownTicker } from '../../src/entry/clock.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
 import { state } from '../../src/shell/state.ts';
-
-const MODES = ['SOLO', 'DUO', 'SQUAD', 'CLASH SQUAD', '4V4', '1V1', '6V6'];
-const MAPS = ['Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Next Era', 'Iron Cage', ''];
-const TYPES = ['', 'KILL', 'WINNER_TAKES_ALL'];
-
-/** Matches of every kind, the same for a given count and round. */
-export function serverMatches(n: number, round = 0): ServerMatch[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `bench_${i}`,
-    title: `${i % 9 === 0 ? 'Sunday ' : ''}Bench Match ${i}`,
-    mode: MODES[i % MODES.length],
-    category: i % 11 === 0 ? 'FREE_MATCH' : '',
-    map: MAPS[i % MAPS.length],
-    entryFee: (i * 7) % 60,
-    maxSlots: 48,
-    registeredCount: (i * 5 + round) % 49,
-    prizePool: i % 13 === 0 ? null : 100 + (i % 20) * 50,
-    matchType: TYPES[i % TYPES.length],
-    perKillReward: i % 3 === 0 ? 15 : null,
-    matchDate: 'Today',
-    matchTime: `${(i % 12) + 1}:00 PM IST`,
-    status: i % 17 === 0 ? 'LIVE' : 'OPEN',
-  }));
-}
+import { serverMatches } from '../fixtures.ts';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -121,6 +99,192 @@ function unchanged(n: number, reps: number): number {
   );
 }
 
+// ---------------------------------------------------------------------------------------------
+// The measures the runner takes at a slowed-down CPU, one run per call (the runner takes medians).
+
+interface Span {
+  /** From the start until the last card is in place and laid out. */
+  total: number;
+  /** The longest task in that time, or 0 when no task reached 50 ms. */
+  longest: number;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Runs `start`, waits until `done()` holds (checked each frame), and times it with its long tasks. */
+async function span(start: () => void, done: () => boolean): Promise<Span> {
+  const longs: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longs.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  // started from a task of the page's own, so the browser attributes and reports its long tasks
+  const t0 = await new Promise<number>((resolve) =>
+    setTimeout(() => {
+      const at = performance.now();
+      start();
+      resolve(at);
+    }, 0),
+  );
+  while (!done()) await nextFrame();
+  const total = performance.now() - t0;
+  await nextFrame();
+  for (const e of observer.takeRecords()) longs.push(e.duration);
+  observer.disconnect();
+  return { total, longest: Math.max(0, ...longs) };
+}
+
+let round = 100;
+
+/** The whole feed of `n` matches drawn from placeholders, as after the first pass. */
+function firstRender(n: number): Promise<Span> {
+  state.MATCHES_DATA = serverMatches(n, round++).map(normaliseMatch);
+  renderMatchesSkeleton(2);
+  void feed().offsetHeight;
+  return span(
+    () => renderMatchFeed(),
+    () => feed().querySelectorAll('.match-card').length >= n && feed().offsetHeight > 0,
+  );
+}
+
+/** The baseline: a table of `n` rows of four cells created with createElement and laid out. */
+function tableRows(n: number): Promise<Span> {
+  const host = document.getElementById('baseline-host') as HTMLElement;
+  host.replaceChildren();
+  void host.offsetHeight;
+  return span(
+    () => {
+      const table = document.createElement('table');
+      const body = document.createElement('tbody');
+      for (let i = 0; i < n; i++) {
+        const row = document.createElement('tr');
+        for (const text of [String(i + 1), `Match ${i}`, 'Join', 'x']) {
+          const cell = document.createElement('td');
+          cell.textContent = text;
+          row.appendChild(cell);
+        }
+        body.appendChild(row);
+      }
+      table.appendChild(body);
+      host.replaceChildren(table);
+      void host.offsetHeight;
+    },
+    () => true,
+  );
+}
+
+/** The feed of `n` matches in place, with the ticker's badges. */
+function drawFeed(n: number): void {
+  state.MATCHES_DATA = serverMatches(n).map(normaliseMatch);
+  renderMatchesSkeleton(0);
+  renderMatchFeed();
+  void feed().offsetHeight;
+}
+
+/** Ticks timed together, for the clock's resolution. */
+const INNER = 10;
+
+/** One tick of the countdown ticker over the drawn feed, in ms (the mean of a few in a row). */
+function tick(): number {
+  const t0 = performance.now();
+  for (let i = 0; i < INNER; i++) startMatchCooldownTicker();
+  return (performance.now() - t0) / INNER;
+}
+
+/** The baseline: writing a new text into each of `n` text nodes, in ms. */
+function textNodes(n: number): number {
+  const host = document.getElementById('baseline-host') as HTMLElement;
+  const nodes = Array.from({ length: n }, () => document.createTextNode('0'));
+  host.replaceChildren(
+    ...nodes.map((t) => {
+      const el = document.createElement('span');
+      el.appendChild(t);
+      return el;
+    }),
+  );
+  void host.offsetHeight;
+  const t0 = performance.now();
+  for (let rep = 0; rep < INNER; rep++) {
+    for (let i = 0; i < n; i++) (nodes[i] as Text).data = `${i}:${rep}`;
+  }
+  return (performance.now() - t0) / INNER;
+}
+
+/** Replies of a signed-in player's synchronisation pass, by path ending. */
+function passReplies(n: number): [string, string][] {
+  const ok = (fields: object) => JSON.stringify({ success: true, ...fields });
+  return [
+    [
+      '/users/profile/bench',
+      ok({
+        user: { id: 'bench', name: 'Bench Player', ign: 'BenchOne', isProfileComplete: true },
+        wallet: { availableBalance: 500, pendingBalance: 0, totalEarnings: 0, totalWithdrawals: 0 },
+      }),
+    ],
+    ['/matches/my-matches/bench', ok({ matches: [] })],
+    [
+      '/banners',
+      ok({
+        banners: ['battle_royale', 'big_tournament', 'clash_squad'].map((name, i) => ({
+          id: `b${i}`,
+          imageUrl: `images/banner_${name}.jpg`,
+          title: name,
+        })),
+      }),
+    ],
+    ['/community/links', ok({ links: {} })],
+    ['/notifications/bench', ok({ notifications: [] })],
+    ['/matches', ok({ matches: serverMatches(n) })],
+    ['/wallet/bench/transactions', ok({ transactions: [] })],
+    ['/community/posts', ok({ posts: [] })],
+  ];
+}
+
+let replies: [string, string][] = [];
+
+/** The backend answered from `replies`: the same bytes on every pass. */
+function answer(url: string): Response {
+  const path = new URL(url, location.href).pathname;
+  const hit = replies.find(([end]) => path.endsWith(end));
+  return new Response(hit ? hit[1] : '{"success":true}', {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+/** A first pass with the replies for `n` matches, so the next ones bring nothing new. */
+async function pollSetup(n: number): Promise<void> {
+  replies = passReplies(n);
+  window.fetch = async (input: RequestInfo | URL) =>
+    answer(String(input instanceof Request ? input.url : input));
+  await loadDataFromBackend();
+  await loadDataFromBackend();
+}
+
+/** One pass with unchanged replies: its wall time and the DOM mutation records it caused. */
+async function poll(): Promise<{ ms: number; mutations: number }> {
+  let mutations = 0;
+  const observer = new MutationObserver((records) => {
+    mutations += records.length;
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const t0 = performance.now();
+  await loadDataFromBackend();
+  const ms = performance.now() - t0;
+  await nextFrame();
+  mutations += observer.takeRecords().length;
+  observer.disconnect();
+  return { ms, mutations };
+}
+
+/** The baseline: parsing the same replies' JSON, in ms. */
+function parseReplies(): number {
+  const t0 = performance.now();
+  let sink = 0;
+  for (const [, text] of replies) sink += Object.keys(JSON.parse(text) as object).length;
+  return sink > 0 ? performance.now() - t0 : -1;
+}
+
 const root = document.getElementById('app') as HTMLElement;
 startApp(root, { startSession: false });
 state.CURRENT_USER_ID = 'bench';
@@ -131,5 +295,13 @@ showScreen('screen-matches');
   normalise,
   rebuild,
   unchanged,
+  firstRender,
+  tableRows,
+  drawFeed,
+  tick,
+  textNodes,
+  pollSetup,
+  poll,
+  parseReplies,
   cardCount: () => feed().querySelectorAll('.match-card').length,
 };

@@ -7,7 +7,15 @@ import { showScreen } from '../shell/navigation.ts';
 import { callOp, provide } from '../shell/registry.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { type BannerRecord, FALLBACK_BANNER, handleBannerImgError } from './banners.ts';
-import { AUTO_SLIDE_MS, carousel, isAutoSlideRunning, renderHeroBanners, WRAP_MS } from './hero.ts';
+import {
+  AUTO_SLIDE_MS,
+  carousel,
+  isAutoSlideRunning,
+  PENDING_MS,
+  renderHeroBanners,
+  resetHero,
+  WRAP_MS,
+} from './hero.ts';
 import { view } from './view.ts';
 
 const banner = (id: string, extra: BannerRecord = {}): BannerRecord => ({
@@ -71,6 +79,49 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (globalThis as unknown as { AndroidBridge?: unknown }).AndroidBridge;
+});
+
+describe('the place kept for banners', () => {
+  const pending = () => byId('hero-banner-area')?.classList.contains('hero-pending');
+  /** A fresh start of the app, on a device that remembers `stored` about the last banner list. */
+  function restart(stored?: '0' | '1'): void {
+    document.body.replaceChildren();
+    resetHero();
+    if (stored) localStorage.setItem('ff_banner_area', stored);
+    boot();
+  }
+
+  it('is kept from the start with a placeholder the banners then fill; a device that saw none keeps none', () => {
+    for (const stored of [undefined, '1'] as const) {
+      restart(stored);
+      expect([areaHidden(), pending()], String(stored)).toEqual([false, true]);
+      expect(byId('hero-banner-area')?.getAttribute('aria-hidden')).toBe('true');
+      renderHeroBanners([banner('a')]);
+      expect([areaHidden(), pending()]).toEqual([false, false]);
+      expect(byId('hero-banner-area')?.hasAttribute('aria-hidden')).toBe(false);
+      expect(localStorage.getItem('ff_banner_area')).toBe('1');
+    }
+
+    renderHeroBanners([]);
+    expect(localStorage.getItem('ff_banner_area')).toBe('0');
+    restart();
+    expect([areaHidden(), pending()]).toEqual([true, false]);
+    renderHeroBanners([banner('a')]);
+    expect([areaHidden(), pending()]).toEqual([false, false]);
+  });
+
+  it('is given up when no banner list arrives in time, and an empty list gives it up at once', () => {
+    restart();
+    vi.advanceTimersByTime(PENDING_MS - 1);
+    expect(areaHidden()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect([areaHidden(), pending()]).toEqual([true, false]);
+    expect(localStorage.getItem('ff_banner_area')).toBeNull(); // nothing was learnt
+
+    restart();
+    renderHeroBanners([banner('off', { isActive: false })]);
+    expect([areaHidden(), pending()]).toEqual([true, false]);
+  });
 });
 
 describe('drawing the banners', () => {

@@ -10,6 +10,7 @@ import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
+import { storeGet, storeSet } from '../shell/store.ts';
 import {
   activeBanners,
   type BannerRecord,
@@ -23,6 +24,8 @@ export const WRAP_MS = 460;
 export const WATCHDOG_MS = 5000;
 export const SWIPE_CLEAR_MS = 120;
 export const SLIDE_MS = 420;
+/** How long the area's place is kept for banners that do not come (the backend is away). */
+export const PENDING_MS = 8000;
 export const DIRECTION_PX = 8;
 export const SWIPE_PX = 10;
 export const CHANGE_PX = 35;
@@ -145,7 +148,39 @@ export function ensureHeroBannerRunning(): void {
 // ---------------------------------------------------------------------------------------------
 // drawing
 
+// The area's place is kept from the start while banners are expected (the last reply on this
+// device had some), with a placeholder at the final size, so their arrival moves nothing.
+let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+
+function reserveArea(): void {
+  const a = area();
+  if (!a?.hidden || storeGet('ff_banner_area') === '0') return;
+  a.classList.add('hero-pending');
+  a.setAttribute('aria-hidden', 'true');
+  a.hidden = false;
+  pendingTimer = setTimeout(() => {
+    pendingTimer = null;
+    if (a.classList.contains('hero-pending')) hideArea();
+  }, PENDING_MS);
+}
+
+function settleArea(): void {
+  if (pendingTimer !== null) clearTimeout(pendingTimer);
+  pendingTimer = null;
+  const a = area();
+  if (!a?.classList.contains('hero-pending')) return;
+  a.classList.remove('hero-pending');
+  a.removeAttribute('aria-hidden');
+}
+
+/** Remembers whether the backend's last banner list drew any banner. */
+function rememberBanners(drawn: boolean): void {
+  const value = drawn ? '1' : '0';
+  if (storeGet('ff_banner_area') !== value) storeSet('ff_banner_area', value);
+}
+
 function hideArea(): void {
+  settleArea();
   const a = area();
   if (a && !a.hidden) a.hidden = true;
   const t = track();
@@ -187,6 +222,7 @@ function slide(b: BannerRecord, copy: boolean): HTMLElement {
 /** Draws a banner list; the same banners again leave the running carousel undisturbed. */
 export function renderHeroBanners(list: unknown[]): void {
   const banners = activeBanners(list);
+  rememberBanners(banners.length > 0);
   if (banners.length === 0) {
     hideArea();
     return;
@@ -194,6 +230,7 @@ export function renderHeroBanners(list: unknown[]): void {
   const a = area();
   const host = byId('discovery-banner');
   if (!a || !host) return;
+  settleArea();
   if (a.hidden) a.hidden = false;
   const key = bannersKey(banners);
   let t = track();
@@ -310,6 +347,7 @@ export function initHeroBannerCarousel(): void {
     return;
   }
   setUp = true;
+  reserveArea();
   const a = area();
   const passive = { passive: true } as const;
   a?.addEventListener('touchstart', onTouchStart, passive);
@@ -333,6 +371,8 @@ export function initHeroBannerCarousel(): void {
 
 /** Back to the start values, with every timer and handler gone (a fresh page). */
 export function resetHero(): void {
+  if (pendingTimer !== null) clearTimeout(pendingTimer);
+  pendingTimer = null;
   stopBannerAutoSlide();
   cancelWrapTimer();
   if (watchdogTimer !== null) clearInterval(watchdogTimer);

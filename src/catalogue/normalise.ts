@@ -12,8 +12,10 @@ export const DEFAULT_TIME = '08:00 PM IST';
 export const DEFAULT_PLAYER_SLOTS = 48;
 export const DEFAULT_PER_KILL = 30;
 
-const CLASH_FORMATS = ['1V1', '2V2', '6V6', '4V4'] as const;
 const CLASH_MODES = new Set(['4V4', '6V6', 'CLASH SQUAD']);
+
+/** The picture of each allowed map, looked up instead of worked out per match. */
+const MAP_PICTURES = new Map<string, string>(ALLOWED_MAPS.map((name) => [name, picturePath(name)]));
 
 /** A figure as a number: a finite number, or a text that reads as one; else missing. */
 function figure(v: unknown): number | undefined {
@@ -48,26 +50,68 @@ export function clashDefaultPrize(entryFee: unknown): number {
 
 /** "M-" and the last three digits of the identifier; "M-101" when it has none. */
 export function derivedMatchCode(id: unknown): string {
-  const digits = textOrNumber(id).replace(/\D/g, '');
-  return digits ? `M-${digits.slice(-3)}` : 'M-101';
+  // the last three digits, read from the end: no regex and no copy of the whole identifier
+  const t = textOrNumber(id);
+  let digits = '';
+  for (let i = t.length - 1; i >= 0 && digits.length < 3; i--) {
+    const c = t.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits = t[i] + digits;
+  }
+  return digits ? `M-${digits}` : 'M-101';
 }
 
 function mapName(sent: unknown, loneWolf: boolean): string {
   const raw = textOrNumber(sent);
   let name = raw.trim();
-  if (name.toLowerCase() === 'next era') name = 'Nexterra';
+  if (name.length === 8 && name.toLowerCase() === 'next era') name = 'Nexterra';
   if (loneWolf) {
     const lower = raw.toLowerCase();
     if (name === '' || name === 'Bermuda' || lower.includes('cage') || lower.includes('wolf'))
       return 'Iron Cage';
     return name;
   }
-  return (ALLOWED_MAPS as readonly string[]).includes(name) ? name : 'Nexterra';
+  return MAP_PICTURES.has(name) ? name : 'Nexterra';
+}
+
+/** "images/" and the map name in lower case, each run of blanks made one underscore, ".jpg". */
+function picturePath(map: string): string {
+  let out = '';
+  let blank = false;
+  for (const ch of map.toLowerCase()) {
+    if (ch.trim() === '') blank = true;
+    else {
+      if (blank) out += '_';
+      out += ch;
+      blank = false;
+    }
+  }
+  return `images/${blank ? `${out}_` : out}.jpg`;
 }
 
 function pictureOf(map: string, loneWolf: boolean): string {
   if (loneWolf || map === 'Iron Cage') return LONE_WOLF_IMAGE;
-  return `images/${map.toLowerCase().replace(/\s+/g, '_')}.jpg`;
+  return MAP_PICTURES.get(map) ?? picturePath(map);
+}
+
+/** The first Clash format the classification text names, tested in the order 1v1, 2v2, 6v6, 4v4. */
+function clashFormat(cls: string): MatchRecord['csFormat'] {
+  if (cls.includes('1V1')) return '1v1';
+  if (cls.includes('2V2')) return '2v2';
+  if (cls.includes('6V6')) return '6v6';
+  return '4v4';
+}
+
+/** The texts of a rules list; anything else is dropped. */
+function rulesOf(sent: unknown): string[] {
+  if (!Array.isArray(sent)) return [];
+  const out: string[] = [];
+  for (const r of sent) if (typeof r === 'string') out.push(r);
+  return out;
+}
+
+/** A rounded share of the pool, or undefined without a pool. */
+function shareOf(prizePool: number | undefined, part: number): number | undefined {
+  return prizePool === undefined ? undefined : Math.round(prizePool * part);
 }
 
 type Money = Pick<
@@ -107,9 +151,8 @@ function moneyOf(
     (sentFirst !== undefined && sentSecond !== undefined && sentThird !== undefined
       ? sentFirst + sentSecond + sentThird
       : undefined);
-  const share = (part: number) => (prizePool === undefined ? undefined : Math.round(prizePool * part));
-  const firstPrize = sentFirst ?? share(0.6);
-  const secondPrize = sentSecond ?? share(0.25);
+  const firstPrize = sentFirst ?? shareOf(prizePool, 0.6);
+  const secondPrize = sentSecond ?? shareOf(prizePool, 0.25);
   const thirdPrize =
     sentThird ??
     (prizePool === undefined || firstPrize === undefined || secondPrize === undefined
@@ -133,7 +176,7 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
   const entryFee = figure(m.entryFee);
 
   // classification, in order of precedence: Sunday Special, Lone Wolf, Clash Squad
-  const cls = [mode, textOrNumber(m.title), category].join(' ').toUpperCase();
+  const cls = `${mode} ${textOrNumber(m.title)} ${category}`.toUpperCase();
   const isFree = entryFee === 0 || flag(m.isFree) || cls.includes('FREE');
   const isSunday =
     flag(m.isSundaySpecial) ||
@@ -153,9 +196,7 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     (flag(m.isClashSquad) || category === 'CLASH_SQUAD' || CLASH_MODES.has(mode) || !noClash);
 
   const map = mapName(m.map, isLoneWolf);
-  const csFormat = (
-    CLASH_FORMATS.find((f) => cls.includes(f)) ?? '4V4'
-  ).toLowerCase() as MatchRecord['csFormat'];
+  const csFormat = clashFormat(cls);
 
   const isSquad = !isClashSquad && cls.includes('SQUAD');
   const isDuo = !isClashSquad && cls.includes('DUO');
@@ -185,7 +226,7 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     mode: isClashSquad ? `CLASH SQUAD ${csFormat}` : mode,
     rawMode: mode,
     matchType,
-    rules: Array.isArray(m.rules) ? m.rules.filter((r): r is string => typeof r === 'string') : [],
+    rules: rulesOf(m.rules),
     isClashSquad,
     isLoneWolf,
     isFree,
@@ -197,7 +238,13 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     image: pictureOf(map, isLoneWolf),
     date: textOrNumber(m.matchDate) || DEFAULT_DATE,
     time: textOrNumber(m.matchTime) || DEFAULT_TIME,
-    ...money,
+    entryFee: money.entryFee,
+    prizePool: money.prizePool,
+    firstPrize: money.firstPrize,
+    secondPrize: money.secondPrize,
+    thirdPrize: money.thirdPrize,
+    singleWinner: money.singleWinner,
+    winPrize: money.winPrize,
     perKill: nonZero(m.perKillReward) ?? DEFAULT_PER_KILL,
     isPerKill: !isClashSquad && matchType === 'KILL',
     maxPlayerSlots,

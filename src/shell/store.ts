@@ -24,7 +24,7 @@ const isOnOff: Check = (v) => v === 'on' || v === 'off';
 
 interface KeyInfo {
   /** The feature that owns the key. */
-  owner: 'shell' | 'identity' | 'profile' | 'notifications' | 'companion';
+  owner: 'shell' | 'identity' | 'catalogue' | 'profile' | 'notifications' | 'companion';
   check: Check;
 }
 
@@ -47,6 +47,8 @@ export const STORE_KEYS = {
   ff_match_reminders_sent: { owner: 'companion', check: isJsonArray },
   /** The profile screen's "Match reminders" switch: "on" or "off" (absent: on). */
   ff_match_reminders: { owner: 'companion', check: isOnOff },
+  /** "1" when the last banner list drew banners, "0" when it had none. */
+  ff_banner_area: { owner: 'catalogue', check: (v: string) => v === '0' || v === '1' },
 } satisfies Record<string, KeyInfo>;
 
 export type StoreKey = keyof typeof STORE_KEYS;

@@ -1,0 +1,118 @@
+// The `GET /matches` reply, kept as ready JSON until the data behind it changes.
+//
+// Invalidation: temporary triggers on `matches` and `registrations` call back into this module
+// on every insert, update and delete of this connection, whoever makes it (registration, the
+// organiser API, the seed); a write by another connection to the same file shows in SQLite's
+// `data_version`; and a new local day rebuilds it, since "Today" in a reply depends on the date.
+// The reply's shared part is the same for every caller; only the room credentials differ, and
+// they go only to players registered for the match, exactly as without the cache.
+
+import { calendarDate } from './format.ts';
+import type { Db } from './store.ts';
+
+/** One match of the reply: its identifier, its shape for anyone, and with room credentials. */
+export interface ListedMatch {
+  id: string;
+  open: object;
+  /** Present once the room is published: the same match with its credentials. */
+  room: object | undefined;
+}
+
+export interface MatchList {
+  /** The reply body for `viewer` (a player id, or none for an anonymous caller), as UTF-8 bytes. */
+  body(viewer: string | undefined, nowMs: number): Uint8Array<ArrayBuffer>;
+}
+
+interface Built {
+  stamp: string;
+  /** The whole reply with no credentials in it. */
+  shared: Buffer<ArrayBuffer>;
+  /** Per match, in reply order: its JSON without credentials, and with them once published. */
+  ids: string[];
+  plain: Buffer[];
+  withRoom: (Buffer | undefined)[];
+  /** Replies that carry a player's credentials, by player, most recent last. */
+  personal: Map<string, Buffer<ArrayBuffer>>;
+}
+
+/** How many players' own replies are kept at once (each is about as large as the shared one). */
+const PERSONAL_KEPT = 64;
+
+const HEAD = Buffer.from('{"success":true,"matches":[');
+const COMMA = Buffer.from(',');
+const TAIL = Buffer.from(']}');
+
+/** The reply around the matches' JSON, encoded once: copying bytes is cheaper than encoding. */
+function reply(parts: Buffer[]): Buffer<ArrayBuffer> {
+  const chunks: Buffer[] = [HEAD];
+  parts.forEach((part, i) => {
+    if (i > 0) chunks.push(COMMA);
+    chunks.push(part);
+  });
+  chunks.push(TAIL);
+  return Buffer.concat(chunks);
+}
+
+let nextHook = 0;
+
+export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): MatchList {
+  let changes = 0;
+  // one callback name per connection, so two services in one process never share a counter
+  const hook = `ravlin_match_list_changed_${nextHook++}`;
+  db.function(hook, { deterministic: false, varargs: false }, () => {
+    changes++;
+    return null;
+  });
+  for (const table of ['matches', 'registrations']) {
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS ${hook}_${table}_${op.toLowerCase()}
+           AFTER ${op} ON main.${table} BEGIN SELECT ${hook}(); END`,
+      );
+    }
+  }
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const joinedBy = db.prepare('SELECT matchId FROM registrations WHERE userId = ?').pluck();
+
+  let built: Built | undefined;
+
+  const stampOf = (nowMs: number) => `${changes}:${dataVersion.get() as number}:${calendarDate(nowMs)}`;
+
+  function build(stamp: string, nowMs: number): Built {
+    const ids: string[] = [];
+    const plain: Buffer[] = [];
+    const withRoom: (Buffer | undefined)[] = [];
+    for (const m of matchesAt(nowMs)) {
+      ids.push(m.id);
+      plain.push(Buffer.from(JSON.stringify(m.open)));
+      withRoom.push(m.room === undefined ? undefined : Buffer.from(JSON.stringify(m.room)));
+    }
+    return { stamp, shared: reply(plain), ids, plain, withRoom, personal: new Map() };
+  }
+
+  return {
+    body: bodyFor,
+  };
+
+  function bodyFor(viewer: string | undefined, nowMs: number): Buffer<ArrayBuffer> {
+    const stamp = stampOf(nowMs);
+    if (built?.stamp !== stamp) built = build(stamp, nowMs);
+    const list = built;
+    if (!viewer || !list.withRoom.some(Boolean)) return list.shared;
+    const kept = list.personal.get(viewer);
+    if (kept) return kept;
+    const joined = new Set(joinedBy.all(viewer) as string[]);
+    let personal = false;
+    const parts = list.plain.map((json, i) => {
+      const room = list.withRoom[i];
+      if (room === undefined || !joined.has(list.ids[i] as string)) return json;
+      personal = true;
+      return room;
+    });
+    const body = personal ? reply(parts) : list.shared;
+    if (list.personal.size >= PERSONAL_KEPT)
+      list.personal.delete(list.personal.keys().next().value as string);
+    list.personal.set(viewer, body);
+    return body;
+  }
+}
