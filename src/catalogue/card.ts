@@ -5,7 +5,7 @@ import { h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { derivedMatchCode } from './normalise.ts';
+import { isFullByFigures } from './normalise.ts';
 
 export type CellTap = 'prize' | 'bounty' | null;
 
@@ -21,10 +21,6 @@ export interface FigureCell {
 
 export type FigureVariant = 'clash' | 'bounty' | 'ranked';
 
-export function isClashRecord(r: MatchRecord): boolean {
-  return r.isClashSquad || r.category === 'CLASH_SQUAD';
-}
-
 /** The figure block: the first variant that applies, and its cells. */
 export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: FigureCell[] } {
   const fee: FigureCell = {
@@ -34,7 +30,7 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
     tap: null,
     prize: false,
   };
-  if (isClashRecord(r)) {
+  if (r.isClashSquad) {
     const win = r.winPrize;
     return {
       variant: 'clash',
@@ -93,8 +89,7 @@ export type ButtonState = 'joined' | 'full' | 'open';
 
 export function buttonState(r: MatchRecord, joined: boolean): ButtonState {
   if (joined) return 'joined';
-  const limit = isClashRecord(r) ? 2 : r.maxSlots || 48;
-  if (r.spotsLeft <= 0 || r.joined >= limit) return 'full';
+  if (isFullByFigures(r)) return 'full';
   return 'open';
 }
 
@@ -216,7 +211,7 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
       'div.mc-bottom',
       h('span.mc-chip.mc-date', icon('calendar'), r.date),
       h('span.mc-chip.mc-time', icon('clock'), r.time),
-      h('span.mc-chip.mc-code', r.matchCode || derivedMatchCode(r.id)),
+      h('span.mc-chip.mc-code', r.matchCode),
     ),
   );
 

@@ -247,6 +247,10 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     winPrize: money.winPrize,
     perKill: nonZero(m.perKillReward) ?? DEFAULT_PER_KILL,
     isPerKill: !isClashSquad && matchType === 'KILL',
+    teamSize,
+    playerPlaces: maxPlayerSlots,
+    teamPlaces: totalTeams,
+    isFull: spotsLeft === 0,
     maxPlayerSlots,
     maxSlots: totalTeams,
     totalTeams,
@@ -259,4 +263,12 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     roomId: roomId || undefined,
     roomPassword: roomPassword || undefined,
   };
+}
+
+/**
+ * Whether no place is left, read from a record's figures: none left, or as many joined as there
+ * are team places. A record whose figures were updated after normalising is judged on them.
+ */
+export function isFullByFigures(r: Pick<MatchRecord, 'spotsLeft' | 'joined' | 'teamPlaces'>): boolean {
+  return r.spotsLeft <= 0 || r.joined >= r.teamPlaces;
 }

@@ -1,7 +1,6 @@
 // "Add to calendar" on the details screen of a joined match: a calendar event template address
 // for the match, opened outside the app.
 
-import { derivedMatchCode } from '../catalogue/normalise.ts';
 import { parseMatchTimeClient } from '../entry/clock.ts';
 import { knownSlotOf } from '../entry/room.ts';
 import { SETTINGS } from '../shell/config.ts';
@@ -27,7 +26,7 @@ export function calendarStamp(ms: number): string {
 export function calendarAddress(m: MatchRecord, slot: number | null): string | null {
   const start = parseMatchTimeClient(m.date, m.time);
   if (start === null) return null;
-  const code = m.matchCode || derivedMatchCode(m.id);
+  const code = m.matchCode;
   const details = [
     `Match code: ${code}`,
     slot === null ? null : `Your slot: #${slot}`,

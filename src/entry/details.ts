@@ -4,7 +4,7 @@
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import { derivedMatchCode } from '../catalogue/normalise.ts';
+import { isFullByFigures } from '../catalogue/normalise.ts';
 import { requireLogin } from '../identity/session.ts';
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace, setText } from '../shell/dom.ts';
@@ -37,7 +37,6 @@ import {
   bookingsOf,
   drawBookedSlots,
   FULL_TOAST,
-  isFullByFigures,
   isMatchFull,
   REGISTRATION_CLOSED,
   renderCustomRoomSlotMatrix,
@@ -49,7 +48,7 @@ export const NO_SLOT_TOAST = 'Please select an available slot above before you c
 
 /** The prize card's title and subtitle. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
-  if (m.isClashSquad || m.category === 'CLASH_SQUAD' || m.isLoneWolf || m.category === 'LONE_WOLF') {
+  if (m.isClashSquad || m.isLoneWolf || m.category === 'LONE_WOLF') {
     return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • 100% Guaranteed Winner Prize` };
   }
   if (m.isPerKill) return { title: 'Bounty Rules', sub: `${rupeeText(m.perKill)} Per Kill • Unlimited` };
@@ -97,7 +96,7 @@ function fillBanner(m: MatchRecord): void {
   if (img) img.alt = m.map;
   setText('dt-mode', m.mode);
   setText('dt-map', m.map);
-  setText('dt-code', m.matchCode || derivedMatchCode(m.id));
+  setText('dt-code', m.matchCode);
   setText('dt-date', m.date);
   setText('dt-time', startTimeLine(m.date, m.time));
   const badge = byId('dt-countdown');

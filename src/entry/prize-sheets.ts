@@ -22,7 +22,7 @@ export interface PrizeBreakdown {
 /** The figures of the prize breakdown sheet: the record's own, unknown ones left unknown. */
 export function prizeBreakdown(m: MatchRecord): PrizeBreakdown {
   const mode = (m.mode ?? '').toUpperCase();
-  const pair = mode.includes('2V2') || mode.includes('DUO') || m.maxSlots === 4;
+  const pair = m.teamSize === 2 || mode.includes('2V2');
   return {
     single: m.singleWinner,
     winnerLabel: pair ? 'Winning Team (Duo)' : m.isSquad ? 'Winning Squad' : 'Winning Player',

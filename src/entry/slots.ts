@@ -1,6 +1,7 @@
 // The room slot matrix: one box per seat (or team) of the game's custom room, drawn from the
 // booked slots of a match, and the player's pick of a free one.
 
+import { isFullByFigures } from '../catalogue/normalise.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
@@ -21,20 +22,6 @@ export interface SlotBooking {
 
 export type BookedMap = Map<number, SlotBooking>;
 
-export function isClashMatch(m: MatchRecord): boolean {
-  return m.isClashSquad || m.category === 'CLASH_SQUAD';
-}
-
-/** Registrations a match takes: 2 for Clash Squad, else its slots, 48 when it names none. */
-export function slotLimit(m: MatchRecord): number {
-  return isClashMatch(m) ? 2 : m.maxSlots || 48;
-}
-
-/** Full by its figures alone (`spotsLeft`, `joined`), status not counted. */
-export function isFullByFigures(m: MatchRecord): boolean {
-  return m.spotsLeft <= 0 || (typeof m.joined === 'number' && m.joined >= slotLimit(m));
-}
-
 /** Full by its figures or by a FULL or COMPLETED status. */
 export function isMatchFull(m: MatchRecord): boolean {
   return isFullByFigures(m) || m.status === 'FULL' || m.status === 'COMPLETED';
@@ -53,7 +40,7 @@ export function slotBoxCount(m: MatchRecord): number {
   const text = [m.mode, m.title, m.category].map((s) => (s ?? '').toUpperCase()).join(' ');
   const is = (f: string) => text.includes(f) || mode === f;
   if (is('6V6')) return 2;
-  if (is('4V4') || m.isClashSquad || m.category === 'CLASH_SQUAD') return 2;
+  if (is('4V4') || m.isClashSquad) return 2;
   if (is('2V2') || is('1V1')) return 2;
   if (m.isSquad || text.includes('SQUAD')) return 12;
   if (m.isDuo || text.includes('DUO')) return 24;
