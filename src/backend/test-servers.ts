@@ -78,7 +78,7 @@ export async function startTestServer(reply: Reply): Promise<TestServer> {
 
 /** A base on a port nothing listens on (the connection is refused). */
 export async function refusedBase(): Promise<string> {
-  const s = await startTestServer({ status: 200, body: '{}' });
-  await s.close();
-  return s.base;
+  // port 2 is never served here; a port freed a moment ago could be handed to another test's
+  // server running in parallel, and the "refused" request would reach it
+  return 'http://127.0.0.1:2/api';
 }
