@@ -77,8 +77,8 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
 /** The fill line: places taken on the left, places left (or full) on the right. */
 export function fillTexts(r: MatchRecord): { taken: string; left: string; full: boolean } {
   const taken = r.isTeamMatch
-    ? `${r.joinedTeams} / ${r.totalTeams} Teams`
-    : `${r.joinedPlayers || r.joined || 0} / ${r.maxPlayerSlots || r.maxSlots || 0} Players`;
+    ? `${r.joinedTeams} / ${r.teamPlaces} Teams`
+    : `${r.joinedPlayers || r.joined || 0} / ${r.playerPlaces} Players`;
   if (r.spotsLeft === 0) return { taken, left: t('match_full'), full: true };
   if (r.isTeamMatch)
     return { taken, left: `${r.spotsLeft} ${r.spotsLeft === 1 ? 'Team Left' : 'Teams Left'}`, full: false };
@@ -127,13 +127,12 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
     r.singleWinner ? 1 : 0,
     r.matchType,
     r.isLoneWolf ? 1 : 0,
-    r.maxSlots,
     r.isTeamMatch ? 1 : 0,
     r.joinedTeams,
-    r.totalTeams,
+    r.teamPlaces,
     r.joinedPlayers,
     r.joined,
-    r.maxPlayerSlots,
+    r.playerPlaces,
     r.spotsLeft,
     r.percent,
     safeCallOp('matchResultLine', r.id)?.key ?? '',

@@ -162,11 +162,7 @@ export function selectSlotItem(slotNum: number, labelText: string, element: HTML
   for (const box of same.length ? same : element ? [element] : []) {
     if (box.dataset.state === 'free') setBoxState(box, 'chosen');
   }
-  if (
-    match &&
-    !state.MY_REGISTERED_IDS.has(match.id) &&
-    (match.spotsLeft > 0 || match.joined < match.maxSlots)
-  ) {
+  if (match && !state.MY_REGISTERED_IDS.has(match.id) && !isFullByFigures(match)) {
     const btn = byId<HTMLButtonElement>('dt-action-btn');
     // an entry fee the backend has not named cannot be paid: the button stays as it is
     if (btn && match.entryFee !== undefined) {
