@@ -65,11 +65,6 @@ function asksForPass(type: string): boolean {
   return false;
 }
 
-/** The field as text, or the default when it is missing or empty. */
-export function textOr(v: unknown, fallback: string): string {
-  return v === undefined || v === null || v === '' ? fallback : String(v);
-}
-
 /** A synchronisation pass that nobody waits for, or a follow-up when one is running. */
 export function askForSyncPass(): void {
   try {

@@ -2,9 +2,9 @@
 // registrations, the sheets of a deleted match, and a published or changed room.
 
 import { apiPath, apiRequest } from '../backend/api.ts';
-import { onLiveEvents, textOr } from '../backend/live.ts';
+import { onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
-import { isRecord } from '../shell/json.ts';
+import { isRecord, textOr } from '../shell/json.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';

@@ -2,8 +2,9 @@
 // list merged at each pass, a live broadcast, and the organiser clearing every notification.
 
 import { apiPath, apiRequest } from '../backend/api.ts';
-import { onLiveEvents, textOr } from '../backend/live.ts';
+import { onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
+import { textOr } from '../shell/json.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { type BroadcastFields, safeCallOp } from '../shell/registry.ts';

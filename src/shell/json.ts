@@ -41,3 +41,8 @@ export function textOrNumber(v: unknown): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
+
+/** The field as text, or the default when it is missing or empty. */
+export function textOr(v: unknown, fallback: string): string {
+  return v === undefined || v === null || v === '' ? fallback : String(v);
+}
