@@ -1,5 +1,5 @@
 // Matches of every kind for the benchmarks: the same list for a given count and round.
-import type { ServerMatch } from '../src/catalogue/match-record.ts';
+import type { ServerMatch } from '../src/shell/match-record.ts';
 
 const MODES = ['SOLO', 'DUO', 'SQUAD', 'CLASH SQUAD', '4V4', '1V1', '6V6'];
 const MAPS = ['Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Next Era', 'Iron Cage', ''];

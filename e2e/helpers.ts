@@ -1,6 +1,6 @@
 // Shared steps of the browser journeys.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A screenshot under screenshots/ (kept between runs, not committed), for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -46,11 +46,39 @@ export async function prepareSignedInPlayer(
     },
   });
   expect(saved.ok()).toBe(true);
+  await signInWith(page, account);
+  return { userId, token };
+}
+
+/** Makes the dev host answer the next sign-ins with `account`. */
+async function signInWith(page: Page, account: Account): Promise<void> {
   await page.addInitScript((a) => {
     localStorage.setItem('ravlin_devhost_mode', 'custom');
     localStorage.setItem('ravlin_devhost_custom', JSON.stringify(a));
   }, account);
-  return { userId, token };
+}
+
+/** Makes the dev host answer sign-in with a fresh account of its own (a new player); yields its e-mail. */
+export async function useNewAccount(page: Page, name: string): Promise<string> {
+  const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}@example.com`;
+  await signInWith(page, { name, email });
+  return email;
+}
+
+/**
+ * A finger's tap: the control is brought into view by scrolling its own screen or list, then
+ * touched where it shows (the page itself never scrolls, as in the phone's web view).
+ */
+export async function fingerTap(
+  page: Page,
+  target: Locator,
+  block: ScrollLogicalPosition = 'nearest',
+): Promise<void> {
+  await target.evaluate((el, b) => el.scrollIntoView({ block: b }), block);
+  await expect(target).toBeVisible();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Calls the organiser API of the journeys' service. */

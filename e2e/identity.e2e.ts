@@ -1,34 +1,9 @@
 // Sign-in, profile completion and languages, through the dev native host and the stand-in
 // service, at phone size.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { snap } from './helpers.ts';
-
-/** Makes the dev host answer sign-in with a fresh account of its own (a new player). */
-async function useNewAccount(page: Page, name: string): Promise<string> {
-  const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}@example.com`;
-  await page.addInitScript(
-    ({ account }) => {
-      localStorage.setItem('ravlin_devhost_mode', 'custom');
-      localStorage.setItem('ravlin_devhost_custom', JSON.stringify(account));
-    },
-    { account: { name, email } },
-  );
-  return email;
-}
+import { expect, type Page, test } from '@playwright/test';
+import { fingerTap, snap, useNewAccount } from './helpers.ts';
 
 const toast = (page: Page) => page.locator('#toast');
-
-/**
- * A finger's tap: the control is brought into view by scrolling its own screen or list, then
- * touched where it shows (the page itself never scrolls, as in the phone's web view).
- */
-async function fingerTap(page: Page, target: Locator): Promise<void> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
-  await expect(target).toBeVisible();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 test('a new player signs in, completes the profile and stays signed in; Hindi survives a reload', async ({
   page,

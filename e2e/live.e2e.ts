@@ -1,7 +1,7 @@
 // Live updates at phone size: what the organiser changes reaches an open app by the event stream
 // and the 3.5 s poll, without the player refreshing.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { organiser, prepareSignedInPlayer, snap, useNewAccount } from './helpers.ts';
 
 const cards = (page: Page) => page.locator('#match-feed .match-card:not(.match-card-skeleton)');
 
@@ -41,13 +41,7 @@ test('organiser changes reach the open feed: a new match, a published room, a de
 });
 
 test('a new player who completes the profile sees the matches without refreshing', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('ravlin_devhost_mode', 'custom');
-    localStorage.setItem(
-      'ravlin_devhost_custom',
-      JSON.stringify({ name: 'Fresh Recruit', email: `fresh.${Date.now()}@example.com` }),
-    );
-  });
+  await useNewAccount(page, 'Fresh Recruit');
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-onboarding')).toHaveClass(/active/);

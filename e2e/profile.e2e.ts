@@ -1,18 +1,9 @@
 // The profile at phone size: editing the Free Fire name and avatar, a photo scaled in the page,
 // and the support hub filing a ticket and listing it, against the stand-in service.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { prepareSignedInPlayer, snap } from './helpers.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { fingerTap, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const toast = (page: Page) => page.locator('#toast');
-
-/** A finger's tap where the control shows, after bringing it into view inside its own scroller. */
-async function fingerTap(page: Page, target: Locator): Promise<void> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await expect(target).toBeVisible();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Waits until a sheet has finished rising (its card no longer moves). */
 async function sheetSettled(page: Page, id: string): Promise<void> {
@@ -63,11 +54,11 @@ test('a player edits the Free Fire name and avatar, then files a support ticket 
   await snap(page, 'profile-screen-help');
 
   // the profile ID pill copies what it shows
-  await fingerTap(page, page.locator('[data-action="copy-profile-id"]'));
+  await fingerTap(page, page.locator('[data-action="copy-profile-id"]'), 'center');
   await expect(toast(page)).toContainText('Profile ID copied!');
 
   // edit: the sheet opens filled from the profile
-  await fingerTap(page, page.locator('.profile-edit-btn'));
+  await fingerTap(page, page.locator('.profile-edit-btn'), 'center');
   await sheetSettled(page, 'modal-profile');
   await expect(page.locator('#inp-ign')).toHaveValue('KabirFF');
   await expect(page.locator('#inp-phone')).toHaveValue('9876543210');
@@ -96,7 +87,7 @@ test('a player edits the Free Fire name and avatar, then files a support ticket 
   await expect(page.locator('#avatar-presets .avatar-preset.active')).toHaveCount(0);
 
   // then a preset after all, and a new Free Fire name
-  await fingerTap(page, page.locator('#avatar-presets [data-src="images/avatar_hayato.svg"]'));
+  await fingerTap(page, page.locator('#avatar-presets [data-src="images/avatar_hayato.svg"]'), 'center');
   await expect(page.locator('#edit-avatar-preview')).toHaveAttribute('src', 'images/avatar_hayato.svg');
   await page.locator('#inp-ign').fill('KabirPro');
   await page.locator('#inp-ign').blur();
@@ -104,7 +95,7 @@ test('a player edits the Free Fire name and avatar, then files a support ticket 
   await page.locator('#modal-profile .modal-card').evaluate((el) => el.scrollTo({ top: 0 }));
   await snap(page, 'profile-edit-sheet');
 
-  await fingerTap(page, page.locator('[data-action="save-profile"]'));
+  await fingerTap(page, page.locator('[data-action="save-profile"]'), 'center');
   await expect(toast(page)).toContainText('Profile saved successfully!');
   await expect(page.locator('#modal-profile')).not.toHaveClass(/show/);
   await expect(page.locator('#prof-ign-card-disp')).toHaveText('KabirPro');
@@ -119,7 +110,7 @@ test('a player edits the Free Fire name and avatar, then files a support ticket 
   await expect(page.locator('#prof-ign-card-disp')).toHaveText('KabirPro');
 
   // support: file a ticket and see it listed
-  await fingerTap(page, page.locator('[data-action="open-support-hub"]'));
+  await fingerTap(page, page.locator('[data-action="open-support-hub"]'), 'center');
   await sheetSettled(page, 'modal-support-hub');
   const list = page.locator('#support-ticket-list');
   await expect(list).toHaveText('No support tickets yet.');
@@ -133,7 +124,7 @@ test('a player edits the Free Fire name and avatar, then files a support ticket 
       return null;
     };
   });
-  await fingerTap(page, page.locator('#btn-support-whatsapp'));
+  await fingerTap(page, page.locator('#btn-support-whatsapp'), 'center');
   const opened = await page.evaluate(
     () => (window as unknown as { openedAddress?: string }).openedAddress ?? '',
   );
@@ -143,7 +134,7 @@ test('a player edits the Free Fire name and avatar, then files a support ticket 
   await page.locator('#support-category').selectOption('MATCH_ROOM');
   await page.locator('#support-subject').fill('Room password not shown');
   await page.locator('#support-message').fill('Match at 8 PM, IGN KabirPro, slot 12.');
-  await fingerTap(page, page.locator('#btn-support-submit'));
+  await fingerTap(page, page.locator('#btn-support-submit'), 'center');
   await expect(toast(page)).toContainText('Ticket submitted! Admin team will reply soon.');
   await expect(list.locator('.ticket')).toHaveCount(1);
   await expect(list.locator('.ticket-subject')).toHaveText('Room password not shown');

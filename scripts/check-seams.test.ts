@@ -21,9 +21,9 @@ describe('seam check', () => {
 
   it('reports a sink outside its module and allows it in its seam', () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'seams-'));
-    mkdirSync(path.join(root, 'src/shell'), { recursive: true });
+    mkdirSync(path.join(root, 'src/app'), { recursive: true });
     mkdirSync(path.join(root, 'src/feature'), { recursive: true });
-    writeFileSync(path.join(root, 'src/shell/page.ts'), 'root.innerHTML = markup;\n');
+    writeFileSync(path.join(root, 'src/app/page.ts'), 'root.innerHTML = markup;\n');
     writeFileSync(path.join(root, 'src/feature/list.ts'), 'const a = 1;\nlist.innerHTML = text;\n');
     writeFileSync(path.join(root, 'src/feature/list.test.ts'), 'localStorage.clear();\n');
     expect(findSeamBreaches(root)).toEqual(['src/feature/list.ts:2: innerHTML outside its seam']);

@@ -17,7 +17,7 @@ export const SEAM_RULES: SeamRule[] = [
   { name: 'AndroidBridge', pattern: /\bAndroidBridge\b/, allowed: ['src/shell/native.ts'] },
   { name: 'AndroidInterface', pattern: /\bAndroidInterface\b/, allowed: ['src/shell/native.ts'] },
   { name: 'window.open', pattern: /\bwindow\s*\??\.\s*open\b/, allowed: ['src/shell/outside.ts'] },
-  { name: 'innerHTML', pattern: /\binnerHTML\b/, allowed: ['src/shell/page.ts'] },
+  { name: 'innerHTML', pattern: /\binnerHTML\b/, allowed: ['src/app/page.ts'] },
   { name: 'outerHTML', pattern: /\bouterHTML\b/, allowed: [] },
   { name: 'insertAdjacentHTML', pattern: /\binsertAdjacentHTML\b/, allowed: [] },
 ];

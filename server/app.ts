@@ -22,7 +22,7 @@ import { type LiveLimits, liveHub } from './live.ts';
 import { matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
-import { playerRoutes } from './players.ts';
+import { playerRoutes } from './profile.ts';
 import { resultRoutes } from './results.ts';
 import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
 import { moveDemoSchedule, seedIfEmpty } from './seed.ts';

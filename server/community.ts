@@ -3,11 +3,11 @@
 // players' match requests.
 
 import type { Context, Hono } from 'hono';
+import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { LIMITS, playerLimit } from './fair-use.ts';
 import { ApiError, newId, optText, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
-import { requirePlayer } from './players.ts';
 import type { Db } from './store.ts';
 
 export const POST_TYPES = ['TEXT', 'IMAGE', 'VIDEO', 'POLL'] as const;

@@ -3,10 +3,10 @@
 // A player past a limit gets the usual refusal (`success` false with a message the app
 // shows) and a Retry-After header; the organiser API answers 429.
 
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { rateLimiter } from 'hono-rate-limiter';
 import type { Deps } from './deps.ts';
+import { clientAddress } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 
 export interface PlayerLimit {
@@ -27,14 +27,6 @@ export const LIMITS = {
 
 /** Wrong organiser keys one address may try per window before it is made to wait. */
 export const WRONG_KEY_LIMIT = { windowMs: 60_000, limit: 10 };
-
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown'; // a request made in-process, without a connection
-  }
-}
 
 const retryAfter = (c: Context) => {
   const reset = (c.get('rateLimit' as never) as { resetTime?: Date } | undefined)?.resetTime;

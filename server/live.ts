@@ -12,7 +12,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { type SSEStreamingApi, streamSSE } from 'hono/streaming';
-import { clientAddress } from './fair-use.ts';
+import { clientAddress } from './http.ts';
 
 export interface LiveLimits {
   /** Concurrent streams in total. */

@@ -4,15 +4,16 @@
 // with exactly one booking and one debit.
 
 import type { Context, Hono } from 'hono';
+import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
 import { ApiError, optText, optTextList, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
+import { debit } from './ledger.ts';
 import { matchList } from './match-list.ts';
 import { addNotification } from './notifications.ts';
-import { requirePlayer, walletOf } from './players.ts';
+import { walletOf } from './players.ts';
 import { type Db, prepared } from './store.ts';
-import { debit } from './wallet.ts';
 
 export interface MatchRow {
   id: string;

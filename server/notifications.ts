@@ -1,9 +1,9 @@
 // Notifications: broadcast ones (target "ALL") and ones for a single player.
 
 import type { Hono } from 'hono';
+import { requirePlayer } from './access.ts';
 import type { Deps } from './deps.ts';
 import { newId } from './http.ts';
-import { requirePlayer } from './players.ts';
 import type { Db } from './store.ts';
 
 export interface NotificationRow {

@@ -1,37 +1,17 @@
-// The organiser's matches: create, change, set the status, cancel or delete (refunding the
-// entry fees), publish the room and credit the results.
+// The organiser's match operations: create, change, cancel or delete a match (refunding the entry
+// fees), publish its room and credit its results. Each runs in one database transaction; the
+// endpoints that call them are in organiser-match-routes.ts.
 
-import type { Context, Hono } from 'hono';
-import { type Deps, isoNow } from './deps.ts';
 import { matchFormat, startOf } from './format.ts';
-import {
-  ApiError,
-  type Body,
-  need,
-  newId,
-  optFlag,
-  optNumber,
-  optText,
-  optTextList,
-  optWhole,
-  readBody,
-} from './http.ts';
-import {
-  allMatchRows,
-  bookingCount,
-  bookingCounts,
-  type MatchRow,
-  matchRow,
-  type RegistrationRow,
-  registrationOf,
-  serverMatch,
-} from './matches.ts';
+import { ApiError, type Body, newId, optFlag, optNumber, optText, optTextList, optWhole } from './http.ts';
+import { type CreditType, credit } from './ledger.ts';
+import type { MatchRow, RegistrationRow } from './matches.ts';
 import { addNotification } from './notifications.ts';
 import { storeResult } from './results.ts';
 import { type Db, getMeta, setMeta } from './store.ts';
-import { type CreditType, credit } from './wallet.ts';
 
-const STATUS = /^[A-Z][A-Z_]{1,29}$/;
+/** A match status as the organiser may set it. */
+export const STATUS = /^[A-Z][A-Z_]{1,29}$/;
 const FINISHED = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
 
 type MatchFields = Partial<Omit<MatchRow, 'id' | 'createdAt' | 'updatedAt'>>;
@@ -142,7 +122,8 @@ export function createMatch(db: Db, nowMs: number, f: MatchFields): MatchRow {
   return row;
 }
 
-function updateMatch(db: Db, id: string, f: MatchFields, at: string): void {
+/** Sets the given columns of a match. */
+export function updateMatch(db: Db, id: string, f: MatchFields, at: string): void {
   const keys = Object.keys(f);
   if (keys.length === 0) return;
   const sets = keys.map((k) => `${k} = @${k}`).join(', ');
@@ -203,210 +184,114 @@ function prizesOf(m: MatchRow, clash: boolean): Prizes {
   };
 }
 
-export function organiserMatchRoutes(api: Hono, deps: Deps): void {
-  const { db, live } = deps;
+/** Cancels a match, refunding and removing its bookings; yields how many players got money back. */
+export function cancelMatch(db: Db, m: MatchRow, at: string): number {
+  return db
+    .transaction(() => {
+      const refunded = refundBookings(db, m, at, 'cancelled');
+      updateMatch(db, m.id, { status: 'CANCELLED' }, at);
+      return refunded;
+    })
+    .immediate();
+}
 
-  api.get('/admin/matches', (c) => {
-    const counts = bookingCounts(db);
-    const now = deps.now();
-    return c.json({
-      success: true,
-      matches: allMatchRows(db).map((m) => serverMatch(m, counts.get(m.id) ?? 0, now, true)),
-    });
-  });
+/** Deletes a match; the bookings of one not yet finished are refunded first. */
+export function deleteMatch(db: Db, m: MatchRow, at: string): number {
+  return db
+    .transaction(() => {
+      const n = FINISHED.has(m.status) ? 0 : refundBookings(db, m, at, 'removed');
+      db.prepare('DELETE FROM matches WHERE id = ?').run(m.id);
+      return n;
+    })
+    .immediate();
+}
 
-  api.get('/admin/matches/:id', (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const regs = db
-      .prepare('SELECT * FROM registrations WHERE matchId = ? ORDER BY slotNumber')
-      .all(m.id) as RegistrationRow[];
-    return c.json({
-      success: true,
-      match: serverMatch(m, regs.length, deps.now(), true),
-      registrations: regs.map(registrationOf),
-    });
-  });
-
-  api.post('/admin/matches', async (c) => {
-    const f = matchFields(await readBody(c), deps.now());
-    const m = db.transaction(() => createMatch(db, deps.now(), f)).immediate();
-    const match = serverMatch(m, 0, deps.now(), true);
-    live.emit('MATCH_CREATED', { matchId: m.id, match: serverMatch(m, 0, deps.now(), false) });
-    return c.json({ success: true, message: 'Match created', match }, 201);
-  });
-
-  const cancel = (m: MatchRow, at: string) =>
-    db
-      .transaction(() => {
-        const refunded = refundBookings(db, m, at, 'cancelled');
-        updateMatch(db, m.id, { status: 'CANCELLED' }, at);
-        return refunded;
-      })
-      .immediate();
-
-  const announceCancel = (c: Context, m: MatchRow, refunded: number) => {
-    live.emit('MATCH_UPDATED', { matchId: m.id, status: 'CANCELLED' });
-    return c.json({ success: true, message: `Match cancelled; ${refunded} entry fee(s) refunded`, refunded });
-  };
-
-  api.put('/admin/matches/:id', async (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const f = matchFields(await readBody(c), deps.now());
-    const at = isoNow(deps);
-    if (f.status === 'CANCELLED' && m.status !== 'CANCELLED') {
-      const { status: _drop, ...rest } = f;
-      updateMatch(db, m.id, rest, at);
-      return announceCancel(c, m, cancel(m, at));
+/** Publishes or changes a match's room and tells its players; true when it is the first publication. */
+export function publishRoom(db: Db, m: MatchRow, roomId: string, roomPassword: string, at: string): boolean {
+  const first = m.roomPublishedAt === null;
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ?, updatedAt = ? WHERE id = ?',
+    ).run(roomId, roomPassword, m.roomPublishedAt ?? at, at, m.id);
+    const players = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
+      userId: string;
+    }[];
+    for (const p of players) {
+      addNotification(db, {
+        targetUserId: p.userId,
+        type: 'ROOM_DETAILS',
+        title: first ? 'Custom Room Ready' : 'Room Details Changed',
+        message: `Room ID and password for ${m.title || m.matchCode} are ${first ? 'now available' : 'updated'}. Open the match to see them.`,
+        createdAt: at,
+      });
     }
-    updateMatch(db, m.id, f, at);
-    const fresh = matchRow(db, m.id)!;
-    live.emit('MATCH_UPDATED', { matchId: m.id, status: fresh.status });
-    const match = serverMatch(fresh, bookingCount(db, m.id), deps.now(), true);
-    return c.json({ success: true, message: 'Match updated', match });
-  });
+  }).immediate();
+  return first;
+}
 
-  api.post('/admin/matches/:id/status', async (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const { status } = matchFields({ status: (await readBody(c)).status ?? '' }, deps.now());
-    if (!status) throw new ApiError(400, 'status is required');
-    const at = isoNow(deps);
-    if (status === 'CANCELLED' && m.status !== 'CANCELLED') return announceCancel(c, m, cancel(m, at));
-    updateMatch(db, m.id, { status }, at);
-    live.emit('MATCH_UPDATED', { matchId: m.id, status });
-    return c.json({ success: true, message: `Status set to ${status}`, status });
-  });
+/** One player's result as the organiser declares it. */
+export interface ResultEntry {
+  userId: string;
+  rank: number | undefined;
+  kills: number;
+  amount: number | undefined;
+}
 
-  api.post('/admin/matches/:id/cancel', (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
-    if (m.status === 'CANCELLED')
-      return c.json({ success: true, message: 'Match was already cancelled', refunded: 0 });
-    return announceCancel(c, m, cancel(m, isoNow(deps)));
-  });
-
-  api.delete('/admin/matches/:id', (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const at = isoNow(deps);
-    const refunded = db
-      .transaction(() => {
-        const n = FINISHED.has(m.status) ? 0 : refundBookings(db, m, at, 'removed');
-        db.prepare('DELETE FROM matches WHERE id = ?').run(m.id);
-        return n;
-      })
-      .immediate();
-    live.emit('MATCH_DELETED', { matchId: m.id });
-    return c.json({ success: true, message: 'Match deleted', refunded });
-  });
-
-  api.post('/admin/matches/:id/room', async (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const body = await readBody(c);
-    const roomId = (optText(body, 'roomId', 50) ?? '').trim();
-    const roomPassword = (optText(body, 'roomPassword', 50) ?? '').trim();
-    if (!roomId || !roomPassword) throw new ApiError(400, 'roomId and roomPassword are required');
-    const first = m.roomPublishedAt === null;
-    const at = isoNow(deps);
-    db.transaction(() => {
+/**
+ * Credits a match's results: prizes, kill rewards, the players' counts and notifications, and
+ * sets `status`. Yields the total credited; a second call for the same match is refused (409).
+ */
+export function creditResults(
+  db: Db,
+  m: MatchRow,
+  entries: ResultEntry[],
+  status: string,
+  at: string,
+): number {
+  const prizes = prizesOf(m, matchFormat(m).isClashSquad);
+  const name = m.title || m.matchCode;
+  let total = 0;
+  db.transaction(() => {
+    // Claiming the results first makes a second, concurrent request fail before it credits anything.
+    const claimed = db
+      .prepare(
+        'UPDATE matches SET resultsAt = ?, status = ?, updatedAt = ? WHERE id = ? AND resultsAt IS NULL',
+      )
+      .run(at, status, at, m.id);
+    if (claimed.changes !== 1) throw new ApiError(409, 'Results were already credited for this match');
+    db.prepare(
+      'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
+    ).run(m.id);
+    for (const e of entries) {
+      const rankPrize = e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0);
+      const killReward = e.amount === undefined ? e.kills * prizes.perKill : 0;
+      const win = (amount: number, type: CreditType, description: string) => {
+        if (amount <= 0) return;
+        credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
+        total += amount;
+      };
+      win(rankPrize, 'MATCH_WINNING', `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
+      win(killReward, 'KILL_REWARD', `${e.kills} kill reward: ${name}`);
+      storeResult(db, {
+        matchId: m.id,
+        userId: e.userId,
+        rank: e.rank ?? null,
+        kills: e.kills,
+        prize: Math.max(0, rankPrize) + Math.max(0, killReward),
+      });
       db.prepare(
-        'UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ?, updatedAt = ? WHERE id = ?',
-      ).run(roomId, roomPassword, m.roomPublishedAt ?? at, at, m.id);
-      const players = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
-        userId: string;
-      }[];
-      for (const p of players) {
+        `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,
+      ).run(e.kills, e.rank === 1 ? 1 : 0, rankPrize > 0 ? 1 : 0, e.userId);
+      if (rankPrize + killReward > 0) {
         addNotification(db, {
-          targetUserId: p.userId,
-          type: 'ROOM_DETAILS',
-          title: first ? 'Custom Room Ready' : 'Room Details Changed',
-          message: `Room ID and password for ${m.title || m.matchCode} are ${first ? 'now available' : 'updated'}. Open the match to see them.`,
+          targetUserId: e.userId,
+          type: 'PRIZE_CREDIT',
+          title: 'Winnings Credited',
+          message: `₹${rankPrize + killReward} from ${name} has been added to your wallet.`,
           createdAt: at,
         });
       }
-    }).immediate();
-    live.emit(first ? 'ROOM_PUBLISHED' : 'ROOM_CREDENTIALS_UPDATED', { matchId: m.id });
-    return c.json({
-      success: true,
-      message: first ? 'Room published' : 'Room credentials updated',
-      matchId: m.id,
-    });
-  });
-
-  api.post('/admin/matches/:id/results', async (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const body = await readBody(c);
-    if (!Array.isArray(body.results)) throw new ApiError(400, 'results must be a list');
-    if (m.resultsAt !== null) throw new ApiError(409, 'Results were already credited for this match');
-    const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
-      userId: string;
-    }[];
-    const registered = new Set(regs.map((r) => r.userId));
-    const entries = body.results.map((raw) => {
-      if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
-      const r = raw as Body;
-      const userId = optText(r, 'userId', 200) ?? '';
-      if (!registered.has(userId)) {
-        throw new ApiError(
-          400,
-          `${userId || 'a player'} is not registered for this match, or is named twice`,
-        );
-      }
-      registered.delete(userId);
-      return {
-        userId,
-        rank: optWhole(r, 'rank', 1),
-        kills: optWhole(r, 'kills') ?? 0,
-        amount: optWhole(r, 'amount'),
-      };
-    });
-    const prizes = prizesOf(m, matchFormat(m).isClashSquad);
-    const at = isoNow(deps);
-    const name = m.title || m.matchCode;
-    let total = 0;
-    const status = (optText(body, 'status', 30) ?? '').trim().toUpperCase() || 'RESULT_DECLARED';
-    if (!STATUS.test(status)) throw new ApiError(400, 'status must be a word such as COMPLETED');
-    db.transaction(() => {
-      // Claiming the results first makes a second, concurrent request fail before it credits anything.
-      const claimed = db
-        .prepare(
-          'UPDATE matches SET resultsAt = ?, status = ?, updatedAt = ? WHERE id = ? AND resultsAt IS NULL',
-        )
-        .run(at, status, at, m.id);
-      if (claimed.changes !== 1) throw new ApiError(409, 'Results were already credited for this match');
-      db.prepare(
-        'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
-      ).run(m.id);
-      for (const e of entries) {
-        const rankPrize = e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0);
-        const killReward = e.amount === undefined ? e.kills * prizes.perKill : 0;
-        const win = (amount: number, type: CreditType, description: string) => {
-          if (amount <= 0) return;
-          credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
-          total += amount;
-        };
-        win(rankPrize, 'MATCH_WINNING', `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
-        win(killReward, 'KILL_REWARD', `${e.kills} kill reward: ${name}`);
-        storeResult(db, {
-          matchId: m.id,
-          userId: e.userId,
-          rank: e.rank ?? null,
-          kills: e.kills,
-          prize: Math.max(0, rankPrize) + Math.max(0, killReward),
-        });
-        db.prepare(
-          `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,
-        ).run(e.kills, e.rank === 1 ? 1 : 0, rankPrize > 0 ? 1 : 0, e.userId);
-        if (rankPrize + killReward > 0) {
-          addNotification(db, {
-            targetUserId: e.userId,
-            type: 'PRIZE_CREDIT',
-            title: 'Winnings Credited',
-            message: `₹${rankPrize + killReward} from ${name} has been added to your wallet.`,
-            createdAt: at,
-          });
-        }
-      }
-    }).immediate();
-    // the winners' credits reach them through their own synchronisation, not the public stream
-    live.emit('MATCH_UPDATED', { matchId: m.id, status: need(matchRow(db, m.id), 'Match').status });
-    return c.json({ success: true, message: `Results credited: ₹${total} in all`, total });
-  });
+    }
+  }).immediate();
+  return total;
 }

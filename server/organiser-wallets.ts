@@ -3,9 +3,9 @@
 import type { Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
 import { ApiError, type Body, need, optText, optWhole, readBody } from './http.ts';
+import { CREDIT_TYPES, type CreditType, credit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { playerRow, userOf, walletOf } from './players.ts';
-import { CREDIT_TYPES, type CreditType, credit } from './wallet.ts';
 
 export function organiserWalletRoutes(api: Hono, deps: Deps): void {
   const { db, live } = deps;

@@ -9,7 +9,7 @@ import { wrongKeyLimit } from './fair-use.ts';
 import { ApiError } from './http.ts';
 import { bearerToken, sameSecret } from './identity.ts';
 import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
-import { organiserMatchRoutes } from './organiser-matches.ts';
+import { organiserMatchRoutes } from './organiser-match-routes.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
 import { resetDemo } from './seed.ts';
 import { organiserTournamentRoutes } from './tournaments.ts';

@@ -23,13 +23,13 @@ describe('seed', () => {
       const modes = new Set(matches.map((m) => m.mode));
       for (const mode of ['SOLO', 'DUO', 'SQUAD', '1V1', '2V2', '4V4', '6V6']) expect(modes).toContain(mode);
       expect(matches.some((m) => m.entryFee === 0)).toBe(true);
-      expect(matches.some((m) => m.entryFee > 0)).toBe(true);
+      expect(matches.some((m) => (m.entryFee ?? 0) > 0)).toBe(true);
       expect(matches.some((m) => m.matchType === 'KILL')).toBe(true);
       expect(matches.some((m) => m.matchType === 'WINNER_TAKES_ALL')).toBe(true);
 
       const open = matches.filter((m) => m.status === 'UPCOMING');
       const left = (m: Record<string, never>) =>
-        matchFormat(m as unknown as FormatInput).capacity - (m.bookedSlotCount as number);
+        matchFormat(m as unknown as FormatInput).capacity - (m.bookedSlotCount as unknown as number);
       expect(open.some((m) => left(m) === 0)).toBe(true);
       expect(open.some((m) => left(m) === 1)).toBe(true);
       expect(matches.some((m) => m.status === 'LIVE')).toBe(true);
@@ -62,10 +62,10 @@ describe('seed', () => {
       const posts = (await kit.call('GET', '/community/posts?userId=')).body.posts as Record<string, never>[];
       for (const t of ['TEXT', 'IMAGE', 'VIDEO', 'POLL']) expect(posts.some((p) => p.type === t)).toBe(true);
       const poll = posts.find((p) => p.type === 'POLL')!;
-      expect((poll.pollOptions as unknown[]).length).toBeGreaterThanOrEqual(2);
-      expect(posts.some((p) => (p.comments as { isAdminReply: boolean }[]).some((c) => c.isAdminReply))).toBe(
-        true,
-      );
+      expect((poll.pollOptions as unknown as unknown[]).length).toBeGreaterThanOrEqual(2);
+      expect(
+        posts.some((p) => (p.comments as unknown as { isAdminReply: boolean }[]).some((c) => c.isAdminReply)),
+      ).toBe(true);
 
       // Every category of the client's notification screen: room, slot, wallet, tournament, fair play, other.
       const types = ((await kit.call('GET', '/notifications')).body.notifications as { type: string }[]).map(
@@ -83,8 +83,8 @@ describe('seed', () => {
 
       // A tournament of three matches with standings at once, and one still to open.
       const tournaments = (await kit.call('GET', '/tournaments')).body.tournaments as Record<string, never>[];
-      const cup = tournaments.find((t) => (t.matchIds as string[]).length === 3)!;
-      const finished = (cup.matchIds as string[]).filter(
+      const cup = tournaments.find((t) => (t.matchIds as unknown as string[]).length === 3)!;
+      const finished = (cup.matchIds as unknown as string[]).filter(
         (id) => matches.find((m) => m.id === id)?.status === 'RESULT_DECLARED',
       );
       expect(finished).toHaveLength(1);

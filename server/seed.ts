@@ -7,6 +7,7 @@
 
 import { addComment } from './community.ts';
 import { setLink, setSetting } from './content.ts';
+import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { insertBanner, insertPost, type PostInput } from './organiser-content.ts';
 import { createMatch, matchFields } from './organiser-matches.ts';
@@ -14,7 +15,6 @@ import { createPlayer } from './players.ts';
 import { storeResult } from './results.ts';
 import { type Db, getMeta, setMeta } from './store.ts';
 import { addTournamentMatch, createTournament } from './tournaments.ts';
-import { credit, debit } from './wallet.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

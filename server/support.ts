@@ -1,10 +1,10 @@
 // Support tickets: a player files them and reads them back with the organiser's answers.
 
 import type { Hono } from 'hono';
+import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { LIMITS, playerLimit } from './fair-use.ts';
 import { newId, optName, optText, readBody, refuse } from './http.ts';
-import { requirePlayer } from './players.ts';
 
 export const TICKET_CATEGORIES = [
   'WALLET_DEPOSIT',

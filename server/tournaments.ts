@@ -4,11 +4,11 @@
 // Every organiser change emits TOURNAMENT_UPDATED, on which open apps resynchronise.
 
 import type { Hono } from 'hono';
+import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { ApiError, type Body, need, newId, optFlag, optNumber, optText, optWhole, readBody } from './http.ts';
 import { matchRow, viewerOf } from './matches.ts';
 import { addNotification } from './notifications.ts';
-import { requirePlayer } from './players.ts';
 import {
   buildStandings,
   DEFAULT_POINTS,

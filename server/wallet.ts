@@ -1,66 +1,16 @@
-// The wallet: balances kept on the player's row, and the ledger of transactions. Every
-// change of a balance writes its transaction in the same database transaction; a debit
-// never takes a balance below 0 (the store refuses it too).
+// The wallet endpoints: balances and transactions, adding money and withdrawals, written through
+// the ledger.
 
 import type { Hono } from 'hono';
+import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { amountOf, readBody, refuse } from './http.ts';
+import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
-import { requirePlayer, walletOf } from './players.ts';
-import type { Db } from './store.ts';
-
-/** Transaction types the client shows as credits; every other type is a debit. */
-export const CREDIT_TYPES = ['MATCH_WINNING', 'KILL_REWARD', 'DEPOSIT', 'REFUND'] as const;
-export type CreditType = (typeof CREDIT_TYPES)[number];
+import { walletOf } from './players.ts';
 
 export const ADD_MONEY_CAP = 5000;
 export const MIN_WITHDRAWAL = 50;
-
-export interface LedgerEntry {
-  userId: string;
-  type: string;
-  amount: number;
-  description: string;
-  matchId?: string | null;
-  upiId?: string | null;
-  at: string;
-}
-
-function record(db: Db, e: LedgerEntry): number {
-  const info = db
-    .prepare(
-      `INSERT INTO transactions (userId, type, amount, description, matchId, upiId, createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(e.userId, e.type, e.amount, e.description, e.matchId ?? null, e.upiId ?? null, e.at);
-  return Number(info.lastInsertRowid);
-}
-
-/** Adds money to a wallet. Winnings and kill rewards also count towards the total earnings. */
-export function credit(db: Db, e: LedgerEntry & { type: CreditType }): void {
-  if (e.amount <= 0) return;
-  const earning = e.type === 'MATCH_WINNING' || e.type === 'KILL_REWARD' ? e.amount : 0;
-  db.prepare(
-    `UPDATE players SET availableBalance = availableBalance + ?, totalEarnings = totalEarnings + ?,
-       updatedAt = ? WHERE id = ?`,
-  ).run(e.amount, earning, e.at, e.userId);
-  record(db, e);
-}
-
-/** Takes money from a wallet; false (and nothing written) when the balance does not cover it. */
-export function debit(db: Db, e: LedgerEntry): boolean {
-  if (e.amount <= 0) return true;
-  const withdrawn = e.type === 'WITHDRAWAL' ? e.amount : 0;
-  const info = db
-    .prepare(
-      `UPDATE players SET availableBalance = availableBalance - ?, totalWithdrawals = totalWithdrawals + ?,
-         updatedAt = ? WHERE id = ? AND availableBalance >= ?`,
-    )
-    .run(e.amount, withdrawn, e.at, e.userId, e.amount);
-  if (info.changes !== 1) return false;
-  record(db, e);
-  return true;
-}
 
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 

@@ -1,6 +1,6 @@
 import './shell/theme.css';
 import './shell/layout.css';
-import { startApp } from './shell/boot.ts';
+import { startApp } from './app/boot.ts';
 
 const root = document.getElementById('app');
 if (root) startApp(root);

@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { mintDevIdToken, startService } from '../server/app.ts';
+import { SETTINGS } from './shell/config.ts';
 
 export interface TestService {
   /** The service's origin, e.g. http://127.0.0.1:41234 */
@@ -37,4 +39,48 @@ export async function startTestService(options: { seed?: boolean } = {}): Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The stand-in service for the tests of one file (or one describe block): started before its
+ * tests, closed after them. The handle reads like the service itself once started.
+ */
+export function useTestService(options: { seed?: boolean } = {}): TestService {
+  let started: TestService | undefined;
+  const running = (): TestService => {
+    if (!started) throw new Error('the test service is not started yet (use it inside a test or hook)');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestService(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get adminKey() {
+      return running().adminKey;
+    },
+    mint: (claims) => running().mint(claims),
+    close: async () => {
+      await started?.close();
+      started = undefined;
+    },
+  };
+}
+
+/** Points the client's API settings at `base` (both hosts; no development base). */
+export function pointSettingsAt(base: string): void {
+  SETTINGS.PRODUCTION_API_BASE = base;
+  SETTINGS.SECOND_API_BASE = base;
+  SETTINGS.DEV_API_BASE = '';
+}
+
+/** Sets the address the test page is served from. */
+export function setPageUrl(url: string): void {
+  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
 }

@@ -3,11 +3,11 @@
 // drawing cost is counted, not only the building.
 import '../../src/shell/theme.css';
 import '../../src/shell/layout.css';
+import { startApp } from '../../src/app/boot.ts';
 import { loadDataFromBackend } from '../../src/backend/sync.ts';
 import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
 import { normaliseMatch } from '../../src/catalogue/normalise.ts';
 import { countdownTick, startMatchCooldownTicker } from '../../src/entry/clock.ts';
-import { startApp } from '../../src/shell/boot.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
 import { provide } from '../../src/shell/registry.ts';
 import { state } from '../../src/shell/state.ts';

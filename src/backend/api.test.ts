@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getWorkingApiBase, resolveAppImageUrl } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import { getWorkingApiBase, resolveAppImageUrl } from './addresses.ts';
 import { apiPath, apiRequest, hostList } from './api.ts';
 import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
 
@@ -126,18 +126,18 @@ describe('apiRequest against real hosts', () => {
         spec === 'refused' ? { base: await refusedBase(), seen: [] } : server(spec),
       ),
     );
-    useBases(hosts[0].base, hosts[1]?.base ?? hosts[0].base);
+    useBases(hosts[0]!.base, hosts[1]?.base ?? hosts[0]!.base);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const pending = apiRequest(method, '/banners', method === 'GET' ? null : { amount: 60 });
     // time passes only once a silent host has the request
     for (const [i, spec] of specs.entries()) {
       if (spec !== 'hang' && spec !== 'stall-body') continue;
-      await vi.waitFor(() => expect(hosts[i].seen).toHaveLength(1), { timeout: 2000, interval: 5 });
+      await vi.waitFor(() => expect(hosts[i]!.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
       await new Promise((r) => setImmediate(r));
       vi.advanceTimersByTime(3000);
     }
     expect(await pending).toMatchObject(expected);
-    for (const [i, n] of seen.entries()) expect(hosts[i].seen).toHaveLength(n);
+    for (const [i, n] of seen.entries()) expect(hosts[i]!.seen).toHaveLength(n);
   });
 
   it('uses the second host when production is unreachable and remembers it', async () => {
@@ -162,12 +162,12 @@ describe('apiRequest against real hosts', () => {
     await apiRequest('POST', '/wallet/u/withdraw', { amount: 60, upiId: 'a@b' });
     await apiRequest('POST', '/wallet/u/withdraw', { amount: 60, upiId: 'a@b', requestId: 'tap-1' });
     const [get, post, retry] = prod.seen;
-    expect(get.headers.authorization).toBe('Bearer stored.jwt.token');
-    expect(get.headers['content-type']).toBe('application/json');
-    expect(get.body).toBe('');
-    expect(JSON.parse(post.body)).toEqual({ amount: 60, upiId: 'a@b', requestId: expect.any(String) });
-    expect(JSON.parse(post.body).requestId.length).toBeGreaterThan(15);
-    expect(JSON.parse(retry.body).requestId).toBe('tap-1');
+    expect(get!.headers.authorization).toBe('Bearer stored.jwt.token');
+    expect(get!.headers['content-type']).toBe('application/json');
+    expect(get!.body).toBe('');
+    expect(JSON.parse(post!.body)).toEqual({ amount: 60, upiId: 'a@b', requestId: expect.any(String) });
+    expect(JSON.parse(post!.body).requestId.length).toBeGreaterThan(15);
+    expect(JSON.parse(retry!.body).requestId).toBe('tap-1');
   });
 
   it('drops a reply that arrives after a sign-out', async () => {

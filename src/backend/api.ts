@@ -1,12 +1,13 @@
 // The single API client: bearer token, host list with fall-through, the sign-out guard and the
 // offline answers. It never fails: every call yields a reply record.
+
+import { currentApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { mergeRecord } from '../shell/json.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
-import { getWorkingApiBase } from './addresses.ts';
 import { httpExchange, keepReplyText } from './http.ts';
 
 /**
@@ -68,7 +69,7 @@ export function hostList(): string[] {
   const bases = [
     SETTINGS.PRODUCTION_API_BASE,
     SETTINGS.SECOND_API_BASE,
-    state.API_BASE || getWorkingApiBase(),
+    currentApiBase(),
     SETTINGS.DEV_API_BASE,
   ];
   return bases.filter((b, i) => b && bases.indexOf(b) === i);
@@ -155,8 +156,7 @@ export async function apiRequest(
         continue;
       }
       if (out.status >= 200 && out.status < 300) {
-        state.API_BASE = base;
-        storeSet('ff_api_base', base);
+        useAnsweringBase(base);
         const answered = { ...out.body, outcome: 'answered' } as ApiResult;
         keepReplyText(out.body, answered);
         return answered;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MatchRecord } from '../catalogue/match-record.ts';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { byId } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { isSheetVisible, openModal } from '../shell/navigation.ts';
+import type { NotificationEntry } from '../shell/records.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import {
@@ -160,7 +161,7 @@ describe('live events', () => {
   });
 
   it('clears the held notifications and their stored copy', () => {
-    state.NOTIFICATIONS_DATA = [{ id: 'a' }];
+    state.NOTIFICATIONS_DATA = [{ id: 'a' } as NotificationEntry];
     localStorage.setItem('ff_notifications_store', '[{"id":"a"}]');
     localStorage.setItem('ff_dismissed_notifs', '["b"]');
     send('NOTIFICATIONS_CLEARED');

@@ -2,14 +2,9 @@
 // EventSource; a stream that drops reconnects as the standard provides, one closed for good
 // is reopened with a growing wait, and the poll runs whatever the stream does.
 
+import { currentApiBase } from '../shell/addresses.ts';
 import { isRecord } from '../shell/json.ts';
-import { showSystemNotification } from '../shell/native.ts';
-import { closeModal } from '../shell/navigation.ts';
-import { triggerToast } from '../shell/overlays.ts';
-import { type BroadcastFields, callOp, safeCallOp } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
-import { storeSet } from '../shell/store.ts';
-import { currentApiBase } from './addresses.ts';
+import { callOp } from '../shell/registry.ts';
 
 export const POLL_MS = 3500;
 
@@ -18,25 +13,60 @@ export interface LiveEvent {
   payload?: Record<string, unknown>;
 }
 
-const CYCLE_TYPES = new Set([
-  'MATCH_CREATED',
-  'MATCH_UPDATED',
-  'MATCH_AUTO_PROMOTED',
-  'PARTICIPANTS_UPDATED',
-  'MATCH_REGISTRATION',
-  'SETTINGS_UPDATED',
-  'TOURNAMENT_UPDATED',
-]);
-const ROOM_TYPES = new Set(['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED']);
-const WALLET_TYPES = new Set(['RESULTS_DISBURSED', 'WALLET_UPDATED', 'MASS_BONUS']);
+/**
+ * The places of an event's handlers, in the order they run. Each feature registers the event
+ * types it handles in its own places at start-up; `sync` is the stream's own: a pass for every
+ * type a feature said changes what a pass fetches.
+ */
+export const LIVE_SLOTS = [
+  'match-deleted',
+  'match-deleted-sheets',
+  'sync',
+  'room',
+  'wallet',
+  'broadcast',
+  'notifications-cleared',
+  'banners',
+  'links',
+  'community',
+] as const;
+export type LiveSlot = Exclude<(typeof LIVE_SLOTS)[number], 'sync'>;
 
-/** The field as text, or the default when it is missing or empty. */
-function textOr(v: unknown, fallback: string): string {
-  return v === undefined || v === null || v === '' ? fallback : String(v);
+/** A feature's handling of some event types in one place. */
+export interface LiveHandler {
+  /** The types it handles: a list, or a test of the type. */
+  types: readonly string[] | ((type: string) => boolean);
+  handle?(payload: Record<string, unknown>, type: string): void;
+  /** These types also ask for a synchronisation pass (run in the `sync` place). */
+  pass?: boolean;
+}
+
+const handlers = new Map<LiveSlot, LiveHandler>();
+/** Types that ask for a pass but are handled nowhere else (a pass is all they need). */
+const passOnly = new Map<string, readonly string[]>();
+
+/** Registers a feature's handler in its place; a second registration replaces the first. */
+export function onLiveEvents(slot: LiveSlot, handler: LiveHandler): void {
+  handlers.set(slot, handler);
+}
+
+/** Registers event types whose only handling is a synchronisation pass, under the feature's name. */
+export function passOnLiveEvents(owner: string, types: readonly string[]): void {
+  passOnly.set(owner, types);
+}
+
+function accepts(h: LiveHandler, type: string): boolean {
+  return typeof h.types === 'function' ? h.types(type) : h.types.includes(type);
+}
+
+function asksForPass(type: string): boolean {
+  for (const types of passOnly.values()) if (types.includes(type)) return true;
+  for (const h of handlers.values()) if (h.pass && accepts(h, type)) return true;
+  return false;
 }
 
 /** A synchronisation pass that nobody waits for, or a follow-up when one is running. */
-function cycle(): void {
+export function askForSyncPass(): void {
   try {
     callOp('requestSyncPass');
   } catch (err) {
@@ -49,105 +79,18 @@ export function streamAddress(): string {
   return `${currentApiBase().replace(/\/api\/?$/, '')}/api/realtime/stream`;
 }
 
-function onMatchDeleted(payload: Record<string, unknown>): void {
-  const raw = payload.matchId;
-  if (raw !== undefined && raw !== null && raw !== '') {
-    const id = String(raw);
-    state.MATCHES_DATA = state.MATCHES_DATA.filter((m) => m.id !== id);
-    state.MY_REGISTERED_IDS = new Set([...state.MY_REGISTERED_IDS].filter((x) => x !== id));
-    for (const sheet of ['modal-join-confirm', 'modal-prize-breakdown', 'modal-room-details'])
-      closeModal(sheet);
-    safeCallOp('renderMatchFeed');
-  }
-  cycle();
-}
-
-function onBroadcast(payload: Record<string, unknown>): void {
-  const target = textOr(payload.targetUserId, 'ALL');
-  if (target !== 'ALL' && (state.CURRENT_USER_ID === '' || target !== state.CURRENT_USER_ID)) return;
-  const fields: BroadcastFields = {
-    targetUserId: target,
-    title: textOr(payload.title, 'Platform Announcement'),
-    message: textOr(payload.message, ''),
-    type: textOr(payload.type, 'ANNOUNCEMENT'),
-    id: textOr(payload.id, `notif_${Date.now()}`),
-    createdAt: textOr(payload.createdAt, new Date().toISOString()),
-  };
-  showSystemNotification(fields.title, fields.message, fields.type);
-  safeCallOp('addBroadcastNotification', fields);
-  triggerToast(`${fields.title}: ${fields.message}`);
-}
-
-function onBannersUpdated(payload: Record<string, unknown>): void {
-  safeCallOp('forgetHeroBannerKey');
-  const banners = payload.banners;
-  if (!Array.isArray(banners)) {
-    cycle();
-    return;
-  }
-  const order = (b: Record<string, unknown>) =>
-    typeof b.order === 'number' ? b.order : Number(b.order) || 0;
-  // a banner without the flag counts as active, as the carousel counts it on the poll's road
-  const active = banners.filter((b): b is Record<string, unknown> => isRecord(b) && b.isActive !== false);
-  safeCallOp(
-    'renderHeroBanners',
-    active
-      .map((b, i) => ({ b, i }))
-      .sort((x, y) => order(x.b) - order(y.b) || x.i - y.i)
-      .map((x) => x.b),
-  );
-}
-
-function onLinksUpdated(payload: Record<string, unknown>): void {
-  if (!isRecord(payload.links)) {
-    cycle();
-    return;
-  }
-  for (const [channel, address] of Object.entries(payload.links)) {
-    if (channel !== '__proto__' && typeof address === 'string')
-      state.COMMUNITY_SOCIAL_LINKS[channel] = address;
-  }
-}
-
-function onPostLiked(payload: Record<string, unknown>): void {
-  const id = payload.postId === undefined || payload.postId === null ? '' : String(payload.postId);
-  const post = state.COMMUNITY_POSTS.find((p) => p.id === id);
-  if (!post || payload.likes === undefined || payload.likes === null) return;
-  post.likes = Number(payload.likes) || 0;
-  safeCallOp('updatePostLikeLabel', id);
-}
-
-/** Applies every row of the event table whose type matches, in table order. */
+/** Runs every registered handler that takes the event's type, in the order of the places. */
 export function applyLiveEvent(event: LiveEvent): void {
   const { type } = event;
   const payload = isRecord(event.payload) ? event.payload : {};
-  if (type === 'MATCH_DELETED') onMatchDeleted(payload);
-  if (CYCLE_TYPES.has(type)) cycle();
-  if (ROOM_TYPES.has(type)) {
-    cycle();
-    // an open room display asks for the room at once rather than waiting for the pass
-    safeCallOp('refreshRoomDisplays', textOr(payload.matchId, '') || undefined);
-    showSystemNotification(
-      '🔑 Custom Room Passcode Ready!',
-      'Room ID and Password are now available. Check your registered match!',
-      'ROOM_DETAILS',
-    );
-    triggerToast('Room ID & Password Released! Check your registered match.');
+  for (const slot of LIVE_SLOTS) {
+    if (slot === 'sync') {
+      if (asksForPass(type)) askForSyncPass();
+      continue;
+    }
+    const h = handlers.get(slot);
+    if (h && accepts(h, type)) h.handle?.(payload, type);
   }
-  if (WALLET_TYPES.has(type)) {
-    cycle();
-    triggerToast('Wallet updated! Winnings/Credits synchronized.');
-  }
-  if (type === 'BROADCAST_NOTIFICATION') onBroadcast(payload);
-  if (type === 'NOTIFICATIONS_CLEARED') {
-    state.NOTIFICATIONS_DATA = [];
-    storeSet('ff_notifications_store', '[]');
-    safeCallOp('renderNotifications');
-  }
-  if (type === 'BANNERS_UPDATED') onBannersUpdated(payload);
-  if (type === 'COMMUNITY_LINKS_UPDATED') onLinksUpdated(payload);
-  if (type === 'COMMUNITY_POST_LIKED') onPostLiked(payload);
-  else if (type.startsWith('COMMUNITY_')) void safeCallOp('loadCommunityFeed');
 }
 
 /** One message of the stream: JSON data with a type and a payload object; anything else is dropped. */
@@ -203,7 +146,7 @@ export function initRealtimeSync(): void {
   } catch (err) {
     console.warn('live stream could not be opened; polling takes over', err);
   }
-  poll = setInterval(cycle, POLL_MS);
+  poll = setInterval(askForSyncPass, POLL_MS);
 }
 
 /** Closes the stream and stops the poll (tests; the app never stops them). */

@@ -1,18 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../shell/boot.ts';
-import { SETTINGS } from '../shell/config.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { loadDataFromBackend } from './sync.ts';
 
 const realFetch = globalThis.fetch;
 
 function useBase(base: string): void {
-  SETTINGS.PRODUCTION_API_BASE = base;
-  SETTINGS.SECOND_API_BASE = base;
-  SETTINGS.DEV_API_BASE = '';
+  pointSettingsAt(base);
   state.API_BASE = base;
 }
 
@@ -58,7 +55,7 @@ afterEach(() => {
 });
 
 describe('sync against the stand-in service', () => {
-  let service: TestService;
+  const service = useTestService();
   let base: string;
   const admin = async (method: string, path: string, body?: unknown) => {
     const res = await realFetch(`${base}/admin${path}`, {
@@ -72,9 +69,8 @@ describe('sync against the stand-in service', () => {
   const ids: Record<string, string> = {};
 
   beforeAll(async () => {
-    service = await startTestService();
     base = `${service.url}/api`;
-    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
+    setPageUrl(`${service.url}/`);
     const minted = await realFetch(`${base}/dev/id-token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -130,10 +126,6 @@ describe('sync against the stand-in service', () => {
       }),
     });
     expect(reg.status).toBe(200);
-  });
-
-  afterAll(async () => {
-    await service?.close();
   });
 
   beforeEach(() => {

@@ -1,24 +1,18 @@
-// The synchronisation cycle: the one road by which data reaches the screens. One pass fetches,
-// one request after another, the profile and balances, the player's registrations, the banners,
-// the social links, the notifications, the matches, the transactions, and the results and
-// tournaments (where the backend offers them), merges each reply into
-// the shared state and redraws what depends on it.
+// The synchronisation cycle: the one road by which data reaches the screens. One pass runs, one
+// after another, the steps the features registered, in the order of SYNC_STEPS: the profile and
+// balances, the player's registrations, the banners, the social links, the notifications, the
+// matches, the transactions, the results and tournaments, and the community feed. Each step
+// fetches, merges the reply into the shared state and redraws what depends on it; the cycle owns
+// the loader and the features' hooks around the steps.
 
-import type { MatchRecord, ServerMatch } from '../catalogue/match-record.ts';
-import { normaliseMatches } from '../catalogue/normalise.ts';
-import { isRecord, mergeRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { type MyMatchEntry, state, type TransactionRecord } from '../shell/state.ts';
-import { type ApiResult, apiPath, apiRequest } from './api.ts';
-import { replyText } from './http.ts';
+import { state } from '../shell/state.ts';
 
 /** With the loader, the placeholders stay at least this long so a fast pass does not flash. */
 export const MIN_LOADER_MS = 450;
-
-const ok = (reply: ApiResult) => reply.success === true;
 
 /** The steps of a pass whose request the backend answered (not an offline answer). */
 export type PassStep = 'profile' | 'myMatches' | 'matches' | 'transactions';
@@ -69,94 +63,70 @@ export function startedPassCount(): number {
 
 type Heard = Set<PassStep>;
 
-async function profileStep(userId: string, heard: Heard): Promise<void> {
-  const reply = await apiRequest('GET', apiPath`/users/profile/${userId}`);
-  if (reply.outcome === 'answered') heard.add('profile');
-  if (!ok(reply)) return;
-  mergeRecord(state.USER_STATE, reply.user);
-  mergeRecord(state.WALLET_STATE, reply.wallet);
-  await runHooks('afterProfile');
-  updateUIFromState();
+/** The steps of a pass, in the order they run; each is registered by the feature it fills. */
+export const SYNC_STEPS = [
+  'profile',
+  'myMatches',
+  'banners',
+  'links',
+  'notifications',
+  'matches',
+  'transactions',
+  'results',
+  'community',
+] as const;
+export type SyncStepName = (typeof SYNC_STEPS)[number];
+
+/** What a step is handed when its turn comes. */
+export interface StepContext {
+  /** The pass shows the loader: lists are redrawn once, at its end, not by the step. */
+  loader: boolean;
+  /** The signed-in player's identifier, read when the step is reached. */
+  userId: string;
+  /** Notes that the backend answered the step's request (not an offline answer). */
+  heard(step: PassStep): void;
+  /** Runs the features' hooks for the moment right after the profile merge. */
+  afterProfileMerge(): Promise<void>;
 }
 
-async function myMatchesStep(userId: string, heard: Heard): Promise<void> {
-  const reply = await apiRequest('GET', apiPath`/matches/my-matches/${userId}`);
-  if (reply.outcome === 'answered') heard.add('myMatches');
-  if (!ok(reply) || !Array.isArray(reply.matches)) return;
-  const ids = new Set<string>();
-  for (const entry of reply.matches) {
-    if (!isRecord(entry) || entry.id === undefined || entry.id === null || entry.id === '') continue;
-    const id = String(entry.id);
-    ids.add(id);
-    // an entry without its registration (the offline answer's, for one) keeps the one held
-    const known = state.MY_MATCHES_MAP.get(id)?.registration;
-    const next = { ...entry, id } as MyMatchEntry;
-    if (!isRecord(next.registration) && known) next.registration = known;
-    state.MY_MATCHES_MAP.set(id, next);
+/** A feature's step: its request, the merge into the shared state and the redraw. */
+export interface SyncStep {
+  /** Runs only while a player is signed in. */
+  needsPlayer?: boolean;
+  /** Its error is logged and the pass goes on; any other step's error ends the pass. */
+  tolerant?: boolean;
+  /** Started and not waited for: the pass goes on at once. */
+  detached?: boolean;
+  run(ctx: StepContext): Promise<void> | void;
+}
+
+const steps = new Map<SyncStepName, SyncStep>();
+
+/** Registers a feature's step in its place; a second registration replaces the first. */
+export function registerSyncStep(name: SyncStepName, step: SyncStep): void {
+  steps.set(name, step);
+}
+
+async function runStep(name: SyncStepName, step: SyncStep, ctx: StepContext): Promise<void> {
+  if (step.detached) {
+    try {
+      const started = step.run(ctx);
+      if (started instanceof Promise)
+        started.catch((err: unknown) => console.warn(`sync: ${name} step failed`, err));
+    } catch (err) {
+      console.warn(`sync: ${name} step failed`, err);
+    }
+    return;
   }
-  // the same registrations keep the same set, so what is drawn from it sees nothing new
-  const held = state.MY_REGISTERED_IDS;
-  if (ids.size !== held.size || [...ids].some((id) => !held.has(id))) state.MY_REGISTERED_IDS = ids;
-  updateUIFromState();
-}
-
-/** A step whose error is swallowed: the cycle goes on. */
-async function tolerant(name: string, step: () => Promise<void>): Promise<void> {
+  if (!step.tolerant) {
+    await step.run(ctx);
+    return;
+  }
   try {
-    await step();
+    await step.run(ctx);
   } catch (err) {
     console.warn(`sync: ${name} step failed`, err);
   }
-}
-
-async function bannersStep(): Promise<void> {
-  const reply = await apiRequest('GET', '/banners');
-  if (ok(reply) && Array.isArray(reply.banners)) safeCallOp('renderHeroBanners', reply.banners);
-}
-
-async function linksStep(): Promise<void> {
-  const reply = await apiRequest('GET', '/community/links');
-  if (!ok(reply) || !isRecord(reply.links)) return;
-  for (const [channel, address] of Object.entries(reply.links)) {
-    if (channel !== '__proto__' && typeof address === 'string')
-      state.COMMUNITY_SOCIAL_LINKS[channel] = address;
-  }
-}
-
-async function notificationsStep(): Promise<void> {
-  const userId = state.CURRENT_USER_ID;
-  const reply = await apiRequest('GET', userId ? apiPath`/notifications/${userId}` : '/notifications');
-  if (ok(reply) && Array.isArray(reply.notifications))
-    safeCallOp('syncBackendNotifications', reply.notifications);
-}
-
-/** The last /matches reply normalised: its text and its records. */
-let lastMatches: { text: string | undefined; records: MatchRecord[] } = { text: undefined, records: [] };
-
-// With the loader the lists are redrawn once, at the end, so the placeholders do not flash.
-async function matchesStep(loader: boolean, heard: Heard): Promise<void> {
-  const reply = await apiRequest('GET', '/matches');
-  if (reply.outcome === 'answered') heard.add('matches');
-  if (ok(reply) && Array.isArray(reply.matches)) {
-    // a reply of the very same text as the last one is not read again
-    const text = replyText(reply);
-    if (text === undefined || text !== lastMatches.text) {
-      const records = normaliseMatches(
-        (reply.matches as unknown[]).filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED'),
-      );
-      lastMatches = { text, records };
-    }
-    state.MATCHES_DATA = lastMatches.records;
-  }
-  if (!loader) safeCallOp('renderMatchFeed');
-}
-
-async function transactionsStep(userId: string, loader: boolean, heard: Heard): Promise<void> {
-  const reply = await apiRequest('GET', apiPath`/wallet/${userId}/transactions`);
-  if (reply.outcome === 'answered') heard.add('transactions');
-  if (!ok(reply) || !Array.isArray(reply.transactions)) return;
-  state.TRANSACTIONS_DATA = reply.transactions as TransactionRecord[];
-  if (!loader) safeCallOp('renderTransactions');
 }
 
 function sleep(ms: number): Promise<void> {
@@ -220,18 +190,17 @@ async function onePass(loader: boolean): Promise<void> {
       safeCallOp('renderTransactions');
     }
     await runHooks('before');
-    // whether a player is signed in is read when each step is reached
-    if (state.CURRENT_USER_ID) await profileStep(state.CURRENT_USER_ID, heard);
-    if (state.CURRENT_USER_ID) await myMatchesStep(state.CURRENT_USER_ID, heard);
-    await tolerant('banners', bannersStep);
-    await tolerant('links', linksStep);
-    await tolerant('notifications', notificationsStep);
-    await matchesStep(loader, heard);
-    if (state.CURRENT_USER_ID) await transactionsStep(state.CURRENT_USER_ID, loader, heard);
-    await tolerant('results and tournaments', async () => {
-      await safeCallOp('syncResultsAndTournaments', !loader);
-    });
-    void safeCallOp('loadCommunityFeed');
+    for (const name of SYNC_STEPS) {
+      const step = steps.get(name);
+      // whether a player is signed in is read when each step is reached
+      if (!step || (step.needsPlayer && !state.CURRENT_USER_ID)) continue;
+      await runStep(name, step, {
+        loader,
+        userId: state.CURRENT_USER_ID,
+        heard: (answered) => heard.add(answered),
+        afterProfileMerge: () => runHooks('afterProfile'),
+      });
+    }
     await runHooks('after', { pass, answered: heard });
   } catch (err) {
     failed = true;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { buildMatchCard, buttonState, cardFigures, fillTexts } from './card.ts';
-import type { MatchRecord, ServerMatch } from './match-record.ts';
 import { normaliseMatch } from './normalise.ts';
 
 const rec = (m: ServerMatch, after: Partial<MatchRecord> = {}) => ({ ...normaliseMatch(m), ...after });
@@ -115,6 +115,18 @@ describe('fill line and button', () => {
       'full',
     ],
     ['open otherwise', rec({ id: 'd', maxSlots: 10, registeredCount: 3, status: 'LIVE' }), false, 'open'],
+    [
+      'a Sunday squad whose category says Clash has its 12 team places, not the 2 of a Clash',
+      rec({
+        id: 'e',
+        title: 'Clash Championship',
+        category: 'CLASH_SQUAD',
+        maxSlots: 48,
+        registeredCount: 8,
+      }),
+      false,
+      'open',
+    ],
   ] as const)('%s', (_n, r, joined, expected) => {
     expect(buttonState(r, joined)).toBe(expected);
   });

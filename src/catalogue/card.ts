@@ -1,11 +1,11 @@
 // The match card: what a match is, costs and pays, how full it is and whether the player is in.
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
-import { resolveAppImageUrl } from '../backend/addresses.ts';
-import { t } from '../profile/i18n.ts';
+import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import type { MatchRecord } from './match-record.ts';
-import { derivedMatchCode } from './normalise.ts';
+import { isFullByFigures } from './normalise.ts';
 
 export type CellTap = 'prize' | 'bounty' | null;
 
@@ -21,10 +21,6 @@ export interface FigureCell {
 
 export type FigureVariant = 'clash' | 'bounty' | 'ranked';
 
-export function isClashRecord(r: MatchRecord): boolean {
-  return r.isClashSquad || r.category === 'CLASH_SQUAD';
-}
-
 /** The figure block: the first variant that applies, and its cells. */
 export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: FigureCell[] } {
   const fee: FigureCell = {
@@ -34,7 +30,7 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
     tap: null,
     prize: false,
   };
-  if (isClashRecord(r)) {
+  if (r.isClashSquad) {
     const win = r.winPrize;
     return {
       variant: 'clash',
@@ -81,8 +77,8 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
 /** The fill line: places taken on the left, places left (or full) on the right. */
 export function fillTexts(r: MatchRecord): { taken: string; left: string; full: boolean } {
   const taken = r.isTeamMatch
-    ? `${r.joinedTeams} / ${r.totalTeams} Teams`
-    : `${r.joinedPlayers || r.joined || 0} / ${r.maxPlayerSlots || r.maxSlots || 0} Players`;
+    ? `${r.joinedTeams} / ${r.teamPlaces} Teams`
+    : `${r.joinedPlayers || r.joined || 0} / ${r.playerPlaces} Players`;
   if (r.spotsLeft === 0) return { taken, left: t('match_full'), full: true };
   if (r.isTeamMatch)
     return { taken, left: `${r.spotsLeft} ${r.spotsLeft === 1 ? 'Team Left' : 'Teams Left'}`, full: false };
@@ -93,8 +89,7 @@ export type ButtonState = 'joined' | 'full' | 'open';
 
 export function buttonState(r: MatchRecord, joined: boolean): ButtonState {
   if (joined) return 'joined';
-  const limit = isClashRecord(r) ? 2 : r.maxSlots || 48;
-  if (r.spotsLeft <= 0 || r.joined >= limit) return 'full';
+  if (isFullByFigures(r)) return 'full';
   return 'open';
 }
 
@@ -136,13 +131,12 @@ function recordKey(r: MatchRecord): string {
     r.singleWinner ? 1 : 0,
     r.matchType,
     r.isLoneWolf ? 1 : 0,
-    r.maxSlots,
     r.isTeamMatch ? 1 : 0,
     r.joinedTeams,
-    r.totalTeams,
+    r.teamPlaces,
     r.joinedPlayers,
     r.joined,
-    r.maxPlayerSlots,
+    r.playerPlaces,
     r.spotsLeft,
     r.percent,
   ].join('\u001f');
@@ -225,7 +219,7 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
       'div.mc-bottom',
       h('span.mc-chip.mc-date', icon('calendar'), r.date),
       h('span.mc-chip.mc-time', icon('clock'), r.time),
-      h('span.mc-chip.mc-code', r.matchCode || derivedMatchCode(r.id)),
+      h('span.mc-chip.mc-code', r.matchCode),
     ),
   );
 

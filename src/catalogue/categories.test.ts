@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import {
   type ActiveFilter,
   allTabRecords,
@@ -11,7 +12,6 @@ import {
   type RewardFilter,
   sortRecords,
 } from './categories.ts';
-import type { MatchRecord, ServerMatch } from './match-record.ts';
 import { normaliseMatch } from './normalise.ts';
 
 /** A normalised record with some fields set afterwards. */

@@ -1,6 +1,6 @@
 // Which records the feed shows and in which order: the category cards, the filter sheet's
 // criteria, the search and the sorts. Pure functions of the records and the view state.
-import type { MatchRecord } from './match-record.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 
 export const REWARD_FILTERS = [
   'All',

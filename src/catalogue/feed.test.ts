@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { handleHardwareBack } from '../shell/navigation.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -11,7 +12,6 @@ import {
   renderMatchFeed,
   switchMatchTab,
 } from './feed.ts';
-import type { ServerMatch } from './match-record.ts';
 import { normaliseMatch } from './normalise.ts';
 import { view } from './view.ts';
 

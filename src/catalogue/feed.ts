@@ -2,6 +2,7 @@
 // empty states and the placeholders. A redraw whose inputs did not change touches nothing, and
 // a card whose inputs did not change is kept as it is (its picture, badge and focus with it).
 import { byId, h, icon } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -14,8 +15,7 @@ import {
   type RewardFilter,
 } from './categories.ts';
 import { renderActiveFilterTags, resetFilters } from './filter-sheet.ts';
-import type { MatchRecord } from './match-record.ts';
-import { type MatchTab, view } from './view.ts';
+import { type MatchTab, setFeedDrawing, view } from './view.ts';
 
 export const SEARCH_DEBOUNCE_MS = 60;
 
@@ -217,6 +217,7 @@ export function renderMatchFeed(): void {
   }
   if (drawCards(feed, records)) safeCallOp('restartCountdownTicker');
 }
+setFeedDrawing(renderMatchFeed);
 
 /** Fills the feed with placeholder cards (3 when no count is given). */
 export function renderMatchesSkeleton(count = 3): void {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { closeModal, isSheetVisible } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { filterByReward, handleSearch, renderMatchFeed } from './feed.ts';
 import { filterTags, openFilterModal, previewLabel } from './filter-sheet.ts';
-import type { ServerMatch } from './match-record.ts';
 import { normaliseMatch } from './normalise.ts';
 import { view } from './view.ts';
 

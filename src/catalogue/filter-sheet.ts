@@ -15,8 +15,7 @@ import {
   type ModeCriterion,
   type SortOrder,
 } from './categories.ts';
-import { renderMatchFeed } from './feed.ts';
-import { view } from './view.ts';
+import { redraw, view } from './view.ts';
 
 export const SHEET_ID = 'modal-filter';
 
@@ -141,7 +140,7 @@ export function setupFilterChipListeners(): void {
 function afterCriteriaChange(): void {
   updateFilterButtonState();
   renderActiveFilterTags();
-  renderMatchFeed();
+  redraw();
 }
 
 export function applyFilters(): void {

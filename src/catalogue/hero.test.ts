@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { googleLogout } from '../identity/session.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { showScreen } from '../shell/navigation.ts';
 import { callOp, provide } from '../shell/registry.ts';
 import { resetSharedState, state } from '../shell/state.ts';
+import { type BannerRecord, FALLBACK_BANNER, handleBannerImgError } from './banners.ts';
 import {
   AUTO_SLIDE_MS,
-  type BannerRecord,
   carousel,
-  FALLBACK_BANNER,
-  handleBannerImgError,
   isAutoSlideRunning,
   PENDING_MS,
   renderHeroBanners,

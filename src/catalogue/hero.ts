@@ -5,17 +5,19 @@
 // a copy is followed by a jump without animation to the real banner it copies, so the loop
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
 import './hero.css';
-import { resolveAppImageUrl, serverOrigin } from '../backend/addresses.ts';
-import { openExternalUrl } from '../community/channels.ts';
-import { SETTINGS } from '../shell/config.ts';
+import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace } from '../shell/dom.ts';
-import { openTermsModal } from '../shell/legal.ts';
-import { vibrate } from '../shell/native.ts';
-import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
-import { triggerToast } from '../shell/overlays.ts';
-import { callOp, provide } from '../shell/registry.ts';
+import { textOf } from '../shell/json.ts';
+import { activeScreenId } from '../shell/navigation.ts';
+import { provide } from '../shell/registry.ts';
 import { storeGet, storeSet } from '../shell/store.ts';
-import { filterByReward } from './feed.ts';
+import {
+  activeBanners,
+  type BannerRecord,
+  bannersKey,
+  followBannerTarget,
+  handleBannerImgError,
+} from './banners.ts';
 
 export const AUTO_SLIDE_MS = 3500;
 export const WRAP_MS = 460;
@@ -28,31 +30,6 @@ export const DIRECTION_PX = 8;
 export const SWIPE_PX = 10;
 export const CHANGE_PX = 35;
 export const FALLBACK_WIDTH = 360;
-export const FALLBACK_BANNER = 'images/banner_big_tournament.jpg';
-
-/** A banner as the backend sends it; only these fields are read. */
-export interface BannerRecord {
-  id?: unknown;
-  title?: unknown;
-  imageUrl?: unknown;
-  targetType?: unknown;
-  targetValue?: unknown;
-  order?: unknown;
-  isActive?: unknown;
-}
-
-const CATEGORY_TARGETS: Record<string, [string, string]> = {
-  BATTLE_ROYALE: ['Battle Royale', 'Filtered for Battle Royale Matches'],
-  CLASH_SQUAD: ['Clash Squad', 'Filtered for Clash Squad Matches'],
-  LONE_WOLF: ['Lone Wolf', 'Filtered for 1v1 Lone Wolf Duels'],
-};
-
-const SCREEN_TARGETS: Record<string, string> = {
-  TOURNAMENTS: 'screen-tournaments',
-  COMMUNITY: 'screen-community',
-  WALLET: 'screen-wallet',
-  PROFILE: 'screen-profile',
-};
 
 // carousel state, in memory for the life of the app
 export const carousel = {
@@ -72,10 +49,6 @@ let detach: (() => void) | null = null;
 // the gesture in progress
 const touch = { x: 0, y: 0, dx: 0, direction: '' as '' | 'h' | 'v' };
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
 function area(): HTMLElement | null {
   return byId('hero-banner-area');
 }
@@ -94,37 +67,6 @@ function reducedMotion(): boolean {
 
 function matchesShowing(): boolean {
   return activeScreenId() === 'screen-matches';
-}
-
-function orderOf(b: BannerRecord): number {
-  const n = typeof b.order === 'number' ? b.order : Number(b.order);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The banners to show: active ones (a missing flag counts as active), by order, stable. */
-export function activeBanners(list: unknown): BannerRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(
-      (b): b is BannerRecord => typeof b === 'object' && b !== null && (b as BannerRecord).isActive !== false,
-    )
-    .map((b, i) => ({ b, i }))
-    .sort((x, y) => orderOf(x.b) - orderOf(y.b) || x.i - y.i)
-    .map((x) => x.b);
-}
-
-/** Everything a redraw depends on; the title is left out on purpose. */
-export function bannersKey(banners: BannerRecord[]): string {
-  return JSON.stringify(
-    banners.map((b) => [
-      text(b.id),
-      orderOf(b),
-      text(b.imageUrl),
-      text(b.targetType),
-      text(b.targetValue),
-      b.isActive !== false,
-    ]),
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,29 +188,11 @@ function hideArea(): void {
   stopBannerAutoSlide();
 }
 
-/** A picture that failed: one more try from the server, then the packaged banner. */
-export function handleBannerImgError(img: HTMLImageElement, imageUrl: string): void {
-  if (img.dataset.fallback === '1') return;
-  const url = text(imageUrl);
-  if (img.dataset.retried !== '1' && url && !url.startsWith('http') && !url.startsWith('data:')) {
-    img.dataset.retried = '1';
-    const origin = serverOrigin();
-    let retry: string;
-    if (url.startsWith('/')) retry = origin + url;
-    else if (url.startsWith('images/')) retry = `${origin}/shared-assets/${url.slice('images/'.length)}`;
-    else retry = `${origin}/${url}`;
-    img.setAttribute('src', retry);
-    return;
-  }
-  img.dataset.fallback = '1';
-  img.setAttribute('src', FALLBACK_BANNER);
-}
-
 function slide(b: BannerRecord, copy: boolean): HTMLElement {
-  const title = text(b.title);
-  const imageUrl = text(b.imageUrl);
-  const targetType = text(b.targetType);
-  const targetValue = text(b.targetValue);
+  const title = textOf(b.title);
+  const imageUrl = textOf(b.imageUrl);
+  const targetType = textOf(b.targetType);
+  const targetValue = textOf(b.targetValue);
   const img = h('img.hero-img', {
     src: resolveAppImageUrl(imageUrl),
     alt: copy ? '' : title,
@@ -337,31 +261,10 @@ export function forgetHeroBannerKey(): void {
 // ---------------------------------------------------------------------------------------------
 // taps
 
-/** A tap on a slide: leads to a screen, a category or an outside address. */
+/** A tap on a slide: leads where the banner points, unless the finger was swiping. */
 export function handleDynamicBannerClick(targetType: string, targetValue: string): void {
   if (carousel.didBannerSwipe) return;
-  const type = text(targetType);
-  if (type === '' || type === 'NONE') return;
-  vibrate(12);
-  const category = CATEGORY_TARGETS[type];
-  if (category) {
-    filterByReward(null, category[0]);
-    triggerToast(category[1]);
-    return;
-  }
-  switch (type) {
-    case 'MY_MATCHES':
-      callOp('switchMatchTab', 'my');
-      return;
-    case 'RULES':
-      openTermsModal();
-      return;
-    case 'EXTERNAL_URL':
-      openExternalUrl(text(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE, 'Official Link');
-      return;
-    default:
-      handleNavClick(SCREEN_TARGETS[type] ?? 'screen-tournaments', '');
-  }
+  followBannerTarget(targetType, targetValue);
 }
 
 // ---------------------------------------------------------------------------------------------

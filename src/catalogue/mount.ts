@@ -27,6 +27,7 @@ import {
   setupFilterChipListeners,
   updateFilterButtonState,
 } from './filter-sheet.ts';
+import { registerCatalogueSync } from './sync.ts';
 import { resetView } from './view.ts';
 
 /** The page starts with two placeholder cards until the first rebuild. */
@@ -45,6 +46,7 @@ function wireSearchField(): void {
 }
 
 export function mountCatalogue(): void {
+  registerCatalogueSync();
   resetView();
   resetFeed();
 

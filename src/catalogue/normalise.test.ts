@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MatchRecord, ServerMatch } from './match-record.ts';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import { ALLOWED_MAPS, normaliseMatch } from './normalise.ts';
 
 type Case = [name: string, input: ServerMatch, expected: Partial<MatchRecord>];
@@ -108,6 +108,10 @@ const CASES: Case[] = [
     { id: 't1', mode: 'SQUAD', maxSlots: 48, registeredCount: 10 },
     {
       isSquad: true,
+      teamSize: 4,
+      playerPlaces: 48,
+      teamPlaces: 12,
+      isFull: false,
       maxPlayerSlots: 48,
       totalTeams: 12,
       maxSlots: 12,
@@ -120,7 +124,15 @@ const CASES: Case[] = [
   [
     'solo without maxSlots has 48 places',
     { id: 't2', mode: 'SOLO' },
-    { maxPlayerSlots: 48, totalTeams: 48, spotsLeft: 48, percent: 0 },
+    {
+      teamSize: 1,
+      playerPlaces: 48,
+      teamPlaces: 48,
+      maxPlayerSlots: 48,
+      totalTeams: 48,
+      spotsLeft: 48,
+      percent: 0,
+    },
   ],
   [
     'Clash Squad with 5 registered: 2 joined, 0 left, 100 %',
@@ -128,6 +140,9 @@ const CASES: Case[] = [
     {
       maxSlots: 2,
       maxPlayerSlots: 2,
+      teamSize: 1,
+      teamPlaces: 2,
+      isFull: true,
       joinedTeams: 2,
       joined: 2,
       spotsLeft: 0,

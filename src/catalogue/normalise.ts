@@ -1,8 +1,8 @@
 // The match normaliser: turns one loosely typed match of the /matches reply into the record
 // every screen reads. Pure and total: no state, no requests, and every input yields a record.
 // The list form remembers the last list only to skip normalising what was sent again.
-import { sameJson } from '../shell/json.ts';
-import type { MatchRecord, ServerMatch } from './match-record.ts';
+import { sameJson, textOf, textOrNumber } from '../shell/json.ts';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 
 /** The maps a non-Lone-Wolf match may be played on, as the records name them. */
 export const ALLOWED_MAPS = ['Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Nexterra', 'Iron Cage'] as const;
@@ -17,12 +17,6 @@ const CLASH_MODES = new Set(['4V4', '6V6', 'CLASH SQUAD']);
 
 /** The picture of each allowed map, looked up instead of worked out per match. */
 const MAP_PICTURES = new Map<string, string>(ALLOWED_MAPS.map((name) => [name, picturePath(name)]));
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 /** A figure as a number: a finite number, or a text that reads as one; else missing. */
 function figure(v: unknown): number | undefined {
@@ -58,7 +52,7 @@ export function clashDefaultPrize(entryFee: unknown): number {
 /** "M-" and the last three digits of the identifier; "M-101" when it has none. */
 export function derivedMatchCode(id: unknown): string {
   // the last three digits, read from the end: no regex and no copy of the whole identifier
-  const t = text(id);
+  const t = textOrNumber(id);
   let digits = '';
   for (let i = t.length - 1; i >= 0 && digits.length < 3; i--) {
     const c = t.charCodeAt(i);
@@ -68,7 +62,7 @@ export function derivedMatchCode(id: unknown): string {
 }
 
 function mapName(sent: unknown, loneWolf: boolean): string {
-  const raw = text(sent);
+  const raw = textOrNumber(sent);
   let name = raw.trim();
   if (name.length === 8 && name.toLowerCase() === 'next era') name = 'Nexterra';
   if (loneWolf) {
@@ -178,12 +172,12 @@ function moneyOf(
 
 export function normaliseMatch(input: ServerMatch | null | undefined): MatchRecord {
   const m: ServerMatch = input && typeof input === 'object' ? input : {};
-  const mode = text(m.mode);
-  const category = text(m.category);
+  const mode = textOrNumber(m.mode);
+  const category = textOrNumber(m.category);
   const entryFee = figure(m.entryFee);
 
   // classification, in order of precedence: Sunday Special, Lone Wolf, Clash Squad
-  const cls = `${mode} ${text(m.title)} ${category}`.toUpperCase();
+  const cls = `${mode} ${textOrNumber(m.title)} ${category}`.toUpperCase();
   const isFree = entryFee === 0 || flag(m.isFree) || cls.includes('FREE');
   const isSunday =
     flag(m.isSundaySpecial) ||
@@ -220,15 +214,15 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
   const percent =
     totalTeams > 0 ? Math.min(100, Math.max(0, Math.round((joinedTeams * 100) / totalTeams))) : 100;
 
-  const matchType = text(m.matchType);
+  const matchType = textOrNumber(m.matchType);
   const money = moneyOf(m, isClashSquad, isLoneWolf || category === 'LONE_WOLF', totalTeams, matchType);
 
-  const roomId = text(m.roomId);
-  const roomPassword = text(m.roomPassword);
+  const roomId = textOrNumber(m.roomId);
+  const roomPassword = textOrNumber(m.roomPassword);
   return {
-    id: text(m.id),
-    matchCode: text(m.matchCode) || derivedMatchCode(m.id),
-    title: text(m.title),
+    id: textOrNumber(m.id),
+    matchCode: textOrNumber(m.matchCode) || derivedMatchCode(m.id),
+    title: textOrNumber(m.title),
     category: isClashSquad ? 'CLASH_SQUAD' : category || 'BATTLE_ROYALE',
     mode: isClashSquad ? `CLASH SQUAD ${csFormat}` : mode,
     rawMode: mode,
@@ -243,8 +237,8 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     isTeamMatch,
     map,
     image: pictureOf(map, isLoneWolf),
-    date: text(m.matchDate) || DEFAULT_DATE,
-    time: text(m.matchTime) || DEFAULT_TIME,
+    date: textOrNumber(m.matchDate) || DEFAULT_DATE,
+    time: textOrNumber(m.matchTime) || DEFAULT_TIME,
     entryFee: money.entryFee,
     prizePool: money.prizePool,
     firstPrize: money.firstPrize,
@@ -254,6 +248,10 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     winPrize: money.winPrize,
     perKill: nonZero(m.perKillReward) ?? DEFAULT_PER_KILL,
     isPerKill: !isClashSquad && matchType === 'KILL',
+    teamSize,
+    playerPlaces: maxPlayerSlots,
+    teamPlaces: totalTeams,
+    isFull: spotsLeft === 0,
     maxPlayerSlots,
     maxSlots: totalTeams,
     totalTeams,
@@ -262,10 +260,18 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     joined: isTeamMatch ? joinedTeams : joinedPlayers,
     spotsLeft,
     percent,
-    status: text(m.status),
+    status: textOrNumber(m.status),
     roomId: roomId || undefined,
     roomPassword: roomPassword || undefined,
   };
+}
+
+/**
+ * Whether no place is left, read from a record's figures: none left, or as many joined as there
+ * are team places. A record whose figures were updated after normalising is judged on them.
+ */
+export function isFullByFigures(r: Pick<MatchRecord, 'spotsLeft' | 'joined' | 'teamPlaces'>): boolean {
+  return r.spotsLeft <= 0 || r.joined >= r.teamPlaces;
 }
 
 /** The last list normalised: each match as the backend sent it beside its record. */
@@ -284,7 +290,7 @@ export function normaliseMatches(raw: readonly ServerMatch[]): MatchRecord[] {
   });
   let same = raw.length === lastList.raw.length;
   const records = raw.map((m, i) => {
-    const old = before.get(text(m?.id));
+    const old = before.get(textOf(m?.id));
     const record = old && sameJson(old.raw, m) ? old.record : normaliseMatch(m);
     if (record !== lastList.records[i]) same = false;
     return record;

@@ -1,17 +1,17 @@
 // One post card of the community feed, drawn from the post and whether its comment drawer is
 // open. It keeps no state: the feed hands it the player's actions.
-import { resolveAppImageUrl } from '../backend/addresses.ts';
+
+import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
+import { textOf } from '../shell/json.ts';
+import type { FeedPost, PollOption, PostComment } from '../shell/records.ts';
 import { state } from '../shell/state.ts';
 import {
   commentCount,
   DEFAULT_AUTHOR,
-  type FeedPost,
   formatPostTime,
   isYouTubeAddress,
   likeLabel,
-  type PollOption,
-  type PostComment,
   pollPercentages,
   postBadge,
   youTubeEmbedAddress,
@@ -53,9 +53,6 @@ const BADGE_ICONS: Record<string, string> = {
   text: 'megaphone',
 };
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-
 /** A picture that falls back to a packaged one, once, when its address cannot be loaded. */
 function picture(selector: string, url: string, fallback: string, attrs: Record<string, unknown> = {}) {
   const img = h(selector, {
@@ -87,7 +84,7 @@ function authorLine(post: FeedPost): HTMLElement {
   const badge = postBadge(post.type);
   return h(
     'div.post-head',
-    picture('img.post-avatar', text(author.avatarUrl) || DEFAULT_AUTHOR.avatarUrl, AUTHOR_FALLBACK, {
+    picture('img.post-avatar', textOf(author.avatarUrl) || DEFAULT_AUTHOR.avatarUrl, AUTHOR_FALLBACK, {
       width: '42',
       height: '42',
     }),
@@ -95,12 +92,12 @@ function authorLine(post: FeedPost): HTMLElement {
       'div.post-author',
       h(
         'div.post-author-name',
-        h('span.post-author-text', text(author.name) || DEFAULT_AUTHOR.name),
+        h('span.post-author-text', textOf(author.name) || DEFAULT_AUTHOR.name),
         h('span.post-verified', { role: 'img', title: 'Verified', 'aria-label': 'Verified' }, icon('check')),
       ),
       h(
         'div.post-meta',
-        `${text(author.role) || DEFAULT_AUTHOR.role} • ${formatPostTime(text(post.createdAt))}`,
+        `${textOf(author.role) || DEFAULT_AUTHOR.role} • ${formatPostTime(textOf(post.createdAt))}`,
       ),
     ),
     h(`span.post-badge.post-badge-${badge.kind}`, icon(BADGE_ICONS[badge.kind] ?? 'megaphone'), badge.text),
@@ -114,7 +111,7 @@ function pollBlock(post: FeedPost, options: PollOption[], actions: CardActions):
     'div.poll',
     { role: 'group', 'aria-label': 'Poll options' },
     options.map((opt, i) => {
-      const label = text(opt.text);
+      const label = textOf(opt.text);
       if (!voted) {
         const busy = actions.busy(post.id, 'vote');
         return h(
@@ -123,12 +120,12 @@ function pollBlock(post: FeedPost, options: PollOption[], actions: CardActions):
             type: 'button',
             disabled: busy,
             'aria-busy': busy ? 'true' : 'false',
-            onclick: () => actions.vote(post.id, text(opt.id)),
+            onclick: () => actions.vote(post.id, textOf(opt.id)),
           },
           h('span.poll-text', label),
         );
       }
-      const mine = text(opt.id) === text(post.votedOptionId);
+      const mine = textOf(opt.id) === textOf(post.votedOptionId);
       const p = shares[i] ?? 0;
       return h(
         `div.poll-row.poll-result${mine ? '.mine' : ''}`,
@@ -141,7 +138,7 @@ function pollBlock(post: FeedPost, options: PollOption[], actions: CardActions):
 }
 
 function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
-  const url = text(post.mediaUrl);
+  const url = textOf(post.mediaUrl);
   if (isYouTubeAddress(url)) {
     const embed = youTubeEmbedAddress(url);
     if (embed) {
@@ -149,7 +146,7 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
         'div.post-video',
         h('iframe', {
           src: embed,
-          title: text(post.title) || 'Video highlight',
+          title: textOf(post.title) || 'Video highlight',
           loading: 'lazy',
           allow: 'accelerometer; encrypted-media; gyroscope; picture-in-picture; fullscreen',
           allowfullscreen: true,
@@ -160,7 +157,7 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
     // a YouTube page that names no single video: a still with a way out to YouTube
     return h(
       'div.post-video.post-video-link',
-      picture('img.post-video-still', text(post.thumbnailUrl), VIDEO_FALLBACK),
+      picture('img.post-video-still', textOf(post.thumbnailUrl), VIDEO_FALLBACK),
       h(
         'button.btn.btn-primary.btn-sm.post-video-open',
         { type: 'button', onclick: () => actions.openOutside(url) },
@@ -169,7 +166,7 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
       ),
     );
   }
-  const poster = resolveAppImageUrl(text(post.thumbnailUrl)) || VIDEO_FALLBACK;
+  const poster = resolveAppImageUrl(textOf(post.thumbnailUrl)) || VIDEO_FALLBACK;
   return h(
     'div.post-video',
     h('video', {
@@ -184,16 +181,16 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
 
 function commentRow(c: PostComment): HTMLElement {
   const admin = c.isAdminReply === true;
-  const ign = text(c.userIgn);
+  const ign = textOf(c.userIgn);
   return h(
     `div.comment${admin ? '.comment-admin' : ''}`,
     h(
       'div.comment-head',
-      h('span.comment-name', text(c.userName) || 'Player'),
+      h('span.comment-name', textOf(c.userName) || 'Player'),
       admin ? h('span.comment-admin-badge', 'ADMIN') : ign ? h('span.comment-ign', `[${ign}]`) : null,
-      h('span.comment-age', formatPostTime(text(c.createdAt))),
+      h('span.comment-age', formatPostTime(textOf(c.createdAt))),
     ),
-    h('p.comment-text', text(c.text)),
+    h('p.comment-text', textOf(c.text)),
   );
 }
 
@@ -202,7 +199,7 @@ function unsentRow(postId: string, c: UnsentComment, actions: CardActions): HTML
     'div.comment.comment-unsent',
     h(
       'div.comment-head',
-      h('span.comment-name', text(state.USER_STATE.name) || 'You'),
+      h('span.comment-name', textOf(state.USER_STATE.name) || 'You'),
       h('span.comment-unsent-tag', c.sending ? 'Sending…' : 'Not sent'),
     ),
     h('p.comment-text', c.text),
@@ -266,8 +263,8 @@ function commentDrawer(post: FeedPost, actions: CardActions): HTMLElement {
 
 export function buildPostCard(post: FeedPost, open: boolean, actions: CardActions): HTMLElement {
   const options = Array.isArray(post.pollOptions) ? post.pollOptions : [];
-  const media = text(post.mediaUrl);
-  const content = text(post.content);
+  const media = textOf(post.mediaUrl);
+  const content = textOf(post.content);
   const likeBusy = actions.busy(post.id, 'like');
   const likeBtn = h('button.post-action.post-like', {
     disabled: likeBusy,
@@ -282,7 +279,7 @@ export function buildPostCard(post: FeedPost, open: boolean, actions: CardAction
     { dataset: { postId: post.id } },
     post.pinned === true ? h('div.post-ribbon', 'PINNED POST') : null,
     authorLine(post),
-    h('h3.post-title', text(post.title)),
+    h('h3.post-title', textOf(post.title)),
     content ? h('p.post-content', content) : null,
     post.type === 'POLL' && options.length ? pollBlock(post, options, actions) : null,
     post.type === 'IMAGE' && media

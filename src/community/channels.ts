@@ -35,6 +35,14 @@ export function fallbackChannelAddress(): string {
   return SETTINGS.CHANNEL_YOUTUBE;
 }
 
+/** Takes the addresses of a links record into the held map; a "__proto__" key is skipped. */
+export function mergeSocialLinks(links: Record<string, unknown>): void {
+  for (const [channel, address] of Object.entries(links)) {
+    if (channel !== '__proto__' && typeof address === 'string')
+      state.COMMUNITY_SOCIAL_LINKS[channel] = address;
+  }
+}
+
 /** Gives every channel the map does not hold yet its built-in address. */
 export function seedSocialLinks(): void {
   const links = state.COMMUNITY_SOCIAL_LINKS;

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../shell/boot.ts';
-import { SETTINGS } from '../shell/config.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import type { FeedPost, PostComment } from '../shell/records.ts';
 import { callOp } from '../shell/registry.ts';
 import { type CommunityPost, state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import {
   COMMUNITY_TEXT,
   loadCommunityFeed,
@@ -12,7 +12,6 @@ import {
   setCommunityFilter,
   votePoll,
 } from './feed.ts';
-import type { FeedPost, PostComment } from './posts.ts';
 
 const realFetch = globalThis.fetch;
 
@@ -42,7 +41,7 @@ afterEach(() => {
 });
 
 describe('community feed against the stand-in service', () => {
-  let service: TestService;
+  const service = useTestService();
   let base: string;
   let playerId: string;
   let token: string;
@@ -57,7 +56,6 @@ describe('community feed against the stand-in service', () => {
   };
 
   beforeAll(async () => {
-    service = await startTestService();
     base = `${service.url}/api`;
     token = await service.mint({ sub: 'feed-player', name: 'Feed Player' });
     const login = await realFetch(`${base}/auth/google-login`, {
@@ -75,17 +73,11 @@ describe('community feed against the stand-in service', () => {
     await make('video', { type: 'VIDEO', title: 'Clutch', mediaUrl: '/shared-assets/clip.mp4' });
     await make('poll', { type: 'POLL', title: 'Tonight?', pollOptions: ['Clash Squad', 'Bermuda'] });
     await make('pinned', { type: 'TEXT', title: '<b>Welcome</b> & rules', pinned: true });
-    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
-  });
-
-  afterAll(async () => {
-    await service?.close();
+    setPageUrl(`${service.url}/`);
   });
 
   beforeEach(() => {
-    SETTINGS.PRODUCTION_API_BASE = base;
-    SETTINGS.SECOND_API_BASE = base;
-    SETTINGS.DEV_API_BASE = '';
+    pointSettingsAt(base);
     localStorage.setItem('ff_auth_token', token); // the store is cleared before each test
     boot();
     state.API_BASE = base;

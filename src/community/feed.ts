@@ -6,6 +6,7 @@ import { $$, byId, replace } from '../shell/dom.ts';
 import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin, triggerToast } from '../shell/overlays.ts';
+import type { FeedPost } from '../shell/records.ts';
 import { state } from '../shell/state.ts';
 import {
   buildPostCard,
@@ -21,7 +22,6 @@ import {
   type CommunityFilter,
   commentCount,
   communityPlayerId,
-  type FeedPost,
   formatPostTime,
   PLACEHOLDER_PLAYER_ID,
   passesFilter,
@@ -85,7 +85,7 @@ export function resetCommunityView(): void {
   drawn = null;
 }
 
-const posts = (): FeedPost[] => state.COMMUNITY_POSTS as FeedPost[];
+const posts = (): FeedPost[] => state.COMMUNITY_POSTS;
 const findPost = (id: string): FeedPost | undefined => posts().find((p) => p.id === id);
 const feedArea = () => byId('community-feed');
 

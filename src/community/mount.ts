@@ -11,8 +11,10 @@ import {
   updatePostLikeLabel,
 } from './feed.ts';
 import { resetMatchRequest, selectFbFee, submitMatchFeedback } from './requests.ts';
+import { registerCommunitySync } from './sync.ts';
 
 export function mountCommunity(): void {
+  registerCommunitySync();
   resetCommunityView();
   resetMatchRequest();
   seedSocialLinks();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { FeedPost } from '../shell/records.ts';
 import {
   commentCount,
-  type FeedPost,
   formatPostTime,
   isYouTubeAddress,
   likeLabel,

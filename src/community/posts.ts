@@ -1,50 +1,7 @@
 // What a community post is and the small rules read from it: age texts, poll percentages, like
 // and comment labels, the kind filter and which video addresses are embedded. No DOM here.
+import type { FeedPost, PollOption } from '../shell/records.ts';
 import { state } from '../shell/state.ts';
-
-export interface PollOption {
-  id: string;
-  text?: string;
-  votes?: number;
-  [extra: string]: unknown;
-}
-
-export interface PostComment {
-  id: string;
-  userName?: string;
-  userIgn?: string;
-  isAdminReply?: boolean;
-  text?: string;
-  createdAt?: string;
-  [extra: string]: unknown;
-}
-
-export interface PostAuthor {
-  name?: string;
-  role?: string;
-  avatarUrl?: string;
-}
-
-/** A community post as the backend sends it; every field but `id` may be missing. */
-export interface FeedPost {
-  id: string;
-  type?: string;
-  title?: string;
-  content?: string;
-  pinned?: boolean;
-  author?: PostAuthor | null;
-  createdAt?: string;
-  mediaUrl?: string;
-  thumbnailUrl?: string;
-  pollOptions?: PollOption[];
-  hasVoted?: boolean;
-  votedOptionId?: string | null;
-  likes?: number;
-  hasLiked?: boolean;
-  comments?: PostComment[];
-  commentsCount?: number;
-  [extra: string]: unknown;
-}
 
 export type CommunityFilter = 'ALL' | 'POLL' | 'IMAGE' | 'VIDEO' | 'TEXT';
 

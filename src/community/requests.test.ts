@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { applyLiveEvent } from '../backend/live.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { openExternalUrl } from './channels.ts';
 import { renderCommunityFeed } from './feed.ts';
 
@@ -84,12 +84,11 @@ describe('official channels', () => {
 });
 
 describe('match request sheet against the stand-in service', () => {
-  let service: TestService;
+  const service = useTestService();
   let base: string;
   let token: string;
 
   beforeAll(async () => {
-    service = await startTestService();
     base = `${service.url}/api`;
     token = await service.mint({ sub: 'asker', name: 'Asker' });
     const login = await realFetch(`${base}/auth/google-login`, {
@@ -98,17 +97,11 @@ describe('match request sheet against the stand-in service', () => {
       body: '{}',
     });
     expect(login.status).toBe(200);
-    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
-  });
-
-  afterAll(async () => {
-    await service?.close();
+    setPageUrl(`${service.url}/`);
   });
 
   beforeEach(() => {
-    SETTINGS.PRODUCTION_API_BASE = base;
-    SETTINGS.SECOND_API_BASE = base;
-    SETTINGS.DEV_API_BASE = '';
+    pointSettingsAt(base);
     localStorage.setItem('ff_auth_token', token);
     boot();
     state.API_BASE = base;

@@ -1,14 +1,14 @@
 // "Add to calendar" on the details screen of a joined match: a calendar event template address
 // for the match, opened outside the app.
-import type { MatchRecord } from '../catalogue/match-record.ts';
-import { derivedMatchCode } from '../catalogue/normalise.ts';
+
 import { parseMatchTimeClient } from '../entry/clock.ts';
-import { findMatch, knownSlotOf } from '../entry/room.ts';
+import { knownSlotOf } from '../entry/room.ts';
 import { SETTINGS } from '../shell/config.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 
 const HOUR_MS = 3_600_000;
 export const REMINDER_MINUTES = 10;
@@ -26,7 +26,7 @@ export function calendarStamp(ms: number): string {
 export function calendarAddress(m: MatchRecord, slot: number | null): string | null {
   const start = parseMatchTimeClient(m.date, m.time);
   if (start === null) return null;
-  const code = m.matchCode || derivedMatchCode(m.id);
+  const code = m.matchCode;
   const details = [
     `Match code: ${code}`,
     slot === null ? null : `Your slot: #${slot}`,

@@ -1,17 +1,17 @@
 // The match-day companion on the real page: reminders under fake timers, the calendar address,
 // sharing a match and opening the app at a shared match's address.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { refusedBase } from '../backend/test-servers.ts';
 import { buildMatchCard } from '../catalogue/card.ts';
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import { syncIdentityWithBackend } from '../identity/session.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { activeScreenId, handleHardwareBack, showScreen } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, useTestService } from '../test-service.ts';
 import { startMatchReminders, stopMatchReminders } from './reminders.ts';
 
 type HostWindow = {
@@ -237,19 +237,11 @@ describe('sharing a match', () => {
 });
 
 describe('opening the app at a match address', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+  const service = useTestService();
 
   async function signInAt(hash: string, sub: string): Promise<void> {
     win.happyDOM.setURL(`http://webview.local/${hash}`);
-    SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-    SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-    SETTINGS.DEV_API_BASE = '';
+    pointSettingsAt(`${service.url}/api`);
     boot();
     const token = await service.mint({ sub, name: 'Link Opener' });
     const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
@@ -292,9 +284,7 @@ describe('opening the app at a match address', () => {
     localStorage.setItem('ff_offline_user_google_link3', JSON.stringify(profile));
     win.happyDOM.setURL('http://webview.local/#match=m-somewhere');
     const closed = await refusedBase();
-    SETTINGS.PRODUCTION_API_BASE = closed;
-    SETTINGS.SECOND_API_BASE = closed;
-    SETTINGS.DEV_API_BASE = '';
+    pointSettingsAt(closed);
     localStorage.setItem('ff_api_base', closed);
     boot();
     await syncIdentityWithBackend(

@@ -3,12 +3,12 @@
 // opens. Each is raised once per match; what was raised is kept in the store, so a reload or a
 // second pass never repeats one. The profile screen's switch turns them off.
 import { myMatchesClass } from '../catalogue/categories.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
 import { parseMatchTimeClient, UNLOCK_BEFORE_MS } from '../entry/clock.ts';
-import { findMatch, knownSlotOf } from '../entry/room.ts';
+import { knownSlotOf } from '../entry/room.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 import { storeGet, storeGetArray, storeSet } from '../shell/store.ts';
 
 const MINUTE_MS = 60_000;

@@ -3,17 +3,16 @@
 // clipboard. Opening the app at such an address shows that match once a session has started.
 import { apiRequest } from '../backend/api.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
 import { viewMatchDetails } from '../entry/details.ts';
-import { findMatch } from '../entry/room.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { isRecord } from '../shell/json.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { hasBridgeOp, vibrate } from '../shell/native.ts';
 import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
 import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 
 export const TEXT = {
   copied: 'Match link copied! Send it to your squad.',

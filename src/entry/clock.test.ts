@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import {
   countdownText,
   isRegistrationClosed,

@@ -1,7 +1,7 @@
 // The match clock: start times read from the record's date and time texts, the five-minute
 // unlock rule of the room credentials and the one 1000 ms ticker behind every countdown badge.
 import { myMatchesClass } from '../catalogue/categories.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 
 export const UNLOCK_BEFORE_MS = 5 * 60_000;
 const HOUR_MS = 3_600_000;

@@ -1,18 +1,18 @@
 // The match details screen: one match in full, its prize card and rules, and either the slot
 // matrix with the pay button or, for a player who joined, the room credentials card.
 
-import { resolveAppImageUrl } from '../backend/addresses.ts';
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
-import { derivedMatchCode } from '../catalogue/normalise.ts';
+import { isFullByFigures } from '../catalogue/normalise.ts';
 import { requireLogin } from '../identity/session.ts';
-import { byId, h, replace } from '../shell/dom.ts';
+import { resolveAppImageUrl } from '../shell/addresses.ts';
+import { byId, h, replace, setText } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 import {
   isCountdownTickerRunning,
   isRegistrationClosed,
@@ -27,7 +27,6 @@ import {
   buildCredBlock,
   fetchRoom,
   fillCredFromMatch,
-  findMatch,
   knownSlotOf,
   openRoomDetailsModal,
   ownBookedSlot,
@@ -38,7 +37,6 @@ import {
   bookingsOf,
   drawBookedSlots,
   FULL_TOAST,
-  isFullByFigures,
   isMatchFull,
   REGISTRATION_CLOSED,
   renderCustomRoomSlotMatrix,
@@ -50,7 +48,7 @@ export const NO_SLOT_TOAST = 'Please select an available slot above before you c
 
 /** The prize card's title and subtitle. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
-  if (m.isClashSquad || m.category === 'CLASH_SQUAD' || m.isLoneWolf || m.category === 'LONE_WOLF') {
+  if (m.isClashSquad || m.isLoneWolf || m.category === 'LONE_WOLF') {
     return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • 100% Guaranteed Winner Prize` };
   }
   if (m.isPerKill) return { title: 'Bounty Rules', sub: `${rupeeText(m.perKill)} Per Kill • Unlimited` };
@@ -91,11 +89,6 @@ function fillRules(m: MatchRecord): void {
   }
 }
 
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el && el.textContent !== text) el.textContent = text;
-}
-
 function fillBanner(m: MatchRecord): void {
   const img = byId<HTMLImageElement>('dt-banner-img');
   const src = resolveAppImageUrl(m.image);
@@ -103,7 +96,7 @@ function fillBanner(m: MatchRecord): void {
   if (img) img.alt = m.map;
   setText('dt-mode', m.mode);
   setText('dt-map', m.map);
-  setText('dt-code', m.matchCode || derivedMatchCode(m.id));
+  setText('dt-code', m.matchCode);
   setText('dt-date', m.date);
   setText('dt-time', startTimeLine(m.date, m.time));
   const badge = byId('dt-countdown');

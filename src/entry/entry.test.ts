@@ -1,15 +1,14 @@
 // The match entry on the real page against the in-process stand-in service: details, slot
 // matrix, confirmation, registration and the room credentials.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { applyLiveEvent } from '../backend/live.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { googleLogout } from '../identity/session.ts';
-import { startApp } from '../shell/boot.ts';
-import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { startMatchCooldownTicker, stopMatchCooldownTicker } from './clock.ts';
 import { handleCardButtonClick, viewMatchDetails } from './details.ts';
 import { allocatedSlotIn, entry } from './entry-state.ts';
@@ -17,16 +16,9 @@ import { executeMatchRegistration, openJoinConfirmModal } from './join.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
 import { applyCredLock, MASK, openRoomDetailsModal } from './room.ts';
 
-let service: TestService;
+const service = useTestService();
 let players = 0;
 const copied = vi.fn();
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
 
 async function admin(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${service.url}/api/admin${path}`, {
@@ -66,10 +58,8 @@ async function boot(): Promise<string> {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   startApp(root, { startSession: false });
-  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
-  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-  SETTINGS.DEV_API_BASE = '';
+  setPageUrl(`${service.url}/`);
+  pointSettingsAt(`${service.url}/api`);
   state.API_BASE = `${service.url}/api`;
   const { userId, token } = await signIn();
   localStorage.setItem('ff_auth_token', token);
@@ -442,7 +432,7 @@ describe('the room card before the unlock, and the sheets', () => {
     // the unlock moment brings the values back
     applyCredLock(creds, true);
     expect(values.map((v) => v.textContent)).toEqual(['55512345', '7788']);
-    expect(values[0].hasAttribute('aria-hidden')).toBe(false);
+    expect(values[0]!.hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('draws custom rules, restores the built-in ones and toggles the more list', async () => {

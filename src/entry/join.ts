@@ -4,28 +4,21 @@ import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api
 import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
+import { isFullByFigures } from '../catalogue/normalise.ts';
 import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, handleNavClick, openModal } from '../shell/navigation.ts';
 import { hideGlobalLoading, showGlobalLoading, triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { isRegistrationClosed } from './clock.ts';
 import { entry, rememberAllocatedSlot } from './entry-state.ts';
-import { findMatch, openSlotConfirmedModal } from './room.ts';
-import {
-  bookedMapFrom,
-  bookingsOf,
-  drawBookedSlots,
-  FULL_TOAST,
-  isClashMatch,
-  REGISTRATION_CLOSED,
-  slotLimit,
-} from './slots.ts';
+import { openSlotConfirmedModal } from './room.ts';
+import { bookedMapFrom, bookingsOf, drawBookedSlots, FULL_TOAST, REGISTRATION_CLOSED } from './slots.ts';
 
 export const CLOSED_TOAST = 'Registration closed: This match is already full.';
 export const OWN_NAME_TOAST = 'Please enter your Free Fire Name';
@@ -37,7 +30,7 @@ export const NO_FEE_TOAST = 'The entry fee of this match is not announced yet.';
 /** Closed to this player: no room by its figures and not already joined; status not counted. */
 export function isClosedToPlayer(m: MatchRecord): boolean {
   if (state.MY_REGISTERED_IDS.has(m.id)) return false;
-  return m.spotsLeft <= 0 || m.joined >= slotLimit(m);
+  return isFullByFigures(m);
 }
 
 /** How many teammates' Free Fire names the player must give. */
@@ -46,7 +39,7 @@ export function teammateCount(m: MatchRecord): number {
   const raw = (m.rawMode ?? '').toUpperCase();
   const text = [m.mode, m.rawMode, m.title].map((s) => (s ?? '').toUpperCase()).join(' ');
   const is = (f: string) => text.includes(f) || mode === f || raw === f;
-  const clash = isClashMatch(m);
+  const clash = m.isClashSquad;
   if (is('6V6')) return 5;
   if (is('4V4')) return 3;
   if (is('2V2') || (!clash && text.includes('DUO'))) return 1;

@@ -2,11 +2,11 @@
 // the card, the details screen's prize card, the prize and bounty sheets, the join sheet and the
 // slot-confirmed sheet show, "TBA" where a figure is unknown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { buildMatchCard } from '../catalogue/card.ts';
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
-import { startApp } from '../shell/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { state } from '../shell/state.ts';
 import { prizeCardTexts } from './details.ts';
 import { openJoinConfirmModal } from './join.ts';

@@ -19,6 +19,7 @@ import { entry, resetEntryState } from './entry-state.ts';
 import { mountRegistrationSettling, resetRegistration } from './join.ts';
 import { openBountyRulesModal, openPrizePoolModal, toggleAllMatchRules } from './prize-sheets.ts';
 import { refetchRoomBlocks, refreshRoomBlocks } from './room.ts';
+import { registerEntrySync } from './sync.ts';
 
 /** Everything the entry holds about the signed-in player goes at sign-out. */
 function forgetPlayerEntry(): void {
@@ -29,6 +30,7 @@ function forgetPlayerEntry(): void {
 }
 
 export function mountEntry(): void {
+  registerEntrySync();
   resetEntryState();
   resetDetails();
   resetRegistration();

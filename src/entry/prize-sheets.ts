@@ -1,11 +1,11 @@
 // The prize breakdown and bounty rules sheets, and the "VIEW ALL RULES" toggle of the details
 // screen's rules card.
 import { rupeeText } from '../catalogue/card.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
-import { state } from '../shell/state.ts';
+import { findMatch } from '../shell/state.ts';
 
 export type PrizeCard = { place: 1 | 2 | 3; label: string; tag: string; amount: number | undefined };
 
@@ -22,7 +22,7 @@ export interface PrizeBreakdown {
 /** The figures of the prize breakdown sheet: the record's own, unknown ones left unknown. */
 export function prizeBreakdown(m: MatchRecord): PrizeBreakdown {
   const mode = (m.mode ?? '').toUpperCase();
-  const pair = mode.includes('2V2') || mode.includes('DUO') || m.maxSlots === 4;
+  const pair = m.teamSize === 2 || mode.includes('2V2');
   return {
     single: m.singleWinner,
     winnerLabel: pair ? 'Winning Team (Duo)' : m.isSquad ? 'Winning Squad' : 'Winning Player',
@@ -38,10 +38,6 @@ export function prizeBreakdown(m: MatchRecord): PrizeBreakdown {
 
 export function matchLine(m: MatchRecord): string {
   return `${m.title} • ${m.mode} (${m.map})`;
-}
-
-function findMatch(matchId: string): MatchRecord | undefined {
-  return state.MATCHES_DATA.find((m) => m.id === matchId);
 }
 
 function gotIt(sheetId: string): HTMLElement {

@@ -3,13 +3,13 @@
 // and the copy action.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import { state } from '../shell/state.ts';
+import { findMatch, state } from '../shell/state.ts';
 import { isRoomUnlocked } from './clock.ts';
 import { allocatedSlotIn, entry } from './entry-state.ts';
 import { bookingsOf } from './slots.ts';
@@ -26,10 +26,6 @@ export function copyText(text: string, successMsg?: string): void {
   void copyToClipboard(String(text)).catch(() => false);
   triggerToast(successMsg || 'Copied to clipboard!', 'success');
   vibrate(15);
-}
-
-export function findMatch(matchId: string | null | undefined): MatchRecord | undefined {
-  return matchId ? state.MATCHES_DATA.find((m) => m.id === matchId) : undefined;
 }
 
 function positiveSlot(v: unknown): number | null {

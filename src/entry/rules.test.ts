@@ -1,7 +1,7 @@
 // The format, prize and rule readings of the match entry, as tables.
 import { describe, expect, it } from 'vitest';
-import type { ServerMatch } from '../catalogue/match-record.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import type { ServerMatch } from '../shell/match-record.ts';
 import { prizeCardTexts, splitRule } from './details.ts';
 import { teammateCount } from './join.ts';
 import { prizeBreakdown } from './prize-sheets.ts';
@@ -76,6 +76,12 @@ describe('prize breakdown', () => {
       800,
     ],
     ['2v2 duel', { mode: '2V2', title: 'Lone Wolf', entryFee: 20, prizePool: 36 }, 'Winning Team (Duo)', 36],
+    [
+      'winner takes all squad of 16 players (4 team places, still squads)',
+      { mode: 'SQUAD', maxSlots: 16, matchType: 'WINNER_TAKES_ALL', firstPrize: 400 },
+      'Winning Squad',
+      400,
+    ],
   ] as [string, ServerMatch, string, number][])('single winner: %s', (_name, fields, label, amount) => {
     const p = prizeBreakdown(m(fields));
     expect(p.single).toBe(true);

@@ -1,7 +1,9 @@
 // The room slot matrix: one box per seat (or team) of the game's custom room, drawn from the
 // booked slots of a match, and the player's pick of a free one.
-import type { MatchRecord } from '../catalogue/match-record.ts';
+
+import { isFullByFigures } from '../catalogue/normalise.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
@@ -19,20 +21,6 @@ export interface SlotBooking {
 }
 
 export type BookedMap = Map<number, SlotBooking>;
-
-export function isClashMatch(m: MatchRecord): boolean {
-  return m.isClashSquad || m.category === 'CLASH_SQUAD';
-}
-
-/** Registrations a match takes: 2 for Clash Squad, else its slots, 48 when it names none. */
-export function slotLimit(m: MatchRecord): number {
-  return isClashMatch(m) ? 2 : m.maxSlots || 48;
-}
-
-/** Full by its figures alone (`spotsLeft`, `joined`), status not counted. */
-export function isFullByFigures(m: MatchRecord): boolean {
-  return m.spotsLeft <= 0 || (typeof m.joined === 'number' && m.joined >= slotLimit(m));
-}
 
 /** Full by its figures or by a FULL or COMPLETED status. */
 export function isMatchFull(m: MatchRecord): boolean {
@@ -52,7 +40,7 @@ export function slotBoxCount(m: MatchRecord): number {
   const text = [m.mode, m.title, m.category].map((s) => (s ?? '').toUpperCase()).join(' ');
   const is = (f: string) => text.includes(f) || mode === f;
   if (is('6V6')) return 2;
-  if (is('4V4') || m.isClashSquad || m.category === 'CLASH_SQUAD') return 2;
+  if (is('4V4') || m.isClashSquad) return 2;
   if (is('2V2') || is('1V1')) return 2;
   if (m.isSquad || text.includes('SQUAD')) return 12;
   if (m.isDuo || text.includes('DUO')) return 24;
@@ -174,11 +162,7 @@ export function selectSlotItem(slotNum: number, labelText: string, element: HTML
   for (const box of same.length ? same : element ? [element] : []) {
     if (box.dataset.state === 'free') setBoxState(box, 'chosen');
   }
-  if (
-    match &&
-    !state.MY_REGISTERED_IDS.has(match.id) &&
-    (match.spotsLeft > 0 || match.joined < match.maxSlots)
-  ) {
+  if (match && !state.MY_REGISTERED_IDS.has(match.id) && !isFullByFigures(match)) {
     const btn = byId<HTMLButtonElement>('dt-action-btn');
     // an entry fee the backend has not named cannot be paid: the button stays as it is
     if (btn && match.entryFee !== undefined) {

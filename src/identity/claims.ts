@@ -27,7 +27,7 @@ export function parseJwtClaims(token: unknown): IdTokenClaims | null {
   const parts = token.split('.');
   if (parts.length < 2) return null;
   try {
-    const bytes = base64UrlBytes(parts[1]);
+    const bytes = base64UrlBytes(parts[1] ?? '');
     if (bytes === null) return null;
     const json = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const claims: unknown = JSON.parse(json);

@@ -8,6 +8,7 @@ import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from '
 import { ensureProfileHooks } from './pending-profile.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { bootstrapAuth, googleLogout, resetSignInController, triggerGoogleLogin } from './session.ts';
+import { registerIdentitySync } from './sync.ts';
 
 function wireLoginButton(): void {
   const button = byId('btn-google-login');
@@ -31,6 +32,7 @@ function wireOnboardingForm(): void {
 }
 
 export function mountIdentity(): void {
+  registerIdentitySync();
   ensureProfileHooks();
   resetSignInController();
   wireLoginButton();

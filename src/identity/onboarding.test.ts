@@ -1,12 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { refusedBase, startTestServer } from '../backend/test-servers.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { choose, input, select, toastText, type } from '../test-page.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import {
   checkOnboarding,
   nameToSave,
@@ -134,20 +135,9 @@ describe('onboarding rules', () => {
 
 // the screen on the real page -------------------------------------------------------------------
 
-const input = (id: string) => byId<HTMLInputElement>(id)!;
-const select = (id: string) => byId<HTMLSelectElement>(id)!;
-const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent;
-function type(id: string, value: string): void {
-  input(id).value = value;
-  input(id).dispatchEvent(new Event('input', { bubbles: true }));
-}
-function choose(id: string, value: string): void {
-  select(id).value = value;
-  select(id).dispatchEvent(new Event('change', { bubbles: true }));
-}
 const save = () => byId('btn-save-profile')!.click();
 
-let service: TestService;
+const service = useTestService();
 const vibrate = vi.fn();
 const loadData = vi.fn(async () => {});
 
@@ -158,20 +148,9 @@ function boot(): void {
   provide('loadDataFromBackend', loadData);
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(() => {
-  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(
-    'http://webview.local/',
-  );
-  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-  SETTINGS.DEV_API_BASE = '';
+  setPageUrl('http://webview.local/');
+  pointSettingsAt(`${service.url}/api`);
   vibrate.mockClear();
   loadData.mockClear();
   (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = { vibrate };

@@ -1,14 +1,14 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
 import { byId } from '../shell/dom.ts';
-import { mergeRecord } from '../shell/json.ts';
+import { mergeRecord, stringOnly } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { avatarAddress, updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
-import { storeGet, storeSet } from '../shell/store.ts';
+import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
+import { storeSet } from '../shell/store.ts';
 import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { DEFAULT_DIALLING_CODE, nationalPhonePart } from './regions.ts';
@@ -20,10 +20,6 @@ export const SAVING_LABEL = 'SAVING...';
 
 /** Ages that stand for "not given" in records made before the player filled them. */
 const PLACEHOLDER_AGES = new Set([0, 18, 21]);
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 // pure rules -----------------------------------------------------------------------------------
 
@@ -44,8 +40,8 @@ export function onboardingPrefill(
   record: ProfileRecord,
   badgeCode = DEFAULT_DIALLING_CODE,
 ): OnboardingPrefill {
-  const name = text(record.name);
-  const email = text(record.email);
+  const name = stringOnly(record.name);
+  const email = stringOnly(record.email);
   const realName = name !== '' && name !== 'Player' ? name : '';
   const displayName = realName || email.split('@')[0] || 'Gamer';
   const age = record.age;
@@ -54,12 +50,12 @@ export function onboardingPrefill(
     displayName,
     emailLine: email || 'Google Account Verified',
     fullName: realName || displayName,
-    ffName: text(record.ffName) || text(record.ign),
-    phone: nationalPhonePart(text(record.phone), badgeCode),
+    ffName: stringOnly(record.ffName) || stringOnly(record.ign),
+    phone: nationalPhonePart(stringOnly(record.phone), badgeCode),
     age: showAge ? String(age) : '',
-    gender: text(record.gender),
-    country: text(record.country),
-    state: text(record.state),
+    gender: stringOnly(record.gender),
+    country: stringOnly(record.country),
+    state: stringOnly(record.state),
   };
 }
 
@@ -147,7 +143,7 @@ function markFieldError(id: string): void {
 
 /** Shows the profile completion screen filled from `record`. */
 export function openOnboardingScreen(record: ProfileRecord): void {
-  const id = text(record.id);
+  const id = stringOnly(record.id);
   if (id) {
     state.CURRENT_USER_ID = id;
     storeSet('ff_user_id', id);
@@ -164,7 +160,7 @@ export function openOnboardingScreen(record: ProfileRecord): void {
   const avatar = byId<HTMLImageElement>('onboard-avatar');
   if (avatar) {
     // a record without a picture shows the default one, not the previous player's
-    avatar.setAttribute('src', avatarAddress(text(record.avatarUrl) || DEFAULT_AVATAR));
+    avatar.setAttribute('src', avatarAddress(stringOnly(record.avatarUrl) || DEFAULT_AVATAR));
   }
 
   setValue('onboard-name', pre.fullName);
@@ -177,9 +173,9 @@ export function openOnboardingScreen(record: ProfileRecord): void {
   handleOnboardCountryChange();
   if (pre.state) chooseOption('onboard-state', pre.state);
   // the phone after the badge that now follows the country, so only the badge's code is cut off
-  const shown = nationalPhonePart(text(record.phone), badge?.textContent ?? DEFAULT_DIALLING_CODE);
+  const shown = nationalPhonePart(stringOnly(record.phone), badge?.textContent ?? DEFAULT_DIALLING_CODE);
   setValue('onboard-phone', shown);
-  prefilledPhone = { field: shown, stored: text(record.phone).trim() };
+  prefilledPhone = { field: shown, stored: stringOnly(record.phone).trim() };
 }
 
 function readField(id: string): string {
@@ -219,16 +215,16 @@ export async function submitOnboardingProfile(): Promise<void> {
   const age = ageText === '' || !Number.isFinite(Number(ageText)) ? null : Number(ageText);
   setSaving(true);
   try {
-    const id = state.CURRENT_USER_ID || storeGet('ff_user_id') || `usr_${Date.now()}`;
+    const id = signedInPlayerId() || `usr_${Date.now()}`;
     state.CURRENT_USER_ID = id;
     storeSet('ff_user_id', id);
     const now = Date.now();
     const record: ProfileRecord = {
       id,
-      name: nameToSave(typedName, text(state.USER_STATE.name), ign),
+      name: nameToSave(typedName, stringOnly(state.USER_STATE.name), ign),
       ign,
       ffName: ign,
-      ffUid: text(state.USER_STATE.ffUid) || `ff_${now}`,
+      ffUid: stringOnly(state.USER_STATE.ffUid) || `ff_${now}`,
       phone:
         prefilledPhone.stored && phone === prefilledPhone.field.trim()
           ? prefilledPhone.stored
@@ -237,7 +233,7 @@ export async function submitOnboardingProfile(): Promise<void> {
       gender,
       state: region,
       country,
-      avatarUrl: text(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
+      avatarUrl: stringOnly(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
       isProfileComplete: true,
     };
     const { result, message } = await saveProfileToBackend(id, record);

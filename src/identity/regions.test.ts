@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { byId } from '../shell/dom.ts';
 import { openModal } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
@@ -124,13 +124,13 @@ describe('country and state selects on the page', () => {
   it('onboarding: the country list fills at start; a country brings its states and code', () => {
     expect(options('onboard-country')).toHaveLength(17);
     expect(options('onboard-country')[0]).toEqual({ value: '', text: 'Select Country' });
-    expect(select('onboard-country').options[0].disabled).toBe(true);
+    expect(select('onboard-country').options[0]!.disabled).toBe(true);
     expect(options('onboard-state')).toEqual([{ value: '', text: 'Select State / Region' }]);
 
     choose('onboard-country', 'Nepal');
     expect(options('onboard-state').map((o) => o.text)).toEqual([
       'Select State / Region',
-      ...ESPORTS_STATES_MAP.Nepal,
+      ...ESPORTS_STATES_MAP.Nepal!,
     ]);
     expect(select('onboard-state').value).toBe('');
     expect(byId('onboard-phone-code-badge')!.textContent).toBe('+977');
@@ -171,14 +171,14 @@ describe('country and state selects on the page', () => {
 
     populateStateOptions('Nepal', 'Bavaria');
     const last = select('inp-state-select').options[select('inp-state-select').selectedIndex];
-    expect(last.text).toBe('Other (Custom)');
-    expect(last.value).toBe('Other');
+    expect(last!.text).toBe('Other (Custom)');
+    expect(last!.value).toBe('Other');
     expect(custom().hidden).toBe(false);
     expect(custom().value).toBe('Bavaria');
 
     populateStateOptions('Nepal', 'Other');
     expect(select('inp-state-select').value).toBe('Other');
-    expect(select('inp-state-select').selectedIndex).toBe(ESPORTS_STATES_MAP.Nepal.length);
+    expect(select('inp-state-select').selectedIndex).toBe(ESPORTS_STATES_MAP.Nepal!.length);
     expect(custom().hidden).toBe(false);
     expect(custom().value).toBe('');
 
@@ -201,7 +201,7 @@ describe('country and state selects on the page', () => {
     populateStateOptions('Nepal', 'Bavaria');
     choose('inp-country', 'United Arab Emirates');
     expect(select('inp-state-select').value).toBe('');
-    expect(options('inp-state-select')[1].value).toBe('Dubai');
+    expect(options('inp-state-select')[1]!.value).toBe('Dubai');
     expect(custom().hidden).toBe(true);
     expect(byId('phone-code-badge')!.textContent).toBe('+971');
 

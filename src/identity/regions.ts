@@ -231,7 +231,7 @@ export const DEFAULT_DIALLING_CODE = '+91';
 
 /** The states offered for `country`: its own list, or India's for a name the map lacks. */
 export function statesFor(country: string): readonly string[] {
-  return hasOwnKey(ESPORTS_STATES_MAP, country) ? ESPORTS_STATES_MAP[country] : INDIAN_STATES;
+  return (hasOwnKey(ESPORTS_STATES_MAP, country) && ESPORTS_STATES_MAP[country]) || INDIAN_STATES;
 }
 
 /**
@@ -258,6 +258,6 @@ export function getCountryPhoneCode(country: string | null | undefined): string 
   const wanted = given.trim().toLowerCase();
   const region = ESPORTS_REGIONS.find((r) => r.name.toLowerCase() === wanted);
   if (region) return region.code;
-  if (hasOwnKey(COUNTRY_PHONE_CODES, given)) return COUNTRY_PHONE_CODES[given];
+  if (hasOwnKey(COUNTRY_PHONE_CODES, given)) return COUNTRY_PHONE_CODES[given] ?? DEFAULT_DIALLING_CODE;
   return DEFAULT_DIALLING_CODE;
 }

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { refusedBase, startTestServer, type TestServer } from '../backend/test-servers.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, useTestService } from '../test-service.ts';
 import {
   bootstrapAuth,
   googleLogin,
@@ -65,21 +65,12 @@ function boot(): void {
   provide('loadDataFromBackend', loadData);
 }
 
-let service: TestService;
+const service = useTestService();
 const servers: TestServer[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(() => {
   win.happyDOM.setURL('http://webview.local/');
-  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-  SETTINGS.DEV_API_BASE = '';
+  pointSettingsAt(`${service.url}/api`);
   boot();
 });
 afterEach(async () => {
@@ -175,8 +166,8 @@ describe('refusal and offline', () => {
     const generation = state.authGeneration;
 
     await syncIdentityWithBackend('old.token.x');
-    expect(refusing.seen[0].headers.authorization).toBe('Bearer old.token.x');
-    expect(refusing.seen[0].body).toBe('{}');
+    expect(refusing.seen[0]!.headers.authorization).toBe('Bearer old.token.x');
+    expect(refusing.seen[0]!.body).toBe('{}');
     expect(activeScreenId()).toBe('screen-login');
     expect(status().textContent).toBe('Sign in with Google to continue.');
     expect(localStorage.getItem('ff_auth_token')).toBeNull();
@@ -343,7 +334,7 @@ describe('the native sign-in', () => {
     expect(status().textContent).toBe('Sign-in request timed out. Please try again.');
     expect(status().classList.contains('error')).toBe(true);
     expect(toastText()).toBe('Sign-in request timed out. Please try again.');
-    win.onNativeAuthResult(calls[0], claimsToken({ sub: 'late' }), '');
+    win.onNativeAuthResult(calls[0]!, claimsToken({ sub: 'late' }), '');
     await vi.advanceTimersByTimeAsync(100);
     expect(sent).not.toHaveBeenCalled();
     expect(state.CURRENT_USER_ID).toBe('');

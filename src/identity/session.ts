@@ -1,18 +1,26 @@
 // The sign-in controller: the native sign-in, the backend sign-in call, the offline session
 // built from the token's claims or the stored profile, the start-up check, sign-out and the
 // guard used before signed-in-only actions.
-import { getWorkingApiBase } from '../backend/addresses.ts';
+
 import { httpSend } from '../backend/http.ts';
+import { getWorkingApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, replace } from '../shell/dom.ts';
-import { isRecord, mergeRecord } from '../shell/json.ts';
+import { isRecord, mergeRecord, stringOnly } from '../shell/json.ts';
 import { hasBridgeOp } from '../shell/native.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { showScreen } from '../shell/navigation.ts';
 import { fallbackToast, hideGlobalLoading, triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { DEFAULT_AVATAR, freshUserState, freshWalletState, state, type UserState } from '../shell/state.ts';
+import {
+  DEFAULT_AVATAR,
+  freshUserState,
+  freshWalletState,
+  signedInPlayerId,
+  state,
+  type UserState,
+} from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeRemove, storeSet } from '../shell/store.ts';
 import { claimText, parseJwtClaims } from './claims.ts';
 import { openOnboardingScreen } from './onboarding.ts';
@@ -42,10 +50,6 @@ export const TEXT = {
 } as const;
 
 type Json = Record<string, unknown>;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -85,15 +89,15 @@ function showFailure(message: string): void {
 
 /** A backend profile is complete with the flag, a real Free Fire name and a country. */
 export function isBackendProfileComplete(user: Json): boolean {
-  const ign = text(user.ign);
-  const hasName = (ign !== '' && ign !== 'Player') || text(user.ffName) !== '';
-  return user.isProfileComplete === true && hasName && text(user.country) !== '';
+  const ign = stringOnly(user.ign);
+  const hasName = (ign !== '' && ign !== 'Player') || stringOnly(user.ffName) !== '';
+  return user.isProfileComplete === true && hasName && stringOnly(user.country) !== '';
 }
 
 /** An offline profile is complete with the flag, a Free Fire name and a country. */
 export function isOfflineProfileComplete(user: Partial<UserState>): boolean {
-  const hasName = text(user.ign) !== '' || text(user.ffName) !== '';
-  return user.isProfileComplete === true && hasName && text(user.country) !== '';
+  const hasName = stringOnly(user.ign) !== '' || stringOnly(user.ffName) !== '';
+  return user.isProfileComplete === true && hasName && stringOnly(user.country) !== '';
 }
 
 // the backend sign-in call -----------------------------------------------------------------------
@@ -123,8 +127,7 @@ async function presentToken(token: string): Promise<SignInOutcome> {
     }
     if (reply.status < 200 || reply.status >= 300 || !isRecord(body)) continue;
     if (body.success === true) {
-      state.API_BASE = base;
-      storeSet('ff_api_base', base);
+      useAnsweringBase(base);
       return { accepted: body, refused };
     }
     if (body.success === false) refused = true;
@@ -149,7 +152,7 @@ async function enterMatches(welcome: string): Promise<void> {
 }
 
 function greetingName(user: Json): string {
-  return text(user.ign) || text(user.name);
+  return stringOnly(user.ign) || stringOnly(user.name);
 }
 
 async function backendSession(token: string, user: Json & { id: string }, wallet: unknown): Promise<void> {
@@ -195,7 +198,7 @@ async function offlineSession(token: string): Promise<void> {
     age: null,
     isProfileComplete: false,
   };
-  state.CURRENT_USER_ID = text(profile.id) || id;
+  state.CURRENT_USER_ID = stringOnly(profile.id) || id;
   mergeRecord(state.USER_STATE, profile);
   const balance = state.WALLET_STATE.availableBalance;
   if (!balance) {
@@ -365,7 +368,7 @@ export async function googleLogout(): Promise<void> {
 
 /** True when a player is known; otherwise the login screen with its message, and false. */
 export function requireLogin(): boolean {
-  if (state.CURRENT_USER_ID || storeGet('ff_user_id')) return true;
+  if (signedInPlayerId()) return true;
   showScreen('screen-login');
   showAuthStatus(TEXT.continue);
   safeTriggerToast(TEXT.continue);

@@ -4,8 +4,10 @@ import { onAction } from '../shell/actions.ts';
 import { provide } from '../shell/registry.ts';
 import { renderNotifications, resetNotificationsView, setNotifFilter } from './screen.ts';
 import { addBroadcastNotification, loadNotificationStore, syncBackendNotifications } from './store.ts';
+import { registerNotificationsSync } from './sync.ts';
 
 export function mountNotifications(): void {
+  registerNotificationsSync();
   resetNotificationsView();
   loadNotificationStore();
 

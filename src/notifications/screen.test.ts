@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
-import { startApp } from '../shell/boot.ts';
-import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
+import type { NotificationEntry } from '../shell/records.ts';
 import { callOp, provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
-import type { NotificationEntry } from './store.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 
 type Seed = Partial<NotificationEntry> & { id: string };
 
@@ -261,7 +260,7 @@ describe('redraws', () => {
 });
 
 describe('against the stand-in service', () => {
-  let service: TestService;
+  const service = useTestService();
   let token: string;
   const realFetch = globalThis.fetch;
 
@@ -273,7 +272,6 @@ describe('against the stand-in service', () => {
     });
 
   beforeAll(async () => {
-    service = await startTestService();
     token = await service.mint({ sub: 'notif-player', name: 'Notif Player' });
     const login = await realFetch(`${service.url}/api/auth/google-login`, {
       method: 'POST',
@@ -283,15 +281,11 @@ describe('against the stand-in service', () => {
     expect(login.ok).toBe(true);
   });
 
-  afterAll(() => service.close());
-
   function pointAtService(): void {
     const base = `${service.url}/api`;
-    SETTINGS.PRODUCTION_API_BASE = base;
-    SETTINGS.SECOND_API_BASE = base;
-    SETTINGS.DEV_API_BASE = '';
+    pointSettingsAt(base);
     state.API_BASE = base;
-    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
+    setPageUrl(`${service.url}/`);
     localStorage.ff_auth_token = token;
     state.CURRENT_USER_ID = 'google_notif-player';
     withdraw('loadCommunityFeed'); // its reload is not awaited by the cycle and would outlive the service

@@ -1,14 +1,16 @@
 // The notifications screen: category tabs, the summary bar, one card per held entry, and the
 // unread markers on the bell buttons. The only view state is the selected tab.
-import { t } from '../profile/i18n.ts';
+
 import { $$, byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
+import type { NotificationEntry } from '../shell/records.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { dismissNotification, markNotificationRead, type NotificationEntry } from './store.ts';
+import { dismissNotification, markNotificationRead } from './store.ts';
 
 export type NotifFilter = 'all' | 'room' | 'tournament' | 'wallet' | 'security';
 
@@ -201,7 +203,7 @@ function emptyPanel(): HTMLElement {
 export function renderNotifications(): void {
   const list = byId('notif-list');
   if (list) {
-    const all = state.NOTIFICATIONS_DATA as NotificationEntry[];
+    const all = state.NOTIFICATIONS_DATA;
     const key = JSON.stringify([view.filter, state.CURRENT_LANG, all]);
     if (key !== view.lastKey || list !== view.lastList) {
       const shown = all.filter((e) => inFilter(e, view.filter));
@@ -219,7 +221,7 @@ export function renderNotifications(): void {
 
 /** The unread count of the whole list, on the bell dots and this screen's header pill. */
 export function updateNotificationBadge(): void {
-  const unread = (state.NOTIFICATIONS_DATA as NotificationEntry[]).filter((e) => e.unread === true).length;
+  const unread = state.NOTIFICATIONS_DATA.filter((e) => e.unread === true).length;
   const none = unread === 0;
   for (const dot of $$<HTMLElement>('.bell-btn .unread-dot')) {
     if (dot.hidden !== none) dot.hidden = none;
@@ -248,7 +250,7 @@ export function setNotifFilter(type: string, btn?: HTMLElement | null): void {
 
 /** A tap on a card: mark it read, then open its match or screen when it names one. */
 export function handleNotificationClick(id: string): void {
-  const entry = (state.NOTIFICATIONS_DATA as NotificationEntry[]).find((e) => e.id === id);
+  const entry = state.NOTIFICATIONS_DATA.find((e) => e.id === id);
   if (!entry) return;
   markNotificationRead(id);
   const matchId = str(entry.matchId);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationEntry } from '../shell/records.ts';
 import { state } from '../shell/state.ts';
 import {
   addBroadcastNotification,
@@ -9,7 +10,6 @@ import {
   formatBackendNotification,
   loadNotificationStore,
   markNotificationRead,
-  type NotificationEntry,
   syncBackendNotifications,
 } from './store.ts';
 

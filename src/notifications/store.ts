@@ -3,11 +3,12 @@
 // merge of each fetched list, live broadcasts, dismissals and marking read. Every change of the
 // list is stored whole and redraws the notifications screen.
 
-import { isRecord } from '../shell/json.ts';
+import { isRecord, textOrNumber } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
+import type { NotificationEntry } from '../shell/records.ts';
 import { type BroadcastFields, safeCallOp } from '../shell/registry.ts';
-import { type NotificationItem, state } from '../shell/state.ts';
+import { state } from '../shell/state.ts';
 import { storeGetArray, storeSet } from '../shell/store.ts';
 
 /** A notification as the backend sends it; every field optional. */
@@ -22,24 +23,6 @@ export interface ServerNotification {
 }
 
 export type NotifCategory = 'room' | 'wallet' | 'tournament' | 'security' | 'all';
-
-/** One held entry. The optional fields are set by no operation here, but the screen honours them. */
-export interface NotificationEntry extends NotificationItem {
-  id: string;
-  unread: boolean;
-  type: string;
-  tag: string;
-  title: string;
-  time: string;
-  rawDate: string;
-  message: string;
-  actionText: string;
-  roomId?: string;
-  roomPass?: string;
-  amount?: string | number;
-  matchId?: string;
-  screenId?: string;
-}
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -56,19 +39,13 @@ export function dismissedNotifications(): ReadonlySet<string> {
 }
 
 /** A backend field as text: strings as they are, numbers written out, anything else empty. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** Title and message as the formatter will store them. */
 function shownTitle(item: ServerNotification): string {
-  return text(item.title) || 'Notification';
+  return textOrNumber(item.title) || 'Notification';
 }
 
 function shownMessage(item: ServerNotification): string {
-  return text(item.message);
+  return textOrNumber(item.message);
 }
 
 /** "title___message", only when both are non-empty. */
@@ -78,7 +55,7 @@ export function contentKey(title: string, message: string): string | null {
 
 /** Category and tag from the backend type; the first matching rule wins. */
 export function categorise(rawType: unknown): { type: NotifCategory; tag: string } {
-  const t = (text(rawType) || 'ANNOUNCEMENT').toUpperCase();
+  const t = (textOrNumber(rawType) || 'ANNOUNCEMENT').toUpperCase();
   if (t.includes('ROOM') || t.includes('MATCH'))
     return { type: 'room', tag: t.includes('ROOM') ? 'CUSTOM ROOM' : 'SLOT CONFIRMED' };
   if (t.includes('WALLET') || t.includes('PRIZE')) return { type: 'wallet', tag: 'PRIZE PAYOUT' };
@@ -90,7 +67,7 @@ export function categorise(rawType: unknown): { type: NotifCategory; tag: string
 
 /** The age text, fixed when the entry is made. An unreadable creation time reads "Recently". */
 export function ageText(createdAt: unknown, now: number): string {
-  const raw = text(createdAt);
+  const raw = textOrNumber(createdAt);
   if (!raw) return 'Recently';
   const created = Date.parse(raw);
   if (Number.isNaN(created)) return 'Recently';
@@ -113,20 +90,20 @@ function randomSuffix(): string {
 export function formatBackendNotification(item: ServerNotification, now = Date.now()): NotificationEntry {
   const { type, tag } = categorise(item.type);
   return {
-    id: text(item.id) || `notif_${randomSuffix()}`,
+    id: textOrNumber(item.id) || `notif_${randomSuffix()}`,
     unread: item.read !== true,
     type,
     tag,
     title: shownTitle(item),
     time: ageText(item.createdAt, now),
-    rawDate: text(item.createdAt) || new Date(now).toISOString(),
+    rawDate: textOrNumber(item.createdAt) || new Date(now).toISOString(),
     message: shownMessage(item),
     actionText: type === 'room' ? 'View Matches' : '',
   };
 }
 
 function entries(): NotificationEntry[] {
-  return state.NOTIFICATIONS_DATA as NotificationEntry[];
+  return state.NOTIFICATIONS_DATA;
 }
 
 function saveList(): void {
@@ -164,14 +141,14 @@ export function loadNotificationStore(): void {
 }
 
 function isDismissed(item: ServerNotification): boolean {
-  const id = text(item.id);
+  const id = textOrNumber(item.id);
   if (id && dismissed.has(id)) return true;
   const key = contentKey(shownTitle(item), shownMessage(item));
   return key !== null && dismissed.has(key);
 }
 
 function isHeld(item: ServerNotification): boolean {
-  const id = text(item.id);
+  const id = textOrNumber(item.id);
   const title = shownTitle(item);
   const message = shownMessage(item);
   return entries().some((e) => (id !== '' && e.id === id) || (e.title === title && e.message === message));
@@ -212,7 +189,7 @@ export function dismissNotification(id: string): void {
   if (id) {
     dismissed.add(id);
     const entry = entries().find((e) => e.id === id);
-    const key = entry ? contentKey(text(entry.title), text(entry.message)) : null;
+    const key = entry ? contentKey(textOrNumber(entry.title), textOrNumber(entry.message)) : null;
     if (key) dismissed.add(key);
     saveDismissed();
   }

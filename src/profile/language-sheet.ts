@@ -1,12 +1,12 @@
 // The language sheet: 23 rows, the current one highlighted with a check mark.
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { findLanguage, INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 import { storeSet } from '../shell/store.ts';
 import { applyLanguage } from './language.ts';
-import { findLanguage, INDIAN_LANGUAGES } from './languages.ts';
 
 export const LANGUAGE_SHEET = 'modal-language';
 export const CLOSE_AFTER_CHOICE_MS = 250;

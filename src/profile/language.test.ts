@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../shell/boot.ts';
+import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
+import { EN, I18N } from '../shell/i18n/t.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { EN, I18N } from './i18n.ts';
 import { applyLanguage } from './language.ts';
 import { openLanguageModal, selectLanguage } from './language-sheet.ts';
-import { INDIAN_LANGUAGES } from './languages.ts';
 
 const SEVENTEEN = [
   'nav_matches',
@@ -59,21 +59,21 @@ describe('translation tables', () => {
       'ur',
     ]);
     expect(Object.keys(EN).length).toBeGreaterThanOrEqual(69);
-    for (const code of ['hi', 'bn']) expect(Object.keys(I18N[code]).sort()).toEqual(Object.keys(EN).sort());
+    for (const code of ['hi', 'bn']) expect(Object.keys(I18N[code]!).sort()).toEqual(Object.keys(EN).sort());
     for (const code of ['mr', 'te', 'ta', 'gu', 'ur', 'kn', 'ml', 'pa'])
-      expect(Object.keys(I18N[code]).sort()).toEqual([...SEVENTEEN].sort());
+      expect(Object.keys(I18N[code]!).sort()).toEqual([...SEVENTEEN].sort());
   });
 
   it.each(Object.keys(SCRIPTS))(
     '%s: every text is written in its own script and differs from English',
     (code) => {
-      for (const [key, text] of Object.entries(I18N[code])) {
+      for (const [key, text] of Object.entries(I18N[code]!)) {
         expect(text.trim(), `${code}.${key}`).not.toBe('');
         expect(text, `${code}.${key}`).not.toBe(EN[key]);
-        expect(text, `${code}.${key}`).toMatch(SCRIPTS[code]);
+        expect(text, `${code}.${key}`).toMatch(SCRIPTS[code]!);
       }
       // the language card names the other language after a slash
-      expect(I18N[code].app_language).toMatch(/ \/ Language$/);
+      expect(I18N[code]!.app_language).toMatch(/ \/ Language$/);
     },
   );
 
@@ -175,13 +175,13 @@ describe('applying a language', () => {
     for (const key of PAGE_KEYS) {
       if (key === 'nav_community') continue;
       for (const el of keyed(key)) {
-        expect(el.textContent, key).toBe(I18N.hi[key]);
+        expect(el.textContent, key).toBe(I18N.hi![key]);
         expect(el.getAttribute('lang')).toBe('hi');
       }
     }
     expect(textOf('nav_community')).toBe('Community');
     // a keyed button holding an icon and a label shows the text alone
-    expect(keyed('change')[0].childElementCount).toBe(0);
+    expect(keyed('change')[0]!.childElementCount).toBe(0);
     expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
     expect(byId('seg-my-text')!.textContent).toBe('मेरे मैच (3)');
     expect(renderMatchFeed).toHaveBeenCalledTimes(1);
@@ -192,10 +192,10 @@ describe('applying a language', () => {
     applyLanguage('mr');
     for (const key of PAGE_KEYS) {
       if (key === 'nav_community') continue;
-      const expected = I18N.mr[key] ?? EN[key];
+      const expected = I18N.mr![key] ?? EN[key];
       for (const el of keyed(key)) {
         expect(el.textContent, key).toBe(expected);
-        expect(el.getAttribute('lang'), key).toBe(I18N.mr[key] ? 'mr' : 'en');
+        expect(el.getAttribute('lang'), key).toBe(I18N.mr![key] ? 'mr' : 'en');
       }
     }
     expect(textOf('edit_profile')).toBe('Edit Profile');
@@ -227,7 +227,7 @@ describe('the declared language and direction', () => {
     const keyedTexts = $$<HTMLElement>('[data-i18n]');
     expect(keyedTexts.length).toBeGreaterThan(40);
     for (const el of keyedTexts) expect(el.getAttribute('dir'), el.dataset.i18n).toBe('auto');
-    expect(textOf('nav_wallet')).toBe(I18N.ur.nav_wallet);
+    expect(textOf('nav_wallet')).toBe(I18N.ur!.nav_wallet);
     applyLanguage('or'); // listed, without a table of its own
     expect(document.documentElement.lang).toBe('or');
     applyLanguage('xx-unknown');
@@ -256,18 +256,18 @@ describe('the language sheet', () => {
     byId('screen-profile')!.querySelector<HTMLElement>('[data-action="open-language"]')!.click();
     expect(isSheetVisible('modal-language')).toBe(true);
     expect(rows()).toHaveLength(23);
-    expect(rows()[1].textContent).toBe('हिन्दी (Hindi)');
+    expect(rows()[1]!.textContent).toBe('हिन्दी (Hindi)');
     const active = rows().filter((r) => r.classList.contains('active'));
     expect(active.map((r) => r.dataset.lang)).toEqual(['bn']);
-    expect(active[0].getAttribute('aria-checked')).toBe('true');
-    expect(active[0].querySelector('.language-check')).not.toBeNull();
+    expect(active[0]!.getAttribute('aria-checked')).toBe('true');
+    expect(active[0]!.querySelector('.language-check')).not.toBeNull();
     expect(rows().filter((r) => r.querySelector('.language-check'))).toHaveLength(1);
   });
 
   it('a choice applies, stores, moves the check, says so and closes 250 ms later', () => {
     vi.useFakeTimers();
     openLanguageModal();
-    rows()[11].click();
+    rows()[11]!.click();
     expect(state.CURRENT_LANG).toBe('or');
     expect(localStorage.getItem('ff_app_lang')).toBe('or');
     expect(toastText()).toBe('Language switched to ଓଡ଼ିଆ (Odia)');

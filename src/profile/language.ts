@@ -1,10 +1,10 @@
 // Applying an interface language to every keyed text of the page.
-import './translations.ts';
+import '../shell/i18n/tables.ts';
 import { $$, setText } from '../shell/dom.ts';
+import { findLanguage, languageLine } from '../shell/i18n/languages.ts';
+import { EN, I18N } from '../shell/i18n/t.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { EN, I18N } from './i18n.ts';
-import { findLanguage, languageLine } from './languages.ts';
 
 /** The text for `key` in `lang`: its own when non-empty, else the English one, else none. */
 export function keyedText(lang: string, key: string): string | undefined {

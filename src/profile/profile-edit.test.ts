@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { refusedBase, startTestServer } from '../backend/test-servers.ts';
 import { keepProfileSave, PROFILE_TEXT, pendingProfileFields } from '../identity/pending-profile.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { choose, input, select, toastText, type } from '../test-page.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
 import { NAME_KEPT_HINT } from './name-hint.ts';
 import { openProfileModal, phoneToStore, saveProfile, stateToStore } from './profile-edit.ts';
@@ -45,9 +46,6 @@ describe('profile editing rules', () => {
 
 // the sheet on the real page, against the stand-in service --------------------------------------
 
-const input = (id: string) => byId<HTMLInputElement>(id)!;
-const select = (id: string) => byId<HTMLSelectElement>(id)!;
-const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent;
 const tapAction = (name: string) =>
   document
     .querySelector<HTMLElement>(`#screen-profile [data-action="${name}"], [data-action="${name}"]`)!
@@ -64,32 +62,15 @@ const highlighted = () =>
   [...document.querySelectorAll<HTMLElement>('#avatar-presets .avatar-preset.active')].map(
     (el) => el.dataset.src,
   );
-function type(id: string, value: string): void {
-  input(id).value = value;
-  input(id).dispatchEvent(new Event('input', { bubbles: true }));
-}
-function choose(id: string, value: string): void {
-  select(id).value = value;
-  select(id).dispatchEvent(new Event('change', { bubbles: true }));
-}
 
-let service: TestService;
+const service = useTestService();
 const vibrate = vi.fn();
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(() => {
   vi.unstubAllGlobals();
   resetSharedState();
-  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
-  SETTINGS.PRODUCTION_API_BASE = `${service.url}/api`;
-  SETTINGS.SECOND_API_BASE = `${service.url}/api`;
-  SETTINGS.DEV_API_BASE = '';
+  setPageUrl(`${service.url}/`);
+  pointSettingsAt(`${service.url}/api`);
   state.API_BASE = `${service.url}/api`;
   vibrate.mockClear();
   (globalThis as unknown as { AndroidBridge?: object }).AndroidBridge = { vibrate };
@@ -190,7 +171,7 @@ describe('the profile editing sheet', () => {
       state.MATCHES_DATA = (joined as string[][]).map(
         ([id, status]) => ({ id, status }) as (typeof state.MATCHES_DATA)[number],
       );
-      state.MY_REGISTERED_IDS = new Set((joined as string[][]).map(([id]) => id));
+      state.MY_REGISTERED_IDS = new Set((joined as string[][]).map(([id]) => id!));
       const hint = byId('inp-ign-hint')!;
       openProfileModal();
       expect(hint.hidden).toBe(true); // the saved name, unchanged

@@ -1,16 +1,18 @@
 // The profile editing sheet: filled from the profile at each opening, preset or uploaded avatar,
 // and the save, which waits for the backend's answer (or, without one, waits on the phone).
+
 import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { populateCountryOptions, populateStateOptions } from '../identity/region-selects.ts';
 import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '../identity/regions.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { textOf } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
-import { DEFAULT_AVATAR, state, type UserState } from '../shell/state.ts';
-import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
+import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
+import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { displayedAvatar, PRESET_AVATARS, photoCodec } from './avatar.ts';
 import { updateNameKeptHint } from './name-hint.ts';
 
@@ -34,10 +36,6 @@ const opened = { phoneField: '', phone: '', countrySelect: '', country: '' };
 
 export function currentSelectedAvatar(): string {
   return selectedAvatarUrl;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 }
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id);
@@ -145,33 +143,33 @@ export function openProfileModal(): void {
   if (!requireLogin()) return;
   const u = state.USER_STATE;
   drawPresets();
-  selectedAvatarUrl = text(u.avatarUrl) || DEFAULT_AVATAR;
+  selectedAvatarUrl = textOf(u.avatarUrl) || DEFAULT_AVATAR;
   showSelectedAvatar();
 
   const name = field('inp-name');
-  if (name) name.value = text(u.name);
+  if (name) name.value = textOf(u.name);
   const ign = field('inp-ign');
-  if (ign) ign.value = text(u.ign) || text(u.ffName);
+  if (ign) ign.value = textOf(u.ign) || textOf(u.ffName);
   const age = field('inp-age');
   if (age) age.value = typeof u.age === 'number' && Number.isFinite(u.age) ? String(u.age) : '';
   const gender = field<HTMLSelectElement>('inp-gender');
   if (gender) {
-    gender.value = text(u.gender);
-    if (gender.value !== text(u.gender) || !u.gender) gender.selectedIndex = 0;
+    gender.value = textOf(u.gender);
+    if (gender.value !== textOf(u.gender) || !u.gender) gender.selectedIndex = 0;
   }
 
-  const country = text(u.country);
+  const country = textOf(u.country);
   populateCountryOptions(country);
   const chosenCountry = field<HTMLSelectElement>('inp-country')?.value ?? '';
-  populateStateOptions(chosenCountry || country, text(u.state));
+  populateStateOptions(chosenCountry || country, textOf(u.state));
   const code = country ? getCountryPhoneCode(country) : DEFAULT_DIALLING_CODE;
   const badge = byId('phone-code-badge');
   if (badge) badge.textContent = code;
   const phone = field('inp-phone');
-  if (phone) phone.value = nationalPhonePart(text(u.phone), code);
+  if (phone) phone.value = nationalPhonePart(textOf(u.phone), code);
   Object.assign(opened, {
     phoneField: phone?.value ?? '',
-    phone: text(u.phone),
+    phone: textOf(u.phone),
     countrySelect: chosenCountry,
     country,
   });
@@ -179,11 +177,6 @@ export function openProfileModal(): void {
 
   openModal('modal-profile');
   vibrate(25);
-}
-
-/** The player identifier: the session's, else the stored one. */
-function playerId(): string {
-  return state.CURRENT_USER_ID || storeGet('ff_user_id') || '';
 }
 
 function storeProfile(id: string): void {
@@ -221,7 +214,7 @@ function readSheet(): ProfileFields {
         ? opened.phone
         : phoneToStore(typedPhone, byId('phone-code-badge')?.textContent?.trim() || DEFAULT_DIALLING_CODE),
     state: stateToStore(value('inp-state-select'), value('inp-state-custom')),
-    avatarUrl: selectedAvatarUrl || text(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
+    avatarUrl: selectedAvatarUrl || textOf(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
     isProfileComplete: true,
   };
 }
@@ -260,7 +253,7 @@ export async function saveProfile(): Promise<void> {
     refuse('inp-ign', TEXT.needIgn);
     return;
   }
-  const id = playerId();
+  const id = signedInPlayerId();
   if (!id) return;
   setSaving(true);
   try {

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { refusedBase } from '../backend/test-servers.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { setPageUrl, useTestService } from '../test-service.ts';
 import {
   greetingName,
   loadUserTickets,
@@ -57,17 +57,10 @@ const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent
 const listText = () => byId('support-ticket-list')!.textContent;
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 
-let service: TestService;
+const service = useTestService();
 const openBrowser = vi.fn();
 // a real round trip to the in-process service; generous, as the whole suite shares the machine
 const settle = () => new Promise((r) => setTimeout(r, 200));
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
 
 function pointAt(base: string): void {
   SETTINGS.PRODUCTION_API_BASE = base;
@@ -79,7 +72,7 @@ beforeEach(() => {
   vi.unstubAllGlobals();
   resetSharedState();
   resetSupportSettings();
-  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${service.url}/`);
+  setPageUrl(`${service.url}/`);
   pointAt(`${service.url}/api`);
   SETTINGS.DEV_API_BASE = '';
   SETTINGS.SUPPORT_WHATSAPP = '910000011111';

@@ -3,7 +3,7 @@
 import { apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
-import { hasOwnKey, isRecord } from '../shell/json.ts';
+import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
 import { openModal } from '../shell/navigation.ts';
 import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -46,16 +46,12 @@ export function resetSupportSettings(): void {
   fetched.socialWhatsapp = '';
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
 // WhatsApp ------------------------------------------------------------------------------------
 
 /** The name the greeting carries: Free Fire name, in-game name, full name, else "Player". */
 export function greetingName(): string {
   const u = state.USER_STATE;
-  return text(u.ffName).trim() || text(u.ign).trim() || text(u.name).trim() || 'Player';
+  return textOf(u.ffName).trim() || textOf(u.ign).trim() || textOf(u.name).trim() || 'Player';
 }
 
 export function supportGreeting(name: string): string {
@@ -84,8 +80,8 @@ async function fetchSupportSettings(): Promise<void> {
   try {
     const reply = await apiRequest('GET', '/settings');
     if (reply.success !== true || !isRecord(reply.settings)) return;
-    const number = text(reply.settings.supportWhatsApp).trim();
-    const chat = text(reply.settings.socialWhatsapp).trim();
+    const number = textOf(reply.settings.supportWhatsApp).trim();
+    const chat = textOf(reply.settings.socialWhatsapp).trim();
     if (number) fetched.supportWhatsApp = number;
     if (chat) fetched.socialWhatsapp = chat;
   } catch (err) {
@@ -108,7 +104,7 @@ const PILL_CLASS: Record<string, string> = { RESOLVED: 'resolved', IN_PROGRESS: 
 
 /** Short month, day, and two-digit hour and minute in the device's locale; empty when unknown. */
 export function ticketDate(createdAt: unknown): string {
-  const raw = text(createdAt);
+  const raw = textOf(createdAt);
   if (!raw) return '';
   const at = new Date(raw);
   if (Number.isNaN(at.getTime())) return '';
@@ -117,8 +113,8 @@ export function ticketDate(createdAt: unknown): string {
 
 function ticketEntry(ticket: unknown): HTMLElement {
   if (!isRecord(ticket)) throw new TypeError('malformed ticket');
-  const status = text(ticket.status) || 'OPEN';
-  const reply = text(ticket.adminReply);
+  const status = textOf(ticket.status) || 'OPEN';
+  const reply = textOf(ticket.adminReply);
   return h(
     'article.ticket',
     h(
@@ -126,8 +122,8 @@ function ticketEntry(ticket: unknown): HTMLElement {
       h(`span.ticket-pill.${hasOwnKey(PILL_CLASS, status) ? PILL_CLASS[status] : 'open'}`, status),
       h('span.ticket-date', ticketDate(ticket.createdAt)),
     ),
-    h('h4.ticket-subject', text(ticket.subject) || TEXT.noSubject),
-    h('p.ticket-message', text(ticket.message)),
+    h('h4.ticket-subject', textOf(ticket.subject) || TEXT.noSubject),
+    h('p.ticket-message', textOf(ticket.message)),
     reply
       ? h('div.ticket-reply', h('span.ticket-reply-head', TEXT.replyHead), h('p.ticket-reply-text', reply))
       : h('p.ticket-awaiting', TEXT.awaiting),
@@ -201,8 +197,8 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
     const reply = await apiRequest('POST', '/support/ticket', {
       requestId: lastTicket.requestId,
       userId: state.CURRENT_USER_ID || 'guest_user',
-      userName: text(u.name) || 'Player',
-      userIgn: text(u.ffName) || text(u.ign) || 'Player',
+      userName: textOf(u.name) || 'Player',
+      userIgn: textOf(u.ffName) || textOf(u.ign) || 'Player',
       category,
       subject,
       message,

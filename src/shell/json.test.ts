@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasOwnKey, mergeRecord } from './json.ts';
+import { hasOwnKey, mergeRecord, stringOnly, textOf, textOrNumber } from './json.ts';
 
 describe('record merge', () => {
   it('copies the fields of parsed records over the target, never a "__proto__" key', () => {
@@ -18,5 +18,18 @@ describe('record merge', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('reading a parsed value as text', () => {
+  it.each([
+    ['Riya', 'Riya', 'Riya', 'Riya'],
+    [42, '', '42', '42'],
+    [Number.NaN, '', 'NaN', ''],
+    [true, '', 'true', ''],
+    [null, '', '', ''],
+    [undefined, '', '', ''],
+  ])('%j: string only %j, any text %j, text or number %j', (v, only, any, orNumber) => {
+    expect([stringOnly(v), textOf(v), textOrNumber(v)]).toEqual([only, any, orNumber]);
   });
 });

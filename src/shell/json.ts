@@ -43,3 +43,25 @@ export function sameJson(a: unknown, b: unknown): boolean {
   }
   return true;
 }
+
+/** A parsed value when it is a string; anything else counts as empty. */
+export function stringOnly(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A parsed value as text: a string as is, a missing value empty, anything else through String(). */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+/** A string as is, or a finite number's digits; anything else counts as empty. */
+export function textOrNumber(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The field as text, or the default when it is missing or empty. */
+export function textOr(v: unknown, fallback: string): string {
+  return v === undefined || v === null || v === '' ? fallback : String(v);
+}

@@ -3,8 +3,7 @@ import { byId } from './dom.ts';
 import { vibrate } from './native.ts';
 import { triggerToast } from './overlays.ts';
 import { callOp, safeCallOp } from './registry.ts';
-import { state } from './state.ts';
-import { storeGet } from './store.ts';
+import { signedInPlayerId, state } from './state.ts';
 
 /** Screens in page order. */
 export const SCREENS = [
@@ -102,7 +101,7 @@ export function showScreen(screenId: string): void {
 
 /** The main switcher: bottom bar, header controls and every in-app move. */
 export function handleNavClick(screenId: string, _label?: string): void {
-  const player = state.CURRENT_USER_ID || storeGet('ff_user_id') || state.USER_STATE.id || '';
+  const player = signedInPlayerId() || state.USER_STATE.id || '';
   if (player) state.CURRENT_USER_ID = player;
   if (!player && !BARLESS.has(screenId)) {
     showScreen('screen-login');

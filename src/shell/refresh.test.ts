@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from './boot.ts';
+import { startApp } from '../app/boot.ts';
 import { byId } from './dom.ts';
 import { updateUIFromState } from './refresh.ts';
 import { freshUserState, state } from './state.ts';

@@ -1,16 +1,14 @@
 // Writes every figure that comes from the shared records into the screens that show it.
-import { resolveAppImageUrl } from '../backend/addresses.ts';
-import { t } from '../profile/i18n.ts';
-import { languageLine } from '../profile/languages.ts';
+
+import { resolveAppImageUrl } from './addresses.ts';
 import { byId, isSafeAddress, setText } from './dom.ts';
+import { languageLine } from './i18n/languages.ts';
+import { t } from './i18n/t.ts';
+import { textOf } from './json.ts';
 import { nativeSetUserId } from './native.ts';
 import { DEFAULT_AVATAR, state } from './state.ts';
 
 const NOT_SET = 'Not Set';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
 
 function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -18,7 +16,7 @@ function count(v: unknown): number {
 
 export function playerDisplayName(): string {
   const u = state.USER_STATE;
-  return text(u.name).trim() || text(u.ign).trim() || 'Player';
+  return textOf(u.name).trim() || textOf(u.ign).trim() || 'Player';
 }
 
 export function rupees(amount: unknown): string {
@@ -27,7 +25,7 @@ export function rupees(amount: unknown): string {
 
 /** "PID-" and the identifier's digits, unless the backend gave a profile id. */
 export function profileIdText(): string {
-  const given = text(state.USER_STATE.profileId);
+  const given = textOf(state.USER_STATE.profileId);
   if (given) return given;
   const digits = state.CURRENT_USER_ID.replace(/\D/g, '');
   return state.CURRENT_USER_ID && digits ? `PID-${digits}` : 'PID-1001';
@@ -77,17 +75,17 @@ export function updateUIFromState(): void {
 
   setText('prof-name-disp', name);
   setText('prof-id-disp', profileIdText());
-  setText('prof-ign-card-disp', text(u.ign) || text(u.ffName) || NOT_SET);
-  setText('prof-phone-disp', text(u.phone) || NOT_SET);
+  setText('prof-ign-card-disp', textOf(u.ign) || textOf(u.ffName) || NOT_SET);
+  setText('prof-phone-disp', textOf(u.phone) || NOT_SET);
   setText('prof-age-disp', typeof u.age === 'number' && u.age !== 0 ? String(u.age) : NOT_SET);
-  setText('prof-gender-disp', text(u.gender) || NOT_SET);
-  setText('prof-state-disp', text(u.state) || NOT_SET);
-  setText('prof-country-disp', text(u.country) || NOT_SET);
+  setText('prof-gender-disp', textOf(u.gender) || NOT_SET);
+  setText('prof-state-disp', textOf(u.state) || NOT_SET);
+  setText('prof-country-disp', textOf(u.country) || NOT_SET);
   setText('prof-stat-matches', String(count(u.matchesPlayed)));
   setText('prof-stat-booyahs', String(u.booyahs ?? u.totalWins ?? 0));
   setText('prof-stat-kills', String(count(u.totalKills)));
 
-  const avatar = text(u.avatarUrl);
+  const avatar = textOf(u.avatarUrl);
   if (avatar) {
     const src = avatarAddress(avatar);
     setImage('hdr-avatar-img', src);

@@ -48,8 +48,6 @@ export interface Operations {
   openPendingMatchLink(): Promise<void>;
   startMatchReminders(): void;
   // results and tournaments
-  /** The sync step: results of finished joined matches, tournaments, open standings; redraws with `redraw`. */
-  syncResultsAndTournaments(redraw: boolean): Promise<void>;
   /** The player's result line of a joined match's card, with a key of what it shows; none before results. */
   matchResultLine(matchId: string): { key: string; build: () => HTMLElement } | undefined;
   /** The details screen's hook after each fill: declared results take the slot grid's place. */

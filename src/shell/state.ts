@@ -1,5 +1,7 @@
 // The shared records every screen draws from. One instance each; lists are replaced whole.
-import type { MatchRecord } from '../catalogue/match-record.ts';
+import type { MatchRecord } from './match-record.ts';
+import type { FeedPost, NotificationEntry } from './records.ts';
+import { storeGet } from './store.ts';
 
 /** The signed-in player's profile; fields the backend sends beyond these are kept. */
 export interface UserState {
@@ -51,17 +53,8 @@ export interface MyMatchEntry {
   [extra: string]: unknown;
 }
 
-/** A held notification (the notification store refines its fields). */
-export interface NotificationItem {
-  id: string;
-  [extra: string]: unknown;
-}
-
-/** A community post as held (the community feed refines its fields). */
-export interface CommunityPost {
-  id: string;
-  [extra: string]: unknown;
-}
+/** A community post as held. */
+export type CommunityPost = FeedPost;
 
 export const DEFAULT_AVATAR = 'images/avatar.jpg';
 
@@ -98,7 +91,7 @@ export const state = {
   MY_REGISTERED_IDS: new Set<string>(),
   MY_MATCHES_MAP: new Map<string, MyMatchEntry>(),
   TRANSACTIONS_DATA: [] as TransactionRecord[],
-  NOTIFICATIONS_DATA: [] as NotificationItem[],
+  NOTIFICATIONS_DATA: [] as NotificationEntry[],
   COMMUNITY_POSTS: [] as CommunityPost[],
   COMMUNITY_SOCIAL_LINKS: {} as Record<string, string>,
   /** The match of the details screen. */
@@ -123,4 +116,14 @@ export function resetSharedState(): void {
   state.COMMUNITY_POSTS = [];
   state.COMMUNITY_SOCIAL_LINKS = {};
   state.selectedMatchId = null;
+}
+
+/** The held match with `matchId`, if any. */
+export function findMatch(matchId: string | null | undefined): MatchRecord | undefined {
+  return matchId ? state.MATCHES_DATA.find((m) => m.id === matchId) : undefined;
+}
+
+/** The signed-in player's identifier: the session's, else the stored one, else empty. */
+export function signedInPlayerId(): string {
+  return state.CURRENT_USER_ID || storeGet('ff_user_id') || '';
 }

@@ -24,13 +24,13 @@ const isOnOff: Check = (v) => v === 'on' || v === 'off';
 
 interface KeyInfo {
   /** The feature that owns the key. */
-  owner: 'backend' | 'identity' | 'catalogue' | 'profile' | 'notifications' | 'companion';
+  owner: 'shell' | 'identity' | 'catalogue' | 'profile' | 'notifications' | 'companion';
   check: Check;
 }
 
 export const STORE_KEYS = {
   /** The API base that last answered. */
-  ff_api_base: { owner: 'backend', check: isNonEmpty },
+  ff_api_base: { owner: 'shell', check: isNonEmpty },
   /** The session's ID token. */
   ff_auth_token: { owner: 'identity', check: isNonEmpty },
   /** The player's identifier. */

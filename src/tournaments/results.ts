@@ -3,10 +3,10 @@
 // results table that takes the slot grid's place on a finished match's details screen.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { myMatchesClass } from '../catalogue/categories.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
-import { t } from '../profile/i18n.ts';
 import { byId, h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state, type TransactionRecord } from '../shell/state.ts';
 

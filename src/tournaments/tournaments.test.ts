@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { setMyMatchesFilter, switchMatchTab } from '../catalogue/feed.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { withdraw } from '../shell/registry.ts';

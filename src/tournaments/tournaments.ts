@@ -3,10 +3,10 @@
 // for one that has not opened registration. Without tournaments from the backend the screen
 // keeps its static promotion card.
 import { apiPath, apiRequest } from '../backend/api.ts';
-import type { MatchRecord } from '../catalogue/match-record.ts';
-import { t } from '../profile/i18n.ts';
 import { byId, h, icon } from '../shell/dom.ts';
-import { isRecord } from '../shell/json.ts';
+import { t } from '../shell/i18n/t.ts';
+import { isRecord, textOf } from '../shell/json.ts';
+import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -38,11 +38,8 @@ export interface StandingRow {
 }
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-
 function statusOf(v: unknown): TournamentStatus {
-  const s = text(v).toUpperCase();
+  const s = textOf(v).toUpperCase();
   return s === 'LIVE' || s === 'COMPLETED' ? s : 'UPCOMING';
 }
 
@@ -50,16 +47,16 @@ function statusOf(v: unknown): TournamentStatus {
 export function tournamentsOf(reply: Record<string, unknown>): Tournament[] | null {
   if (reply.success !== true || !Array.isArray(reply.tournaments)) return null;
   return reply.tournaments
-    .filter((x): x is Record<string, unknown> => isRecord(x) && text(x.id) !== '')
+    .filter((x): x is Record<string, unknown> => isRecord(x) && textOf(x.id) !== '')
     .map((x) => {
       const table = isRecord(x.pointsTable) ? x.pointsTable : {};
       return {
-        id: text(x.id),
-        title: text(x.title),
+        id: textOf(x.id),
+        title: textOf(x.title),
         status: statusOf(x.status),
-        startsAt: text(x.startsAt),
+        startsAt: textOf(x.startsAt),
         prizePool: count(x.prizePool),
-        matchIds: Array.isArray(x.matchIds) ? x.matchIds.map(text).filter(Boolean) : [],
+        matchIds: Array.isArray(x.matchIds) ? x.matchIds.map(textOf).filter(Boolean) : [],
         placement: Array.isArray(table.placement) ? table.placement.map(count) : [],
         perKill: count(table.perKill),
         registrationOpen: x.registrationOpen === true,
@@ -72,7 +69,7 @@ export function standingsOf(reply: Record<string, unknown>): StandingRow[] | nul
   if (reply.success !== true || !Array.isArray(reply.standings)) return null;
   return reply.standings.filter(isRecord).map((s) => ({
     rank: count(s.rank),
-    name: text(s.name),
+    name: textOf(s.name),
     played: count(s.played),
     booyahs: count(s.booyahs),
     kills: count(s.kills),
@@ -360,11 +357,11 @@ export async function notifyTournament(id: string): Promise<void> {
     triggerToast(
       subscribed
         ? t('notify_confirmed').replace('{title}', x.title)
-        : text(reply.message) || t('registration_open'),
+        : textOf(reply.message) || t('registration_open'),
       subscribed ? 'success' : 'info',
     );
   } else {
-    triggerToast(text(reply.message) || t('notify_failed'), 'error');
+    triggerToast(textOf(reply.message) || t('notify_failed'), 'error');
   }
   renderTournaments();
 }

@@ -2,6 +2,7 @@
 import './wallet.css';
 import { onAction } from '../shell/actions.ts';
 import { provide } from '../shell/registry.ts';
+import { registerWalletSync } from './sync.ts';
 import {
   openWithdrawModal,
   quickAddMoney,
@@ -13,6 +14,7 @@ import {
 } from './wallet.ts';
 
 export function mountWallet(): void {
+  registerWalletSync();
   resetWalletView();
   onAction('add-money', (el) => {
     const amount = Number(el.dataset.amount);

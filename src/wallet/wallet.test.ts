@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
-import { startApp } from '../shell/boot.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state, type TransactionRecord } from '../shell/state.ts';
-import { startTestService, type TestService } from '../test-service.ts';
+import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import {
   quickAddMoney,
   refreshWalletData,
@@ -24,11 +24,9 @@ function boot(): void {
 
 function pointAt(url: string): void {
   const base = `${url}/api`;
-  SETTINGS.PRODUCTION_API_BASE = base;
-  SETTINGS.SECOND_API_BASE = base;
-  SETTINGS.DEV_API_BASE = '';
+  pointSettingsAt(base);
   state.API_BASE = base;
-  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${url}/`);
+  setPageUrl(`${url}/`);
 }
 
 const rows = () =>
@@ -112,13 +110,8 @@ describe('the transaction list', () => {
 });
 
 describe('the wallet against the stand-in service', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+  const service = useTestService();
+  beforeAll(async () => {});
 
   async function signIn(sub: string): Promise<string> {
     pointAt(service.url);

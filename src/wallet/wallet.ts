@@ -1,11 +1,13 @@
 // The wallet screen: the transaction list, adding money, withdrawals to a UPI account and the
 // screen's refresh. Balances are written to the screen by the state refresh; the backend keeps
 // the books, so every payment ends in a full synchronisation pass.
+
 import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
 import { oneWrite } from '../backend/one-write.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { textOf } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import {
@@ -15,8 +17,7 @@ import {
   stopRefreshSpin,
   triggerToast,
 } from '../shell/overlays.ts';
-import { state, type TransactionRecord } from '../shell/state.ts';
-import { storeGet } from '../shell/store.ts';
+import { signedInPlayerId, state, type TransactionRecord } from '../shell/state.ts';
 
 /** Transaction types that add money; every other type takes money. */
 export const CREDIT_TYPES: readonly string[] = ['MATCH_WINNING', 'KILL_REWARD', 'DEPOSIT', 'REFUND'];
@@ -30,10 +31,6 @@ export function isCredit(type: unknown): boolean {
   return typeof type === 'string' && CREDIT_TYPES.includes(type);
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
 /** What one entry shows: the first line, "{date} • #{id}", and the signed amount. */
 export function transactionLines(tx: TransactionRecord): {
   credit: boolean;
@@ -42,12 +39,12 @@ export function transactionLines(tx: TransactionRecord): {
   amount: string;
 } {
   const credit = isCredit(tx.type);
-  const date = text(tx.createdAt).slice(0, 10);
+  const date = textOf(tx.createdAt).slice(0, 10);
   return {
     credit,
-    title: text(tx.description),
-    meta: `${date} • #${text(tx.id)}`,
-    amount: `${credit ? '+' : '-'} ₹${text(tx.amount ?? 0)}`,
+    title: textOf(tx.description),
+    meta: `${date} • #${textOf(tx.id)}`,
+    amount: `${credit ? '+' : '-'} ₹${textOf(tx.amount ?? 0)}`,
   };
 }
 
@@ -114,7 +111,7 @@ export function renderWalletSkeleton(count = 4): void {
 }
 
 function playerId(): string {
-  const id = state.CURRENT_USER_ID || storeGet('ff_user_id') || '';
+  const id = signedInPlayerId();
   if (id && !state.CURRENT_USER_ID) state.CURRENT_USER_ID = id;
   return id;
 }

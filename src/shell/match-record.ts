@@ -63,7 +63,16 @@ export interface MatchRecord {
   winPrize: number | undefined;
   perKill: number;
   isPerKill: boolean;
+  /** Players in one team place: 1 for solo and for Clash Squad (one registration a side). */
+  teamSize: number;
+  /** Players the match takes. */
+  playerPlaces: number;
+  /** Team places (a player's place in solo); what `joined` and `spotsLeft` count in. */
+  teamPlaces: number;
+  /** Every place is taken, by the figures alone (status not counted). */
+  isFull: boolean;
   maxPlayerSlots: number;
+  /** The team places again, under their older name. */
   maxSlots: number;
   totalTeams: number;
   joinedPlayers: number;

@@ -1,5 +1,5 @@
 // The translation tables and the lookup with English fallback.
-import { state } from '../shell/state.ts';
+import { state } from '../state.ts';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 

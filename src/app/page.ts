@@ -19,12 +19,14 @@ import languageSheet from '../profile/modal-language.html?raw';
 import profileSheet from '../profile/modal-profile.html?raw';
 import supportSheet from '../profile/modal-support-hub.html?raw';
 import profileScreen from '../profile/profile.html?raw';
+import chrome from '../shell/chrome.html?raw';
+import headerActions from '../shell/header-actions.html?raw';
+import icons from '../shell/icons.svg?raw';
+import { hasOwnKey } from '../shell/json.ts';
+import legalSheets from '../shell/legal.html?raw';
+import tournamentsScreen from '../shell/tournaments.html?raw';
 import withdrawSheet from '../wallet/modal-withdraw.html?raw';
 import walletScreen from '../wallet/wallet.html?raw';
-import chrome from './chrome.html?raw';
-import icons from './icons.svg?raw';
-import legalSheets from './legal.html?raw';
-import tournamentsScreen from './tournaments.html?raw';
 
 /** Screens in page order. */
 export const SCREEN_FRAGMENTS = [
@@ -55,6 +57,17 @@ export const SHEET_FRAGMENTS = [
   legalSheets,
 ];
 
+/** Markup several fragments share, put in where a fragment names it (`<!-- part:name -->`). */
+const SHARED_PARTS: Readonly<Record<string, string>> = {
+  'header-actions': headerActions,
+};
+
+function withSharedParts(fragment: string): string {
+  return fragment.replace(/<!-- part:([\w-]+) -->/g, (marker, name: string) =>
+    hasOwnKey(SHARED_PARTS, name) ? (SHARED_PARTS[name] ?? marker) : marker,
+  );
+}
+
 /** Puts the whole page into `root` (the app container). */
 export function assemblePage(root: HTMLElement): void {
   const markup = [
@@ -65,5 +78,5 @@ export function assemblePage(root: HTMLElement): void {
     ...SHEET_FRAGMENTS,
     chrome,
   ].join('\n');
-  root.innerHTML = markup;
+  root.innerHTML = withSharedParts(markup);
 }

@@ -9,17 +9,17 @@ import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
 import { mountNotifications } from '../notifications/mount.ts';
 import { mountProfile } from '../profile/mount.ts';
+import { mountActions, onAction } from '../shell/actions.ts';
+import { notifyBigTournament, openPrivacyModal, openTermsModal } from '../shell/legal.ts';
+import { onNativeAuthResult } from '../shell/native-auth.ts';
+import { handleHardwareBack, mountNavigation } from '../shell/navigation.ts';
+import { mountOverlays } from '../shell/overlays.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
 import { mountTournaments } from '../tournaments/mount.ts';
 import { mountWallet } from '../wallet/mount.ts';
-import { mountActions, onAction } from './actions.ts';
-import { notifyBigTournament, openPrivacyModal, openTermsModal } from './legal.ts';
-import { onNativeAuthResult } from './native-auth.ts';
-import { handleHardwareBack, mountNavigation } from './navigation.ts';
-import { mountOverlays } from './overlays.ts';
 import { assemblePage } from './page.ts';
-import { safeCallOp } from './registry.ts';
 import { runLoadSteps } from './startup.ts';
-import { state } from './state.ts';
 
 interface HostCallable {
   onNativeAuthResult?: typeof onNativeAuthResult;

@@ -1,5 +1,5 @@
 // Urdu: the keys of the bottom bar, the match tabs and cards, the language card and the welcome.
-import type { TranslationTable } from './i18n.ts';
+import type { TranslationTable } from './t.ts';
 
 export const UR: TranslationTable = {
   nav_matches: 'میچ',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from './config.ts';
+import { SETTINGS } from '../shell/config.ts';
+import { state } from '../shell/state.ts';
 import { runLoadSteps } from './startup.ts';
-import { state } from './state.ts';
 
 const PROD = 'https://api.ravlin.example/api';
 type HostWindow = { AndroidBridge?: object; happyDOM: { setURL(url: string): void } };

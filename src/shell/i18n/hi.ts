@@ -1,5 +1,5 @@
 // Hindi: every key.
-import type { TranslationTable } from './i18n.ts';
+import type { TranslationTable } from './t.ts';
 
 export const HI: TranslationTable = {
   welcome: 'स्वागत है,',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byId } from './dom.ts';
+import { byId } from '../shell/dom.ts';
 
 vi.mock('../wallet/mount.ts', () => ({
   mountWallet: () => {
@@ -8,7 +8,7 @@ vi.mock('../wallet/mount.ts', () => ({
 }));
 
 const { startApp } = await import('./boot.ts');
-const { hasOp } = await import('./registry.ts');
+const { hasOp } = await import('../shell/registry.ts');
 
 afterEach(() => {
   vi.restoreAllMocks();

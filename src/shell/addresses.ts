@@ -1,7 +1,8 @@
-// Which API base to use and how server picture paths become loadable addresses.
-import { SETTINGS, siteBareDomain } from '../shell/config.ts';
-import { state } from '../shell/state.ts';
-import { storeGet } from '../shell/store.ts';
+// Which API base to use and how server picture paths become loadable addresses. This is the one
+// module that reads and writes the remembered base (`ff_api_base`).
+import { legacyProductionBases, SETTINGS, siteBareDomain } from './config.ts';
+import { state } from './state.ts';
+import { storeGet, storeSet } from './store.ts';
 
 function pageOrigin(): string {
   try {
@@ -14,6 +15,34 @@ function pageOrigin(): string {
 /** Whether the page is served by the development server (its origin holds ":5000"). */
 export function servedByDevServer(): boolean {
   return pageOrigin().includes(':5000');
+}
+
+/** The stored base after the start-up correction (written back when corrected). */
+export function correctedStoredBase(): string {
+  const stored = storeGet('ff_api_base');
+  const legacy = legacyProductionBases();
+  if (
+    stored === null ||
+    stored.includes('192.168.') ||
+    stored.includes('localhost') ||
+    legacy.includes(stored)
+  ) {
+    storeSet('ff_api_base', SETTINGS.PRODUCTION_API_BASE);
+    return SETTINGS.PRODUCTION_API_BASE;
+  }
+  return stored;
+}
+
+/** The base the app starts with: "/api" on the development server, else the corrected stored one. */
+export function startingApiBase(): string {
+  const stored = correctedStoredBase();
+  return servedByDevServer() ? '/api' : stored;
+}
+
+/** A base that answered becomes the one in use and the remembered one. */
+export function useAnsweringBase(base: string): void {
+  state.API_BASE = base;
+  storeSet('ff_api_base', base);
 }
 
 /** The API base for calls made before any base answered (the sign-in call, the stream). */

@@ -1,5 +1,5 @@
 // Bengali: every key.
-import type { TranslationTable } from './i18n.ts';
+import type { TranslationTable } from './t.ts';
 
 export const BN: TranslationTable = {
   welcome: 'স্বাগতম,',

@@ -1,0 +1,104 @@
+// Sign-in with an ID token and the profile endpoints; the development token endpoint.
+
+import type { Hono } from 'hono';
+import { claimsOf, ensurePlayer, requirePlayer } from './access.ts';
+import { type Deps, isoNow } from './deps.ts';
+import { ApiError, type Body, optFlag, optName, optNumber, optText, readBody } from './http.ts';
+import { playerIdOf, subjectForEmail } from './identity.ts';
+import { AVATAR_ADDRESS, AVATAR_MAX, playerRow, userOf, walletOf } from './players.ts';
+
+const PROFILE_TEXTS = ['name', 'ign', 'ffName', 'ffUid', 'phone', 'gender', 'state', 'country'] as const;
+function avatarOf(value: string): string {
+  const v = value.trim();
+  if (v === '') return 'images/avatar.jpg';
+  if (!AVATAR_ADDRESS.test(v) || v.includes('..')) {
+    throw new ApiError(400, 'avatarUrl must be a picture address (http(s), a packaged picture or a photo)');
+  }
+  return v;
+}
+
+function profileChanges(body: Body): Record<string, string | number | null> {
+  const out: Record<string, string | number | null> = {};
+  for (const key of PROFILE_TEXTS) {
+    const v = optName(body, key, 200);
+    if (v !== undefined) out[key] = v.trim();
+  }
+  const avatar = optText(body, 'avatarUrl', AVATAR_MAX);
+  if (avatar !== undefined) out.avatarUrl = avatarOf(avatar);
+  if ('age' in body) {
+    const age = optNumber(body, 'age');
+    if (age !== undefined && (!Number.isInteger(age) || age < 0 || age > 150)) {
+      throw new ApiError(400, 'age must be a whole number');
+    }
+    out.age = age ?? null;
+  }
+  const complete = optFlag(body, 'isProfileComplete');
+  if (complete !== undefined) out.isProfileComplete = complete ? 1 : 0;
+  return out;
+}
+
+export function playerRoutes(api: Hono, deps: Deps): void {
+  const { db } = deps;
+
+  api.post('/auth/google-login', async (c) => {
+    const claims = await claimsOf(deps, c);
+    await readBody(c);
+    const row = ensurePlayer(deps, claims);
+    if (claims.email && claims.email !== row.email) {
+      db.prepare('UPDATE players SET email = ?, updatedAt = ? WHERE id = ?').run(
+        claims.email,
+        isoNow(deps),
+        row.id,
+      );
+    }
+    const fresh = playerRow(db, row.id)!;
+    return c.json({ success: true, message: 'Signed in', user: userOf(fresh), wallet: walletOf(db, row.id) });
+  });
+
+  api.post('/dev/id-token', async (c) => {
+    if (!deps.dev) throw new ApiError(404, 'Not found');
+    const body = await readBody(c);
+    const email = (optText(body, 'email', 200) ?? '').trim();
+    const name = (optText(body, 'name', 200) ?? '').trim();
+    const given = optText(body, 'sub', 128)?.trim();
+    if (!email && !given) throw new ApiError(400, 'email is required');
+    if (given !== undefined && !/^[A-Za-z0-9_.-]{1,128}$/.test(given)) {
+      throw new ApiError(400, 'sub may hold only letters, digits, "_", "." and "-"');
+    }
+    const sub = given || subjectForEmail(email);
+    const picture = optText(body, 'picture', 2000)?.trim();
+    const token = await deps.tokens.mint({
+      sub,
+      name: name || 'Player',
+      given_name: (name || 'Player').split(/\s+/)[0],
+      email,
+      picture,
+    });
+    return c.json({ success: true, token, userId: playerIdOf(sub) });
+  });
+
+  api.get('/users/profile/:userId', async (c) => {
+    const { id } = await requirePlayer(deps, c, c.req.param('userId'));
+    return c.json({ success: true, user: userOf(playerRow(db, id)!), wallet: walletOf(db, id) });
+  });
+
+  api.put('/users/profile/:userId', async (c) => {
+    const { id } = await requirePlayer(deps, c, c.req.param('userId'));
+    const changes = profileChanges(await readBody(c));
+    const keys = Object.keys(changes);
+    if (keys.length > 0) {
+      const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+      db.prepare(`UPDATE players SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
+        ...changes,
+        updatedAt: isoNow(deps),
+        id,
+      });
+    }
+    return c.json({
+      success: true,
+      message: 'Profile saved',
+      user: userOf(playerRow(db, id)!),
+      wallet: walletOf(db, id),
+    });
+  });
+}

@@ -1,0 +1,78 @@
+// The catalogue's part of the synchronisation cycle and of the live stream: the matches (fetched,
+// normalised, redrawn; a deleted one leaves the lists at once) and the hero banners.
+
+import { apiRequest } from '../backend/api.ts';
+import { replyText } from '../backend/http.ts';
+import { askForSyncPass, onLiveEvents, passOnLiveEvents } from '../backend/live.ts';
+import { registerSyncStep } from '../backend/sync.ts';
+import { isRecord } from '../shell/json.ts';
+import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { activeBanners } from './banners.ts';
+import { normaliseMatches } from './normalise.ts';
+
+/** Events after which a pass fetches the matches again. */
+const MATCH_EVENTS = [
+  'MATCH_CREATED',
+  'MATCH_UPDATED',
+  'MATCH_AUTO_PROMOTED',
+  'PARTICIPANTS_UPDATED',
+  'MATCH_REGISTRATION',
+];
+
+function removeDeletedMatch(payload: Record<string, unknown>): void {
+  const raw = payload.matchId;
+  if (raw === undefined || raw === null || raw === '') return;
+  const id = String(raw);
+  state.MATCHES_DATA = state.MATCHES_DATA.filter((m) => m.id !== id);
+  state.MY_REGISTERED_IDS = new Set([...state.MY_REGISTERED_IDS].filter((x) => x !== id));
+  safeCallOp('renderMatchFeed');
+}
+
+function showLiveBanners(payload: Record<string, unknown>): void {
+  safeCallOp('forgetHeroBannerKey');
+  if (!Array.isArray(payload.banners)) {
+    askForSyncPass();
+    return;
+  }
+  safeCallOp('renderHeroBanners', activeBanners(payload.banners));
+}
+
+/** The last /matches reply normalised: its text and its records. */
+let lastMatches: { text: string | undefined; records: MatchRecord[] } = { text: undefined, records: [] };
+
+export function registerCatalogueSync(): void {
+  registerSyncStep('banners', {
+    tolerant: true,
+    async run() {
+      const reply = await apiRequest('GET', '/banners');
+      if (reply.success === true && Array.isArray(reply.banners))
+        safeCallOp('renderHeroBanners', reply.banners);
+    },
+  });
+  // with the loader the feed is redrawn once, at the end, so the placeholders do not flash
+  registerSyncStep('matches', {
+    async run({ loader, heard }) {
+      const reply = await apiRequest('GET', '/matches');
+      if (reply.outcome === 'answered') heard('matches');
+      if (reply.success === true && Array.isArray(reply.matches)) {
+        // a reply of the very same text as the last one is not read again
+        const text = replyText(reply);
+        if (text === undefined || text !== lastMatches.text) {
+          const records = normaliseMatches(
+            (reply.matches as unknown[]).filter(
+              (m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED',
+            ),
+          );
+          lastMatches = { text, records };
+        }
+        state.MATCHES_DATA = lastMatches.records;
+      }
+      if (!loader) safeCallOp('renderMatchFeed');
+    },
+  });
+  onLiveEvents('match-deleted', { types: ['MATCH_DELETED'], pass: true, handle: removeDeletedMatch });
+  passOnLiveEvents('catalogue', MATCH_EVENTS);
+  onLiveEvents('banners', { types: ['BANNERS_UPDATED'], handle: showLiveBanners });
+}

@@ -1,0 +1,43 @@
+// The community's part of the synchronisation cycle and of the live stream: the social links,
+// the feed reloaded after each pass, and the community events (a like count changes in place).
+
+import { apiRequest } from '../backend/api.ts';
+import { askForSyncPass, onLiveEvents } from '../backend/live.ts';
+import { registerSyncStep } from '../backend/sync.ts';
+import { isRecord } from '../shell/json.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { mergeSocialLinks } from './channels.ts';
+
+function takeLiveLinks(payload: Record<string, unknown>): void {
+  if (!isRecord(payload.links)) {
+    askForSyncPass();
+    return;
+  }
+  mergeSocialLinks(payload.links);
+}
+
+function onCommunityEvent(payload: Record<string, unknown>, type: string): void {
+  if (type !== 'COMMUNITY_POST_LIKED') {
+    void safeCallOp('loadCommunityFeed');
+    return;
+  }
+  const id = payload.postId === undefined || payload.postId === null ? '' : String(payload.postId);
+  const post = state.COMMUNITY_POSTS.find((p) => p.id === id);
+  if (!post || payload.likes === undefined || payload.likes === null) return;
+  post.likes = Number(payload.likes) || 0;
+  safeCallOp('updatePostLikeLabel', id);
+}
+
+export function registerCommunitySync(): void {
+  registerSyncStep('links', {
+    tolerant: true,
+    async run() {
+      const reply = await apiRequest('GET', '/community/links');
+      if (reply.success === true && isRecord(reply.links)) mergeSocialLinks(reply.links);
+    },
+  });
+  registerSyncStep('community', { detached: true, run: () => safeCallOp('loadCommunityFeed') });
+  onLiveEvents('links', { types: ['COMMUNITY_LINKS_UPDATED'], handle: takeLiveLinks });
+  onLiveEvents('community', { types: (type) => type.startsWith('COMMUNITY_'), handle: onCommunityEvent });
+}

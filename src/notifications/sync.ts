@@ -1,0 +1,48 @@
+// The notifications' part of the synchronisation cycle and of the live stream: the backend's
+// list merged at each pass, a live broadcast, and the organiser clearing every notification.
+
+import { apiPath, apiRequest } from '../backend/api.ts';
+import { onLiveEvents } from '../backend/live.ts';
+import { registerSyncStep } from '../backend/sync.ts';
+import { textOr } from '../shell/json.ts';
+import { showSystemNotification } from '../shell/native.ts';
+import { triggerToast } from '../shell/overlays.ts';
+import { type BroadcastFields, safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { storeSet } from '../shell/store.ts';
+
+function onBroadcast(payload: Record<string, unknown>): void {
+  const target = textOr(payload.targetUserId, 'ALL');
+  if (target !== 'ALL' && (state.CURRENT_USER_ID === '' || target !== state.CURRENT_USER_ID)) return;
+  const fields: BroadcastFields = {
+    targetUserId: target,
+    title: textOr(payload.title, 'Platform Announcement'),
+    message: textOr(payload.message, ''),
+    type: textOr(payload.type, 'ANNOUNCEMENT'),
+    id: textOr(payload.id, `notif_${Date.now()}`),
+    createdAt: textOr(payload.createdAt, new Date().toISOString()),
+  };
+  showSystemNotification(fields.title, fields.message, fields.type);
+  safeCallOp('addBroadcastNotification', fields);
+  triggerToast(`${fields.title}: ${fields.message}`);
+}
+
+function onCleared(): void {
+  state.NOTIFICATIONS_DATA = [];
+  storeSet('ff_notifications_store', '[]');
+  safeCallOp('renderNotifications');
+}
+
+export function registerNotificationsSync(): void {
+  registerSyncStep('notifications', {
+    tolerant: true,
+    async run() {
+      const userId = state.CURRENT_USER_ID;
+      const reply = await apiRequest('GET', userId ? apiPath`/notifications/${userId}` : '/notifications');
+      if (reply.success === true && Array.isArray(reply.notifications))
+        safeCallOp('syncBackendNotifications', reply.notifications);
+    },
+  });
+  onLiveEvents('broadcast', { types: ['BROADCAST_NOTIFICATION'], handle: onBroadcast });
+  onLiveEvents('notifications-cleared', { types: ['NOTIFICATIONS_CLEARED'], handle: onCleared });
+}
