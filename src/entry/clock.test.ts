@@ -209,14 +209,20 @@ describe('the ticker between draws', () => {
         {} as IntersectionObserver,
       );
     vi.useFakeTimers({ now: at(2024, 5, 12, 19, 0, 0) });
+    const feed = document.createElement('div');
+    feed.id = 'match-feed';
     const near = countdownBadge('07:10 PM');
     const far = countdownBadge('07:20 PM');
+    feed.append(near, far);
+    const details = countdownBadge('07:30 PM'); // outside the feed: every second, wherever it is
+    document.body.append(feed);
     startMatchCooldownTicker();
     expect([near.textContent, far.textContent]).toEqual(['10m 00s', '20m 00s']); // all written when drawn
     expect(watched[0]?.targets).toEqual(new Set([near, far]));
     report(far, false);
     vi.advanceTimersByTime(2000);
     expect([near.textContent, far.textContent]).toEqual(['09m 58s', '20m 00s']);
+    expect(details.textContent).toBe('29m 58s');
     report(far, true);
     expect(far.textContent).toBe('19m 58s');
     far.remove();

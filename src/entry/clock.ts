@@ -150,8 +150,10 @@ interface Bound {
 
 /** The badges found at the last (re)start of the ticker, each with its parsed start. */
 let bound = new Map<HTMLElement, Bound>();
-/** Badges on or near the screen; all of them where the browser cannot tell. */
+/** Feed badges on or near the screen. */
 const nearScreen = new Set<HTMLElement>();
+/** Badges outside the feed (the details screen's one): written every second wherever they are. */
+const always = new Set<HTMLElement>();
 let watcher: IntersectionObserver | null = null;
 
 /** The device's and India's calendar days and the device's zone: what a "Today" is read against. */
@@ -214,7 +216,11 @@ export function updateAllCooldowns(now = Date.now()): void {
     const { date, time } = badge.dataset;
     if (date === undefined && time === undefined) continue; // not bound to a match yet
     let b = bound.get(badge);
-    if (!b) watch(badge);
+    if (!b) {
+      // only the feed's many cards are worth skipping off screen
+      if (badge.closest('#match-feed')) watch(badge);
+      else always.add(badge);
+    }
     if (!b || b.date !== date || b.time !== time) b = { date, time, start: null, days: '', text: null };
     next.set(badge, b);
     writeBadge(badge, b, now, days);
@@ -223,6 +229,7 @@ export function updateAllCooldowns(now = Date.now()): void {
     if (next.has(gone)) continue;
     watcher?.unobserve(gone);
     nearScreen.delete(gone);
+    always.delete(gone);
   }
   bound = next;
 }
@@ -230,8 +237,15 @@ export function updateAllCooldowns(now = Date.now()): void {
 /** One second of the badges: only those on or near the screen are written. */
 function tickBadges(now: number): void {
   const days = calendarDays(now);
-  const targets = watcher === null ? bound.keys() : nearScreen.values();
-  for (const badge of targets) {
+  if (watcher === null) {
+    for (const [badge, b] of bound) writeBadge(badge, b, now, days);
+    return;
+  }
+  for (const badge of nearScreen) {
+    const b = bound.get(badge);
+    if (b) writeBadge(badge, b, now, days);
+  }
+  for (const badge of always) {
     const b = bound.get(badge);
     if (b) writeBadge(badge, b, now, days);
   }
@@ -290,4 +304,5 @@ export function stopMatchCooldownTicker(): void {
   watcher = null;
   bound = new Map();
   nearScreen.clear();
+  always.clear();
 }
