@@ -219,6 +219,13 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
 
   const roomId = textOrNumber(m.roomId);
   const roomPassword = textOrNumber(m.roomPassword);
+  // the mode and title part of the class text (upper-casing that changes no length: its front)
+  const title = textOrNumber(m.title);
+  const modeTitle =
+    cls.length === mode.length + title.length + category.length + 2
+      ? cls.slice(0, mode.length + 1 + title.length)
+      : `${mode} ${title}`.toUpperCase();
+  const format = formatOf(modeTitle, cls, isClashSquad, csFormat);
   return {
     id: textOrNumber(m.id),
     matchCode: textOrNumber(m.matchCode) || derivedMatchCode(m.id),
@@ -263,7 +270,44 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     status: textOrNumber(m.status),
     roomId: roomId || undefined,
     roomPassword: roomPassword || undefined,
+    roomBoxes: format.roomBoxes,
+    teammates: format.teammates,
   };
+}
+
+/**
+ * The room's slot boxes and the teammates a player names, from the format words of the mode
+ * and title (`modeTitle`), of mode, title and category (`cls`) and the Clash Squad reading.
+ */
+function formatOf(
+  modeTitle: string,
+  cls: string,
+  isClashSquad: boolean,
+  csFormat: MatchRecord['csFormat'],
+): { roomBoxes: number; teammates: number } {
+  const six = modeTitle.includes('6V6');
+  const four = modeTitle.includes('4V4');
+  const two = modeTitle.includes('2V2');
+  if (isClashSquad) {
+    const teammates =
+      csFormat === '6v6' || six ? 5 : csFormat === '4v4' || four ? 3 : csFormat === '2v2' || two ? 1 : 0;
+    return { roomBoxes: 2, teammates };
+  }
+  const roomBoxes =
+    cls.includes('6V6') || cls.includes('4V4') || cls.includes('2V2') || cls.includes('1V1')
+      ? 2
+      : cls.includes('SQUAD')
+        ? 12
+        : cls.includes('DUO')
+          ? 24
+          : 48;
+  let teammates = 0;
+  if (six) teammates = 5;
+  else if (four) teammates = 3;
+  else if (two || modeTitle.includes('DUO')) teammates = 1;
+  else if (modeTitle.includes('1V1')) teammates = 0;
+  else if (modeTitle.includes('SQUAD')) teammates = 3;
+  return { roomBoxes, teammates };
 }
 
 /**

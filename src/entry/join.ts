@@ -33,19 +33,9 @@ export function isClosedToPlayer(m: MatchRecord): boolean {
   return isFullByFigures(m);
 }
 
-/** How many teammates' Free Fire names the player must give. */
+/** How many teammates' Free Fire names the player must give: the normaliser's reading. */
 export function teammateCount(m: MatchRecord): number {
-  const mode = (m.mode ?? '').toUpperCase();
-  const raw = (m.rawMode ?? '').toUpperCase();
-  const text = [m.mode, m.rawMode, m.title].map((s) => (s ?? '').toUpperCase()).join(' ');
-  const is = (f: string) => text.includes(f) || mode === f || raw === f;
-  const clash = m.isClashSquad;
-  if (is('6V6')) return 5;
-  if (is('4V4')) return 3;
-  if (is('2V2') || (!clash && text.includes('DUO'))) return 1;
-  if (is('1V1')) return 0;
-  if (!clash && text.includes('SQUAD')) return 3;
-  return 0;
+  return m.teammates;
 }
 
 function availableBalance(): number {

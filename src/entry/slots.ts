@@ -34,17 +34,9 @@ export function entryClosedReason(m: MatchRecord): string | null {
   return null;
 }
 
-/** How many boxes the room has, from the match's format. */
+/** How many boxes the room has: the normaliser's reading of the match's format. */
 export function slotBoxCount(m: MatchRecord): number {
-  const mode = (m.mode ?? '').toUpperCase();
-  const text = [m.mode, m.title, m.category].map((s) => (s ?? '').toUpperCase()).join(' ');
-  const is = (f: string) => text.includes(f) || mode === f;
-  if (is('6V6')) return 2;
-  if (is('4V4') || m.isClashSquad) return 2;
-  if (is('2V2') || is('1V1')) return 2;
-  if (m.isSquad || text.includes('SQUAD')) return 12;
-  if (m.isDuo || text.includes('DUO')) return 24;
-  return 48;
+  return m.roomBoxes;
 }
 
 function slotNumberOf(v: unknown): number | null {

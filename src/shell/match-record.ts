@@ -71,6 +71,10 @@ export interface MatchRecord {
   teamPlaces: number;
   /** Every place is taken, by the figures alone (status not counted). */
   isFull: boolean;
+  /** Boxes of the room's slot matrix the format gives (2 for the duels and Clash Squad, else 12, 24 or 48). */
+  roomBoxes: number;
+  /** Teammates' Free Fire names a player joining gives (0 solo, 1 duo and 2v2, 3 squad and 4v4, 5 for 6v6). */
+  teammates: number;
   maxPlayerSlots: number;
   /** The team places again, under their older name. */
   maxSlots: number;
