@@ -116,9 +116,9 @@ export function importGraph(root: string, folders: string[]): Map<string, string
       const from = rel(file);
       if (isTestFile(from)) continue;
       const targets: string[] = [];
-      for (const spec of importSpecifiers(readFileSync(file, 'utf8'))) {
-        if (!spec.startsWith('.')) continue;
-        targets.push(rel(path.resolve(path.dirname(file), spec.replace(/\?.*$/, ''))));
+      for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
+        if (!specifier.startsWith('.')) continue;
+        targets.push(rel(path.resolve(path.dirname(file), specifier.replace(/\?.*$/, ''))));
       }
       graph.set(from, targets);
     }

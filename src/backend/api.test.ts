@@ -32,7 +32,7 @@ describe('apiRequest against real hosts', () => {
     await Promise.all(servers.splice(0).map((s) => s.close()));
   });
 
-  type Spec = Parameters<typeof startTestServer>[0] | 'refused';
+  type Staged = Parameters<typeof startTestServer>[0] | 'refused';
   const refusal = (status: number, message?: string) => ({
     status,
     body: JSON.stringify(message === undefined ? { success: false } : { success: false, message }),
@@ -40,7 +40,7 @@ describe('apiRequest against real hosts', () => {
   const OFFLINE = 'Server unreachable (offline mode)';
 
   // Each row: what each host does, the request, what the caller gets, how many requests each host saw.
-  it.each<[string, Spec[], 'GET' | 'POST', object, number[]]>([
+  it.each<[string, Staged[], 'GET' | 'POST', object, number[]]>([
     ['a 2xx', [ok({ success: true, banners: [] })], 'GET', { success: true, outcome: 'answered' }, [1]],
     [
       'a 4xx JSON refusal: the next host is still asked, and the refusal is kept',
@@ -120,18 +120,18 @@ describe('apiRequest against real hosts', () => {
       { success: false, outcome: 'refused', refusal: { status: 401, message: '' } },
       [1, 0],
     ],
-  ])('%s', async (_case, specs, method, expected, seen) => {
+  ])('%s', async (_case, staged, method, expected, seen) => {
     const hosts = await Promise.all(
-      specs.map(async (spec) =>
-        spec === 'refused' ? { base: await refusedBase(), seen: [] } : server(spec),
+      staged.map(async (host) =>
+        host === 'refused' ? { base: await refusedBase(), seen: [] } : server(host),
       ),
     );
     useBases(hosts[0]!.base, hosts[1]?.base ?? hosts[0]!.base);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const pending = apiRequest(method, '/banners', method === 'GET' ? null : { amount: 60 });
     // time passes only once a silent host has the request
-    for (const [i, spec] of specs.entries()) {
-      if (spec !== 'hang' && spec !== 'stall-body') continue;
+    for (const [i, host] of staged.entries()) {
+      if (host !== 'hang' && host !== 'stall-body') continue;
       await vi.waitFor(() => expect(hosts[i]!.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
       await new Promise((r) => setImmediate(r));
       vi.advanceTimersByTime(3000);
