@@ -219,13 +219,7 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
 
   const roomId = textOrNumber(m.roomId);
   const roomPassword = textOrNumber(m.roomPassword);
-  // the mode and title part of the class text (upper-casing that changes no length: its front)
-  const title = textOrNumber(m.title);
-  const modeTitle =
-    cls.length === mode.length + title.length + category.length + 2
-      ? cls.slice(0, mode.length + 1 + title.length)
-      : `${mode} ${title}`.toUpperCase();
-  const format = formatOf(modeTitle, cls, isClashSquad, csFormat);
+  const format = formatOf(cls, mode, textOrNumber(m.title), category, isClashSquad, csFormat);
   return {
     id: textOrNumber(m.id),
     matchCode: textOrNumber(m.matchCode) || derivedMatchCode(m.id),
@@ -275,38 +269,59 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
   };
 }
 
+/** Which duel formats ("1V1", "2V2", "4V4", "6V6") an upper-case text names, as bits 1, 2, 4, 8. */
+function duelsIn(text: string): number {
+  let found = 0;
+  for (let i = text.indexOf('V', 1); i !== -1; i = text.indexOf('V', i + 1)) {
+    const digit = text.charCodeAt(i - 1);
+    if (digit !== text.charCodeAt(i + 1)) continue;
+    if (digit === 49) found |= 1;
+    else if (digit === 50) found |= 2;
+    else if (digit === 52) found |= 4;
+    else if (digit === 54) found |= 8;
+  }
+  return found;
+}
+
+/** The teammates a player names, from the duel formats, "DUO" and "SQUAD" of the mode and title. */
+function teammatesFrom(duels: number, duo: boolean, squad: boolean): number {
+  if (duels & 8) return 5;
+  if (duels & 4) return 3;
+  if (duels & 2 || duo) return 1;
+  if (duels & 1) return 0;
+  return squad ? 3 : 0;
+}
+
 /**
- * The room's slot boxes and the teammates a player names, from the format words of the mode
- * and title (`modeTitle`), of mode, title and category (`cls`) and the Clash Squad reading.
+ * The room's slot boxes and the teammates a player names. The boxes read mode, title and
+ * category (`cls`); the teammates only mode and title, and for Clash Squad its format.
  */
 function formatOf(
-  modeTitle: string,
   cls: string,
+  mode: string,
+  title: string,
+  category: string,
   isClashSquad: boolean,
   csFormat: MatchRecord['csFormat'],
 ): { roomBoxes: number; teammates: number } {
-  const six = modeTitle.includes('6V6');
-  const four = modeTitle.includes('4V4');
-  const two = modeTitle.includes('2V2');
+  const all = duelsIn(cls);
+  const categoryWords = category.toUpperCase();
+  // words of the category count for the boxes only: without any, the mode and title say the same
+  const plain =
+    category === '' ||
+    (!categoryWords.includes('V') && !categoryWords.includes('DUO') && !categoryWords.includes('SQUAD'));
+  const modeTitle = plain ? cls : `${mode} ${title}`.toUpperCase();
+  const duels = plain ? all : duelsIn(modeTitle);
   if (isClashSquad) {
-    const teammates =
-      csFormat === '6v6' || six ? 5 : csFormat === '4v4' || four ? 3 : csFormat === '2v2' || two ? 1 : 0;
-    return { roomBoxes: 2, teammates };
+    const shown = csFormat === '6v6' ? 8 : csFormat === '4v4' ? 4 : csFormat === '2v2' ? 2 : 1;
+    return { roomBoxes: 2, teammates: teammatesFrom(duels | shown, false, false) };
   }
-  const roomBoxes =
-    cls.includes('6V6') || cls.includes('4V4') || cls.includes('2V2') || cls.includes('1V1')
-      ? 2
-      : cls.includes('SQUAD')
-        ? 12
-        : cls.includes('DUO')
-          ? 24
-          : 48;
-  let teammates = 0;
-  if (six) teammates = 5;
-  else if (four) teammates = 3;
-  else if (two || modeTitle.includes('DUO')) teammates = 1;
-  else if (modeTitle.includes('1V1')) teammates = 0;
-  else if (modeTitle.includes('SQUAD')) teammates = 3;
+  const squad = cls.includes('SQUAD');
+  const duo = cls.includes('DUO');
+  const roomBoxes = all !== 0 ? 2 : squad ? 12 : duo ? 24 : 48;
+  const teammates = plain
+    ? teammatesFrom(duels, duo, squad)
+    : teammatesFrom(duels, modeTitle.includes('DUO'), modeTitle.includes('SQUAD'));
   return { roomBoxes, teammates };
 }
 
