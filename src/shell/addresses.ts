@@ -42,7 +42,8 @@ export function startingApiBase(): string {
 /** A base that answered becomes the one in use and the remembered one. */
 export function useAnsweringBase(base: string): void {
   state.API_BASE = base;
-  storeSet('ff_api_base', base);
+  // every reply of every pass lands here: write the store only when it holds another base
+  if (storeGet('ff_api_base') !== base) storeSet('ff_api_base', base);
 }
 
 /** The API base for calls made before any base answered (the sign-in call, the stream). */
