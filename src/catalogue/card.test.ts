@@ -170,14 +170,14 @@ describe('card element', () => {
 
   it('names the match above its figures when the backend sends a title, and only then', () => {
     const named = buildMatchCard(rec({ id: 't1', mode: 'SOLO', title: 'Bermuda Solo Rush' }), false);
-    const body = named.querySelector('.mc-body')!;
-    expect(body.firstElementChild?.matches('h3.mc-title')).toBe(true);
-    expect(body.firstElementChild?.textContent).toBe('Bermuda Solo Rush');
+    const title = named.querySelector('.mc-media')?.nextElementSibling;
+    expect(title?.matches('h3.mc-title')).toBe(true);
+    expect(title?.textContent).toBe('Bermuda Solo Rush');
     for (const title of ['', '   ', undefined]) {
       const plain = buildMatchCard(rec({ id: 't2', mode: 'SOLO', title }), false);
       expect(plain.querySelector('.mc-title'), String(title)).toBeNull();
       // everything else the card shows is the same as for the named match
-      expect(plain.querySelector('.mc-body')!.childElementCount).toBe(body.childElementCount - 1);
+      expect(plain.childElementCount).toBe(named.childElementCount - 1);
     }
   });
 

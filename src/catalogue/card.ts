@@ -1,7 +1,7 @@
 // The match card: what a match is, costs and pays, how full it is and whether the player is in.
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
 import { resolveAppImageUrl } from '../shell/addresses.ts';
-import { h, icon } from '../shell/dom.ts';
+import { h } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -153,8 +153,9 @@ function stop(ev: Event): void {
 }
 
 function figureCell(r: MatchRecord, cell: FigureCell): HTMLElement {
+  // the label is the cell's own text: the figure and the pill are the cell's two elements
   const body = [
-    h('span.mc-label', cell.label),
+    cell.label,
     h(`span.mc-figure.figure${cell.prize ? '.gold' : ''}`, rupeeText(cell.amount)),
     h(`span.mc-pill${cell.tap ? '.mc-pill-tap' : ''}`, cell.pill),
   ];
@@ -174,7 +175,10 @@ function figureCell(r: MatchRecord, cell: FigureCell): HTMLElement {
   );
 }
 
-/** One card for the feed. */
+const ACTION_ICON: Record<ButtonState, string> = { joined: 'check', full: 'lock', open: 'swords' };
+
+/** One card for the feed. Its icons are drawn by the style sheet (the `ic-` classes), so a card
+ * stays a couple of dozen elements. */
 export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
   const figures = cardFigures(r);
   const fill = fillTexts(r);
@@ -205,80 +209,59 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
       height: '450',
       draggable: 'false',
     }),
-    h('div.mc-shade'),
+    h('div.mc-badges', h('span.badge.mc-mode', r.mode), h('span.badge.mc-map.ic.ic-map', r.map)),
     h(
-      'div.mc-top',
-      h('div.mc-badges', h('span.badge.mc-mode', r.mode), h('span.badge.mc-map', icon('map'), r.map)),
-      h(
-        'span.countdown-badge.figure',
-        { dataset: { countdown: '', matchId: r.id, date: r.date, time: r.time } },
-        '--:--:--',
-      ),
+      'span.countdown-badge.figure',
+      { dataset: { countdown: '', matchId: r.id, date: r.date, time: r.time } },
+      '--:--:--',
     ),
-    h(
-      'div.mc-bottom',
-      h('span.mc-chip.mc-date', icon('calendar'), r.date),
-      h('span.mc-chip.mc-time', icon('clock'), r.time),
-      h('span.mc-chip.mc-code', r.matchCode),
-    ),
+    h('span.mc-chip.mc-date.ic.ic-calendar', r.date),
+    h('span.mc-chip.mc-time.ic.ic-clock', r.time),
+    h('span.mc-chip.mc-code', r.matchCode),
   );
 
   return h(
     'article.match-card',
     { dataset: { matchId: r.id, variant: figures.variant } },
     media,
+    r.title.trim() ? h('h3.mc-title', r.title.trim()) : null,
+    h(`div.mc-figures.mc-figures-${figures.cells.length}`, ...figures.cells.map((c) => figureCell(r, c))),
     h(
-      'div.mc-body',
-      r.title.trim() ? h('h3.mc-title', r.title.trim()) : null,
-      h(`div.mc-figures.mc-figures-${figures.cells.length}`, ...figures.cells.map((c) => figureCell(r, c))),
-      h(
-        'div.mc-fill',
-        h('span.mc-taken.figure', icon('users'), fill.taken),
-        h(`span.mc-left.figure${fill.full ? '.mc-full' : ''}`, fill.left),
-      ),
-      h(
-        'div.mc-bar',
-        {
-          role: 'progressbar',
-          'aria-valuemin': '0',
-          'aria-valuemax': '100',
-          'aria-valuenow': String(percent),
-          'aria-label': 'Places taken',
-        },
-        h(`span.mc-bar-fill${fill.full ? '.mc-bar-full' : ''}`, { style: { width: `${percent}%` } }),
-      ),
-      safeCallOp('matchResultLine', r.id)?.build(),
-      h(
-        'div.mc-action-row',
-        h(
-          `button.mc-action.mc-action-${state}`,
-          {
-            type: 'button',
-            dataset: { state },
-            onclick: (ev: Event) => {
-              stop(ev);
-              safeCallOp('handleCardButtonClick', r.id);
-            },
-          },
-          state === 'joined' ? icon('check') : state === 'full' ? icon('lock') : icon('swords'),
-          h('span', BUTTON_TEXT[state]()),
-        ),
-        h(
-          'button.mc-menu-btn',
-          {
-            type: 'button',
-            'aria-label': 'More options',
-            'aria-haspopup': 'menu',
-            'aria-expanded': 'false',
-            onclick: (ev: Event) => {
-              stop(ev);
-              safeCallOp('openMatchCardMenu', r.id, ev.currentTarget as HTMLElement);
-            },
-          },
-          icon('more'),
-        ),
-      ),
+      'div.mc-fill.figure.ic.ic-users',
+      fill.taken,
+      h(`span.mc-left${fill.full ? '.mc-full' : ''}`, fill.left),
     ),
+    h(`div.mc-bar${fill.full ? '.mc-bar-full' : ''}`, {
+      role: 'progressbar',
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      'aria-valuenow': String(percent),
+      'aria-label': 'Places taken',
+      style: { '--fill': `${percent}%` },
+    }),
+    safeCallOp('matchResultLine', r.id)?.build(),
+    h(
+      `button.mc-action.mc-action-${state}.ic.ic-${ACTION_ICON[state]}`,
+      {
+        type: 'button',
+        dataset: { state },
+        onclick: (ev: Event) => {
+          stop(ev);
+          safeCallOp('handleCardButtonClick', r.id);
+        },
+      },
+      BUTTON_TEXT[state](),
+    ),
+    h('button.mc-menu-btn.ic.ic-more', {
+      type: 'button',
+      'aria-label': 'More options',
+      'aria-haspopup': 'menu',
+      'aria-expanded': 'false',
+      onclick: (ev: Event) => {
+        stop(ev);
+        safeCallOp('openMatchCardMenu', r.id, ev.currentTarget as HTMLElement);
+      },
+    }),
   );
 }
 
@@ -290,19 +273,19 @@ export function buildSkeletonCard(): HTMLElement {
     { 'aria-hidden': 'true' },
     h(
       'div.mc-media.sk-media',
-      h('div.mc-top', h('div.mc-badges', block('sk-badge'), block('sk-badge')), block('sk-timer')),
-      h('div.mc-bottom', block('sk-chip'), block('sk-chip')),
+      h('div.mc-badges', block('sk-badge'), block('sk-badge')),
+      block('sk-timer'),
+      block('sk-chip'),
+      block('sk-chip'),
     ),
+    block('sk-title'),
     h(
-      'div.mc-body',
-      block('sk-title'),
-      h(
-        'div.mc-figures.mc-figures-3',
-        ...[0, 1, 2].map(() => h('div.mc-cell', block('sk-label'), block('sk-figure'), block('sk-pill'))),
-      ),
-      h('div.mc-fill', block('sk-line'), block('sk-line')),
-      h('div.mc-bar'),
-      h('div.mc-action-row', h('div.mc-action.sk-button'), h('div.mc-menu-btn.sk-button')),
+      'div.mc-figures.mc-figures-3',
+      ...[0, 1, 2].map(() => h('div.mc-cell', block('sk-label'), block('sk-figure'), block('sk-pill'))),
     ),
+    h('div.mc-fill', block('sk-line'), block('sk-line')),
+    h('div.mc-bar'),
+    h('div.mc-action.sk-button'),
+    h('div.mc-menu-btn.sk-button'),
   );
 }

@@ -227,7 +227,7 @@ describe('redraws', () => {
     observer.disconnect();
     const after = $$<HTMLElement>('#match-feed .match-card');
     expect(after.map((c, i) => c === before[i])).toEqual([true, false, true, true]);
-    expect(after[1]?.querySelector('.mc-taken')?.textContent).toBe('3 / 12 Teams');
+    expect(after[1]?.querySelector('.mc-fill')?.firstChild?.textContent).toBe('3 / 12 Teams');
   });
 
   it('a change of joined matches or language redraws the cards', () => {

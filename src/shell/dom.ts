@@ -32,7 +32,12 @@ function setAttr(el: Element, name: string, value: unknown): void {
     return;
   }
   if (name === 'style' && typeof value === 'object') {
-    Object.assign((el as HTMLElement).style, value);
+    const style = (el as HTMLElement).style;
+    for (const [k, v] of Object.entries(value as Record<string, string>)) {
+      // custom properties have no property of their own on the declaration
+      if (k.startsWith('--')) style.setProperty(k, v);
+      else (style as unknown as Record<string, string>)[k] = v;
+    }
     return;
   }
   if (name === 'dataset' && typeof value === 'object') {
