@@ -5,7 +5,7 @@ import '../../src/shell/theme.css';
 import '../../src/shell/layout.css';
 import { startApp } from '../../src/app/boot.ts';
 import { loadDataFromBackend } from '../../src/backend/sync.ts';
-import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
+import { finishFeedDrawing, renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
 import { normaliseMatch } from '../../src/catalogue/normalise.ts';
 import { countdownTick, startMatchCooldownTicker } from '../../src/entry/clock.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
@@ -65,7 +65,8 @@ function normalise(n: number, reps: number): number {
   return sink > 0 ? ms : -1;
 }
 
-/** A full rebuild: every card of `n` matches built, inserted and laid out. */
+/** A full rebuild: every card of `n` matches built, inserted and laid out (the later slices of a
+ * long feed put in at once). */
 function rebuild(n: number, reps: number): number {
   return timed(
     reps,
@@ -75,6 +76,7 @@ function rebuild(n: number, reps: number): number {
     },
     () => {
       renderMatchFeed();
+      finishFeedDrawing();
       void feed().offsetHeight;
     },
   );
@@ -87,6 +89,7 @@ function unchanged(n: number, reps: number): number {
   state.MATCHES_DATA = input.map(normaliseMatch);
   renderMatchesSkeleton(0);
   renderMatchFeed();
+  finishFeedDrawing();
   return timed(
     reps,
     () => {
@@ -104,7 +107,8 @@ function unchanged(n: number, reps: number): number {
 // The measures the runner takes at a slowed-down CPU, one run per call (the runner takes medians).
 
 interface Span {
-  /** From the start until the last card is in place and laid out. */
+  /** From the start until the last card is in place and laid out (after the last slice of a
+   * sliced draw). */
   total: number;
   /** The longest task in that time, or 0 when no task reached 50 ms. */
   longest: number;
@@ -144,7 +148,10 @@ function firstRender(n: number): Promise<Span> {
   void feed().offsetHeight;
   return span(
     () => renderMatchFeed(),
-    () => feed().querySelectorAll('.match-card').length >= n && feed().offsetHeight > 0,
+    () =>
+      !feed().hasAttribute('aria-busy') &&
+      feed().querySelectorAll('.match-card:not(.match-card-skeleton)').length >= n &&
+      feed().offsetHeight > 0,
   );
 }
 
@@ -179,6 +186,7 @@ async function drawFeed(n: number): Promise<void> {
   state.MATCHES_DATA = serverMatches(n).map(normaliseMatch);
   renderMatchesSkeleton(0);
   renderMatchFeed();
+  finishFeedDrawing();
   startMatchCooldownTicker();
   void feed().offsetHeight;
   await nextFrame();
@@ -269,6 +277,7 @@ async function pollSetup(n: number): Promise<void> {
     answer(String(input instanceof Request ? input.url : input));
   await loadDataFromBackend();
   await loadDataFromBackend();
+  finishFeedDrawing();
 }
 
 /** Time spent in the feed's redraws since the last poll began. */

@@ -1,7 +1,7 @@
 // The match card: what a match is, costs and pays, how full it is and whether the player is in.
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
 import { resolveAppImageUrl } from '../shell/addresses.ts';
-import { h } from '../shell/dom.ts';
+import { h, isSafeAddress } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -148,31 +148,122 @@ export function cardKey(r: MatchRecord, joined: boolean): string {
   return `${recordKey(r)}\u001f${joined ? 1 : 0}\u001f${safeCallOp('matchResultLine', r.id)?.key ?? ''}`;
 }
 
-function stop(ev: Event): void {
-  ev.stopPropagation();
+// A card is cloned from parts built once with the DOM helper, then filled with its record's texts
+// (always as text) and addresses; one listener per card routes its taps. A long feed builds
+// hundreds of cards, and a clone costs a fraction of building each element again.
+
+interface Parts {
+  card: HTMLElement;
+  media: HTMLElement;
+  title: HTMLElement;
+  figures: HTMLElement;
+  cell: HTMLElement;
+  tapCell: HTMLElement;
+  figure: HTMLElement;
+  pill: HTMLElement;
+  fill: HTMLElement;
+  bar: HTMLElement;
+  action: HTMLElement;
+  menu: HTMLElement;
 }
 
-function figureCell(r: MatchRecord, cell: FigureCell): HTMLElement {
-  // the label is the cell's own text: the figure and the pill are the cell's two elements
-  const body = [
-    cell.label,
-    h(`span.mc-figure.figure${cell.prize ? '.gold' : ''}`, rupeeText(cell.amount)),
-    h(`span.mc-pill${cell.tap ? '.mc-pill-tap' : ''}`, cell.pill),
-  ];
-  if (!cell.tap) return h('div.mc-cell', ...body);
-  const op = cell.tap === 'bounty' ? 'openBountyRulesModal' : 'openPrizePoolModal';
-  return h(
-    'button.mc-cell.mc-cell-tap',
-    {
+let parts: Parts | null = null;
+
+function cardParts(): Parts {
+  parts ??= {
+    card: h('article.match-card'),
+    media: h(
+      'div.mc-media',
+      { role: 'button', tabindex: '0' },
+      h('img.mc-img', {
+        loading: 'lazy',
+        decoding: 'async',
+        width: '800',
+        height: '450',
+        draggable: 'false',
+      }),
+      h('div.mc-badges', h('span.badge.mc-mode'), h('span.badge.mc-map.ic.ic-map')),
+      h('span.countdown-badge.figure', { dataset: { countdown: '' } }, '--:--:--'),
+      h('span.mc-chip.mc-date.ic.ic-calendar'),
+      h('span.mc-chip.mc-time.ic.ic-clock'),
+      h('span.mc-chip.mc-code'),
+    ),
+    title: h('h3.mc-title'),
+    figures: h('div.mc-figures'),
+    cell: h('div.mc-cell'),
+    tapCell: h('button.mc-cell.mc-cell-tap', { type: 'button' }),
+    figure: h('span.mc-figure.figure'),
+    pill: h('span.mc-pill'),
+    fill: h('div.mc-fill.figure.ic.ic-users', h('span.mc-left')),
+    bar: h('div.mc-bar', {
+      role: 'progressbar',
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      'aria-label': 'Places taken',
+    }),
+    action: h('button.mc-action.ic', { type: 'button' }),
+    menu: h('button.mc-menu-btn.ic.ic-more', {
       type: 'button',
-      dataset: { tap: cell.tap },
-      onclick: (ev: Event) => {
-        stop(ev);
-        safeCallOp(op, r.id);
-      },
-    },
-    ...body,
-  );
+      'aria-label': 'More options',
+      'aria-haspopup': 'menu',
+      'aria-expanded': 'false',
+    }),
+  };
+  return parts;
+}
+
+function clone(el: HTMLElement): HTMLElement {
+  return el.cloneNode(true) as HTMLElement;
+}
+
+/** A clone of `el` holding `text` as its one text node. */
+function withText(el: HTMLElement, text: string): HTMLElement {
+  const out = clone(el);
+  out.append(text);
+  return out;
+}
+
+function figureCell(p: Parts, cell: FigureCell): HTMLElement {
+  // the label is the cell's own text: the figure and the pill are the cell's two elements
+  const out = clone(cell.tap ? p.tapCell : p.cell);
+  if (cell.tap) out.dataset.tap = cell.tap;
+  const figure = withText(p.figure, rupeeText(cell.amount));
+  if (cell.prize) figure.classList.add('gold');
+  const pill = withText(p.pill, cell.pill);
+  if (cell.tap) pill.classList.add('mc-pill-tap');
+  out.append(cell.label, figure, pill);
+  return out;
+}
+
+/** The one listener of a card: the picture opens the details, a prize cell its sheet, the button
+ * the card's action, the menu button the card's menu. */
+function onCardTap(ev: Event): void {
+  const card = ev.currentTarget as HTMLElement;
+  const id = card.dataset.matchId ?? '';
+  const hit = (ev.target as Element | null)?.closest?.('.mc-media, .mc-cell-tap, .mc-action, .mc-menu-btn');
+  if (!hit || !card.contains(hit)) return;
+  if (hit.classList.contains('mc-media')) {
+    safeCallOp('viewMatchDetails', id);
+    return;
+  }
+  ev.stopPropagation();
+  if (hit.classList.contains('mc-cell-tap')) {
+    const bounty = (hit as HTMLElement).dataset.tap === 'bounty';
+    safeCallOp(bounty ? 'openBountyRulesModal' : 'openPrizePoolModal', id);
+  } else if (hit.classList.contains('mc-action')) {
+    safeCallOp('handleCardButtonClick', id);
+  } else {
+    safeCallOp('openMatchCardMenu', id, hit as HTMLElement);
+  }
+}
+
+/** Enter and Space on the picture open the details, as a tap does. */
+function onCardKey(ev: Event): void {
+  const key = (ev as KeyboardEvent).key;
+  const target = ev.target as Element | null;
+  if ((key !== 'Enter' && key !== ' ') || !target?.classList?.contains('mc-media')) return;
+  ev.preventDefault();
+  safeCallOp('viewMatchDetails', (ev.currentTarget as HTMLElement).dataset.matchId ?? '');
 }
 
 const ACTION_ICON: Record<ButtonState, string> = { joined: 'check', full: 'lock', open: 'swords' };
@@ -180,89 +271,55 @@ const ACTION_ICON: Record<ButtonState, string> = { joined: 'check', full: 'lock'
 /** One card for the feed. Its icons are drawn by the style sheet (the `ic-` classes), so a card
  * stays a couple of dozen elements. */
 export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
+  const p = cardParts();
   const figures = cardFigures(r);
   const fill = fillTexts(r);
   const state = buttonState(r, joined);
   const percent = Math.max(0, Math.min(100, r.percent || 0));
 
-  const media = h(
-    'div.mc-media',
-    {
-      role: 'button',
-      tabindex: '0',
-      'aria-label': `Match details: ${r.mode} on ${r.map}`,
-      onclick: () => safeCallOp('viewMatchDetails', r.id),
-      onkeydown: (ev: Event) => {
-        const key = (ev as KeyboardEvent).key;
-        if (key === 'Enter' || key === ' ') {
-          ev.preventDefault();
-          safeCallOp('viewMatchDetails', r.id);
-        }
-      },
-    },
-    h('img.mc-img', {
-      src: resolveAppImageUrl(r.image),
-      alt: r.map,
-      loading: 'lazy',
-      decoding: 'async',
-      width: '800',
-      height: '450',
-      draggable: 'false',
-    }),
-    h('div.mc-badges', h('span.badge.mc-mode', r.mode), h('span.badge.mc-map.ic.ic-map', r.map)),
-    h(
-      'span.countdown-badge.figure',
-      { dataset: { countdown: '', matchId: r.id, date: r.date, time: r.time } },
-      '--:--:--',
-    ),
-    h('span.mc-chip.mc-date.ic.ic-calendar', r.date),
-    h('span.mc-chip.mc-time.ic.ic-clock', r.time),
-    h('span.mc-chip.mc-code', r.matchCode),
-  );
+  const media = clone(p.media);
+  media.setAttribute('aria-label', `Match details: ${r.mode} on ${r.map}`);
+  const [img, badges, badge, date, time, code] = media.children as unknown as HTMLElement[];
+  const src = resolveAppImageUrl(r.image);
+  if (img && isSafeAddress(src, true)) img.setAttribute('src', src);
+  img?.setAttribute('alt', r.map);
+  badges?.firstElementChild?.append(r.mode);
+  badges?.lastElementChild?.append(r.map);
+  if (badge) Object.assign(badge.dataset, { matchId: r.id, date: r.date, time: r.time });
+  date?.append(r.date);
+  time?.append(r.time);
+  code?.append(r.matchCode);
 
-  return h(
-    'article.match-card',
-    { dataset: { matchId: r.id, variant: figures.variant } },
-    media,
-    r.title.trim() ? h('h3.mc-title', r.title.trim()) : null,
-    h(`div.mc-figures.mc-figures-${figures.cells.length}`, ...figures.cells.map((c) => figureCell(r, c))),
-    h(
-      'div.mc-fill.figure.ic.ic-users',
-      fill.taken,
-      h(`span.mc-left${fill.full ? '.mc-full' : ''}`, fill.left),
-    ),
-    h(`div.mc-bar${fill.full ? '.mc-bar-full' : ''}`, {
-      role: 'progressbar',
-      'aria-valuemin': '0',
-      'aria-valuemax': '100',
-      'aria-valuenow': String(percent),
-      'aria-label': 'Places taken',
-      style: { '--fill': `${percent}%` },
-    }),
-    safeCallOp('matchResultLine', r.id)?.build(),
-    h(
-      `button.mc-action.mc-action-${state}.ic.ic-${ACTION_ICON[state]}`,
-      {
-        type: 'button',
-        dataset: { state },
-        onclick: (ev: Event) => {
-          stop(ev);
-          safeCallOp('handleCardButtonClick', r.id);
-        },
-      },
-      BUTTON_TEXT[state](),
-    ),
-    h('button.mc-menu-btn.ic.ic-more', {
-      type: 'button',
-      'aria-label': 'More options',
-      'aria-haspopup': 'menu',
-      'aria-expanded': 'false',
-      onclick: (ev: Event) => {
-        stop(ev);
-        safeCallOp('openMatchCardMenu', r.id, ev.currentTarget as HTMLElement);
-      },
-    }),
-  );
+  const card = clone(p.card);
+  Object.assign(card.dataset, { matchId: r.id, variant: figures.variant });
+  card.addEventListener('click', onCardTap);
+  card.addEventListener('keydown', onCardKey);
+  card.append(media);
+  const title = r.title.trim();
+  if (title) card.append(withText(p.title, title));
+
+  const cells = clone(p.figures);
+  cells.classList.add(`mc-figures-${figures.cells.length}`);
+  for (const c of figures.cells) cells.append(figureCell(p, c));
+
+  const line = clone(p.fill);
+  line.prepend(fill.taken);
+  const left = line.lastElementChild as HTMLElement;
+  left.append(fill.left);
+  if (fill.full) left.classList.add('mc-full');
+
+  const bar = clone(p.bar);
+  bar.setAttribute('aria-valuenow', String(percent));
+  bar.style.setProperty('--fill', `${percent}%`);
+  if (fill.full) bar.classList.add('mc-bar-full');
+
+  const action = withText(p.action, BUTTON_TEXT[state]());
+  action.classList.add(`mc-action-${state}`, `ic-${ACTION_ICON[state]}`);
+  action.dataset.state = state;
+
+  const result = safeCallOp('matchResultLine', r.id)?.build();
+  card.append(cells, line, bar, ...(result ? [result] : []), action, clone(p.menu));
+  return card;
 }
 
 /** A shimmering stand-in shaped like a card, at the card's final size. */

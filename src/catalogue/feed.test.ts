@@ -8,6 +8,7 @@ import { state } from '../shell/state.ts';
 import {
   clearSearchForBack,
   filterByReward,
+  finishFeedDrawing,
   renderMatchesSkeleton,
   renderMatchFeed,
   switchMatchTab,
@@ -252,5 +253,94 @@ describe('redraws', () => {
     renderMatchFeed();
     expect(ticker).toHaveBeenCalledTimes(1);
     withdraw('restartCountdownTicker');
+  });
+});
+
+describe('a long feed', () => {
+  const many = (n: number, from = 0): ServerMatch[] =>
+    Array.from({ length: n }, (_x, i) => ({
+      id: `g${from + i}`,
+      title: `Game ${from + i}`,
+      mode: i % 3 === 0 ? 'CLASH SQUAD' : 'SOLO',
+      map: 'Bermuda',
+      entryFee: 10 + (i % 5),
+      prizePool: 200,
+      maxSlots: 48,
+      registeredCount: i % 48,
+    }));
+  const ids = (list: ServerMatch[]) => list.map((m) => m.id);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // the real ticker's interval would keep the fake clock running for ever
+    provide('restartCountdownTicker', () => {});
+    // every card takes 5 ms to build, so a slice holds a few cards
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+  });
+  afterEach(() => {
+    finishFeedDrawing();
+    vi.restoreAllMocks();
+    withdraw('restartCountdownTicker');
+    withdraw('viewMatchDetails');
+    withdraw('openPrizePoolModal');
+  });
+
+  it('draws the first screenful at once and the rest in later tasks, then restarts the ticker', () => {
+    const ticker = vi.fn();
+    provide('restartCountdownTicker', ticker);
+    const list = many(80);
+    load(list);
+    renderMatchFeed();
+    const first = cardIds();
+    expect(first.length).toBeGreaterThanOrEqual(4);
+    expect(first.length).toBeLessThan(80);
+    expect(first).toEqual(ids(list).slice(0, first.length));
+    expect(feed().getAttribute('aria-busy')).toBe('true');
+    expect(ticker).toHaveBeenCalledTimes(1);
+
+    vi.runAllTimers();
+    expect(cardIds()).toEqual(ids(list));
+    expect(feed().hasAttribute('aria-busy')).toBe(false);
+    expect(ticker).toHaveBeenCalledTimes(2);
+  });
+
+  it('a redraw during the slices leaves exactly one card per match, in the order of the last draw', () => {
+    const list = many(80);
+    load(list);
+    renderMatchFeed();
+    load(list); // the same content again: the slices go on
+    renderMatchFeed();
+    vi.advanceTimersToNextTimer();
+    const changed = [...list].reverse().filter((m) => m.id !== 'g40');
+    changed[3] = { ...(changed[3] as ServerMatch), registeredCount: 47 };
+    load(changed);
+    renderMatchFeed();
+    vi.runAllTimers();
+    expect(cardIds()).toEqual(ids(changed));
+    expect(feed().querySelectorAll('[data-countdown]')).toHaveLength(changed.length);
+
+    // a search that empties the feed while slices are pending: nothing is put in after it
+    load(many(80, 100));
+    renderMatchFeed();
+    view.searchQuery = 'no such match';
+    renderMatchFeed();
+    vi.runAllTimers();
+    expect(cardIds()).toEqual([]);
+    expect(emptyTitle()).toBe('No matches found');
+  });
+
+  it('a card drawn in a later slice opens its details and its prize sheet', () => {
+    const details = vi.fn();
+    const prize = vi.fn();
+    provide('viewMatchDetails', details);
+    provide('openPrizePoolModal', prize);
+    load(many(80));
+    renderMatchFeed();
+    finishFeedDrawing();
+    const last = $$<HTMLElement>('#match-feed .match-card').at(-1)!;
+    last.querySelector<HTMLElement>('.mc-media img')?.click();
+    last.querySelector<HTMLElement>('.mc-cell-tap .mc-pill')?.click();
+    expect([details.mock.calls, prize.mock.calls]).toEqual([[['g79']], [['g79']]]);
   });
 });

@@ -117,8 +117,107 @@ function buildEmptyState(kind: EmptyKind): HTMLElement {
 function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
   const key = `empty\u001e${kind}\u001e${state.CURRENT_LANG}`;
   if (drawnFeeds.get(feed)?.key === key) return;
+  stopSlicing();
   feed.replaceChildren(buildEmptyState(kind));
   drawnFeeds.set(feed, { key, from: [], joined: [], results: [], lang: '', cards: new Map() });
+}
+
+// A draw that has many cards to build draws the first screenful at once and the rest in slices,
+// each in a task of its own, so the page keeps answering taps and scrolls while a long feed
+// fills. A new draw stops the slices of the one before (it starts again from what is on screen).
+
+/** At most this many new cards are built in one go; a draw with more slices them. */
+const BUILD_AT_ONCE = 12;
+/** Cards of the first slice at least: what a phone screen shows of the feed. */
+const FIRST_CARDS = 4;
+/** A card's height when none is on screen to measure (below every card's real height). */
+const CARD_HEIGHT_GUESS = 300;
+/** Script time of one later slice, in ms. */
+const SLICE_MS = 24;
+
+interface Slicing {
+  feed: HTMLElement;
+  records: readonly MatchRecord[];
+  keys: readonly string[];
+  /** The card kept from the draw before for each place, if any. */
+  kept: readonly (HTMLElement | undefined)[];
+  /** The drawn cards by match id (the draw's own map), filled as cards are built. */
+  cards: Drawn['cards'];
+  /** The place of the next card to put in. */
+  next: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+let slicing: Slicing | null = null;
+
+function stopSlicing(): void {
+  if (!slicing) return;
+  if (slicing.timer !== null) clearTimeout(slicing.timer);
+  slicing.feed.removeAttribute('aria-busy');
+  slicing = null;
+}
+
+/** The card for place `i` of a draw: the one kept, or a new one. */
+function cardAt(
+  s: Pick<Slicing, 'records' | 'keys' | 'kept' | 'cards'>,
+  i: number,
+  joined: ReadonlySet<string>,
+): HTMLElement {
+  const r = s.records[i] as MatchRecord;
+  const el = s.kept[i] ?? buildMatchCard(r, joined.has(r.id));
+  if (!s.cards.has(r.id)) s.cards.set(r.id, { key: s.keys[i] as string, el });
+  return el;
+}
+
+/** How many cards reach from the feed's top to the bottom of the screen showing it. */
+function cardsToScreenBottom(feed: HTMLElement): number {
+  const screen = feed.closest('.screen')?.getBoundingClientRect();
+  const bottom = screen && screen.height > 0 ? screen.bottom : window.innerHeight;
+  const first = feed.firstElementChild;
+  const measured = first?.classList.contains('match-card') ? first.getBoundingClientRect().height : 0;
+  const reach = bottom - feed.getBoundingClientRect().top;
+  return Math.max(FIRST_CARDS, Math.ceil(reach / (measured > 0 ? measured : CARD_HEIGHT_GUESS)) + 1);
+}
+
+/** Puts in the next cards of a sliced draw until `until` (one card at least); true when all are in. */
+function putIn(s: Slicing, until: number): boolean {
+  const joined = state.MY_REGISTERED_IDS;
+  const part = document.createDocumentFragment();
+  do part.append(cardAt(s, s.next++, joined));
+  while (s.next < s.records.length && performance.now() < until);
+  s.feed.append(part);
+  return s.next >= s.records.length;
+}
+
+/** Whether the slices still draw what the feed is meant to show. */
+function isCurrent(s: Slicing): boolean {
+  return s.feed.isConnected && drawnFeeds.get(s.feed)?.cards === s.cards;
+}
+
+function slicesDone(): void {
+  stopSlicing();
+  // the badges of the later slices join the ticker
+  safeCallOp('restartCountdownTicker');
+}
+
+/** One later slice, in a task of its own. */
+function nextSlice(): void {
+  const s = slicing;
+  if (!s) return;
+  s.timer = null;
+  if (!isCurrent(s)) stopSlicing();
+  else if (putIn(s, performance.now() + SLICE_MS)) slicesDone();
+  else s.timer = setTimeout(nextSlice, 0);
+}
+
+/** Puts in at once every card a sliced draw still has to draw (tests and measurements). */
+export function finishFeedDrawing(): void {
+  const s = slicing;
+  if (!s) return;
+  if (s.timer !== null) clearTimeout(s.timer);
+  s.timer = null;
+  if (!isCurrent(s)) stopSlicing();
+  else if (putIn(s, Number.POSITIVE_INFINITY)) slicesDone();
 }
 
 /** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
@@ -130,6 +229,7 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
   const key = 'cards';
   const before = drawnFeeds.get(feed);
   // the same records (a record is never changed once made), marks and language: nothing to do
+  // (a draw still in slices goes on)
   if (
     before?.key === key &&
     before.lang === lang &&
@@ -138,18 +238,32 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
     sameList(before.results, results)
   )
     return false;
+  stopSlicing();
   const keys = records.map((r, i) => `${lang}\u001d${cardKey(r, marks[i] === true)}`);
-
-  const cards = new Map<string, { key: string; el: HTMLElement }>();
-  const els = records.map((r, i) => {
-    const k = keys[i] as string;
+  // a card drawn before from the same inputs stays; a match listed twice gets a card of its own
+  // each time
+  const claimed = new Set<string>();
+  const kept = records.map((r, i) => {
     const old = before?.cards.get(r.id);
-    // a match listed twice gets a card of its own each time
-    const el = old && old.key === k && !cards.has(r.id) ? old.el : buildMatchCard(r, joined.has(r.id));
-    if (!cards.has(r.id)) cards.set(r.id, { key: k, el });
-    return el;
+    const keep = old && old.key === keys[i] && !claimed.has(r.id) ? old.el : undefined;
+    claimed.add(r.id);
+    return keep;
   });
+  const draw = { records, keys, kept, cards: new Map<string, { key: string; el: HTMLElement }>() };
+  drawnFeeds.set(feed, { key, from: records, joined: marks, results, lang, cards: draw.cards });
 
+  const toBuild = kept.reduce((n, el) => (el ? n : n + 1), 0);
+  if (toBuild > BUILD_AT_ONCE) {
+    const first = Math.min(records.length, cardsToScreenBottom(feed));
+    feed.replaceChildren(...records.slice(0, first).map((_r, i) => cardAt(draw, i, joined)));
+    if (first < records.length) {
+      feed.setAttribute('aria-busy', 'true');
+      slicing = { feed, ...draw, next: first, timer: setTimeout(nextSlice, 0) };
+    }
+    return true;
+  }
+
+  const els = records.map((_r, i) => cardAt(draw, i, joined));
   const current = [...feed.children];
   const onScreen = new Set<Element>(current);
   const inPlace =
@@ -165,7 +279,6 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
   } else {
     feed.replaceChildren(...els);
   }
-  drawnFeeds.set(feed, { key, from: records, joined: marks, results, lang, cards });
   return true;
 }
 
@@ -224,6 +337,7 @@ export function renderMatchesSkeleton(count = 3): void {
   const feed = feedEl();
   if (!feed) return;
   const n = Math.max(0, Math.floor(Number.isFinite(count) ? count : 3));
+  stopSlicing();
   feed.replaceChildren(...Array.from({ length: n }, buildSkeletonCard));
   drawnFeeds.delete(feed);
 }
@@ -334,4 +448,5 @@ export function clearSearchForBack(): boolean {
 /** Back to the start: no pending search, nothing drawn remembered. */
 export function resetFeed(): void {
   cancelSearchTimer();
+  stopSlicing();
 }

@@ -78,14 +78,37 @@ function isAttrs(x: unknown): x is Attrs {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-function build(ns: string | null, selector: string, rest: unknown[]): Element {
+interface Selector {
+  tag: string;
+  id: string;
+  classes: string;
+}
+
+/** Selectors read before: a page uses a few dozen, each many times. */
+const selectors = new Map<string, Selector>();
+
+function readSelector(selector: string): Selector {
+  const held = selectors.get(selector);
+  if (held) return held;
   const m = /^([a-zA-Z][\w-]*)?((?:[.#][\w-]+)*)$/.exec(selector);
-  const tag = m?.[1] || 'div';
-  const el = ns ? document.createElementNS(ns, tag) : document.createElement(tag);
+  let id = '';
+  const classes = new Set<string>();
   for (const part of (m?.[2] ?? '').match(/[.#][\w-]+/g) ?? []) {
-    if (part[0] === '#') el.id = part.slice(1);
-    else el.classList.add(part.slice(1));
+    if (part[0] === '#') id = part.slice(1);
+    else classes.add(part.slice(1));
   }
+  const read: Selector = { tag: m?.[1] || 'div', id, classes: [...classes].join(' ') };
+  if (selectors.size >= 1000) selectors.clear();
+  selectors.set(selector, read);
+  return read;
+}
+
+function build(ns: string | null, selector: string, rest: unknown[]): Element {
+  const { tag, id, classes } = readSelector(selector);
+  const el = ns ? document.createElementNS(ns, tag) : document.createElement(tag);
+  if (id) el.id = id;
+  // one write of the class attribute, not one per class
+  if (classes) el.setAttribute('class', classes);
   let kids = rest;
   if (isAttrs(rest[0])) {
     for (const [k, v] of Object.entries(rest[0])) setAttr(el, k, v);
