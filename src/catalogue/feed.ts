@@ -122,9 +122,10 @@ function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
   drawnFeeds.set(feed, { key, from: [], joined: [], results: [], lang: '', cards: new Map() });
 }
 
-// A draw that has many cards to build draws the first screenful at once and the rest in slices,
-// each in a task of its own, so the page keeps answering taps and scrolls while a long feed
-// fills. A new draw stops the slices of the one before (it starts again from what is on screen).
+// A draw puts each card in its place in order, leaving a card that is already there untouched.
+// One with many cards to build puts in the first screenful at once and the rest in slices, each
+// in a task of its own, so the page keeps answering taps and scrolls while a long feed fills. A
+// new draw stops the slices of the one before and starts again from what is on screen.
 
 /** At most this many new cards are built in one go; a draw with more slices them. */
 const BUILD_AT_ONCE = 12;
@@ -135,7 +136,7 @@ const CARD_HEIGHT_GUESS = 300;
 /** Script time of one later slice, in ms. */
 const SLICE_MS = 24;
 
-interface Slicing {
+interface Draw {
   feed: HTMLElement;
   records: readonly MatchRecord[];
   keys: readonly string[];
@@ -145,10 +146,13 @@ interface Slicing {
   cards: Drawn['cards'];
   /** The place of the next card to put in. */
   next: number;
+  /** The card put in last: the feed holds the draw's cards in order up to it. */
+  last: Element | null;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-let slicing: Slicing | null = null;
+/** The draw whose later slices are still to come. */
+let slicing: Draw | null = null;
 
 function stopSlicing(): void {
   if (!slicing) return;
@@ -158,14 +162,10 @@ function stopSlicing(): void {
 }
 
 /** The card for place `i` of a draw: the one kept, or a new one. */
-function cardAt(
-  s: Pick<Slicing, 'records' | 'keys' | 'kept' | 'cards'>,
-  i: number,
-  joined: ReadonlySet<string>,
-): HTMLElement {
-  const r = s.records[i] as MatchRecord;
-  const el = s.kept[i] ?? buildMatchCard(r, joined.has(r.id));
-  if (!s.cards.has(r.id)) s.cards.set(r.id, { key: s.keys[i] as string, el });
+function cardAt(d: Draw, i: number, joined: ReadonlySet<string>): HTMLElement {
+  const r = d.records[i] as MatchRecord;
+  const el = d.kept[i] ?? buildMatchCard(r, joined.has(r.id));
+  if (!d.cards.has(r.id)) d.cards.set(r.id, { key: d.keys[i] as string, el });
   return el;
 }
 
@@ -179,19 +179,35 @@ function cardsToScreenBottom(feed: HTMLElement): number {
   return Math.max(FIRST_CARDS, Math.ceil(reach / (measured > 0 ? measured : CARD_HEIGHT_GUESS)) + 1);
 }
 
-/** Puts in the next cards of a sliced draw until `until` (one card at least); true when all are in. */
-function putIn(s: Slicing, until: number): boolean {
+/**
+ * Puts the draw's cards in place from `d.next` up to place `end`, one at least, until the clock
+ * reaches `until`. True when every card is in and what followed them is gone.
+ */
+function putIn(d: Draw, end: number, until: number): boolean {
   const joined = state.MY_REGISTERED_IDS;
+  const { feed } = d;
+  let at = d.last ? d.last.nextElementSibling : feed.firstElementChild;
   const part = document.createDocumentFragment();
-  do part.append(cardAt(s, s.next++, joined));
-  while (s.next < s.records.length && performance.now() < until);
-  s.feed.append(part);
-  return s.next >= s.records.length;
+  while (d.next < end) {
+    const el = cardAt(d, d.next++, joined);
+    if (el === at) {
+      if (part.firstChild) feed.insertBefore(part, at);
+      at = at.nextElementSibling;
+    } else {
+      part.append(el);
+    }
+    d.last = el;
+    if (performance.now() >= until) break;
+  }
+  if (part.firstChild) feed.insertBefore(part, at);
+  if (d.next < d.records.length) return false;
+  while (d.last?.nextSibling) d.last.nextSibling.remove();
+  return true;
 }
 
 /** Whether the slices still draw what the feed is meant to show. */
-function isCurrent(s: Slicing): boolean {
-  return s.feed.isConnected && drawnFeeds.get(s.feed)?.cards === s.cards;
+function isCurrent(d: Draw): boolean {
+  return d.feed.isConnected && drawnFeeds.get(d.feed)?.cards === d.cards;
 }
 
 function slicesDone(): void {
@@ -202,22 +218,22 @@ function slicesDone(): void {
 
 /** One later slice, in a task of its own. */
 function nextSlice(): void {
-  const s = slicing;
-  if (!s) return;
-  s.timer = null;
-  if (!isCurrent(s)) stopSlicing();
-  else if (putIn(s, performance.now() + SLICE_MS)) slicesDone();
-  else s.timer = setTimeout(nextSlice, 0);
+  const d = slicing;
+  if (!d) return;
+  d.timer = null;
+  if (!isCurrent(d)) stopSlicing();
+  else if (putIn(d, d.records.length, performance.now() + SLICE_MS)) slicesDone();
+  else d.timer = setTimeout(nextSlice, 0);
 }
 
 /** Puts in at once every card a sliced draw still has to draw (tests and measurements). */
 export function finishFeedDrawing(): void {
-  const s = slicing;
-  if (!s) return;
-  if (s.timer !== null) clearTimeout(s.timer);
-  s.timer = null;
-  if (!isCurrent(s)) stopSlicing();
-  else if (putIn(s, Number.POSITIVE_INFINITY)) slicesDone();
+  const d = slicing;
+  if (!d) return;
+  if (d.timer !== null) clearTimeout(d.timer);
+  d.timer = null;
+  if (!isCurrent(d)) stopSlicing();
+  else if (putIn(d, d.records.length, Number.POSITIVE_INFINITY)) slicesDone();
 }
 
 /** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
@@ -249,35 +265,19 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
     claimed.add(r.id);
     return keep;
   });
-  const draw = { records, keys, kept, cards: new Map<string, { key: string; el: HTMLElement }>() };
+  const draw: Draw = { feed, records, keys, kept, cards: new Map(), next: 0, last: null, timer: null };
   drawnFeeds.set(feed, { key, from: records, joined: marks, results, lang, cards: draw.cards });
 
   const toBuild = kept.reduce((n, el) => (el ? n : n + 1), 0);
-  if (toBuild > BUILD_AT_ONCE) {
-    const first = Math.min(records.length, cardsToScreenBottom(feed));
-    feed.replaceChildren(...records.slice(0, first).map((_r, i) => cardAt(draw, i, joined)));
-    if (first < records.length) {
-      feed.setAttribute('aria-busy', 'true');
-      slicing = { feed, ...draw, next: first, timer: setTimeout(nextSlice, 0) };
-    }
-    return true;
-  }
-
-  const els = records.map((_r, i) => cardAt(draw, i, joined));
-  const current = [...feed.children];
-  const onScreen = new Set<Element>(current);
-  const inPlace =
-    before !== undefined &&
-    current.length === els.length &&
-    els.every((el, i) => el === current[i] || !onScreen.has(el));
-  if (inPlace) {
-    // the same cards in the same order: swap only those that changed
-    els.forEach((el, i) => {
-      const at = current[i];
-      if (at !== el) at?.replaceWith(el);
-    });
-  } else {
-    feed.replaceChildren(...els);
+  const first = toBuild > BUILD_AT_ONCE ? cardsToScreenBottom(feed) : records.length;
+  // what is on screen and not kept goes at once: the slices never show an old card
+  const keep = new Set<Node>(kept.filter((el) => el !== undefined));
+  if (keep.size === 0) feed.replaceChildren();
+  else for (const node of [...feed.childNodes]) if (!keep.has(node)) node.remove();
+  if (!putIn(draw, Math.min(first, records.length), Number.POSITIVE_INFINITY)) {
+    feed.setAttribute('aria-busy', 'true');
+    draw.timer = setTimeout(nextSlice, 0);
+    slicing = draw;
   }
   return true;
 }
