@@ -287,8 +287,8 @@ describe('a long feed', () => {
   });
 
   it('draws the first screenful at once and the rest in later tasks, then restarts the ticker', () => {
-    const ticker = vi.fn();
-    provide('restartCountdownTicker', ticker);
+    const ticked: number[] = [];
+    provide('restartCountdownTicker', () => ticked.push(cardIds().length));
     const list = many(80);
     load(list);
     renderMatchFeed();
@@ -297,12 +297,12 @@ describe('a long feed', () => {
     expect(first.length).toBeLessThan(80);
     expect(first).toEqual(ids(list).slice(0, first.length));
     expect(feed().getAttribute('aria-busy')).toBe('true');
-    expect(ticker).toHaveBeenCalledTimes(1);
 
     vi.runAllTimers();
     expect(cardIds()).toEqual(ids(list));
     expect(feed().hasAttribute('aria-busy')).toBe(false);
-    expect(ticker).toHaveBeenCalledTimes(2);
+    // restarted with the first screenful and once more with every card in
+    expect(ticked).toEqual([first.length, 80]);
   });
 
   it('a redraw during the slices leaves exactly one card per match, in the order of the last draw', () => {

@@ -134,12 +134,13 @@ const FIRST_CARDS = 4;
 /** A card's height when none is on screen to measure (below every card's real height). */
 const CARD_HEIGHT_GUESS = 300;
 /** Script time of one later slice, in ms. */
-const SLICE_MS = 24;
+const SLICE_MS = 30;
 
 interface Draw {
   feed: HTMLElement;
   records: readonly MatchRecord[];
-  keys: readonly string[];
+  /** The key of the card of place `i` (worked out when needed: a first draw needs none early). */
+  keyAt(i: number): string;
   /** The card kept from the draw before for each place, if any. */
   kept: readonly (HTMLElement | undefined)[];
   /** The drawn cards by match id (the draw's own map), filled as cards are built. */
@@ -165,7 +166,7 @@ function stopSlicing(): void {
 function cardAt(d: Draw, i: number, joined: ReadonlySet<string>): HTMLElement {
   const r = d.records[i] as MatchRecord;
   const el = d.kept[i] ?? buildMatchCard(r, joined.has(r.id));
-  if (!d.cards.has(r.id)) d.cards.set(r.id, { key: d.keys[i] as string, el });
+  if (!d.cards.has(r.id)) d.cards.set(r.id, { key: d.keyAt(i), el });
   return el;
 }
 
@@ -210,20 +211,24 @@ function isCurrent(d: Draw): boolean {
   return d.feed.isConnected && drawnFeeds.get(d.feed)?.cards === d.cards;
 }
 
+/** The badges of the later slices join the countdown ticker, in a task of their own. */
 function slicesDone(): void {
   stopSlicing();
-  // the badges of the later slices join the ticker
   safeCallOp('restartCountdownTicker');
 }
 
-/** One later slice, in a task of its own. */
+/** One later slice, in a task of its own; the last one leaves the ticker's restart to a task
+ * of its own too. */
 function nextSlice(): void {
   const d = slicing;
   if (!d) return;
   d.timer = null;
   if (!isCurrent(d)) stopSlicing();
-  else if (putIn(d, d.records.length, performance.now() + SLICE_MS)) slicesDone();
-  else d.timer = setTimeout(nextSlice, 0);
+  else
+    d.timer = setTimeout(
+      putIn(d, d.records.length, performance.now() + SLICE_MS) ? slicesDone : nextSlice,
+      0,
+    );
 }
 
 /** Puts in at once every card a sliced draw still has to draw (tests and measurements). */
@@ -232,8 +237,12 @@ export function finishFeedDrawing(): void {
   if (!d) return;
   if (d.timer !== null) clearTimeout(d.timer);
   d.timer = null;
-  if (!isCurrent(d)) stopSlicing();
-  else if (putIn(d, d.records.length, Number.POSITIVE_INFINITY)) slicesDone();
+  if (!isCurrent(d)) {
+    stopSlicing();
+    return;
+  }
+  if (d.next < d.records.length) putIn(d, d.records.length, Number.POSITIVE_INFINITY);
+  slicesDone();
 }
 
 /** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
@@ -255,17 +264,17 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
   )
     return false;
   stopSlicing();
-  const keys = records.map((r, i) => `${lang}\u001d${cardKey(r, marks[i] === true)}`);
+  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, marks[i] === true)}`;
   // a card drawn before from the same inputs stays; a match listed twice gets a card of its own
   // each time
   const claimed = new Set<string>();
   const kept = records.map((r, i) => {
     const old = before?.cards.get(r.id);
-    const keep = old && old.key === keys[i] && !claimed.has(r.id) ? old.el : undefined;
+    const keep = old && !claimed.has(r.id) && old.key === keyAt(i) ? old.el : undefined;
     claimed.add(r.id);
     return keep;
   });
-  const draw: Draw = { feed, records, keys, kept, cards: new Map(), next: 0, last: null, timer: null };
+  const draw: Draw = { feed, records, keyAt, kept, cards: new Map(), next: 0, last: null, timer: null };
   drawnFeeds.set(feed, { key, from: records, joined: marks, results, lang, cards: draw.cards });
 
   const toBuild = kept.reduce((n, el) => (el ? n : n + 1), 0);
