@@ -19,6 +19,7 @@ import { state } from '../shell/state.ts';
 import { mountTournaments } from '../tournaments/mount.ts';
 import { mountWallet } from '../wallet/mount.ts';
 import { assemblePage } from './page.ts';
+import { declareParts } from './parts.ts';
 import { runLoadSteps } from './startup.ts';
 
 interface HostCallable {
@@ -88,10 +89,13 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
  * Loads the client into `root`. `startSession: false` (tests) skips the sign-in bootstrap and
  * the live synchronisation so a test can drive them itself.
  */
+export { loadAllFeatures } from './parts.ts';
+
 export function startApp(root: HTMLElement, options: { startSession?: boolean } = {}): void {
   runLoadSteps();
   assemblePage(root);
   exposeToHost();
   for (const [name, mount] of FEATURE_MOUNTS) mountSafely(name, mount);
+  declareParts();
   runPageReadySteps(options);
 }

@@ -25,11 +25,21 @@ import icons from '../shell/icons.svg?raw';
 import { hasOwnKey } from '../shell/json.ts';
 import legalSheets from '../shell/legal.html?raw';
 import tournamentsScreen from '../shell/tournaments.html?raw';
-import withdrawSheet from '../wallet/modal-withdraw.html?raw';
-import walletScreen from '../wallet/wallet.html?raw';
+
+/** A screen or sheet whose markup arrives with its part: an empty placeholder until then. */
+export interface LaterFragment {
+  part: string;
+  id: string;
+  /** The placeholder's class (a sheet's form decides how it is hidden). */
+  kind: 'screen' | 'modal' | 'legal-sheet';
+}
+
+export type PageFragment = string | LaterFragment;
+
+const later = (part: string, id: string, kind: LaterFragment['kind']): LaterFragment => ({ part, id, kind });
 
 /** Screens in page order. */
-export const SCREEN_FRAGMENTS = [
+export const SCREEN_FRAGMENTS: readonly PageFragment[] = [
   loginScreen,
   onboardingScreen,
   matchesScreen,
@@ -37,14 +47,14 @@ export const SCREEN_FRAGMENTS = [
   notificationsScreen,
   tournamentsScreen,
   communityScreen,
-  walletScreen,
+  later('wallet', 'screen-wallet', 'screen'),
   profileScreen,
 ];
 
 /** Sheets in page order: the eleven with a backdrop, then the two login cards. */
-export const SHEET_FRAGMENTS = [
+export const SHEET_FRAGMENTS: readonly PageFragment[] = [
   matchFeedbackSheet,
-  withdrawSheet,
+  later('wallet', 'modal-withdraw', 'modal'),
   profileSheet,
   supportSheet,
   languageSheet,
@@ -68,15 +78,48 @@ function withSharedParts(fragment: string): string {
   );
 }
 
+function placeholder(f: LaterFragment): string {
+  const tag = f.kind === 'screen' ? 'section' : 'div';
+  const hidden = f.kind === 'screen' ? '' : ' aria-hidden="true"';
+  return `<${tag} id="${f.id}" class="${f.kind}" data-part="${f.part}"${hidden}></${tag}>`;
+}
+
+const markupOf = (f: PageFragment) => (typeof f === 'string' ? f : placeholder(f));
+
 /** Puts the whole page into `root` (the app container). */
 export function assemblePage(root: HTMLElement): void {
   const markup = [
     icons,
     '<main class="screens">',
-    ...SCREEN_FRAGMENTS,
+    ...SCREEN_FRAGMENTS.map(markupOf),
     '</main>',
-    ...SHEET_FRAGMENTS,
+    ...SHEET_FRAGMENTS.map(markupOf),
     chrome,
   ].join('\n');
   root.innerHTML = withSharedParts(markup);
+}
+
+/**
+ * Fills the placeholders of a part with its fragments: each top-level element of a fragment
+ * gives its attributes and content to the placeholder of the same id, which keeps its place in
+ * the page, its listeners and its state (shown, active, out of reach).
+ */
+export function fillPlaceholders(fragments: readonly string[]): void {
+  const template = document.createElement('template');
+  template.innerHTML = withSharedParts(fragments.join('\n'));
+  for (const made of [...template.content.children]) {
+    const spot = made.id ? document.getElementById(made.id) : null;
+    if (!spot?.hasAttribute('data-part')) {
+      console.warn(`no placeholder for ${made.id || made.tagName}`);
+      continue;
+    }
+    const kept = [...spot.classList].filter((c) => c === 'active' || c === 'show');
+    for (const attr of [...made.attributes]) {
+      if (attr.name !== 'aria-hidden' || !spot.hasAttribute('aria-hidden'))
+        spot.setAttribute(attr.name, attr.value);
+    }
+    spot.classList.add(...kept);
+    spot.removeAttribute('data-part');
+    spot.replaceChildren(...made.childNodes);
+  }
 }
