@@ -4,17 +4,8 @@
 
 import matchesScreen from '../catalogue/matches.html?raw';
 import filterSheet from '../catalogue/modal-filter.html?raw';
-import communityScreen from '../community/community.html?raw';
-import matchFeedbackSheet from '../community/modal-match-feedback.html?raw';
-import detailsScreen from '../entry/details.html?raw';
-import bountySheet from '../entry/modal-bounty-rules.html?raw';
-import joinSheet from '../entry/modal-join-confirm.html?raw';
-import prizeSheet from '../entry/modal-prize-breakdown.html?raw';
-import roomSheet from '../entry/modal-room-details.html?raw';
-import slotConfirmedSheet from '../entry/modal-slot-confirmed.html?raw';
 import loginScreen from '../identity/login.html?raw';
 import onboardingScreen from '../identity/onboarding.html?raw';
-import notificationsScreen from '../notifications/notifications.html?raw';
 import languageSheet from '../profile/modal-language.html?raw';
 import profileSheet from '../profile/modal-profile.html?raw';
 import supportSheet from '../profile/modal-support-hub.html?raw';
@@ -43,27 +34,27 @@ export const SCREEN_FRAGMENTS: readonly PageFragment[] = [
   loginScreen,
   onboardingScreen,
   matchesScreen,
-  detailsScreen,
-  notificationsScreen,
+  later('entry', 'screen-details', 'screen'),
+  later('notifications', 'screen-notifications', 'screen'),
   tournamentsScreen,
-  communityScreen,
+  later('community', 'screen-community', 'screen'),
   later('wallet', 'screen-wallet', 'screen'),
   profileScreen,
 ];
 
 /** Sheets in page order: the eleven with a backdrop, then the two login cards. */
 export const SHEET_FRAGMENTS: readonly PageFragment[] = [
-  matchFeedbackSheet,
+  later('community', 'modal-match-feedback', 'modal'),
   later('wallet', 'modal-withdraw', 'modal'),
   profileSheet,
   supportSheet,
   languageSheet,
   filterSheet,
-  prizeSheet,
-  bountySheet,
-  joinSheet,
-  roomSheet,
-  slotConfirmedSheet,
+  later('entry', 'modal-prize-breakdown', 'modal'),
+  later('entry', 'modal-bounty-rules', 'modal'),
+  later('entry', 'modal-join-confirm', 'modal'),
+  later('entry', 'modal-room-details', 'modal'),
+  later('entry', 'modal-slot-confirmed', 'modal'),
   legalSheets,
 ];
 

@@ -25,6 +25,12 @@ interface PartSpec {
 
 /** In page order of their first placeholder. */
 const PARTS: Readonly<Record<string, PartSpec>> = {
+  entry: {
+    load: () => import('../entry/entry-part.ts'),
+    openers: ['viewMatchDetails', 'handleCardButtonClick', 'openPrizePoolModal', 'openBountyRulesModal'],
+  },
+  notifications: { load: () => import('../notifications/notifications-part.ts') },
+  community: { load: () => import('../community/community-part.ts') },
   wallet: { load: () => import('../wallet/wallet-part.ts') },
 };
 

@@ -4,7 +4,7 @@
 // second pass never repeats one. The profile screen's switch turns them off.
 import { myMatchesClass } from '../catalogue/categories.ts';
 import { parseMatchTimeClient, UNLOCK_BEFORE_MS } from '../entry/clock.ts';
-import { knownSlotOf } from '../entry/room.ts';
+import { knownSlotOf } from '../entry/entry-state.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';

@@ -3,7 +3,6 @@
 // clipboard. Opening the app at such an address shows that match once a session has started.
 import { apiRequest } from '../backend/api.ts';
 import { rupeeText } from '../catalogue/card.ts';
-import { viewMatchDetails } from '../entry/details.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { isRecord } from '../shell/json.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
@@ -130,7 +129,7 @@ export async function openPendingMatchLink(): Promise<void> {
     if (listed) await safeCallOp('loadDataFromBackend')?.catch(() => undefined);
   }
   if (findMatch(id)) {
-    viewMatchDetails(id);
+    safeCallOp('viewMatchDetails', id);
     return;
   }
   handleNavClick('screen-matches', 'Matches');
