@@ -3,18 +3,11 @@
 // that parses markup, and only the project's own.
 
 import matchesScreen from '../catalogue/matches.html?raw';
-import filterSheet from '../catalogue/modal-filter.html?raw';
 import loginScreen from '../identity/login.html?raw';
-import onboardingScreen from '../identity/onboarding.html?raw';
-import languageSheet from '../profile/modal-language.html?raw';
-import profileSheet from '../profile/modal-profile.html?raw';
-import supportSheet from '../profile/modal-support-hub.html?raw';
-import profileScreen from '../profile/profile.html?raw';
 import chrome from '../shell/chrome.html?raw';
 import headerActions from '../shell/header-actions.html?raw';
 import icons from '../shell/icons.svg?raw';
 import { hasOwnKey } from '../shell/json.ts';
-import legalSheets from '../shell/legal.html?raw';
 import tournamentsScreen from '../shell/tournaments.html?raw';
 
 /** A screen or sheet whose markup arrives with its part: an empty placeholder until then. */
@@ -32,30 +25,31 @@ const later = (part: string, id: string, kind: LaterFragment['kind']): LaterFrag
 /** Screens in page order. */
 export const SCREEN_FRAGMENTS: readonly PageFragment[] = [
   loginScreen,
-  onboardingScreen,
+  later('onboarding', 'screen-onboarding', 'screen'),
   matchesScreen,
   later('entry', 'screen-details', 'screen'),
   later('notifications', 'screen-notifications', 'screen'),
   tournamentsScreen,
   later('community', 'screen-community', 'screen'),
   later('wallet', 'screen-wallet', 'screen'),
-  profileScreen,
+  later('profile', 'screen-profile', 'screen'),
 ];
 
 /** Sheets in page order: the eleven with a backdrop, then the two login cards. */
 export const SHEET_FRAGMENTS: readonly PageFragment[] = [
   later('community', 'modal-match-feedback', 'modal'),
   later('wallet', 'modal-withdraw', 'modal'),
-  profileSheet,
-  supportSheet,
-  languageSheet,
-  filterSheet,
+  later('profile', 'modal-profile', 'modal'),
+  later('profile', 'modal-support-hub', 'modal'),
+  later('profile', 'modal-language', 'modal'),
+  later('filter', 'modal-filter', 'modal'),
   later('entry', 'modal-prize-breakdown', 'modal'),
   later('entry', 'modal-bounty-rules', 'modal'),
   later('entry', 'modal-join-confirm', 'modal'),
   later('entry', 'modal-room-details', 'modal'),
   later('entry', 'modal-slot-confirmed', 'modal'),
-  legalSheets,
+  later('legal', 'modal-privacy', 'legal-sheet'),
+  later('legal', 'modal-terms', 'legal-sheet'),
 ];
 
 /** Markup several fragments share, put in where a fragment names it (`<!-- part:name -->`). */

@@ -3,7 +3,7 @@
 // figures are written into the new markup. Code already at hand (a second start, the tests'
 // set-up) is put in at once.
 import { declarePart, markPartReady, onActionOnLoad, provideOnLoad, resetParts } from '../shell/lazy.ts';
-import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
+import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { type OperationName, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -19,19 +19,29 @@ interface PartSpec {
   load: () => Promise<PartCode>;
   /** Operations lower layers or other features call to open something of the part. */
   openers?: readonly OperationName[];
+  /** The screen an opener shows, with the loader, while the part is on its way. */
+  opensScreen?: string;
   /** Controls outside the part's markup that its code handles. */
   actions?: readonly string[];
 }
 
 /** In page order of their first placeholder. */
 const PARTS: Readonly<Record<string, PartSpec>> = {
+  onboarding: {
+    load: () => import('../identity/onboarding-part.ts'),
+    openers: ['openOnboardingScreen'],
+    opensScreen: 'screen-onboarding',
+  },
+  filter: { load: () => import('../catalogue/filter-part.ts'), actions: ['open-filter'] },
   entry: {
     load: () => import('../entry/entry-part.ts'),
     openers: ['viewMatchDetails', 'handleCardButtonClick', 'openPrizePoolModal', 'openBountyRulesModal'],
   },
   notifications: { load: () => import('../notifications/notifications-part.ts') },
+  legal: { load: () => import('../shell/legal-part.ts') },
   community: { load: () => import('../community/community-part.ts') },
   wallet: { load: () => import('../wallet/wallet-part.ts') },
+  profile: { load: () => import('../profile/profile-part.ts') },
 };
 
 export const PART_NAMES = Object.keys(PARTS);
@@ -63,9 +73,15 @@ const isPlaceholderOf = (name: string, id: string | null) =>
     (f) => typeof f !== 'string' && f.part === name && f.id === id,
   );
 
-/** A screen that cannot arrive gives way to the matches screen; the app goes on. */
+/**
+ * A screen that cannot arrive gives way to the matches screen (profile completion to the login
+ * screen); the app goes on.
+ */
 function afterFailure(name: string): void {
-  if (isPlaceholderOf(name, activeScreenId())) handleNavClick('screen-matches', 'Matches');
+  const active = activeScreenId();
+  if (!isPlaceholderOf(name, active)) return;
+  if (active === 'screen-onboarding') showScreen('screen-login');
+  else handleNavClick('screen-matches', 'Matches');
 }
 
 /**
@@ -85,7 +101,9 @@ export function declareParts(): void {
       },
       () => afterFailure(name),
     );
-    for (const op of spec.openers ?? []) provideOnLoad(op, name);
+    const screen = spec.opensScreen;
+    for (const op of spec.openers ?? [])
+      provideOnLoad(op, name, screen ? () => showScreen(screen) : undefined);
     for (const action of spec.actions ?? []) onActionOnLoad(action, name);
     const code = held.get(name);
     if (code) {

@@ -76,12 +76,20 @@ export function ensurePart(name: string): Promise<boolean> {
   return pending;
 }
 
+/** Runs `fn` at once when `name` is in the page, else once it has arrived (never when it fails). */
+export function withPart(name: string, fn: () => void): void {
+  if (partReady(name)) fn();
+  else void ensurePart(name).then((ok) => ok && fn());
+}
+
 /**
  * Stands in for an operation of a part until the part is in: a call loads the part, then hands
- * the same arguments to the operation the part registered.
+ * the same arguments to the operation the part registered. `meanwhile` runs at the call while
+ * the part is still on its way (to show the screen it opens, with the loader).
  */
-export function provideOnLoad<K extends OperationName>(name: K, part: string): void {
+export function provideOnLoad<K extends OperationName>(name: K, part: string, meanwhile?: () => void): void {
   const stub = ((...args: Parameters<Operations[K]>) => {
+    if (!partReady(part)) meanwhile?.();
     void ensurePart(part).then((ok) => {
       const real = lookupOp(name);
       if (ok && real && real !== stub) (real as (...a: Parameters<Operations[K]>) => unknown)(...args);
