@@ -10,6 +10,7 @@ import { mountIdentity } from '../identity/mount.ts';
 import { mountNotifications } from '../notifications/mount.ts';
 import { mountProfile } from '../profile/mount.ts';
 import { mountActions, onAction } from '../shell/actions.ts';
+import { hasTable, loadTable } from '../shell/i18n/tables.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from '../shell/legal.ts';
 import { onNativeAuthResult } from '../shell/native-auth.ts';
 import { handleHardwareBack, mountNavigation } from '../shell/navigation.ts';
@@ -21,6 +22,9 @@ import { mountWallet } from '../wallet/mount.ts';
 import { assemblePage } from './page.ts';
 import { declareParts } from './parts.ts';
 import { runLoadSteps } from './startup.ts';
+
+/** How long the page waits, unseen, for the stored language's texts before it goes on without them. */
+const TEXTS_WAIT_MS = 1500;
 
 interface HostCallable {
   onNativeAuthResult?: typeof onNativeAuthResult;
@@ -93,9 +97,27 @@ export { loadAllFeatures } from './parts.ts';
 
 export function startApp(root: HTMLElement, options: { startSession?: boolean } = {}): void {
   runLoadSteps();
+  // the stored language's texts are fetched at once, while the page is put together
+  const lang = state.CURRENT_LANG;
+  const texts = hasTable(lang) ? null : loadTable(lang);
   assemblePage(root);
   exposeToHost();
   for (const [name, mount] of FEATURE_MOUNTS) mountSafely(name, mount);
   declareParts();
-  runPageReadySteps(options);
+  if (!texts) {
+    runPageReadySteps(options);
+    return;
+  }
+  // nothing is drawn in English for a player who chose another language: the page stays unseen
+  // for the moment the texts take (a file of the app), and goes on in English should they not come
+  root.classList.add('awaiting-texts');
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    root.classList.remove('awaiting-texts');
+    runPageReadySteps(options);
+  };
+  void texts.then(go);
+  setTimeout(go, TEXTS_WAIT_MS);
 }

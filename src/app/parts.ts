@@ -2,6 +2,7 @@
 // fragments fill their placeholders, its controls are wired, and the page's language and
 // figures are written into the new markup. Code already at hand (a second start, the tests'
 // set-up) is put in at once.
+import { loadAllTables } from '../shell/i18n/tables.ts';
 import { declarePart, markPartReady, onActionOnLoad, provideOnLoad, resetParts } from '../shell/lazy.ts';
 import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -113,7 +114,10 @@ export function declareParts(): void {
   }
 }
 
-/** Fetches the code of every part, so the next page puts them all in at once (tests). */
+/**
+ * Fetches the code of every part and every translation table, so the next page puts them all
+ * in at once (tests).
+ */
 export async function loadAllFeatures(): Promise<void> {
-  await Promise.all(PART_NAMES.map(fetchPart));
+  await Promise.all([...PART_NAMES.map(fetchPart), loadAllTables()]);
 }
