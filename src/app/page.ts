@@ -8,7 +8,6 @@ import chrome from '../shell/chrome.html?raw';
 import headerActions from '../shell/header-actions.html?raw';
 import icons from '../shell/icons.svg?raw';
 import { hasOwnKey } from '../shell/json.ts';
-import tournamentsScreen from '../shell/tournaments.html?raw';
 
 /** A screen or sheet whose markup arrives with its part: an empty placeholder until then. */
 export interface LaterFragment {
@@ -29,7 +28,7 @@ export const SCREEN_FRAGMENTS: readonly PageFragment[] = [
   matchesScreen,
   later('entry', 'screen-details', 'screen'),
   later('notifications', 'screen-notifications', 'screen'),
-  tournamentsScreen,
+  later('tournaments', 'screen-tournaments', 'screen'),
   later('community', 'screen-community', 'screen'),
   later('wallet', 'screen-wallet', 'screen'),
   later('profile', 'screen-profile', 'screen'),

@@ -40,6 +40,12 @@ const PARTS: Readonly<Record<string, PartSpec>> = {
   },
   notifications: { load: () => import('../notifications/notifications-part.ts') },
   legal: { load: () => import('../shell/legal-part.ts') },
+  tournaments: { load: () => import('../tournaments/tournaments-part.ts') },
+  companion: {
+    load: () => import('../companion/companion-part.ts'),
+    openers: ['openMatchCardMenu'],
+    actions: ['share-match', 'add-to-calendar'],
+  },
   community: { load: () => import('../community/community-part.ts') },
   wallet: { load: () => import('../wallet/wallet-part.ts') },
   profile: { load: () => import('../profile/profile-part.ts') },

@@ -17,12 +17,11 @@ import {
   type UnsentComment,
 } from './card.ts';
 import { openExternalUrl } from './channels.ts';
-import { fetchCommunityPosts } from './load.ts';
+import { communityPlayerId, fetchCommunityPosts } from './load.ts';
 import {
   COMMUNITY_FILTERS,
   type CommunityFilter,
   commentCount,
-  communityPlayerId,
   formatPostTime,
   PLACEHOLDER_PLAYER_ID,
   passesFilter,

@@ -6,7 +6,11 @@ import { isRecord } from '../shell/json.ts';
 import type { FeedPost } from '../shell/records.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { communityPlayerId } from './posts.ts';
+
+/** The player named in requests: the signed-in identifier, else the profile's, else empty. */
+export function communityPlayerId(): string {
+  return state.CURRENT_USER_ID || (typeof state.USER_STATE.id === 'string' ? state.USER_STATE.id : '') || '';
+}
 
 /** Posts as sent, in the sent order; entries that are not records are dropped, ids become text. */
 function acceptPosts(list: unknown[]): FeedPost[] {

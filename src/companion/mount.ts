@@ -1,25 +1,14 @@
-// Wires the match-day companion's controls and registers the operations it offers, once at
-// start-up: the reminders (their switch sits on the profile screen, whose part wires it),
-// "Add to calendar", sharing and the match address.
-import './companion.css';
-import { onAction } from '../shell/actions.ts';
+// Wires what the match-day companion needs from the start: the reminders (their switch sits on
+// the profile screen, whose part wires it) and the match address the app may be opened at. The
+// card menu, sharing and "Add to calendar" arrive with companion-part.ts on first use.
 import { provide } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
-import { addSelectedMatchToCalendar } from './calendar.ts';
-import { closeMatchCardMenu, openMatchCardMenu } from './card-menu.ts';
+import { openPendingMatchLink, resetMatchLink, takeMatchLink } from './match-link.ts';
 import { startMatchReminders } from './reminders.ts';
-import { openPendingMatchLink, resetMatchLink, shareMatch, takeMatchLink } from './share.ts';
 
 let hashListening = false;
 
 export function mountCompanion(): void {
-  closeMatchCardMenu();
   resetMatchLink();
-  onAction('share-match', () => void shareMatch(state.selectedMatchId));
-  onAction('add-to-calendar', addSelectedMatchToCalendar);
-
-  provide('openMatchCardMenu', openMatchCardMenu);
-  provide('closeMatchCardMenu', closeMatchCardMenu);
   provide('openPendingMatchLink', openPendingMatchLink);
   provide('startMatchReminders', startMatchReminders);
 

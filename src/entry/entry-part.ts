@@ -1,6 +1,7 @@
 // The match entry's part, loaded on first use: the details screen, the prize, rules, join,
 // room and slot-confirmed sheets, their styles and controls, and the details screen's checks
 // on every tick of the match clock.
+import '../companion/companion.css';
 import './entry.css';
 import { onAction } from '../shell/actions.ts';
 import { closeModal } from '../shell/navigation.ts';

@@ -1,6 +1,7 @@
 // The profile's part, loaded on first use: the profile screen, the editing sheet, the support
 // hub and the language sheet, their styles and controls.
 import '../identity/forms.css';
+import '../companion/companion.css';
 import './profile.css';
 import './profile-screen.css';
 import './support.css';
