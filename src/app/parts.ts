@@ -120,6 +120,11 @@ export function declareParts(): void {
   }
 }
 
+/** Lets go of the code held for `name`, so the next page loads it on first use again (tests). */
+export function forgetPartCode(name: string): void {
+  held.delete(name);
+}
+
 /**
  * Fetches the code of every part and every translation table, so the next page puts them all
  * in at once (tests).
