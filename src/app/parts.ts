@@ -26,29 +26,29 @@ interface PartSpec {
   actions?: readonly string[];
 }
 
-/** In page order of their first placeholder. */
+/** The parts of screens in page order, then those of sheets and controls only. */
 const PARTS: Readonly<Record<string, PartSpec>> = {
   onboarding: {
     load: () => import('../identity/onboarding-part.ts'),
     openers: ['openOnboardingScreen'],
     opensScreen: 'screen-onboarding',
   },
-  filter: { load: () => import('../catalogue/filter-part.ts'), actions: ['open-filter'] },
   entry: {
     load: () => import('../entry/entry-part.ts'),
     openers: ['viewMatchDetails', 'handleCardButtonClick', 'openPrizePoolModal', 'openBountyRulesModal'],
   },
   notifications: { load: () => import('../notifications/notifications-part.ts') },
-  legal: { load: () => import('../shell/legal-part.ts') },
   tournaments: { load: () => import('../tournaments/tournaments-part.ts') },
+  community: { load: () => import('../community/community-part.ts') },
+  wallet: { load: () => import('../wallet/wallet-part.ts') },
+  profile: { load: () => import('../profile/profile-part.ts') },
+  filter: { load: () => import('../catalogue/filter-part.ts'), actions: ['open-filter'] },
+  legal: { load: () => import('../shell/legal-part.ts') },
   companion: {
     load: () => import('../companion/companion-part.ts'),
     openers: ['openMatchCardMenu'],
     actions: ['share-match', 'add-to-calendar'],
   },
-  community: { load: () => import('../community/community-part.ts') },
-  wallet: { load: () => import('../wallet/wallet-part.ts') },
-  profile: { load: () => import('../profile/profile-part.ts') },
 };
 
 export const PART_NAMES = Object.keys(PARTS);
