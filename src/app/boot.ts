@@ -89,13 +89,36 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   safeCallOp('initOnboardEsportsLocations');
 }
 
-/**
- * Loads the client into `root`. `startSession: false` (tests) skips the sign-in bootstrap and
- * the live synchronisation so a test can drive them itself.
- */
+/** What a start may leave out or put off. */
+export interface StartOptions {
+  /** false (tests): no sign-in bootstrap and no live synchronisation; a test drives them itself. */
+  startSession?: boolean;
+  /**
+   * The page-ready steps run after the first frame is drawn rather than in the task that puts
+   * the page together (the phone's start), so neither task blocks the screen for long.
+   */
+  readyAfterFirstFrame?: boolean;
+}
+
+/** A page that is not drawn (started in the background) gets no frame: it goes on after this. */
+const NO_FRAME_MS = 100;
+
+/** Runs `fn` once, in a task of its own, after the next frame has been drawn. */
+function afterFirstFrame(fn: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, NO_FRAME_MS);
+}
+
 export { loadAllFeatures } from './parts.ts';
 
-export function startApp(root: HTMLElement, options: { startSession?: boolean } = {}): void {
+/** Loads the client into `root`. */
+export function startApp(root: HTMLElement, options: StartOptions = {}): void {
   runLoadSteps();
   // the stored language's texts are fetched at once, while the page is put together
   const lang = state.CURRENT_LANG;
@@ -105,7 +128,8 @@ export function startApp(root: HTMLElement, options: { startSession?: boolean } 
   for (const [name, mount] of FEATURE_MOUNTS) mountSafely(name, mount);
   declareParts();
   if (!texts) {
-    runPageReadySteps(options);
+    if (options.readyAfterFirstFrame) afterFirstFrame(() => runPageReadySteps(options));
+    else runPageReadySteps(options);
     return;
   }
   // nothing is drawn in English for a player who chose another language: the page stays unseen
