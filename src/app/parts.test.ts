@@ -1,6 +1,7 @@
 // The real page with parts whose code is not at hand yet: what a phone sees on first use.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import { selectLanguage } from '../profile/language-sheet.ts';
 import { byId } from '../shell/dom.ts';
 import { I18N } from '../shell/i18n/t.ts';
 import { handleNavClick } from '../shell/navigation.ts';
@@ -97,5 +98,21 @@ describe('a stored language whose texts have not arrived', () => {
     await vi.waitFor(() => expect(root.classList.contains('awaiting-texts')).toBe(false));
     expect(I18N.hi).toEqual(hindi);
     expect(document.querySelector('[data-i18n="nav_wallet"]')?.textContent).toBe('वॉलेट');
+  });
+
+  it('a language picked before its texts arrived takes effect once they are there, never half drawn', async () => {
+    const bengali = I18N.bn;
+    delete I18N.bn;
+    boot();
+    const label = () => document.querySelector('[data-i18n="nav_wallet"]')?.textContent;
+    selectLanguage('bn');
+    // nothing switched yet: the language, the store and the texts wait for the table together
+    expect(state.CURRENT_LANG).toBe('en');
+    expect(localStorage.getItem('ff_app_lang')).toBeNull();
+    expect(label()).toBe('Wallet');
+    await vi.waitFor(() => expect(label()).toBe('ওয়ালেট'));
+    expect(I18N.bn).toEqual(bengali);
+    expect(state.CURRENT_LANG).toBe('bn');
+    expect(localStorage.getItem('ff_app_lang')).toBe('bn');
   });
 });
