@@ -7,6 +7,7 @@ import { onAction } from '../shell/actions.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
+import { mountResultsCard } from '../tournaments/results-card.ts';
 import { onEveryTick } from './clock.ts';
 import detailsScreen from './details.html?raw';
 import {
@@ -52,4 +53,5 @@ export function mount(): void {
   provide('refreshRoomDisplays', refetchRoomBlocks);
   onEveryTick(refreshRoomBlocks);
   onEveryTick(refreshDetailsEntry);
+  mountResultsCard();
 }

@@ -1,12 +1,12 @@
 // Wires what the results and tournaments need from the start: their part of the
-// synchronisation cycle and the results on the cards and the details screen. The Tournaments
-// tab arrives with tournaments-part.ts on first use.
+// synchronisation cycle and the result lines of the cards. The Tournaments tab arrives with
+// tournaments-part.ts on first use, the details screen's results table with the entry part.
 import './tournaments.css';
 import { passOnLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { provide } from '../shell/registry.ts';
 import { resetHeldTournaments, syncTournaments } from './held.ts';
-import { fillMatchResults, matchResultLine, resetResults, syncResults } from './results.ts';
+import { matchResultLine, resetResults, syncResults } from './results.ts';
 
 export function mountTournaments(): void {
   resetResults();
@@ -20,5 +20,4 @@ export function mountTournaments(): void {
   });
   passOnLiveEvents('tournaments', ['TOURNAMENT_UPDATED']);
   provide('matchResultLine', matchResultLine);
-  provide('fillMatchResults', fillMatchResults);
 }
