@@ -60,6 +60,24 @@ describe('a screen whose part has not arrived', () => {
     expect(screen?.nextElementSibling?.id).toBe('screen-profile');
   });
 
+  it('keeps the unread markers on the headers current before the notifications screen came', async () => {
+    forgetPartCode('notifications');
+    boot();
+    state.CURRENT_USER_ID = 'google_lazy';
+    const dots = () => [...document.querySelectorAll<HTMLElement>('.bell-btn .unread-dot')];
+    expect(dots().length).toBeGreaterThan(0);
+    expect(dots().every((d) => d.hidden)).toBe(true);
+    callOp('syncBackendNotifications', [
+      { id: 'n-1', title: 'Room soon', message: 'Be ready', type: 'ROOM' },
+    ]);
+    expect(dots().every((d) => !d.hidden)).toBe(true);
+    expect(byId('screen-notifications')?.childElementCount).toBe(0);
+
+    handleNavClick('screen-notifications', 'Notifications');
+    await vi.waitFor(() => expect(byId('notif-list')?.textContent).toContain('Room soon'));
+    expect(byId('notif-unread-pill')?.textContent).toBe('1 New');
+  });
+
   it('a match opened from a card before the entry part came opens once it is there', async () => {
     forgetPartCode('entry');
     boot();
