@@ -105,5 +105,9 @@ export function fillPlaceholders(fragments: readonly string[]): void {
     spot.classList.add(...kept);
     spot.removeAttribute('data-part');
     spot.replaceChildren(...made.childNodes);
+    // a sheet opened right after it arrived rises from its hidden place: its card's start style
+    // is taken now, before the sheet is shown
+    if (!spot.classList.contains('screen') && spot.firstElementChild)
+      void getComputedStyle(spot.firstElementChild).transform;
   }
 }

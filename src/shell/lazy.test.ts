@@ -65,7 +65,7 @@ describe('a part loaded on first use', () => {
     expect(part.load).toHaveBeenCalledTimes(1);
   });
 
-  it('an operation or control asked for before the part hands its call on once, after the part came', async () => {
+  it('an operation or control asked for before the part hands the last call on once, after the part came', async () => {
     const part = handPart('later');
     provideOnLoad('viewMatchDetails', 'later');
     onActionOnLoad('later-action', 'later');
@@ -75,13 +75,15 @@ describe('a part loaded on first use', () => {
     callOp('viewMatchDetails', 'm2');
     const el = document.createElement('button');
     actionHandler('later-action')?.(el, new Event('click'));
+    actionHandler('later-action')?.(el, new Event('click'));
     expect(part.load).toHaveBeenCalledTimes(1);
     // the part registers its own operation and control as it arrives
     provide('viewMatchDetails', opened);
     onAction('later-action', tapped);
     part.settle();
-    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
-    expect(opened.mock.calls).toEqual([['m1'], ['m2']]);
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(opened).toHaveBeenCalledWith('m2');
+    expect(tapped).toHaveBeenCalledTimes(1);
     expect(tapped).toHaveBeenCalledWith(el, expect.any(Event));
     // later calls go straight to the part's own
     callOp('viewMatchDetails', 'm3');

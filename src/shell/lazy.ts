@@ -84,15 +84,23 @@ export function withPart(name: string, fn: () => void): void {
 
 /**
  * Stands in for an operation of a part until the part is in: a call loads the part, then hands
- * the same arguments to the operation the part registered. `meanwhile` runs at the call while
- * the part is still on its way (to show the screen it opens, with the loader).
+ * its arguments to the operation the part registered. Calls made while the part is on its way
+ * come to one: the last. `meanwhile` runs at the call while the part is still on its way (to
+ * show the screen it opens, with the loader).
  */
 export function provideOnLoad<K extends OperationName>(name: K, part: string, meanwhile?: () => void): void {
+  let latest: Parameters<Operations[K]> | null = null;
   const stub = ((...args: Parameters<Operations[K]>) => {
     if (!partReady(part)) meanwhile?.();
+    const waiting = latest !== null;
+    latest = args;
+    if (waiting) return;
     void ensurePart(part).then((ok) => {
+      const call = latest;
+      latest = null;
       const real = lookupOp(name);
-      if (ok && real && real !== stub) (real as (...a: Parameters<Operations[K]>) => unknown)(...args);
+      if (ok && call && real && real !== stub)
+        (real as (...a: Parameters<Operations[K]>) => unknown)(...call);
     });
   }) as Operations[K];
   provide(name, stub);
@@ -100,10 +108,16 @@ export function provideOnLoad<K extends OperationName>(name: K, part: string, me
 
 /** Like provideOnLoad, for a control of the page (`data-action`) whose handler a part brings. */
 export function onActionOnLoad(name: string, part: string): void {
+  let latest: [HTMLElement, Event] | null = null;
   const stub = (el: HTMLElement, ev: Event) => {
+    const waiting = latest !== null;
+    latest = [el, ev];
+    if (waiting) return;
     void ensurePart(part).then((ok) => {
+      const call = latest;
+      latest = null;
       const real = actionHandler(name);
-      if (ok && real && real !== stub) real(el, ev);
+      if (ok && call && real && real !== stub) real(...call);
     });
   };
   onAction(name, stub);
