@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
+      // the phone's web view loads module preloads natively: no polyfill in the start-up script
+      modulePreload: { polyfill: false },
     },
   };
 });

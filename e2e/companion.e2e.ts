@@ -141,5 +141,7 @@ test('the reminder switch on the profile screen keeps its place', async ({ page 
   await expect(toggle).not.toBeChecked();
   await page.reload();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
+  await page.locator('#nav-screen-profile').tap();
+  await expect(page.locator('#screen-profile')).toHaveClass(/active/);
   await expect(page.locator('#prof-reminders-switch')).not.toBeChecked();
 });

@@ -20,8 +20,16 @@ test('a broadcast arrives, the list filters, and a dismissed one stays dismissed
   // the welcome toast comes when the sign-in's synchronisation ends; a broadcast toast sent
   // before it would be replaced by it
   await expect(page.locator('#toast')).toContainText('Welcome back, BellRinger!');
-  // the first synchronisation has brought the organiser's earlier notifications
-  await expect(list(page).locator('.notif-card').first()).toBeAttached({ timeout: 8000 });
+  // the first synchronisation has brought the organiser's earlier notifications (the screen
+  // itself is drawn when it is first opened; the device holds them until then)
+  await expect
+    .poll(
+      () => page.evaluate(() => JSON.parse(localStorage.getItem('ff_notifications_store') ?? '[]').length),
+      {
+        timeout: 8000,
+      },
+    )
+    .toBeGreaterThan(0);
 
   await organiser(page, 'POST', '/notifications', {
     title: 'Squad Cup <Tonight>',

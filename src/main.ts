@@ -3,4 +3,4 @@ import './shell/layout.css';
 import { startApp } from './app/boot.ts';
 
 const root = document.getElementById('app');
-if (root) startApp(root);
+if (root) startApp(root, { readyAfterFirstFrame: true });

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../shell/dom.ts';
 
-vi.mock('../wallet/mount.ts', () => ({
-  mountWallet: () => {
-    throw new Error('wallet wiring broke');
+vi.mock('../companion/mount.ts', () => ({
+  mountCompanion: () => {
+    throw new Error('companion wiring broke');
   },
 }));
 
@@ -21,7 +21,7 @@ describe('start-up with a feature whose wiring throws', () => {
     document.body.append(root);
     expect(() => startApp(root, { startSession: false })).not.toThrow();
 
-    expect(logged).toHaveBeenCalledWith(expect.stringContaining('wallet'), expect.any(Error));
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('companion'), expect.any(Error));
     for (const op of [
       'bootstrapAuth',
       'loadDataFromBackend',
@@ -29,7 +29,7 @@ describe('start-up with a feature whose wiring throws', () => {
       'renderCommunityFeed',
     ] as const)
       expect(hasOp(op)).toBe(true);
-    expect(hasOp('renderTransactions')).toBe(false);
+    expect(hasOp('startMatchReminders')).toBe(false);
     // the page-ready steps ran: the language was applied to the assembled page
     expect(byId('screen-matches')).not.toBeNull();
     expect(document.querySelector('#community-feed')?.childElementCount).toBeGreaterThan(0);

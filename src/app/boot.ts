@@ -10,6 +10,7 @@ import { mountIdentity } from '../identity/mount.ts';
 import { mountNotifications } from '../notifications/mount.ts';
 import { mountProfile } from '../profile/mount.ts';
 import { mountActions, onAction } from '../shell/actions.ts';
+import { hasTable, loadTable } from '../shell/i18n/tables.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from '../shell/legal.ts';
 import { onNativeAuthResult } from '../shell/native-auth.ts';
 import { handleHardwareBack, mountNavigation } from '../shell/navigation.ts';
@@ -19,7 +20,11 @@ import { state } from '../shell/state.ts';
 import { mountTournaments } from '../tournaments/mount.ts';
 import { mountWallet } from '../wallet/mount.ts';
 import { assemblePage } from './page.ts';
+import { declareParts } from './parts.ts';
 import { runLoadSteps } from './startup.ts';
+
+/** How long the page waits, unseen, for the stored language's texts before it goes on without them. */
+const TEXTS_WAIT_MS = 1500;
 
 interface HostCallable {
   onNativeAuthResult?: typeof onNativeAuthResult;
@@ -84,14 +89,59 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   safeCallOp('initOnboardEsportsLocations');
 }
 
-/**
- * Loads the client into `root`. `startSession: false` (tests) skips the sign-in bootstrap and
- * the live synchronisation so a test can drive them itself.
- */
-export function startApp(root: HTMLElement, options: { startSession?: boolean } = {}): void {
+/** What a start may leave out or put off. */
+export interface StartOptions {
+  /** false (tests): no sign-in bootstrap and no live synchronisation; a test drives them itself. */
+  startSession?: boolean;
+  /**
+   * The page-ready steps run after the first frame is drawn rather than in the task that puts
+   * the page together (the phone's start), so neither task blocks the screen for long.
+   */
+  readyAfterFirstFrame?: boolean;
+}
+
+/** A page that is not drawn (started in the background) gets no frame: it goes on after this. */
+const NO_FRAME_MS = 100;
+
+/** Runs `fn` once, in a task of its own, after the next frame has been drawn. */
+function afterFirstFrame(fn: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, NO_FRAME_MS);
+}
+
+export { loadAllFeatures } from './parts.ts';
+
+/** Loads the client into `root`. */
+export function startApp(root: HTMLElement, options: StartOptions = {}): void {
   runLoadSteps();
+  // the stored language's texts are fetched at once, while the page is put together
+  const lang = state.CURRENT_LANG;
+  const texts = hasTable(lang) ? null : loadTable(lang);
   assemblePage(root);
   exposeToHost();
   for (const [name, mount] of FEATURE_MOUNTS) mountSafely(name, mount);
-  runPageReadySteps(options);
+  declareParts();
+  if (!texts) {
+    if (options.readyAfterFirstFrame) afterFirstFrame(() => runPageReadySteps(options));
+    else runPageReadySteps(options);
+    return;
+  }
+  // nothing is drawn in English for a player who chose another language: the page stays unseen
+  // for the moment the texts take (a file of the app), and goes on in English should they not come
+  root.classList.add('awaiting-texts');
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    root.classList.remove('awaiting-texts');
+    runPageReadySteps(options);
+  };
+  void texts.then(go);
+  setTimeout(go, TEXTS_WAIT_MS);
 }

@@ -3,58 +3,52 @@
 // that parses markup, and only the project's own.
 
 import matchesScreen from '../catalogue/matches.html?raw';
-import filterSheet from '../catalogue/modal-filter.html?raw';
-import communityScreen from '../community/community.html?raw';
-import matchFeedbackSheet from '../community/modal-match-feedback.html?raw';
-import detailsScreen from '../entry/details.html?raw';
-import bountySheet from '../entry/modal-bounty-rules.html?raw';
-import joinSheet from '../entry/modal-join-confirm.html?raw';
-import prizeSheet from '../entry/modal-prize-breakdown.html?raw';
-import roomSheet from '../entry/modal-room-details.html?raw';
-import slotConfirmedSheet from '../entry/modal-slot-confirmed.html?raw';
 import loginScreen from '../identity/login.html?raw';
-import onboardingScreen from '../identity/onboarding.html?raw';
-import notificationsScreen from '../notifications/notifications.html?raw';
-import languageSheet from '../profile/modal-language.html?raw';
-import profileSheet from '../profile/modal-profile.html?raw';
-import supportSheet from '../profile/modal-support-hub.html?raw';
-import profileScreen from '../profile/profile.html?raw';
 import chrome from '../shell/chrome.html?raw';
 import headerActions from '../shell/header-actions.html?raw';
 import icons from '../shell/icons.svg?raw';
 import { hasOwnKey } from '../shell/json.ts';
-import legalSheets from '../shell/legal.html?raw';
-import tournamentsScreen from '../shell/tournaments.html?raw';
-import withdrawSheet from '../wallet/modal-withdraw.html?raw';
-import walletScreen from '../wallet/wallet.html?raw';
+
+/** A screen or sheet whose markup arrives with its part: an empty placeholder until then. */
+export interface LaterFragment {
+  part: string;
+  id: string;
+  /** The placeholder's class (a sheet's form decides how it is hidden). */
+  kind: 'screen' | 'modal' | 'legal-sheet';
+}
+
+export type PageFragment = string | LaterFragment;
+
+const later = (part: string, id: string, kind: LaterFragment['kind']): LaterFragment => ({ part, id, kind });
 
 /** Screens in page order. */
-export const SCREEN_FRAGMENTS = [
+export const SCREEN_FRAGMENTS: readonly PageFragment[] = [
   loginScreen,
-  onboardingScreen,
+  later('onboarding', 'screen-onboarding', 'screen'),
   matchesScreen,
-  detailsScreen,
-  notificationsScreen,
-  tournamentsScreen,
-  communityScreen,
-  walletScreen,
-  profileScreen,
+  later('entry', 'screen-details', 'screen'),
+  later('notifications', 'screen-notifications', 'screen'),
+  later('tournaments', 'screen-tournaments', 'screen'),
+  later('community', 'screen-community', 'screen'),
+  later('wallet', 'screen-wallet', 'screen'),
+  later('profile', 'screen-profile', 'screen'),
 ];
 
 /** Sheets in page order: the eleven with a backdrop, then the two login cards. */
-export const SHEET_FRAGMENTS = [
-  matchFeedbackSheet,
-  withdrawSheet,
-  profileSheet,
-  supportSheet,
-  languageSheet,
-  filterSheet,
-  prizeSheet,
-  bountySheet,
-  joinSheet,
-  roomSheet,
-  slotConfirmedSheet,
-  legalSheets,
+export const SHEET_FRAGMENTS: readonly PageFragment[] = [
+  later('community', 'modal-match-feedback', 'modal'),
+  later('wallet', 'modal-withdraw', 'modal'),
+  later('profile', 'modal-profile', 'modal'),
+  later('profile', 'modal-support-hub', 'modal'),
+  later('profile', 'modal-language', 'modal'),
+  later('filter', 'modal-filter', 'modal'),
+  later('entry', 'modal-prize-breakdown', 'modal'),
+  later('entry', 'modal-bounty-rules', 'modal'),
+  later('entry', 'modal-join-confirm', 'modal'),
+  later('entry', 'modal-room-details', 'modal'),
+  later('entry', 'modal-slot-confirmed', 'modal'),
+  later('legal', 'modal-privacy', 'legal-sheet'),
+  later('legal', 'modal-terms', 'legal-sheet'),
 ];
 
 /** Markup several fragments share, put in where a fragment names it (`<!-- part:name -->`). */
@@ -68,15 +62,52 @@ function withSharedParts(fragment: string): string {
   );
 }
 
+function placeholder(f: LaterFragment): string {
+  const tag = f.kind === 'screen' ? 'section' : 'div';
+  const hidden = f.kind === 'screen' ? '' : ' aria-hidden="true"';
+  return `<${tag} id="${f.id}" class="${f.kind}" data-part="${f.part}"${hidden}></${tag}>`;
+}
+
+const markupOf = (f: PageFragment) => (typeof f === 'string' ? f : placeholder(f));
+
 /** Puts the whole page into `root` (the app container). */
 export function assemblePage(root: HTMLElement): void {
   const markup = [
     icons,
     '<main class="screens">',
-    ...SCREEN_FRAGMENTS,
+    ...SCREEN_FRAGMENTS.map(markupOf),
     '</main>',
-    ...SHEET_FRAGMENTS,
+    ...SHEET_FRAGMENTS.map(markupOf),
     chrome,
   ].join('\n');
   root.innerHTML = withSharedParts(markup);
+}
+
+/**
+ * Fills the placeholders of a part with its fragments: each top-level element of a fragment
+ * gives its attributes and content to the placeholder of the same id, which keeps its place in
+ * the page, its listeners and its state (shown, active, out of reach).
+ */
+export function fillPlaceholders(fragments: readonly string[]): void {
+  const template = document.createElement('template');
+  template.innerHTML = withSharedParts(fragments.join('\n'));
+  for (const made of [...template.content.children]) {
+    const spot = made.id ? document.getElementById(made.id) : null;
+    if (!spot?.hasAttribute('data-part')) {
+      console.warn(`no placeholder for ${made.id || made.tagName}`);
+      continue;
+    }
+    const kept = [...spot.classList].filter((c) => c === 'active' || c === 'show');
+    for (const attr of [...made.attributes]) {
+      if (attr.name !== 'aria-hidden' || !spot.hasAttribute('aria-hidden'))
+        spot.setAttribute(attr.name, attr.value);
+    }
+    spot.classList.add(...kept);
+    spot.removeAttribute('data-part');
+    spot.replaceChildren(...made.childNodes);
+    // a sheet opened right after it arrived rises from its hidden place: its card's start style
+    // is taken now, before the sheet is shown
+    if (!spot.classList.contains('screen') && spot.firstElementChild)
+      void getComputedStyle(spot.firstElementChild).transform;
+  }
 }

@@ -14,7 +14,7 @@ import {
   REWARD_FILTERS,
   type RewardFilter,
 } from './categories.ts';
-import { renderActiveFilterTags, resetFilters } from './filter-sheet.ts';
+import { renderActiveFilterTags, resetFilters } from './filter-tags.ts';
 import { type MatchTab, setFeedDrawing, view } from './view.ts';
 
 export const SEARCH_DEBOUNCE_MS = 60;

@@ -5,7 +5,8 @@ import type { ServerMatch } from '../shell/match-record.ts';
 import { closeModal, isSheetVisible } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { filterByReward, handleSearch, renderMatchFeed } from './feed.ts';
-import { filterTags, openFilterModal, previewLabel } from './filter-sheet.ts';
+import { openFilterModal, previewLabel } from './filter-sheet.ts';
+import { filterTags } from './filter-tags.ts';
 import { normaliseMatch } from './normalise.ts';
 import { view } from './view.ts';
 

@@ -1,6 +1,7 @@
-// The filter sheet with its live preview, and the active-filter tags and filter button of the
-// search row. The sheet's chips hold the player's uncommitted choice; only Apply commits it.
-import { $$, byId, h, icon } from '../shell/dom.ts';
+// The filter sheet with its live preview. The sheet's chips hold the player's uncommitted
+// choice; only Apply commits it. It arrives on first use; the tags and the filter button of the
+// search row are in filter-tags.ts.
+import { $$, byId } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -9,37 +10,23 @@ import {
   type ActiveFilter,
   activeCriteriaCount,
   allTabRecords,
-  DEFAULT_FILTER,
   type FeeCriterion,
   type MapCriterion,
   type ModeCriterion,
   type SortOrder,
 } from './categories.ts';
-import { redraw, view } from './view.ts';
+import { afterCriteriaChange } from './filter-tags.ts';
+import { view } from './view.ts';
 
 export const SHEET_ID = 'modal-filter';
 
 type ChipGroup = 'mode' | 'map' | 'fee' | 'sortBy';
-export type TagKey = 'sortBy' | 'mode' | 'map' | 'fee' | 'onlyAvailable';
 
 const GROUP_VALUES: Record<ChipGroup, readonly string[]> = {
   mode: ['ALL', 'SOLO', 'DUO', 'SQUAD', '4V4'],
   map: ['ALL', 'Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Nexterra'],
   fee: ['ALL', 'FREE', 'LOW', 'MID', 'HIGH'],
   sortBy: ['DEFAULT', 'PRIZE_DESC', 'FEE_ASC', 'SLOTS_ASC'],
-};
-
-const SORT_TAGS: Record<string, string> = {
-  PRIZE_DESC: 'Sort: Highest Prize',
-  FEE_ASC: 'Sort: Lowest Fee',
-  SLOTS_ASC: 'Sort: Fastest Filling',
-};
-
-const FEE_TAGS: Record<string, string> = {
-  FREE: 'Fee: Free',
-  LOW: 'Fee: ₹1 - ₹25',
-  MID: 'Fee: ₹26 - ₹40',
-  HIGH: 'Fee: ₹41+',
 };
 
 const chipsOf = (group: ChipGroup) =>
@@ -71,7 +58,7 @@ export function readSheetChoice(): ActiveFilter {
   };
 }
 
-function showChoice(f: ActiveFilter): void {
+export function showChoice(f: ActiveFilter): void {
   selectChip('mode', f.mode);
   selectChip('map', f.map);
   selectChip('fee', f.fee);
@@ -137,95 +124,9 @@ export function setupFilterChipListeners(): void {
   }
 }
 
-function afterCriteriaChange(): void {
-  updateFilterButtonState();
-  renderActiveFilterTags();
-  redraw();
-}
-
 export function applyFilters(): void {
   view.activeFilter = readSheetChoice();
   closeModal(SHEET_ID);
   afterCriteriaChange();
   triggerToast('Filters applied', 'success');
-}
-
-export function resetFilters(): void {
-  view.activeFilter = { ...DEFAULT_FILTER };
-  showChoice(view.activeFilter);
-  updateFilterPreviewCount();
-  closeModal(SHEET_ID);
-  afterCriteriaChange();
-  triggerToast('Filters reset to default');
-}
-
-export function removeFilterTag(key: TagKey): void {
-  const f = { ...view.activeFilter };
-  if (key === 'onlyAvailable') f.onlyAvailable = false;
-  else if (key === 'sortBy') f.sortBy = 'DEFAULT';
-  else if (key === 'mode' || key === 'map' || key === 'fee') f[key] = 'ALL';
-  else return;
-  view.activeFilter = f;
-  afterCriteriaChange();
-  vibrate(15);
-}
-
-/** The tags for the criteria that differ from their defaults, in bar order. */
-export function filterTags(f: ActiveFilter): { key: TagKey; text: string }[] {
-  const tags: { key: TagKey; text: string }[] = [];
-  if (f.sortBy !== 'DEFAULT' && SORT_TAGS[f.sortBy])
-    tags.push({ key: 'sortBy', text: SORT_TAGS[f.sortBy] as string });
-  if (f.mode !== 'ALL')
-    tags.push({ key: 'mode', text: f.mode === '4V4' ? 'Mode: Clash Squad' : `Mode: ${f.mode}` });
-  if (f.map !== 'ALL') tags.push({ key: 'map', text: `Map: ${f.map}` });
-  if (f.fee !== 'ALL' && FEE_TAGS[f.fee]) tags.push({ key: 'fee', text: FEE_TAGS[f.fee] as string });
-  if (f.onlyAvailable) tags.push({ key: 'onlyAvailable', text: 'Slots Available' });
-  return tags;
-}
-
-const drawnTags = new WeakMap<HTMLElement, string>();
-
-export function renderActiveFilterTags(): void {
-  const bar = byId('active-filter-tags-bar');
-  if (!bar) return;
-  const tags = filterTags(view.activeFilter);
-  const key = tags.map((t) => t.key).join('|') + JSON.stringify(view.activeFilter);
-  if (drawnTags.get(bar) !== key) {
-    drawnTags.set(bar, key);
-    const els = tags.map((tag) =>
-      h(
-        'button.filter-tag',
-        {
-          type: 'button',
-          dataset: { tag: tag.key },
-          'aria-label': `Remove ${tag.text}`,
-          onclick: () => removeFilterTag(tag.key),
-        },
-        h('span', tag.text),
-        icon('close', 'filter-tag-x'),
-      ),
-    );
-    if (tags.length >= 2) {
-      els.push(
-        h(
-          'button.filter-tag.filter-tag-clear',
-          { type: 'button', dataset: { tag: 'clear' }, onclick: resetFilters },
-          h('span', 'Clear All'),
-        ),
-      );
-    }
-    bar.replaceChildren(...els);
-  }
-  const hidden = tags.length === 0;
-  if (bar.hidden !== hidden) bar.hidden = hidden;
-}
-
-export function updateFilterButtonState(): void {
-  const btn = byId('match-filter-btn');
-  if (!btn) return;
-  const on = activeCriteriaCount(view.activeFilter) > 0;
-  btn.classList.toggle('active', on);
-  btn.setAttribute('aria-pressed', on ? 'true' : 'false');
-  const dot = btn.querySelector<HTMLElement>('.filter-dot');
-  if (dot) dot.hidden = !on;
 }

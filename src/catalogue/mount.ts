@@ -1,7 +1,6 @@
 // Wires this feature's controls and registers the operations it offers, once at start-up.
 import './feed.css';
 import './card.css';
-import './filter.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { provide } from '../shell/registry.ts';
@@ -19,14 +18,7 @@ import {
   switchMatchTab,
   triggerSearchFocus,
 } from './feed.ts';
-import {
-  applyFilters,
-  openFilterModal,
-  renderActiveFilterTags,
-  resetFilters,
-  setupFilterChipListeners,
-  updateFilterButtonState,
-} from './filter-sheet.ts';
+import { renderActiveFilterTags, resetFilters, updateFilterButtonState } from './filter-tags.ts';
 import { registerCatalogueSync } from './sync.ts';
 import { resetView } from './view.ts';
 
@@ -55,8 +47,6 @@ export function mountCatalogue(): void {
   onAction('filter-reward', (el) => filterByReward(el, el.dataset.reward ?? ''));
   onAction('search-focus', triggerSearchFocus);
   onAction('search-clear', clearSearchInput);
-  onAction('open-filter', openFilterModal);
-  onAction('filter-apply', applyFilters);
   onAction('filter-reset', resetFilters);
   wireSearchField();
 
@@ -65,7 +55,6 @@ export function mountCatalogue(): void {
   provide('currentMatchTab', currentMatchTab);
   provide('switchMatchTab', switchMatchTab);
   provide('clearSearchForBack', clearSearchForBack);
-  provide('setupFilterChipListeners', setupFilterChipListeners);
   provide('renderActiveFilterTags', renderActiveFilterTags);
 
   renderMatchesSkeleton(START_PLACEHOLDERS);

@@ -17,11 +17,11 @@ import {
   type UnsentComment,
 } from './card.ts';
 import { openExternalUrl } from './channels.ts';
+import { communityPlayerId, fetchCommunityPosts } from './load.ts';
 import {
   COMMUNITY_FILTERS,
   type CommunityFilter,
   commentCount,
-  communityPlayerId,
   formatPostTime,
   PLACEHOLDER_PLAYER_ID,
   passesFilter,
@@ -91,13 +91,6 @@ const feedArea = () => byId('community-feed');
 
 /** The player for vote, like and comment: the known identifier, else the placeholder. */
 const actingPlayer = () => communityPlayerId() || PLACEHOLDER_PLAYER_ID;
-
-/** Posts as sent, in the sent order; entries that are not records are dropped, ids become text. */
-function acceptPosts(list: unknown[]): FeedPost[] {
-  return list
-    .filter(isRecord)
-    .map((p) => ({ ...p, id: p.id === undefined || p.id === null ? '' : String(p.id) }));
-}
 
 /** Everything a card shows but its ages and comments (a change there keeps its video playing). */
 function cardBodyKey(post: FeedPost): string {
@@ -214,10 +207,8 @@ export async function loadCommunityFeed(showToast = false): Promise<void> {
       vibrate(12);
     }
     const startedAt = Date.now();
-    const reply = await apiRequest('GET', apiPath`/community/posts?userId=${communityPlayerId()}`);
     // a failed load keeps the feed that was shown
-    const loaded = reply.success === true && Array.isArray(reply.posts);
-    if (loaded) state.COMMUNITY_POSTS = acceptPosts(reply.posts as unknown[]);
+    const loaded = await fetchCommunityPosts();
     if (!showToast) {
       renderCommunityFeed();
       return;

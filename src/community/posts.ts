@@ -1,7 +1,6 @@
 // What a community post is and the small rules read from it: age texts, poll percentages, like
 // and comment labels, the kind filter and which video addresses are embedded. No DOM here.
 import type { FeedPost, PollOption } from '../shell/records.ts';
-import { state } from '../shell/state.ts';
 
 export type CommunityFilter = 'ALL' | 'POLL' | 'IMAGE' | 'VIDEO' | 'TEXT';
 
@@ -15,11 +14,6 @@ export const DEFAULT_AUTHOR = {
 
 /** Sent by vote, like and comment when no player identifier is known. */
 export const PLACEHOLDER_PLAYER_ID = 'guest_player';
-
-/** The player named in requests: the signed-in identifier, else the profile's, else empty. */
-export function communityPlayerId(): string {
-  return state.CURRENT_USER_ID || (typeof state.USER_STATE.id === 'string' ? state.USER_STATE.id : '') || '';
-}
 
 export function passesFilter(post: FeedPost, filter: string): boolean {
   return filter === 'ALL' || post.type === filter;

@@ -5,7 +5,8 @@ import { $$, byId, h, icon } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import { communityPlayerId, PLACEHOLDER_PLAYER_ID } from './posts.ts';
+import { communityPlayerId } from './load.ts';
+import { PLACEHOLDER_PLAYER_ID } from './posts.ts';
 
 export const SHEET_ID = 'modal-match-feedback';
 export const FEES = ['₹10', '₹20', '₹50', 'FREE'] as const;

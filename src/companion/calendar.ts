@@ -2,7 +2,7 @@
 // for the match, opened outside the app.
 
 import { parseMatchTimeClient } from '../entry/clock.ts';
-import { knownSlotOf } from '../entry/room.ts';
+import { knownSlotOf } from '../entry/entry-state.ts';
 import { SETTINGS } from '../shell/config.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';

@@ -1,37 +1,14 @@
-// Wires the match-day companion's controls and registers the operations it offers, once at
-// start-up: the reminders and their switch, "Add to calendar", sharing and the match address.
-import './companion.css';
-import { onAction } from '../shell/actions.ts';
-import { byId } from '../shell/dom.ts';
-import { vibrate } from '../shell/native.ts';
+// Wires what the match-day companion needs from the start: the reminders (their switch sits on
+// the profile screen, whose part wires it) and the match address the app may be opened at. The
+// card menu, sharing and "Add to calendar" arrive with companion-part.ts on first use.
 import { provide } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
-import { addSelectedMatchToCalendar } from './calendar.ts';
-import { closeMatchCardMenu, openMatchCardMenu } from './card-menu.ts';
-import { remindersEnabled, setRemindersEnabled, startMatchReminders } from './reminders.ts';
-import { openPendingMatchLink, resetMatchLink, shareMatch, takeMatchLink } from './share.ts';
+import { openPendingMatchLink, resetMatchLink, takeMatchLink } from './match-link.ts';
+import { startMatchReminders } from './reminders.ts';
 
 let hashListening = false;
 
-function mountReminderSwitch(): void {
-  const toggle = byId<HTMLInputElement>('prof-reminders-switch');
-  if (!toggle) return;
-  toggle.checked = remindersEnabled();
-  toggle.addEventListener('change', () => {
-    setRemindersEnabled(toggle.checked);
-    vibrate(12);
-  });
-}
-
 export function mountCompanion(): void {
-  closeMatchCardMenu();
   resetMatchLink();
-  mountReminderSwitch();
-  onAction('share-match', () => void shareMatch(state.selectedMatchId));
-  onAction('add-to-calendar', addSelectedMatchToCalendar);
-
-  provide('openMatchCardMenu', openMatchCardMenu);
-  provide('closeMatchCardMenu', closeMatchCardMenu);
   provide('openPendingMatchLink', openPendingMatchLink);
   provide('startMatchReminders', startMatchReminders);
 

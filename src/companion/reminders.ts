@@ -4,9 +4,10 @@
 // second pass never repeats one. The profile screen's switch turns them off.
 import { myMatchesClass } from '../catalogue/categories.ts';
 import { parseMatchTimeClient, UNLOCK_BEFORE_MS } from '../entry/clock.ts';
-import { knownSlotOf } from '../entry/room.ts';
+import { knownSlotOf } from '../entry/entry-state.ts';
+import { byId } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
-import { showSystemNotification } from '../shell/native.ts';
+import { showSystemNotification, vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { findMatch, state } from '../shell/state.ts';
 import { storeGet, storeGetArray, storeSet } from '../shell/store.ts';
@@ -116,4 +117,15 @@ export function startMatchReminders(): void {
 export function stopMatchReminders(): void {
   if (timer !== null) clearInterval(timer);
   timer = null;
+}
+
+/** Wires the switch of the profile screen that turns the reminders on and off. */
+export function mountReminderSwitch(): void {
+  const toggle = byId<HTMLInputElement>('prof-reminders-switch');
+  if (!toggle) return;
+  toggle.checked = remindersEnabled();
+  toggle.addEventListener('change', () => {
+    setRemindersEnabled(toggle.checked);
+    vibrate(12);
+  });
 }

@@ -19,7 +19,7 @@ import {
   startTimeLine,
   updateAllCooldowns,
 } from './clock.ts';
-import { entry } from './entry-state.ts';
+import { entry, knownSlotOf } from './entry-state.ts';
 import { openJoinConfirmModal } from './join.ts';
 import { openBountyRulesModal, openPrizePoolModal } from './prize-sheets.ts';
 import {
@@ -27,7 +27,6 @@ import {
   buildCredBlock,
   fetchRoom,
   fillCredFromMatch,
-  knownSlotOf,
   openRoomDetailsModal,
   ownBookedSlot,
   updateRoomCardState,

@@ -11,7 +11,7 @@ import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { findMatch, state } from '../shell/state.ts';
 import { isRoomUnlocked } from './clock.ts';
-import { allocatedSlotIn, entry } from './entry-state.ts';
+import { entry, knownSlotOf, positiveSlot } from './entry-state.ts';
 import { bookingsOf } from './slots.ts';
 
 export const LOCKED_TOAST = '🔒 Room credentials unlock 5 minutes before match start';
@@ -26,21 +26,6 @@ export function copyText(text: string, successMsg?: string): void {
   void copyToClipboard(String(text)).catch(() => false);
   triggerToast(successMsg || 'Copied to clipboard!', 'success');
   vibrate(15);
-}
-
-function positiveSlot(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-/** The slot of the player's registration stored for a match, or null. */
-export function storedSlotOf(matchId: string): number | null {
-  return positiveSlot(state.MY_MATCHES_MAP.get(matchId)?.registration?.slotNumber);
-}
-
-/** The slot the player booked in a match: the stored registration, else one made in this run. */
-export function knownSlotOf(matchId: string): number | null {
-  return storedSlotOf(matchId) ?? allocatedSlotIn(matchId);
 }
 
 /** The player's own booking in a match's slots reply, or null (also when the request fails). */

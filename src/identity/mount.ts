@@ -1,12 +1,11 @@
-// Wires this feature's controls and registers the operations it offers, once at start-up.
-import './forms.css';
+// Wires what sign-in needs from the start: the login button, sign-out, the pending profile
+// save and its part of the synchronisation cycle. Profile completion (the onboarding screen
+// and the region tables) arrives with onboarding-part.ts on first use.
 import './identity.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { provide } from '../shell/registry.ts';
-import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from './onboarding.ts';
 import { ensureProfileHooks } from './pending-profile.ts';
-import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { bootstrapAuth, googleLogout, resetSignInController, triggerGoogleLogin } from './session.ts';
 import { registerIdentitySync } from './sync.ts';
 
@@ -17,30 +16,13 @@ function wireLoginButton(): void {
   button.addEventListener('touchend', triggerGoogleLogin);
 }
 
-function wireOnboardingForm(): void {
-  byId('onboarding-form')?.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    void submitOnboardingProfile();
-  });
-  byId('onboard-country')?.addEventListener('change', () => {
-    clearFieldError('onboard-country');
-    handleOnboardCountryChange();
-  });
-  for (const id of ['onboard-name', 'onboard-ign', 'onboard-phone']) {
-    byId(id)?.addEventListener('input', () => clearFieldError(id));
-  }
-}
-
 export function mountIdentity(): void {
   registerIdentitySync();
   ensureProfileHooks();
   resetSignInController();
   wireLoginButton();
-  wireOnboardingForm();
   const logout = () => void googleLogout();
   onAction('sign-out', logout);
   onAction('onboarding-logout', logout);
   provide('bootstrapAuth', bootstrapAuth);
-  provide('openOnboardingScreen', openOnboardingScreen);
-  provide('initOnboardEsportsLocations', initOnboardEsportsLocations);
 }

@@ -23,7 +23,6 @@ import {
 } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeRemove, storeSet } from '../shell/store.ts';
 import { claimText, parseJwtClaims } from './claims.ts';
-import { openOnboardingScreen } from './onboarding.ts';
 
 export const SIGN_IN_TIMEOUT_MS = 8000;
 export const TAP_DEBOUNCE_MS = 1200;
@@ -164,7 +163,7 @@ async function backendSession(token: string, user: Json & { id: string }, wallet
   storeSet(offlineUserKey(user.id), JSON.stringify(user));
   updateUIFromState();
   if (!isBackendProfileComplete(user)) {
-    openOnboardingScreen(user);
+    safeCallOp('openOnboardingScreen', user);
     return;
   }
   await enterMatches(`Welcome back, ${greetingName(user)}!`);
@@ -214,7 +213,7 @@ async function offlineSession(token: string): Promise<void> {
   storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(state.USER_STATE));
   updateUIFromState();
   if (!isOfflineProfileComplete(state.USER_STATE)) {
-    openOnboardingScreen(state.USER_STATE);
+    safeCallOp('openOnboardingScreen', state.USER_STATE);
     return;
   }
   await enterMatches(`Welcome, ${greetingName(state.USER_STATE)}!`);

@@ -1,19 +1,16 @@
-// Wires this feature's controls and registers the operations it offers, once at start-up.
-import './notifications.css';
-import { onAction } from '../shell/actions.ts';
+// Wires what the notifications need from the start: the store, its part of the synchronisation
+// cycle and the unread markers. The screen arrives with notifications-part.ts on first use;
+// until then a redraw writes the markers only.
 import { provide } from '../shell/registry.ts';
-import { renderNotifications, resetNotificationsView, setNotifFilter } from './screen.ts';
+import { updateNotificationBadge } from './badge.ts';
 import { addBroadcastNotification, loadNotificationStore, syncBackendNotifications } from './store.ts';
 import { registerNotificationsSync } from './sync.ts';
 
 export function mountNotifications(): void {
   registerNotificationsSync();
-  resetNotificationsView();
   loadNotificationStore();
-
-  onAction('notif-filter', (el) => setNotifFilter(el.dataset.filter ?? '', el));
 
   provide('syncBackendNotifications', syncBackendNotifications);
   provide('addBroadcastNotification', addBroadcastNotification);
-  provide('renderNotifications', renderNotifications);
+  provide('renderNotifications', updateNotificationBadge);
 }

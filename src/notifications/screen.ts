@@ -1,5 +1,5 @@
-// The notifications screen: category tabs, the summary bar, one card per held entry, and the
-// unread markers on the bell buttons. The only view state is the selected tab.
+// The notifications screen: category tabs, the summary bar and one card per held entry; each
+// redraw ends with the unread markers. The only view state is the selected tab.
 
 import { $$, byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
@@ -10,6 +10,7 @@ import { triggerToast } from '../shell/overlays.ts';
 import type { NotificationEntry } from '../shell/records.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
+import { updateNotificationBadge } from './badge.ts';
 import { dismissNotification, markNotificationRead } from './store.ts';
 
 export type NotifFilter = 'all' | 'room' | 'tournament' | 'wallet' | 'security';
@@ -217,21 +218,6 @@ export function renderNotifications(): void {
     }
   }
   updateNotificationBadge();
-}
-
-/** The unread count of the whole list, on the bell dots and this screen's header pill. */
-export function updateNotificationBadge(): void {
-  const unread = state.NOTIFICATIONS_DATA.filter((e) => e.unread === true).length;
-  const none = unread === 0;
-  for (const dot of $$<HTMLElement>('.bell-btn .unread-dot')) {
-    if (dot.hidden !== none) dot.hidden = none;
-  }
-  const pill = byId('notif-unread-pill');
-  if (pill) {
-    const label = `${unread} New`;
-    if (pill.textContent !== label) pill.textContent = label;
-    if (pill.hidden !== none) pill.hidden = none;
-  }
 }
 
 /** Selects the tab for `type` (the tapped button, or the tab that carries that filter). */

@@ -1,6 +1,7 @@
 // The language sheet: 23 rows, the current one highlighted with a check mark.
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { findLanguage, INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
+import { withTable } from '../shell/i18n/tables.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -52,8 +53,16 @@ export function openLanguageModal(): void {
   vibrate(25);
 }
 
-/** A row was tapped: store, apply, redraw, say so, and close the sheet a moment later. */
+/**
+ * A row was tapped: store, apply, redraw, say so, and close the sheet a moment later; a language
+ * whose table is still on its way takes effect when it has arrived, so nothing is drawn in a
+ * language whose texts are not there yet.
+ */
 export function selectLanguage(lang: string): void {
+  withTable(lang, () => chooseLanguage(lang));
+}
+
+function chooseLanguage(lang: string): void {
   state.CURRENT_LANG = lang;
   storeSet('ff_app_lang', lang);
   applyLanguage(lang);

@@ -1,8 +1,8 @@
 // Applying an interface language to every keyed text of the page.
-import '../shell/i18n/tables.ts';
 import { $$, setText } from '../shell/dom.ts';
 import { findLanguage, languageLine } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
+import { withTable } from '../shell/i18n/tables.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 
@@ -13,8 +13,21 @@ export function keyedText(lang: string, key: string): string | undefined {
   return EN[key] || undefined;
 }
 
-/** Writes `lang` into every element that carries a translation key, and the figures that follow it. */
+/** The language asked for last: a table that arrives late is written only while it still is. */
+let wanted = '';
+
+/**
+ * Writes `lang` into every element that carries a translation key, and the figures that follow
+ * it; when its table is still on its way, once it has arrived.
+ */
 export function applyLanguage(lang: string): void {
+  wanted = lang;
+  withTable(lang, () => {
+    if (wanted === lang) writeLanguage(lang);
+  });
+}
+
+function writeLanguage(lang: string): void {
   // the page speaks the chosen language; an unlisted code shows English
   const pageLang = findLanguage(lang) ? lang : 'en';
   if (document.documentElement.lang !== pageLang) document.documentElement.lang = pageLang;

@@ -1,12 +1,17 @@
 // One delegated listener for the page's controls: fragments carry `data-action="name"` and the
 // owning feature registers what the name does.
 
-type ActionHandler = (el: HTMLElement, ev: Event) => void;
+export type ActionHandler = (el: HTMLElement, ev: Event) => void;
 
 const handlers = new Map<string, ActionHandler>();
 
 export function onAction(name: string, handler: ActionHandler): void {
   handlers.set(name, handler);
+}
+
+/** The handler registered for `name`, if any. */
+export function actionHandler(name: string): ActionHandler | undefined {
+  return handlers.get(name);
 }
 
 function dispatch(ev: Event): void {

@@ -1,13 +1,15 @@
-// The tournaments screen's button and the privacy and terms cards over the login screen.
+// The tournaments screen's button and the privacy and terms cards over the login screen. The
+// cards' texts arrive with the legal part (legal-part.ts) on first use.
+import { withPart } from './lazy.ts';
 import { openModal } from './navigation.ts';
 import { triggerToast } from './overlays.ts';
 
 export function openPrivacyModal(): void {
-  openModal('modal-privacy');
+  withPart('legal', () => openModal('modal-privacy'));
 }
 
 export function openTermsModal(): void {
-  openModal('modal-terms');
+  withPart('legal', () => openModal('modal-terms'));
 }
 
 export function notifyBigTournament(): void {

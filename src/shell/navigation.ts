@@ -1,7 +1,8 @@
 // Screens, the bottom bar, sheets and the hardware back button.
 import { byId } from './dom.ts';
+import { ensurePart, placeholderPart } from './lazy.ts';
 import { vibrate } from './native.ts';
-import { triggerToast } from './overlays.ts';
+import { renderInlineLoader, triggerToast } from './overlays.ts';
 import { callOp, safeCallOp } from './registry.ts';
 import { signedInPlayerId, state } from './state.ts';
 
@@ -68,6 +69,12 @@ function activate(screenId: string): void {
   if (!target?.classList.contains('screen')) return;
   target.classList.add('active');
   target.scrollTop = 0;
+  // a screen whose part is still on its way shows the inline loader until the part is in
+  const part = placeholderPart(target);
+  if (part) {
+    if (!target.firstElementChild) target.replaceChildren(renderInlineLoader());
+    void ensurePart(part);
+  }
 }
 
 function updateBottomBar(screenId: string): void {

@@ -90,6 +90,11 @@ export function withdraw(name: OperationName): void {
   delete registered[name];
 }
 
+/** The operation registered under `name`, if any. */
+export function lookupOp<K extends OperationName>(name: K): Operations[K] | undefined {
+  return registered[name];
+}
+
 export function hasOp(name: OperationName): boolean {
   return typeof registered[name] === 'function';
 }

@@ -5,117 +5,15 @@
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { byId, h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
-import { isRecord, textOf } from '../shell/json.ts';
+import { textOf } from '../shell/json.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
+import { fetchStandings, type StandingRow, type Tournament, type TournamentStatus, tn } from './held.ts';
 
-export type TournamentStatus = 'UPCOMING' | 'LIVE' | 'COMPLETED';
-
-export interface Tournament {
-  id: string;
-  title: string;
-  status: TournamentStatus;
-  startsAt: string;
-  prizePool: number;
-  matchIds: string[];
-  placement: number[];
-  perKill: number;
-  registrationOpen: boolean;
-  subscribed: boolean;
-}
-
-export interface StandingRow {
-  rank: number;
-  name: string;
-  played: number;
-  booyahs: number;
-  kills: number;
-  points: number;
-  isMe: boolean;
-}
-
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-function statusOf(v: unknown): TournamentStatus {
-  const s = textOf(v).toUpperCase();
-  return s === 'LIVE' || s === 'COMPLETED' ? s : 'UPCOMING';
-}
-
-/** The tournaments of a reply, or null when the backend sent no list. */
-export function tournamentsOf(reply: Record<string, unknown>): Tournament[] | null {
-  if (reply.success !== true || !Array.isArray(reply.tournaments)) return null;
-  return reply.tournaments
-    .filter((x): x is Record<string, unknown> => isRecord(x) && textOf(x.id) !== '')
-    .map((x) => {
-      const table = isRecord(x.pointsTable) ? x.pointsTable : {};
-      return {
-        id: textOf(x.id),
-        title: textOf(x.title),
-        status: statusOf(x.status),
-        startsAt: textOf(x.startsAt),
-        prizePool: count(x.prizePool),
-        matchIds: Array.isArray(x.matchIds) ? x.matchIds.map(textOf).filter(Boolean) : [],
-        placement: Array.isArray(table.placement) ? table.placement.map(count) : [],
-        perKill: count(table.perKill),
-        registrationOpen: x.registrationOpen === true,
-        subscribed: x.subscribed === true,
-      };
-    });
-}
-
-export function standingsOf(reply: Record<string, unknown>): StandingRow[] | null {
-  if (reply.success !== true || !Array.isArray(reply.standings)) return null;
-  return reply.standings.filter(isRecord).map((s) => ({
-    rank: count(s.rank),
-    name: textOf(s.name),
-    played: count(s.played),
-    booyahs: count(s.booyahs),
-    kills: count(s.kills),
-    points: count(s.points),
-    isMe: s.isMe === true,
-  }));
-}
-
-// ---------------------------------------------------------------------------------------------
-// held data and view state (in memory for the run)
-
-/** The held list; null until the backend listed tournaments. */
-let held: Tournament[] | null = null;
-const standings = new Map<string, StandingRow[]>();
-/** The player the held data was fetched for ("isMe" and "subscribed" are theirs). */
-let heldFor = '';
-/** The tournament whose standings are open, or none. */
-let openId: string | null = null;
-const notifying = new Set<string>();
 let drawnKey: string | null = null;
-
-function forOtherPlayer(): void {
-  if (heldFor === state.CURRENT_USER_ID) return;
-  heldFor = state.CURRENT_USER_ID;
-  if (held) held = held.map((x) => ({ ...x, subscribed: false }));
-  standings.clear();
-}
-
-export function heldTournaments(): readonly Tournament[] | null {
-  return held;
-}
-
-async function fetchStandings(id: string): Promise<void> {
-  const reply = await apiRequest('GET', apiPath`/tournaments/${id}/standings`);
-  const rows = standingsOf(reply);
-  if (rows) standings.set(id, rows);
-}
-
-/** The sync step: the list, and the standings on screen; then a redraw (which skips an unchanged screen). */
-export async function syncTournaments(): Promise<void> {
-  forOtherPlayer();
-  const list = tournamentsOf(await apiRequest('GET', '/tournaments'));
-  if (list) held = list;
-  if (openId && held?.some((x) => x.id === openId)) await fetchStandings(openId);
-  renderTournaments();
-}
 
 // ---------------------------------------------------------------------------------------------
 // drawing
@@ -161,7 +59,7 @@ function notifyButton(x: Tournament): HTMLElement | null {
       t('notify_on'),
     );
   }
-  const busy = notifying.has(x.id);
+  const busy = tn.notifying.has(x.id);
   return h(
     'button.btn.btn-primary.btn-block.tn-notify',
     {
@@ -239,7 +137,7 @@ function standingRow(s: StandingRow): HTMLElement {
 }
 
 function standingsView(x: Tournament): HTMLElement {
-  const rows = standings.get(x.id);
+  const rows = tn.standings.get(x.id);
   let table: HTMLElement;
   if (!rows) table = renderInlineLoader();
   else if (rows.length === 0) {
@@ -293,8 +191,8 @@ export function renderTournaments(): void {
   const list = listEl();
   if (!list) return;
   const promo = document.querySelector('#screen-tournaments .promo-card');
-  const shown = held && held.length > 0 ? held : null;
-  const open = shown && openId ? shown.find((x) => x.id === openId) : undefined;
+  const shown = tn.held && tn.held.length > 0 ? tn.held : null;
+  const open = shown && tn.openId ? shown.find((x) => x.id === tn.openId) : undefined;
   const matchKeys = shown
     ? shown
         .flatMap((x) => x.matchIds)
@@ -307,8 +205,8 @@ export function renderTournaments(): void {
     state.CURRENT_LANG,
     shown,
     open?.id ?? null,
-    open ? (standings.get(open.id) ?? null) : null,
-    [...notifying],
+    open ? (tn.standings.get(open.id) ?? null) : null,
+    [...tn.notifying],
     open ? [] : matchKeys,
   ]);
   if (key === drawnKey) return;
@@ -327,33 +225,33 @@ export function renderTournaments(): void {
 // controls
 
 export async function openTournamentStandings(id: string): Promise<void> {
-  if (!held?.some((x) => x.id === id)) return;
-  openId = id;
+  if (!tn.held?.some((x) => x.id === id)) return;
+  tn.openId = id;
   vibrate(12);
   renderTournaments();
   byId('screen-tournaments')?.scrollTo?.({ top: 0 });
   await fetchStandings(id);
-  if (openId === id) renderTournaments();
+  if (tn.openId === id) renderTournaments();
 }
 
 export function closeTournamentStandings(): void {
-  openId = null;
+  tn.openId = null;
   vibrate(12);
   renderTournaments();
 }
 
 /** "NOTIFY ME": said only once the backend confirmed the subscription. One request at a time. */
 export async function notifyTournament(id: string): Promise<void> {
-  const x = held?.find((y) => y.id === id);
-  if (!x || notifying.has(id)) return;
-  notifying.add(id);
+  const x = tn.held?.find((y) => y.id === id);
+  if (!x || tn.notifying.has(id)) return;
+  tn.notifying.add(id);
   vibrate(15);
   renderTournaments();
   const reply = await apiRequest('POST', apiPath`/tournaments/${id}/notify`, {});
-  notifying.delete(id);
+  tn.notifying.delete(id);
   if (reply.success === true) {
     const subscribed = reply.subscribed !== false;
-    held = (held ?? []).map((y) => (y.id === id ? { ...y, subscribed } : y));
+    tn.held = (tn.held ?? []).map((y) => (y.id === id ? { ...y, subscribed } : y));
     triggerToast(
       subscribed
         ? t('notify_confirmed').replace('{title}', x.title)
@@ -366,12 +264,7 @@ export async function notifyTournament(id: string): Promise<void> {
   renderTournaments();
 }
 
-/** Back to the start: nothing held, nothing open (tests). */
-export function resetTournaments(): void {
-  held = null;
-  heldFor = '';
-  standings.clear();
-  openId = null;
-  notifying.clear();
+/** Forgets what the tab last drew (a fresh page). */
+export function resetTournamentsView(): void {
   drawnKey = null;
 }

@@ -1,0 +1,134 @@
+// The parts of the page that load on first use, what each brings, and how a part is put in: its
+// fragments fill their placeholders, its controls are wired, and the page's language and
+// figures are written into the new markup. Code already at hand (a second start, the tests'
+// set-up) is put in at once.
+import { loadAllTables } from '../shell/i18n/tables.ts';
+import { declarePart, markPartReady, onActionOnLoad, provideOnLoad, resetParts } from '../shell/lazy.ts';
+import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.ts';
+import { updateUIFromState } from '../shell/refresh.ts';
+import { type OperationName, safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { fillPlaceholders, SCREEN_FRAGMENTS, SHEET_FRAGMENTS } from './page.ts';
+
+/** What a part's module offers: its fragments and the wiring of its controls. */
+export interface PartCode {
+  fragments: readonly string[];
+  mount(): void;
+}
+
+interface PartSpec {
+  load: () => Promise<PartCode>;
+  /** Operations lower layers or other features call to open something of the part. */
+  openers?: readonly OperationName[];
+  /** The screen an opener shows, with the loader, while the part is on its way. */
+  opensScreen?: string;
+  /** Controls outside the part's markup that its code handles. */
+  actions?: readonly string[];
+}
+
+/** The parts of screens in page order, then those of sheets and controls only. */
+const PARTS: Readonly<Record<string, PartSpec>> = {
+  onboarding: {
+    load: () => import('../identity/onboarding-part.ts'),
+    openers: ['openOnboardingScreen'],
+    opensScreen: 'screen-onboarding',
+  },
+  entry: {
+    load: () => import('../entry/entry-part.ts'),
+    openers: ['viewMatchDetails', 'handleCardButtonClick', 'openPrizePoolModal', 'openBountyRulesModal'],
+  },
+  notifications: { load: () => import('../notifications/notifications-part.ts') },
+  tournaments: { load: () => import('../tournaments/tournaments-part.ts') },
+  community: { load: () => import('../community/community-part.ts') },
+  wallet: { load: () => import('../wallet/wallet-part.ts') },
+  profile: { load: () => import('../profile/profile-part.ts') },
+  filter: { load: () => import('../catalogue/filter-part.ts'), actions: ['open-filter'] },
+  legal: { load: () => import('../shell/legal-part.ts') },
+  companion: {
+    load: () => import('../companion/companion-part.ts'),
+    openers: ['openMatchCardMenu'],
+    actions: ['share-match', 'add-to-calendar'],
+  },
+};
+
+export const PART_NAMES = Object.keys(PARTS);
+
+/** The code of each part once fetched, kept for as long as the app runs. */
+const held = new Map<string, PartCode>();
+
+async function fetchPart(name: string): Promise<PartCode> {
+  const known = held.get(name);
+  if (known) return known;
+  const spec = PARTS[name];
+  if (!spec) throw new Error(`no part ${name}`);
+  const code = await spec.load();
+  held.set(name, code);
+  return code;
+}
+
+function install(name: string, code: PartCode): void {
+  fillPlaceholders(code.fragments);
+  try {
+    code.mount();
+  } catch (err) {
+    console.error(`the ${name} part could not be wired`, err);
+  }
+}
+
+const isPlaceholderOf = (name: string, id: string | null) =>
+  [...SCREEN_FRAGMENTS, ...SHEET_FRAGMENTS].some(
+    (f) => typeof f !== 'string' && f.part === name && f.id === id,
+  );
+
+/**
+ * A screen that cannot arrive gives way to the matches screen (profile completion to the login
+ * screen); the app goes on.
+ */
+function afterFailure(name: string): void {
+  const active = activeScreenId();
+  if (!isPlaceholderOf(name, active)) return;
+  if (active === 'screen-onboarding') showScreen('screen-login');
+  else handleNavClick('screen-matches', 'Matches');
+}
+
+/**
+ * Declares every part for a new page. Those whose code is at hand are put in now, before the
+ * page-ready steps; the others stand in with their openers and load on first use.
+ */
+export function declareParts(): void {
+  resetParts();
+  for (const [name, spec] of Object.entries(PARTS)) {
+    declarePart(
+      name,
+      async () => {
+        install(name, await fetchPart(name));
+        // the new markup speaks the page's language and shows the current figures
+        safeCallOp('applyLanguage', state.CURRENT_LANG);
+        updateUIFromState();
+      },
+      () => afterFailure(name),
+    );
+    const screen = spec.opensScreen;
+    for (const op of spec.openers ?? [])
+      provideOnLoad(op, name, screen ? () => showScreen(screen) : undefined);
+    for (const action of spec.actions ?? []) onActionOnLoad(action, name);
+    const code = held.get(name);
+    if (code) {
+      install(name, code);
+      markPartReady(name);
+    }
+  }
+}
+
+/** Lets go of the code held for `name`, so the next page loads it on first use again (tests). */
+export function forgetPartCode(name: string): void {
+  held.delete(name);
+}
+
+/**
+ * Fetches the code of every part and every translation table, so the next page puts them all
+ * in at once (tests).
+ */
+export async function loadAllFeatures(): Promise<void> {
+  await Promise.all([...PART_NAMES.map(fetchPart), loadAllTables()]);
+}

@@ -1,0 +1,28 @@
+// The filter sheet's part, loaded on first use: its markup, styles and controls.
+import '../identity/forms.css';
+import './filter.css';
+import { onAction } from '../shell/actions.ts';
+import { provide } from '../shell/registry.ts';
+import {
+  applyFilters,
+  openFilterModal,
+  setupFilterChipListeners,
+  showChoice,
+  updateFilterPreviewCount,
+} from './filter-sheet.ts';
+import { onFilterReset } from './filter-tags.ts';
+import filterSheet from './modal-filter.html?raw';
+import { view } from './view.ts';
+
+export const fragments = [filterSheet];
+
+export function mount(): void {
+  onAction('open-filter', openFilterModal);
+  onAction('filter-apply', applyFilters);
+  onFilterReset(() => {
+    showChoice(view.activeFilter);
+    updateFilterPreviewCount();
+  });
+  provide('setupFilterChipListeners', setupFilterChipListeners);
+  setupFilterChipListeners();
+}

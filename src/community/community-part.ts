@@ -1,0 +1,35 @@
+// The community's part, loaded on first use: the screen and the match-request sheet, their
+// styles and controls. It draws the posts held in the state as it arrives.
+import '../identity/forms.css';
+import './community.css';
+import { onAction } from '../shell/actions.ts';
+import { provide } from '../shell/registry.ts';
+import { openCommunityChannel } from './channels.ts';
+import communityScreen from './community.html?raw';
+import {
+  loadCommunityFeed,
+  renderCommunityFeed,
+  resetCommunityView,
+  setCommunityFilter,
+  updatePostLikeLabel,
+} from './feed.ts';
+import matchFeedbackSheet from './modal-match-feedback.html?raw';
+import { resetMatchRequest, selectFbFee, submitMatchFeedback } from './requests.ts';
+
+export const fragments = [communityScreen, matchFeedbackSheet];
+
+export function mount(): void {
+  resetCommunityView();
+  resetMatchRequest();
+
+  onAction('refresh-community', () => void loadCommunityFeed(true));
+  onAction('community-filter', (el) => setCommunityFilter(el, el.dataset.filter ?? 'ALL'));
+  onAction('open-channel', (el) => openCommunityChannel(el.dataset.channel ?? ''));
+  onAction('fb-fee', (el) => selectFbFee(el, el.dataset.fee ?? ''));
+  onAction('submit-match-feedback', () => void submitMatchFeedback());
+
+  provide('loadCommunityFeed', loadCommunityFeed);
+  provide('renderCommunityFeed', renderCommunityFeed);
+  provide('updatePostLikeLabel', (postId) => updatePostLikeLabel(postId));
+  renderCommunityFeed();
+}

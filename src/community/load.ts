@@ -1,0 +1,38 @@
+// Fetching the organiser's posts into the state. It runs from the start, after each
+// synchronisation pass and community event, before the community screen itself has arrived;
+// the screen draws what is held when it comes.
+import { apiPath, apiRequest } from '../backend/api.ts';
+import { isRecord } from '../shell/json.ts';
+import type { FeedPost } from '../shell/records.ts';
+import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+
+/** The player named in requests: the signed-in identifier, else the profile's, else empty. */
+export function communityPlayerId(): string {
+  return state.CURRENT_USER_ID || (typeof state.USER_STATE.id === 'string' ? state.USER_STATE.id : '') || '';
+}
+
+/** Posts as sent, in the sent order; entries that are not records are dropped, ids become text. */
+function acceptPosts(list: unknown[]): FeedPost[] {
+  return list
+    .filter(isRecord)
+    .map((p) => ({ ...p, id: p.id === undefined || p.id === null ? '' : String(p.id) }));
+}
+
+/** Loads the posts into the state; false when the backend gave none (the held ones stay). */
+export async function fetchCommunityPosts(): Promise<boolean> {
+  const reply = await apiRequest('GET', apiPath`/community/posts?userId=${communityPlayerId()}`);
+  const loaded = reply.success === true && Array.isArray(reply.posts);
+  if (loaded) state.COMMUNITY_POSTS = acceptPosts(reply.posts as unknown[]);
+  return loaded;
+}
+
+/** Loads the posts and has the feed redrawn where it is on the page. */
+export async function loadCommunityPosts(): Promise<void> {
+  try {
+    await fetchCommunityPosts();
+    safeCallOp('renderCommunityFeed');
+  } catch (err) {
+    console.warn('community feed load failed', err);
+  }
+}

@@ -1,0 +1,19 @@
+// The match-day companion's part, loaded on first use: the card menu, sharing a match and
+// "Add to calendar".
+import './companion.css';
+import { onAction } from '../shell/actions.ts';
+import { provide } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import { addSelectedMatchToCalendar } from './calendar.ts';
+import { closeMatchCardMenu, openMatchCardMenu } from './card-menu.ts';
+import { shareMatch } from './share.ts';
+
+export const fragments: readonly string[] = [];
+
+export function mount(): void {
+  closeMatchCardMenu();
+  onAction('share-match', () => void shareMatch(state.selectedMatchId));
+  onAction('add-to-calendar', addSelectedMatchToCalendar);
+  provide('openMatchCardMenu', openMatchCardMenu);
+  provide('closeMatchCardMenu', closeMatchCardMenu);
+}

@@ -1,0 +1,27 @@
+// Profile completion's part, loaded on first use: the onboarding screen, its form styles and
+// controls, and the country and region lists it fills.
+import './forms.css';
+import { byId } from '../shell/dom.ts';
+import { provide } from '../shell/registry.ts';
+import onboardingScreen from './onboarding.html?raw';
+import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from './onboarding.ts';
+import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
+
+export const fragments = [onboardingScreen];
+
+export function mount(): void {
+  byId('onboarding-form')?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    void submitOnboardingProfile();
+  });
+  byId('onboard-country')?.addEventListener('change', () => {
+    clearFieldError('onboard-country');
+    handleOnboardCountryChange();
+  });
+  for (const id of ['onboard-name', 'onboard-ign', 'onboard-phone']) {
+    byId(id)?.addEventListener('input', () => clearFieldError(id));
+  }
+  provide('openOnboardingScreen', openOnboardingScreen);
+  provide('initOnboardEsportsLocations', initOnboardEsportsLocations);
+  initOnboardEsportsLocations();
+}

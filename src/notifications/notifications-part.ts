@@ -1,0 +1,16 @@
+// The notifications screen's part, loaded on first use: its markup, styles and tabs. It draws
+// the held notifications as it arrives.
+import './notifications.css';
+import { onAction } from '../shell/actions.ts';
+import { provide } from '../shell/registry.ts';
+import notificationsScreen from './notifications.html?raw';
+import { renderNotifications, resetNotificationsView, setNotifFilter } from './screen.ts';
+
+export const fragments = [notificationsScreen];
+
+export function mount(): void {
+  resetNotificationsView();
+  onAction('notif-filter', (el) => setNotifFilter(el.dataset.filter ?? '', el));
+  provide('renderNotifications', renderNotifications);
+  renderNotifications();
+}

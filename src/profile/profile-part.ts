@@ -1,0 +1,50 @@
+// The profile's part, loaded on first use: the profile screen, the editing sheet, the support
+// hub and the language sheet, their styles and controls.
+import '../identity/forms.css';
+import '../companion/companion.css';
+import './profile.css';
+import './profile-screen.css';
+import './support.css';
+import { mountReminderSwitch } from '../companion/reminders.ts';
+import { handleCountryChange, handleStateSelectChange } from '../identity/region-selects.ts';
+import { onAction } from '../shell/actions.ts';
+import { byId } from '../shell/dom.ts';
+import { openLanguageModal, resetLanguageSheet } from './language-sheet.ts';
+import languageSheet from './modal-language.html?raw';
+import profileSheet from './modal-profile.html?raw';
+import supportSheet from './modal-support-hub.html?raw';
+import { mountNameKeptHint } from './name-hint.ts';
+import profileScreen from './profile.html?raw';
+import { mountProfileEdit, openProfileModal, pickAvatarPhoto, saveProfile } from './profile-edit.ts';
+import { copyProfileId, openFairPlayPolicy } from './profile-screen.ts';
+import {
+  mountSupport,
+  openSupportHubModal,
+  openWhatsAppDirectSupport,
+  refreshTicketsWithAnimation,
+} from './support.ts';
+
+export const fragments = [profileScreen, profileSheet, supportSheet, languageSheet];
+
+export function mount(): void {
+  resetLanguageSheet();
+  onAction('open-language', openLanguageModal);
+  byId('inp-country')?.addEventListener('change', handleCountryChange);
+  byId('inp-state-select')?.addEventListener('change', handleStateSelectChange);
+
+  // profile screen and editing sheet
+  onAction('open-profile-edit', openProfileModal);
+  onAction('copy-profile-id', () => void copyProfileId());
+  onAction('open-fair-play', openFairPlayPolicy);
+  onAction('pick-avatar-photo', pickAvatarPhoto);
+  onAction('save-profile', () => void saveProfile());
+  mountProfileEdit();
+  mountNameKeptHint();
+  mountReminderSwitch();
+
+  // support hub
+  onAction('open-support-hub', openSupportHubModal);
+  onAction('support-whatsapp', openWhatsAppDirectSupport);
+  onAction('support-refresh-tickets', (btn) => refreshTicketsWithAnimation(btn));
+  mountSupport();
+}
