@@ -118,9 +118,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** Runs `start`, waits until `done()` holds (checked each frame), and times it with its long tasks. */
 async function span(start: () => void, done: () => boolean): Promise<Span> {
-  const longs: number[] = [];
+  const longs: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longs.push(e.duration);
+    longs.push(...list.getEntries());
   });
   observer.observe({ type: 'longtask' });
   // started from a task of the page's own, so the browser attributes and reports its long tasks
@@ -134,9 +134,11 @@ async function span(start: () => void, done: () => boolean): Promise<Span> {
   while (!done()) await nextFrame();
   const total = performance.now() - t0;
   await nextFrame();
-  for (const e of observer.takeRecords()) longs.push(e.duration);
+  longs.push(...observer.takeRecords());
   observer.disconnect();
-  return { total, longest: Math.max(0, ...longs) };
+  // the task that set the measure up ended before the start: it is not the render's
+  const within = longs.filter((e) => e.startTime + e.duration > t0).map((e) => e.duration);
+  return { total, longest: Math.max(0, ...within) };
 }
 
 let round = 100;
