@@ -110,3 +110,22 @@ export async function axeFindings(page: Page, where: string): Promise<string[]> 
       v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
     );
 }
+
+/**
+ * Records every message the toast shows from now on, also one that the next message replaced at
+ * once (a success toast followed a moment later by the notification the same change brought).
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+    const toast = document.getElementById('toast');
+    if (!toast) return;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.addedNodes)
+          if (node.nodeType === Node.TEXT_NODE) seen.push(node.textContent ?? '');
+    }).observe(toast, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}

@@ -2,7 +2,7 @@
 // slide on the matches screen, adds money, sees the new balance and the deposit, and withdraws
 // to a UPI ID.
 import { expect, type Page, test } from '@playwright/test';
-import { prepareSignedInPlayer, snap } from './helpers.ts';
+import { prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Wallet Hero', email: 'wallet.hero@example.com' };
 
@@ -61,9 +61,11 @@ test('the banners slide, then the player adds money and withdraws to a UPI ID', 
   await expect(page.locator('#screen-wallet')).toHaveClass(/active/);
   await expect(page.locator('#wal-total-disp')).toHaveText('₹500');
 
-  // add money
+  // add money: the confirmation comes first, and the notification of the credit may follow it
+  // at once, as soon as the pass after it brings the notifications
+  const toasts = await recordToasts(page);
   await page.locator('.quick-add-btn[data-amount="100"]').tap();
-  await expect(page.locator('#toast')).toContainText('₹100 added to your wallet.');
+  await expect.poll(toasts).toContain('₹100 added to your wallet.');
   await expect(page.locator('#wal-total-disp')).toHaveText('₹600');
   await expect(rows(page).first()).toContainText('Added money to wallet');
   await expect(rows(page).first().locator('.txn-amount')).toHaveText('+ ₹100');

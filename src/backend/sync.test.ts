@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
+import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { provide, withdraw } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { loadDataFromBackend } from './sync.ts';
+import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
 
 const realFetch = globalThis.fetch;
 
@@ -378,7 +380,12 @@ describe('sync with staged replies', () => {
     await loadDataFromBackend();
     expect(state.MATCHES_DATA.map((m) => m.id)).toEqual(['a']);
 
-    const paths = stage({ '/matches/my-matches/u1': { body: { success: true, matches: [{ id: 'a' }] } } });
+    const paths = stage({
+      '/matches/my-matches/u1': { body: { success: true, matches: [{ id: 'a' }] } },
+      '/matches': { body: { success: true, matches: [serverMatch('z')] } },
+      '/wallet/u1/transactions': { body: { success: true, transactions: [{ id: 't9' }] } },
+    });
+    state.TRANSACTIONS_DATA = [];
     state.MY_MATCHES_MAP = {
       get: () => undefined,
       set() {
@@ -389,7 +396,11 @@ describe('sync with staged replies', () => {
     await expect(loadDataFromBackend(true).finally(() => finalRedraw(spinning()))).rejects.toThrow(
       'map broke',
     );
-    expect(paths).toEqual(['/users/profile/u1', '/matches/my-matches/u1']);
+    // the requests had all left together; none after the broken step was merged, and the steps
+    // that wait for the merges (the tournaments) never asked
+    expect(paths).not.toContain('/tournaments');
+    expect(state.MATCHES_DATA.map((m) => m.id)).toEqual(['a']);
+    expect(state.TRANSACTIONS_DATA).toEqual([]);
     expect(finalRedraw).toHaveBeenCalledWith(false);
     expect(cardIds()).toEqual(['a']); // the last step redrew the feed over the placeholders
     warn.mockRestore();
@@ -469,5 +480,162 @@ describe('passes do not pile up', () => {
     void loadDataFromBackend(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(paths.filter((p) => p === '/matches')).toHaveLength(2);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// one pass, its requests under way together
+
+describe('a pass sends its independent requests together', () => {
+  const ORDER = [
+    '/users/profile/u1',
+    '/matches/my-matches/u1',
+    '/banners',
+    '/community/links',
+    '/notifications/u1',
+    '/matches',
+    '/wallet/u1/transactions',
+  ];
+  const REPLIES: Record<string, object> = {
+    '/users/profile/u1': { success: true, user: { name: 'Riya' }, wallet: { availableBalance: 75 } },
+    '/matches/my-matches/u1': { success: true, matches: [{ id: 'a' }] },
+    '/banners': { success: true, banners: [] },
+    '/community/links': { success: true, links: { youtube: 'https://yt.example/x' } },
+    '/notifications/u1': { success: true, notifications: [] },
+    '/matches': { success: true, matches: [serverMatch('a'), serverMatch('b')] },
+    '/wallet/u1/transactions': { success: true, transactions: [{ id: 't1', amount: 10 }] },
+    '/tournaments': { success: true, tournaments: [] },
+  };
+  let server: TestServer;
+  /** Requests the server holds, by path, each with the call that lets its reply go. */
+  let held: Map<string, () => void>;
+  /** Paths whose replies the client has read, in that order. */
+  let received: string[];
+  let ops: ReturnType<typeof recordOps>;
+
+  const release = (path: string) => held.get(path)?.();
+  const until = async (what: () => boolean) => {
+    for (let i = 0; i < 400 && !what(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(what()).toBe(true);
+  };
+  /** Which of the seven merges the shared state shows, in the cycle order. */
+  const merged = () => [
+    state.USER_STATE.name === 'Riya',
+    state.MY_REGISTERED_IDS.has('a'),
+    ops.banners.length > 0,
+    state.COMMUNITY_SOCIAL_LINKS.youtube !== undefined,
+    ops.notifications.length > 0,
+    state.MATCHES_DATA.length > 0,
+    state.TRANSACTIONS_DATA.length > 0,
+  ];
+
+  beforeEach(async () => {
+    boot();
+    held = new Map();
+    received = [];
+    server = await startTestServer(async (req) => {
+      const path = new URL(req.url, 'http://x').pathname.replace(/^\/api/, '');
+      await new Promise<void>((r) => held.set(path, r));
+      return { status: 200, body: JSON.stringify(REPLIES[path] ?? { success: false }) };
+    });
+    useBase(server.base);
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await realFetch(input, init);
+      const text = await res.text();
+      received.push(new URL(String(input)).pathname.replace(/^\/api/, ''));
+      return new Response(text, { status: res.status });
+    });
+    state.CURRENT_USER_ID = 'u1';
+    state.COMMUNITY_SOCIAL_LINKS = {};
+    withdraw('loadCommunityFeed');
+    ops = recordOps();
+  });
+  afterEach(async () => {
+    for (const go of held.values()) go();
+    await server.close();
+  });
+
+  it('all leave before the first answer; replies in reverse order are merged in the cycle order', async () => {
+    let drawnAtTransactions: boolean[][] = [];
+    provide('renderTransactions', () => {
+      drawnAtTransactions = [...drawnAtTransactions, merged()];
+    });
+    const pass = loadDataFromBackend();
+    await until(() => held.size === ORDER.length);
+    expect(server.seen.map((r) => new URL(r.url, 'http://x').pathname.replace(/^\/api/, ''))).toEqual(ORDER);
+
+    // the last six answer, last first: none is merged while the profile is still out
+    for (const path of [...ORDER].reverse().slice(0, -1)) {
+      release(path);
+      await until(() => received.includes(path));
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    expect(merged()).toEqual([false, false, false, false, false, false, false]);
+
+    let atBanners: boolean[] = [];
+    let atNotifications: boolean[] = [];
+    provide('renderHeroBanners', (b) => {
+      atBanners = merged();
+      ops.banners.push(b);
+    });
+    provide('syncBackendNotifications', (n) => {
+      atNotifications = merged();
+      ops.notifications.push(n);
+    });
+    release('/users/profile/u1');
+    await until(() => held.has('/tournaments'));
+    release('/tournaments');
+    await pass;
+    expect(atBanners).toEqual([true, true, false, false, false, false, false]);
+    expect(atNotifications).toEqual([true, true, true, true, false, false, false]);
+    // the list is drawn at the pass's start and again by the transactions merge, the last one
+    expect(drawnAtTransactions).toEqual([Array(7).fill(false), Array(7).fill(true)]);
+    expect(cardIds()).toEqual(['a', 'b']);
+  });
+
+  it('the feed is drawn while a later reply is still out', async () => {
+    const pass = loadDataFromBackend();
+    await until(() => held.size === ORDER.length);
+    for (const path of ORDER.slice(0, -1)) release(path);
+    await until(() => cardIds().length === 2);
+    expect(document.querySelector('[data-match-id="a"] .mc-action')?.textContent).toBe(
+      'REGISTERED • VIEW DETAILS',
+    );
+    expect(received).not.toContain('/wallet/u1/transactions');
+    expect(state.TRANSACTIONS_DATA).toEqual([]);
+    release('/wallet/u1/transactions');
+    await until(() => held.has('/tournaments'));
+    release('/tournaments');
+    await pass;
+    expect(state.TRANSACTIONS_DATA).toEqual([{ id: 't1', amount: 10 }]);
+  });
+
+  it('a sign-out while replies wait for an earlier one writes none of them', async () => {
+    const { clearPlayerSession } = await import('../identity/session.ts');
+    const pass = loadDataFromBackend();
+    await until(() => held.size === ORDER.length);
+    for (const path of ORDER.slice(1)) release(path);
+    await until(() => received.length === ORDER.length - 1);
+    clearPlayerSession();
+    release('/users/profile/u1');
+    // the tournaments are asked for once the merges before them are done, signed out as it is now
+    await until(() => held.has('/tournaments'));
+    release('/tournaments');
+    await pass;
+    expect(merged()).toEqual([false, false, false, false, false, false, false]);
+    expect(cardIds()).toEqual([]);
+  });
+
+  it('with the first host refusing connections, each request walks on to the next', async () => {
+    SETTINGS.PRODUCTION_API_BASE = await refusedBase();
+    state.API_BASE = SETTINGS.PRODUCTION_API_BASE;
+    const pass = loadDataFromBackend();
+    await until(() => held.size === ORDER.length);
+    for (const path of ORDER) release(path);
+    await until(() => held.has('/tournaments'));
+    release('/tournaments');
+    await pass;
+    expect(merged()).toEqual([true, true, true, true, true, true, true]);
+    expect(server.seen).toHaveLength(ORDER.length + 1);
   });
 });

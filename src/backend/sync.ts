@@ -1,15 +1,19 @@
-// The synchronisation cycle: the one road by which data reaches the screens. One pass runs, one
-// after another, the steps the features registered, in the order of SYNC_STEPS: the profile and
-// balances, the player's registrations, the banners, the social links, the notifications, the
-// matches, the transactions, the results and tournaments, and the community feed. Each step
-// fetches, merges the reply into the shared state and redraws what depends on it; the cycle owns
-// the loader and the features' hooks around the steps.
+// The synchronisation cycle: the one road by which data reaches the screens. A pass runs the
+// steps the features registered, in the order of SYNC_STEPS: the profile and balances, the
+// player's registrations, the banners, the social links, the notifications, the matches, the
+// transactions, the results and tournaments, and the community feed. A step whose request needs
+// nothing of another step declares only its address: the pass sends all those requests at once,
+// in that order, and merges each reply in its turn, once every earlier step is merged, so the
+// matches reach the screen as soon as they and what they are drawn with are in. A step that
+// reads what earlier steps merged runs whole in its turn. The cycle owns the loader and the
+// features' hooks around the steps.
 
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
+import { ACCOUNT_CHANGED, type ApiResult, apiRequest } from './api.ts';
 
 /** With the loader, the placeholders stay at least this long so a fast pass does not flash. */
 export const MIN_LOADER_MS = 450;
@@ -77,11 +81,11 @@ export const SYNC_STEPS = [
 ] as const;
 export type SyncStepName = (typeof SYNC_STEPS)[number];
 
-/** What a step is handed when its turn comes. */
+/** What a step is handed: when its request is sent, and again when its turn comes. */
 export interface StepContext {
   /** The pass shows the loader: lists are redrawn once, at its end, not by the step. */
   loader: boolean;
-  /** The signed-in player's identifier, read when the step is reached. */
+  /** The signed-in player's identifier, read when the step's request is sent (or its turn comes). */
   userId: string;
   /** Notes that the backend answered the step's request (not an offline answer). */
   heard(step: PassStep): void;
@@ -89,16 +93,31 @@ export interface StepContext {
   afterProfileMerge(): Promise<void>;
 }
 
-/** A feature's step: its request, the merge into the shared state and the redraw. */
-export interface SyncStep {
+interface StepFlags {
   /** Runs only while a player is signed in. */
   needsPlayer?: boolean;
   /** Its error is logged and the pass goes on; any other step's error ends the pass. */
   tolerant?: boolean;
+}
+
+/**
+ * A step whose one GET needs nothing of another step: sent with the other such steps' requests
+ * at the start of the pass, its reply merged (and redrawn) once every earlier step is merged.
+ */
+export interface RequestStep extends StepFlags {
+  path(ctx: StepContext): string;
+  merge(reply: ApiResult, ctx: StepContext): Promise<void> | void;
+}
+
+/** A step that reads what earlier steps merged: it runs whole, requests included, in its turn. */
+export interface TurnStep extends StepFlags {
   /** Started and not waited for: the pass goes on at once. */
   detached?: boolean;
   run(ctx: StepContext): Promise<void> | void;
 }
+
+/** A feature's step: its request, the merge into the shared state and the redraw. */
+export type SyncStep = RequestStep | TurnStep;
 
 const steps = new Map<SyncStepName, SyncStep>();
 
@@ -107,26 +126,57 @@ export function registerSyncStep(name: SyncStepName, step: SyncStep): void {
   steps.set(name, step);
 }
 
-async function runStep(name: SyncStepName, step: SyncStep, ctx: StepContext): Promise<void> {
-  if (step.detached) {
-    try {
-      const started = step.run(ctx);
-      if (started instanceof Promise)
-        started.catch((err: unknown) => console.warn(`sync: ${name} step failed`, err));
-    } catch (err) {
-      console.warn(`sync: ${name} step failed`, err);
-    }
-    return;
-  }
+/** Runs `work` as step `name`: a tolerant step's error is logged, any other's ends the pass. */
+async function guarded(name: SyncStepName, step: StepFlags, work: () => Promise<void> | void): Promise<void> {
   if (!step.tolerant) {
-    await step.run(ctx);
+    await work();
     return;
   }
   try {
-    await step.run(ctx);
+    await work();
   } catch (err) {
     console.warn(`sync: ${name} step failed`, err);
   }
+}
+
+function startDetached(name: SyncStepName, step: TurnStep, ctx: StepContext): void {
+  try {
+    const started = step.run(ctx);
+    if (started instanceof Promise)
+      started.catch((err: unknown) => console.warn(`sync: ${name} step failed`, err));
+  } catch (err) {
+    console.warn(`sync: ${name} step failed`, err);
+  }
+}
+
+/** A request on its way, with the sign-in it was sent for. */
+interface Sent {
+  reply: Promise<ApiResult>;
+  generation: number;
+}
+
+function send(step: RequestStep, ctx: StepContext): Sent {
+  const generation = state.authGeneration;
+  let reply: Promise<ApiResult>;
+  try {
+    reply = apiRequest('GET', step.path(ctx));
+  } catch (err) {
+    reply = Promise.reject(err);
+  }
+  // a pass that ends at an earlier step never reads this one; its failure is not left unheard
+  reply.catch(() => {});
+  return { reply, generation };
+}
+
+/**
+ * The reply of a request in its step's turn. A sign-out since it was sent (while it waited
+ * for an earlier step) makes it belong to an earlier sign-in: it is not used, just as when the
+ * sign-out comes while it is under way.
+ */
+async function replyInTurn(sent: Sent): Promise<ApiResult> {
+  const reply = await sent.reply;
+  if (state.authGeneration !== sent.generation) return { ...ACCOUNT_CHANGED, outcome: 'unknown' };
+  return reply;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -190,16 +240,39 @@ async function onePass(loader: boolean): Promise<void> {
       safeCallOp('renderTransactions');
     }
     await runHooks('before');
+    const context = (userId: string): StepContext => ({
+      loader,
+      userId,
+      heard: (answered) => heard.add(answered),
+      afterProfileMerge: () => runHooks('afterProfile'),
+    });
+    // every request that needs no other step leaves now, in the cycle order
+    const plan: (
+      | { name: SyncStepName; step: TurnStep }
+      | { name: SyncStepName; step: RequestStep; ctx: StepContext; sent: Sent }
+    )[] = [];
     for (const name of SYNC_STEPS) {
       const step = steps.get(name);
-      // whether a player is signed in is read when each step is reached
-      if (!step || (step.needsPlayer && !state.CURRENT_USER_ID)) continue;
-      await runStep(name, step, {
-        loader,
-        userId: state.CURRENT_USER_ID,
-        heard: (answered) => heard.add(answered),
-        afterProfileMerge: () => runHooks('afterProfile'),
-      });
+      if (!step) continue;
+      if (!('path' in step)) plan.push({ name, step });
+      else if (!step.needsPlayer || state.CURRENT_USER_ID) {
+        const ctx = context(state.CURRENT_USER_ID);
+        plan.push({ name, step, ctx, sent: send(step, ctx) });
+      }
+    }
+    // the merges, one after another in the cycle order
+    for (const item of plan) {
+      const { name } = item;
+      if ('sent' in item) {
+        await guarded(name, item.step, async () => item.step.merge(await replyInTurn(item.sent), item.ctx));
+        continue;
+      }
+      const { step } = item;
+      // whether a player is signed in is read when the step is reached
+      if (step.needsPlayer && !state.CURRENT_USER_ID) continue;
+      const ctx = context(state.CURRENT_USER_ID);
+      if (step.detached) startDetached(name, step, ctx);
+      else await guarded(name, step, () => step.run(ctx));
     }
     await runHooks('after', { pass, answered: heard });
   } catch (err) {

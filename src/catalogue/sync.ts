@@ -1,7 +1,6 @@
 // The catalogue's part of the synchronisation cycle and of the live stream: the matches (fetched,
 // normalised, redrawn; a deleted one leaves the lists at once) and the hero banners.
 
-import { apiRequest } from '../backend/api.ts';
 import { replyText } from '../backend/http.ts';
 import { askForSyncPass, onLiveEvents, passOnLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
@@ -45,16 +44,16 @@ let lastMatches: { text: string | undefined; records: MatchRecord[] } = { text: 
 export function registerCatalogueSync(): void {
   registerSyncStep('banners', {
     tolerant: true,
-    async run() {
-      const reply = await apiRequest('GET', '/banners');
+    path: () => '/banners',
+    merge(reply) {
       if (reply.success === true && Array.isArray(reply.banners))
         safeCallOp('renderHeroBanners', reply.banners);
     },
   });
   // with the loader the feed is redrawn once, at the end, so the placeholders do not flash
   registerSyncStep('matches', {
-    async run({ loader, heard }) {
-      const reply = await apiRequest('GET', '/matches');
+    path: () => '/matches',
+    merge(reply, { loader, heard }) {
       if (reply.outcome === 'answered') heard('matches');
       if (reply.success === true && Array.isArray(reply.matches)) {
         // a reply of the very same text as the last one is not read again

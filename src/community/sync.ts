@@ -1,7 +1,6 @@
 // The community's part of the synchronisation cycle and of the live stream: the social links,
 // the feed reloaded after each pass, and the community events (a like count changes in place).
 
-import { apiRequest } from '../backend/api.ts';
 import { askForSyncPass, onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { isRecord } from '../shell/json.ts';
@@ -32,8 +31,8 @@ function onCommunityEvent(payload: Record<string, unknown>, type: string): void 
 export function registerCommunitySync(): void {
   registerSyncStep('links', {
     tolerant: true,
-    async run() {
-      const reply = await apiRequest('GET', '/community/links');
+    path: () => '/community/links',
+    merge(reply) {
       if (reply.success === true && isRecord(reply.links)) mergeSocialLinks(reply.links);
     },
   });

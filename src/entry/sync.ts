@@ -1,7 +1,7 @@
 // The entry's part of the synchronisation cycle and of the live stream: the player's
 // registrations, the sheets of a deleted match, and a published or changed room.
 
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
 import { onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { isRecord, textOr } from '../shell/json.ts';
@@ -35,8 +35,8 @@ function announceRoom(payload: Record<string, unknown>): void {
 export function registerEntrySync(): void {
   registerSyncStep('myMatches', {
     needsPlayer: true,
-    async run({ userId, heard }) {
-      const reply = await apiRequest('GET', apiPath`/matches/my-matches/${userId}`);
+    path: ({ userId }) => apiPath`/matches/my-matches/${userId}`,
+    merge(reply, { heard }) {
       if (reply.outcome === 'answered') heard('myMatches');
       if (reply.success !== true || !Array.isArray(reply.matches)) return;
       const ids = new Set<string>();

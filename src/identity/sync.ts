@@ -1,5 +1,5 @@
 // The identity's part of the synchronisation cycle: the signed-in player's profile and balances.
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { mergeRecord } from '../shell/json.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -8,8 +8,8 @@ import { state } from '../shell/state.ts';
 export function registerIdentitySync(): void {
   registerSyncStep('profile', {
     needsPlayer: true,
-    async run({ userId, heard, afterProfileMerge }) {
-      const reply = await apiRequest('GET', apiPath`/users/profile/${userId}`);
+    path: ({ userId }) => apiPath`/users/profile/${userId}`,
+    async merge(reply, { heard, afterProfileMerge }) {
       if (reply.outcome === 'answered') heard('profile');
       if (reply.success !== true) return;
       mergeRecord(state.USER_STATE, reply.user);

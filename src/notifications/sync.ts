@@ -1,7 +1,7 @@
 // The notifications' part of the synchronisation cycle and of the live stream: the backend's
 // list merged at each pass, a live broadcast, and the organiser clearing every notification.
 
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
 import { onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { textOr } from '../shell/json.ts';
@@ -36,9 +36,8 @@ function onCleared(): void {
 export function registerNotificationsSync(): void {
   registerSyncStep('notifications', {
     tolerant: true,
-    async run() {
-      const userId = state.CURRENT_USER_ID;
-      const reply = await apiRequest('GET', userId ? apiPath`/notifications/${userId}` : '/notifications');
+    path: ({ userId }) => (userId ? apiPath`/notifications/${userId}` : '/notifications'),
+    merge(reply) {
       if (reply.success === true && Array.isArray(reply.notifications))
         safeCallOp('syncBackendNotifications', reply.notifications);
     },

@@ -1,7 +1,7 @@
 // The wallet's part of the synchronisation cycle and of the live stream: the transactions, and
 // the events after which the balances are fetched again.
 
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
 import { onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -12,8 +12,8 @@ export function registerWalletSync(): void {
   // with the loader the list is redrawn once, at the end, so the placeholders do not flash
   registerSyncStep('transactions', {
     needsPlayer: true,
-    async run({ userId, loader, heard }) {
-      const reply = await apiRequest('GET', apiPath`/wallet/${userId}/transactions`);
+    path: ({ userId }) => apiPath`/wallet/${userId}/transactions`,
+    merge(reply, { loader, heard }) {
       if (reply.outcome === 'answered') heard('transactions');
       if (reply.success !== true || !Array.isArray(reply.transactions)) return;
       state.TRANSACTIONS_DATA = reply.transactions as TransactionRecord[];
