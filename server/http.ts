@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+import { parseAccept } from 'hono/utils/accept';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 /** Thrown by a handler; the app turns it into `{ success: false, message }` with `status`. */
@@ -134,4 +135,26 @@ export function clientAddress(c: Context): string {
   } catch {
     return 'unknown'; // a request made in-process, without a connection
   }
+}
+
+/** A compression a reply can be sent in, in the order preferred when a client takes both. */
+export type ReplyEncoding = 'gzip' | 'deflate';
+const REPLY_ENCODINGS: ReplyEncoding[] = ['gzip', 'deflate'];
+
+/**
+ * The compression the service's compression middleware would choose for `acceptEncoding` (a
+ * request's Accept-Encoding), for a route that sends a kept compressed copy instead: the first
+ * encoding taken at full weight, else the one of highest weight, else none.
+ */
+export function acceptedEncoding(acceptEncoding: string | undefined): ReplyEncoding | undefined {
+  if (acceptEncoding === undefined) return undefined;
+  const accepts = parseAccept(acceptEncoding);
+  const wildcard = accepts.find((a) => a.type === '*')?.q;
+  let best: { encoding: ReplyEncoding; q: number } | undefined;
+  for (const encoding of REPLY_ENCODINGS) {
+    const q = accepts.find((a) => a.type.toLowerCase() === encoding)?.q ?? wildcard ?? 0;
+    if (q === 1) return encoding;
+    if (q > 0 && (!best || q > best.q)) best = { encoding, q };
+  }
+  return best?.encoding;
 }

@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintDevIdToken } from './app.ts';
-import { TOKEN_AUDIENCE, TOKEN_ISSUER } from './identity.ts';
+import { TOKEN_AUDIENCE, TOKEN_ISSUER, tokenKit } from './identity.ts';
 import { type Kit, startKit } from './testkit.ts';
 
 let kit: Kit;
@@ -152,5 +152,64 @@ describe('access checks', () => {
     const untouched = await kit.call('GET', `/users/profile/${other.id}`, { token: other.token });
     expect(untouched.body.user.name).toBe('Player other1');
     expect(untouched.body.wallet.availableBalance).toBe(500);
+  });
+});
+
+describe('tokens verified before', () => {
+  const SECRET = 'test-secret-with-enough-length-0123456789';
+  const at = Date.parse('2025-06-01T12:00:00Z');
+
+  it('are refused again from the exact moment the full check refuses them', async () => {
+    let now = at;
+    const kit = tokenKit(SECRET, () => now);
+    const sec = Math.floor(at / 1000);
+    const signed = (nbf?: number) => {
+      const jwt = new SignJWT({ name: 'N' })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject('window')
+        .setIssuer(TOKEN_ISSUER)
+        .setAudience(TOKEN_AUDIENCE)
+        .setIssuedAt(sec)
+        .setExpirationTime(sec + 60);
+      if (nbf !== undefined) jwt.setNotBefore(nbf);
+      return jwt.sign(new TextEncoder().encode(SECRET));
+    };
+    const plain = await signed();
+    const later = await signed(sec + 10);
+    // [moment, plain token valid, token valid from 10 s on], checked in this order on one kit
+    const steps: [number, boolean, boolean][] = [
+      [at, true, false],
+      [at + 10_000, true, true],
+      [at + 59_999, true, true],
+      [at + 60_000, false, false],
+      [at + 30_000, true, true], // a clock set back: valid again, as for a fresh check
+      [at + 9_999, true, false],
+      [at + 120_000, false, false],
+    ];
+    for (const [moment, plainValid, laterValid] of steps) {
+      now = moment;
+      const fresh = tokenKit(SECRET, () => now);
+      for (const [token, valid] of [
+        [plain, plainValid],
+        [later, laterValid],
+      ] as const) {
+        const label = `${moment - at} ms, ${token === plain ? 'plain' : 'nbf'}`;
+        expect((await kit.verify(token))?.sub, label).toBe(valid ? 'window' : undefined);
+        expect((await fresh.verify(token))?.sub, `${label}, fresh kit`).toBe(valid ? 'window' : undefined);
+      }
+    }
+  });
+
+  it('belong to one kit: a token another kit accepted is still checked against this kit’s key', async () => {
+    const mine = tokenKit(SECRET, () => at);
+    const other = tokenKit('another-secret-with-enough-length-98765', () => at);
+    const token = await other.mint({ sub: 'elsewhere' });
+    expect(await other.verify(token)).toMatchObject({ sub: 'elsewhere' });
+    expect(await mine.verify(token)).toBeNull();
+    // one changed character of a remembered token is a token never seen
+    const own = await mine.mint({ sub: 'me' });
+    expect(await mine.verify(own)).toMatchObject({ sub: 'me' });
+    const tampered = `${own.slice(0, -2)}${own.at(-2) === 'A' ? 'B' : 'A'}${own.at(-1)}`;
+    expect(await mine.verify(tampered)).toBeNull();
   });
 });

@@ -1,6 +1,12 @@
 // ID tokens and the organiser key. Development ID tokens are HS256 JWTs signed by this
 // service; a token is accepted only with this service's issuer and audience, inside its
 // lifetime, and with a subject. Neither tokens nor keys are ever logged.
+//
+// A token once verified is remembered, by its whole text, with the window it is valid in: a
+// request carrying the same token again skips the signature work, and every request still
+// checks that window against the clock, so a remembered token is refused from the same second
+// that its full check would refuse it. The memory belongs to one kit (one service) and holds a
+// bounded number of tokens.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
@@ -24,8 +30,23 @@ export interface TokenKit {
   verify(token: string): Promise<IdClaims | null>;
 }
 
+/** How many verified tokens a kit remembers at once (the oldest is forgotten first). */
+const VERIFIED_KEPT = 1024;
+
+interface Verified {
+  claims: IdClaims;
+  /** In whole seconds, as the token states them; `nbf` 0 when it has none. */
+  exp: number;
+  nbf: number;
+}
+
 export function tokenKit(secret: string, now: () => number): TokenKit {
   const key = new TextEncoder().encode(secret);
+  const verified = new Map<string, Verified>();
+  const remember = (token: string, entry: Verified) => {
+    if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
+    verified.set(token, entry);
+  };
   return {
     async mint(claims, expiresInSec = TOKEN_LIFETIME_SEC) {
       const iat = Math.floor(now() / 1000);
@@ -44,6 +65,13 @@ export function tokenKit(secret: string, now: () => number): TokenKit {
         .sign(key);
     },
     async verify(token) {
+      const known = verified.get(token);
+      if (known) {
+        // the same rule as the full check: valid from nbf, no longer valid at exp
+        const sec = Math.floor(now() / 1000);
+        if (sec < known.exp && sec >= known.nbf) return { ...known.claims };
+        verified.delete(token);
+      }
       try {
         const { payload } = await jwtVerify(token, key, {
           issuer: TOKEN_ISSUER,
@@ -54,13 +82,15 @@ export function tokenKit(secret: string, now: () => number): TokenKit {
         });
         if (typeof payload.sub !== 'string' || payload.sub === '') return null;
         const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-        return {
+        const claims: IdClaims = {
           sub: payload.sub,
           name: text(payload.name),
           given_name: text(payload.given_name),
           email: text(payload.email),
           picture: text(payload.picture),
         };
+        remember(token, { claims, exp: payload.exp as number, nbf: payload.nbf ?? 0 });
+        return { ...claims };
       } catch {
         return null;
       }

@@ -1,10 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mintDevIdToken } from './app.ts';
 import { calendarDate } from './format.ts';
-import { type Kit, startKit } from './testkit.ts';
+import { acceptedEncoding } from './http.ts';
+import { type Kit, type Reply, startKit } from './testkit.ts';
 
 let kit: Kit | undefined;
 afterEach(async () => {
@@ -14,6 +18,33 @@ afterEach(async () => {
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
 const find = (body: any, id: string) => body.matches.find((m: { id: string }) => m.id === id);
+
+/** GET /api/matches as bytes on the wire: its headers, and its JSON once decoded. */
+function rawMatches(url: string, acceptEncoding?: string, token?: string) {
+  const headers: Record<string, string> = {};
+  if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return new Promise<{ encoding?: string; vary?: string; type?: string; json: Reply['body'] }>(
+    (done, fail) => {
+      get(`${url}/api/matches`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const encoding = res.headers['content-encoding'];
+          const bytes = Buffer.concat(chunks);
+          const plain =
+            encoding === 'gzip' ? gunzipSync(bytes) : encoding === 'deflate' ? inflateSync(bytes) : bytes;
+          done({
+            encoding,
+            vary: res.headers.vary,
+            type: res.headers['content-type'],
+            json: JSON.parse(plain.toString('utf8')),
+          });
+        });
+      }).on('error', fail);
+    },
+  );
+}
 
 describe('the kept /matches reply', () => {
   it('follows every change to matches, bookings and rooms, and gives credentials only to registered players', async () => {
@@ -71,5 +102,80 @@ describe('the kept /matches reply', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the compressed /matches reply', () => {
+  it('chooses the encoding as the compression middleware does', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['', undefined],
+      ['identity', undefined],
+      ['br', undefined],
+      ['gzip', 'gzip'],
+      ['GZIP', 'gzip'],
+      ['deflate', 'deflate'],
+      ['gzip, deflate, br', 'gzip'],
+      ['deflate, gzip', 'gzip'],
+      ['gzip;q=0.5, deflate', 'deflate'],
+      ['gzip;q=0.5, deflate;q=0.4', 'gzip'],
+      ['gzip;q=0, deflate;q=0', undefined],
+      ['*', 'gzip'],
+      ['*;q=0.3, gzip;q=0', 'deflate'],
+    ];
+    for (const [header, expected] of cases) expect(acceptedEncoding(header), String(header)).toBe(expected);
+  });
+
+  it('holds the same JSON as the plain one for every viewer, and follows a change of the match', async () => {
+    kit = await startKit();
+    const k = kit;
+    const a = await k.player('zip-a');
+    const b = await k.player('zip-b');
+    const id = (await k.admin('POST', '/matches', { title: 'Zip Cup', mode: 'SOLO', entryFee: 0 })).body.match
+      .id as string;
+    await k.call('POST', `/matches/${id}/register`, { token: a.token, body: { myUid: '123456789' } });
+    await k.admin('POST', `/matches/${id}/room`, { roomId: '11112222', roomPassword: 'zip' });
+
+    const agree = async () => {
+      for (const token of [a.token, b.token, undefined]) {
+        const plain = await rawMatches(k.url, undefined, token);
+        expect(plain.encoding).toBeUndefined();
+        for (const accept of ['gzip', 'deflate', 'gzip, deflate, br']) {
+          const packed = await rawMatches(k.url, accept, token);
+          expect(packed.encoding).toBe(acceptedEncoding(accept));
+          expect(packed).toMatchObject({ vary: 'Accept-Encoding', type: 'application/json' });
+          expect(packed.json).toEqual(plain.json);
+        }
+      }
+      return find((await rawMatches(k.url, 'gzip', a.token)).json, id);
+    };
+    expect(await agree()).toMatchObject({ roomId: '11112222', registeredCount: 1 });
+    expect(find((await rawMatches(k.url, 'gzip', b.token)).json, id)).not.toHaveProperty('roomId');
+
+    // each write below must show in the next compressed reply as in the plain one
+    await k.call('POST', `/matches/${id}/register`, { token: b.token, body: { myUid: '987654321' } });
+    expect(await agree()).toMatchObject({ registeredCount: 2 });
+    await k.admin('PUT', `/matches/${id}`, { title: 'Zip Cup Final' });
+    expect(await agree()).toMatchObject({ title: 'Zip Cup Final' });
+    await k.admin('POST', `/matches/${id}/results`, { results: [{ userId: a.id, rank: 1 }] });
+    expect(await agree()).toMatchObject({ status: 'RESULT_DECLARED' });
+  });
+
+  it("shows a player's room credentials until the moment the token expires, then not", async () => {
+    let clock = Date.parse('2025-06-01T12:00:00Z');
+    kit = await startKit({ now: () => clock });
+    const token = await mintDevIdToken(kit.service, { sub: 'brief', name: 'B', expiresInSec: 60 });
+    const me = (await kit.call('POST', '/auth/google-login', { token, body: {} })).body.user.id as string;
+    const id = (await kit.admin('POST', '/matches', { title: 'Brief Cup', mode: 'SOLO', entryFee: 0 })).body
+      .match.id as string;
+    await kit.call('POST', `/matches/${id}/register`, { token, body: { myUid: '123456789' } });
+    await kit.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'brief' });
+
+    clock += 59_999;
+    expect(find((await rawMatches(kit.url, 'gzip', token)).json, id)).toMatchObject({ roomId: '33334444' });
+    expect((await kit.call('GET', `/users/profile/${me}`, { token })).status).toBe(200);
+    clock += 1;
+    expect(find((await rawMatches(kit.url, 'gzip', token)).json, id)).not.toHaveProperty('roomId');
+    expect((await kit.call('GET', `/users/profile/${me}`, { token })).status).toBe(401);
   });
 });

@@ -6,8 +6,13 @@
 // `data_version`; and a new local day rebuilds it, since "Today" in a reply depends on the date.
 // The reply's shared part is the same for every caller; only the room credentials differ, and
 // they go only to players registered for the match, exactly as without the cache.
+//
+// A reply is also kept compressed, once per encoding a client asked for, beside its plain bytes:
+// a list that changes rarely is then compressed once rather than for every poll.
 
+import { deflateSync, gzipSync } from 'node:zlib';
 import { calendarDate } from './format.ts';
+import type { ReplyEncoding } from './http.ts';
 import type { Db } from './store.ts';
 
 /** One match of the reply: its identifier, its shape for anyone, and with room credentials. */
@@ -19,8 +24,11 @@ export interface ListedMatch {
 }
 
 export interface MatchList {
-  /** The reply body for `viewer` (a player id, or none for an anonymous caller), as UTF-8 bytes. */
-  body(viewer: string | undefined, nowMs: number): Uint8Array<ArrayBuffer>;
+  /**
+   * The reply body for `viewer` (a player id, or none for an anonymous caller): UTF-8 bytes, or
+   * those bytes compressed with `encoding`.
+   */
+  body(viewer: string | undefined, nowMs: number, encoding?: ReplyEncoding): Uint8Array<ArrayBuffer>;
 }
 
 interface Built {
@@ -53,6 +61,11 @@ function reply(parts: Buffer[]): Buffer<ArrayBuffer> {
   return Buffer.concat(chunks);
 }
 
+const COMPRESS: Record<ReplyEncoding, (plain: Buffer) => Buffer<ArrayBuffer>> = {
+  gzip: (plain) => gzipSync(plain) as Buffer<ArrayBuffer>,
+  deflate: (plain) => deflateSync(plain) as Buffer<ArrayBuffer>,
+};
+
 let nextHook = 0;
 
 export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): MatchList {
@@ -75,6 +88,8 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   const joinedBy = db.prepare('SELECT matchId FROM registrations WHERE userId = ?').pluck();
 
   let built: Built | undefined;
+  // by plain body, so a compressed form goes when its reply is rebuilt or forgotten
+  const compressed = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Buffer<ArrayBuffer>>>>();
 
   const stampOf = (nowMs: number) => `${changes}:${dataVersion.get() as number}:${calendarDate(nowMs)}`;
 
@@ -91,10 +106,17 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   }
 
   return {
-    body: bodyFor,
+    body(viewer, nowMs, encoding) {
+      const plain = plainFor(viewer, nowMs);
+      if (!encoding) return plain;
+      const forms = compressed.get(plain) ?? {};
+      compressed.set(plain, forms);
+      forms[encoding] ??= COMPRESS[encoding](plain);
+      return forms[encoding];
+    },
   };
 
-  function bodyFor(viewer: string | undefined, nowMs: number): Buffer<ArrayBuffer> {
+  function plainFor(viewer: string | undefined, nowMs: number): Buffer<ArrayBuffer> {
     const stamp = stampOf(nowMs);
     if (built?.stamp !== stamp) built = build(stamp, nowMs);
     const list = built;

@@ -7,7 +7,7 @@ import type { Context, Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
-import { ApiError, optText, optTextList, readBody, refuse } from './http.ts';
+import { ApiError, acceptedEncoding, optText, optTextList, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { debit } from './ledger.ts';
 import { matchList } from './match-list.ts';
@@ -196,10 +196,13 @@ export function matchRoutes(api: Hono, deps: Deps): void {
     const viewer = await viewerOf(deps, c);
     // Saying here that the reply varies by encoding spares the compression middleware adding
     // the header afterwards, which would copy the whole body again for a client that takes none.
-    return c.body(list.body(viewer, deps.now()), 200, {
-      'Content-Type': 'application/json',
-      Vary: 'Accept-Encoding',
-    });
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Vary: 'Accept-Encoding' };
+    // A client that takes compression gets the kept compressed copy, which the middleware then
+    // leaves alone, rather than the same bytes compressed again for every poll. A HEAD request
+    // is left to the middleware as before.
+    const encoding = c.req.method === 'GET' ? acceptedEncoding(c.req.header('Accept-Encoding')) : undefined;
+    if (encoding) headers['Content-Encoding'] = encoding;
+    return c.body(list.body(viewer, deps.now(), encoding), 200, headers);
   });
 
   api.get('/matches/my-matches/:userId', async (c) => {

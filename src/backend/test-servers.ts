@@ -2,6 +2,7 @@
 // organiser's backend does for the app's own origin).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { vi } from 'vitest';
 
 export interface SeenRequest {
   method: string;
@@ -24,6 +25,21 @@ export type Reply =
   /** reads the request, then drops the connection without a reply */
   | 'drop'
   | ((req: SeenRequest) => Promise<{ status: number; body: string }>);
+
+/**
+ * Refuses every connection, whatever base a request goes to (undone by vi.unstubAllGlobals):
+ * for a test of no backend at all, which a late reply to an earlier test's request must not
+ * undo by making the live service's base the one in use again.
+ */
+export function refuseEveryConnection(): void {
+  vi.stubGlobal('fetch', () =>
+    Promise.reject(
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:2'), { code: 'ECONNREFUSED' }),
+      }),
+    ),
+  );
+}
 
 export async function startTestServer(reply: Reply): Promise<TestServer> {
   const seen: SeenRequest[] = [];

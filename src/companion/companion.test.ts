@@ -2,7 +2,7 @@
 // sharing a match and opening the app at a shared match's address.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
-import { refusedBase } from '../backend/test-servers.ts';
+import { refusedBase, refuseEveryConnection } from '../backend/test-servers.ts';
 import { buildMatchCard } from '../catalogue/card.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import { syncIdentityWithBackend } from '../identity/session.ts';
@@ -284,6 +284,7 @@ describe('opening the app at a match address', () => {
     localStorage.setItem('ff_offline_user_google_link3', JSON.stringify(profile));
     win.happyDOM.setURL('http://webview.local/#match=m-somewhere');
     const closed = await refusedBase();
+    refuseEveryConnection();
     pointSettingsAt(closed);
     localStorage.setItem('ff_api_base', closed);
     boot();

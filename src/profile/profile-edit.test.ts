@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
-import { refusedBase, startTestServer } from '../backend/test-servers.ts';
+import { refusedBase, refuseEveryConnection, startTestServer } from '../backend/test-servers.ts';
 import { keepProfileSave, PROFILE_TEXT, pendingProfileFields } from '../identity/pending-profile.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
@@ -327,6 +327,7 @@ describe('stored phone and country through open and save', () => {
   ])('phone %j of a player in %s', async (phone, country, badge, shown, edited) => {
     // with no backend the save waits on the phone, so what it keeps shows at once
     useBase(await refusedBase());
+    refuseEveryConnection();
     state.CURRENT_USER_ID = 'usr_roundtrip';
     Object.assign(state.USER_STATE, PLAYER, { phone, country });
     for (const edit of [false, true]) {
@@ -344,6 +345,7 @@ describe('stored phone and country through open and save', () => {
 
   it('a country outside the list gives way to one the player chooses', async () => {
     useBase(await refusedBase());
+    refuseEveryConnection();
     state.CURRENT_USER_ID = 'usr_roundtrip';
     Object.assign(state.USER_STATE, PLAYER, { phone: '', country: 'Atlantis' });
     openProfileModal();
