@@ -5,12 +5,11 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
-import { secureHeaders } from 'hono/secure-headers';
 import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
@@ -69,19 +68,39 @@ const BODY_LIMIT = 1024 * 1024;
 /** Longest identifier a path may carry (ids here are far shorter). */
 const PATH_SEGMENT_MAX = 200;
 
+/**
+ * The security headers of every reply. The phone app loads the service's pictures from its own
+ * origin, so resources are cross-origin readable; the page is never framed.
+ */
+const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['Cross-Origin-Resource-Policy', 'cross-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  ['X-XSS-Protection', '0'],
+];
+
+/**
+ * Sets the security headers before the handler runs, so a reply built through the context is
+ * made with them at once instead of having them set one by one on the finished reply. A reply
+ * built without the context (which drops what was set before) gets them afterwards.
+ */
+const securityHeaders: MiddlewareHandler = async (c, next) => {
+  for (const [name, value] of SECURITY_HEADERS) c.header(name, value);
+  await next();
+  const headers = c.res.headers;
+  if (headers.get('X-Frame-Options') !== 'DENY')
+    for (const [name, value] of SECURITY_HEADERS) headers.set(name, value);
+  headers.delete('X-Powered-By');
+};
+
 export function buildApp(deps: Deps, adminKey: string | undefined, distDir: string): Hono {
   const app = new Hono();
-  app.use(
-    '*',
-    secureHeaders({
-      xFrameOptions: 'DENY',
-      referrerPolicy: 'strict-origin-when-cross-origin',
-      // the phone app loads the service's pictures from its own origin
-      crossOriginResourcePolicy: 'cross-origin',
-      crossOriginOpenerPolicy: false,
-      strictTransportSecurity: false,
-    }),
-  );
+  app.use('*', securityHeaders);
   // the event stream is sent chunked, which the middleware leaves alone
   app.use('*', compress());
   const api = new Hono();
