@@ -1,10 +1,10 @@
 // The stand-in organiser service: REST API, live event stream, organiser API, seed and
 // static hosting of the built client, all on one origin.
 
-import type { Server } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
@@ -16,9 +16,9 @@ import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './http.ts';
 import { idempotentWrites } from './idempotency.ts';
-import { type IdClaims, tokenKit } from './identity.ts';
+import { bearerTokenOf, type IdClaims, tokenKit } from './identity.ts';
 import { type LiveLimits, liveHub } from './live.ts';
-import { matchRoutes } from './matches.ts';
+import { type MatchListReply, matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
 import { playerRoutes } from './profile.ts';
@@ -98,7 +98,43 @@ const securityHeaders: MiddlewareHandler = async (c, next) => {
   headers.delete('X-Powered-By');
 };
 
-export function buildApp(deps: Deps, adminKey: string | undefined, distDir: string): Hono {
+/** The headers every reply of the API carries besides its own: the security ones and CORS. */
+const API_HEADERS: readonly (readonly [string, string])[] = [
+  ...SECURITY_HEADERS,
+  ['Access-Control-Allow-Origin', '*'],
+];
+
+/**
+ * The service's listener. The match list, which every phone asks for every few seconds, is sent
+ * straight from here, with the same bytes and headers as through the router but without a
+ * request and a reply object built for it each time. Anything else (another method, another
+ * address, a query) goes through the router; so does a list request whose reply fails to build,
+ * and the router then answers it as it answers any failure.
+ */
+function requestListener(app: Hono, matchList: MatchListReply) {
+  const routed = getRequestListener(app.fetch);
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    if (req.method !== 'GET' || req.url !== '/api/matches') {
+      void routed(req, res);
+      return;
+    }
+    matchList(bearerTokenOf(req.headers.authorization), req.headers['accept-encoding'], false).then(
+      ({ body, headers }) => {
+        for (const [name, value] of API_HEADERS) res.setHeader(name, value);
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        res.setHeader('content-length', body.byteLength);
+        res.end(body);
+      },
+      () => void routed(req, res),
+    );
+  };
+}
+
+export function buildApp(
+  deps: Deps,
+  adminKey: string | undefined,
+  distDir: string,
+): { app: Hono; matchList: MatchListReply } {
   const app = new Hono();
   app.use('*', securityHeaders);
   // the event stream is sent chunked, which the middleware leaves alone
@@ -137,7 +173,7 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   api.get('/realtime/stream', (c) => deps.live.connect(c));
   idempotentWrites(api, deps);
   playerRoutes(api, deps);
-  matchRoutes(api, deps);
+  const matchList = matchRoutes(api, deps);
   resultRoutes(api, deps);
   tournamentRoutes(api, deps);
   calendarRoutes(api, deps);
@@ -160,7 +196,7 @@ export function buildApp(deps: Deps, adminKey: string | undefined, distDir: stri
   });
 
   staticRoutes(app, distDir, deps.dev);
-  return app;
+  return { app, matchList };
 }
 
 /** Secrets given in settings must be long enough to resist guessing (development mode excepted). */
@@ -191,8 +227,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   // a development start shows the demo on the current day, whenever it was seeded
   if (dev) moveDemoSchedule(db, now());
 
-  const app = buildApp(deps, adminKey, options.distDir || 'dist');
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const { app, matchList } = buildApp(deps, adminKey, options.distDir || 'dist');
+  const server = createServer(requestListener(app, matchList));
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail);

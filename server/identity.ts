@@ -110,8 +110,12 @@ export function subjectForEmail(email: string): string {
 }
 
 export function bearerToken(c: Context): string | undefined {
-  const header = c.req.header('authorization') ?? '';
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return bearerTokenOf(c.req.header('authorization'));
+}
+
+/** The token of an `Authorization` header's value, when it is a bearer one. */
+export function bearerTokenOf(header: string | undefined): string | undefined {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   return m ? m[1] : undefined;
 }
 

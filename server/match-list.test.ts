@@ -20,30 +20,20 @@ afterEach(async () => {
 const find = (body: any, id: string) => body.matches.find((m: { id: string }) => m.id === id);
 
 /** GET /api/matches as bytes on the wire: its headers, and its JSON once decoded. */
-function rawMatches(url: string, acceptEncoding?: string, token?: string) {
+async function rawMatches(url: string, acceptEncoding?: string, token?: string) {
   const headers: Record<string, string> = {};
   if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
   if (token) headers.Authorization = `Bearer ${token}`;
-  return new Promise<{ encoding?: string; vary?: string; type?: string; json: Reply['body'] }>(
-    (done, fail) => {
-      get(`${url}/api/matches`, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const encoding = res.headers['content-encoding'];
-          const bytes = Buffer.concat(chunks);
-          const plain =
-            encoding === 'gzip' ? gunzipSync(bytes) : encoding === 'deflate' ? inflateSync(bytes) : bytes;
-          done({
-            encoding,
-            vary: res.headers.vary,
-            type: res.headers['content-type'],
-            json: JSON.parse(plain.toString('utf8')),
-          });
-        });
-      }).on('error', fail);
-    },
-  );
+  const res = await rawGet(url, '/api/matches', headers);
+  const encoding = res.headers['content-encoding'] as string | undefined;
+  const plain =
+    encoding === 'gzip' ? gunzipSync(res.body) : encoding === 'deflate' ? inflateSync(res.body) : res.body;
+  return {
+    encoding,
+    vary: res.headers.vary as string | undefined,
+    type: res.headers['content-type'] as string | undefined,
+    json: JSON.parse(plain.toString('utf8')) as Reply['body'],
+  };
 }
 
 describe('the kept /matches reply', () => {
@@ -102,6 +92,49 @@ describe('the kept /matches reply', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** A GET as it comes off the wire: status, headers but the date, and the body's bytes. */
+function rawGet(url: string, path: string, headers: Record<string, string>) {
+  return new Promise<{ status?: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+    get(`${url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const { date: _date, ...rest } = res.headers;
+        done({ status: res.statusCode, headers: rest, body: Buffer.concat(chunks) });
+      });
+    }).on('error', fail);
+  });
+}
+
+describe('the /matches reply sent off the router', () => {
+  it("is the router's reply, header for header and byte for byte, for every caller and encoding", async () => {
+    kit = await startKit();
+    const k = kit;
+    const a = await k.player('fast-a');
+    const id = (await k.admin('POST', '/matches', { title: 'Fast Cup', mode: 'SOLO', entryFee: 0 })).body
+      .match.id as string;
+    await k.call('POST', `/matches/${id}/register`, { token: a.token, body: { myUid: '123456789' } });
+    await k.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'fast' });
+    const expired = await mintDevIdToken(k.service, { sub: 'fast-old', expiresInSec: -60 });
+    const callers = [`Bearer ${a.token}`, undefined, 'Bearer not-a-token', `Bearer ${expired}`, 'Basic abc'];
+    for (const authorization of callers) {
+      for (const accept of [undefined, 'gzip', 'deflate', 'br', 'gzip;q=0.5, deflate']) {
+        const headers: Record<string, string> = {};
+        if (authorization) headers.Authorization = authorization;
+        if (accept) headers['Accept-Encoding'] = accept;
+        const direct = await rawGet(k.url, '/api/matches', headers);
+        // an address with a query goes through the router
+        const routed = await rawGet(k.url, '/api/matches?via=router', headers);
+        expect(direct.status).toBe(200);
+        expect(direct.headers).toEqual(routed.headers);
+        expect(direct.body.equals(routed.body)).toBe(true);
+      }
+    }
+    const own = await rawGet(k.url, '/api/matches', { Authorization: `Bearer ${a.token}` });
+    expect(find(JSON.parse(own.body.toString('utf8')), id)).toMatchObject({ roomId: '33334444' });
   });
 });
 

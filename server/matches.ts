@@ -162,8 +162,11 @@ export function allMatchRows(db: Db): MatchRow[] {
 }
 
 /** The player a request's token names, or none; a bad token only hides the credentials. */
-export async function viewerOf(deps: Deps, c: Context): Promise<string | undefined> {
-  const token = bearerToken(c);
+export function viewerOf(deps: Deps, c: Context): Promise<string | undefined> {
+  return viewerOfToken(deps, bearerToken(c));
+}
+
+async function viewerOfToken(deps: Deps, token: string | undefined): Promise<string | undefined> {
   if (!token) return undefined;
   const claims = await deps.tokens.verify(token);
   return claims ? playerIdOf(claims.sub) : undefined;
@@ -180,7 +183,21 @@ function teamMemberNames(members: unknown): string[] {
 
 type Outcome = { refusal: string } | { registration: RegistrationRow };
 
-export function matchRoutes(api: Hono, deps: Deps): void {
+/** The match list's reply: its bytes and its own headers (the common ones are the service's). */
+export interface ListReply {
+  body: Uint8Array<ArrayBuffer>;
+  headers: Record<string, string>;
+}
+
+/** Builds the match list's reply for a bearer token (or none), an `Accept-Encoding` and a HEAD. */
+export type MatchListReply = (
+  token: string | undefined,
+  acceptEncoding: string | undefined,
+  head: boolean,
+) => Promise<ListReply>;
+
+/** The match routes; yields the match list's reply, which the service may also send off the router. */
+export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
   const { db } = deps;
 
   const list = matchList(db, (now) => {
@@ -192,17 +209,22 @@ export function matchRoutes(api: Hono, deps: Deps): void {
     });
   });
 
-  api.get('/matches', async (c) => {
-    const viewer = await viewerOf(deps, c);
+  const listReply: MatchListReply = async (token, acceptEncoding, head) => {
+    const viewer = await viewerOfToken(deps, token);
     // Saying here that the reply varies by encoding spares the compression middleware adding
     // the header afterwards, which would copy the whole body again for a client that takes none.
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Vary: 'Accept-Encoding' };
+    const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' };
     // A client that takes compression gets the kept compressed copy, which the middleware then
     // leaves alone, rather than the same bytes compressed again for every poll. A HEAD request
     // is left to the middleware as before.
-    const encoding = c.req.method === 'GET' ? acceptedEncoding(c.req.header('Accept-Encoding')) : undefined;
-    if (encoding) headers['Content-Encoding'] = encoding;
-    return c.body(list.body(viewer, deps.now(), encoding), 200, headers);
+    const encoding = head ? undefined : acceptedEncoding(acceptEncoding);
+    if (encoding) headers['content-encoding'] = encoding;
+    return { body: list.body(viewer, deps.now(), encoding), headers };
+  };
+
+  api.get('/matches', async (c) => {
+    const reply = await listReply(bearerToken(c), c.req.header('Accept-Encoding'), c.req.method !== 'GET');
+    return c.body(reply.body, 200, reply.headers);
   });
 
   api.get('/matches/my-matches/:userId', async (c) => {
@@ -352,4 +374,5 @@ export function matchRoutes(api: Hono, deps: Deps): void {
       wallet: walletOf(db, userId),
     });
   });
+  return listReply;
 }
