@@ -111,6 +111,8 @@ function fitFindings(page: Page, where: string): Promise<string[]> {
 async function stop(page: Page, found: string[], where: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.evaluate(() => document.fonts.ready);
+  // a toast caught while it fades in or out would be read at its passing colours
+  await page.waitForFunction(() => (document.getElementById('toast')?.getAnimations().length ?? 0) === 0);
   found.push(...(await fitFindings(page, where)), ...(await axeFindings(page, where)));
   await snap(page, `every-${where}`);
 }
