@@ -59,9 +59,9 @@ const held = new Map<string, PartCode>();
 async function fetchPart(name: string): Promise<PartCode> {
   const known = held.get(name);
   if (known) return known;
-  const spec = PARTS[name];
-  if (!spec) throw new Error(`no part ${name}`);
-  const code = await spec.load();
+  const declared = PARTS[name];
+  if (!declared) throw new Error(`no part ${name}`);
+  const code = await declared.load();
   held.set(name, code);
   return code;
 }
@@ -97,7 +97,7 @@ function afterFailure(name: string): void {
  */
 export function declareParts(): void {
   resetParts();
-  for (const [name, spec] of Object.entries(PARTS)) {
+  for (const [name, declared] of Object.entries(PARTS)) {
     declarePart(
       name,
       async () => {
@@ -108,10 +108,10 @@ export function declareParts(): void {
       },
       () => afterFailure(name),
     );
-    const screen = spec.opensScreen;
-    for (const op of spec.openers ?? [])
+    const screen = declared.opensScreen;
+    for (const op of declared.openers ?? [])
       provideOnLoad(op, name, screen ? () => showScreen(screen) : undefined);
-    for (const action of spec.actions ?? []) onActionOnLoad(action, name);
+    for (const action of declared.actions ?? []) onActionOnLoad(action, name);
     const code = held.get(name);
     if (code) {
       install(name, code);
