@@ -126,7 +126,8 @@ afterEach(() => {
 
 describe('every surface shows the figures of the record', () => {
   it.each(CASES)('%s', (_name, fields, shown) => {
-    const m = normaliseMatch({ id: 'money1', map: 'Bermuda', ...fields });
+    // tomorrow's match is open for entry at whatever hour the test runs
+    const m = normaliseMatch({ id: 'money1', map: 'Bermuda', matchDate: 'Tomorrow', ...fields });
     state.MATCHES_DATA = [m];
     expect(
       $$('.mc-figure', buildMatchCard(m, false)).map((e) => e.textContent),
