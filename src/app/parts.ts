@@ -16,7 +16,7 @@ export interface PartCode {
   mount(): void;
 }
 
-interface PartSpec {
+interface DeclaredPart {
   load: () => Promise<PartCode>;
   /** Operations lower layers or other features call to open something of the part. */
   openers?: readonly OperationName[];
@@ -27,7 +27,7 @@ interface PartSpec {
 }
 
 /** The parts of screens in page order, then those of sheets and controls only. */
-const PARTS: Readonly<Record<string, PartSpec>> = {
+const PARTS: Readonly<Record<string, DeclaredPart>> = {
   onboarding: {
     load: () => import('../identity/onboarding-part.ts'),
     openers: ['openOnboardingScreen'],
