@@ -14,7 +14,7 @@ import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
-import { ApiError } from './http.ts';
+import { ApiError, repeatedHeader } from './http.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { bearerTokenOf, type IdClaims, tokenKit } from './identity.ts';
 import { type LiveLimits, liveHub } from './live.ts';
@@ -108,13 +108,17 @@ const API_HEADERS: readonly (readonly [string, string])[] = [
  * The service's listener. The match list, which every phone asks for every few seconds, is sent
  * straight from here, with the same bytes and headers as through the router but without a
  * request and a reply object built for it each time. Anything else (another method, another
- * address, a query) goes through the router; so does a list request whose reply fails to build,
- * and the router then answers it as it answers any failure.
+ * address, a query, more than one Authorization header) goes through the router; so does a list
+ * request whose reply fails to build, and the router then answers it as it answers any failure.
  */
 function requestListener(app: Hono, matchList: MatchListReply) {
   const routed = getRequestListener(app.fetch);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    if (req.method !== 'GET' || req.url !== '/api/matches') {
+    if (
+      req.method !== 'GET' ||
+      req.url !== '/api/matches' ||
+      repeatedHeader(req.rawHeaders, 'authorization')
+    ) {
       void routed(req, res);
       return;
     }
@@ -219,6 +223,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   }
   const db = openStore(options.db || join(dataDir, 'ravlin.db'));
   const tokenSecret = options.tokenSecret || keptKey(dataDir, TOKEN_SECRET_FILE);
+  // a key file edited by hand is held to the setting's rule
+  if (!dev) requireStrongSecret(tokenSecret, `The token secret in ${join(dataDir, TOKEN_SECRET_FILE)}`);
   const adminKeyFile = !options.adminKey && dev ? join(dataDir, ADMIN_KEY_FILE) : undefined;
   const adminKey = options.adminKey || (dev ? keptKey(dataDir, ADMIN_KEY_FILE) : undefined);
   const live = liveHub(options.liveLimits);

@@ -96,7 +96,7 @@ describe('the kept /matches reply', () => {
 });
 
 /** A GET as it comes off the wire: status, headers but the date, and the body's bytes. */
-function rawGet(url: string, path: string, headers: Record<string, string>) {
+function rawGet(url: string, path: string, headers: Record<string, string | string[]>) {
   return new Promise<{ status?: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
     get(`${url}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -132,6 +132,11 @@ describe('the /matches reply sent off the router', () => {
         expect(direct.headers).toEqual(routed.headers);
         expect(direct.body.equals(routed.body)).toBe(true);
       }
+    }
+    // two tokens: neither road picks one
+    for (const path of ['/api/matches', '/api/matches?via=router']) {
+      const twice = await rawGet(k.url, path, { Authorization: [`Bearer ${a.token}`, 'Bearer not-a-token'] });
+      expect(twice.status, path).toBe(400);
     }
     const own = await rawGet(k.url, '/api/matches', { Authorization: `Bearer ${a.token}` });
     expect(find(JSON.parse(own.body.toString('utf8')), id)).toMatchObject({ roomId: '33334444' });

@@ -7,7 +7,18 @@ import type { Context, Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
-import { ApiError, acceptedEncoding, optText, optTextList, readBody, refuse } from './http.ts';
+import {
+  ApiError,
+  acceptedEncoding,
+  optName,
+  optText,
+  optTextList,
+  rawHeadersOf,
+  readBody,
+  refuse,
+  repeatedHeader,
+  safeName,
+} from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { debit } from './ledger.ts';
 import { matchList } from './match-list.ts';
@@ -223,6 +234,10 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
   };
 
   api.get('/matches', async (c) => {
+    // which of two tokens would speak for the caller is anybody's guess: neither does
+    if (repeatedHeader(rawHeadersOf(c), 'authorization')) {
+      throw new ApiError(400, 'Send one Authorization header, not several.');
+    }
     const reply = await listReply(bearerToken(c), c.req.header('Accept-Encoding'), c.req.method !== 'GET');
     return c.body(reply.body, 200, reply.headers);
   });
@@ -289,9 +304,10 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     const body = await readBody(c);
     const claimed = optText(body, 'userId', 200);
     const { id: userId } = await requirePlayer(deps, c, claimed || undefined);
-    const myUid = (optText(body, 'myUid', 100) ?? '').trim();
+    // these become names in results and standings
+    const myUid = (optName(body, 'myUid', 100) ?? '').trim();
     const teammates = (optTextList(body, 'teammateUids', 100) ?? teamMemberNames(body.teamMembers)).map((t) =>
-      t.trim(),
+      safeName(t, 'teammateUids').trim(),
     );
     const wanted = body.selectedSlot;
     const matchId = c.req.param('matchId');

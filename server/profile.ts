@@ -59,7 +59,7 @@ export function playerRoutes(api: Hono, deps: Deps): void {
     if (!deps.dev) throw new ApiError(404, 'Not found');
     const body = await readBody(c);
     const email = (optText(body, 'email', 200) ?? '').trim();
-    const name = (optText(body, 'name', 200) ?? '').trim();
+    const name = (optName(body, 'name', 200) ?? '').trim();
     const given = optText(body, 'sub', 128)?.trim();
     if (!email && !given) throw new ApiError(400, 'email is required');
     if (given !== undefined && !/^[A-Za-z0-9_.-]{1,128}$/.test(given)) {
