@@ -226,7 +226,7 @@ export function communityRoutes(api: Hono, deps: Deps): void {
     return c.json({ success: true, message: 'Comment posted', comment: commentOf(comment) });
   });
 
-  api.post('/community/feedback', async (c) => {
+  api.post('/community/feedback', playerLimit(deps, LIMITS.matchRequests), async (c) => {
     const body = await readBody(c);
     const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
     const matchTypeRequested = (optText(body, 'matchTypeRequested', 200) ?? '').trim();

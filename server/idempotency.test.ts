@@ -125,7 +125,7 @@ describe('a repeated requestId', () => {
 });
 
 describe('community writes with a repeated requestId', () => {
-  it('a repeated like does not take the like back, a repeated vote is not refused, a repeated comment is posted once', async () => {
+  it('a repeated like does not take the like back, a repeated vote is not refused, a repeated comment or match request is kept once', async () => {
     const p = await kit.player('once-community');
     const post = (
       await kit.admin('POST', '/posts', { title: 'Poll', type: 'POLL', pollOptions: ['Yes', 'No'] })
@@ -159,5 +159,15 @@ describe('community writes with a repeated requestId', () => {
       (x) => x.id === postId,
     )!;
     expect(again.comments.filter((c) => c.text === 'First!')).toHaveLength(1);
+
+    const ask = () =>
+      kit.call('POST', '/community/feedback', {
+        token: p.token,
+        body: { matchTypeRequested: 'Once-only scrims', requestId: 'ask-1' },
+      });
+    const asked = await ask();
+    expect((await ask()).body).toEqual(asked.body);
+    const feedback = (await kit.admin('GET', '/feedback')).body.feedback as { matchTypeRequested: string }[];
+    expect(feedback.filter((f) => f.matchTypeRequested === 'Once-only scrims')).toHaveLength(1);
   });
 });

@@ -18,6 +18,7 @@ const WRITE_ROUTES: [string, RegExp][] = [
   ['PUT', /^\/api\/users\/profile\/[^/]+$/],
   ['POST', /^\/api\/support\/ticket$/],
   ['POST', /^\/api\/community\/posts\/[^/]+\/(comment|vote|like)$/],
+  ['POST', /^\/api\/community\/feedback$/],
 ];
 
 interface Kept {

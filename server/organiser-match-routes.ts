@@ -3,7 +3,7 @@
 
 import type { Context, Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
-import { ApiError, type Body, need, optText, optWhole, readBody } from './http.ts';
+import { ApiError, type Body, MAX_CREDIT, need, optText, optWhole, readBody } from './http.ts';
 import {
   allMatchRows,
   bookingCount,
@@ -144,7 +144,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
         userId,
         rank: optWhole(r, 'rank', 1),
         kills: optWhole(r, 'kills') ?? 0,
-        amount: optWhole(r, 'amount'),
+        amount: optWhole(r, 'amount', 0, MAX_CREDIT),
       };
     });
     const status = (optText(body, 'status', 30) ?? '').trim().toUpperCase() || 'RESULT_DECLARED';
