@@ -34,6 +34,8 @@ export interface KeyServer {
   state: 'up' | 'down' | 'silent';
   /** How many times the key set was asked for. */
   requests: number;
+  /** Requests held unanswered ("silent") whose asker still waits. */
+  readonly waiting: number;
   /** A new key pair (not published until pushed onto `published`). */
   newKey(): Promise<SigningKey>;
   /**
@@ -65,6 +67,9 @@ export async function startKeyServer(): Promise<KeyServer> {
     cacheControl: 'public, max-age=3600',
     state: 'up',
     requests: 0,
+    get waiting() {
+      return held.size;
+    },
     newKey: makeKey,
     async sign(claims, options = {}) {
       const iat = Math.floor((options.now ?? Date.now()) / 1000);
@@ -95,6 +100,7 @@ export async function startKeyServer(): Promise<KeyServer> {
     }
     if (ks.state === 'silent') {
       held.add(res);
+      res.on('close', () => held.delete(res));
       return;
     }
     res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': ks.cacheControl });
