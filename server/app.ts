@@ -301,7 +301,7 @@ function internalsOf(service: Service): Internals {
   return inner;
 }
 
-/** Mints a development ID token that `service` accepts (for tests and the dev host). */
+/** Mints a development ID token that `service` accepts (for tests and the dev host; development mode only). */
 export function mintDevIdToken(
   service: Service,
   claims: { sub: string; name?: string; email?: string; picture?: string; expiresInSec?: number },

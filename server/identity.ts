@@ -46,7 +46,7 @@ export interface TokenKit {
 export const REFUSED = {
   invalid: 'Your sign-in is not valid. Please sign in again.',
   expired: 'Your sign-in has expired. Please sign in again.',
-  early: "Your sign-in is not valid yet. Check the phone's date and time, then sign in again.",
+  early: 'Your sign-in is not valid yet. Please try again in a minute.',
   foreign: 'This sign-in was made for another app. Please sign in again.',
   development: 'Development sign-in is not accepted by this service. Please sign in with Google.',
 } as const;
