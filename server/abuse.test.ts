@@ -1,7 +1,7 @@
 // The service as an attacker or a crowd would meet it: what the public stream and replies
 // reveal, the fair-use limits, strict input, the stream's caps and the security headers.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -364,15 +364,6 @@ describe('security settings', () => {
     await expect(startService({ ...base, adminKey: 'k'.repeat(40), tokenSecret: 'short' })).rejects.toThrow(
       /RAVLIN_TOKEN_SECRET/,
     );
-    const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-short-key-'));
-    try {
-      writeFileSync(join(dataDir, 'token-secret'), 'short\n');
-      await expect(startService({ ...base, adminKey: 'k'.repeat(40), dataDir })).rejects.toThrow(
-        /token secret in .*token-secret must be at least 32 bytes/,
-      );
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
     const dev = await startService({
       ...base,
       dev: true,

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mintDevIdToken } from './app.ts';
 import { calendarDate } from './format.ts';
+import { CLOCK_SKEW_SEC } from './google-tokens.ts';
 import { acceptedEncoding } from './http.ts';
 import { type Kit, type Reply, startKit } from './testkit.ts';
 
@@ -118,7 +118,7 @@ describe('the /matches reply sent off the router', () => {
       .match.id as string;
     await k.call('POST', `/matches/${id}/register`, { token: a.token, body: { myUid: '123456789' } });
     await k.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'fast' });
-    const expired = await mintDevIdToken(k.service, { sub: 'fast-old', expiresInSec: -60 });
+    const expired = await k.mint({ sub: 'fast-old', expiresInSec: -3600 });
     const callers = [`Bearer ${a.token}`, undefined, 'Bearer not-a-token', `Bearer ${expired}`, 'Basic abc'];
     for (const authorization of callers) {
       for (const accept of [undefined, 'gzip', 'deflate', 'br', 'gzip;q=0.5, deflate']) {
@@ -202,14 +202,15 @@ describe('the compressed /matches reply', () => {
   it("shows a player's room credentials until the moment the token expires, then not", async () => {
     let clock = Date.parse('2025-06-01T12:00:00Z');
     kit = await startKit({ now: () => clock });
-    const token = await mintDevIdToken(kit.service, { sub: 'brief', name: 'B', expiresInSec: 60 });
+    const token = await kit.mint({ sub: 'brief', name: 'B', expiresInSec: 60 });
     const me = (await kit.call('POST', '/auth/google-login', { token, body: {} })).body.user.id as string;
     const id = (await kit.admin('POST', '/matches', { title: 'Brief Cup', mode: 'SOLO', entryFee: 0 })).body
       .match.id as string;
     await kit.call('POST', `/matches/${id}/register`, { token, body: { myUid: '123456789' } });
     await kit.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'brief' });
 
-    clock += 59_999;
+    // the last moment of the token's life, allowing for the clock skew of Google's tokens
+    clock += 59_999 + CLOCK_SKEW_SEC * 1000;
     expect(find((await rawMatches(kit.url, 'gzip', token)).json, id)).toMatchObject({ roomId: '33334444' });
     expect((await kit.call('GET', `/users/profile/${me}`, { token })).status).toBe(200);
     clock += 1;

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mintDevIdToken, startService } from './app.ts';
 import { type FormatInput, matchFormat, startOf } from './format.ts';
-import { startKit } from './testkit.ts';
+import { TEST_CLIENT_ID } from './key-server.ts';
+import { startKit, testKeyServer } from './testkit.ts';
 
 describe('seed', () => {
   it('gives an empty database demo data of every kind, relative to the start time', async () => {
@@ -101,15 +102,18 @@ describe('seed', () => {
   it('keeps everything across restarts of a file database and seeds only once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-store-'));
     try {
+      const keys = await testKeyServer();
       const options = {
         port: 0,
         dataDir,
         seed: true,
         adminKey: 'a-kept-organiser-key-of-32-bytes-or-more',
         distDir: '/nonexistent',
+        googleJwksUrl: keys.url,
+        googleClientIds: [TEST_CLIENT_ID],
       };
       const first = await startService(options);
-      const token = await mintDevIdToken(first, { sub: 'keeper', name: 'Keeper', email: 'k@example.com' });
+      const token = await keys.sign({ sub: 'keeper', name: 'Keeper', email: 'k@example.com' });
       const api = (s: { url: string }, method: string, path: string, body?: unknown) =>
         fetch(`${s.url}/api${path}`, {
           method,
@@ -124,7 +128,8 @@ describe('seed', () => {
       );
       await api(first, 'POST', `/matches/${soon.id}/register`, { myUid: 'KeeperFF' });
       await first.close();
-      expect(statSync(join(dataDir, 'token-secret')).mode & 0o777).toBe(0o600);
+      // players sign in with Google here: no development signing key is made
+      expect(existsSync(join(dataDir, 'token-secret'))).toBe(false);
 
       const second = await startService(options);
       try {
