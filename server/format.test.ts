@@ -65,6 +65,7 @@ describe('start times the service reads and writes, on India time', () => {
         ['2026-02-30', Number.NaN],
         ['2026-12-27T25:00', Number.NaN],
         ['tonight', Number.NaN],
+        ['2026', Number.NaN],
         [null, Number.NaN],
         [{}, Number.NaN],
       ];

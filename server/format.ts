@@ -148,7 +148,7 @@ export function instantOf(raw: unknown): number {
   if (typeof raw === 'number') return Number.isFinite(raw) ? Math.round(raw) : Number.NaN;
   if (typeof raw !== 'string') return Number.NaN;
   const text = raw.trim();
-  if (/^-?\d{1,15}$/.test(text)) return Number(text);
+  if (/^\d{10,15}$/.test(text)) return Number(text);
   const local = ISO_WITHOUT_ZONE.exec(text);
   if (local) {
     const [y, mo, d, h, mi, s] = local.slice(1).map((n) => Number(n ?? 0)) as number[];
