@@ -64,7 +64,12 @@ afterAll(() => kit.close());
 
 describe(`one start instant on a machine in ${process.env.TZ ?? 'its own zone'}`, () => {
   it('runs in the zone it was given', () => {
-    if (process.env.TZ) expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(process.env.TZ);
+    const zone = process.env.TZ;
+    // both names as the platform spells them (Asia/Kolkata may come back as Asia/Calcutta)
+    if (zone)
+      expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(
+        Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone,
+      );
   });
 
   it('names every start as an instant and as India reads it, in every reply that carries matches', async () => {
