@@ -156,7 +156,8 @@ describe('the support hub', () => {
     await settle();
     tap('#btn-support-whatsapp');
     expect(openBrowser).toHaveBeenCalledWith(`https://wa.me/910000011111?text=${ENCODED}`);
-    expect(listText()).toBe('No support tickets yet.');
+    // the list could not be loaded: it is not known to be empty
+    expect(listText()).toBe('Your tickets could not be loaded.');
   });
 
   it('files a ticket, empties the form but keeps the category, and lists it with the answer later', async () => {
