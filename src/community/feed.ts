@@ -2,7 +2,7 @@
 // likes and comments. Posts live in state.COMMUNITY_POSTS; the filter, the open comment drawers
 // and the typed drafts are view state of this module.
 import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
-import { $$, byId, replace } from '../shell/dom.ts';
+import { $$, byId, h, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
@@ -18,7 +18,13 @@ import {
   type UnsentComment,
 } from './card.ts';
 import { openExternalUrl } from './channels.ts';
-import { communityPlayerId, fetchCommunityPosts, heldPostLoad, sentPostLoads } from './load.ts';
+import {
+  communityPlayerId,
+  fetchCommunityPosts,
+  heldPostLoad,
+  postsNotLoaded,
+  sentPostLoads,
+} from './load.ts';
 import {
   COMMUNITY_FILTERS,
   type CommunityFilter,
@@ -147,7 +153,8 @@ function restoreFocus(focus: ReturnType<typeof focusedCommentField>, area: HTMLE
 /** The posts that pass the filter, each card's key and the key of the whole feed. */
 function feedPlan(): { shown: FeedPost[]; keys: string[]; key: string } {
   const shown = posts().filter((p) => passesFilter(p, view.filter));
-  if (!shown.length) return { shown, keys: [], key: 'empty' };
+  if (!shown.length)
+    return { shown, keys: [], key: posts().length === 0 && postsNotLoaded() ? 'unknown' : 'empty' };
   const keys = shown.map((p) => cardKey(p, view.openComments.has(p.id)));
   return { shown, keys, key: `cards\u001e${shown.map((p, i) => `${p.id}\u001f${keys[i]}`).join('\u001e')}` };
 }
@@ -160,7 +167,12 @@ export function renderCommunityFeed(): void {
   const { shown, keys, key } = feedPlan();
   if (drawn?.key === key && area.firstElementChild) return;
   if (!shown.length) {
-    replace(area, buildEmptyFeed());
+    replace(
+      area,
+      key === 'unknown'
+        ? h('div.empty-panel.community-empty', h('p.community-empty-text', t('not_loaded_posts')))
+        : buildEmptyFeed(),
+    );
     drawn = { key, cards: new Map() };
     return;
   }

@@ -20,7 +20,7 @@ function acceptPosts(list: unknown[]): FeedPost[] {
 }
 
 /** Loads sent so far, and the number of the one whose posts are held. */
-const loads = { sent: 0, held: 0 };
+const loads = { sent: 0, held: 0, lastFailed: false };
 
 /**
  * Loads the posts into the state; false when the backend gave none (the held ones stay). Loads
@@ -31,15 +31,26 @@ export async function fetchCommunityPosts(): Promise<boolean> {
   const mine = ++loads.sent;
   const reply = await apiRequest('GET', apiPath`/community/posts?userId=${communityPlayerId()}`);
   const loaded = reply.success === true && Array.isArray(reply.posts);
+  if (mine >= loads.held) loads.lastFailed = !loaded;
   if (!loaded || mine < loads.held) return loaded;
   loads.held = mine;
   state.COMMUNITY_POSTS = acceptPosts(reply.posts as unknown[]);
   return loaded;
 }
 
+/** Back to the start: no load sent or held (a fresh start). */
+export function resetPostLoads(): void {
+  Object.assign(loads, { sent: 0, held: 0, lastFailed: false });
+}
+
 /** How many loads were sent so far: the posts of a load numbered above it were read later. */
 export function sentPostLoads(): number {
   return loads.sent;
+}
+
+/** No load has brought posts yet and the last one failed: the feed is not known to be empty. */
+export function postsNotLoaded(): boolean {
+  return loads.held === 0 && loads.lastFailed;
 }
 
 /** The number of the load whose posts are held (0 before any). */
