@@ -193,6 +193,13 @@ let submitting = false;
  */
 let lastTicket: { same: string; requestId: string; checkingAfter?: number } | null = null;
 
+/** What the form holds, as the text that names one ticket. */
+function formTicket(): string {
+  const value = (id: string) => (byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '').trim();
+  const category = byId<HTMLSelectElement>('support-category')?.value || 'OTHER';
+  return `${category}\u001f${value('support-subject')}\u001f${value('support-message')}`;
+}
+
 function clearTicketForm(): void {
   for (const id of ['support-subject', 'support-message']) {
     const field = byId<HTMLInputElement | HTMLTextAreaElement>(id);
@@ -206,7 +213,8 @@ function settleTicket(tickets: unknown[], load: number): void {
   if (w?.checkingAfter === undefined || load <= w.checkingAfter) return;
   if (tickets.some((x) => isRecord(x) && x.requestId === w.requestId)) {
     lastTicket = null;
-    clearTicketForm();
+    // the form is emptied unless the player has started another ticket meanwhile
+    if (formTicket() === w.same) clearTicketForm();
     triggerToast(t('ticket_settled'), 'success');
   } else {
     // not filed: sending it again keeps its identifier, so it is made once
@@ -240,7 +248,7 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
   try {
     const u = state.USER_STATE;
     // the same ticket sent again after a failure keeps its identifier, so it is made once
-    const same = `${category}\u001f${subject}\u001f${message}`;
+    const same = formTicket();
     if (lastTicket?.same !== same) lastTicket = { same, requestId: newRequestId() };
     const sent = lastTicket;
     const reply = await apiRequest('POST', '/support/ticket', {
