@@ -9,6 +9,7 @@ import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
+import { isOffline } from '../shell/known.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import {
@@ -317,7 +318,9 @@ export async function refreshWalletData(): Promise<void> {
   }
   renderTransactions();
   stopRefreshSpin();
-  triggerToast('Wallet refreshed');
+  // a refresh that reached nobody says so, rather than that the wallet was refreshed
+  if (isOffline()) triggerToast(t('refresh_offline'), 'error');
+  else triggerToast('Wallet refreshed');
 }
 
 /** Back to the start: nothing drawn remembered. */

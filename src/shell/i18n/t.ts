@@ -122,6 +122,7 @@ export const EN: TranslationTable = {
   ticket_settled: 'Your ticket was received. Admin team will reply soon.',
   ticket_not_made: 'Your ticket was not sent. You can send it again.',
   profile_unknown: 'We could not confirm your profile save yet. Checking…',
+  refresh_offline: 'We could not reach the server. Showing what was loaded before.',
 };
 
 /** Language code → table. Holds `en` at least; the translation modules add theirs. */
