@@ -268,6 +268,24 @@ describe('community feed without a service', () => {
     state.CURRENT_USER_ID = 'p1';
   });
 
+  it('overlapping loads: a slow reply of an earlier load never replaces the posts of a later one', async () => {
+    vi.useFakeTimers();
+    const replies = [
+      { delayMs: 2000, posts: [{ id: 'old', type: 'TEXT', title: 'Old' }] },
+      { delayMs: 10, posts: [{ id: 'new', type: 'TEXT', title: 'New' }] },
+    ];
+    vi.stubGlobal('fetch', async () => {
+      const r = replies.shift()!;
+      await new Promise((done) => setTimeout(done, r.delayMs));
+      return { status: 200, text: async () => JSON.stringify({ success: true, posts: r.posts }) } as Response;
+    });
+    const first = loadCommunityFeed();
+    const second = loadCommunityFeed();
+    await vi.advanceTimersByTimeAsync(2100);
+    await Promise.all([first, second]);
+    expect(cards().map((c) => c.dataset.postId)).toEqual(['new']);
+  });
+
   it('the refresh button shows 3 placeholders for at least 450 ms, then the feed kept and the failure told', async () => {
     vi.useFakeTimers();
     offline();
