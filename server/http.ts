@@ -48,6 +48,15 @@ export function optText(body: Body, key: string, max = 2000): string | undefined
   return v;
 }
 
+/** Longest `requestId` a write may carry (the idempotency layer ignores longer ones). */
+export const REQUEST_ID_MAX = 200;
+
+/** The write's `requestId`, recorded on what it makes: a non-empty text, else none. */
+export function optRequestId(body: Body): string | null {
+  const v = body.requestId;
+  return typeof v === 'string' && v !== '' && v.length <= REQUEST_ID_MAX ? v : null;
+}
+
 /** Plain decimal notation only: no hexadecimal, exponent, blanks or "Infinity". */
 const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
 /** An amount of money: digits with at most two decimals. */

@@ -230,6 +230,13 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (tournamentId, userId)
   );
   `,
+  // the player write that made a ticket or a comment, and the last profile write applied, by
+  // its requestId: a phone that lost the answer finds its own write by it
+  `
+  ALTER TABLE tickets ADD COLUMN requestId TEXT;
+  ALTER TABLE comments ADD COLUMN requestId TEXT;
+  ALTER TABLE players ADD COLUMN profileRequestId TEXT;
+  `,
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */

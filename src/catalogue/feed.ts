@@ -2,6 +2,7 @@
 // empty states and the placeholders. A redraw whose inputs did not change touches nothing, and
 // a card whose inputs did not change is kept as it is (its picture, badge and focus with it).
 import { byId, h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -42,7 +43,7 @@ const searchInput = () => byId<HTMLInputElement>('match-search-input');
 // ---------------------------------------------------------------------------------------------
 // empty states
 
-type EmptyKind = MyMatchesFilter | 'none-scheduled' | 'none-found';
+type EmptyKind = MyMatchesFilter | 'none-scheduled' | 'none-found' | 'not-loaded';
 
 interface EmptyState {
   title: string;
@@ -83,6 +84,15 @@ const EMPTY_STATES: Record<EmptyKind, () => EmptyState> = {
     tint: 'plain',
     icon: 'swords',
     button: { text: 'Refresh Matches', run: () => void safeCallOp('loadDataFromBackend', true) },
+  }),
+  // the matches could not be fetched and none are known: not the same as none scheduled
+  'not-loaded': () => ({
+    title: t('not_loaded_matches'),
+    text: t('not_loaded_matches_text'),
+    caps: true,
+    tint: 'plain',
+    icon: 'refresh',
+    button: { text: t('try_again'), run: () => void safeCallOp('loadDataFromBackend', true) },
   }),
   'none-found': () => ({
     title: 'No matches found',
@@ -318,7 +328,8 @@ export function renderMatchFeed(): void {
       myTabRecords(state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter),
     );
     if (records.length === 0) {
-      drawEmpty(feed, view.myMatchesFilter);
+      const unknown = state.MATCHES_DATA.length === 0 && state.NOT_LOADED.has('matches');
+      drawEmpty(feed, unknown || state.NOT_LOADED.has('bookings') ? 'not-loaded' : view.myMatchesFilter);
       return;
     }
   } else {
@@ -333,7 +344,8 @@ export function renderMatchFeed(): void {
         }),
     );
     if (records.length === 0) {
-      drawEmpty(feed, state.MATCHES_DATA.length === 0 ? 'none-scheduled' : 'none-found');
+      const none = state.NOT_LOADED.has('matches') ? 'not-loaded' : 'none-scheduled';
+      drawEmpty(feed, state.MATCHES_DATA.length === 0 ? none : 'none-found');
       return;
     }
   }

@@ -5,6 +5,7 @@ import { apiPath } from '../backend/api.ts';
 import { onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { isRecord, textOr } from '../shell/json.ts';
+import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -32,11 +33,27 @@ function announceRoom(payload: Record<string, unknown>): void {
   triggerToast('Room ID & Password Released! Check your registered match.');
 }
 
+function restoreBookings(userId: string): boolean {
+  const kept = knownData('ff_known_bookings', userId);
+  if (!Array.isArray(kept)) return false;
+  const ids = new Set<string>();
+  const map = new Map<string, MyMatchEntry>();
+  for (const entry of kept) {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '') continue;
+    ids.add(entry.id);
+    map.set(entry.id, entry as MyMatchEntry);
+  }
+  state.MY_REGISTERED_IDS = ids;
+  state.MY_MATCHES_MAP = map;
+  return true;
+}
+
 export function registerEntrySync(): void {
+  onRestoreKnown('bookings', restoreBookings);
   registerSyncStep('myMatches', {
     needsPlayer: true,
     path: ({ userId }) => apiPath`/matches/my-matches/${userId}`,
-    merge(reply, { heard }) {
+    merge(reply, { heard, userId }) {
       if (reply.outcome === 'answered') heard('myMatches');
       if (reply.success !== true || !Array.isArray(reply.matches)) return;
       const ids = new Set<string>();
@@ -53,6 +70,14 @@ export function registerEntrySync(): void {
       // the same registrations keep the same set, so what is drawn from it sees nothing new
       const held = state.MY_REGISTERED_IDS;
       if (ids.size !== held.size || [...ids].some((id) => !held.has(id))) state.MY_REGISTERED_IDS = ids;
+      if (reply.outcome === 'answered') {
+        markLoaded('bookings', true);
+        keepKnown(
+          'ff_known_bookings',
+          userId,
+          [...ids].map((id) => state.MY_MATCHES_MAP.get(id)),
+        );
+      }
       updateUIFromState();
     },
   });

@@ -280,6 +280,16 @@ describe('the wallet against the stand-in service', () => {
     expect(rows()[0]).toMatchObject({ credit: true, amount: '+ ₹50' });
     expect(toast()).toContain('Wallet refreshed');
     expect(document.querySelector('#screen-wallet .refresh-btn')?.classList.contains('spinning')).toBe(false);
+
+    // a refresh that reaches nobody keeps what was shown and says so
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
+    await refreshWalletData();
+    expect(rows()[0]).toMatchObject({ credit: true, amount: '+ ₹50' });
+    expect(toast()).toBe('We could not reach the server. Showing what was loaded before.');
+    vi.unstubAllGlobals();
   });
 });
 

@@ -7,7 +7,9 @@ import { oneWrite } from '../backend/one-write.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
+import { isOffline } from '../shell/known.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import {
@@ -74,11 +76,13 @@ export function renderTransactions(): void {
     0,
     SHOWN_TRANSACTIONS,
   );
-  const key = JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})));
+  const unknown = shown.length === 0 && state.NOT_LOADED.has('transactions');
+  const key = `${unknown}${JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})))}`;
   if (key === drawnKey && list.childElementCount > 0) return;
   drawnKey = key;
   if (shown.length === 0) {
-    replace(list, h('div.txn-empty.card', EMPTY_TEXT));
+    // a list that could not be loaded is not known to be empty
+    replace(list, h('div.txn-empty.card', unknown ? t('not_loaded_transactions') : EMPTY_TEXT));
     list.removeAttribute('role');
     return;
   }
@@ -314,7 +318,9 @@ export async function refreshWalletData(): Promise<void> {
   }
   renderTransactions();
   stopRefreshSpin();
-  triggerToast('Wallet refreshed');
+  // a refresh that reached nobody says so, rather than that the wallet was refreshed
+  if (isOffline()) triggerToast(t('refresh_offline'), 'error');
+  else triggerToast('Wallet refreshed');
 }
 
 /** Back to the start: nothing drawn remembered. */
