@@ -230,6 +230,18 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (tournamentId, userId)
   );
   `,
+  // 3: the organiser's actions on each match.
+  `
+  CREATE TABLE match_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX match_log_by_match ON match_log (matchId, id);
+  `,
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */
