@@ -398,6 +398,8 @@ describe('the room card before the unlock, and the sheets', () => {
   it('hides a published room of a joined match an hour away behind dots and refuses to copy it', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
     await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
+    // the organiser releases it early, so the phone holds it an hour before the unlock
+    await admin('POST', `/matches/${id}/room/release`);
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
       method: 'POST',
@@ -622,7 +624,9 @@ describe("the player's own slot and room", () => {
       copy.click();
       expect(copied).not.toHaveBeenCalled();
 
+      // the service's clock is the real one, still six minutes ahead of the start: released by hand
       await admin('POST', `/matches/${id}/room`, { roomId: '55598765', roomPassword: '4321' });
+      await admin('POST', `/matches/${id}/room/release`);
       applyLiveEvent({ type: 'ROOM_PUBLISHED', payload: { matchId: id } });
       await vi.waitFor(() => expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('55598765'));
       expect(creds.querySelector('[data-cred="password"]')!.textContent).toBe('4321');
