@@ -60,7 +60,9 @@ test('organiser changes reach the open feed: a new match, a released room, a del
   // the organiser releases both now: only the joined match's room is told, by its name
   await organiser(page, 'POST', `/matches/${otherId}/room/release`);
   await organiser(page, 'POST', `/matches/${encodeURIComponent(id)}/room/release`);
-  await expect(page.locator('#toast')).toHaveText('Room open: Live Drop Showdown', { timeout: 8000 });
+  await expect.poll(toasts, { timeout: 8000 }).toContain('Room open: Live Drop Showdown');
+  // the pass it starts brings the player's own notification of it
+  await expect(page.locator('#toast')).toHaveText('🔔 Room open: Live Drop Showdown');
   await expect(page.locator('ravlin-dev-host .banner')).toContainText('Room open: Live Drop Showdown');
   expect((await toasts()).filter((t) => t.startsWith('Room open'))).toEqual([
     'Room open: Live Drop Showdown',
