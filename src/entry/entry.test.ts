@@ -637,4 +637,29 @@ describe("the player's own slot and room", () => {
       vi.useRealTimers();
     }
   });
+
+  it('with no live event at all, the pass fills the open room card once the service releases the room', async () => {
+    const id = await createMatch({ title: 'Quiet Stream Cup', mode: 'SOLO', startsInMinutes: 4 });
+    const userId = await boot();
+    await bookAs(localStorage.getItem('ff_auth_token')!, id, 3, userId);
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    const creds = byId('dt-room-creds')!;
+    expect(creds.dataset.locked).toBe('false');
+    expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(false);
+
+    // entered inside the last five minutes: released at once, but the stream says nothing
+    await admin('POST', `/matches/${id}/room`, { roomId: '55577700', roomPassword: '1357' });
+    await loadDataFromBackend();
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      startMatchCooldownTicker();
+      vi.advanceTimersByTime(1000);
+      expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('55577700');
+      expect(creds.querySelector('[data-cred="password"]')!.textContent).toBe('1357');
+      expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
