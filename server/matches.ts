@@ -50,6 +50,7 @@ export interface MatchRow {
   status: string;
   roomId: string | null;
   roomPassword: string | null;
+  /** When the room was released to the match's players; null while it is held or absent. */
   roomPublishedAt: string | null;
   rules: string;
   resultsAt: string | null;

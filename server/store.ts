@@ -230,12 +230,24 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (tournamentId, userId)
   );
   `,
-  // the player write that made a ticket or a comment, and the last profile write applied, by
+  // 3: the player write that made a ticket or a comment, and the last profile write applied, by
   // its requestId: a phone that lost the answer finds its own write by it
   `
   ALTER TABLE tickets ADD COLUMN requestId TEXT;
   ALTER TABLE comments ADD COLUMN requestId TEXT;
   ALTER TABLE players ADD COLUMN profileRequestId TEXT;
+  `,
+  // 4: the organiser's actions on each match.
+  `
+  CREATE TABLE match_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX match_log_by_match ON match_log (matchId, id);
   `,
 ];
 

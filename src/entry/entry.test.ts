@@ -398,6 +398,8 @@ describe('the room card before the unlock, and the sheets', () => {
   it('hides a published room of a joined match an hour away behind dots and refuses to copy it', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
     await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
+    // the organiser releases it early, so the phone holds it an hour before the unlock
+    await admin('POST', `/matches/${id}/room/release`);
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
       method: 'POST',
@@ -622,13 +624,40 @@ describe("the player's own slot and room", () => {
       copy.click();
       expect(copied).not.toHaveBeenCalled();
 
+      // the service's clock is the real one, still six minutes ahead of the start: released by hand
       await admin('POST', `/matches/${id}/room`, { roomId: '55598765', roomPassword: '4321' });
+      await admin('POST', `/matches/${id}/room/release`);
       applyLiveEvent({ type: 'ROOM_PUBLISHED', payload: { matchId: id } });
       await vi.waitFor(() => expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('55598765'));
       expect(creds.querySelector('[data-cred="password"]')!.textContent).toBe('4321');
       expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(true);
       copy.click();
       expect(copied).toHaveBeenCalledWith('55598765');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with no live event at all, the pass fills the open room card once the service releases the room', async () => {
+    const id = await createMatch({ title: 'Quiet Stream Cup', mode: 'SOLO', startsInMinutes: 4 });
+    const userId = await boot();
+    await bookAs(localStorage.getItem('ff_auth_token')!, id, 3, userId);
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    const creds = byId('dt-room-creds')!;
+    expect(creds.dataset.locked).toBe('false');
+    expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(false);
+
+    // entered inside the last five minutes: released at once, but the stream says nothing
+    await admin('POST', `/matches/${id}/room`, { roomId: '55577700', roomPassword: '1357' });
+    await loadDataFromBackend();
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      startMatchCooldownTicker();
+      vi.advanceTimersByTime(1000);
+      expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('55577700');
+      expect(creds.querySelector('[data-cred="password"]')!.textContent).toBe('1357');
+      expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(true);
     } finally {
       vi.useRealTimers();
     }
