@@ -8,6 +8,7 @@ import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
 import { ApiError, acceptedEncoding, optText, optTextList, readBody, refuse } from './http.ts';
+import { requestIdOf } from './idempotency.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { debit } from './ledger.ts';
 import { matchList } from './match-list.ts';
@@ -54,6 +55,7 @@ export interface RegistrationRow {
   myUid: string;
   teammateUids: string;
   feePaid: number;
+  requestId: string | null;
   createdAt: string;
 }
 
@@ -237,7 +239,14 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     const matches = regs.flatMap((r) => {
       const m = matchRow(db, r.matchId);
       if (!m || m.status === 'CANCELLED') return [];
-      return [{ ...serverMatch(m, counts.get(m.id) ?? 0, now, true), registration: registrationOf(r) }];
+      return [
+        {
+          ...serverMatch(m, counts.get(m.id) ?? 0, now, true),
+          registration: registrationOf(r),
+          // the write that booked it, so the app can tell whether a registration it sent was done
+          requestId: r.requestId,
+        },
+      ];
     });
     return c.json({ success: true, matches });
   });
@@ -294,6 +303,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
       t.trim(),
     );
     const wanted = body.selectedSlot;
+    const requestId = requestIdOf(body) ?? null;
     const matchId = c.req.param('matchId');
     const at = isoNow(deps);
 
@@ -335,6 +345,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
           amount: m.entryFee,
           description: `Entry fee: ${m.title || m.matchCode} (Slot ${slot})`,
           matchId: m.id,
+          requestId,
           at,
         });
         if (!paid) {
@@ -345,10 +356,11 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
         }
         const info = db
           .prepare(
-            `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO registrations
+               (matchId, userId, slotNumber, myUid, teammateUids, feePaid, requestId, createdAt)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, at);
+          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, requestId, at);
         addNotification(db, {
           targetUserId: userId,
           type: 'MATCH_REGISTRATION',
