@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { refuseEveryConnection } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
@@ -287,10 +288,7 @@ describe('without a backend or a player', () => {
   it('an unreachable backend: add money and a withdrawal show the offline message, the sheet stays', async () => {
     state.API_BASE = SETTINGS.PRODUCTION_API_BASE = SETTINGS.SECOND_API_BASE = 'http://127.0.0.1:9/api';
     state.CURRENT_USER_ID = 'google_offline';
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('network down'))),
-    );
+    refuseEveryConnection();
     await quickAddMoney(100);
     expect(toast()).toContain(WALLET_TEXT.addUnreachable);
     expect(byId('toast')?.dataset.kind).toBe('error');
