@@ -101,4 +101,7 @@ export const BN: TranslationTable = {
   notify_confirmed: 'আপনাকে {title}-এর বিজ্ঞপ্তি তালিকায় যোগ করা হয়েছে!',
   notify_failed: 'সার্ভারে পৌঁছানো যায়নি। আবার চেষ্টা করুন।',
   registration_open: 'রেজিস্ট্রেশন খোলা',
+  add_money_checking: 'আমরা এখনও আপনার আগের পেমেন্টটি যাচাই করছি।',
+  withdraw_checking: 'আমরা এখনও আপনার আগের টাকা তোলার অনুরোধটি যাচাই করছি।',
+  registration_checking: 'আমরা এখনও আপনার আগের রেজিস্ট্রেশনটি যাচাই করছি।',
 };

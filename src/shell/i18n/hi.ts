@@ -101,4 +101,7 @@ export const HI: TranslationTable = {
   notify_confirmed: 'आप {title} की सूचना सूची में जुड़ गए हैं!',
   notify_failed: 'सर्वर से संपर्क नहीं हो सका। कृपया फिर से कोशिश करें।',
   registration_open: 'पंजीकरण खुला है',
+  add_money_checking: 'हम अभी आपके पिछले भुगतान की जाँच कर रहे हैं।',
+  withdraw_checking: 'हम अभी आपकी पिछली निकासी की जाँच कर रहे हैं।',
+  registration_checking: 'हम अभी आपके पिछले रजिस्ट्रेशन की जाँच कर रहे हैं।',
 };

@@ -105,6 +105,10 @@ export const EN: TranslationTable = {
   notify_confirmed: 'You are added to the {title} notification list!',
   notify_failed: 'Could not reach the server. Please try again.',
   registration_open: 'Registration is open',
+  // a write whose outcome is being checked
+  add_money_checking: 'We are still checking your last payment.',
+  withdraw_checking: 'We are still checking your last withdrawal.',
+  registration_checking: 'We are still checking your last registration.',
 };
 
 /** Language code → table. Holds `en` at least; the translation modules add theirs. */
