@@ -1,8 +1,11 @@
 // A small HTTP proxy on loopback for the journeys: it stands between the page and a service as
 // one backend host and, per request, passes it on or stages what a mobile network or a gateway
 // does to it. Preflight requests always pass, so a staged fault hits the request itself.
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { contentTypeOf, pagePolicy, resolveInside, withDevHost } from '../server/static.ts';
 
 /**
  * What the host does with a request:
@@ -37,8 +40,12 @@ export interface FaultHost {
 const GATEWAY_PAGE =
   '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
-/** Starts a host in front of `upstream` (an origin such as http://127.0.0.1:50002) on `port` (0: any). */
-export async function startFaultHost(upstream: string, port = 0): Promise<FaultHost> {
+/**
+ * Starts a host in front of `upstream` (an origin such as http://127.0.0.1:50002) on `port`
+ * (0: any). With `pages` it also serves the built client of that folder, as the development
+ * service does (with the dev host), and hands only /api and /__dev on.
+ */
+export async function startFaultHost(upstream: string, port = 0, pages?: string): Promise<FaultHost> {
   const target = new URL(upstream);
   const held = new Set<http.ServerResponse>();
   const host: FaultHost = {
@@ -51,18 +58,41 @@ export async function startFaultHost(upstream: string, port = 0): Promise<FaultH
 
   /** Sends the request on; resolves with the service's reply as it starts to come. */
   function forward(req: http.IncomingMessage, body: Buffer): Promise<http.IncomingMessage> {
-    return new Promise((resolve, reject) => {
+    return new Promise((done, reject) => {
       const headers = { ...req.headers, host: target.host };
       const out = http.request(
         { hostname: target.hostname, port: target.port, method: req.method, path: req.url, headers },
-        resolve,
+        done,
       );
       out.on('error', reject);
       out.end(body);
     });
   }
 
+  async function servePage(path: string, res: http.ServerResponse): Promise<void> {
+    const file = resolveInside(resolve(pages ?? '.'), path === '/' ? '/index.html' : path);
+    try {
+      if (!file) throw new Error('outside');
+      const bytes = await readFile(file);
+      if (!file.endsWith('.html')) {
+        res.writeHead(200, { 'Content-Type': contentTypeOf(file) }).end(bytes);
+        return;
+      }
+      const html = bytes.toString('utf8');
+      res
+        .writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Security-Policy': pagePolicy(html) })
+        .end(withDevHost(html));
+    } catch {
+      res.writeHead(404).end('Not found');
+    }
+  }
+
   const server = http.createServer(async (req, res) => {
+    const page = new URL(req.url ?? '/', 'http://x').pathname;
+    if (pages && !page.startsWith('/api/') && !page.startsWith('/__dev/')) {
+      await servePage(page, res);
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks);
@@ -95,14 +125,14 @@ export async function startFaultHost(upstream: string, port = 0): Promise<FaultH
       res.writeHead(502, { 'Content-Type': 'text/html' }).end(GATEWAY_PAGE);
     }
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   host.port = (server.address() as AddressInfo).port;
   host.base = `http://127.0.0.1:${host.port}/api`;
   host.close = () =>
-    new Promise<void>((resolve) => {
+    new Promise<void>((done) => {
       for (const res of held) res.destroy();
       server.closeAllConnections();
-      server.close(() => resolve());
+      server.close(() => done());
     });
   return host;
 }
@@ -110,8 +140,8 @@ export async function startFaultHost(upstream: string, port = 0): Promise<FaultH
 /** A loopback port on which nothing listens: a connection to it is refused. */
 export async function refusedPort(): Promise<number> {
   const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
   const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  await new Promise<void>((done) => probe.close(() => done()));
   return port;
 }

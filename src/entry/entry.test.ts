@@ -307,7 +307,7 @@ describe('without the service, and for closed matches', () => {
     actionBtn().click();
     const pay = byId<HTMLButtonElement>('join-pay-btn')!;
     expect(pay.getAttribute('aria-busy')).toBe('true');
-    expect(pay.classList.contains('is-busy')).toBe(true);
+    expect(pay.classList.contains('is-checking')).toBe(true);
     await executeMatchRegistration();
     expect(toast()).toBe('We are still checking your last registration.');
     expect(sent).toHaveBeenCalledTimes(1);

@@ -228,7 +228,8 @@ function markPayButton(): void {
   // a fee not announced yet cannot be paid, busy or not; while the last registration is being
   // checked a tap tells the player so
   pay.disabled = w?.phase === 'sending' || findMatch(state.selectedMatchId)?.entryFee === undefined;
-  pay.classList.toggle('is-busy', busy);
+  pay.classList.toggle('is-busy', w?.phase === 'sending');
+  pay.classList.toggle('is-checking', w?.phase === 'checking');
   pay.setAttribute('aria-busy', busy ? 'true' : 'false');
   if (busy) pay.setAttribute('aria-label', w?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming);
   else pay.removeAttribute('aria-label');

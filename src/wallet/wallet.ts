@@ -153,9 +153,11 @@ const inLedger = {
 function markBusy(selector: string, w: WriteInFlight<Payment> | null): void {
   const sending = w?.phase === 'sending';
   for (const el of document.querySelectorAll<HTMLButtonElement>(selector)) {
+    const btn = el.classList.contains('btn');
     el.disabled = sending;
     el.setAttribute('aria-busy', w ? 'true' : 'false');
-    el.classList.toggle('is-busy', w !== null && el.classList.contains('btn'));
+    el.classList.toggle('is-busy', sending && btn);
+    el.classList.toggle('is-checking', w?.phase === 'checking' && btn);
   }
 }
 
