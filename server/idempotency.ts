@@ -117,7 +117,8 @@ export function idempotentWrites(api: Hono, deps: Deps): void {
     'UPDATE request_results SET status = ?, headers = ?, body = ?, keptAt = ? WHERE key = ? AND status = 0',
   );
   const release = db.prepare('DELETE FROM request_results WHERE key = ? AND status = 0');
-  const purge = db.prepare('DELETE FROM request_results WHERE keptAt <= ? AND status <> 0');
+  // a claim a day old is long stale too
+  const purge = db.prepare('DELETE FROM request_results WHERE keptAt <= ?');
   const running = new Map<string, Promise<void>>();
 
   // through the context, so the replay carries the headers every answer gets (CORS, security)
