@@ -19,6 +19,7 @@ import {
   repeatedHeader,
   safeName,
 } from './http.ts';
+import { requestIdOf } from './idempotency.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { debit } from './ledger.ts';
 import { matchList } from './match-list.ts';
@@ -66,6 +67,7 @@ export interface RegistrationRow {
   myUid: string;
   teammateUids: string;
   feePaid: number;
+  requestId: string | null;
   createdAt: string;
 }
 
@@ -255,7 +257,14 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     const matches = regs.flatMap((r) => {
       const m = matchRow(db, r.matchId);
       if (!m || m.status === 'CANCELLED') return [];
-      return [{ ...serverMatch(m, counts.get(m.id) ?? 0, now, true), registration: registrationOf(r) }];
+      return [
+        {
+          ...serverMatch(m, counts.get(m.id) ?? 0, now, true),
+          registration: registrationOf(r),
+          // the write that booked it, so the app can tell whether a registration it sent was done
+          requestId: r.requestId,
+        },
+      ];
     });
     return c.json({ success: true, matches });
   });
@@ -313,6 +322,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
       safeName(t, 'teammateUids').trim(),
     );
     const wanted = body.selectedSlot;
+    const requestId = requestIdOf(body) ?? null;
     const matchId = c.req.param('matchId');
     const at = isoNow(deps);
 
@@ -354,6 +364,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
           amount: m.entryFee,
           description: `Entry fee: ${m.title || m.matchCode} (Slot ${slot})`,
           matchId: m.id,
+          requestId,
           at,
         });
         if (!paid) {
@@ -364,10 +375,11 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
         }
         const info = db
           .prepare(
-            `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO registrations
+               (matchId, userId, slotNumber, myUid, teammateUids, feePaid, requestId, createdAt)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, at);
+          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, requestId, at);
         addNotification(db, {
           targetUserId: userId,
           type: 'MATCH_REGISTRATION',

@@ -249,6 +249,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX match_log_by_match ON match_log (matchId, id);
   `,
+  // 5: the requestId of the player write that made a transaction or a registration, so the app
+  // can tell by its own identifier whether a write whose answer it missed was done.
+  `
+  ALTER TABLE transactions ADD COLUMN requestId TEXT;
+  ALTER TABLE registrations ADD COLUMN requestId TEXT;
+  `,
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */

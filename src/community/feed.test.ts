@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
+import { refuseEveryConnection } from '../backend/test-servers.ts';
 import { $$, byId } from '../shell/dom.ts';
 import type { FeedPost, PostComment } from '../shell/records.ts';
 import { callOp } from '../shell/registry.ts';
@@ -25,11 +26,8 @@ const cards = () => $$<HTMLElement>('#community-feed .post-card:not(.post-skelet
 const card = (id: string) => cards().find((c) => c.dataset.postId === id)!;
 const toast = () => byId('toast')?.textContent ?? '';
 const pcts = (id: string) => $$('.poll-pct', card(id)).map((e) => e.textContent);
-const offline = () =>
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => Promise.reject(new TypeError('offline'))),
-  );
+// no connection can be made: nothing leaves the phone
+const offline = () => refuseEveryConnection();
 const hold = (posts: FeedPost[]) => {
   state.COMMUNITY_POSTS = posts as CommunityPost[];
   renderCommunityFeed();

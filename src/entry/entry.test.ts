@@ -303,13 +303,13 @@ describe('without the service, and for closed matches', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(byId('global-loading')!.classList.contains('show')).toBe(false);
     expect(toast()).toBe('We could not confirm your payment yet. Checking…');
-    // the player opens the sheet again: the pay button stays disabled
+    // the player opens the sheet again: the pay button shows the check, and a tap sends nothing
     actionBtn().click();
     const pay = byId<HTMLButtonElement>('join-pay-btn')!;
-    expect(pay.disabled).toBe(true);
-    expect(pay.classList.contains('is-busy')).toBe(true);
-    pay.click();
+    expect(pay.getAttribute('aria-busy')).toBe('true');
+    expect(pay.classList.contains('is-checking')).toBe(true);
     await executeMatchRegistration();
+    expect(toast()).toBe('We are still checking your last registration.');
     expect(sent).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
 

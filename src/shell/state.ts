@@ -43,6 +43,8 @@ export interface TransactionRecord {
   description?: string;
   status?: string;
   createdAt?: string;
+  /** The player write that made it (absent for the organiser's entries). */
+  requestId?: string | null;
   [extra: string]: unknown;
 }
 
@@ -50,6 +52,8 @@ export interface TransactionRecord {
 export interface MyMatchEntry {
   id: string;
   registration?: { slotNumber?: number | null; [extra: string]: unknown } | null;
+  /** The registration write that booked it. */
+  requestId?: string | null;
   [extra: string]: unknown;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { refuseEveryConnection } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
@@ -226,10 +227,11 @@ describe('the wallet against the stand-in service', () => {
       const sent = stageWithdraw(withdraw);
       await submitWithdrawal();
       expect(toast()).toBe(WALLET_TEXT.withdrawUnknown);
-      expect(document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]')?.disabled).toBe(
-        true,
-      );
+      const confirm = document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]');
+      expect(confirm?.getAttribute('aria-busy')).toBe('true');
+      // a second tap sends nothing: it says the last one is being checked
       await submitWithdrawal();
+      expect(toast()).toBe('We are still checking your last withdrawal.');
       expect(sent).toHaveBeenCalledTimes(1);
       expect(text('wal-total-disp')).toBe('₹500');
 
@@ -238,11 +240,32 @@ describe('the wallet against the stand-in service', () => {
       expect(toast()).toBe(told);
       expect(text('wal-total-disp')).toBe(`₹${balance}`);
       expect(withdrawals()).toHaveLength(booked);
-      expect(document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]')?.disabled).toBe(
-        false,
-      );
+      expect(confirm?.getAttribute('aria-busy')).toBe('false');
     },
   );
+
+  it('an unknown ₹50 top-up is not settled by an organiser credit of ₹50 that comes meanwhile', async () => {
+    const userId = await signIn('look-alike');
+    await loadDataFromBackend();
+    const sent = vi.fn(async () => {
+      throw new TypeError('Failed to fetch'); // the top-up never reached the service
+    });
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/add-money') ? sent() : realFetch(input, init),
+    );
+    await quickAddMoney(50);
+    expect(toast()).toBe(WALLET_TEXT.addUnknown);
+    const credited = await realFetch(`${service.url}/api/admin/wallet/${userId}/credit`, {
+      method: 'POST',
+      headers: { 'X-Admin-Key': service.adminKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ amount: 50, description: 'Organiser bonus' }),
+    });
+    expect(credited.ok).toBe(true);
+    await loadDataFromBackend();
+    expect(toast()).toBe(WALLET_TEXT.addNotMade);
+    expect(text('wal-total-disp')).toBe('₹550');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
 
   it('add money refused with a 4xx or success false shows no success and no new balance', async () => {
     await signIn('refused-add');
@@ -297,10 +320,7 @@ describe('without a backend or a player', () => {
   it('an unreachable backend: add money and a withdrawal show the offline message, the sheet stays', async () => {
     state.API_BASE = SETTINGS.PRODUCTION_API_BASE = SETTINGS.SECOND_API_BASE = 'http://127.0.0.1:9/api';
     state.CURRENT_USER_ID = 'google_offline';
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('network down'))),
-    );
+    refuseEveryConnection();
     await quickAddMoney(100);
     expect(toast()).toContain(WALLET_TEXT.addUnreachable);
     expect(byId('toast')?.dataset.kind).toBe('error');

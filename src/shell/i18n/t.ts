@@ -123,6 +123,10 @@ export const EN: TranslationTable = {
   ticket_not_made: 'Your ticket was not sent. You can send it again.',
   profile_unknown: 'We could not confirm your profile save yet. Checking…',
   refresh_offline: 'We could not reach the server. Showing what was loaded before.',
+  // a write whose outcome is being checked
+  add_money_checking: 'We are still checking your last payment.',
+  withdraw_checking: 'We are still checking your last withdrawal.',
+  registration_checking: 'We are still checking your last registration.',
 };
 
 /** Language code → table. Holds `en` at least; the translation modules add theirs. */
