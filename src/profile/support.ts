@@ -2,6 +2,7 @@
 // backend and read back with the organiser's answers.
 import { apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
 import { openModal } from '../shell/navigation.ts';
@@ -102,13 +103,9 @@ function listMessage(message: string, failed = false): void {
 
 const PILL_CLASS: Record<string, string> = { RESOLVED: 'resolved', IN_PROGRESS: 'in-progress' };
 
-/** Short month, day, and two-digit hour and minute in the device's locale; empty when unknown. */
+/** The day and time a ticket was opened, as the player reads dates; empty when unknown. */
 export function ticketDate(createdAt: unknown): string {
-  const raw = textOf(createdAt);
-  if (!raw) return '';
-  const at = new Date(raw);
-  if (Number.isNaN(at.getTime())) return '';
-  return at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return formatTimestamp(textOf(createdAt));
 }
 
 function ticketEntry(ticket: unknown): HTMLElement {
