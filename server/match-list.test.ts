@@ -6,7 +6,6 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mintDevIdToken } from './app.ts';
-import { calendarDate } from './format.ts';
 import { acceptedEncoding } from './http.ts';
 import { type Kit, type Reply, startKit } from './testkit.ts';
 
@@ -76,14 +75,14 @@ describe('the kept /matches reply', () => {
   it('says "Today" only on the day it is, and sees writes made by another connection to the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ravlin-list-'));
     try {
-      let now = new Date(2026, 4, 10, 9, 0).getTime();
+      let now = Date.parse('2026-05-10T09:00+05:30');
       kit = await startKit({ db: join(dir, 'list.db'), now: () => now });
-      const startsAt = new Date(2026, 4, 10, 20, 0).getTime();
+      const startsAt = Date.parse('2026-05-10T20:00+05:30');
       const id = (await kit.admin('POST', '/matches', { title: 'Evening', mode: 'SOLO', startsAt })).body
         .match.id as string;
       expect(find((await kit.call('GET', '/matches')).body, id).matchDate).toBe('Today');
       now += 24 * 3600_000;
-      expect(find((await kit.call('GET', '/matches')).body, id).matchDate).toBe(calendarDate(startsAt));
+      expect(find((await kit.call('GET', '/matches')).body, id).matchDate).toBe('2026-05-10');
 
       const other = new Database(join(dir, 'list.db'));
       other.prepare('UPDATE matches SET title = ? WHERE id = ?').run('Changed elsewhere', id);

@@ -132,8 +132,10 @@ export function serverMatch(m: MatchRow, bookings: number, nowMs: number, showRo
     thirdPrize: m.thirdPrize,
     perKillReward: m.perKillReward,
     matchType: m.matchType,
-    matchDate: m.matchDate ?? (m.startsAt !== null ? dayText(m.startsAt, nowMs) : null),
-    matchTime: m.matchTime ?? (m.startsAt !== null ? clockText(m.startsAt) : null),
+    // the texts name the instant in India's time; the organiser's own texts go out as typed only
+    // when no instant could be read from them
+    matchDate: m.startsAt !== null ? dayText(m.startsAt, nowMs) : m.matchDate,
+    matchTime: m.startsAt !== null ? clockText(m.startsAt) : m.matchTime,
     startsAt: m.startsAt !== null ? new Date(m.startsAt).toISOString() : null,
     status: m.status,
     rules: JSON.parse(m.rules) as string[],

@@ -2,7 +2,7 @@
 // fees), publish its room and credit its results. Each runs in one database transaction; the
 // endpoints that call them are in organiser-match-routes.ts.
 
-import { matchFormat, startOf } from './format.ts';
+import { instantOf, matchFormat, START_REFUSAL, startOf } from './format.ts';
 import { ApiError, type Body, newId, optFlag, optNumber, optText, optTextList, optWhole } from './http.ts';
 import { type CreditType, credit } from './ledger.ts';
 import type { MatchRow, RegistrationRow } from './matches.ts';
@@ -16,7 +16,10 @@ const FINISHED = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
 
 type MatchFields = Partial<Omit<MatchRow, 'id' | 'createdAt' | 'updatedAt'>>;
 
-/** The match columns a create or update body sets. */
+/**
+ * The match columns a create or update body sets. A start is `startsInMinutes`, `startsAt` (an
+ * instant) or `matchDate` and `matchTime` texts, which are India's date and time.
+ */
 export function matchFields(body: Body, nowMs: number): MatchFields {
   const f: MatchFields = {};
   const text = (key: keyof MatchFields, max = 200) => {
@@ -58,9 +61,8 @@ export function matchFields(body: Body, nowMs: number): MatchFields {
     f.matchDate = null;
     f.matchTime = null;
   } else if (startsAt !== undefined && startsAt !== null) {
-    const ms =
-      typeof startsAt === 'number' ? startsAt : typeof startsAt === 'string' ? Date.parse(startsAt) : NaN;
-    if (!Number.isFinite(ms)) throw new ApiError(400, 'startsAt must be a date-time');
+    const ms = instantOf(startsAt);
+    if (!Number.isFinite(ms)) throw new ApiError(400, START_REFUSAL);
     f.startsAt = ms;
     f.matchDate = null;
     f.matchTime = null;
