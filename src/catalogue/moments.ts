@@ -78,6 +78,56 @@ export function startFromTexts(matchDate: unknown, matchTime: unknown, now: numb
   return new Date(day.y, day.m - 1, day.d, hours, minutes, 0, 0).getTime();
 }
 
+const DAY_MS = 86_400_000;
+
+/** Start texts read before, by date text and time text: the moment, and the span of time over
+ * which that reading holds, in the phone's zone of the moment it was made. */
+type Reading = { ms: number | null; from: number; until: number; zone: number };
+const readings = new Map<string, Map<string, Reading>>();
+const KEPT_READINGS = 500;
+let keptReadings = 0;
+
+/**
+ * `startFromTexts`, remembered: many matches share their texts, and a reading holds for the rest
+ * of the day it was made against (India's day for a time marked IST, else the phone's own day,
+ * in the zone it keeps then).
+ */
+export function readStartTexts(matchDate: string, matchTime: string, now: number): number | null {
+  const india = isIndiaTime(matchTime);
+  const held = readings.get(matchDate)?.get(matchTime);
+  if (
+    held &&
+    now >= held.from &&
+    now < held.until &&
+    (india || held.zone === new Date(now).getTimezoneOffset())
+  )
+    return held.ms;
+  const ms = startFromTexts(matchDate, matchTime, now);
+  const d = new Date(now);
+  let from: number;
+  let until: number;
+  if (india) {
+    const offset = INDIA_OFFSET_MIN * 60_000;
+    from = Math.floor((now + offset) / DAY_MS) * DAY_MS - offset;
+    until = from + DAY_MS;
+  } else {
+    from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    until = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  }
+  if (keptReadings >= KEPT_READINGS) {
+    readings.clear();
+    keptReadings = 0;
+  }
+  let byTime = readings.get(matchDate);
+  if (!byTime) {
+    byTime = new Map();
+    readings.set(matchDate, byTime);
+  }
+  if (!byTime.has(matchTime)) keptReadings++;
+  byTime.set(matchTime, { ms, from, until, zone: d.getTimezoneOffset() });
+  return ms;
+}
+
 /** An ISO 8601 date and time with its zone (Z or an offset); a date alone names no instant. */
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
 

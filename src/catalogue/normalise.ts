@@ -3,7 +3,7 @@
 // The list form remembers the last list only to skip normalising what was sent again.
 import { sameJson, textOf, textOrNumber } from '../shell/json.ts';
 import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
-import { instantOf, readingDays, startFromTexts, statusClassOf, UNLOCK_BEFORE_MS } from './moments.ts';
+import { instantOf, readingDays, readStartTexts, statusClassOf, UNLOCK_BEFORE_MS } from './moments.ts';
 
 /** The maps a non-Lone-Wolf match may be played on, as the records name them. */
 export const ALLOWED_MAPS = ['Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Nexterra', 'Iron Cage'] as const;
@@ -173,7 +173,7 @@ function moneyOf(
 
 /** The start of a match: its `startsAt` when that is an instant, else its texts read at `now`. */
 function startOf(m: ServerMatch, date: string, time: string, now: number): number | null {
-  return instantOf(m.startsAt) ?? startFromTexts(date, time, now);
+  return instantOf(m.startsAt) ?? readStartTexts(date, time, now);
 }
 
 export function normaliseMatch(input: ServerMatch | null | undefined, now = Date.now()): MatchRecord {
