@@ -66,7 +66,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
 
   api.put('/admin/matches/:id', async (c) => {
     const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const f = matchFields(await readBody(c), deps.now());
+    const f = matchFields(await readBody(c), deps.now(), m);
     const at = isoNow(deps);
     if (f.status === 'CANCELLED' && m.status !== 'CANCELLED') {
       const { status: _drop, ...rest } = f;

@@ -110,6 +110,10 @@ describe(`one start instant on a machine in ${process.env.TZ ?? 'its own zone'}`
         startsAt: '2026-12-28T16:00:00.000Z',
         matchDate: 'Tomorrow',
       });
+      // a change of the time alone keeps the day, and of the day alone keeps the time
+      await cli('update-match', created[0]!.id, '--time', '06:45 AM');
+      const moved = JSON.parse(await cli('update-match', created[0]!.id, '--date', '2026-12-30'));
+      expect(moved.match).toMatchObject({ startsAt: '2026-12-30T01:15:00.000Z', matchTime: '06:45 AM IST' });
 
       const player = await kit.player('instant');
       const free = ((await kit.call('GET', '/matches')).body.matches as M[]).find(
