@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { applyLiveEvent } from '../backend/live.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { statusClassOf } from '../catalogue/moments.ts';
 import { googleLogout } from '../identity/session.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
@@ -376,7 +377,8 @@ describe('without the service, and for closed matches', () => {
     await loadDataFromBackend();
     viewMatchDetails(done);
     await waitForGrid();
-    expect(actionBtn().textContent).toBe('MATCH FULL');
+    // the button says what the card says; the slot card tells the room is full
+    expect(actionBtn().textContent).toBe('View Results');
     expect(actionBtn().disabled).toBe(true);
     expect(byId('dt-slot-pill')!.textContent).toBe('Match Full • All Slots Booked');
     expect($$('#dt-slot-grid .slot-box').every((b) => b.dataset.state === 'taken')).toBe(true);
@@ -490,17 +492,20 @@ describe('registration closing with the match', () => {
     await boot();
     await loadDataFromBackend();
     const withStatus = (status: string) => {
-      state.MATCHES_DATA = state.MATCHES_DATA.map((m) => (m.id === open ? { ...m, status } : m));
+      state.MATCHES_DATA = state.MATCHES_DATA.map((m) =>
+        m.id === open ? { ...m, status, statusClass: statusClassOf(status) } : m,
+      );
     };
-    for (const [id, status] of [
-      [open, 'LIVE'],
-      [open, 'in_progress'],
-      [open, 'Started'],
-      [begun, 'UPCOMING'],
+    // the button says what the card says: under way by its status, or past its start
+    for (const [id, status, text] of [
+      [open, 'LIVE', 'LIVE NOW'],
+      [open, 'in_progress', 'LIVE NOW'],
+      [open, 'Started', 'LIVE NOW'],
+      [begun, 'UPCOMING', 'Registration Closed'],
     ] as const) {
       withStatus(status);
       viewMatchDetails(id);
-      expect([actionBtn().textContent, actionBtn().disabled], status).toEqual(['Registration Closed', true]);
+      expect([actionBtn().textContent, actionBtn().disabled], status).toEqual([text, true]);
       await waitForGrid();
       expect(byId('dt-slot-pill')!.textContent).toBe('Registration Closed');
       box(3).click();
@@ -531,9 +536,10 @@ describe('registration closing with the match', () => {
     box(4).click();
     expect(actionBtn().disabled).toBe(false);
     // the record now says the match started a minute ago
-    const past = new Date(Date.now() - 60_000);
-    const time = `${past.getHours()}:${String(past.getMinutes()).padStart(2, '0')}`;
-    state.MATCHES_DATA = state.MATCHES_DATA.map((m) => (m.id === id ? { ...m, date: 'Today', time } : m));
+    const past = Date.now() - 60_000;
+    state.MATCHES_DATA = state.MATCHES_DATA.map((m) =>
+      m.id === id ? { ...m, startsAtMs: past, closesAtMs: past, unlocksAtMs: past - 300_000 } : m,
+    );
     startMatchCooldownTicker();
     expect([actionBtn().textContent, actionBtn().disabled]).toEqual(['Registration Closed', true]);
     expect($$('#dt-slot-grid .slot-box').every((b) => b.dataset.state === 'taken')).toBe(true);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { refusedBase, refuseEveryConnection, startTestServer } from '../backend/test-servers.ts';
+import { normaliseMatch } from '../catalogue/normalise.ts';
 import { keepProfileSave, PROFILE_TEXT, pendingProfileFields } from '../identity/pending-profile.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
@@ -168,8 +169,9 @@ describe('the profile editing sheet', () => {
     'a new Free Fire name with %s: the word that registrations keep the name shows %s',
     async (_case, joined, shown) => {
       await signIn('hint', INDIAN_PLAYER);
-      state.MATCHES_DATA = (joined as string[][]).map(
-        ([id, status]) => ({ id, status }) as (typeof state.MATCHES_DATA)[number],
+      const later = new Date(Date.now() + 3600_000).toISOString();
+      state.MATCHES_DATA = (joined as string[][]).map(([id, status]) =>
+        normaliseMatch({ id, status, startsAt: later }),
       );
       state.MY_REGISTERED_IDS = new Set((joined as string[][]).map(([id]) => id!));
       const hint = byId('inp-ign-hint')!;

@@ -289,7 +289,9 @@ describe('the support hub', () => {
           'ticket-pill open',
         ]);
         expect(list.querySelectorAll('.ticket-subject')[1]!.textContent).toBe('Support Ticket');
-        expect(list.querySelector('.ticket-date')!.textContent).toMatch(/\d{2}:\d{2}/);
+        expect(list.querySelector('.ticket-date')!.textContent).toMatch(
+          /^\d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d{2} [AP]M$/,
+        );
         expect(list.querySelectorAll('.ticket-date')[1]!.textContent).toBe('');
       },
     ],

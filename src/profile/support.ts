@@ -3,6 +3,7 @@
 import { apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { addPassHooks } from '../backend/sync.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
@@ -103,13 +104,9 @@ function listMessage(message: string, failed = false): void {
 
 const PILL_CLASS: Record<string, string> = { RESOLVED: 'resolved', IN_PROGRESS: 'in-progress' };
 
-/** Short month, day, and two-digit hour and minute in the device's locale; empty when unknown. */
+/** The day and time a ticket was opened, as the player reads dates; empty when unknown. */
 export function ticketDate(createdAt: unknown): string {
-  const raw = textOf(createdAt);
-  if (!raw) return '';
-  const at = new Date(raw);
-  if (Number.isNaN(at.getTime())) return '';
-  return at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return formatTimestamp(textOf(createdAt));
 }
 
 function ticketEntry(ticket: unknown): HTMLElement {

@@ -7,6 +7,7 @@ import { $$, byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state, type TransactionRecord } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
+import { usePhoneZone } from '../test-zone.ts';
 import {
   quickAddMoney,
   refreshWalletData,
@@ -54,6 +55,8 @@ afterEach(() => {
 });
 
 describe('the transaction list', () => {
+  // a phone in India: dates are the phone's
+  usePhoneZone('Asia/Kolkata');
   const tx = (id: number, type: string, amount: number, extra: Partial<TransactionRecord> = {}) => ({
     id: String(id),
     type,
@@ -68,17 +71,18 @@ describe('the transaction list', () => {
       tx(7, 'REFUND', 40),
       tx(1, 'ENTRY_FEE', 25),
       tx(3, 'MATCH_WINNING', 300),
-      tx(2, 'KILL_REWARD', 12),
+      // paid at 05:24 on 26 December in India: still the 25th in UTC
+      tx(2, 'KILL_REWARD', 12, { createdAt: '2026-12-25T23:54:00.000Z' }),
       tx(5, 'WITHDRAWAL', 60, { createdAt: undefined, description: undefined }),
       tx(4, 'DEPOSIT', 100),
       tx(6, 'DEPOSIT', 500),
     ];
     renderTransactions();
     expect(rows()).toEqual([
-      { credit: true, title: 'entry 7', meta: '2025-03-07 • #7', amount: '+ ₹40' },
-      { credit: false, title: 'entry 1', meta: '2025-03-01 • #1', amount: '- ₹25' },
-      { credit: true, title: 'entry 3', meta: '2025-03-03 • #3', amount: '+ ₹300' },
-      { credit: true, title: 'entry 2', meta: '2025-03-02 • #2', amount: '+ ₹12' },
+      { credit: true, title: 'entry 7', meta: '7 Mar, 3:30 PM • #7', amount: '+ ₹40' },
+      { credit: false, title: 'entry 1', meta: '1 Mar, 3:30 PM • #1', amount: '- ₹25' },
+      { credit: true, title: 'entry 3', meta: '3 Mar, 3:30 PM • #3', amount: '+ ₹300' },
+      { credit: true, title: 'entry 2', meta: '26 Dec, 5:24 AM • #2', amount: '+ ₹12' },
       { credit: false, title: '', meta: ' • #5', amount: '- ₹60' },
     ]);
   });

@@ -6,6 +6,7 @@ import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api
 import { oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
 import { requireLogin } from '../identity/session.ts';
+import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
@@ -41,7 +42,7 @@ export function transactionLines(tx: TransactionRecord): {
   amount: string;
 } {
   const credit = isCredit(tx.type);
-  const date = textOf(tx.createdAt).slice(0, 10);
+  const date = formatTimestamp(tx.createdAt);
   return {
     credit,
     title: textOf(tx.description),
