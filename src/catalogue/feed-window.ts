@@ -22,7 +22,8 @@ const PARKED_MAX = 48;
 
 export interface WindowInput {
   records: readonly MatchRecord[];
-  states: readonly ButtonState[];
+  /** The button state of each place's card (worked out for the places drawn only). */
+  stateAt(i: number): ButtonState;
   /** Each card's result line key ('' for none). */
   results: readonly string[];
   /** The key each card is drawn from (the language included). */
@@ -68,6 +69,9 @@ function heightOf(lang: string, shape: number): number {
   return heights.get(`${lang}:${shape}`) ?? guessOf(lang);
 }
 
+/** Shapes there are: three figure variants, with or without a title, with or without a result. */
+const SHAPES = 12;
+
 /** The guess for a shape not seen yet: the tallest shape seen, else the fixed guess. */
 function guessOf(lang: string): number {
   let best = 0;
@@ -85,13 +89,15 @@ function gapOf(feed: HTMLElement): number {
 
 function layOut(w: Win): void {
   const g = gapOf(w.feed);
+  const slot = Array.from({ length: SHAPES }, (_x, shape) => heightOf(w.lang, shape) + g);
   const n = w.records.length;
+  const { tops, shapes } = w;
   let y = 0;
   for (let i = 0; i < n; i++) {
-    w.tops[i] = y;
-    y += heightOf(w.lang, w.shapes[i] as number) + g;
+    tops[i] = y;
+    y += slot[shapes[i] as number] as number;
   }
-  w.tops[n] = y;
+  tops[n] = y;
 }
 
 /** The place whose slot holds the point `y` of the feed's content (clamped to the list). */
@@ -152,7 +158,10 @@ function fill(w: Win, v: View): boolean {
     if (next.has(r.id)) continue; // a match listed twice is drawn once, in its first place
     const key = w.keyAt(i);
     let held = before.get(r.id) ?? parked.get(r.id);
-    if (held?.key !== key) held = { key, el: buildMatchCard(r, w.states[i] === 'joined', w.states[i]) };
+    if (held?.key !== key) {
+      const st = w.stateAt(i);
+      held = { key, el: buildMatchCard(r, st === 'joined', st) };
+    }
     parked.delete(r.id);
     next.set(r.id, held);
     setAttr(held.el, 'aria-posinset', String(i + 1));
@@ -191,22 +200,40 @@ function setAttr(el: HTMLElement, name: string, value: string): void {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
+/** The padding last written on each feed (the style reads large lengths back in other words). */
+const written = new WeakMap<HTMLElement, { paddingTop: string; paddingBottom: string }>();
+
 function setPx(el: HTMLElement, prop: 'paddingTop' | 'paddingBottom', px: number): void {
   const value = px > 0 ? `${Math.round(px)}px` : '';
-  if (el.style[prop] !== value) el.style[prop] = value;
+  let held = written.get(el);
+  if (!held) written.set(el, (held = { paddingTop: '', paddingBottom: '' }));
+  if (held[prop] === value) return;
+  held[prop] = value;
+  el.style[prop] = value;
 }
 
-/** Measures the drawn cards of shapes not measured yet; true when a height was learnt. */
+/** Forgets the heights learnt when the feed's width changed (they were for the old one). */
+function checkWidth(feed: HTMLElement): boolean {
+  const width = feed.clientWidth;
+  if (width <= 0 || width === measuredWidth) return false;
+  const changed = measuredWidth > 0;
+  if (changed) heights.clear();
+  measuredWidth = width;
+  return changed;
+}
+
+/** Measures the drawn cards of shapes not measured yet; true when a height was learnt. Reads
+ * no layout when every drawn shape is known. */
 function measure(w: Win): boolean {
-  const width = w.feed.clientWidth;
-  if (width > 0 && width !== measuredWidth) {
-    if (measuredWidth > 0) heights.clear();
-    measuredWidth = width;
-  }
   let learnt = false;
+  let widthRead = false;
   for (let i = w.start; i < w.end; i++) {
     const k = `${w.lang}:${w.shapes[i]}`;
     if (heights.has(k)) continue;
+    if (!widthRead) {
+      widthRead = true;
+      checkWidth(w.feed);
+    }
     const held = w.cards.get((w.records[i] as MatchRecord).id);
     const h = held?.el.offsetHeight ?? 0;
     if (h <= 0) continue; // not laid out (a hidden screen): measured when shown
@@ -264,7 +291,7 @@ export function slideFeedWindow(): void {
   if (!w?.feed.isConnected) return;
   const sc = scrollerOf(w.feed);
   const anchor = anchorOf(w, viewOf(w.feed, sc));
-  if (measure(w)) layOut(w);
+  if (checkWidth(w.feed) || measure(w)) layOut(w);
   if (settle(w, anchor)) safeCallOp('restartCountdownTicker');
 }
 
@@ -303,8 +330,8 @@ export function clearFeedWindow(feed: HTMLElement): void {
   parked.clear();
   feed.removeAttribute('role');
   feed.removeAttribute('aria-label');
-  feed.style.paddingTop = '';
-  feed.style.paddingBottom = '';
+  setPx(feed, 'paddingTop', 0);
+  setPx(feed, 'paddingBottom', 0);
 }
 
 /** Where the place of a match is in the feed's content, and its height (the journeys and the

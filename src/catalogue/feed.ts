@@ -25,10 +25,12 @@ export const SEARCH_DEBOUNCE_MS = 60;
 
 interface Drawn {
   key: string;
-  /** What each card was drawn from, in order (none for an empty state): its record, its
-   * button's state (joined, open, closed...), its result line's key; with the language. */
+  /** What each card was drawn from, in order (none for an empty state): its record and its
+   * result line's key; with the joined matches, the next moment a button changes and the
+   * language. */
   from: readonly MatchRecord[];
-  states: readonly ButtonState[];
+  joined: ReadonlySet<string> | null;
+  nextMoment: number;
   results: readonly string[];
   lang: string;
 }
@@ -130,31 +132,47 @@ function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
   if (drawnFeeds.get(feed)?.key === key) return;
   clearFeedWindow(feed);
   feed.replaceChildren(buildEmptyState(kind));
-  drawnFeeds.set(feed, { key, from: [], states: [], results: [], lang: '' });
+  drawnFeeds.set(feed, { key, from: [], joined: null, nextMoment: 0, results: [], lang: '' });
 }
 
 /** Draws the cards (those on or near the screen), keeping every card whose inputs are
- * unchanged. True when anything changed. */
-function drawCards(feed: HTMLElement, records: readonly MatchRecord[], now: number): boolean {
+ * unchanged. True when anything changed. `nextMoment` is the next moment at which a match's
+ * phase or entry changes: until then every card's button state stays as it is. */
+function drawCards(
+  feed: HTMLElement,
+  records: readonly MatchRecord[],
+  now: number,
+  nextMoment: number,
+): boolean {
   const joined = state.MY_REGISTERED_IDS;
   const lang = state.CURRENT_LANG;
-  const states = records.map((r) => buttonState(r, joined.has(r.id), now));
-  const results = records.map((r) => safeCallOp('matchResultLine', r.id)?.key ?? '');
+  // only a joined match has a result line
+  const results = records.map((r) =>
+    joined.has(r.id) ? (safeCallOp('matchResultLine', r.id)?.key ?? '') : '',
+  );
   const key = 'cards';
   const before = drawnFeeds.get(feed);
-  // the same records (a record is never changed once made), button states and language:
-  // nothing to do
+  // the same records (a record is never changed once made), joined matches, moment and
+  // language: nothing to do
   if (
     before?.key === key &&
     before.lang === lang &&
+    before.joined === joined &&
+    before.nextMoment === nextMoment &&
     sameList(before.from, records) &&
-    sameList(before.states, states) &&
     sameList(before.results, results)
   )
     return false;
-  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, states[i] as ButtonState)}`;
-  drawnFeeds.set(feed, { key, from: records, states, results, lang });
-  drawFeedWindow(feed, { records, states, results, keyAt, lang });
+  // button states are worked out for the cards drawn only
+  const states: ButtonState[] = [];
+  const stateAt = (i: number): ButtonState => {
+    const r = records[i] as MatchRecord;
+    states[i] ??= buttonState(r, joined.has(r.id), now);
+    return states[i];
+  };
+  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, stateAt(i))}`;
+  drawnFeeds.set(feed, { key, from: records, joined, nextMoment, results, lang });
+  drawFeedWindow(feed, { records, stateAt, results, keyAt, lang });
   return true;
 }
 
@@ -187,11 +205,12 @@ function stopPhaseTimer(): void {
   phaseTimer = null;
 }
 
-function redrawAtNextChange(now: number): void {
+/** Sets the redraw timer; gives the next moment (infinity when none is to come). */
+function redrawAtNextChange(now: number): number {
   stopPhaseTimer();
   let next = Number.POSITIVE_INFINITY;
   for (const r of state.MATCHES_DATA) next = Math.min(next, nextChangeOf(r, now) ?? next);
-  if (next === Number.POSITIVE_INFINITY) return;
+  if (next === Number.POSITIVE_INFINITY) return next;
   phaseTimer = setTimeout(
     () => {
       phaseTimer = null;
@@ -199,6 +218,7 @@ function redrawAtNextChange(now: number): void {
     },
     Math.min(LONGEST_WAIT_MS, next - now),
   );
+  return next;
 }
 
 /** The phase of every joined match at `now`, as one text: the My tab's lists follow it. */
@@ -213,7 +233,7 @@ export function renderMatchFeed(): void {
   const feed = feedEl();
   if (!feed) return;
   const now = Date.now();
-  redrawAtNextChange(now);
+  const nextMoment = redrawAtNextChange(now);
   let records: MatchRecord[];
   if (view.currentMatchTab === 'my') {
     setHidden(byId('active-filter-tags-bar'), true);
@@ -243,7 +263,7 @@ export function renderMatchFeed(): void {
       return;
     }
   }
-  if (drawCards(feed, records, now)) safeCallOp('restartCountdownTicker');
+  if (drawCards(feed, records, now, nextMoment)) safeCallOp('restartCountdownTicker');
 }
 setFeedDrawing(renderMatchFeed);
 

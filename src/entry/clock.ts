@@ -111,8 +111,13 @@ function watch(badge: HTMLElement): void {
  */
 export function updateAllCooldowns(now = Date.now()): void {
   const next = new Map<HTMLElement, Bound>();
-  const records = new Map(state.MATCHES_DATA.map((m) => [m.id, m]));
-  for (const badge of document.querySelectorAll<HTMLElement>('.countdown-badge[data-countdown]')) {
+  const badges = document.querySelectorAll<HTMLElement>('.countdown-badge[data-countdown]');
+  // the records of the badges' matches only: a long list has far more matches than badges
+  const wanted = new Set<string>();
+  for (const badge of badges) if (badge.dataset.matchId !== undefined) wanted.add(badge.dataset.matchId);
+  const records = new Map<string, MatchRecord>();
+  for (const m of state.MATCHES_DATA) if (wanted.has(m.id)) records.set(m.id, m);
+  for (const badge of badges) {
     const id = badge.dataset.matchId;
     if (id === undefined) continue; // not bound to a match yet
     let b = bound.get(badge);
