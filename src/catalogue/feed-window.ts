@@ -206,7 +206,10 @@ const written = new WeakMap<HTMLElement, { paddingTop: string; paddingBottom: st
 function setPx(el: HTMLElement, prop: 'paddingTop' | 'paddingBottom', px: number): void {
   const value = px > 0 ? `${Math.round(px)}px` : '';
   let held = written.get(el);
-  if (!held) written.set(el, (held = { paddingTop: '', paddingBottom: '' }));
+  if (!held) {
+    held = { paddingTop: '', paddingBottom: '' };
+    written.set(el, held);
+  }
   if (held[prop] === value) return;
   held[prop] = value;
   el.style[prop] = value;
