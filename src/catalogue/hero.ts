@@ -5,7 +5,7 @@
 // a copy is followed by a jump without animation to the real banner it copies, so the loop
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
 import './hero.css';
-import { resolveAppImageUrl } from '../shell/addresses.ts';
+import { packagedSrcset, resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
 import { activeScreenId } from '../shell/navigation.ts';
@@ -193,8 +193,12 @@ function slide(b: BannerRecord, copy: boolean): HTMLElement {
   const imageUrl = textOf(b.imageUrl);
   const targetType = textOf(b.targetType);
   const targetValue = textOf(b.targetValue);
+  const src = resolveAppImageUrl(imageUrl);
   const img = h('img.hero-img', {
-    src: resolveAppImageUrl(imageUrl),
+    // packaged banners come in the sizes a phone needs; an organiser's picture is shown as given
+    srcset: packagedSrcset(src) || null,
+    sizes: '(min-width: 560px) 560px, 100vw',
+    src,
     alt: copy ? '' : title,
     title,
     width: '1024',
