@@ -1064,12 +1064,19 @@ const WIDTHS = [400, 800, 1200];
 /** The map art and the banners, also as WebP in every width of WIDTHS ("bermuda-400.webp"). */
 const SIZED: { name: string; draw: () => string; width: number }[] = PICTURES.filter(
   (p) => p.name.endsWith('.jpg') && p.name !== 'avatar.jpg',
-).map((p) => ({ name: p.name.replace(/\.jpg$/, ''), draw: p.draw, width: p.name.startsWith('banner_') ? BW : MW }));
+).map((p) => ({
+  name: p.name.replace(/\.jpg$/, ''),
+  draw: p.draw,
+  width: p.name.startsWith('banner_') ? BW : MW,
+}));
 
 /** A WebP of `svgText` (drawn `drawnWidth` wide) at `width` pixels, drawn sharp at that size. */
 function renderSized(svgText: string, drawnWidth: number, width: number): Promise<Buffer> {
   const density = Math.max(72, (72 * width) / drawnWidth);
-  return sharp(Buffer.from(svgText), { density }).resize({ width }).webp({ quality: 72, effort: 6 }).toBuffer();
+  return sharp(Buffer.from(svgText), { density })
+    .resize({ width })
+    .webp({ quality: 72, effort: 6 })
+    .toBuffer();
 }
 
 async function main(): Promise<void> {
