@@ -6,7 +6,7 @@ import { closeModal, isSheetVisible } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { filterByReward, handleSearch, renderMatchFeed } from './feed.ts';
 import { openFilterModal, previewLabel } from './filter-sheet.ts';
-import { filterTags } from './filter-tags.ts';
+import { filterTags } from './filter-tag-bar.ts';
 import { normaliseMatch } from './normalise.ts';
 import { view } from './view.ts';
 
