@@ -66,18 +66,11 @@ function shapeOf(r: MatchRecord, result: string): number {
 }
 
 function heightOf(lang: string, shape: number): number {
-  return heights.get(`${lang}:${shape}`) ?? guessOf(lang);
+  return heights.get(`${lang}:${shape}`) ?? CARD_HEIGHT_GUESS;
 }
 
 /** Shapes there are: three figure variants, with or without a title, with or without a result. */
 const SHAPES = 12;
-
-/** The guess for a shape not seen yet: the tallest shape seen, else the fixed guess. */
-function guessOf(lang: string): number {
-  let best = 0;
-  for (const [k, v] of heights) if (k.startsWith(`${lang}:`) && v > best) best = v;
-  return best || CARD_HEIGHT_GUESS;
-}
 
 function gapOf(feed: HTMLElement): number {
   if (gap < 0) {
@@ -168,8 +161,12 @@ function fill(w: Win, v: View): boolean {
     setAttr(held.el, 'aria-setsize', String(n));
     els.push(held.el);
   }
-  const changed = start !== w.start || end !== w.end || !sameCards(before, next);
-  for (const [id, held] of before) if (next.get(id) !== held) park(id, held);
+  let changed = start !== w.start || end !== w.end || before.size !== next.size;
+  for (const [id, held] of before)
+    if (next.get(id) !== held) {
+      park(id, held);
+      changed = true;
+    }
   w.cards = next;
   w.start = start;
   w.end = end;
@@ -177,12 +174,6 @@ function fill(w: Win, v: View): boolean {
   setPx(w.feed, 'paddingTop', w.tops[start] as number);
   setPx(w.feed, 'paddingBottom', (w.tops[n] as number) - (w.tops[end] as number));
   return changed;
-}
-
-function sameCards(a: Map<string, Held>, b: Map<string, Held>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [id, held] of a) if (b.get(id) !== held) return false;
-  return true;
 }
 
 /** Puts `els` in the feed in order, touching only what moves. */
@@ -200,18 +191,13 @@ function setAttr(el: HTMLElement, name: string, value: string): void {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
-/** The padding last written on each feed (the style reads large lengths back in other words). */
-const written = new WeakMap<HTMLElement, { paddingTop: string; paddingBottom: string }>();
+/** The padding last written (the style reads large lengths back in other words). */
+const written = { paddingTop: '', paddingBottom: '' };
 
 function setPx(el: HTMLElement, prop: 'paddingTop' | 'paddingBottom', px: number): void {
   const value = px > 0 ? `${Math.round(px)}px` : '';
-  let held = written.get(el);
-  if (!held) {
-    held = { paddingTop: '', paddingBottom: '' };
-    written.set(el, held);
-  }
-  if (held[prop] === value) return;
-  held[prop] = value;
+  if (written[prop] === value) return;
+  written[prop] = value;
   el.style[prop] = value;
 }
 
@@ -337,16 +323,6 @@ export function clearFeedWindow(feed: HTMLElement): void {
   setPx(feed, 'paddingBottom', 0);
 }
 
-/** Where the place of a match is in the feed's content, and its height (the journeys and the
- * bench scroll to it); null when the feed does not list it. */
-export function feedPlaceOf(id: string): { top: number; height: number } | null {
-  const w = win;
-  if (!w) return null;
-  const i = w.records.findIndex((r) => r.id === id);
-  if (i < 0) return null;
-  return { top: w.tops[i] as number, height: heightOf(w.lang, w.shapes[i] as number) };
-}
-
 /** Back to the start: nothing drawn, nothing learnt, no listener. */
 export function resetFeedWindow(): void {
   win = null;
@@ -354,6 +330,8 @@ export function resetFeedWindow(): void {
   heights.clear();
   measuredWidth = 0;
   gap = -1;
+  written.paddingTop = '';
+  written.paddingBottom = '';
   listening?.abort();
   listening = null;
   if (frame) cancelAnimationFrame(frame);

@@ -68,8 +68,8 @@ export function serverOrigin(): string {
 
 /** Widths the map art and banners are also packaged in, as WebP ("images/bermuda-800.webp"). */
 export const PACKAGED_WIDTHS = [400, 800, 1200] as const;
-const SIZED_PICTURE =
-  /^images\/(bermuda|kalahari|purgatory|solara|nexterra|lonewolf|banner_battle_royale|banner_clash_squad|banner_big_tournament)\.jpg$/;
+/** The packaged JPEG pictures are the map art and banners, and the default avatar. */
+const SIZED_PICTURE = /^images\/(?!avatar\.)(\w+)\.jpg$/;
 
 /** The `srcset` of a packaged picture that comes in several widths, else empty: pictures from
  * elsewhere are shown as given. */
