@@ -94,9 +94,7 @@ async function toastGone(page: Page): Promise<void> {
 async function snapCard(page: Page, matches: ListedMatch[], title: string, name: string): Promise<void> {
   const id = matches.find((m) => m.title === title)?.id;
   expect(id, title).toBeDefined();
-  await page
-    .locator(`#match-feed .match-card[data-match-id="${id}"]`)
-    .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+  await (await feedCard(page, id as string)).evaluate((card) => card.scrollIntoView({ block: 'start' }));
   await snap(page, name);
 }
 
