@@ -1,8 +1,9 @@
 // The feed in headless Chromium at a phone's size: the bench page is the real client page with
 // the feed, built with Vite, served on loopback. The first render of 500 and 5,000 matches (also
-// while other processes load every core), reading the reply, the countdown tick and an
-// unchanged poll are taken at 4x CPU slowdown, medians of three runs, each beside a plain piece
-// of DOM work timed in the same run (a table of 1,000 rows); the older 1x rows follow.
+// while another process, then one on every core, loads the CPU), reading the reply, the
+// countdown tick and an unchanged poll are taken at 4x CPU slowdown, medians of three runs, each
+// beside a plain piece of DOM work timed in the same run (a table of 1,000 rows); the older 1x
+// rows follow.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -23,9 +24,9 @@ const SLOW_RUNS = 3;
 const CARDS = 500;
 const BIG = 5000;
 
-/** Busy processes, one per core, standing for the other work of a busy phone. */
-function loadEveryCore(): ChildProcess[] {
-  return Array.from({ length: availableParallelism() }, () =>
+/** Busy processes standing for the other work of a busy phone: `count` of them. */
+function loadCpu(count: number): ChildProcess[] {
+  return Array.from({ length: count }, () =>
     spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
   );
 }
@@ -185,11 +186,16 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
   try {
     const first: Row[] = [];
     for (const n of [CARDS, BIG]) first.push(...(await renderRows(n, '')));
-    const load = loadEveryCore();
-    try {
-      first.push(...(await renderRows(BIG, ', other processes loading every core')));
-    } finally {
-      for (const p of load) p.kill();
+    for (const [count, note] of [
+      [1, ', another process loading the CPU'],
+      [availableParallelism(), ', other processes loading every core'],
+    ] as const) {
+      const load = loadCpu(count);
+      try {
+        first.push(...(await renderRows(BIG, note)));
+      } finally {
+        for (const p of load) p.kill();
+      }
     }
 
     await call('drawFeed', CARDS);
