@@ -234,11 +234,12 @@ function measure(w: Win): boolean {
 
 /** Draws around the view, keeping the anchored card where it was; a few rounds at most, as
  * measuring may change the heights the window was chosen by. */
-function settle(w: Win, anchor: { id: string; offset: number } | null): boolean {
+function settle(w: Win, anchor: { id: string; offset: number } | null, first?: View): boolean {
   const sc = scrollerOf(w.feed);
   let changed = false;
   for (let round = 0; round < 4; round++) {
-    changed = fill(w, viewOf(w.feed, sc)) || changed;
+    // the view read before the draw changed anything serves its first round
+    changed = fill(w, (round === 0 && first) || viewOf(w.feed, sc)) || changed;
     const learnt = measure(w);
     if (learnt) layOut(w);
     if (!(learnt || (sc !== null && keepAnchor(w, sc, anchor)))) break;
@@ -289,7 +290,8 @@ export function slideFeedWindow(): void {
 export function drawFeedWindow(feed: HTMLElement, input: WindowInput): void {
   const n = input.records.length;
   const before = win?.feed === feed ? win : null;
-  const anchor = before ? anchorOf(before, viewOf(feed, scrollerOf(feed))) : null;
+  const view = viewOf(feed, scrollerOf(feed));
+  const anchor = before ? anchorOf(before, view) : null;
   const shapes = new Uint8Array(n);
   for (let i = 0; i < n; i++) shapes[i] = shapeOf(input.records[i] as MatchRecord, input.results[i] ?? '');
   const w: Win = {
@@ -309,7 +311,7 @@ export function drawFeedWindow(feed: HTMLElement, input: WindowInput): void {
   setAttr(feed, 'role', 'feed');
   setAttr(feed, 'aria-label', 'Matches');
   layOut(w);
-  settle(w, anchor);
+  settle(w, anchor, view);
   listen(feed);
 }
 
