@@ -36,6 +36,8 @@ interface Span {
   first: number;
   idle: number;
   longest: number;
+  task: number;
+  parse?: number;
   elements: number;
 }
 
@@ -128,7 +130,7 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
       }
     }
     await call('clearBaseline');
-    const m = (xs: Span[], f: keyof Span) => median(xs.map((x) => x[f]));
+    const m = (xs: Span[], f: keyof Span) => median(xs.map((x) => x[f] ?? 0));
     const at = `${n.toLocaleString('en-US')} matches`;
     const table = 'a table of 1,000 rows';
     return [
@@ -154,8 +156,22 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
         against: `${table}: longest task (0: none over 50 ms)`,
       },
       {
+        what: `the draw's own task (script), ${at} (4x CPU${note})`,
+        value: m(renders, 'task'),
+        unit: 'ms',
+        baseline: m(tables, 'task'),
+        against: `${table}: its task`,
+      },
+      {
         what: `reading the reply of ${at}: JSON and normaliser, one task (4x CPU${note})`,
-        value: m(reads, 'first'),
+        value: m(reads, 'task'),
+        unit: 'ms',
+        baseline: m(tables, 'longest'),
+        against: `${table}: longest task (0: none over 50 ms)`,
+      },
+      {
+        what: `of which the JSON parse alone, ${at} (4x CPU${note})`,
+        value: m(reads, 'parse'),
         unit: 'ms',
         baseline: m(tables, 'longest'),
         against: `${table}: longest task (0: none over 50 ms)`,

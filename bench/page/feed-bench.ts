@@ -110,6 +110,10 @@ interface Span {
   idle: number;
   /** The longest task in that time, or 0 when no task reached 50 ms. */
   longest: number;
+  /** The script time of the draw's own task (the call of `start`). */
+  task: number;
+  /** Of reading a reply: the JSON parse alone. */
+  parse?: number;
   /** Elements in the page afterwards. */
   elements: number;
 }
@@ -125,10 +129,12 @@ async function span(start: () => void): Promise<Span> {
   });
   observer.observe({ type: 'longtask' });
   // started from a task of the page's own, so the browser attributes and reports its long tasks
+  let task = 0;
   const t0 = await new Promise<number>((resolve) =>
     setTimeout(() => {
       const at = performance.now();
       start();
+      task = performance.now() - at;
       resolve(at);
     }, 0),
   );
@@ -145,6 +151,7 @@ async function span(start: () => void): Promise<Span> {
     first,
     idle: idleAt,
     longest: Math.max(0, ...within),
+    task,
     elements: document.getElementsByTagName('*').length,
   };
 }
@@ -168,16 +175,16 @@ async function firstRender(n: number): Promise<Span> {
 async function readReply(n: number): Promise<Span> {
   const text = JSON.stringify({ success: true, matches: serverMatches(n, round++) });
   let sink = 0;
-  let task = 0;
+  let parse = 0;
   const out = await span(() => {
     const t0 = performance.now();
     const reply = JSON.parse(text) as { matches: Parameters<typeof normaliseMatch>[0][] };
+    parse = performance.now() - t0;
     sink += reply.matches.map(normaliseMatch).length;
-    task = performance.now() - t0;
   });
   if (sink !== n) throw new Error('reply not read');
-  // its own figure is the task itself
-  return { ...out, first: task };
+  // the JSON alone: what is left of the task when the normaliser runs in tasks of its own
+  return { ...out, parse };
 }
 
 /** The baseline: a table of `n` rows of four cells created with createElement and laid out. */
