@@ -42,6 +42,6 @@ export function registerNotificationsSync(): void {
         safeCallOp('syncBackendNotifications', reply.notifications);
     },
   });
-  onLiveEvents('broadcast', { types: ['BROADCAST_NOTIFICATION'], handle: onBroadcast });
+  onLiveEvents('broadcast', { types: ['BROADCAST_NOTIFICATION'], needsPayload: true, handle: onBroadcast });
   onLiveEvents('notifications-cleared', { types: ['NOTIFICATIONS_CLEARED'], handle: onCleared });
 }
