@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phoneToKeep } from './profile.ts';
 import { type Kit, startKit } from './testkit.ts';
 
 let kit: Kit;
@@ -43,7 +44,7 @@ describe('profile', () => {
       ign: 'MeeraRush',
       ffName: 'MeeraRush',
       ffUid: 'ff_1700000000000',
-      phone: '+91 9876543210',
+      phone: '+919876543210',
       age: 21,
       gender: 'Female',
       state: 'Kerala',
@@ -66,6 +67,39 @@ describe('profile', () => {
     const bad = await kit.call('PUT', `/users/profile/${me.id}`, { token: me.token, body: { age: 'old' } });
     expect(bad.status).toBe(400);
     expect(bad.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('takes only ages of 18 to 99 and mobile numbers of their country, kept in E.164', async () => {
+    const who = await kit.player('numbers', 'Numbers Tester');
+    const put = (body: Record<string, unknown>) =>
+      kit.call('PUT', `/users/profile/${who.id}`, { token: who.token, body });
+    const cases: [Record<string, unknown>, number, Record<string, unknown>?][] = [
+      [{ age: 18 }, 200, { age: 18 }],
+      [{ age: 99 }, 200, { age: 99 }],
+      [{ age: 17 }, 400],
+      [{ age: 8 }, 400],
+      [{ age: 100 }, 400],
+      [{ phone: '+91 98765-43210' }, 200, { phone: '+919876543210' }],
+      [{ phone: '+977 984 1234567' }, 200, { phone: '+9779841234567' }],
+      [{ phone: '+44 7911 123456' }, 200, { phone: '+447911123456' }],
+      [{ phone: '+1 (201) 555-0123' }, 200, { phone: '+12015550123' }],
+      [{ phone: '+91 1234567890' }, 400],
+      [{ phone: '+91 12345' }, 400],
+      [{ phone: '+977 1234567' }, 400],
+      [{ phone: '+44 7911 1234' }, 400],
+      [{ phone: '+1 123 456 7890' }, 400],
+      [{ phone: '9876543210' }, 400],
+      [{ phone: '' }, 200, { phone: '' }],
+    ];
+    for (const [body, status, user] of cases) {
+      const res = await put(body);
+      expect([body, res.status]).toEqual([body, status]);
+      if (user) expect(res.body.user).toMatchObject(user);
+      else expect(res.body).toMatchObject({ success: false, message: expect.stringMatching(/age|number/) });
+    }
+    // a number stored before these checks comes back unchanged and is kept, every digit
+    expect(phoneToKeep(' +91 12345 ', '+91 12345')).toBe('+91 12345');
+    expect(() => phoneToKeep('+91 12346', '+91 12345')).toThrow();
   });
 });
 

@@ -18,7 +18,7 @@ export function mount(): void {
     clearFieldError('onboard-country');
     handleOnboardCountryChange();
   });
-  for (const id of ['onboard-name', 'onboard-ign', 'onboard-phone']) {
+  for (const id of ['onboard-name', 'onboard-ign', 'onboard-phone', 'onboard-age']) {
     byId(id)?.addEventListener('input', () => clearFieldError(id));
   }
   provide('openOnboardingScreen', openOnboardingScreen);

@@ -153,6 +153,8 @@ const PAGE_KEYS = [
   'available_slots_only',
   'hide_full_matches',
   'reset',
+  'prize_pool',
+  'joined_label',
 ];
 
 describe('applying a language', () => {
