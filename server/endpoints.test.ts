@@ -347,7 +347,7 @@ describe('community', () => {
     expect((await posts(liker))[0]!.hasLiked).toBe(false);
   });
 
-  it('adds a comment under the player name and answers match requests', async () => {
+  it('adds a comment under the Free Fire name, never the real one, and answers match requests', async () => {
     const post = (await posts(me))[0]!;
     const res = await kit.call('POST', `/community/posts/${post.id}/comment`, {
       token: me.token,
@@ -357,7 +357,7 @@ describe('community', () => {
       success: true,
       comment: {
         id: expect.any(String),
-        userName: 'Meera N',
+        userName: 'MeeraRush',
         text: '<b>Great</b> match!',
         isAdminReply: false,
       },
@@ -365,6 +365,16 @@ describe('community', () => {
     const again = (await posts(me))[0]!;
     expect(again.commentsCount).toBe(post.commentsCount + 1);
     expect(again.comments.at(-1)!.text).toBe('<b>Great</b> match!');
+    // what another reader gets names the player by the Free Fire name alone; the organiser's
+    // reply keeps the name it was given
+    await kit.admin('POST', `/posts/${post.id}/comments`, { text: 'Thanks!', name: 'Coach Arjun' });
+    const reader = await kit.player('reader', 'Ravi Reader');
+    const read = (await posts(reader))[0]!;
+    expect(JSON.stringify(read)).not.toContain('Meera N');
+    expect(read.comments.slice(-2)).toMatchObject([
+      { userName: 'MeeraRush', isAdminReply: false },
+      { userName: 'Coach Arjun', isAdminReply: true, text: 'Thanks!' },
+    ]);
     const blank = await kit.call('POST', `/community/posts/${post.id}/comment`, {
       token: me.token,
       body: { text: ' ' },
