@@ -3,7 +3,9 @@
 // and the region tables) arrives with onboarding-part.ts on first use.
 import './identity.css';
 import { onAction } from '../shell/actions.ts';
+import { askToConfirm, dropConfirmations } from '../shell/confirm.ts';
 import { byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { resetKnownView } from '../shell/known.ts';
 import { provide } from '../shell/registry.ts';
 import { ensureProfileHooks } from './pending-profile.ts';
@@ -23,8 +25,29 @@ export function mountIdentity(): void {
   ensureProfileHooks();
   resetSignInController();
   wireLoginButton();
-  const logout = () => void googleLogout();
-  onAction('sign-out', logout);
-  onAction('onboarding-logout', logout);
+  const logout = () => {
+    dropConfirmations();
+    void googleLogout();
+  };
+  // signing out asks first: the player's session and the phone's copy of their data go with it
+  onAction('sign-out', (el) =>
+    askToConfirm(
+      'sign-out',
+      { question: t('sign_out_question'), confirm: t('sign_out'), onConfirm: logout, place: (p) => el.after(p) },
+      el,
+    ),
+  );
+  onAction('onboarding-logout', (el) =>
+    askToConfirm(
+      'onboarding-logout',
+      {
+        question: t('onboarding_back_question'),
+        confirm: t('sign_out'),
+        onConfirm: logout,
+        place: (p) => byId('onboarding-body')?.prepend(p),
+      },
+      el,
+    ),
+  );
   provide('bootstrapAuth', bootstrapAuth);
 }
