@@ -119,6 +119,10 @@ async function stop(page: Page, found: string[], where: string): Promise<void> {
 
 const sheet = (page: Page, id: string) => page.locator(`#${id}`);
 
+// A toast that comes up while axe reads the page (a live event's, say) would be read at its
+// passing colours; with reduced motion, as a player may ask for, it shows at its own at once.
+test.use({ reducedMotion: 'reduce' });
+
 async function closeSheet(page: Page, id: string): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(sheet(page, id)).toBeHidden();

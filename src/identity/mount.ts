@@ -33,7 +33,12 @@ export function mountIdentity(): void {
   onAction('sign-out', (el) =>
     askToConfirm(
       'sign-out',
-      { question: t('sign_out_question'), confirm: t('sign_out'), onConfirm: logout, place: (p) => el.after(p) },
+      {
+        question: t('sign_out_question'),
+        confirm: t('sign_out'),
+        onConfirm: logout,
+        place: (p) => el.after(p),
+      },
       el,
     ),
   );

@@ -24,7 +24,7 @@ function onBroadcast(payload: Record<string, unknown>): void {
   };
   showSystemNotification(fields.title, fields.message, fields.type);
   safeCallOp('addBroadcastNotification', fields);
-  triggerToast(`${fields.title}: ${fields.message}`);
+  triggerToast(`${fields.title}: ${fields.message}`, 'notice');
 }
 
 function onCleared(): void {
