@@ -145,7 +145,6 @@ const PAGE_KEYS = [
   'done',
   'filter_matches',
   'filter_subtitle',
-  'reset_all',
   'game_mode',
   'map_name',
   'entry_fee',
