@@ -142,6 +142,7 @@ describe('public lists', () => {
       targetValue: expect.any(String),
       order: expect.any(Number),
       isActive: expect.any(Boolean),
+      audience: 'ALL',
     });
     const links = (await kit.call('GET', '/community/links')).body;
     expect(Object.keys(links.links).sort()).toEqual(['facebook', 'instagram', 'whatsapp', 'youtube']);
