@@ -300,6 +300,16 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await closeSheet(page, 'modal-withdraw');
 
   await page.locator('#nav-screen-community').tap();
+  // the pinned post's thread: players under their Free Fire names, the organiser under its own
+  const thread = page.locator('#community-feed .post-comments-btn').first();
+  await thread.tap();
+  const comments = page.locator('#community-feed .post-comments').first();
+  await expect(comments.locator('.comment').first()).toBeVisible();
+  await expect(comments).toContainText('PriyaBooyah');
+  await expect(comments).not.toContainText('Priya Sharma');
+  await comments.scrollIntoViewIfNeeded();
+  await stop(page, found, 'community-comments');
+  await thread.tap();
   // a category without posts offers the match request sheet
   for (const filter of ['TEXT', 'VIDEO', 'IMAGE', 'POLL']) {
     await page.locator(`.community-pill[data-filter="${filter}"]`).tap();

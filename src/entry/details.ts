@@ -63,10 +63,7 @@ function fillSummary(m: MatchRecord): void {
   setText('dt-title', m.title);
   setText('dt-fee', feeText(m));
   setText('dt-pool', rupeeText(m.singleWinner ? (m.prizePool ?? m.winPrize) : m.prizePool));
-  setText(
-    'dt-players',
-    t('players_count').replace('{n}', String(m.joinedPlayers)).replace('{max}', String(m.playerPlaces)),
-  );
+  setText('dt-players', `${m.joinedPlayers}/${m.playerPlaces}`);
 }
 
 /** A custom rule's heading and description: split at a first colon standing at 1 to 49. */

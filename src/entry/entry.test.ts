@@ -113,7 +113,7 @@ describe('joining a match end to end', () => {
       'Entry Cup',
       '₹20',
       '₹1000',
-      '1/48 players',
+      '1/48',
     ]);
     expect(actionBtn().textContent).toBe('SELECT YOUR SLOT TO PAY');
 

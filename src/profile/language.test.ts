@@ -153,7 +153,7 @@ const PAGE_KEYS = [
   'hide_full_matches',
   'reset',
   'prize_pool',
-  'joined_label',
+  'players_label',
 ];
 
 describe('applying a language', () => {
