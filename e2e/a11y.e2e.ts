@@ -292,6 +292,13 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
     await page.waitForTimeout(800);
     await stop(page, found, screen);
   }
+  // sign-out asks first; its way back leaves the player signed in
+  await page.locator('#screen-profile [data-action="sign-out"]').tap();
+  const ask = page.locator('#screen-profile [data-confirm="sign-out"]');
+  await ask.scrollIntoViewIfNeeded();
+  await stop(page, found, 'sign-out-ask');
+  await ask.locator('.confirm-cancel').tap();
+  await expect(ask).toHaveCount(0);
 
   await page.locator('#nav-screen-wallet').tap();
   await page.locator('[data-action="open-withdraw"]').tap();
