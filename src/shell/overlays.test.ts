@@ -59,10 +59,12 @@ describe('feedback overlays', () => {
 
   it('the same message again is not drawn over the one on show; it stays its full time from the last', () => {
     const toast = byId('toast')!;
-    triggerToast('Room ID & Password Released!', 'success');
+    triggerToast('Room open: Night Cup', 'success');
     const text = toast.querySelector('.toast-text')!.firstChild;
     vi.advanceTimersByTime(2000);
-    triggerToast('Room ID & Password Released!', 'success');
+    // the pass that follows the live event brings the notification of the same words
+    triggerToast('Room open: Night Cup', 'notice');
+    expect(toast.dataset.kind).toBe('success');
     expect(toast.querySelector('.toast-text')!.firstChild).toBe(text);
     vi.advanceTimersByTime(2799);
     expect(shown('toast')).toBe(true);

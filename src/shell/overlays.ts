@@ -50,8 +50,9 @@ function writeToast(msg: string, kind: ToastKind): HTMLElement | null {
   const toast = byId('toast');
   if (!toast) return null;
   const text = toast.querySelector('.toast-text') ?? toast;
-  // the same message already on show stays as it is: no second one drawn over it
-  const same = toast.classList.contains('show') && text.textContent === msg && toast.dataset.kind === kind;
+  // the same message already on show (one event told twice: its live event, then the pass that
+  // brings its notification) stays as it is: no second one drawn over it
+  const same = toast.classList.contains('show') && text.textContent === msg;
   if (same) return toast;
   text.textContent = msg;
   toast.dataset.kind = kind;
