@@ -56,7 +56,9 @@ export function askToConfirm(key: string, ask: ConfirmAsk, from?: HTMLElement | 
   );
   open.set(key, panel);
   ask.place(panel);
-  panel.querySelector<HTMLButtonElement>('.confirm-cancel')?.focus();
+  // in full view, clear of the bottom bar, with its way back focused
+  panel.scrollIntoView?.({ block: 'center' });
+  panel.querySelector<HTMLButtonElement>('.confirm-cancel')?.focus({ preventScroll: true });
 }
 
 /** Takes every open panel away (sign-out, a new player). */
