@@ -255,6 +255,10 @@ const MIGRATIONS: string[] = [
   ALTER TABLE transactions ADD COLUMN requestId TEXT;
   ALTER TABLE registrations ADD COLUMN requestId TEXT;
   `,
+  // 6: the players a hero banner is for (everyone, or those whose profile lacks details)
+  `
+  ALTER TABLE banners ADD COLUMN audience TEXT NOT NULL DEFAULT 'ALL';
+  `,
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */

@@ -7,6 +7,7 @@ import './profile-screen.css';
 import './support.css';
 import { mountReminderSwitch } from '../companion/reminders.ts';
 import { handleCountryChange, handleStateSelectChange } from '../identity/region-selects.ts';
+import { askBeforeSignOut } from '../identity/sign-out-ask.ts';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { openLanguageModal, resetLanguageSheet } from './language-sheet.ts';
@@ -36,6 +37,7 @@ export function mount(): void {
   onAction('open-profile-edit', openProfileModal);
   onAction('copy-profile-id', () => void copyProfileId());
   onAction('open-fair-play', openFairPlayPolicy);
+  onAction('sign-out', askBeforeSignOut);
   onAction('pick-avatar-photo', pickAvatarPhoto);
   onAction('save-profile', () => void saveProfile());
   mountProfileEdit();
