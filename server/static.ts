@@ -112,17 +112,8 @@ export function staticRoutes(app: Hono, distDir: string, dev: boolean): void {
     });
   });
 
-  // the organiser's console: its own page, under the same policy, never with the dev host
-  app.get('/organiser', async (c) => {
-    const file = await fileAt(join(root, 'console', 'index.html'));
-    if (!file) return c.text('The console is not built yet: run "npm run build" first.', 404);
-    const html = await readFile(file, 'utf8');
-    return c.body(html, 200, {
-      'Content-Type': TYPES['.html']!,
-      'Cache-Control': 'no-cache',
-      'Content-Security-Policy': pagePolicy(html),
-    });
-  });
+  // the organiser's console is the page in organiser/, whose files it names relative to it
+  app.get('/organiser', (c) => c.redirect('/organiser/', 301));
 
   app.get('*', async (c) => {
     const target = resolveInside(root, new URL(c.req.url).pathname);
