@@ -24,6 +24,7 @@ import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
 import { playerRoutes } from './profile.ts';
 import { resultRoutes } from './results.ts';
+import { roomReleases } from './room-release.ts';
 import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
 import { moveDemoSchedule, seedIfEmpty } from './seed.ts';
 import { staticRoutes } from './static.ts';
@@ -49,6 +50,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Caps of the live stream (defaults suit one small service). */
   liveLimits?: Partial<LiveLimits>;
+  /** Longest wait of the room release timer between looks at the held rooms (default 30 s). */
+  releaseCheckMs?: number;
 }
 
 export interface Service {
@@ -224,7 +227,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const adminKeyFile = !options.adminKey && dev ? join(dataDir, ADMIN_KEY_FILE) : undefined;
   const adminKey = options.adminKey || (dev ? keptKey(dataDir, ADMIN_KEY_FILE) : undefined);
   const live = liveHub(options.liveLimits);
-  const deps: Deps = { db, now, live, tokens: tokenKit(tokenSecret, now), dev };
+  const rooms = roomReleases({ db, now, live }, options.releaseCheckMs);
+  const deps: Deps = { db, now, live, rooms, tokens: tokenKit(tokenSecret, now), dev };
   if (options.seed) seedIfEmpty(db, now());
   // a development start shows the demo on the current day, whenever it was seeded
   if (dev) moveDemoSchedule(db, now());
@@ -244,6 +248,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     db.close();
     throw err;
   }
+  // releases that fell due while no service ran happen now
+  rooms.wake();
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   if (dev) {
@@ -267,6 +273,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     port,
     close() {
       closing ??= new Promise<void>((done) => {
+        rooms.close();
         live.close();
         server.close(() => {
           db.close();

@@ -133,9 +133,14 @@ describe('console sessions', () => {
     expect((await asConsole(s, 'GET', '/admin/matches')).status).toBe(401);
   });
 
-  it('keeps each session under its label', async () => {
+  it("names the session's label as who made each change in the match's log", async () => {
     const s = await signIn({}, 'Ravi at the desk');
     expect((await (await asConsole(s, 'GET', '/console/session')).json()).label).toBe('Ravi at the desk');
+    const headers = { Origin: kit.url, 'X-Ravlin-Console': s.forgeryToken };
+    const made = await (await asConsole(s, 'POST', '/admin/matches', headers, { title: 'Logged' })).json();
+    await kit.admin('PUT', `/matches/${made.match.id}`, { title: 'Logged again' });
+    const log = (await kit.admin('GET', `/matches/${made.match.id}/log`)).body.entries;
+    expect(log.map((e: { who: string }) => e.who)).toEqual(['organiser key', 'Ravi at the desk']);
   });
 
   it('limits wrong keys at sign-in as the organiser API does', async () => {

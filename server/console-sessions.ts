@@ -17,8 +17,6 @@ export const SESSION_COOKIE = 'ravlin_console';
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 /** The header the console sends each session's anti-forgery token in. */
 export const FORGERY_HEADER = 'X-Ravlin-Console';
-/** Who the organiser is, as the action log names them, when they came with the key. */
-export const KEY_HOLDER = 'organiser key';
 const DEFAULT_LABEL = 'console';
 const COOKIE_PATH = '/api';
 
@@ -56,16 +54,6 @@ function sessionOf(deps: Deps, token: string | undefined): SessionRow | undefine
     | SessionRow
     | undefined;
   return row && row.expiresAt > deps.now() ? row : undefined;
-}
-
-/** Sets who made the request, for the action log. */
-function setOrganiser(c: Context, who: string): void {
-  c.set('organiser' as never, who as never);
-}
-
-/** Who made an organiser request: "organiser key", or the console session's label. */
-export function organiserOf(c: Context): string {
-  return (c.get('organiser' as never) as string | undefined) ?? KEY_HOLDER;
 }
 
 /**
@@ -106,15 +94,14 @@ export function organiserAccess(deps: Deps, adminKey: string | undefined): Middl
       if (!sameSecret(given, adminKey ?? '')) {
         return c.json({ success: false, message: 'Organiser key missing or wrong' }, 401);
       }
-      setOrganiser(c, KEY_HOLDER);
-      return next();
+      return next(); // the action log names the key as its organiser
     }
     const token = getCookie(c, SESSION_COOKIE);
     const session = sessionOf(deps, token);
     if (!session || !token) return c.json({ success: false, message: 'Organiser key missing or wrong' }, 401);
     const forged = forgedWrite(c, token);
     if (forged) return forged;
-    setOrganiser(c, session.label);
+    c.set('organiser', session.label); // for the action log
     return next();
   };
 }

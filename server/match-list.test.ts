@@ -42,8 +42,9 @@ describe('the kept /matches reply', () => {
     const k = kit;
     const a = await k.player('list-a');
     const b = await k.player('list-b');
-    const id = (await k.admin('POST', '/matches', { title: 'Kept Cup', mode: 'SOLO', entryFee: 0 })).body
-      .match.id as string;
+    const id = (
+      await k.admin('POST', '/matches', { title: 'Kept Cup', mode: 'SOLO', entryFee: 0, startsInMinutes: 3 })
+    ).body.match.id as string;
     const seen = async (token: string | null) => find((await k.call('GET', '/matches', { token })).body, id);
 
     expect(await seen(null)).toMatchObject({ title: 'Kept Cup', registeredCount: 0 });
@@ -114,8 +115,9 @@ describe('the /matches reply sent off the router', () => {
     kit = await startKit();
     const k = kit;
     const a = await k.player('fast-a');
-    const id = (await k.admin('POST', '/matches', { title: 'Fast Cup', mode: 'SOLO', entryFee: 0 })).body
-      .match.id as string;
+    const id = (
+      await k.admin('POST', '/matches', { title: 'Fast Cup', mode: 'SOLO', entryFee: 0, startsInMinutes: 3 })
+    ).body.match.id as string;
     await k.call('POST', `/matches/${id}/register`, { token: a.token, body: { myUid: '123456789' } });
     await k.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'fast' });
     const expired = await mintDevIdToken(k.service, { sub: 'fast-old', expiresInSec: -60 });
@@ -164,8 +166,9 @@ describe('the compressed /matches reply', () => {
     const k = kit;
     const a = await k.player('zip-a');
     const b = await k.player('zip-b');
-    const id = (await k.admin('POST', '/matches', { title: 'Zip Cup', mode: 'SOLO', entryFee: 0 })).body.match
-      .id as string;
+    const id = (
+      await k.admin('POST', '/matches', { title: 'Zip Cup', mode: 'SOLO', entryFee: 0, startsInMinutes: 3 })
+    ).body.match.id as string;
     await k.call('POST', `/matches/${id}/register`, { token: a.token, body: { myUid: '123456789' } });
     await k.admin('POST', `/matches/${id}/room`, { roomId: '11112222', roomPassword: 'zip' });
 
@@ -199,8 +202,14 @@ describe('the compressed /matches reply', () => {
     kit = await startKit({ now: () => clock });
     const token = await mintDevIdToken(kit.service, { sub: 'brief', name: 'B', expiresInSec: 60 });
     const me = (await kit.call('POST', '/auth/google-login', { token, body: {} })).body.user.id as string;
-    const id = (await kit.admin('POST', '/matches', { title: 'Brief Cup', mode: 'SOLO', entryFee: 0 })).body
-      .match.id as string;
+    const id = (
+      await kit.admin('POST', '/matches', {
+        title: 'Brief Cup',
+        mode: 'SOLO',
+        entryFee: 0,
+        startsInMinutes: 3,
+      })
+    ).body.match.id as string;
     await kit.call('POST', `/matches/${id}/register`, { token, body: { myUid: '123456789' } });
     await kit.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'brief' });
 

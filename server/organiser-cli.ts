@@ -212,12 +212,25 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
+/** A match's room as the organiser reads it: none, held until a moment, or released. */
+function roomStateText(m: Json): string {
+  if (m.roomState === 'held') return `room held until ${String(m.roomReleaseAt)}`;
+  if (m.roomState === 'released') return `room released ${String(m.roomReleaseAt)}`;
+  return 'no room yet';
+}
+
+/** The reply to entering or releasing a room: what the service did, and the room's state. */
+const roomText = (r: Json) => {
+  const m = (r.match ?? {}) as Json;
+  return `${String(r.message ?? 'Done.')}\n${String(m.title ?? r.matchId ?? '')}: ${roomStateText(m)}`;
+};
+
 const listMatches = (r: Json) =>
   ((r.matches as Json[]) ?? [])
     .map(
       (m) =>
         `${m.id}  ${m.matchCode}  ${m.status}  ${m.matchDate ?? ''} ${m.matchTime ?? ''}  ${m.mode}  ₹${m.entryFee}  ` +
-        `${placesText(m)}  ${m.title}${m.roomPublished ? '  [room published]' : ''}`,
+        `${placesText(m)}  ${m.title}${m.roomState && m.roomState !== 'none' ? `  [${roomStateText(m)}]` : ''}`,
     )
     .join('\n') || 'No matches.';
 
@@ -360,12 +373,24 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
     }),
   },
   'publish-room': {
-    usage: '<matchId> <roomId> <password>',
-    help: 'publish (or change) the custom room credentials',
+    usage: '<matchId> <roomId> <password> [--json]',
+    help:
+      'enter (or change) the custom room credentials: the service holds them and releases them to the\n' +
+      "      match's players at start − 5 min, at once when that has passed",
     call: (p) => ({
       method: 'POST',
       path: `/matches/${id(arg(p, 0, 'matchId'))}/room`,
       body: { roomId: arg(p, 1, 'roomId'), roomPassword: arg(p, 2, 'password') },
+      show: has(p, 'json') ? undefined : roomText,
+    }),
+  },
+  'release-room': {
+    usage: '<matchId> [--json]',
+    help: "release the held room credentials to the match's players now",
+    call: (p) => ({
+      method: 'POST',
+      path: `/matches/${id(arg(p, 0, 'matchId'))}/room/release`,
+      show: has(p, 'json') ? undefined : roomText,
     }),
   },
   'cancel-match': {

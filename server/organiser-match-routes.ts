@@ -1,9 +1,11 @@
-// The organiser's match endpoints: list, create, change, set the status, cancel, delete, publish
-// the room and credit the results, each answering and emitting the live event clients react to.
+// The organiser's match endpoints: list, create, change, set the status, cancel, delete, enter
+// and release the room, credit the results, the registrations and the log of each match. Each
+// change answers, is logged under who made it and emits the live event clients react to.
 
 import type { Context, Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
 import { ApiError, type Body, need, optText, optWhole, readBody } from './http.ts';
+import { logMatchAction, matchLog, organiserOf } from './match-log.ts';
 import {
   allMatchRows,
   bookingCount,
@@ -20,22 +22,35 @@ import {
   creditResults,
   deleteMatch,
   matchFields,
-  publishRoom,
   type ResultEntry,
   STATUS,
   updateMatch,
 } from './organiser-matches.ts';
+import { enterRoom, organiserRoomFields, releaseRoom, roomStateOf } from './room-release.ts';
 import type { Db } from './store.ts';
+
+/** A registration as the organiser sees it: the slot, the player's names and what was paid. */
+interface RosterRow extends RegistrationRow {
+  name: string | null;
+  ffName: string | null;
+}
 
 export function organiserMatchRoutes(api: Hono, deps: Deps): void {
   const { db, live } = deps;
 
+  /** A match as the organiser sees it: the player's shape, its room state and its credentials. */
+  const shown = (m: MatchRow, bookings = bookingCount(db, m.id)) => {
+    const now = deps.now();
+    return { ...serverMatch(m, bookings, now, false), ...organiserRoomFields(m, now) };
+  };
+  const log = (c: Context, matchId: string, action: string, detail: string, at = isoNow(deps)) =>
+    logMatchAction(db, matchId, { at, who: organiserOf(c), action, detail });
+
   api.get('/admin/matches', (c) => {
     const counts = bookingCounts(db);
-    const now = deps.now();
     return c.json({
       success: true,
-      matches: allMatchRows(db).map((m) => serverMatch(m, counts.get(m.id) ?? 0, now, true)),
+      matches: allMatchRows(db).map((m) => shown(m, counts.get(m.id) ?? 0)),
     });
   });
 
@@ -46,20 +61,58 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
       .all(m.id) as RegistrationRow[];
     return c.json({
       success: true,
-      match: serverMatch(m, regs.length, deps.now(), true),
+      match: shown(m, regs.length),
       registrations: regs.map(registrationOf),
     });
   });
 
+  api.get('/admin/matches/:id/registrations', (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const rows = db
+      .prepare(
+        `SELECT r.*, p.name AS name, p.ffName AS ffName FROM registrations r
+           LEFT JOIN players p ON p.id = r.userId WHERE r.matchId = ? ORDER BY r.slotNumber`,
+      )
+      .all(m.id) as RosterRow[];
+    return c.json({
+      success: true,
+      registrations: rows.map((r) => ({
+        slotNumber: r.slotNumber,
+        userId: r.userId,
+        name: r.name ?? '',
+        ffName: r.ffName ?? '',
+        myUid: r.myUid,
+        teammateUids: JSON.parse(r.teammateUids) as string[],
+        feePaid: r.feePaid,
+        createdAt: r.createdAt,
+      })),
+    });
+  });
+
+  api.get('/admin/matches/:id/log', (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    return c.json({ success: true, entries: matchLog(db, m.id) });
+  });
+
   api.post('/admin/matches', async (c) => {
     const f = matchFields(await readBody(c), deps.now());
-    const m = db.transaction(() => createMatch(db, deps.now(), f)).immediate();
-    const match = serverMatch(m, 0, deps.now(), true);
+    const m = db
+      .transaction(() => {
+        const made = createMatch(db, deps.now(), f);
+        log(c, made.id, 'created', made.title, made.createdAt);
+        return made;
+      })
+      .immediate();
+    const match = shown(m, 0);
     live.emit('MATCH_CREATED', { matchId: m.id, match: serverMatch(m, 0, deps.now(), false) });
     return c.json({ success: true, message: 'Match created', match }, 201);
   });
 
-  const cancel = (m: MatchRow, at: string) => cancelMatch(db, m, at);
+  const cancel = (c: Context, m: MatchRow, at: string) => {
+    const refunded = cancelMatch(db, m, at);
+    log(c, m.id, 'cancelled', `${refunded} entry fee(s) refunded`, at);
+    return refunded;
+  };
 
   const announceCancel = (c: Context, m: MatchRow, refunded: number) => {
     live.emit('MATCH_UPDATED', { matchId: m.id, status: 'CANCELLED' });
@@ -70,16 +123,22 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const m = need(matchRow(db, c.req.param('id')), 'Match');
     const f = matchFields(await readBody(c), deps.now());
     const at = isoNow(deps);
+    const changed = (keys: string[]) => {
+      if (keys.length > 0) log(c, m.id, 'edited', keys.join(', '), at);
+      // a new start moves the room's release
+      deps.rooms.wake();
+    };
     if (f.status === 'CANCELLED' && m.status !== 'CANCELLED') {
       const { status: _drop, ...rest } = f;
       updateMatch(db, m.id, rest, at);
-      return announceCancel(c, m, cancel(m, at));
+      changed(Object.keys(rest));
+      return announceCancel(c, m, cancel(c, m, at));
     }
     updateMatch(db, m.id, f, at);
+    changed(Object.keys(f));
     const fresh = matchRow(db, m.id)!;
     live.emit('MATCH_UPDATED', { matchId: m.id, status: fresh.status });
-    const match = serverMatch(fresh, bookingCount(db, m.id), deps.now(), true);
-    return c.json({ success: true, message: 'Match updated', match });
+    return c.json({ success: true, message: 'Match updated', match: shown(fresh) });
   });
 
   api.post('/admin/matches/:id/status', async (c) => {
@@ -87,8 +146,9 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const { status } = matchFields({ status: (await readBody(c)).status ?? '' }, deps.now());
     if (!status) throw new ApiError(400, 'status is required');
     const at = isoNow(deps);
-    if (status === 'CANCELLED' && m.status !== 'CANCELLED') return announceCancel(c, m, cancel(m, at));
+    if (status === 'CANCELLED' && m.status !== 'CANCELLED') return announceCancel(c, m, cancel(c, m, at));
     updateMatch(db, m.id, { status }, at);
+    log(c, m.id, 'status', `Status set to ${status}`, at);
     live.emit('MATCH_UPDATED', { matchId: m.id, status });
     return c.json({ success: true, message: `Status set to ${status}`, status });
   });
@@ -97,7 +157,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const m = need(matchRow(db, c.req.param('id')), 'Match');
     if (m.status === 'CANCELLED')
       return c.json({ success: true, message: 'Match was already cancelled', refunded: 0 });
-    return announceCancel(c, m, cancel(m, isoNow(deps)));
+    return announceCancel(c, m, cancel(c, m, isoNow(deps)));
   });
 
   api.delete('/admin/matches/:id', (c) => {
@@ -113,13 +173,32 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const roomId = (optText(body, 'roomId', 50) ?? '').trim();
     const roomPassword = (optText(body, 'roomPassword', 50) ?? '').trim();
     if (!roomId || !roomPassword) throw new ApiError(400, 'roomId and roomPassword are required');
-    const first = publishRoom(db, m, roomId, roomPassword, isoNow(deps));
-    live.emit(first ? 'ROOM_PUBLISHED' : 'ROOM_CREDENTIALS_UPDATED', { matchId: m.id });
-    return c.json({
-      success: true,
-      message: first ? 'Room published' : 'Room credentials updated',
-      matchId: m.id,
-    });
+    const entry = enterRoom(db, m.id, { roomId, roomPassword }, isoNow(deps), organiserOf(c));
+    if (entry === 'changed') live.emit('ROOM_CREDENTIALS_UPDATED', { matchId: m.id });
+    // credentials entered after start − 5 min are released here and now
+    if (entry === 'held') deps.rooms.wake();
+    const match = shown(need(matchRow(db, m.id), 'Match'));
+    const message =
+      match.roomState === 'held'
+        ? `Room held: it is released to the match's players at ${match.roomReleaseAt}`
+        : entry === 'changed'
+          ? "Room credentials updated: the match's players are told again"
+          : entry === 'unchanged'
+            ? 'Room credentials unchanged'
+            : "Room released to the match's players";
+    return c.json({ success: true, message, matchId: m.id, match });
+  });
+
+  api.post('/admin/matches/:id/room/release', (c) => {
+    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const refusal = (code: string, message: string) => c.json({ success: false, code, message }, 409);
+    if (roomStateOf(m) === 'none')
+      return refusal('ROOM_NOT_ENTERED', 'No room credentials are entered for this match yet');
+    if (!releaseRoom(db, m.id, isoNow(deps), organiserOf(c), 'released now'))
+      return refusal('ROOM_ALREADY_RELEASED', 'The room of this match is already released');
+    live.emit('ROOM_PUBLISHED', { matchId: m.id });
+    const match = shown(need(matchRow(db, m.id), 'Match'));
+    return c.json({ success: true, message: "Room released to the match's players", matchId: m.id, match });
   });
 
   api.post('/admin/matches/:id/results', async (c) => {
@@ -129,7 +208,9 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const entries = resultEntries(db, m, body);
     const status = (optText(body, 'status', 30) ?? '').trim().toUpperCase() || 'RESULT_DECLARED';
     if (!STATUS.test(status)) throw new ApiError(400, 'status must be a word such as COMPLETED');
-    const total = creditResults(db, m, entries, status, isoNow(deps));
+    const at = isoNow(deps);
+    const total = creditResults(db, m, entries, status, at);
+    log(c, m.id, 'results', `${entries.length} result(s); ₹${total} credited; status ${status}`, at);
     // the winners' credits reach them through their own synchronisation, not the public stream
     live.emit('MATCH_UPDATED', { matchId: m.id, status: need(matchRow(db, m.id), 'Match').status });
     return c.json({ success: true, message: `Results credited: ₹${total} in all`, total });

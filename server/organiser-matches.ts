@@ -1,6 +1,6 @@
 // The organiser's match operations: create, change, cancel or delete a match (refunding the entry
-// fees), publish its room and credit its results. Each runs in one database transaction; the
-// endpoints that call them are in organiser-match-routes.ts.
+// fees) and credit its results; the room's credentials are room-release.ts's. Each runs in one
+// database transaction; the endpoints that call them are in organiser-match-routes.ts.
 
 import { matchFormat, startOf } from './format.ts';
 import { ApiError, type Body, newId, optFlag, optNumber, optText, optTextList, optWhole } from './http.ts';
@@ -204,29 +204,6 @@ export function deleteMatch(db: Db, m: MatchRow, at: string): number {
       return n;
     })
     .immediate();
-}
-
-/** Publishes or changes a match's room and tells its players; true when it is the first publication. */
-export function publishRoom(db: Db, m: MatchRow, roomId: string, roomPassword: string, at: string): boolean {
-  const first = m.roomPublishedAt === null;
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ?, updatedAt = ? WHERE id = ?',
-    ).run(roomId, roomPassword, m.roomPublishedAt ?? at, at, m.id);
-    const players = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
-      userId: string;
-    }[];
-    for (const p of players) {
-      addNotification(db, {
-        targetUserId: p.userId,
-        type: 'ROOM_DETAILS',
-        title: first ? 'Custom Room Ready' : 'Room Details Changed',
-        message: `Room ID and password for ${m.title || m.matchCode} are ${first ? 'now available' : 'updated'}. Open the match to see them.`,
-        createdAt: at,
-      });
-    }
-  }).immediate();
-  return first;
 }
 
 /** The prize figures a match's results are credited from. */

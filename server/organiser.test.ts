@@ -96,7 +96,12 @@ describe('a development outage', () => {
 describe('live events of organiser changes', () => {
   it('emits the event type the client reacts to, with the fields it reads', async () => {
     const p = await kit.player('events');
-    const created = await kit.admin('POST', '/matches', { title: 'Event Cup', mode: 'SOLO', entryFee: 10 });
+    const created = await kit.admin('POST', '/matches', {
+      title: 'Event Cup',
+      mode: 'SOLO',
+      entryFee: 10,
+      startsInMinutes: 3,
+    });
     const matchId = created.body.match.id;
     expect(await live.next('MATCH_CREATED')).toMatchObject({ matchId });
 
@@ -322,16 +327,29 @@ describe('organiser command line', () => {
       '--fee',
       '25',
       '--in',
-      '10',
+      '3',
     ]);
     expect(created.code).toBe(0);
     const matchId = JSON.parse(created.out).match.id;
     expect((await run(['list-matches'])).out).toContain(matchId);
 
     const reader = await openStream(kit.url);
+    // three minutes before the start the credentials go out at once
     const published = await run(['publish-room', matchId, '55556666', '1234']);
     expect(published.code).toBe(0);
+    expect(published.out).toContain('CLI Cup: room released');
     expect(await reader.next('ROOM_PUBLISHED')).toEqual({ matchId });
+
+    // an hour ahead they are held until start − 5 min, unless released now
+    const later = JSON.parse((await run(['create-match', '--title', 'Later Cup', '--in', '60'])).out).match;
+    const held = await run(['publish-room', later.id, '77778888', '4321']);
+    const releaseAt = new Date(Date.parse(later.startsAt) - 5 * 60_000).toISOString();
+    expect(held.out).toContain(`Later Cup: room held until ${releaseAt}`);
+    expect((await run(['list-matches'])).out).toContain(`Later Cup  [room held until ${releaseAt}]`);
+    const released = await run(['release-room', later.id]);
+    expect([released.code, released.out]).toEqual([0, expect.stringContaining('Later Cup: room released')]);
+    expect(await reader.next('ROOM_PUBLISHED')).toEqual({ matchId: later.id });
+    expect((await run(['release-room', later.id])).err).toContain('already released');
     reader.close();
   });
 

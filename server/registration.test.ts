@@ -141,8 +141,9 @@ describe('registration', () => {
 });
 
 describe('room credentials', () => {
-  it('reach only a registered player, and only once published', async () => {
-    const matchId = await newMatch({ mode: 'SOLO', entryFee: 0 });
+  it('reach only a registered player, and only once released', async () => {
+    // entered within five minutes of the start, the credentials are released at once
+    const matchId = await newMatch({ mode: 'SOLO', entryFee: 0, startsInMinutes: 3 });
     const joined = await kit.player('room-in');
     const outsider = await kit.player('room-out');
     await register(joined.token, matchId);

@@ -230,7 +230,19 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (tournamentId, userId)
   );
   `,
-  // 3: the organiser console's sessions, each under the hash of its token.
+  // 3: the organiser's actions on each match.
+  `
+  CREATE TABLE match_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX match_log_by_match ON match_log (matchId, id);
+  `,
+  // 4: the organiser console's sessions, each under the hash of its token.
   `
   CREATE TABLE console_sessions (
     id TEXT PRIMARY KEY,
