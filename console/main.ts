@@ -73,8 +73,9 @@ function drawFrame(): void {
 function route(): void {
   const main = document.getElementById('con-main');
   if (!main) return;
-  const [name = 'today', param = ''] = location.hash.replace(/^#/, '').split('/');
-  const screen = SCREENS[name] ?? SCREENS.today!;
+  const [asked = '', param = ''] = location.hash.replace(/^#/, '').split('/');
+  const name = asked in SCREENS ? asked : 'today';
+  const screen = SCREENS[name]!;
   stopScreen();
   current = new AbortController();
   for (const tab of root.querySelectorAll<HTMLElement>('.con-tab')) {

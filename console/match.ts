@@ -221,6 +221,7 @@ export function showMatch({ main, signal, param: id }: ScreenArgs): void {
   let match: ConsoleMatch | null = null;
   let registrations: Registration[] | null = null;
   let filledRoom = false;
+  let toldState: string | undefined;
   let resultsKey = '';
 
   const drawResults = () => {
@@ -264,6 +265,11 @@ export function showMatch({ main, signal, param: id }: ScreenArgs): void {
     } else if (!registrations) {
       replace(regs, h('p.empty', 'The registrations could not be loaded.'));
     }
+    // a message about the room's state is dropped once the state moved on
+    if (toldState && toldState !== roomStateOf(m)) {
+      roomLine.tell('');
+      toldState = undefined;
+    }
     roomState.dataset.room = roomStateOf(m);
     roomState.textContent = roomStateText(m, now);
     releaseNow.hidden = roomStateOf(m) !== 'held';
@@ -283,14 +289,20 @@ export function showMatch({ main, signal, param: id }: ScreenArgs): void {
         roomId: roomId.value.trim(),
         roomPassword: roomPassword.value.trim(),
       });
-      if (tellReply(roomLine, reply, 'Room saved')) filledRoom = true;
+      const saved = reply.reached && reply.ok ? (reply.body.match as ConsoleMatch | undefined) : undefined;
+      if (saved) {
+        // the room's state in India's time rather than the service's words with their UTC instant
+        filledRoom = true;
+        roomLine.tell(`Saved. ${roomStateText(saved, Date.now())}`, 'ok');
+        toldState = roomStateOf(saved);
+      } else tellReply(roomLine, reply, 'Room saved');
       await refresh();
     });
   });
   releaseNow.addEventListener('click', () =>
     busy(releaseNow, async () => {
       const reply = await request('POST', apiPath`/admin/matches/${id}/room/release`);
-      tellReply(roomLine, reply, 'Room released');
+      if (tellReply(roomLine, reply, 'Room released')) toldState = 'released';
       await refresh();
     }),
   );
