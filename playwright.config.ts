@@ -49,8 +49,8 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       HOST: '127.0.0.1',
-      // the organiser and the phones are on Indian time, like the journeys' browser
-      TZ: 'Asia/Kolkata',
+      // the service's machine keeps UTC, as servers usually do; the phones are in India
+      TZ: 'UTC',
       PORT: String(E2E_PORT),
       RAVLIN_DB: ':memory:',
       RAVLIN_DIST: process.env.RAVLIN_E2E_DIST || 'dist-e2e',

@@ -18,6 +18,16 @@ export default defineConfig({
           setupFiles: ['src/test-setup.ts'],
         },
       },
+      // the service must speak the same start times whatever zone its machine keeps
+      ...(['UTC', 'America/Los_Angeles'] as const).map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `service-${zone}`,
+          include: ['server/start-instant.test.ts'],
+          environment: 'node',
+          env: { TZ: zone },
+        },
+      })),
       {
         extends: true,
         test: {

@@ -57,6 +57,8 @@ async function service(): Promise<void> {
   for (const id of ids.slice(0, 3)) {
     await call('POST', `/matches/${id}/register`, { myUid: '123456789', teammateUids: ['1', '2', '3'] });
     await admin(`/matches/${id}/room`, { roomId: '12345678', roomPassword: 'bench' });
+    // released now, so the players' own replies carry the credentials
+    await admin(`/matches/${id}/room/release`, {});
   }
   console.log(JSON.stringify({ url: s.url, token }));
   process.stdin.on('close', () => void s.close().then(() => process.exit(0)));

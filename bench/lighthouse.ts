@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { mintDevIdToken, startService } from '../server/app.ts';
+import { startService } from '../server/app.ts';
+import { type KeyServer, startKeyServer, TEST_CLIENT_ID } from '../server/key-server.ts';
 import { CHROMIUM } from './feed.ts';
 import { median, type Row } from './table.ts';
 
@@ -84,6 +85,7 @@ export async function measureLighthouse(): Promise<Row[]> {
   const before = { out: process.env.RAVLIN_BUILD_OUT, port: process.env.RAVLIN_CLIENT_LOCAL_PORT };
   let chrome: ChildProcess | undefined;
   let service: Awaited<ReturnType<typeof startService>> | undefined;
+  let keys: KeyServer | undefined;
   try {
     process.env.RAVLIN_BUILD_OUT = dist;
     process.env.RAVLIN_CLIENT_LOCAL_PORT = String(port);
@@ -93,20 +95,23 @@ export async function measureLighthouse(): Promise<Row[]> {
       mode: 'localdev',
       logLevel: 'warn',
     });
+    // the player signs in with a Google-shaped token from a stand-in key server on loopback
+    keys = await startKeyServer();
     service = await startService({
       port,
       db: ':memory:',
       seed: true,
       dev: false,
       adminKey: 'bench-organiser-key-0123456789abcdef',
-      tokenSecret: 'bench-token-secret-0123456789abcdef0123',
+      googleJwksUrl: keys.url,
+      googleClientIds: [TEST_CLIENT_ID],
       dataDir: work,
       distDir: dist,
     });
     const origin = service.url;
 
     // a returning player with a complete profile
-    const token = await mintDevIdToken(service, {
+    const token = await keys.sign({
       sub: 'lighthouse',
       name: 'Light House',
       email: 'lh@example.com',
@@ -221,6 +226,7 @@ export async function measureLighthouse(): Promise<Row[]> {
   } finally {
     chrome?.kill();
     await service?.close();
+    await keys?.close();
     for (const [key, value] of [
       ['RAVLIN_BUILD_OUT', before.out],
       ['RAVLIN_CLIENT_LOCAL_PORT', before.port],

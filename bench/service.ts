@@ -9,10 +9,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { tokenKit } from '../server/identity.ts';
+import { type KeyServer, startKeyServer, TEST_CLIENT_ID } from '../server/key-server.ts';
 
 const HOST = '127.0.0.1';
-const SECRET = 'bench-signing-key-0123456789abcdef-0123';
 const ADMIN = 'bench-organiser-key-0123456789abcdef-0123';
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 3000);
@@ -32,7 +31,7 @@ const p99 = (ms: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
 };
 
-function startService(dir: string): Promise<{ url: string; child: ChildProcess }> {
+function startService(dir: string, keys: KeyServer): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed'], {
     env: {
       ...process.env,
@@ -41,7 +40,8 @@ function startService(dir: string): Promise<{ url: string; child: ChildProcess }
       RAVLIN_DB: path.join(dir, 'bench.db'),
       RAVLIN_DATA_DIR: dir,
       RAVLIN_DIST: path.join(dir, 'dist'),
-      RAVLIN_TOKEN_SECRET: SECRET,
+      RAVLIN_GOOGLE_JWKS_URL: keys.url,
+      RAVLIN_GOOGLE_CLIENT_IDS: TEST_CLIENT_ID,
       RAVLIN_ADMIN_KEY: ADMIN,
       RAVLIN_DEV: '',
       RAVLIN_STREAMS_MAX: String(STREAMS + 50),
@@ -233,7 +233,9 @@ export async function runServiceBench(): Promise<void> {
     path.join(dist, 'index.html'),
     `<!doctype html><title>bench</title><p>${'static '.repeat(100)}</p>`,
   );
-  const { url, child } = await startService(dir);
+  // players sign in with Google-shaped tokens from a stand-in key server on loopback
+  const keys = await startKeyServer();
+  const { url, child } = await startService(dir, keys);
   const watchdog = setTimeout(() => {
     console.error(`the service bench ran past ${DEADLINE_MS / 1000} s and was stopped`);
     child.kill('SIGKILL');
@@ -249,7 +251,6 @@ export async function runServiceBench(): Promise<void> {
 
     // registration: fresh signed-in players booking free slots across enough matches
     const players = Math.min(REQUESTS, 1920);
-    const tokens = tokenKit(SECRET, Date.now);
     const matchIds: string[] = [];
     for (let m = 0; m < Math.ceil(players / 48); m++) {
       const made = await fetch(`${url}/api/admin/matches`, {
@@ -260,7 +261,7 @@ export async function runServiceBench(): Promise<void> {
       matchIds.push(made.match.id);
     }
     const signed = await Promise.all(
-      Array.from({ length: players }, (_, i) => tokens.mint({ sub: `bench-${i}`, name: `Bench ${i}` })),
+      Array.from({ length: players }, (_, i) => keys.sign({ sub: `bench-${i}`, name: `Bench ${i}` })),
     );
     await drive('sign-in (set-up)', players, (i) =>
       fetch(`${url}/api/auth/google-login`, {
@@ -284,5 +285,6 @@ export async function runServiceBench(): Promise<void> {
     clearTimeout(watchdog);
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
+    await keys.close();
   }
 }

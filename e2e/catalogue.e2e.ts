@@ -100,7 +100,8 @@ test('countdown badges keep counting down the whole feed, scrolled to and back',
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(cards(page).first()).toBeVisible();
-  const counting = page.locator('#match-feed .countdown-badge[data-look="dark"]');
+  // the badges that count seconds (one a day or more ahead counts days and hours)
+  const counting = page.locator('#match-feed .countdown-badge[data-look="dark"]', { hasText: /\d\ds$/ });
   await expect(counting.first()).toHaveText(/^(\d+h )?\d\dm \d\ds$/);
   const last = counting.last();
   await last.scrollIntoViewIfNeeded();

@@ -45,8 +45,8 @@ test('reminders, add to calendar and a shared match', async ({ page, context }) 
     startsInMinutes: 31,
   });
   const match = created.match as { id: string; startsAt: string };
-  // the client reads the start to the minute from the time text
-  const start = Math.floor(Date.parse(match.startsAt) / MINUTE) * MINUTE;
+  // the client reads the start instant the service sends, to the second
+  const start = Date.parse(match.startsAt);
 
   await page.clock.install({ time: Date.now() });
   await page.goto('/');

@@ -1,6 +1,6 @@
 // Honest outcomes at phone size: a registration refused because its slot was just taken, then
-// one that succeeds; a withdrawal while the service is stopped, and one whose reply
-// never comes back while the service goes quiet and then answers again. At each step the
+// one that succeeds; a withdrawal while the service is stopped (checked, then told not made),
+// and one whose reply never comes back while the service goes quiet and then answers again. At each step the
 // player is told what really happened, and at the end the ledger adds up to the balance.
 import { expect, type Page, test } from '@playwright/test';
 import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
@@ -71,7 +71,9 @@ test('refusals, an unreachable service and a lost reply are told as they are; no
   await expect(page.locator('.wallet-pill-amount').first()).toHaveText('₹470');
   await confirmed.locator('[data-action="slot-confirmed-done"]').tap();
 
-  // 3. the service cannot be reached: the withdrawal is not sent, and the player is told so
+  // 3. the service cannot be reached: a browser cannot tell a refused connection from one lost
+  // after sending, so the withdrawal is being checked; once the service answers again and holds
+  // no trace of it, the player is told it was not made
   await page.locator('#nav-screen-wallet').tap();
   await expect(balance(page)).toHaveText('₹470');
   await page.locator('[data-action="open-withdraw"]').tap();
@@ -80,22 +82,17 @@ test('refusals, an unreachable service and a lost reply are told as they are; no
   await organiser(page, 'POST', '/dev/outage', { ms: 4000 }); // the service stops listening
   await page.waitForTimeout(200);
   await page.locator('[data-action="confirm-withdraw"]').tap();
-  await expect(toast(page)).toContainText('We could not reach the server. Your withdrawal was not sent.');
+  await expect(toast(page)).toContainText('We could not confirm your withdrawal yet. Checking…');
   await expect(page.locator('#modal-withdraw')).toBeVisible();
   await expect(balance(page)).toHaveText('₹470');
   await page.waitForTimeout(300);
   await snap(page, 'honest-withdrawal-unreachable');
-  // ... and starts again, holding the same data
-  await expect
-    .poll(
-      () =>
-        page.request.get('/api/banners').then(
-          (r) => r.status(),
-          () => 0,
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(200);
+  // ... the service starts again, holding the same data, and the next pass settles it
+  await expect(toast(page)).toContainText('Your withdrawal was not made. You can try again.', {
+    timeout: 15_000,
+  });
+  await expect(page.locator('#modal-withdraw')).toBeVisible();
+  await expect(balance(page)).toHaveText('₹470');
 
   // 4. the service takes the withdrawal, then goes quiet before answering
   let quiet = true;
@@ -113,7 +110,7 @@ test('refusals, an unreachable service and a lost reply are told as they are; no
   await page.locator('[data-action="confirm-withdraw"]').tap();
   await expect(toast(page)).toContainText('We could not confirm your withdrawal yet. Checking…');
   const confirm = page.locator('[data-action="confirm-withdraw"]');
-  await expect(confirm).toBeDisabled();
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
   await expect(balance(page)).toHaveText('₹470');
   await page.waitForTimeout(300);
   await snap(page, 'honest-withdrawal-checking');

@@ -1,11 +1,11 @@
 // Live updates at phone size: what the organiser changes reaches an open app by the event stream
 // and the 3.5 s poll, without the player refreshing.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap, useNewAccount } from './helpers.ts';
+import { organiser, prepareSignedInPlayer, recordToasts, snap, useNewAccount } from './helpers.ts';
 
 const cards = (page: Page) => page.locator('#match-feed .match-card:not(.match-card-skeleton)');
 
-test('organiser changes reach the open feed: a new match, a published room, a deletion', async ({ page }) => {
+test('organiser changes reach the open feed: a new match, a released room, a deletion', async ({ page }) => {
   await prepareSignedInPlayer(page, { name: 'Live Watcher', email: 'live.watcher@example.com' }, 'LiveWatch');
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
@@ -29,11 +29,44 @@ test('organiser changes reach the open feed: a new match, a published room, a de
   await expect(card).toBeVisible({ timeout: 8000 });
   await expect(card).toContainText('Kalahari');
 
-  await organiser(page, 'POST', `/matches/${encodeURIComponent(id)}/room`, {
-    roomId: '4455667',
-    roomPassword: 'ff22',
+  // the watcher joins this match; a second one stays unjoined
+  const joined = await page.evaluate(async (matchId) => {
+    const res = await fetch(`/api/matches/${encodeURIComponent(matchId)}/register`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${localStorage.getItem('ff_auth_token')}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ myUid: 'LiveWatch', selectedSlot: 3 }),
+    });
+    return (await res.json()).success;
+  }, id);
+  expect(joined).toBe(true);
+  const other = await organiser(page, 'POST', '/matches', { title: 'Quiet Room Cup', startsInMinutes: 30 });
+  const otherId = encodeURIComponent((other.match as { id: string }).id);
+  await expect(page.locator(`#match-feed .match-card[data-match-id="${otherId}"]`)).toBeVisible({
+    timeout: 8000,
   });
-  await expect(page.locator('#toast')).toContainText('Room ID & Password Released!', { timeout: 8000 });
+  const toasts = await recordToasts(page);
+
+  // both rooms are entered half an hour ahead: held, so nobody hears anything yet
+  for (const [matchId, roomId] of [
+    [encodeURIComponent(id), '4455667'],
+    [otherId, '9988776'],
+  ]) {
+    const held = await organiser(page, 'POST', `/matches/${matchId}/room`, { roomId, roomPassword: 'ff22' });
+    expect((held.match as { roomState: string }).roomState).toBe('held');
+  }
+  // the organiser releases both now: only the joined match's room is told, by its name
+  await organiser(page, 'POST', `/matches/${otherId}/room/release`);
+  await organiser(page, 'POST', `/matches/${encodeURIComponent(id)}/room/release`);
+  await expect.poll(toasts, { timeout: 8000 }).toContain('Room open: Live Drop Showdown');
+  // the pass it starts brings the player's own notification of it
+  await expect(page.locator('#toast')).toHaveText('🔔 Room open: Live Drop Showdown');
+  await expect(page.locator('ravlin-dev-host .banner')).toContainText('Room open: Live Drop Showdown');
+  expect((await toasts()).filter((t) => t.startsWith('Room open'))).toEqual([
+    'Room open: Live Drop Showdown',
+  ]);
   await snap(page, 'live-room-toast');
 
   await organiser(page, 'DELETE', `/matches/${encodeURIComponent(id)}`);

@@ -1,21 +1,25 @@
-// The room opening by itself at phone size: a player joins a match six minutes ahead and stays on
-// its details screen; the organiser publishes the room from the terminal client; at five minutes
-// before the start the card unlocks without a refresh, and the credentials copy through the
-// native bridge.
+// The room opening by itself at phone size: a player joins a match a little over five minutes
+// ahead and stays on its details screen; the organiser enters the room from the terminal client
+// and the service holds it; at five minutes before the start the service releases it and the
+// card unlocks and fills without a refresh, and the credentials copy through the native bridge.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { organiser, prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Clock Tester', email: 'clock.tester@example.com' };
 const run = promisify(execFile);
+const MIN = 60_000;
 
 test('the open details screen unlocks the room on its own at start − 5 min', async ({ page, context }) => {
+  // the service keeps real time, so the journey waits for the real moment: up to 90 s
+  test.setTimeout(180_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await prepareSignedInPlayer(page, ACCOUNT, 'ClockAce');
-  // on a whole minute (the feed shows minutes), six to seven minutes ahead
-  const startsAt = Math.ceil((Date.now() + 6 * 60_000) / 60_000) * 60_000;
+  // on a whole minute (the phone reads the start to the minute), whose start − 5 min is at
+  // least 30 s away: time enough to join and enter the room before the release
+  const startsAt = Math.ceil((Date.now() + 5 * MIN + 30_000) / MIN) * MIN;
   const created = await organiser(page, 'POST', '/matches', {
     title: 'Clock Journey Cup',
     mode: 'SOLO',
@@ -26,7 +30,6 @@ test('the open details screen unlocks the room on its own at start − 5 min', a
   });
   const id = String((created.match as { id: string }).id);
 
-  await page.clock.install();
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
@@ -45,27 +48,35 @@ test('the open details screen unlocks the room on its own at start − 5 min', a
   await expect(creds).toHaveAttribute('data-locked', 'true');
   await expect(creds).not.toContainText('0000');
 
-  // the organiser publishes from the terminal; the open card takes the room but, still locked,
-  // holds only blurred dots, so no screen reader or selection finds the values yet
-  await run('npm', ['run', '--silent', 'organiser', '--', 'publish-room', id, '77711122', '5566'], {
-    env: {
-      ...process.env,
-      RAVLIN_URL: `http://127.0.0.1:${E2E_PORT}`,
-      RAVLIN_ADMIN_KEY: process.env.RAVLIN_E2E_ADMIN_KEY,
+  // the organiser enters the room from the terminal; the service holds it, so the phone, even
+  // the joined player's, gets nothing of it yet
+  const entered = await run(
+    'npm',
+    ['run', '--silent', 'organiser', '--', 'publish-room', id, '77711122', '5566'],
+    {
+      env: {
+        ...process.env,
+        RAVLIN_URL: `http://127.0.0.1:${E2E_PORT}`,
+        RAVLIN_ADMIN_KEY: process.env.RAVLIN_E2E_ADMIN_KEY,
+      },
     },
-  });
-  await expect(creds).toHaveAttribute('data-published', 'true');
+  );
+  expect(entered.stdout).toContain(`room held until ${new Date(startsAt - 5 * MIN).toISOString()}`);
+  await page.waitForTimeout(3600); // a pass
+  await expect(creds).not.toHaveAttribute('data-published', 'true');
   await expect(creds).toHaveAttribute('data-locked', 'true');
-  await expect(creds.locator('[data-cred="id"]')).toHaveText('••••••••');
   await expect(creds).not.toContainText('77711122');
   await room.scrollIntoViewIfNeeded();
   await snap(page, 'room-clock-locked');
 
-  await page.clock.fastForward('02:05');
+  // start − 5 min: released by the service, told to the player, unlocked on the open card
+  const toasts = await recordToasts(page);
+  await expect.poll(toasts, { timeout: 120_000, intervals: [250] }).toContain('Room open: Clock Journey Cup');
+  expect(Date.now()).toBeGreaterThanOrEqual(startsAt - 5 * MIN);
   await expect(page.locator('#dt-room-pill')).toHaveText('CONFIRMED ✓');
   await expect(creds).toHaveAttribute('data-locked', 'false');
   await expect(creds.locator('[data-cred="id"]')).toHaveText('77711122');
-  await expect(page.locator('#dt-countdown')).toHaveText(/^0[345]m \d\ds$/);
+  await expect(page.locator('#dt-countdown')).toHaveText(/^0[45]m \d\ds$/);
   await expect(creds.locator('[data-cred="id"]')).toHaveCSS('filter', 'none');
   await snap(page, 'room-clock-unlocked');
 

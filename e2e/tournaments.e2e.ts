@@ -133,7 +133,9 @@ test('a tournament of two matches: result lines, credited prizes and standings',
   // 60 % of ₹500 for first place, 25 % for second
   await expect(line(matchIds[0] as string).locator('.mc-result-line')).toHaveText('#1 • 6 kills • ₹300');
   await expect(line(matchIds[1] as string).locator('.mc-result-line')).toHaveText('#2 • 2 kills • ₹125');
-  await expect(line(matchIds[0] as string).locator('.mc-payout')).toHaveText(/^Credited \d{1,2} \w{3}$/);
+  await expect(line(matchIds[0] as string).locator('.mc-payout')).toHaveText(
+    /^Credited \d{1,2} \w{3}, \d{1,2}:\d\d [AP]M$/,
+  );
   await expect(line(matchIds[1] as string).locator('.mc-payout')).toHaveText(/^Credited /);
   await line(matchIds[0] as string).scrollIntoViewIfNeeded();
   await page.evaluate(() => document.fonts.ready);

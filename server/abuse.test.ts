@@ -119,6 +119,11 @@ describe('fair use', () => {
         send: (token: string) =>
           kit.call('POST', '/support/ticket', { token, body: { subject: 'Help', message: 'Please' } }),
       },
+      {
+        rule: LIMITS.matchRequests,
+        send: (token: string) =>
+          kit.call('POST', '/community/feedback', { token, body: { matchTypeRequested: 'Squad scrims' } }),
+      },
     ];
     for (const [i, { rule, send }] of cases.entries()) {
       const noisy = await kit.player(`noisy-${i}`);
@@ -207,6 +212,34 @@ describe('strict input', () => {
     expect(hex.status).toBe(400);
   });
 
+  it('bounds an organiser credit at ₹10,00,000 and takes it only as an exact whole number', async () => {
+    const p = await kit.player('big-credit');
+    const table: [string, Record<string, unknown>, number][] = [
+      [`/wallet/${p.id}/credit`, { amount: 1_000_000 }, 200],
+      [`/wallet/${p.id}/credit`, { amount: 1_000_001 }, 400],
+      [`/wallet/${p.id}/credit`, { amount: 2 ** 53 + 2 }, 400],
+      ['/bonus', { amount: 1_000_001, userId: p.id }, 400],
+    ];
+    for (const [path, body, status] of table) {
+      expect((await kit.admin('POST', path, body)).status, `${path} ${JSON.stringify(body)}`).toBe(status);
+    }
+    const matchId = await newMatch({ entryFee: 0 });
+    await kit.call('POST', `/matches/${matchId}/register`, { token: p.token, body: {} });
+    const results = (amount: number) =>
+      kit.admin('POST', `/matches/${matchId}/results`, { results: [{ userId: p.id, rank: 1, amount }] });
+    expect((await results(1_000_001)).status).toBe(400);
+    expect((await results(1_000_000)).status).toBe(200);
+    const list = await kit.call('GET', `/wallet/${p.id}/transactions`, { token: p.token });
+    // besides the welcome credit
+    const amounts = (list.body.transactions as { type: string; amount: number }[])
+      .filter((t) => t.amount >= 1_000_000)
+      .map((t) => [t.type, t.amount]);
+    expect(amounts).toEqual([
+      ['MATCH_WINNING', 1_000_000],
+      ['DEPOSIT', 1_000_000],
+    ]);
+  });
+
   it('refuses names with control or text-direction characters and over-long identifiers', async () => {
     const p = await kit.player('names');
     for (const name of ['Evil\u202Eeman', 'Line\nBreak', 'Null\u0000', 'Iso\u2067late']) {
@@ -218,9 +251,40 @@ describe('strict input', () => {
       body: { name: 'राहुल Singh' },
     });
     expect(fine.body.user.name).toBe('राहुल Singh');
+    // the names a registration brings become names in results and standings
+    const matchId = await newMatch({ entryFee: 0, mode: 'DUO', title: 'Names Duo' });
+    for (const body of [{ myUid: 'Evil\u202Eeman' }, { myUid: 'Ok', teammateUids: ['Null\u0000'] }]) {
+      const res = await kit.call('POST', `/matches/${matchId}/register`, { token: p.token, body });
+      expect(res.status, JSON.stringify(body)).toBe(400);
+    }
+    const dev = await startKit({ dev: true });
+    try {
+      const minted = await dev.call('POST', '/dev/id-token', {
+        body: { email: 'n@example.com', name: 'Bad\u2066Name' },
+      });
+      expect(minted.status).toBe(400);
+    } finally {
+      await dev.close();
+    }
     expect((await kit.call('GET', `/matches/${'m'.repeat(500)}/slots`)).status).toBe(400);
   });
 });
+
+/** A bare server whose one route is `hub`'s stream. */
+async function serveHub(hub: ReturnType<typeof liveHub>) {
+  const server = createAdaptorServer({ fetch: new Hono().get('/', (c) => hub.connect(c)).fetch }) as Server;
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      hub.close();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}
 
 describe('streams under pressure', () => {
   it('answers 503 past the per-address cap and takes a stream again once one leaves', async () => {
@@ -243,11 +307,10 @@ describe('streams under pressure', () => {
 
   it('disconnects a client that stops reading once its queue passes the bound', async () => {
     const hub = liveHub({ maxQueuedBytes: 256 * 1024 });
-    const server = createAdaptorServer({ fetch: new Hono().get('/', (c) => hub.connect(c)).fetch }) as Server;
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const { port } = server.address() as AddressInfo;
+    const served = await serveHub(hub);
+    const { port } = served;
     try {
-      const reading = await openStream(`http://127.0.0.1:${port}`, '/');
+      const reading = await openStream(served.url, '/');
       // a client that sends its request and never reads a byte of the reply
       const stalled = connect(port, '127.0.0.1', function (this: Socket) {
         this.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
@@ -266,9 +329,28 @@ describe('streams under pressure', () => {
       expect(await reading.next('AFTER')).toEqual({ ok: true });
       reading.close();
     } finally {
-      hub.close();
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await served.close();
+    }
+  });
+  it('sends an event too big for a queue without its payload, and keeps every client', async () => {
+    const hub = liveHub();
+    const served = await serveHub(hub);
+    try {
+      const live = await openStream(served.url, '/');
+      while (hub.clientCount() < 1) await new Promise((done) => setTimeout(done, 10));
+      // a banner list bigger than a client's whole queue
+      const banners = Array.from({ length: 400 }, (_, i) => ({
+        id: `b${i}`,
+        imageUrl: `https://x.example/${'p'.repeat(1500)}`,
+      }));
+      hub.emit('BANNERS_UPDATED', { banners });
+      expect(await live.next('BANNERS_UPDATED')).toEqual({});
+      hub.emit('AFTER', { ok: true });
+      expect(await live.next('AFTER')).toEqual({ ok: true });
+      expect(hub.clientCount()).toBe(1);
+      live.close();
+    } finally {
+      await served.close();
     }
   });
 });

@@ -26,13 +26,13 @@ export function ensurePlayer(deps: Deps, claims: IdClaims): PlayerRow {
   return playerRow(deps.db, id)!;
 }
 
-/** The verified claims of a request's ID token: 401 without a valid one. */
+/** The verified claims of a request's ID token: 401 without a valid one, 503 when none can be checked now. */
 export async function claimsOf(deps: Deps, c: Context): Promise<IdClaims> {
   const token = bearerToken(c);
   if (!token) throw new ApiError(401, 'Sign in required');
-  const claims = await deps.tokens.verify(token);
-  if (!claims) throw new ApiError(401, 'Your sign-in has expired or is not valid. Please sign in again.');
-  return claims;
+  const outcome = await deps.tokens.check(token);
+  if ('refused' in outcome) throw new ApiError(outcome.status, outcome.refused);
+  return outcome.claims;
 }
 
 /**

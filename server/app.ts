@@ -15,7 +15,8 @@ import { communityRoutes } from './community.ts';
 import { consoleSessionRoutes } from './console-sessions.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
-import { ApiError } from './http.ts';
+import { GOOGLE_JWKS_URL, googleTokenKit } from './google-tokens.ts';
+import { ApiError, repeatedHeader } from './http.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { bearerTokenOf, type IdClaims, tokenKit } from './identity.ts';
 import { type LiveLimits, liveHub } from './live.ts';
@@ -43,8 +44,12 @@ export interface ServiceOptions {
   seed?: boolean;
   /** Organiser key; when empty, generated under `dataDir` in development mode, else the API is off. */
   adminKey?: string;
-  /** Signing key of development ID tokens; when empty, generated and kept under `dataDir`. */
+  /** Signing key of development ID tokens; when empty, generated and kept under `dataDir` (development mode). */
   tokenSecret?: string;
+  /** OAuth client IDs whose Google ID tokens are taken; required outside development mode. */
+  googleClientIds?: readonly string[];
+  /** Address of Google's published signing keys; Google's own by default. */
+  googleJwksUrl?: string;
   dataDir?: string;
   distDir?: string;
   now?: () => number;
@@ -112,13 +117,17 @@ const API_HEADERS: readonly (readonly [string, string])[] = [
  * The service's listener. The match list, which every phone asks for every few seconds, is sent
  * straight from here, with the same bytes and headers as through the router but without a
  * request and a reply object built for it each time. Anything else (another method, another
- * address, a query) goes through the router; so does a list request whose reply fails to build,
- * and the router then answers it as it answers any failure.
+ * address, a query, more than one Authorization header) goes through the router; so does a list
+ * request whose reply fails to build, and the router then answers it as it answers any failure.
  */
 function requestListener(app: Hono, matchList: MatchListReply) {
   const routed = getRequestListener(app.fetch);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    if (req.method !== 'GET' || req.url !== '/api/matches') {
+    if (
+      req.method !== 'GET' ||
+      req.url !== '/api/matches' ||
+      repeatedHeader(req.rawHeaders, 'authorization')
+    ) {
       void routed(req, res);
       return;
     }
@@ -221,14 +230,25 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   if (!dev) {
     requireStrongSecret(options.tokenSecret, 'RAVLIN_TOKEN_SECRET');
     requireStrongSecret(options.adminKey, 'RAVLIN_ADMIN_KEY');
+    if (!options.googleClientIds?.length) {
+      throw new Error(
+        'RAVLIN_GOOGLE_CLIENT_IDS must list the OAuth client IDs of the app (comma-separated) outside development mode',
+      );
+    }
   }
+  // outside development mode players sign in with Google only, so no signing key is kept
+  const tokens = dev
+    ? tokenKit(options.tokenSecret || keptKey(dataDir, TOKEN_SECRET_FILE), now)
+    : googleTokenKit(
+        { jwksUrl: options.googleJwksUrl || GOOGLE_JWKS_URL, clientIds: options.googleClientIds ?? [] },
+        now,
+      );
   const db = openStore(options.db || join(dataDir, 'ravlin.db'));
-  const tokenSecret = options.tokenSecret || keptKey(dataDir, TOKEN_SECRET_FILE);
   const adminKeyFile = !options.adminKey && dev ? join(dataDir, ADMIN_KEY_FILE) : undefined;
   const adminKey = options.adminKey || (dev ? keptKey(dataDir, ADMIN_KEY_FILE) : undefined);
   const live = liveHub(options.liveLimits);
   const rooms = roomReleases({ db, now, live }, options.releaseCheckMs);
-  const deps: Deps = { db, now, live, rooms, tokens: tokenKit(tokenSecret, now), dev };
+  const deps: Deps = { db, now, live, rooms, tokens, dev };
   if (options.seed) seedIfEmpty(db, now());
   // a development start shows the demo on the current day, whenever it was seeded
   if (dev) moveDemoSchedule(db, now());
@@ -294,7 +314,7 @@ function internalsOf(service: Service): Internals {
   return inner;
 }
 
-/** Mints a development ID token that `service` accepts (for tests and the dev host). */
+/** Mints a development ID token that `service` accepts (for tests and the dev host; development mode only). */
 export function mintDevIdToken(
   service: Service,
   claims: { sub: string; name?: string; email?: string; picture?: string; expiresInSec?: number },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { icsText } from './calendar.ts';
 import { type Kit, startKit } from './testkit.ts';
 
 let kit: Kit;
@@ -44,6 +45,11 @@ describe('match calendar file', () => {
     expect(text).toContain('TRIGGER:-PT10M');
     expect(text).not.toMatch(/SecretIgn|Calendar Person|Slot/);
     expect(text.split('\r\n').every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true);
+  });
+
+  it('escapes a text value and drops the control characters the format does not allow', () => {
+    expect(icsText('Cup; Day 1, Finals\\ A\r\nB\tC')).toBe('Cup\\; Day 1\\, Finals\\\\ A\\nB\tC');
+    expect(icsText('Night\u0000 Cup\u0007\u001b[2J\u007f\u0085 Final')).toBe('Night Cup[2J Final');
   });
 
   it('answers 404 for a match that does not exist', async () => {

@@ -16,9 +16,16 @@ export function icsStamp(ms: number): string {
   return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
 }
 
-/** A text value with the format's escapes: backslash, semicolon, comma and line breaks. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: dropping them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+
+/**
+ * A text value with the format's escapes: backslash, semicolon, comma and line breaks; control
+ * characters, which the format does not allow in a text, are dropped.
+ */
 export function icsText(value: string): string {
   return value
+    .replace(CONTROL, '')
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')

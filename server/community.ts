@@ -6,7 +6,7 @@ import type { Context, Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { LIMITS, playerLimit } from './fair-use.ts';
-import { ApiError, newId, optText, readBody, refuse } from './http.ts';
+import { ApiError, newId, optRequestId, optText, readBody, refuse } from './http.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import type { Db } from './store.ts';
 
@@ -40,9 +40,12 @@ export interface CommentRow {
   replyTo: string | null;
   text: string;
   createdAt: string;
+  /** The player write that made it (null for the organiser's and older ones). */
+  requestId?: string | null;
 }
 
-export function commentOf(c: CommentRow) {
+/** A comment as listed; `viewer` (the signed-in player) also sees the requestId of their own. */
+export function commentOf(c: CommentRow, viewer?: string) {
   return {
     id: c.id,
     userName: c.userName,
@@ -51,6 +54,7 @@ export function commentOf(c: CommentRow) {
     replyTo: c.replyTo,
     text: c.text,
     createdAt: c.createdAt,
+    ...(viewer !== undefined && c.userId === viewer ? { requestId: c.requestId ?? null } : {}),
   };
 }
 
@@ -60,9 +64,9 @@ export function postRow(db: Db, id: string): PostRow | undefined {
 
 export function addComment(db: Db, c: CommentRow): void {
   db.prepare(
-    `INSERT INTO comments (id, postId, userId, userName, userIgn, isAdminReply, replyTo, text, createdAt)
-     VALUES (@id, @postId, @userId, @userName, @userIgn, @isAdminReply, @replyTo, @text, @createdAt)`,
-  ).run(c);
+    `INSERT INTO comments (id, postId, userId, userName, userIgn, isAdminReply, replyTo, text, createdAt, requestId)
+     VALUES (@id, @postId, @userId, @userName, @userIgn, @isAdminReply, @replyTo, @text, @createdAt, @requestId)`,
+  ).run({ ...c, requestId: c.requestId ?? null });
 }
 
 /** Every post, pinned first then newest, as seen by `viewer` (or by nobody). */
@@ -113,7 +117,9 @@ export function postsFor(db: Db, viewer: string | undefined) {
       : [],
   );
   return posts.map((p) => {
-    const thread = (latest.all(p.id, LISTED_COMMENTS) as CommentRow[]).reverse().map(commentOf);
+    const thread = (latest.all(p.id, LISTED_COMMENTS) as CommentRow[])
+      .reverse()
+      .map((c) => commentOf(c, viewer));
     return {
       id: p.id,
       type: p.type,
@@ -219,14 +225,15 @@ export function communityRoutes(api: Hono, deps: Deps): void {
       replyTo: null,
       text,
       createdAt: isoNow(deps),
+      requestId: optRequestId(body),
     };
     addComment(db, comment);
     // clients only reload the feed, so the event carries nothing and bursts become one message
     deps.live.emit('COMMUNITY_COMMENT_ADDED');
-    return c.json({ success: true, message: 'Comment posted', comment: commentOf(comment) });
+    return c.json({ success: true, message: 'Comment posted', comment: commentOf(comment, id) });
   });
 
-  api.post('/community/feedback', async (c) => {
+  api.post('/community/feedback', playerLimit(deps, LIMITS.matchRequests), async (c) => {
     const body = await readBody(c);
     const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
     const matchTypeRequested = (optText(body, 'matchTypeRequested', 200) ?? '').trim();

@@ -91,8 +91,8 @@ describe('public lists', () => {
         isClashSquad: expect.any(Boolean),
         isSundaySpecial: expect.any(Boolean),
       });
-      expect(m.matchDate).toMatch(/^(Today|\d{4}-\d{2}-\d{2})$/);
-      expect(m.matchTime).toMatch(/^(0\d|1[0-2]):[0-5]\d (AM|PM)( IST)?$/);
+      expect(m.matchDate).toMatch(/^(Today|Tomorrow|\d{4}-\d{2}-\d{2})$/);
+      expect(m.matchTime).toMatch(/^(0\d|1[0-2]):[0-5]\d (AM|PM) IST$/);
       expect('prizePool' in m && 'perKillReward' in m && 'secondPrize' in m).toBe(true);
     }
   });

@@ -1,4 +1,4 @@
-// Fair use: per-player limits on what players write (comments, likes, tickets) and a
+// Fair use: per-player limits on what players write (comments, likes, tickets, match requests) and a
 // per-address limit on wrong organiser keys, on top of hono-rate-limiter's counting.
 // A player past a limit gets the usual refusal (`success` false with a message the app
 // shows) and a Retry-After header; the organiser API answers 429.
@@ -22,6 +22,12 @@ export const LIMITS = {
     windowMs: 60 * 60_000,
     limit: 5,
     message: 'You have sent several tickets in the last hour. Our team will answer them; please wait.',
+  },
+  matchRequests: {
+    windowMs: 60 * 60_000,
+    limit: 10,
+    message:
+      'You have sent several match requests in the last hour. The organisers will read them; please wait.',
   },
 } satisfies Record<string, PlayerLimit>;
 

@@ -1,6 +1,10 @@
 // Match formats and start times, read the way the client reads them: a match's team size
 // (how many players one booking brings), its slot box count and how many bookings it takes;
-// and the date and time texts the client parses ("Today" or YYYY-MM-DD, "08:00 PM").
+// and the start texts the client parses ("Today", "Tomorrow" or YYYY-MM-DD, "08:00 PM IST").
+//
+// The organiser's matches are played on India's clock, so every date and time the service
+// writes for people, and every date and time it reads from the organiser, is India Standard
+// Time (UTC+05:30 all year), whatever zone the service's machine keeps.
 
 export interface FormatInput {
   mode: string;
@@ -51,31 +55,47 @@ export function matchFormat(m: FormatInput): MatchFormat {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The local calendar date of a moment as YYYY-MM-DD. */
-export function calendarDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** India Standard Time: UTC+05:30 all year, with no daylight saving. */
+export const INDIA_OFFSET_MS = 330 * 60_000;
+
+/** India's wall clock at a moment, read through the UTC fields of the date this gives. */
+const indiaClock = (ms: number) => new Date(ms + INDIA_OFFSET_MS);
+
+/** The moment India's wall clock shows the given date and time (fields beyond range roll over). */
+function fromIndia(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): number {
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds) - INDIA_OFFSET_MS;
 }
 
-/** "Today" when the moment falls on the local day of `nowMs`, else its calendar date. */
+/** India's calendar date of a moment as YYYY-MM-DD. */
+export function indiaDate(ms: number): string {
+  const d = indiaClock(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** "Today" or "Tomorrow" when India's day of the moment is that of `nowMs`, else India's date. */
 export function dayText(ms: number, nowMs: number): string {
-  return calendarDate(ms) === calendarDate(nowMs) ? 'Today' : calendarDate(ms);
+  const day = indiaDate(ms);
+  if (day === indiaDate(nowMs)) return 'Today';
+  return day === indiaDate(nowMs + 24 * 3_600_000) ? 'Tomorrow' : day;
 }
 
-/** "08:05 PM", followed by " IST" when the service runs on Indian time. */
+/** The clock time of a moment in India with its zone word: "08:05 PM IST". */
 export function clockText(ms: number): string {
-  const d = new Date(ms);
-  const h = d.getHours();
-  const zone = d.getTimezoneOffset() === -330 ? ' IST' : '';
-  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}${zone}`;
+  const d = indiaClock(ms);
+  const h = d.getUTCHours();
+  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(d.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'} IST`;
 }
 
-const INDIA_OFFSET_MS = 330 * 60_000;
+/** A moment as people read it in a list: India's date and clock time, "2026-12-26 05:24 IST". */
+export function indiaStamp(ms: number): string {
+  const d = indiaClock(ms);
+  return `${indiaDate(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())} IST`;
+}
 
 /**
- * The start moment of date and time texts, as the client reads them; null without a time. A time
- * marked "IST" is India Standard Time (UTC+05:30), its "Today" today in India; any other time is
- * read in the service's zone.
+ * The start moment of date and time texts; null without a time. The time is India's, with or
+ * without the word "IST" (the organiser is in India); the date is "Today" or "Tomorrow" as India
+ * reads `nowMs`, or YYYY-MM-DD, and any other date text counts as today.
  */
 export function startOf(
   dateText: string | null | undefined,
@@ -91,17 +111,54 @@ export function startOf(
   const minutes = Number(t[2]);
   const date = (dateText ?? '').trim();
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (iso) return fromIndia(Number(iso[1]), Number(iso[2]), Number(iso[3]), hours, minutes);
+  const india = indiaClock(nowMs);
   const ahead = date.toLowerCase() === 'tomorrow' ? 1 : 0;
-  if (/\bIST\b/i.test(timeText ?? '')) {
-    const india = new Date(nowMs + INDIA_OFFSET_MS);
-    const [y, mo, d] = iso
-      ? [Number(iso[1]), Number(iso[2]) - 1, Number(iso[3])]
-      : [india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate() + ahead];
-    return Date.UTC(y, mo, d, hours, minutes) - INDIA_OFFSET_MS;
+  return fromIndia(
+    india.getUTCFullYear(),
+    india.getUTCMonth() + 1,
+    india.getUTCDate() + ahead,
+    hours,
+    minutes,
+  );
+}
+
+/** 6 PM in India on the first Sunday, as India counts days, whose 6 PM is still to come. */
+export function nextIndiaSunday(nowMs: number): number {
+  const india = indiaClock(nowMs);
+  const sixPm = (ahead: number) =>
+    fromIndia(india.getUTCFullYear(), india.getUTCMonth() + 1, india.getUTCDate() + ahead, 18);
+  const today = sixPm((7 - india.getUTCDay()) % 7);
+  return today > nowMs ? today : today + 7 * 24 * 3_600_000;
+}
+
+/** The refusal of a start that `instantOf` cannot read. */
+export const START_REFUSAL =
+  'startsAt must be a date-time: an ISO 8601 instant, milliseconds, or India time such as 2026-12-27T21:00';
+
+const ISO_WITHOUT_ZONE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?$/;
+const NAMES_ZONE = /(?:Z|GMT|UTC|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * A start an organiser gives as an instant: milliseconds since the epoch (a number or digits),
+ * or an ISO 8601 date-time. One without a zone (2026-12-27T21:00) is India's date and time,
+ * never the machine's; another text counts only when it names its zone. NaN when it is none.
+ */
+export function instantOf(raw: unknown): number {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? Math.round(raw) : Number.NaN;
+  if (typeof raw !== 'string') return Number.NaN;
+  const text = raw.trim();
+  if (/^\d{10,15}$/.test(text)) return Number(text);
+  const local = ISO_WITHOUT_ZONE.exec(text);
+  if (local) {
+    const [y, mo, d, h, mi, s] = local.slice(1).map((n) => Number(n ?? 0)) as number[];
+    const ms = fromIndia(y!, mo!, d!, h, mi, s);
+    // a field beyond its range (month 13, 25:00) is a mistake, not a roll-over
+    return indiaStamp(ms).startsWith(
+      `${local[1]}-${local[2]}-${local[3]} ${local[4] ?? '00'}:${local[5] ?? '00'}`,
+    )
+      ? ms
+      : Number.NaN;
   }
-  const day = new Date(nowMs);
-  if (iso) day.setFullYear(Number(iso[1]), Number(iso[2]) - 1, Number(iso[3]));
-  else day.setDate(day.getDate() + ahead);
-  day.setHours(hours, minutes, 0, 0);
-  return day.getTime();
+  return NAMES_ZONE.test(text) ? Date.parse(text) : Number.NaN;
 }

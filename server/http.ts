@@ -48,6 +48,15 @@ export function optText(body: Body, key: string, max = 2000): string | undefined
   return v;
 }
 
+/** Longest `requestId` a write may carry (the idempotency layer ignores longer ones). */
+export const REQUEST_ID_MAX = 200;
+
+/** The write's `requestId`, recorded on what it makes: a non-empty text, else none. */
+export function optRequestId(body: Body): string | null {
+  const v = body.requestId;
+  return typeof v === 'string' && v !== '' && v.length <= REQUEST_ID_MAX ? v : null;
+}
+
 /** Plain decimal notation only: no hexadecimal, exponent, blanks or "Infinity". */
 const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
 /** An amount of money: digits with at most two decimals. */
@@ -79,22 +88,35 @@ export function optNumber(body: Body, key: string): number | undefined {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
 const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
-/** A name or other one-line text: bounded, and free of control and reordering characters. */
-export function optName(body: Body, key: string, max = 200): string | undefined {
-  const v = optText(body, key, max);
-  if (v !== undefined && UNSAFE_IN_NAME.test(v)) {
+/** `v` when it is free of control and reordering characters; 400 naming `key` otherwise. */
+export function safeName(v: string, key: string): string {
+  if (UNSAFE_IN_NAME.test(v))
     throw new ApiError(400, `${key} may not hold control or text-direction characters`);
-  }
   return v;
 }
 
-export function optWhole(body: Body, key: string, min = 0): number | undefined {
+/** A name or other one-line text: bounded, and free of control and reordering characters. */
+export function optName(body: Body, key: string, max = 200): string | undefined {
+  const v = optText(body, key, max);
+  return v === undefined ? v : safeName(v, key);
+}
+
+export function optWhole(
+  body: Body,
+  key: string,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number | undefined {
   const n = optNumber(body, key);
   if (n === undefined) return undefined;
-  if (!Number.isInteger(n) || n < min)
+  if (!Number.isSafeInteger(n) || n < min)
     throw new ApiError(400, `${key} must be a whole number of at least ${min}`);
+  if (n > max) throw new ApiError(400, `${key} may be at most ${max}`);
   return n;
 }
+
+/** The most one organiser credit (a wallet credit, a bonus, a result's prize) may add: ₹10,00,000. */
+export const MAX_CREDIT = 1_000_000;
 
 export function optFlag(body: Body, key: string): boolean | undefined {
   const v = body[key];
@@ -127,6 +149,20 @@ export function webAddress(value: string, key: string): string {
 export function need<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new ApiError(404, `${what} not found`);
   return value;
+}
+
+/** Whether a request came with `name` (lower case) more than once, as its raw headers show. */
+export function repeatedHeader(rawHeaders: readonly string[], name: string): boolean {
+  let seen = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]!.toLowerCase() === name && ++seen > 1) return true;
+  }
+  return false;
+}
+
+/** The raw headers of the connection's request, when the request came over one. */
+export function rawHeadersOf(c: Context): readonly string[] {
+  return (c.env as { incoming?: { rawHeaders?: string[] } } | undefined)?.incoming?.rawHeaders ?? [];
 }
 
 export function clientAddress(c: Context): string {

@@ -1,4 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LIMITS } from './fair-use.ts';
 import { KEEP_RESULTS_MS } from './idempotency.ts';
 import { type Kit, startKit } from './testkit.ts';
 
@@ -19,6 +25,7 @@ const ledger = async (p: Player) =>
   (await kit.call('GET', `/wallet/${p.id}/transactions`, { token: p.token })).body.transactions as {
     type: string;
     amount: number;
+    requestId?: string | null;
   }[];
 
 async function newMatch(): Promise<string> {
@@ -94,12 +101,113 @@ describe('a repeated requestId', () => {
         token,
         body: { amount, upiId: 'me@bank', requestId: 'w-1' },
       });
-    expect((await withdraw('not-a-token', 60)).status).toBe(401);
+    expect((await withdraw('not-a-token', 10)).status).toBe(401);
     const refused = await withdraw(p.token, 10);
     expect(refused.body).toMatchObject({ success: false });
-    // the same id answers the first result, even with a changed body
-    expect((await withdraw(p.token, 60)).body).toEqual(refused.body);
+    expect((await withdraw(p.token, 10)).body).toEqual(refused.body);
     expect(await balanceOf(p)).toBe(500);
+  });
+
+  it('refuses the same id with another body (409, its code) and does nothing for it', async () => {
+    const p = await kit.player('once-reused');
+    const withdraw = (amount: number, upiId = 'me@bank') =>
+      kit.call('POST', `/wallet/${p.id}/withdraw`, {
+        token: p.token,
+        body: { upiId, amount, requestId: 'w-2' },
+      });
+    const first = await withdraw(60);
+    expect(first.body.success).toBe(true);
+    for (const other of [await withdraw(70), await withdraw(60, 'you@bank')]) {
+      expect(other.status).toBe(409);
+      expect(other.body).toMatchObject({ success: false, code: 'REQUEST_ID_REUSED' });
+      expect(other.body.message).toMatch(/already used for a different request/);
+    }
+    // the same body with its keys in another order is the same request
+    const same = await kit.call('POST', `/wallet/${p.id}/withdraw`, {
+      token: p.token,
+      body: { requestId: 'w-2', amount: 60, upiId: 'me@bank' },
+    });
+    expect(same.body).toEqual(first.body);
+    expect(await balanceOf(p)).toBe(440);
+  });
+
+  it('replays with every header of the first answer, CORS and security headers included', async () => {
+    const p = await kit.player('once-headers');
+    const send = () =>
+      fetch(`${kit.url}/api/wallet/${p.id}/add-money`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${p.token}`,
+          'Content-Type': 'application/json',
+          Origin: 'http://webview.local',
+        },
+        body: JSON.stringify({ amount: 20, requestId: 'h-1' }),
+      });
+    const first = await send();
+    const again = await send();
+    const names = (res: Response) =>
+      [...res.headers.keys()].filter((n) => !['date', 'content-length', 'idempotent-replay'].includes(n));
+    expect(again.headers.get('idempotent-replay')).toBe('true');
+    expect(first.headers.get('access-control-allow-origin')).toBe('*');
+    expect(names(again).sort()).toEqual(names(first).sort());
+    for (const name of names(first)) expect(again.headers.get(name), name).toBe(first.headers.get(name));
+    expect(await again.text()).toBe(await first.text());
+    expect(await balanceOf(p)).toBe(520);
+  });
+
+  it('does not keep a fair-use refusal: the same retry is done once the window has passed', async () => {
+    const p = await kit.player('once-fair-use');
+    const post = (await kit.admin('POST', '/posts', { title: 'Busy', type: 'TEXT' })).body.postId as string;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const comment = (requestId: string) =>
+        kit.call('POST', `/community/posts/${post}/comment`, {
+          token: p.token,
+          body: { userId: p.id, text: `gg ${requestId}`, requestId },
+        });
+      for (let n = 0; n < LIMITS.comments.limit; n++)
+        expect((await comment(`c-${n}`)).body.success).toBe(true);
+      expect((await comment('late')).body).toMatchObject({
+        success: false,
+        message: LIMITS.comments.message,
+      });
+      vi.setSystemTime(Date.now() + LIMITS.comments.windowMs + 1000);
+      expect((await comment('late')).body.success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('names the write that made each transaction and registration in the lists the app reads', async () => {
+    const p = await kit.player('once-traced');
+    const matchId = await newMatch();
+    await kit.call('POST', `/wallet/${p.id}/add-money`, {
+      token: p.token,
+      body: { amount: 50, requestId: 'add-1' },
+    });
+    await kit.call('POST', `/wallet/${p.id}/withdraw`, {
+      token: p.token,
+      body: { amount: 50, upiId: 'me@bank', requestId: 'out-1' },
+    });
+    await kit.call('POST', `/matches/${matchId}/register`, {
+      token: p.token,
+      body: { userId: p.id, myUid: 'Tracer', requestId: 'reg-1' },
+    });
+    await kit.admin('POST', `/wallet/${p.id}/credit`, { amount: 50, description: 'Prize' });
+    const traced = (await ledger(p)).map((t) => [t.type, t.amount, t.requestId ?? null]);
+    expect(traced).toEqual(
+      expect.arrayContaining([
+        ['DEPOSIT', 50, 'add-1'],
+        ['WITHDRAWAL', 50, 'out-1'],
+        ['MATCH_ENTRY', 40, 'reg-1'],
+      ]),
+    );
+    // the organiser's credit of the same amount names no write of the player
+    expect(traced.filter(([, amount, id]) => amount === 50 && id === null)).toHaveLength(1);
+    const mine = await kit.call('GET', `/matches/my-matches/${p.id}`, { token: p.token });
+    expect(mine.body.matches.map((m: { id: string; requestId: string }) => [m.id, m.requestId])).toEqual([
+      [matchId, 'reg-1'],
+    ]);
   });
 
   it.each([
@@ -124,8 +232,47 @@ describe('a repeated requestId', () => {
   });
 });
 
+describe('a repeat while the first copy is at work in another service on the same database', () => {
+  it('waits for its result and answers it, without doing the work again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ravlin-claims-'));
+    const file = join(dir, 'ravlin.db');
+    const own = await startKit({ db: file });
+    try {
+      const p = await own.player('claim-waiter');
+      const path = `/api/wallet/${p.id}/add-money`;
+      const key = createHash('sha256')
+        .update(JSON.stringify(['claim-waiter', 'POST', path, 'other-1']))
+        .digest('hex');
+      // the other service has claimed the request and is at work on it
+      const other = new Database(file);
+      const now = Date.now();
+      other
+        .prepare(
+          "INSERT INTO request_results (key, status, headers, body, bodyHash, keptAt) VALUES (?, 0, '[]', '', NULL, ?)",
+        )
+        .run(key, now);
+      const repeat = own.call('POST', `/wallet/${p.id}/add-money`, {
+        token: p.token,
+        body: { amount: 70, requestId: 'other-1' },
+      });
+      await new Promise((r) => setTimeout(r, 150));
+      const first = JSON.stringify({ success: true, message: '₹70 added to your wallet.' });
+      other
+        .prepare('UPDATE request_results SET status = 200, headers = ?, body = ? WHERE key = ?')
+        .run(JSON.stringify([['content-type', 'application/json']]), first, key);
+      other.close();
+      expect((await repeat).body).toEqual(JSON.parse(first));
+      const wallet = await own.call('GET', `/users/profile/${p.id}`, { token: p.token });
+      expect(wallet.body.wallet.availableBalance).toBe(500);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('community writes with a repeated requestId', () => {
-  it('a repeated like does not take the like back, a repeated vote is not refused, a repeated comment is posted once', async () => {
+  it('a repeated like does not take the like back, a repeated vote is not refused, a repeated comment or match request is kept once', async () => {
     const p = await kit.player('once-community');
     const post = (
       await kit.admin('POST', '/posts', { title: 'Poll', type: 'POLL', pollOptions: ['Yes', 'No'] })
@@ -159,5 +306,15 @@ describe('community writes with a repeated requestId', () => {
       (x) => x.id === postId,
     )!;
     expect(again.comments.filter((c) => c.text === 'First!')).toHaveLength(1);
+
+    const ask = () =>
+      kit.call('POST', '/community/feedback', {
+        token: p.token,
+        body: { matchTypeRequested: 'Once-only scrims', requestId: 'ask-1' },
+      });
+    const asked = await ask();
+    expect((await ask()).body).toEqual(asked.body);
+    const feedback = (await kit.admin('GET', '/feedback')).body.feedback as { matchTypeRequested: string }[];
+    expect(feedback.filter((f) => f.matchTypeRequested === 'Once-only scrims')).toHaveLength(1);
   });
 });

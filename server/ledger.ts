@@ -14,16 +14,27 @@ export interface LedgerEntry {
   description: string;
   matchId?: string | null;
   upiId?: string | null;
+  /** The player write that made it, when one did. */
+  requestId?: string | null;
   at: string;
 }
 
 function record(db: Db, e: LedgerEntry): number {
   const info = db
     .prepare(
-      `INSERT INTO transactions (userId, type, amount, description, matchId, upiId, createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO transactions (userId, type, amount, description, matchId, upiId, requestId, createdAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(e.userId, e.type, e.amount, e.description, e.matchId ?? null, e.upiId ?? null, e.at);
+    .run(
+      e.userId,
+      e.type,
+      e.amount,
+      e.description,
+      e.matchId ?? null,
+      e.upiId ?? null,
+      e.requestId ?? null,
+      e.at,
+    );
   return Number(info.lastInsertRowid);
 }
 

@@ -23,6 +23,11 @@ export interface LiveLimits {
   maxQueuedBytes: number;
   /** Window in which repeats of one payload-less event type become one message. */
   coalesceMs: number;
+  /**
+   * Bytes one event may take; a larger one goes out without its payload, as a "fetch again"
+   * event, so one big change can never fill every client's queue at once.
+   */
+  maxEventBytes: number;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -30,6 +35,7 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   maxPerAddress: 50,
   maxQueuedBytes: 256 * 1024,
   coalesceMs: 500,
+  maxEventBytes: 64 * 1024,
 };
 
 export interface LiveHub {
@@ -66,21 +72,29 @@ export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
     else perAddress.set(client.address, n);
   };
 
-  const send = (chunk: string) => {
-    const bytes = encoder.encode(chunk);
+  const eventChunk = (type: string, payload: Record<string, unknown>) =>
+    encoder.encode(`data: ${JSON.stringify({ type, payload })}\n\n`);
+  const sendBytes = (bytes: Uint8Array) => {
     for (const client of clients) client.write(bytes);
   };
-  const sendEvent = (type: string, payload: Record<string, unknown>) => {
-    send(`data: ${JSON.stringify({ type, payload })}\n\n`);
-  };
+  const sendEvent = (type: string, payload: Record<string, unknown>) => sendBytes(eventChunk(type, payload));
+  const eventLimit = Math.min(caps.maxEventBytes, Math.floor(caps.maxQueuedBytes / 4));
 
-  const timer = setInterval(() => send(': keep-alive\n\n'), KEEP_ALIVE_MS);
+  const timer = setInterval(() => sendBytes(encoder.encode(': keep-alive\n\n')), KEEP_ALIVE_MS);
   timer.unref();
 
   return {
     emit(type, payload = {}) {
-      if (Object.keys(payload).length > 0 || caps.coalesceMs <= 0) {
-        sendEvent(type, payload);
+      if (Object.keys(payload).length > 0) {
+        const bytes = eventChunk(type, payload);
+        if (bytes.length <= eventLimit) {
+          sendBytes(bytes);
+          return;
+        }
+        // too big to carry: clients that get it without a payload fetch what changed
+      }
+      if (caps.coalesceMs <= 0) {
+        sendEvent(type, {});
         return;
       }
       if (trailing.has(type)) return; // already due at the end of the window

@@ -1,15 +1,18 @@
 // Starts the stand-in organiser service: tsx server/main.ts [--dev] [--seed]
 // Settings come from the environment: HOST, PORT, RAVLIN_DB, RAVLIN_DEV, RAVLIN_SEED,
-// RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_DATA_DIR, RAVLIN_DIST, RAVLIN_STREAMS_MAX,
-// RAVLIN_STREAMS_PER_ADDRESS.
+// RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_GOOGLE_CLIENT_IDS, RAVLIN_GOOGLE_JWKS_URL,
+// RAVLIN_DATA_DIR, RAVLIN_DIST, RAVLIN_STREAMS_MAX, RAVLIN_STREAMS_PER_ADDRESS.
 
 import { startService } from './app.ts';
+import { GOOGLE_JWKS_URL } from './google-tokens.ts';
 
 const USAGE = `Usage: tsx server/main.ts [--dev] [--seed]
   --dev    development mode: development sign-in, the dev host script, a generated organiser key
   --seed   fill an empty database with demo data
 Settings: HOST (127.0.0.1), PORT (5000), RAVLIN_DB (data/ravlin.db or :memory:), RAVLIN_DEV, RAVLIN_SEED,
-  RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET (32 bytes or more outside --dev), RAVLIN_DATA_DIR (data),
+  RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET (32 bytes or more outside --dev),
+  RAVLIN_GOOGLE_CLIENT_IDS (comma-separated; required outside --dev),
+  RAVLIN_GOOGLE_JWKS_URL (${GOOGLE_JWKS_URL}), RAVLIN_DATA_DIR (data),
   RAVLIN_DIST (dist), RAVLIN_STREAMS_MAX (2000), RAVLIN_STREAMS_PER_ADDRESS (50)`;
 
 const args = process.argv.slice(2);
@@ -60,6 +63,11 @@ try {
     seed: on('--seed', 'RAVLIN_SEED'),
     adminKey: env.RAVLIN_ADMIN_KEY || undefined,
     tokenSecret: env.RAVLIN_TOKEN_SECRET || undefined,
+    googleClientIds: (env.RAVLIN_GOOGLE_CLIENT_IDS ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    googleJwksUrl: env.RAVLIN_GOOGLE_JWKS_URL || undefined,
     dataDir,
     distDir: env.RAVLIN_DIST || 'dist',
     liveLimits,

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mintDevIdToken } from './app.ts';
-import { calendarDate } from './format.ts';
+import { CLOCK_SKEW_SEC } from './google-tokens.ts';
 import { acceptedEncoding } from './http.ts';
 import { type Kit, type Reply, startKit } from './testkit.ts';
 
@@ -77,14 +76,14 @@ describe('the kept /matches reply', () => {
   it('says "Today" only on the day it is, and sees writes made by another connection to the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ravlin-list-'));
     try {
-      let now = new Date(2026, 4, 10, 9, 0).getTime();
+      let now = Date.parse('2026-05-10T09:00+05:30');
       kit = await startKit({ db: join(dir, 'list.db'), now: () => now });
-      const startsAt = new Date(2026, 4, 10, 20, 0).getTime();
+      const startsAt = Date.parse('2026-05-10T20:00+05:30');
       const id = (await kit.admin('POST', '/matches', { title: 'Evening', mode: 'SOLO', startsAt })).body
         .match.id as string;
       expect(find((await kit.call('GET', '/matches')).body, id).matchDate).toBe('Today');
       now += 24 * 3600_000;
-      expect(find((await kit.call('GET', '/matches')).body, id).matchDate).toBe(calendarDate(startsAt));
+      expect(find((await kit.call('GET', '/matches')).body, id).matchDate).toBe('2026-05-10');
 
       const other = new Database(join(dir, 'list.db'));
       other.prepare('UPDATE matches SET title = ? WHERE id = ?').run('Changed elsewhere', id);
@@ -97,7 +96,7 @@ describe('the kept /matches reply', () => {
 });
 
 /** A GET as it comes off the wire: status, headers but the date, and the body's bytes. */
-function rawGet(url: string, path: string, headers: Record<string, string>) {
+function rawGet(url: string, path: string, headers: Record<string, string | string[]>) {
   return new Promise<{ status?: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
     get(`${url}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -120,7 +119,7 @@ describe('the /matches reply sent off the router', () => {
     ).body.match.id as string;
     await k.call('POST', `/matches/${id}/register`, { token: a.token, body: { myUid: '123456789' } });
     await k.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'fast' });
-    const expired = await mintDevIdToken(k.service, { sub: 'fast-old', expiresInSec: -60 });
+    const expired = await k.mint({ sub: 'fast-old', expiresInSec: -3600 });
     const callers = [`Bearer ${a.token}`, undefined, 'Bearer not-a-token', `Bearer ${expired}`, 'Basic abc'];
     for (const authorization of callers) {
       for (const accept of [undefined, 'gzip', 'deflate', 'br', 'gzip;q=0.5, deflate']) {
@@ -134,6 +133,11 @@ describe('the /matches reply sent off the router', () => {
         expect(direct.headers).toEqual(routed.headers);
         expect(direct.body.equals(routed.body)).toBe(true);
       }
+    }
+    // two tokens: neither road picks one
+    for (const path of ['/api/matches', '/api/matches?via=router']) {
+      const twice = await rawGet(k.url, path, { Authorization: [`Bearer ${a.token}`, 'Bearer not-a-token'] });
+      expect(twice.status, path).toBe(400);
     }
     const own = await rawGet(k.url, '/api/matches', { Authorization: `Bearer ${a.token}` });
     expect(find(JSON.parse(own.body.toString('utf8')), id)).toMatchObject({ roomId: '33334444' });
@@ -200,7 +204,7 @@ describe('the compressed /matches reply', () => {
   it("shows a player's room credentials until the moment the token expires, then not", async () => {
     let clock = Date.parse('2025-06-01T12:00:00Z');
     kit = await startKit({ now: () => clock });
-    const token = await mintDevIdToken(kit.service, { sub: 'brief', name: 'B', expiresInSec: 60 });
+    const token = await kit.mint({ sub: 'brief', name: 'B', expiresInSec: 60 });
     const me = (await kit.call('POST', '/auth/google-login', { token, body: {} })).body.user.id as string;
     const id = (
       await kit.admin('POST', '/matches', {
@@ -213,7 +217,8 @@ describe('the compressed /matches reply', () => {
     await kit.call('POST', `/matches/${id}/register`, { token, body: { myUid: '123456789' } });
     await kit.admin('POST', `/matches/${id}/room`, { roomId: '33334444', roomPassword: 'brief' });
 
-    clock += 59_999;
+    // the last moment of the token's life, allowing for the clock skew of Google's tokens
+    clock += 59_999 + CLOCK_SKEW_SEC * 1000;
     expect(find((await rawMatches(kit.url, 'gzip', token)).json, id)).toMatchObject({ roomId: '33334444' });
     expect((await kit.call('GET', `/users/profile/${me}`, { token })).status).toBe(200);
     clock += 1;

@@ -3,7 +3,7 @@
 // Invalidation: temporary triggers on `matches` and `registrations` call back into this module
 // on every insert, update and delete of this connection, whoever makes it (registration, the
 // organiser API, the seed); a write by another connection to the same file shows in SQLite's
-// `data_version`; and a new local day rebuilds it, since "Today" in a reply depends on the date.
+// `data_version`; and a new day in India rebuilds it, since "Today" in a reply depends on the date.
 // The reply's shared part is the same for every caller; only the room credentials differ, and
 // they go only to players registered for the match, exactly as without the cache.
 //
@@ -11,7 +11,7 @@
 // a list that changes rarely is then compressed once rather than for every poll.
 
 import { deflateSync, gzipSync } from 'node:zlib';
-import { calendarDate } from './format.ts';
+import { indiaDate } from './format.ts';
 import type { ReplyEncoding } from './http.ts';
 import type { Db } from './store.ts';
 
@@ -91,7 +91,7 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   // by plain body, so a compressed form goes when its reply is rebuilt or forgotten
   const compressed = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Buffer<ArrayBuffer>>>>();
 
-  const stampOf = (nowMs: number) => `${changes}:${dataVersion.get() as number}:${calendarDate(nowMs)}`;
+  const stampOf = (nowMs: number) => `${changes}:${dataVersion.get() as number}:${indiaDate(nowMs)}`;
 
   function build(stamp: string, nowMs: number): Built {
     const ids: string[] = [];

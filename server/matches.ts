@@ -7,7 +7,19 @@ import type { Context, Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
-import { ApiError, acceptedEncoding, optText, optTextList, readBody, refuse } from './http.ts';
+import {
+  ApiError,
+  acceptedEncoding,
+  optName,
+  optText,
+  optTextList,
+  rawHeadersOf,
+  readBody,
+  refuse,
+  repeatedHeader,
+  safeName,
+} from './http.ts';
+import { requestIdOf } from './idempotency.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
 import { debit } from './ledger.ts';
 import { matchList } from './match-list.ts';
@@ -39,6 +51,7 @@ export interface MatchRow {
   status: string;
   roomId: string | null;
   roomPassword: string | null;
+  /** When the room was released to the match's players; null while it is held or absent. */
   roomPublishedAt: string | null;
   rules: string;
   resultsAt: string | null;
@@ -54,6 +67,7 @@ export interface RegistrationRow {
   myUid: string;
   teammateUids: string;
   feePaid: number;
+  requestId: string | null;
   createdAt: string;
 }
 
@@ -132,8 +146,10 @@ export function serverMatch(m: MatchRow, bookings: number, nowMs: number, showRo
     thirdPrize: m.thirdPrize,
     perKillReward: m.perKillReward,
     matchType: m.matchType,
-    matchDate: m.matchDate ?? (m.startsAt !== null ? dayText(m.startsAt, nowMs) : null),
-    matchTime: m.matchTime ?? (m.startsAt !== null ? clockText(m.startsAt) : null),
+    // the texts name the instant in India's time; the organiser's own texts go out as typed only
+    // when no instant could be read from them
+    matchDate: m.startsAt !== null ? dayText(m.startsAt, nowMs) : m.matchDate,
+    matchTime: m.startsAt !== null ? clockText(m.startsAt) : m.matchTime,
     startsAt: m.startsAt !== null ? new Date(m.startsAt).toISOString() : null,
     status: m.status,
     rules: JSON.parse(m.rules) as string[],
@@ -223,6 +239,10 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
   };
 
   api.get('/matches', async (c) => {
+    // which of two tokens would speak for the caller is anybody's guess: neither does
+    if (repeatedHeader(rawHeadersOf(c), 'authorization')) {
+      throw new ApiError(400, 'Send one Authorization header, not several.');
+    }
     const reply = await listReply(bearerToken(c), c.req.header('Accept-Encoding'), c.req.method !== 'GET');
     return c.body(reply.body, 200, reply.headers);
   });
@@ -237,7 +257,14 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     const matches = regs.flatMap((r) => {
       const m = matchRow(db, r.matchId);
       if (!m || m.status === 'CANCELLED') return [];
-      return [{ ...serverMatch(m, counts.get(m.id) ?? 0, now, true), registration: registrationOf(r) }];
+      return [
+        {
+          ...serverMatch(m, counts.get(m.id) ?? 0, now, true),
+          registration: registrationOf(r),
+          // the write that booked it, so the app can tell whether a registration it sent was done
+          requestId: r.requestId,
+        },
+      ];
     });
     return c.json({ success: true, matches });
   });
@@ -289,11 +316,13 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     const body = await readBody(c);
     const claimed = optText(body, 'userId', 200);
     const { id: userId } = await requirePlayer(deps, c, claimed || undefined);
-    const myUid = (optText(body, 'myUid', 100) ?? '').trim();
+    // these become names in results and standings
+    const myUid = (optName(body, 'myUid', 100) ?? '').trim();
     const teammates = (optTextList(body, 'teammateUids', 100) ?? teamMemberNames(body.teamMembers)).map((t) =>
-      t.trim(),
+      safeName(t, 'teammateUids').trim(),
     );
     const wanted = body.selectedSlot;
+    const requestId = requestIdOf(body) ?? null;
     const matchId = c.req.param('matchId');
     const at = isoNow(deps);
 
@@ -335,6 +364,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
           amount: m.entryFee,
           description: `Entry fee: ${m.title || m.matchCode} (Slot ${slot})`,
           matchId: m.id,
+          requestId,
           at,
         });
         if (!paid) {
@@ -345,10 +375,11 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
         }
         const info = db
           .prepare(
-            `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO registrations
+               (matchId, userId, slotNumber, myUid, teammateUids, feePaid, requestId, createdAt)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, at);
+          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, requestId, at);
         addNotification(db, {
           targetUserId: userId,
           type: 'MATCH_REGISTRATION',

@@ -6,7 +6,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
-import { type FormatInput, matchFormat } from './format.ts';
+import { type FormatInput, indiaStamp, instantOf, matchFormat } from './format.ts';
 import { ADMIN_KEY_FILE, readKey } from './secrets.ts';
 
 type Json = Record<string, unknown>;
@@ -183,7 +183,7 @@ const id = encodeURIComponent;
 const MATCH_FLAGS =
   '[--title T] [--mode SOLO|DUO|SQUAD|1V1|2V2|4V4|6V6] [--category C] [--map M] [--fee N] [--max N]\n' +
   '      [--prize N] [--first N] [--second N] [--third N] [--per-kill N] [--type KILL|WINNER_TAKES_ALL|RANKED]\n' +
-  '      [--in MINUTES | --at ISO-DATE-TIME | --date YYYY-MM-DD|Today --time "08:00 PM IST"] [--code C]\n' +
+  '      [--in MINUTES | --at INSTANT | --date YYYY-MM-DD|Today|Tomorrow --time "08:00 PM"] [--code C]\n' +
   '      [--status S] [--rule "Title: text"]... [--free|--paid] [--sunday] [--clash]';
 
 /** Bookings against places as the app counts them: teams in a team match, else players. */
@@ -241,6 +241,12 @@ const oneLine = (v: unknown, max: number) => {
   return [...s].length > max ? `${[...s].slice(0, max - 1).join('')}…` : s;
 };
 
+/** A moment of a reply (an ISO instant) as India's date and time, or "-" when there is none. */
+const shownMoment = (v: unknown) => {
+  const ms = instantOf(v);
+  return Number.isFinite(ms) ? indiaStamp(ms) : '-';
+};
+
 const listTickets = (r: Json) => {
   const tickets = (r.tickets as Json[]) ?? [];
   if (!tickets.length) return 'No tickets.';
@@ -250,9 +256,7 @@ const listTickets = (r: Json) => {
       String(t.id),
       String(t.status),
       String(t.category),
-      String(t.createdAt ?? '')
-        .slice(0, 16)
-        .replace('T', ' '),
+      shownMoment(t.createdAt),
       oneLine(t.userIgn || t.userName || t.userId, 20),
       oneLine(t.subject, 60) + (t.adminReply ? '  [answered]' : ''),
     ]),
@@ -260,7 +264,7 @@ const listTickets = (r: Json) => {
 };
 
 const TOURNAMENT_FLAGS =
-  '[--title T] [--status UPCOMING|LIVE|COMPLETED] [--in MINUTES | --at ISO-DATE-TIME] [--prize N]\n' +
+  '[--title T] [--status UPCOMING|LIVE|COMPLETED] [--in MINUTES | --at INSTANT] [--prize N]\n' +
   '      [--match matchId]... [--points 12,9,8,7,6,5,4,3,2,1] [--per-kill N]';
 
 const listTournaments = (r: Json) =>
@@ -269,7 +273,7 @@ const listTournaments = (r: Json) =>
       const table = (t.pointsTable as Json | undefined) ?? {};
       const placement = (table.placement as number[] | undefined) ?? [];
       return (
-        `${t.id}  ${t.status}  ${t.startsAt ?? '-'}  ₹${t.prizePool}  ${t.title}` +
+        `${t.id}  ${t.status}  ${shownMoment(t.startsAt)}  ₹${t.prizePool}  ${t.title}` +
         `${t.registrationOpen ? '  [registration open]' : ''}\n` +
         `      matches: ${((t.matchIds as string[]) ?? []).join(' ') || '-'}\n` +
         `      points: ${placement.join(',')} + ${table.perKill} per kill`
@@ -585,6 +589,10 @@ export function helpText(): string {
     '',
     'Settings: RAVLIN_URL (the service, else http://127.0.0.1:$PORT), PORT (5000, as the service reads it),',
     'RAVLIN_ADMIN_KEY (else the key file data/admin-key of development mode; RAVLIN_DATA_DIR moves it).',
+    '',
+    'Dates and times are India time (IST), read and shown so on any machine: --date and --time, and an',
+    '--at without a zone (2026-12-27T21:00); an --at with one (2026-12-27T15:30Z) or in milliseconds is',
+    'that instant.',
     '',
     'Commands:',
   ];

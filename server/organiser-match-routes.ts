@@ -4,7 +4,7 @@
 
 import type { Context, Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
-import { ApiError, type Body, need, optText, optWhole, readBody } from './http.ts';
+import { ApiError, type Body, MAX_CREDIT, need, optText, optWhole, readBody } from './http.ts';
 import { logMatchAction, matchLog, organiserOf } from './match-log.ts';
 import {
   allMatchRows,
@@ -121,7 +121,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
 
   api.put('/admin/matches/:id', async (c) => {
     const m = need(matchRow(db, c.req.param('id')), 'Match');
-    const f = matchFields(await readBody(c), deps.now());
+    const f = matchFields(await readBody(c), deps.now(), m);
     const at = isoNow(deps);
     const changed = (keys: string[]) => {
       if (keys.length > 0) log(c, m.id, 'edited', keys.join(', '), at);
@@ -236,7 +236,7 @@ export function resultEntries(db: Db, m: MatchRow, body: Body): ResultEntry[] {
       userId,
       rank: optWhole(r, 'rank', 1),
       kills: optWhole(r, 'kills') ?? 0,
-      amount: optWhole(r, 'amount'),
+      amount: optWhole(r, 'amount', 0, MAX_CREDIT),
     };
   });
 }

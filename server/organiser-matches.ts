@@ -2,7 +2,7 @@
 // fees) and credit its results; the room's credentials are room-release.ts's. Each runs in one
 // database transaction; the endpoints that call them are in organiser-match-routes.ts.
 
-import { matchFormat, startOf } from './format.ts';
+import { clockText, indiaDate, instantOf, matchFormat, START_REFUSAL, startOf } from './format.ts';
 import { ApiError, type Body, newId, optFlag, optNumber, optText, optTextList, optWhole } from './http.ts';
 import { type CreditType, credit } from './ledger.ts';
 import type { MatchRow, RegistrationRow } from './matches.ts';
@@ -16,8 +16,12 @@ const FINISHED = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
 
 type MatchFields = Partial<Omit<MatchRow, 'id' | 'createdAt' | 'updatedAt'>>;
 
-/** The match columns a create or update body sets. */
-export function matchFields(body: Body, nowMs: number): MatchFields {
+/**
+ * The match columns a create or update body sets. A start is `startsInMinutes`, `startsAt` (an
+ * instant) or `matchDate` and `matchTime` texts, which are India's date and time; an update
+ * (`current` the match as it is) may give only one of the two texts.
+ */
+export function matchFields(body: Body, nowMs: number, current?: MatchRow): MatchFields {
   const f: MatchFields = {};
   const text = (key: keyof MatchFields, max = 200) => {
     const v = optText(body, key, max);
@@ -58,15 +62,16 @@ export function matchFields(body: Body, nowMs: number): MatchFields {
     f.matchDate = null;
     f.matchTime = null;
   } else if (startsAt !== undefined && startsAt !== null) {
-    const ms =
-      typeof startsAt === 'number' ? startsAt : typeof startsAt === 'string' ? Date.parse(startsAt) : NaN;
-    if (!Number.isFinite(ms)) throw new ApiError(400, 'startsAt must be a date-time');
+    const ms = instantOf(startsAt);
+    if (!Number.isFinite(ms)) throw new ApiError(400, START_REFUSAL);
     f.startsAt = ms;
     f.matchDate = null;
     f.matchTime = null;
   } else if (dateText !== undefined || timeText !== undefined) {
-    f.matchDate = dateText?.trim() || null;
-    f.matchTime = timeText?.trim() || null;
+    // a change that names only the day or only the time keeps the other from the match's start
+    const was = current?.startsAt ?? null;
+    f.matchDate = dateText?.trim() || (dateText === undefined && was !== null ? indiaDate(was) : null);
+    f.matchTime = timeText?.trim() || (timeText === undefined && was !== null ? clockText(was) : null);
     f.startsAt = startOf(f.matchDate, f.matchTime, nowMs);
   }
   return f;

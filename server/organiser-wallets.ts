@@ -2,7 +2,7 @@
 
 import type { Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
-import { ApiError, type Body, need, optText, optWhole, readBody } from './http.ts';
+import { ApiError, type Body, MAX_CREDIT, need, optText, optWhole, readBody } from './http.ts';
 import { CREDIT_TYPES, type CreditType, credit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { playerRow, userOf, walletOf } from './players.ts';
@@ -41,7 +41,7 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
 
   api.post('/admin/wallet/:userId/credit', async (c) => {
     const body = await readBody(c);
-    const amount = optWhole(body, 'amount', 1);
+    const amount = optWhole(body, 'amount', 1, MAX_CREDIT);
     if (amount === undefined) throw new ApiError(400, 'amount is required');
     const description = (optText(body, 'description', 200) ?? '').trim() || 'Credit from the organisers';
     const userId = c.req.param('userId');
@@ -51,7 +51,7 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
 
   api.post('/admin/bonus', async (c) => {
     const body = await readBody(c);
-    const amount = optWhole(body, 'amount', 1);
+    const amount = optWhole(body, 'amount', 1, MAX_CREDIT);
     if (amount === undefined) throw new ApiError(400, 'amount is required');
     const description = `Bonus: ${(optText(body, 'reason', 200) ?? '').trim() || 'from the organisers'}`;
     const at = isoNow(deps);

@@ -32,6 +32,8 @@ export interface PlayerRow {
   totalEarnings: number;
   totalWithdrawals: number;
   createdAt: string;
+  /** The requestId of the last profile write applied (null before the first). */
+  profileRequestId?: string | null;
 }
 
 export function playerRow(db: Db, id: string): PlayerRow | undefined {

@@ -3,9 +3,9 @@
 import type { Hono } from 'hono';
 import { claimsOf, ensurePlayer, requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
-import { ApiError, type Body, optFlag, optName, optNumber, optText, readBody } from './http.ts';
+import { ApiError, type Body, optFlag, optName, optNumber, optRequestId, optText, readBody } from './http.ts';
 import { playerIdOf, subjectForEmail } from './identity.ts';
-import { AVATAR_ADDRESS, AVATAR_MAX, playerRow, userOf, walletOf } from './players.ts';
+import { AVATAR_ADDRESS, AVATAR_MAX, type PlayerRow, playerRow, userOf, walletOf } from './players.ts';
 
 const PROFILE_TEXTS = ['name', 'ign', 'ffName', 'ffUid', 'phone', 'gender', 'state', 'country'] as const;
 function avatarOf(value: string): string {
@@ -37,6 +37,11 @@ function profileChanges(body: Body): Record<string, string | number | null> {
   return out;
 }
 
+/** The player's own profile record: with the requestId of the last profile write applied. */
+function ownUser(p: PlayerRow) {
+  return { ...userOf(p), requestId: p.profileRequestId ?? null };
+}
+
 export function playerRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
@@ -52,14 +57,19 @@ export function playerRoutes(api: Hono, deps: Deps): void {
       );
     }
     const fresh = playerRow(db, row.id)!;
-    return c.json({ success: true, message: 'Signed in', user: userOf(fresh), wallet: walletOf(db, row.id) });
+    return c.json({
+      success: true,
+      message: 'Signed in',
+      user: ownUser(fresh),
+      wallet: walletOf(db, row.id),
+    });
   });
 
   api.post('/dev/id-token', async (c) => {
     if (!deps.dev) throw new ApiError(404, 'Not found');
     const body = await readBody(c);
     const email = (optText(body, 'email', 200) ?? '').trim();
-    const name = (optText(body, 'name', 200) ?? '').trim();
+    const name = (optName(body, 'name', 200) ?? '').trim();
     const given = optText(body, 'sub', 128)?.trim();
     if (!email && !given) throw new ApiError(400, 'email is required');
     if (given !== undefined && !/^[A-Za-z0-9_.-]{1,128}$/.test(given)) {
@@ -79,12 +89,16 @@ export function playerRoutes(api: Hono, deps: Deps): void {
 
   api.get('/users/profile/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    return c.json({ success: true, user: userOf(playerRow(db, id)!), wallet: walletOf(db, id) });
+    return c.json({ success: true, user: ownUser(playerRow(db, id)!), wallet: walletOf(db, id) });
   });
 
   api.put('/users/profile/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const changes = profileChanges(await readBody(c));
+    const body = await readBody(c);
+    const changes = profileChanges(body);
+    const requestId = optRequestId(body);
+    // the write is recorded by its requestId even when it changes nothing
+    if (requestId !== null) changes.profileRequestId = requestId;
     const keys = Object.keys(changes);
     if (keys.length > 0) {
       const sets = keys.map((k) => `${k} = @${k}`).join(', ');
@@ -97,7 +111,7 @@ export function playerRoutes(api: Hono, deps: Deps): void {
     return c.json({
       success: true,
       message: 'Profile saved',
-      user: userOf(playerRow(db, id)!),
+      user: ownUser(playerRow(db, id)!),
       wallet: walletOf(db, id),
     });
   });

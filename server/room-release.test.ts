@@ -115,7 +115,7 @@ describe('the room release schedule', () => {
       listed: undefined,
       mine: undefined,
     });
-    expect((await roomNotes(kit, joined)).map((n) => n.title)).toEqual(['Custom Room Ready']);
+    expect((await roomNotes(kit, joined)).map((n) => n.title)).toEqual(['Room open: Noon Cup']);
     expect(await roomNotes(kit, outsider)).toEqual([]);
     expect((await kit.admin('GET', `/matches/${matchId}`)).body.match).toMatchObject({
       roomState: 'released',
@@ -132,8 +132,8 @@ describe('the room release schedule', () => {
     expect((await roomAsSeenBy(kit, joined, matchId)).room).toBe('87650000');
     await kit.admin('POST', `/matches/${matchId}/room`, { roomId: '87650000', roomPassword: '9999' });
     expect((await roomNotes(kit, joined)).map((n) => n.title)).toEqual([
-      'Custom Room Ready',
-      'Room Details Changed',
+      'Room open: Noon Cup',
+      'Room details changed: Noon Cup',
     ]);
 
     const log = (await kit.admin('GET', `/matches/${matchId}/log`)).body.entries;

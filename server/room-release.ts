@@ -70,11 +70,14 @@ function playersOf(db: Db, matchId: string): string[] {
 function tellPlayers(db: Db, m: MatchRow, at: string, changed: boolean): void {
   const name = m.title || m.matchCode;
   for (const userId of playersOf(db, m.id)) {
+    // titled as the phone's own announcement of the event, which this one follows in the pass
     addNotification(db, {
       targetUserId: userId,
       type: 'ROOM_DETAILS',
-      title: changed ? 'Room Details Changed' : 'Custom Room Ready',
-      message: `Room ID and password for ${name} are ${changed ? 'updated' : 'now available'}. Open the match to see them.`,
+      title: changed ? `Room details changed: ${name}` : `Room open: ${name}`,
+      message: changed
+        ? 'The organiser changed the room ID or password. Open the match to copy the new ones.'
+        : 'Room ID and password are now available. Open the match to copy them.',
       createdAt: at,
     });
   }

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { mintDevIdToken, startService } from './app.ts';
 import { type FormatInput, matchFormat, startOf } from './format.ts';
-import { startKit } from './testkit.ts';
+import { TEST_CLIENT_ID } from './key-server.ts';
+import { startKit, testKeyServer } from './testkit.ts';
 
 describe('seed', () => {
   it('gives an empty database demo data of every kind, relative to the start time', async () => {
@@ -101,15 +103,18 @@ describe('seed', () => {
   it('keeps everything across restarts of a file database and seeds only once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-store-'));
     try {
+      const keys = await testKeyServer();
       const options = {
         port: 0,
         dataDir,
         seed: true,
         adminKey: 'a-kept-organiser-key-of-32-bytes-or-more',
         distDir: '/nonexistent',
+        googleJwksUrl: keys.url,
+        googleClientIds: [TEST_CLIENT_ID],
       };
       const first = await startService(options);
-      const token = await mintDevIdToken(first, { sub: 'keeper', name: 'Keeper', email: 'k@example.com' });
+      const token = await keys.sign({ sub: 'keeper', name: 'Keeper', email: 'k@example.com' });
       const api = (s: { url: string }, method: string, path: string, body?: unknown) =>
         fetch(`${s.url}/api${path}`, {
           method,
@@ -124,7 +129,8 @@ describe('seed', () => {
       );
       await api(first, 'POST', `/matches/${soon.id}/register`, { myUid: 'KeeperFF' });
       await first.close();
-      expect(statSync(join(dataDir, 'token-secret')).mode & 0o777).toBe(0o600);
+      // players sign in with Google here: no development signing key is made
+      expect(existsSync(join(dataDir, 'token-secret'))).toBe(false);
 
       const second = await startService(options);
       try {
@@ -146,6 +152,7 @@ describe('seed', () => {
 describe('the demo over days', () => {
   const DAY = 24 * 60 * 60_000;
   type M = { id: string; title: string; startsAt: string; status: string; entryFee: number };
+  type T = { title: string; startsAt: string };
 
   it('a development start moves the demo matches to the current day, keeping bookings and balances', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-demo-'));
@@ -173,7 +180,7 @@ describe('the demo over days', () => {
         }).then((r) => r.json());
       await api(first, 'POST', '/auth/google-login', {});
       const before = (await api(first, 'GET', '/matches')).matches as M[];
-      const cupsBefore = (await api(first, 'GET', '/tournaments')).tournaments as { startsAt: string }[];
+      const cupsBefore = (await api(first, 'GET', '/tournaments')).tournaments as T[];
       const paid = before.find((m) => m.status === 'UPCOMING' && m.entryFee > 0)!;
       await api(first, 'POST', `/matches/${paid.id}/register`, { myUid: 'DayOneFF' });
       clock += 60_000;
@@ -182,6 +189,16 @@ describe('the demo over days', () => {
       ).match as M;
       const balance = (await api(first, 'GET', '/users/profile/google_dayone')).wallet.availableBalance;
       await first.close();
+
+      // a schedule that drifted from where the demo puts it (as moving by a shift left it)
+      const file = new Database(join(dataDir, 'ravlin.db'));
+      file
+        .prepare("UPDATE matches SET startsAt = startsAt + 3600000 WHERE title = 'Bermuda Solo Rush'")
+        .run();
+      file
+        .prepare("UPDATE tournaments SET startsAt = startsAt - 86400000 WHERE title = 'Sunday Squad Series'")
+        .run();
+      file.close();
 
       clock += 3 * DAY + 2 * 60 * 60_000 - 60_000; // Friday, two hours later in the day
       const second = await startService(options);
@@ -192,18 +209,27 @@ describe('the demo over days', () => {
         for (const m of before.filter((x) => !/Sunday/.test(x.title))) {
           expect(at(after, m.id) - at(before, m.id), m.title).toBe(3 * DAY + 2 * 60 * 60_000);
         }
-        // the demo tournaments move with their matches
-        const cupsAfter = (await api(second, 'GET', '/tournaments')).tournaments as { startsAt: string }[];
-        for (const [i, t] of cupsBefore.entries())
-          if (t.startsAt)
-            expect(Date.parse(cupsAfter[i]!.startsAt) - Date.parse(t.startsAt)).toBe(
-              3 * DAY + 2 * 60 * 60_000,
-            );
+        // the demo tournaments are placed again with their matches: the cup live since its
+        // first match, the series on the Sunday after India's coming one, at 6 PM in India
+        const cupsAfter = (await api(second, 'GET', '/tournaments')).tournaments as T[];
+        const cupAt = (list: T[], title: string) => Date.parse(list.find((t) => t.title === title)!.startsAt);
+        expect(cupAt(cupsAfter, 'Ravlin Weekly Solo Cup') - cupAt(cupsBefore, 'Ravlin Weekly Solo Cup')).toBe(
+          3 * DAY + 2 * 60 * 60_000,
+        );
+        const inIndia = (ms: number) =>
+          new Intl.DateTimeFormat('en-GB', {
+            timeZone: 'Asia/Kolkata',
+            weekday: 'short',
+            hour: '2-digit',
+            minute: '2-digit',
+          }).format(ms);
+        expect(inIndia(cupAt(cupsAfter, 'Sunday Squad Series'))).toBe('Sun 18:00');
         const sunday = before.find((m) => /Sunday/.test(m.title))!;
-        const sundayAt = new Date(at(after, sunday.id));
-        expect(sundayAt.getDay()).toBe(0);
-        expect(sundayAt.getTime() - clock).toBeGreaterThan(0);
-        expect(sundayAt.getTime() - clock).toBeLessThanOrEqual(7 * DAY);
+        const sundayAt = at(after, sunday.id);
+        expect(inIndia(sundayAt)).toBe('Sun 18:00');
+        expect(sundayAt - clock).toBeGreaterThan(0);
+        expect(sundayAt - clock).toBeLessThanOrEqual(7 * DAY);
+        expect(cupAt(cupsAfter, 'Sunday Squad Series') - sundayAt).toBe(7 * DAY);
         // the organiser's own match, the booking and the balance stay as they were
         expect(at(after, own.id)).toBe(Date.parse(own.startsAt));
         const mine = await api(second, 'GET', '/matches/my-matches/google_dayone');

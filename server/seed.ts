@@ -7,6 +7,7 @@
 
 import { addComment } from './community.ts';
 import { setLink, setSetting } from './content.ts';
+import { nextIndiaSunday } from './format.ts';
 import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { insertBanner, insertPost, type PostInput } from './organiser-content.ts';
@@ -48,13 +49,6 @@ interface SeedMatch {
   slots?: number[];
   room?: [string, string];
   results?: boolean;
-}
-
-function nextSunday(nowMs: number): number {
-  const d = new Date(nowMs);
-  d.setDate(d.getDate() + ((7 - d.getDay()) % 7 || 7));
-  d.setHours(18, 0, 0, 0);
-  return d.getTime();
 }
 
 const range = (from: number, to: number, skip: number[] = []) =>
@@ -178,7 +172,7 @@ function seedMatches(nowMs: number): SeedMatch[] {
         secondPrize: 3000,
         thirdPrize: 2000,
         maxSlots: 48,
-        startsAt: nextSunday(nowMs),
+        startsAt: nextIndiaSunday(nowMs),
         rules: [
           'Qualification: Top 3 squads of the weekly cups get a direct invite',
           'Check-in: Join the room 10 minutes before the start',
@@ -247,6 +241,19 @@ function seedMatches(nowMs: number): SeedMatch[] {
       slots: range(1, 12),
       room: ['39027715', '4412'],
       results: true,
+    },
+  ];
+}
+
+/** The demo tournaments: the weekly cup, live since its first match, and a series still to open. */
+function seedTournaments(nowMs: number) {
+  return [
+    { title: 'Ravlin Weekly Solo Cup', status: 'LIVE', startsAt: nowMs - 22 * HOUR, prizePool: 5000 },
+    {
+      title: 'Sunday Squad Series',
+      status: 'UPCOMING',
+      startsAt: nextIndiaSunday(nowMs) + 7 * 24 * HOUR,
+      prizePool: 25000,
     },
   ];
 }
@@ -428,31 +435,32 @@ function seedPosts(db: Db, nowMs: number): void {
 }
 
 /**
- * Moves the demo matches (those the seed made) by the time passed since the schedule was last
- * placed, so a demo started on a later day again has a match about to start, one live and the
- * Sunday Special on the coming Sunday. Bookings, balances and everything else stay as they are.
- * Yields the shift in milliseconds (0 for a database the seed did not fill).
+ * Places the demo schedule again around `nowMs`, so a demo started on a later day again has a
+ * match a few minutes ahead, one live, one finished and the Sunday Special on India's coming
+ * Sunday: each demo match and tournament (those the seed made, found by their demo title) gets
+ * the start the seed gives it now, wherever it had got to. A demo match the organiser renamed or
+ * gave date and time texts of their own is the organiser's and stays; bookings, balances and
+ * everything else stay as they are. Yields how many starts were placed (0 for a database the
+ * seed did not fill).
  */
 export function moveDemoSchedule(db: Db, nowMs: number): number {
   const seededAt = getMeta(db, 'seeded_at');
   if (!seededAt) return 0;
-  const placedAt = Date.parse(getMeta(db, 'demo_placed_at') ?? seededAt);
-  const shift = Number.isNaN(placedAt) ? 0 : nowMs - placedAt;
+  let placed = 0;
   db.transaction(() => {
-    if (shift !== 0) {
-      db.prepare(
-        'UPDATE matches SET startsAt = startsAt + ? WHERE createdAt = ? AND startsAt IS NOT NULL AND matchDate IS NULL',
-      ).run(shift, seededAt);
-      db.prepare(
-        'UPDATE matches SET startsAt = ? WHERE createdAt = ? AND isSundaySpecial = 1 AND matchDate IS NULL',
-      ).run(nextSunday(nowMs), seededAt);
-      db.prepare(
-        'UPDATE tournaments SET startsAt = startsAt + ? WHERE createdAt = ? AND startsAt IS NOT NULL',
-      ).run(shift, seededAt);
+    const placeMatch = db.prepare(
+      'UPDATE matches SET startsAt = ? WHERE createdAt = ? AND title = ? AND matchDate IS NULL AND matchTime IS NULL',
+    );
+    for (const { fields } of seedMatches(nowMs)) {
+      placed += placeMatch.run(fields.startsAt, seededAt, fields.title).changes;
     }
-    setMeta(db, 'demo_placed_at', new Date(nowMs).toISOString());
+    const placeTournament = db.prepare(
+      'UPDATE tournaments SET startsAt = ? WHERE createdAt = ? AND title = ?',
+    );
+    for (const t of seedTournaments(nowMs))
+      placed += placeTournament.run(t.startsAt, seededAt, t.title).changes;
   }).immediate();
-  return shift;
+  return placed;
 }
 
 /** Every table the demo fills, children before parents. */
@@ -521,12 +529,8 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
     });
 
     const seeded = new Map<string, string>();
-    const cup = createTournament(db, nowMs, {
-      title: 'Ravlin Weekly Solo Cup',
-      status: 'LIVE',
-      startsAt: nowMs - 22 * HOUR,
-      prizePool: 5000,
-    });
+    const [cupFields, seriesFields] = seedTournaments(nowMs);
+    const cup = createTournament(db, nowMs, cupFields!);
     for (const seed of seedMatches(nowMs)) {
       const m = createMatch(db, nowMs, matchFields(seed.fields, nowMs));
       seeded.set(m.title, m.id);
@@ -584,12 +588,7 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
       }
     }
     for (const title of CUP_MATCHES) addTournamentMatch(db, cup.id, seeded.get(title)!);
-    createTournament(db, nowMs, {
-      title: 'Sunday Squad Series',
-      status: 'UPCOMING',
-      startsAt: nextSunday(nowMs) + 7 * 24 * HOUR,
-      prizePool: 25000,
-    });
+    createTournament(db, nowMs, seriesFields!);
 
     BANNERS.forEach(([title, imageUrl, targetType, targetValue], i) => {
       insertBanner(db, nowIso, { title, imageUrl, targetType, targetValue, sortOrder: i + 1, isActive: 1 });

@@ -230,7 +230,14 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (tournamentId, userId)
   );
   `,
-  // 3: the organiser's actions on each match.
+  // 3: the player write that made a ticket or a comment, and the last profile write applied, by
+  // its requestId: a phone that lost the answer finds its own write by it
+  `
+  ALTER TABLE tickets ADD COLUMN requestId TEXT;
+  ALTER TABLE comments ADD COLUMN requestId TEXT;
+  ALTER TABLE players ADD COLUMN profileRequestId TEXT;
+  `,
+  // 4: the organiser's actions on each match.
   `
   CREATE TABLE match_log (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -242,7 +249,13 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX match_log_by_match ON match_log (matchId, id);
   `,
-  // 4: the organiser console's sessions, each under the hash of its token.
+  // 5: the requestId of the player write that made a transaction or a registration, so the app
+  // can tell by its own identifier whether a write whose answer it missed was done.
+  `
+  ALTER TABLE transactions ADD COLUMN requestId TEXT;
+  ALTER TABLE registrations ADD COLUMN requestId TEXT;
+  `,
+  // 6: the organiser console's sessions, each under the hash of its token.
   `
   CREATE TABLE console_sessions (
     id TEXT PRIMARY KEY,

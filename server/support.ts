@@ -4,7 +4,7 @@ import type { Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { LIMITS, playerLimit } from './fair-use.ts';
-import { newId, optName, optText, readBody, refuse } from './http.ts';
+import { newId, optName, optRequestId, optText, readBody, refuse } from './http.ts';
 
 export const TICKET_CATEGORIES = [
   'WALLET_DEPOSIT',
@@ -29,6 +29,8 @@ export interface TicketRow {
   adminReply: string | null;
   createdAt: string;
   updatedAt: string;
+  /** The player write that filed it (null for older tickets). */
+  requestId: string | null;
 }
 
 export function supportRoutes(api: Hono, deps: Deps): void {
@@ -55,10 +57,11 @@ export function supportRoutes(api: Hono, deps: Deps): void {
       adminReply: null,
       createdAt: at,
       updatedAt: at,
+      requestId: optRequestId(body),
     };
     db.prepare(
-      `INSERT INTO tickets (id, userId, userName, userIgn, category, subject, message, status, adminReply, createdAt, updatedAt)
-       VALUES (@id, @userId, @userName, @userIgn, @category, @subject, @message, @status, @adminReply, @createdAt, @updatedAt)`,
+      `INSERT INTO tickets (id, userId, userName, userIgn, category, subject, message, status, adminReply, createdAt, updatedAt, requestId)
+       VALUES (@id, @userId, @userName, @userIgn, @category, @subject, @message, @status, @adminReply, @createdAt, @updatedAt, @requestId)`,
     ).run(ticket);
     return c.json({ success: true, message: 'Ticket submitted', ticket });
   });

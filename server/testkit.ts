@@ -1,7 +1,9 @@
 // Helpers for the service tests: an in-memory service on a free port, signed-in players,
-// JSON requests and a live stream reader.
+// JSON requests and a live stream reader. A service outside development mode takes the
+// Google-shaped tokens of a local stand-in key server, one for every test file.
 
 import { mintDevIdToken, type Service, type ServiceOptions, startService } from './app.ts';
+import { type KeyServer, startKeyServer, TEST_CLIENT_ID } from './key-server.ts';
 
 export const ADMIN_KEY = 'test-organiser-key-long-enough-for-settings';
 
@@ -17,6 +19,8 @@ export interface Kit {
   admin(method: string, path: string, body?: unknown): Promise<Reply>;
   /** Signs a player in (creating them) and yields their identifier and token. */
   player(sub: string, name?: string): Promise<{ id: string; token: string }>;
+  /** An ID token the service takes (expiring `expiresInSec` from the service's now). */
+  mint(claims: { sub: string; name?: string; email?: string; expiresInSec?: number }): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -26,15 +30,29 @@ export interface Reply {
   body: any;
 }
 
+let keyServer: Promise<KeyServer> | undefined;
+
+/** The stand-in key server of this test file, started on first use. */
+export function testKeyServer(): Promise<KeyServer> {
+  keyServer ??= startKeyServer();
+  return keyServer;
+}
+
 export async function startKit(options: ServiceOptions = {}): Promise<Kit> {
+  const keys = options.dev ? undefined : await testKeyServer();
   const service = await startService({
     port: 0,
     db: ':memory:',
     adminKey: ADMIN_KEY,
     tokenSecret: 'test-secret-with-enough-length-0123456789',
     distDir: '/nonexistent',
+    ...(keys && { googleJwksUrl: keys.url, googleClientIds: [TEST_CLIENT_ID] }),
     ...options,
   });
+  const mint: Kit['mint'] = ({ expiresInSec, ...claims }) =>
+    keys
+      ? keys.sign(claims, { now: (options.now ?? Date.now)(), expiresInSec })
+      : mintDevIdToken(service, { ...claims, expiresInSec });
   const call: Kit['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
@@ -64,8 +82,9 @@ export async function startKit(options: ServiceOptions = {}): Promise<Kit> {
       });
       return { status: res.status, body: await res.json() };
     },
+    mint,
     async player(sub, name = `Player ${sub}`) {
-      const token = await mintDevIdToken(service, { sub, name, email: `${sub}@example.com` });
+      const token = await mint({ sub, name, email: `${sub}@example.com` });
       const login = await call('POST', '/auth/google-login', { token, body: {} });
       return { id: login.body.user.id as string, token };
     },

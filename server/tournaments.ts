@@ -6,6 +6,7 @@
 import type { Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
+import { instantOf, START_REFUSAL } from './format.ts';
 import { ApiError, type Body, need, newId, optFlag, optNumber, optText, optWhole, readBody } from './http.ts';
 import { matchRow, viewerOf } from './matches.ts';
 import { addNotification } from './notifications.ts';
@@ -117,8 +118,8 @@ export function tournamentFields(body: Body, nowMs: number): TournamentFields {
   else if (body.startsAt === null) f.startsAt = null;
   else if (body.startsAt !== undefined) {
     const raw = body.startsAt;
-    const ms = typeof raw === 'number' ? raw : typeof raw === 'string' ? Date.parse(raw) : NaN;
-    if (!Number.isFinite(ms)) throw new ApiError(400, 'startsAt must be a date-time');
+    const ms = instantOf(raw);
+    if (!Number.isFinite(ms)) throw new ApiError(400, START_REFUSAL);
     f.startsAt = ms;
   }
   const pool = optWhole(body, 'prizePool');

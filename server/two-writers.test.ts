@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenKit } from './identity.ts';
+import { type KeyServer, startKeyServer, TEST_CLIENT_ID } from './key-server.ts';
 
-const SECRET = 'two-writers-signing-key-0123456789abcdef';
 const ADMIN = 'two-writers-organiser-key-0123456789abcdef';
 const RUN_MS = 10_000;
 
 let dir: string;
+let keys: KeyServer;
 const children: ChildProcess[] = [];
 
 function startProcess(db: string): Promise<string> {
@@ -24,7 +24,8 @@ function startProcess(db: string): Promise<string> {
       RAVLIN_DB: db,
       RAVLIN_DATA_DIR: dir,
       RAVLIN_DIST: join(dir, 'no-dist'),
-      RAVLIN_TOKEN_SECRET: SECRET,
+      RAVLIN_GOOGLE_JWKS_URL: keys.url,
+      RAVLIN_GOOGLE_CLIENT_IDS: TEST_CLIENT_ID,
       RAVLIN_ADMIN_KEY: ADMIN,
       RAVLIN_DEV: '',
     },
@@ -45,12 +46,14 @@ function startProcess(db: string): Promise<string> {
   });
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ravlin-two-writers-'));
+  keys = await startKeyServer();
 });
-afterAll(() => {
+afterAll(async () => {
   for (const child of children) child.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });
+  await keys.close();
 });
 
 describe('two services on one database file', () => {
@@ -58,7 +61,6 @@ describe('two services on one database file', () => {
     const db = join(dir, 'shared.db');
     // started together on a fresh file: the second waits for the first one's schema
     const urls = await Promise.all([startProcess(db), startProcess(db)]);
-    const tokens = tokenKit(SECRET, Date.now);
     const statuses = new Map<number, number>();
     const note = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
     const match = await fetch(`${urls[0]}/api/admin/matches`, {
@@ -73,7 +75,7 @@ describe('two services on one database file', () => {
         const base = urls[(w + n) % 2]!;
         // a fresh player on every round: sign-in creates the row, then writes of every kind
         const sub = `w${w}-${n}`;
-        const token = await tokens.mint({ sub, name: `Writer ${sub}` });
+        const token = await keys.sign({ sub, name: `Writer ${sub}` });
         const id = `google_${sub}`;
         const send = (method: string, path: string, body?: unknown) =>
           fetch(`${base}/api${path}`, {

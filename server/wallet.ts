@@ -5,6 +5,7 @@ import type { Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { amountOf, readBody, refuse } from './http.ts';
+import { requestIdOf } from './idempotency.ts';
 import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { walletOf } from './players.ts';
@@ -21,7 +22,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
     const transactions = db
       .prepare(
-        `SELECT id, type, amount, description, matchId, status, createdAt FROM transactions
+        `SELECT id, type, amount, description, matchId, status, requestId, createdAt FROM transactions
          WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
       )
       .all(id);
@@ -30,13 +31,21 @@ export function walletRoutes(api: Hono, deps: Deps): void {
 
   api.post('/wallet/:userId/add-money', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const amount = amountOf((await readBody(c)).amount);
+    const body = await readBody(c);
+    const amount = amountOf(body.amount);
     if (!Number.isInteger(amount) || amount < 1 || amount > ADD_MONEY_CAP) {
       return refuse(c, `Enter a whole amount between ₹1 and ₹${ADD_MONEY_CAP}.`);
     }
     const at = isoNow(deps);
     db.transaction(() => {
-      credit(db, { userId: id, type: 'DEPOSIT', amount, description: 'Added money to wallet', at });
+      credit(db, {
+        userId: id,
+        type: 'DEPOSIT',
+        amount,
+        description: 'Added money to wallet',
+        requestId: requestIdOf(body),
+        at,
+      });
       // the balance makes each message its own: the app takes equal title and text as one notice
       addNotification(db, {
         targetUserId: id,
@@ -66,6 +75,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
           amount,
           description: `Withdrawal to ${upiId}`,
           upiId,
+          requestId: requestIdOf(body),
           at,
         });
         if (taken) {

@@ -93,18 +93,42 @@ describe('apiRequest against real hosts', () => {
       [1, 1],
     ],
     [
-      'a write timing out after it was sent: not sent elsewhere',
-      ['hang', ok({ success: true })],
+      'a write timing out after it was sent: the next host, with the same requestId',
+      ['hang', ok({ success: true, message: 'Done' })],
       'POST',
-      { success: false, message: OFFLINE, outcome: 'unknown' },
-      [1, 0],
+      { success: true, message: 'Done', outcome: 'answered' },
+      [1, 1],
     ],
     [
-      'a write whose connection drops once sent: not sent elsewhere',
-      ['drop', ok({ success: true })],
+      'a write whose connection drops once sent, on every host: unknown',
+      ['drop', 'drop'],
       'POST',
       { success: false, message: OFFLINE, outcome: 'unknown' },
-      [1, 0],
+      [1, 1],
+    ],
+    [
+      'a write answered by HTML 502 pages: unknown',
+      [
+        { status: 502, body: '<html>bad gateway</html>' },
+        { status: 502, body: '<html>bad gateway</html>' },
+      ],
+      'POST',
+      { success: false, message: OFFLINE, outcome: 'unknown' },
+      [1, 1],
+    ],
+    [
+      'a write that may have arrived, then a 401 elsewhere: still unknown',
+      ['drop', refusal(401)],
+      'POST',
+      { success: false, message: OFFLINE, outcome: 'unknown' },
+      [1, 1],
+    ],
+    [
+      'a write that may have arrived, then a refusal elsewhere for the same requestId: refused',
+      ['drop', refusal(400, 'Minimum withdrawal is ₹50.')],
+      'POST',
+      { success: false, outcome: 'refused', refusal: { status: 400, message: 'Minimum withdrawal is ₹50.' } },
+      [1, 1],
     ],
     [
       'a write refused at connect: the next host',
@@ -112,6 +136,13 @@ describe('apiRequest against real hosts', () => {
       'POST',
       { success: true, message: 'Done', outcome: 'answered' },
       [0, 1],
+    ],
+    [
+      'a write refused at connect everywhere: unreachable',
+      ['refused', 'refused'],
+      'POST',
+      { success: false, message: OFFLINE, outcome: 'unreachable' },
+      [],
     ],
     [
       'a write refused with a JSON 4xx: not sent elsewhere',
@@ -138,6 +169,34 @@ describe('apiRequest against real hosts', () => {
     }
     expect(await pending).toMatchObject(expected);
     for (const [i, n] of seen.entries()) expect(hosts[i]!.seen).toHaveLength(n);
+    // every copy of a write carries the one requestId
+    const ids = hosts.flatMap((h) => h.seen.map((r) => (r.body ? JSON.parse(r.body).requestId : undefined)));
+    if (method === 'POST') expect(new Set(ids).size).toBeLessThanOrEqual(1);
+  });
+
+  it('says a write was not sent when the phone had no network before sending', async () => {
+    const prod = await server('drop');
+    useBases(prod.base, prod.base);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      expect(await apiRequest('POST', '/wallet/u/withdraw', { amount: 60 })).toMatchObject({
+        outcome: 'unreachable',
+      });
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+    // online, a browser's bare "Failed to fetch" may come after the request went out
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      expect(await apiRequest('POST', '/wallet/u/withdraw', { amount: 60 })).toMatchObject({
+        outcome: 'unknown',
+      });
+      expect(await apiRequest('GET', '/banners')).toMatchObject({ outcome: 'unreachable' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('uses the second host when production is unreachable and remembers it', async () => {

@@ -20,6 +20,8 @@ export type Outcome = 'answered' | 'refused' | 'unreachable' | 'unknown';
 export interface Refusal {
   status: number;
   message: string;
+  /** The service's code for the refusal, when it gave one. */
+  code?: string;
 }
 
 export interface ApiResult {
@@ -40,6 +42,14 @@ export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.'
 
 /** Statuses of a non-JSON reply after which a write may have been done. */
 const MAYBE_DONE = new Set([200, 201, 202, 204, 500, 502, 504]);
+
+/**
+ * Refusals that do not say the write was not done: the token or a limit refused this copy
+ * before its `requestId` was looked at, the service failed, or the first copy is still at work.
+ */
+function leavesItOpen(status: number, body: Record<string, unknown>): boolean {
+  return status >= 500 || [401, 403, 408, 429].includes(status) || body.code === 'REQUEST_IN_PROGRESS';
+}
 
 export const isWrite = (method: Method): boolean => method !== 'GET';
 
@@ -113,9 +123,10 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * Sends `method` to each host in turn until one gives a 2xx JSON object. A read moves on after
- * any failure; a write moves on only when it surely never reached the host, so it is never sent
- * twice. Writes carry a `requestId` in their body (the caller's, else a fresh one).
+ * Sends `method` to each host in turn until one gives a 2xx JSON object. Writes carry a
+ * `requestId` in their body (the caller's, else a fresh one) and every host gets the same one,
+ * so a copy that may have arrived is done once however many hosts it reaches. A write that may
+ * have arrived without a readable reply is `unknown` unless a later host answers for it.
  */
 export async function apiRequest(
   method: Method,
@@ -133,6 +144,8 @@ export async function apiRequest(
     const sent = write ? { ...(body ?? {}), requestId: body?.requestId ?? newRequestId() } : body;
     const payload = sent ? JSON.stringify(sent) : undefined;
     let refusal: Refusal | undefined;
+    // a copy of the write may have arrived at some host
+    let mayHaveArrived = false;
     for (const base of hostList()) {
       const out = await httpExchange(base + endpoint, {
         method,
@@ -143,16 +156,14 @@ export async function apiRequest(
       if (state.authGeneration !== generation) return changed();
       if (out.kind === 'unsent') continue;
       if (out.kind === 'lost') {
-        if (write) return { ...OFFLINE_REPLY, outcome: 'unknown' };
+        mayHaveArrived ||= write;
         continue;
       }
       // a body that is not a JSON object (not JSON at all, or a bare null, number or list) is no
-      // usable reply: callers read fields of it
+      // usable reply: callers read fields of it; a page in place of a 2xx reply, or a server
+      // error, may come after the work was done
       if (!isObject(out.body)) {
-        // a write reached this host: it is not sent on; a page in place of a 2xx reply, or a
-        // server error, may come after the work was done
-        if (write)
-          return { ...OFFLINE_REPLY, outcome: MAYBE_DONE.has(out.status) ? 'unknown' : 'unreachable' };
+        mayHaveArrived ||= write && MAYBE_DONE.has(out.status);
         continue;
       }
       if (out.status >= 200 && out.status < 300) {
@@ -161,15 +172,18 @@ export async function apiRequest(
         keepReplyText(out.body, answered);
         return answered;
       }
+      if (write && mayHaveArrived && leavesItOpen(out.status, out.body)) continue;
       refusal ??= {
         status: out.status,
         message: typeof out.body.message === 'string' ? out.body.message : '',
+        ...(typeof out.body.code === 'string' ? { code: out.body.code } : {}),
       };
       if (write) break;
     }
     if (refusal) return { ...OFFLINE_REPLY, outcome: 'refused', refusal };
     // the player may have signed out while the last host was tried
     if (state.authGeneration !== generation) return changed();
+    if (mayHaveArrived) return { ...OFFLINE_REPLY, outcome: 'unknown' };
     return offlineAnswer(method, endpoint, sent ?? undefined);
   } catch (err) {
     console.warn('apiRequest failed', err instanceof Error ? err.message : err);

@@ -17,16 +17,27 @@ export interface HttpRequest {
 /**
  * How an exchange ended:
  * - `reply`: the status and the whole body arrived;
- * - `unsent`: the request surely never reached the host (the connection could not be made);
- * - `lost`: it may have arrived (time limit, or the connection dropped once it was under way).
+ * - `unsent`: the request surely never left the phone or reached no host (no network, the
+ *   connection could not be made);
+ * - `lost`: it may have arrived (time limit, a connection dropped once under way, or any other
+ *   failure before a readable reply).
  */
 export type HttpExchange =
   { kind: 'reply'; status: number; body: unknown } | { kind: 'unsent' } | { kind: 'lost' };
 
-// Errors that say the connection was made and then dropped. A browser says only "Failed to
-// fetch" before any reply, which it also says for a refused connection or an unknown name;
-// such a failure counts as never sent.
-const DROPPED = /ECONNRESET|EPIPE|socket hang up|other side closed|UND_ERR_SOCKET/i;
+// Errors that say no connection was made, so nothing was sent. A browser names no cause: it
+// says only "Failed to fetch", for a refused connection as for one reset after the request
+// went out or a reply its CORS rules hide, so such a failure may have arrived.
+const NEVER_CONNECTED = /ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|ERR_INVALID_URL/i;
+
+/** Whether the phone says it has no network at all (then nothing can leave it). */
+function knownOffline(): boolean {
+  try {
+    return globalThis.navigator?.onLine === false;
+  } catch {
+    return false;
+  }
+}
 
 function describe(err: unknown): string {
   if (!(err instanceof Error)) return String(err);
@@ -72,6 +83,7 @@ export async function httpExchange(url: string, req: HttpRequest): Promise<HttpE
     controller.abort();
   }, req.timeoutMs);
   let status = 0;
+  const offline = knownOffline();
   try {
     const res = await fetch(url, {
       method: req.method,
@@ -85,8 +97,9 @@ export async function httpExchange(url: string, req: HttpRequest): Promise<HttpE
     return { kind: 'reply', status, body: parse(text) };
   } catch (err) {
     // once the status is in, or the limit is over, the host may have done the work
-    if (timedOut || status !== 0 || DROPPED.test(describe(err))) return { kind: 'lost' };
-    return { kind: 'unsent' };
+    if (timedOut || status !== 0) return { kind: 'lost' };
+    if (offline || NEVER_CONNECTED.test(describe(err))) return { kind: 'unsent' };
+    return { kind: 'lost' };
   } finally {
     clearTimeout(timer);
   }

@@ -120,23 +120,36 @@ describe('live events', () => {
     expect(cycles).toBe(1);
   });
 
-  it.each([
-    ['ROOM_PUBLISHED', 'Room ID & Password Released! Check your registered match.', 1],
-    ['ROOM_CREDENTIALS_UPDATED', 'Room ID & Password Released! Check your registered match.', 1],
-    ['WALLET_UPDATED', 'Wallet updated! Winnings/Credits synchronized.', 0],
-    ['MASS_BONUS', 'Wallet updated! Winnings/Credits synchronized.', 0],
-  ])('%s syncs and shows its toast', (type, text, notes) => {
+  it.each(['WALLET_UPDATED', 'MASS_BONUS'])('%s syncs and shows its toast', (type) => {
     send(type);
     expect(cycles).toBe(1);
-    expect(toast()).toBe(text);
-    expect(systemNotes).toHaveLength(notes);
-    if (notes)
-      expect(systemNotes[0]).toEqual([
-        '🔑 Custom Room Passcode Ready!',
-        'Room ID and Password are now available. Check your registered match!',
-        'ROOM_DETAILS',
-      ]);
+    expect(toast()).toBe('Wallet updated! Winnings/Credits synchronized.');
+    expect(systemNotes).toHaveLength(0);
   });
+
+  it.each(['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED'])(
+    '%s is told as "Room open: {title}" to the players of that match only',
+    (type) => {
+      state.MATCHES_DATA = [
+        { id: 'm1', title: 'Noon Cup' },
+        { id: 'm2', title: 'Other Cup' },
+      ] as MatchRecord[];
+      state.MY_REGISTERED_IDS = new Set(['m1']);
+      for (const payload of [{ matchId: 'm2' }, {}, { matchId: '' }]) send(type, payload);
+      expect([cycles, systemNotes.length, toast() ?? '']).toEqual([0, 0, '']);
+
+      send(type, { matchId: 'm1' });
+      expect(cycles).toBe(1);
+      expect(toast()).toBe('Room open: Noon Cup');
+      expect(systemNotes).toEqual([
+        [
+          'Room open: Noon Cup',
+          'Room ID and password are now available. Open the match to copy them.',
+          'ROOM_DETAILS',
+        ],
+      ]);
+    },
+  );
 
   it('takes broadcasts for everyone or this player, with defaults, and ignores the others', () => {
     const added: unknown[] = [];

@@ -1,7 +1,9 @@
-// One write operation (a registration, adding money, a withdrawal) with at most one request in
-// flight. While it is out the operation is `sending`; when its outcome is unknown it is
-// `checking` until a synchronisation pass that started afterwards, and heard the step that
-// shows the result, lets the feature tell the player what happened.
+// One write operation (a registration, adding money, a withdrawal, ...) with at most one request
+// in flight, under one `requestId`. While it is out the operation is `sending`; when its outcome
+// is unknown it is `checking` until a synchronisation pass that started afterwards heard the
+// list that names what writes made by their `requestId`: the write was done when that list
+// holds its own `requestId`, and not done when it does not. Nothing else (a row of the same
+// kind and amount, made by someone else) settles it.
 import { state } from '../shell/state.ts';
 import { newRequestId } from './api.ts';
 import { addPassHooks, type PassStep, startedPassCount } from './sync.ts';
@@ -10,16 +12,23 @@ export interface WriteInFlight<T> {
   userId: string;
   requestId: string;
   phase: 'sending' | 'checking';
-  /** What the feature needs to settle it (a match, an amount, the transactions seen before). */
+  /** What the feature needs to tell the outcome (a match, an amount). */
   data: T;
   /** Passes numbered up to this one started before the outcome was unknown. */
   afterPass: number;
 }
 
+/** Where a write leaves its trace: the pass step whose list names it, and the look-up. */
+export interface WriteTrace<T> {
+  step: PassStep;
+  /** Whether the list, as the pass merged it, holds a row made by the write `requestId`. */
+  holds(requestId: string, data: T): boolean;
+}
+
 export interface OneWrite<T> {
   /** The write under way, or null. */
   current(): WriteInFlight<T> | null;
-  /** Starts a write; null when one is already under way. */
+  /** Starts a write under a fresh `requestId`; null when one is already under way. */
   begin(data: T): WriteInFlight<T> | null;
   /** The write's answer came (or it was never sent): the operation is free again. */
   finish(w: WriteInFlight<T>): void;
@@ -30,14 +39,15 @@ export interface OneWrite<T> {
 }
 
 /**
- * Makes the guard of one write operation. `settle` runs once, at the end of the first pass
- * that started after the outcome became unknown and heard `needs` from the backend; `onChange`
- * runs whenever the operation becomes busy or free (to disable or enable its buttons).
+ * Makes the guard of one write operation. `settle` runs once, at the end of the first pass that
+ * started after the outcome became unknown and heard `trace.step` from the backend, with whether
+ * the write was done; `onChange` runs whenever the operation becomes busy, checking or free (to
+ * mark its buttons).
  */
 export function oneWrite<T>(
   name: string,
-  needs: PassStep,
-  settle: (w: WriteInFlight<T>) => void,
+  trace: WriteTrace<T>,
+  settle: (w: WriteInFlight<T>, done: boolean) => void,
   onChange: () => void = () => {},
 ): OneWrite<T> {
   let held: WriteInFlight<T> | null = null;
@@ -78,10 +88,11 @@ export function oneWrite<T>(
         guard.reset(); // another session now: nobody to tell
         return;
       }
-      if (report.pass <= w.afterPass || !report.answered.has(needs)) return;
+      if (report.pass <= w.afterPass || !report.answered.has(trace.step)) return;
+      const done = trace.holds(w.requestId, w.data);
       held = null;
       onChange();
-      settle(w);
+      settle(w, done);
     },
   });
   return guard;

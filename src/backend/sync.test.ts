@@ -471,15 +471,52 @@ describe('passes do not pile up', () => {
     expect(syncPassRunning()).toBe(false);
   });
 
-  it('a refresh still starts its own pass while one is running', async () => {
+  it('refresh taps and a waiting caller during a pass start none: the spinner turns, one follow-up pass comes after', async () => {
     vi.useFakeTimers();
     const paths = stage({ '/matches': { body: { success: true, matches: [] }, delayMs: 5000 } });
     const { requestSyncPass } = await import('./sync.ts');
     requestSyncPass();
     await vi.advanceTimersByTimeAsync(100);
-    void loadDataFromBackend(true);
+    const button = byId('screen-matches')?.querySelector<HTMLElement>('[data-action="refresh-sync"]');
+    for (let i = 0; i < 3; i++) button?.click();
+    const waiter = vi.fn();
+    void loadDataFromBackend().then(waiter);
     await vi.advanceTimersByTimeAsync(100);
+    expect([paths.filter((p) => p === '/matches').length, spinning()]).toEqual([1, true]);
+    // the first pass ends: the follow-up starts, and the caller waits for that one, not the first
+    await vi.advanceTimersByTimeAsync(4801);
     expect(paths.filter((p) => p === '/matches')).toHaveLength(2);
+    expect(waiter).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5001);
+    expect(waiter).toHaveBeenCalled();
+    expect(paths.filter((p) => p === '/matches')).toHaveLength(2);
+  });
+
+  it('a slow reply of an earlier pass never draws over a later one', async () => {
+    vi.useFakeTimers();
+    state.CURRENT_USER_ID = 'u1';
+    let balance = 500;
+    let delayMs = 3000;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+      const path = new URL(String(input)).pathname.replace(/^\/api/, '');
+      const body =
+        path === '/users/profile/u1'
+          ? { success: true, user: { name: 'Riya' }, wallet: { availableBalance: balance } }
+          : { success: false };
+      const wait = delayMs;
+      await new Promise((r) => setTimeout(r, wait));
+      return { status: 200, text: async () => JSON.stringify(body) } as Response;
+    });
+    const first = loadDataFromBackend();
+    balance = 550;
+    delayMs = 10;
+    const second = loadDataFromBackend();
+    await vi.advanceTimersByTimeAsync(3100);
+    await Promise.all([first, second]);
+    expect([state.WALLET_STATE.availableBalance, $$('.wallet-pill-amount')[0]?.textContent]).toEqual([
+      550,
+      '₹550',
+    ]);
   });
 });
 

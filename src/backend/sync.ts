@@ -8,6 +8,7 @@
 // reads what earlier steps merged runs whole in its turn. The cycle owns the loader and the
 // features' hooks around the steps.
 
+import { noteBackendHeard, setOffline } from '../shell/known.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -183,41 +184,64 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/**
- * One synchronisation pass. With `showLoader` the refresh icons turn and placeholders stand in
- * for the match feed and the transactions until the pass is over (at least 450 ms).
- */
-export async function loadDataFromBackend(showLoader = false): Promise<void> {
-  running += 1;
-  try {
-    await onePass(showLoader === true);
-  } finally {
-    running -= 1;
-    if (running === 0 && followUp) {
-      followUp = false;
-      requestSyncPass();
-    }
-  }
+/** A pass asked for while one runs: it starts when that one ends; every asker waits for it. */
+interface FollowUp {
+  loader: boolean;
+  done: Promise<void>;
+  settle(run: Promise<void>): void;
 }
 
-let running = 0;
-let followUp = false;
+let running: Promise<void> | null = null;
+let followUp: FollowUp | null = null;
+
+function askForFollowUp(loader: boolean): FollowUp {
+  if (followUp) {
+    followUp.loader ||= loader;
+    return followUp;
+  }
+  let settle: FollowUp['settle'] = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (run) => run.then(resolve, reject);
+  });
+  // an asker that does not wait (the poll) must not leave its failure unheard
+  done.catch(() => {});
+  followUp = { loader, done, settle };
+  return followUp;
+}
+
+function startPass(loader: boolean): Promise<void> {
+  const run = onePass(loader).finally(() => {
+    running = null;
+    const next = followUp;
+    followUp = null;
+    if (next) next.settle(startPass(next.loader));
+  });
+  running = run;
+  return run;
+}
 
 /**
- * A pass nobody waits for (the poll, a live event): started at once when no pass is running,
- * else one follow-up pass runs after the running ones, however many were asked for meanwhile.
+ * One synchronisation pass. With `showLoader` the refresh icons turn and placeholders stand in
+ * for the match feed and the transactions until the pass is over (at least 450 ms). One pass runs
+ * at a time, whatever started it: asked for while one runs, it yields the one follow-up pass
+ * that starts when the running one ends (however many ask meanwhile), so an asker that waits
+ * sees what the backend held after its asking; a refresh tap meanwhile turns the icons at once.
  */
+export function loadDataFromBackend(showLoader = false): Promise<void> {
+  const loader = showLoader === true;
+  if (!running) return startPass(loader);
+  if (loader) startRefreshSpin();
+  return askForFollowUp(loader).done;
+}
+
+/** A pass nobody waits for (the poll, a live event): now, or the follow-up of the running one. */
 export function requestSyncPass(): void {
-  if (running > 0) {
-    followUp = true;
-    return;
-  }
   loadDataFromBackend(false).catch((err: unknown) => console.warn('sync pass failed', err));
 }
 
 /** Whether a pass is under way (tests). */
 export function syncPassRunning(): boolean {
-  return running > 0;
+  return running !== null;
 }
 
 async function onePass(loader: boolean): Promise<void> {
@@ -275,6 +299,13 @@ async function onePass(loader: boolean): Promise<void> {
       else await guarded(name, step, () => step.run(ctx));
     }
     await runHooks('after', { pass, answered: heard });
+    // the offline mark: a pass that heard nothing from the backend leaves the player offline
+    if (heard.size > 0) {
+      noteBackendHeard(state.CURRENT_USER_ID);
+      setOffline(false);
+    } else if (state.CURRENT_USER_ID) {
+      setOffline(true);
+    }
   } catch (err) {
     failed = true;
     failure = err;

@@ -105,30 +105,58 @@ describe('fill line and button', () => {
     expect(fillTexts(r)).toMatchObject({ taken, left });
   });
 
+  // every record starts at START; the button is asked `minutes` after it
+  const START = '2024-05-12T14:30:00Z';
+  const at = (id: string, m: ServerMatch, after: Partial<MatchRecord> = {}) =>
+    rec({ id, startsAt: START, maxSlots: 10, registeredCount: 3, ...m }, after);
   it.each([
-    ['joined beats full', rec({ id: 'a', maxSlots: 2, registeredCount: 2 }), true, 'joined'],
-    ['full when no spot is left', rec({ id: 'b', maxSlots: 2, registeredCount: 2 }), false, 'full'],
+    ['joined beats full', at('a', { maxSlots: 2, registeredCount: 2 }), true, -60, 'joined'],
+    ['joined beats live', at('a', { status: 'LIVE' }), true, 10, 'joined'],
+    ['full when no spot is left', at('b', { maxSlots: 2, registeredCount: 2 }), false, -60, 'full'],
     [
       'full when joined reaches the Clash limit',
-      rec({ id: 'c', mode: 'CLASH SQUAD' }, { joined: 2, spotsLeft: 1 }),
+      at('c', { mode: 'CLASH SQUAD' }, { joined: 2, spotsLeft: 1 }),
       false,
+      -60,
       'full',
     ],
-    ['open otherwise', rec({ id: 'd', maxSlots: 10, registeredCount: 3, status: 'LIVE' }), false, 'open'],
+    ['open before the start', at('d', {}), false, -1, 'open'],
+    ['registration closed from the start on', at('d', {}), false, 0, 'closed'],
+    [
+      'a full match past its start says so too',
+      at('b', { maxSlots: 2, registeredCount: 2 }),
+      false,
+      5,
+      'closed',
+    ],
+    ['under way by its status, before its start', at('d', { status: 'LIVE' }), false, -30, 'live'],
+    ['finished by its status', at('d', { status: 'COMPLETED' }), false, -30, 'finished'],
+    ['finished an hour after the start', at('d', {}), false, 60, 'finished'],
     [
       'a Sunday squad whose category says Clash has its 12 team places, not the 2 of a Clash',
-      rec({
-        id: 'e',
-        title: 'Clash Championship',
-        category: 'CLASH_SQUAD',
-        maxSlots: 48,
-        registeredCount: 8,
-      }),
+      at('e', { title: 'Clash Championship', category: 'CLASH_SQUAD', maxSlots: 48, registeredCount: 8 }),
       false,
+      -60,
       'open',
     ],
-  ] as const)('%s', (_n, r, joined, expected) => {
-    expect(buttonState(r, joined)).toBe(expected);
+  ] as const)('%s', (_n, r, joined, minutes, expected) => {
+    expect(buttonState(r, joined, Date.parse(START) + minutes * 60_000)).toBe(expected);
+  });
+
+  it('a card past its start offers no JOIN MATCH, in the words of the details screen', () => {
+    const now = Date.parse(START);
+    const text = (m: ServerMatch, minutes: number) => {
+      const r = at('t', m);
+      return buildMatchCard(r, false, buttonState(r, false, now + minutes * 60_000)).querySelector(
+        '.mc-action',
+      )?.textContent;
+    };
+    expect([text({}, -1), text({}, 1), text({ status: 'LIVE' }, -30), text({}, 61)]).toEqual([
+      'JOIN MATCH',
+      'Registration Closed',
+      'LIVE NOW',
+      'View Results',
+    ]);
   });
 });
 

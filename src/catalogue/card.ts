@@ -5,6 +5,7 @@ import { h, isSafeAddress } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
+import { entryBlockOf } from './moments.ts';
 import { isFullByFigures } from './normalise.ts';
 
 export type CellTap = 'prize' | 'bounty' | null;
@@ -85,16 +86,23 @@ export function fillTexts(r: MatchRecord): { taken: string; left: string; full: 
   return { taken, left: `${r.spotsLeft} ${t('spots_left')}`, full: false };
 }
 
-export type ButtonState = 'joined' | 'full' | 'open';
+export type ButtonState = 'joined' | 'finished' | 'live' | 'closed' | 'full' | 'open';
 
-export function buttonState(r: MatchRecord, joined: boolean): ButtonState {
+/** What the card's button offers at `now`: a match that takes no entry says why, as the details
+ * screen does; only an open one offers to join. */
+export function buttonState(r: MatchRecord, joined: boolean, now = Date.now()): ButtonState {
   if (joined) return 'joined';
+  const block = entryBlockOf(r, now);
+  if (block !== null) return block;
   if (isFullByFigures(r)) return 'full';
   return 'open';
 }
 
 const BUTTON_TEXT: Record<ButtonState, () => string> = {
   joined: () => t('registered_view'),
+  finished: () => t('view_results'),
+  live: () => t('live_now'),
+  closed: () => t('registration_closed'),
   full: () => 'MATCH FULL',
   open: () => t('join_match'),
 };
@@ -103,7 +111,6 @@ export function rupeeText(amount: number | undefined): string {
   return amount === undefined ? 'TBA' : `₹${amount}`;
 }
 
-/** Everything a card reads, as one text: equal keys draw equal cards. */
 /** What each record shows on a card, as one text: records are never changed once made. */
 const recordKeys = new WeakMap<MatchRecord, string>();
 
@@ -118,6 +125,8 @@ function recordKey(r: MatchRecord): string {
     r.mode,
     r.date,
     r.time,
+    r.startsAtMs,
+    r.statusClass,
     r.matchCode,
     r.isClashSquad ? 1 : 0,
     r.category,
@@ -144,8 +153,9 @@ function recordKey(r: MatchRecord): string {
   return key;
 }
 
-export function cardKey(r: MatchRecord, joined: boolean): string {
-  return `${recordKey(r)}\u001f${joined ? 1 : 0}\u001f${safeCallOp('matchResultLine', r.id)?.key ?? ''}`;
+/** Everything a card reads, as one text: equal keys draw equal cards. */
+export function cardKey(r: MatchRecord, state: ButtonState): string {
+  return `${recordKey(r)}\u001f${state}\u001f${safeCallOp('matchResultLine', r.id)?.key ?? ''}`;
 }
 
 // A card is cloned from parts built once with the DOM helper, then filled with its record's texts
@@ -266,15 +276,25 @@ function onCardKey(ev: Event): void {
   safeCallOp('viewMatchDetails', (ev.currentTarget as HTMLElement).dataset.matchId ?? '');
 }
 
-const ACTION_ICON: Record<ButtonState, string> = { joined: 'check', full: 'lock', open: 'swords' };
+const ACTION_ICON: Record<ButtonState, string> = {
+  joined: 'check',
+  finished: 'check',
+  live: 'clock',
+  closed: 'lock',
+  full: 'lock',
+  open: 'swords',
+};
 
 /** One card for the feed. Its icons are drawn by the style sheet (the `ic-` classes), so a card
  * stays a couple of dozen elements. */
-export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
+export function buildMatchCard(
+  r: MatchRecord,
+  joined: boolean,
+  state: ButtonState = buttonState(r, joined),
+): HTMLElement {
   const p = cardParts();
   const figures = cardFigures(r);
   const fill = fillTexts(r);
-  const state = buttonState(r, joined);
   const percent = Math.max(0, Math.min(100, r.percent || 0));
 
   const media = clone(p.media);
@@ -285,7 +305,7 @@ export function buildMatchCard(r: MatchRecord, joined: boolean): HTMLElement {
   img?.setAttribute('alt', r.map);
   badges?.firstElementChild?.append(r.mode);
   badges?.lastElementChild?.append(r.map);
-  if (badge) Object.assign(badge.dataset, { matchId: r.id, date: r.date, time: r.time });
+  if (badge) badge.dataset.matchId = r.id;
   date?.append(r.date);
   time?.append(r.time);
   code?.append(r.matchCode);

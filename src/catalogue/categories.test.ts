@@ -158,18 +158,24 @@ describe('sorts', () => {
 });
 
 describe('My Matches', () => {
-  it('lists joined records of one status class in list order', () => {
+  it('lists joined records in list order under the phase their status, else their start, gives', () => {
+    const startsAt = '2024-05-12T14:30:00Z';
     const list = [
-      rec({ id: '1', status: 'live' }),
-      rec({ id: '2', status: 'OPEN' }),
-      rec({ id: '3', status: 'RESULT_DECLARED' }),
-      rec({ id: '4' }),
-      rec({ id: '5', status: 'STARTED' }),
-      rec({ id: '6', status: 'IN_PROGRESS' }),
+      rec({ id: '1', status: 'live', startsAt }),
+      rec({ id: '2', status: 'OPEN', startsAt }),
+      rec({ id: '3', status: 'RESULT_DECLARED', startsAt }),
+      rec({ id: '4', startsAt }),
+      rec({ id: '5', status: 'STARTED', startsAt }),
+      rec({ id: '6', status: 'IN_PROGRESS', startsAt }),
+      rec({ id: '7', startsAt: '2024-05-12T14:00:00Z' }), // started 20 minutes before
+      rec({ id: '8', startsAt: '2024-05-12T13:00:00Z' }), // over an hour before
+      rec({ id: '9', status: 'RUNNING', startsAt }),
     ];
-    const joined = new Set(['1', '2', '3', '4', '5', 'gone']);
-    expect(myTabRecords(list, joined, 'live').map((r) => r.id)).toEqual(['1', '5']);
-    expect(myTabRecords(list, joined, 'upcoming').map((r) => r.id)).toEqual(['2', '4']);
-    expect(myTabRecords(list, joined, 'completed').map((r) => r.id)).toEqual(['3']);
+    const joined = new Set(['1', '2', '3', '4', '5', '7', '8', '9', 'gone']);
+    const now = Date.parse('2024-05-12T14:20:00Z');
+    const tab = (f: 'live' | 'upcoming' | 'completed') => myTabRecords(list, joined, f, now).map((r) => r.id);
+    expect(tab('live')).toEqual(['1', '5', '7', '9']);
+    expect(tab('upcoming')).toEqual(['2', '4']);
+    expect(tab('completed')).toEqual(['3', '8']);
   });
 });

@@ -1,6 +1,7 @@
 // Which records the feed shows and in which order: the category cards, the filter sheet's
 // criteria, the search and the sorts. Pure functions of the records and the view state.
 import type { MatchRecord } from '../shell/match-record.ts';
+import { matchPhase } from './moments.ts';
 
 export const REWARD_FILTERS = [
   'All',
@@ -154,23 +155,18 @@ export function allTabRecords(records: readonly MatchRecord[], c: AllTabChoice):
 
 export type MyMatchesFilter = 'upcoming' | 'live' | 'completed';
 
-const LIVE = new Set(['LIVE', 'IN_PROGRESS', 'STARTED']);
-const COMPLETED = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
-
-export function myMatchesClass(status: unknown): MyMatchesFilter {
-  const s = typeof status === 'string' ? status.toUpperCase() : '';
-  if (LIVE.has(s)) return 'live';
-  if (COMPLETED.has(s)) return 'completed';
-  return 'upcoming';
-}
-
-/** The joined records of one status class, in list order. */
+/**
+ * The joined records a My Matches tab lists at `now`, in list order: each under the phase its
+ * badge shows (upcoming, live, or completed for a finished one).
+ */
 export function myTabRecords(
   records: readonly MatchRecord[],
   joined: ReadonlySet<string>,
   filter: MyMatchesFilter,
+  now = Date.now(),
 ): MatchRecord[] {
-  return records.filter((r) => joined.has(r.id) && myMatchesClass(r.status) === filter);
+  const phase = filter === 'completed' ? 'finished' : filter;
+  return records.filter((r) => joined.has(r.id) && matchPhase(r, now) === phase);
 }
 
 /** How many sheet criteria differ from their defaults. */

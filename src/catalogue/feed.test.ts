@@ -16,9 +16,13 @@ import {
 import { normaliseMatch } from './normalise.ts';
 import { view } from './view.ts';
 
+/** Two hours from the start of the run: an open match whatever the hour the tests run at. */
+const LATER = new Date(Date.now() + 2 * 3600_000).toISOString();
+
 const SERVER: ServerMatch[] = [
   {
     id: 'm1',
+    startsAt: LATER,
     title: 'Bermuda Rush',
     mode: 'SOLO',
     map: 'Bermuda',
@@ -30,6 +34,7 @@ const SERVER: ServerMatch[] = [
   },
   {
     id: 'm2',
+    startsAt: LATER,
     title: 'Squad Wars',
     mode: 'SQUAD',
     map: 'Kalahari',
@@ -114,6 +119,32 @@ describe('feed tabs and empty states', () => {
     expect(view.currentMatchTab).toBe('all');
     expect(isHidden('my-matches-status-bar')).toBe(true);
     expect(emptyTitle()).toBe('No matches found');
+  });
+
+  it('a joined match moves from Upcoming to Live as its start passes, and its card stops offering entry', () => {
+    vi.useFakeTimers({ now: Date.parse('2024-05-12T14:00:00Z') });
+    load([
+      { id: 's1', mode: 'SOLO', startsAt: '2024-05-12T14:10:00Z' },
+      { id: 's2', mode: 'SOLO', startsAt: '2024-05-12T16:00:00Z' },
+    ]);
+    state.MY_REGISTERED_IDS = new Set(['s1']);
+    renderMatchFeed();
+    const action = (id: string) =>
+      feed().querySelector(`.match-card[data-match-id="${id}"] .mc-action`)?.textContent;
+    expect(action('s2')).toBe('JOIN MATCH');
+    switchMatchTab('my');
+    expect(cardIds()).toEqual(['s1']);
+    vi.advanceTimersByTime(10 * 60_000); // no pass: the feed draws itself at the start
+    expect(emptyTitle()).toBe('No Upcoming Matches');
+    document.querySelector<HTMLElement>('.status-btn[data-filter="live"]')?.click();
+    expect(cardIds()).toEqual(['s1']);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(emptyTitle()).toBe('No Live Matches');
+    document.querySelector<HTMLElement>('.status-btn[data-filter="completed"]')?.click();
+    expect(cardIds()).toEqual(['s1']);
+    switchMatchTab('all');
+    vi.advanceTimersByTime(50 * 60_000);
+    expect(action('s2')).toBe('Registration Closed');
   });
 
   it('the Live empty state is red and has no button', () => {

@@ -2,11 +2,12 @@
 // empty states and the placeholders. A redraw whose inputs did not change touches nothing, and
 // a card whose inputs did not change is kept as it is (its picture, badge and focus with it).
 import { byId, h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { buildMatchCard, buildSkeletonCard, cardKey } from './card.ts';
+import { type ButtonState, buildMatchCard, buildSkeletonCard, buttonState, cardKey } from './card.ts';
 import {
   allTabRecords,
   type MyMatchesFilter,
@@ -15,16 +16,17 @@ import {
   type RewardFilter,
 } from './categories.ts';
 import { renderActiveFilterTags, resetFilters } from './filter-tags.ts';
+import { matchPhase, nextChangeOf } from './moments.ts';
 import { type MatchTab, setFeedDrawing, view } from './view.ts';
 
 export const SEARCH_DEBOUNCE_MS = 60;
 
 interface Drawn {
   key: string;
-  /** What each card was drawn from, in order (none for an empty state): its record, whether
-   * joined, its result line's key; with the language of the draw. */
+  /** What each card was drawn from, in order (none for an empty state): its record, its
+   * button's state (joined, open, closed...), its result line's key; with the language. */
   from: readonly MatchRecord[];
-  joined: readonly boolean[];
+  states: readonly ButtonState[];
   results: readonly string[];
   lang: string;
   /** Cards on screen by match id, with the key they were drawn from. */
@@ -42,7 +44,7 @@ const searchInput = () => byId<HTMLInputElement>('match-search-input');
 // ---------------------------------------------------------------------------------------------
 // empty states
 
-type EmptyKind = MyMatchesFilter | 'none-scheduled' | 'none-found';
+type EmptyKind = MyMatchesFilter | 'none-scheduled' | 'none-found' | 'not-loaded';
 
 interface EmptyState {
   title: string;
@@ -84,6 +86,15 @@ const EMPTY_STATES: Record<EmptyKind, () => EmptyState> = {
     icon: 'swords',
     button: { text: 'Refresh Matches', run: () => void safeCallOp('loadDataFromBackend', true) },
   }),
+  // the matches could not be fetched and none are known: not the same as none scheduled
+  'not-loaded': () => ({
+    title: t('not_loaded_matches'),
+    text: t('not_loaded_matches_text'),
+    caps: true,
+    tint: 'plain',
+    icon: 'refresh',
+    button: { text: t('try_again'), run: () => void safeCallOp('loadDataFromBackend', true) },
+  }),
   'none-found': () => ({
     title: 'No matches found',
     text: 'Try adjusting your filters or search term',
@@ -119,7 +130,7 @@ function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
   if (drawnFeeds.get(feed)?.key === key) return;
   stopSlicing();
   feed.replaceChildren(buildEmptyState(kind));
-  drawnFeeds.set(feed, { key, from: [], joined: [], results: [], lang: '', cards: new Map() });
+  drawnFeeds.set(feed, { key, from: [], states: [], results: [], lang: '', cards: new Map() });
 }
 
 // A draw puts each card in its place in order, leaving a card that is already there untouched.
@@ -139,6 +150,7 @@ const SLICE_MS = 30;
 interface Draw {
   feed: HTMLElement;
   records: readonly MatchRecord[];
+  states: readonly ButtonState[];
   /** The key of the card of place `i` (worked out when needed: a first draw needs none early). */
   keyAt(i: number): string;
   /** The card kept from the draw before for each place, if any. */
@@ -163,9 +175,10 @@ function stopSlicing(): void {
 }
 
 /** The card for place `i` of a draw: the one kept, or a new one. */
-function cardAt(d: Draw, i: number, joined: ReadonlySet<string>): HTMLElement {
+function cardAt(d: Draw, i: number): HTMLElement {
   const r = d.records[i] as MatchRecord;
-  const el = d.kept[i] ?? buildMatchCard(r, joined.has(r.id));
+  const st = d.states[i] as ButtonState;
+  const el = d.kept[i] ?? buildMatchCard(r, st === 'joined', st);
   if (!d.cards.has(r.id)) d.cards.set(r.id, { key: d.keyAt(i), el });
   return el;
 }
@@ -185,12 +198,11 @@ function cardsToScreenBottom(feed: HTMLElement): number {
  * reaches `until`. True when every card is in and what followed them is gone.
  */
 function putIn(d: Draw, end: number, until: number): boolean {
-  const joined = state.MY_REGISTERED_IDS;
   const { feed } = d;
   let at = d.last ? d.last.nextElementSibling : feed.firstElementChild;
   const part = document.createDocumentFragment();
   while (d.next < end) {
-    const el = cardAt(d, d.next++, joined);
+    const el = cardAt(d, d.next++);
     if (el === at) {
       if (part.firstChild) feed.insertBefore(part, at);
       at = at.nextElementSibling;
@@ -246,25 +258,25 @@ export function finishFeedDrawing(): void {
 }
 
 /** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
-function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean {
+function drawCards(feed: HTMLElement, records: readonly MatchRecord[], now: number): boolean {
   const joined = state.MY_REGISTERED_IDS;
   const lang = state.CURRENT_LANG;
-  const marks = records.map((r) => joined.has(r.id));
+  const states = records.map((r) => buttonState(r, joined.has(r.id), now));
   const results = records.map((r) => safeCallOp('matchResultLine', r.id)?.key ?? '');
   const key = 'cards';
   const before = drawnFeeds.get(feed);
-  // the same records (a record is never changed once made), marks and language: nothing to do
-  // (a draw still in slices goes on)
+  // the same records (a record is never changed once made), button states and language:
+  // nothing to do (a draw still in slices goes on)
   if (
     before?.key === key &&
     before.lang === lang &&
     sameList(before.from, records) &&
-    sameList(before.joined, marks) &&
+    sameList(before.states, states) &&
     sameList(before.results, results)
   )
     return false;
   stopSlicing();
-  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, marks[i] === true)}`;
+  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, states[i] as ButtonState)}`;
   // a card drawn before from the same inputs stays; a match listed twice gets a card of its own
   // each time
   const claimed = new Set<string>();
@@ -274,8 +286,18 @@ function drawCards(feed: HTMLElement, records: readonly MatchRecord[]): boolean 
     claimed.add(r.id);
     return keep;
   });
-  const draw: Draw = { feed, records, keyAt, kept, cards: new Map(), next: 0, last: null, timer: null };
-  drawnFeeds.set(feed, { key, from: records, joined: marks, results, lang, cards: draw.cards });
+  const draw: Draw = {
+    feed,
+    records,
+    states,
+    keyAt,
+    kept,
+    cards: new Map(),
+    next: 0,
+    last: null,
+    timer: null,
+  };
+  drawnFeeds.set(feed, { key, from: records, states, results, lang, cards: draw.cards });
 
   const toBuild = kept.reduce((n, el) => (el ? n : n + 1), 0);
   const first = toBuild > BUILD_AT_ONCE ? cardsToScreenBottom(feed) : records.length;
@@ -307,18 +329,56 @@ function selected(from: readonly unknown[], pick: () => MatchRecord[]): MatchRec
   return lastSelection.records;
 }
 
+// A match changes tab, and its card's button changes, as the clock passes its moments: the feed
+// draws itself again at the next such moment of a match it may show (the poll would, too, but
+// only within its period).
+
+/** Longest wait of the redraw timer; a later moment is waited for in steps. */
+const LONGEST_WAIT_MS = 3_600_000;
+let phaseTimer: ReturnType<typeof setTimeout> | null = null;
+
+function stopPhaseTimer(): void {
+  if (phaseTimer !== null) clearTimeout(phaseTimer);
+  phaseTimer = null;
+}
+
+function redrawAtNextChange(now: number): void {
+  stopPhaseTimer();
+  let next = Number.POSITIVE_INFINITY;
+  for (const r of state.MATCHES_DATA) next = Math.min(next, nextChangeOf(r, now) ?? next);
+  if (next === Number.POSITIVE_INFINITY) return;
+  phaseTimer = setTimeout(
+    () => {
+      phaseTimer = null;
+      renderMatchFeed();
+    },
+    Math.min(LONGEST_WAIT_MS, next - now),
+  );
+}
+
+/** The phase of every joined match at `now`, as one text: the My tab's lists follow it. */
+function joinedPhases(now: number): string {
+  let out = '';
+  for (const r of state.MATCHES_DATA) if (state.MY_REGISTERED_IDS.has(r.id)) out += matchPhase(r, now)[0];
+  return out;
+}
+
 /** Rebuilds the feed from the shared state and the view state. */
 export function renderMatchFeed(): void {
   const feed = feedEl();
   if (!feed) return;
+  const now = Date.now();
+  redrawAtNextChange(now);
   let records: MatchRecord[];
   if (view.currentMatchTab === 'my') {
     setHidden(byId('active-filter-tags-bar'), true);
-    records = selected(['my', state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter], () =>
-      myTabRecords(state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter),
+    records = selected(
+      ['my', state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter, joinedPhases(now)],
+      () => myTabRecords(state.MATCHES_DATA, state.MY_REGISTERED_IDS, view.myMatchesFilter, now),
     );
     if (records.length === 0) {
-      drawEmpty(feed, view.myMatchesFilter);
+      const unknown = state.MATCHES_DATA.length === 0 && state.NOT_LOADED.has('matches');
+      drawEmpty(feed, unknown || state.NOT_LOADED.has('bookings') ? 'not-loaded' : view.myMatchesFilter);
       return;
     }
   } else {
@@ -333,11 +393,12 @@ export function renderMatchFeed(): void {
         }),
     );
     if (records.length === 0) {
-      drawEmpty(feed, state.MATCHES_DATA.length === 0 ? 'none-scheduled' : 'none-found');
+      const none = state.NOT_LOADED.has('matches') ? 'not-loaded' : 'none-scheduled';
+      drawEmpty(feed, state.MATCHES_DATA.length === 0 ? none : 'none-found');
       return;
     }
   }
-  if (drawCards(feed, records)) safeCallOp('restartCountdownTicker');
+  if (drawCards(feed, records, now)) safeCallOp('restartCountdownTicker');
 }
 setFeedDrawing(renderMatchFeed);
 
@@ -458,4 +519,5 @@ export function clearSearchForBack(): boolean {
 export function resetFeed(): void {
   cancelSearchTimer();
   stopSlicing();
+  stopPhaseTimer();
 }

@@ -3,6 +3,7 @@
 // The list form remembers the last list only to skip normalising what was sent again.
 import { sameJson, textOf, textOrNumber } from '../shell/json.ts';
 import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
+import { instantOf, readingDays, readStartTexts, statusClassOf, UNLOCK_BEFORE_MS } from './moments.ts';
 
 /** The maps a non-Lone-Wolf match may be played on, as the records name them. */
 export const ALLOWED_MAPS = ['Bermuda', 'Kalahari', 'Purgatory', 'Solara', 'Nexterra', 'Iron Cage'] as const;
@@ -170,7 +171,12 @@ function moneyOf(
   };
 }
 
-export function normaliseMatch(input: ServerMatch | null | undefined): MatchRecord {
+/** The start of a match: its `startsAt` when that is an instant, else its texts read at `now`. */
+function startOf(m: ServerMatch, date: string, time: string, now: number): number | null {
+  return instantOf(m.startsAt) ?? readStartTexts(date, time, now);
+}
+
+export function normaliseMatch(input: ServerMatch | null | undefined, now = Date.now()): MatchRecord {
   const m: ServerMatch = input && typeof input === 'object' ? input : {};
   const mode = textOrNumber(m.mode);
   const category = textOrNumber(m.category);
@@ -220,6 +226,9 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
   const roomId = textOrNumber(m.roomId);
   const roomPassword = textOrNumber(m.roomPassword);
   const format = formatOf(cls, mode, textOrNumber(m.title), category, isClashSquad, csFormat);
+  const date = textOrNumber(m.matchDate) || DEFAULT_DATE;
+  const time = textOrNumber(m.matchTime) || DEFAULT_TIME;
+  const startsAtMs = startOf(m, date, time, now);
   return {
     id: textOrNumber(m.id),
     matchCode: textOrNumber(m.matchCode) || derivedMatchCode(m.id),
@@ -238,8 +247,12 @@ export function normaliseMatch(input: ServerMatch | null | undefined): MatchReco
     isTeamMatch,
     map,
     image: pictureOf(map, isLoneWolf),
-    date: textOrNumber(m.matchDate) || DEFAULT_DATE,
-    time: textOrNumber(m.matchTime) || DEFAULT_TIME,
+    date,
+    time,
+    startsAtMs,
+    closesAtMs: startsAtMs,
+    unlocksAtMs: startsAtMs === null ? null : startsAtMs - UNLOCK_BEFORE_MS,
+    statusClass: statusClassOf(m.status),
     entryFee: money.entryFee,
     prizePool: money.prizePool,
     firstPrize: money.firstPrize,
@@ -333,15 +346,23 @@ export function isFullByFigures(r: Pick<MatchRecord, 'spotsLeft' | 'joined' | 't
   return r.spotsLeft <= 0 || r.joined >= r.teamPlaces;
 }
 
-/** The last list normalised: each match as the backend sent it beside its record. */
-let lastList: { raw: ServerMatch[]; records: MatchRecord[] } = { raw: [], records: [] };
+/** The last list normalised: each match as the backend sent it beside its record, and the days
+ * its start texts were read against. */
+let lastList: { raw: ServerMatch[]; records: MatchRecord[]; days: string } = {
+  raw: [],
+  records: [],
+  days: '',
+};
 
 /**
  * The records of a list of matches, normalising only those that differ from the last list: a
  * match sent again unchanged keeps its record, and a list sent again unchanged gives the very
- * same array, so whatever is drawn from it can tell at once that nothing changed.
+ * same array, so whatever is drawn from it can tell at once that nothing changed. Once the day
+ * (or the phone's zone) changes, every match is read again: a "Today" names another day.
  */
-export function normaliseMatches(raw: readonly ServerMatch[]): MatchRecord[] {
+export function normaliseMatches(raw: readonly ServerMatch[], now = Date.now()): MatchRecord[] {
+  const days = readingDays(now);
+  if (days !== lastList.days) lastList = { raw: [], records: [], days };
   const before = new Map<string, { raw: ServerMatch; record: MatchRecord }>();
   lastList.raw.forEach((m, i) => {
     const record = lastList.records[i] as MatchRecord;
@@ -350,11 +371,11 @@ export function normaliseMatches(raw: readonly ServerMatch[]): MatchRecord[] {
   let same = raw.length === lastList.raw.length;
   const records = raw.map((m, i) => {
     const old = before.get(textOf(m?.id));
-    const record = old && sameJson(old.raw, m) ? old.record : normaliseMatch(m);
+    const record = old && sameJson(old.raw, m) ? old.record : normaliseMatch(m, now);
     if (record !== lastList.records[i]) same = false;
     return record;
   });
   if (same) return lastList.records;
-  lastList = { raw: [...raw], records };
+  lastList = { raw: [...raw], records, days };
   return records;
 }

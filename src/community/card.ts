@@ -3,6 +3,7 @@
 
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
 import type { FeedPost, PollOption, PostComment } from '../shell/records.ts';
 import { state } from '../shell/state.ts';
@@ -25,6 +26,11 @@ export interface UnsentComment {
   requestId: string;
   createdAt: string;
   sending: boolean;
+  /**
+   * Its outcome is unknown (it may have arrived): the first feed load sent after the load of
+   * this number tells whether the backend holds it.
+   */
+  checkingAfter?: number;
 }
 
 export interface CardActions {
@@ -200,7 +206,10 @@ function unsentRow(postId: string, c: UnsentComment, actions: CardActions): HTML
     h(
       'div.comment-head',
       h('span.comment-name', textOf(state.USER_STATE.name) || 'You'),
-      h('span.comment-unsent-tag', c.sending ? 'Sending…' : 'Not sent'),
+      h(
+        'span.comment-unsent-tag',
+        c.sending ? 'Sending…' : c.checkingAfter !== undefined ? t('comment_checking') : 'Not sent',
+      ),
     ),
     h('p.comment-text', c.text),
     c.sending

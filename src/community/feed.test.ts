@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
+import { refuseEveryConnection } from '../backend/test-servers.ts';
 import { $$, byId } from '../shell/dom.ts';
 import type { FeedPost, PostComment } from '../shell/records.ts';
 import { callOp } from '../shell/registry.ts';
@@ -25,11 +26,8 @@ const cards = () => $$<HTMLElement>('#community-feed .post-card:not(.post-skelet
 const card = (id: string) => cards().find((c) => c.dataset.postId === id)!;
 const toast = () => byId('toast')?.textContent ?? '';
 const pcts = (id: string) => $$('.poll-pct', card(id)).map((e) => e.textContent);
-const offline = () =>
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => Promise.reject(new TypeError('offline'))),
-  );
+// no connection can be made: nothing leaves the phone
+const offline = () => refuseEveryConnection();
 const hold = (posts: FeedPost[]) => {
   state.COMMUNITY_POSTS = posts as CommunityPost[];
   renderCommunityFeed();
@@ -222,12 +220,68 @@ describe('community feed against the stand-in service', () => {
     const texts = $$('.comment-text', card(ids.pinned!)).map((c) => c.textContent);
     expect(texts.filter((t) => t === 'Offline hello')).toHaveLength(1);
   });
+
+  it('a comment whose answer was lost shows as checked, then is settled by its own requestId', async () => {
+    await loadCommunityFeed();
+    card(ids.video!).querySelector<HTMLButtonElement>('.post-comments-btn')!.click();
+    let forward = true;
+    vi.stubGlobal('fetch', async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method !== 'POST' || !String(url).endsWith('/comment')) return realFetch(url, init);
+      if (forward) await realFetch(url, init);
+      throw new Error('socket hang up');
+    });
+    const send = async (text: string) => {
+      card(ids.video!).querySelector<HTMLInputElement>('.comment-input')!.value = text;
+      card(ids.video!).querySelector<HTMLButtonElement>('.comment-send')!.click();
+      await vi.waitFor(() => expect(toast()).toBe('We could not confirm your comment yet. Checking…'));
+      expect(card(ids.video!).querySelector('.comment-unsent-tag')?.textContent).toBe('Checking…');
+    };
+    const texts = () =>
+      $$('.comment:not(.comment-unsent) .comment-text', card(ids.video!)).map((c) => c.textContent);
+
+    // it arrived: the next load lists it under its requestId, and the checked row goes
+    await send('Lost on the way back');
+    await loadCommunityFeed();
+    expect(toast()).toBe('Your comment was posted.');
+    expect(card(ids.video!).querySelector('.comment-unsent')).toBeNull();
+    expect(texts()).toEqual(['Lost on the way back']);
+
+    // it never arrived: the next load does not list it, so it is "not sent", with a retry
+    forward = false;
+    await send('Never arrived');
+    await loadCommunityFeed();
+    expect(toast()).toBe('Your comment was not posted. Tap Retry to send it again.');
+    expect(card(ids.video!).querySelector('.comment-unsent-tag')?.textContent).toBe('Not sent');
+    vi.unstubAllGlobals();
+    card(ids.video!).querySelector<HTMLButtonElement>('.comment-retry')!.click();
+    await vi.waitFor(() => expect(toast()).toBe(COMMUNITY_TEXT.commented));
+    await loadCommunityFeed();
+    expect(texts()).toEqual(['Lost on the way back', 'Never arrived']);
+  });
 });
 
 describe('community feed without a service', () => {
   beforeEach(() => {
     boot();
     state.CURRENT_USER_ID = 'p1';
+  });
+
+  it('overlapping loads: a slow reply of an earlier load never replaces the posts of a later one', async () => {
+    vi.useFakeTimers();
+    const replies = [
+      { delayMs: 2000, posts: [{ id: 'old', type: 'TEXT', title: 'Old' }] },
+      { delayMs: 10, posts: [{ id: 'new', type: 'TEXT', title: 'New' }] },
+    ];
+    vi.stubGlobal('fetch', async () => {
+      const r = replies.shift()!;
+      await new Promise((done) => setTimeout(done, r.delayMs));
+      return { status: 200, text: async () => JSON.stringify({ success: true, posts: r.posts }) } as Response;
+    });
+    const first = loadCommunityFeed();
+    const second = loadCommunityFeed();
+    await vi.advanceTimersByTimeAsync(2100);
+    await Promise.all([first, second]);
+    expect(cards().map((c) => c.dataset.postId)).toEqual(['new']);
   });
 
   it('the refresh button shows 3 placeholders for at least 450 ms, then the feed kept and the failure told', async () => {

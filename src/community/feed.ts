@@ -2,7 +2,8 @@
 // likes and comments. Posts live in state.COMMUNITY_POSTS; the filter, the open comment drawers
 // and the typed drafts are view state of this module.
 import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
-import { $$, byId, replace } from '../shell/dom.ts';
+import { $$, byId, h, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin, triggerToast } from '../shell/overlays.ts';
@@ -17,7 +18,13 @@ import {
   type UnsentComment,
 } from './card.ts';
 import { openExternalUrl } from './channels.ts';
-import { communityPlayerId, fetchCommunityPosts } from './load.ts';
+import {
+  communityPlayerId,
+  fetchCommunityPosts,
+  heldPostLoad,
+  postsNotLoaded,
+  sentPostLoads,
+} from './load.ts';
 import {
   COMMUNITY_FILTERS,
   type CommunityFilter,
@@ -56,7 +63,6 @@ export const COMMUNITY_TEXT = {
   commented: 'Comment posted! Admin notified.',
   commentFailed: 'Your comment could not be posted.',
   commentUnreachable: 'We could not reach the server. Your comment was not sent.',
-  commentUnknown: 'We could not confirm your comment. Tap Retry to send it again.',
 } as const;
 
 type BusyKind = 'vote' | 'like' | 'comment';
@@ -147,19 +153,26 @@ function restoreFocus(focus: ReturnType<typeof focusedCommentField>, area: HTMLE
 /** The posts that pass the filter, each card's key and the key of the whole feed. */
 function feedPlan(): { shown: FeedPost[]; keys: string[]; key: string } {
   const shown = posts().filter((p) => passesFilter(p, view.filter));
-  if (!shown.length) return { shown, keys: [], key: 'empty' };
+  if (!shown.length)
+    return { shown, keys: [], key: posts().length === 0 && postsNotLoaded() ? 'unknown' : 'empty' };
   const keys = shown.map((p) => cardKey(p, view.openComments.has(p.id)));
   return { shown, keys, key: `cards\u001e${shown.map((p, i) => `${p.id}\u001f${keys[i]}`).join('\u001e')}` };
 }
 
 /** Redraws the feed area; a redraw whose inputs did not change touches nothing. */
 export function renderCommunityFeed(): void {
+  settleUnsentComments();
   const area = feedArea();
   if (!area) return;
   const { shown, keys, key } = feedPlan();
   if (drawn?.key === key && area.firstElementChild) return;
   if (!shown.length) {
-    replace(area, buildEmptyFeed());
+    replace(
+      area,
+      key === 'unknown'
+        ? h('div.empty-panel.community-empty', h('p.community-empty-text', t('not_loaded_posts')))
+        : buildEmptyFeed(),
+    );
     drawn = { key, cards: new Map() };
     return;
   }
@@ -429,14 +442,18 @@ async function sendComment(postId: string, c: UnsentComment): Promise<void> {
       }
     }
     triggerToast(COMMUNITY_TEXT.commented, 'success');
+  } else if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
+    // it may have arrived: the next feed load tells, by its requestId
+    setUnsent(postId, [...others(), { ...c, sending: false, checkingAfter: sentPostLoads() }]);
+    triggerToast(t('comment_unknown'), 'info');
   } else {
-    setUnsent(postId, [...others(), { ...c, sending: false }]);
+    setUnsent(postId, [...others(), { ...c, sending: false, checkingAfter: undefined }]);
     if (reply.message !== 'Account changed.') {
       triggerToast(
         failureText(reply, {
           refused: COMMUNITY_TEXT.commentFailed,
           unreachable: COMMUNITY_TEXT.commentUnreachable,
-          unknown: COMMUNITY_TEXT.commentUnknown,
+          unknown: t('comment_unknown'),
         }),
         'error',
       );
@@ -444,4 +461,43 @@ async function sendComment(postId: string, c: UnsentComment): Promise<void> {
   }
   renderCommunityFeed();
   showLatestComment(postId);
+}
+
+/** Comments older than this before a listed one cannot be hidden behind it by clock skew. */
+const CLOCK_SLACK_MS = 10 * 60 * 1000;
+
+/**
+ * Whether `post`'s listed comments show that `c` was never made: the list holds every comment,
+ * or its oldest comment is clearly older than `c` (the list carries the latest ones).
+ */
+function listWouldShow(post: FeedPost, c: UnsentComment): boolean {
+  const listed = Array.isArray(post.comments) ? post.comments : [];
+  if (listed.length >= commentCount(post)) return true;
+  const oldest = Date.parse(String(listed[0]?.createdAt ?? ''));
+  return Number.isFinite(oldest) && oldest < Date.parse(c.createdAt) - CLOCK_SLACK_MS;
+}
+
+/**
+ * Settles the comments that were not confirmed, by their own requestId, from the posts held:
+ * one the backend lists is posted (its "not sent" row goes); one whose outcome was unknown and
+ * that a later load does not list was not posted, and can be sent again.
+ */
+function settleUnsentComments(): void {
+  if (view.unsent.size === 0) return;
+  const held = heldPostLoad();
+  for (const [postId, list] of view.unsent) {
+    const post = findPost(postId);
+    if (!post) continue;
+    const made = new Set((Array.isArray(post.comments) ? post.comments : []).map((x) => x?.requestId));
+    const next: UnsentComment[] = [];
+    for (const c of list) {
+      if (c.sending) next.push(c);
+      else if (made.has(c.requestId)) triggerToast(t('comment_settled'), 'success');
+      else if (c.checkingAfter !== undefined && held > c.checkingAfter && listWouldShow(post, c)) {
+        next.push({ ...c, checkingAfter: undefined });
+        triggerToast(t('comment_not_made'), 'error');
+      } else next.push(c);
+    }
+    if (next.length !== list.length || next.some((c, i) => c !== list[i])) setUnsent(postId, next);
+  }
 }

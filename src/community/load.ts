@@ -19,12 +19,43 @@ function acceptPosts(list: unknown[]): FeedPost[] {
     .map((p) => ({ ...p, id: p.id === undefined || p.id === null ? '' : String(p.id) }));
 }
 
-/** Loads the posts into the state; false when the backend gave none (the held ones stay). */
+/** Loads sent so far, and the number of the one whose posts are held. */
+const loads = { sent: 0, held: 0, lastFailed: false };
+
+/**
+ * Loads the posts into the state; false when the backend gave none (the held ones stay). Loads
+ * may overlap (a pass, a live event, the refresh button): a reply never replaces the posts of a
+ * load sent after it.
+ */
 export async function fetchCommunityPosts(): Promise<boolean> {
+  const mine = ++loads.sent;
   const reply = await apiRequest('GET', apiPath`/community/posts?userId=${communityPlayerId()}`);
   const loaded = reply.success === true && Array.isArray(reply.posts);
-  if (loaded) state.COMMUNITY_POSTS = acceptPosts(reply.posts as unknown[]);
+  if (mine >= loads.held) loads.lastFailed = !loaded;
+  if (!loaded || mine < loads.held) return loaded;
+  loads.held = mine;
+  state.COMMUNITY_POSTS = acceptPosts(reply.posts as unknown[]);
   return loaded;
+}
+
+/** Back to the start: no load sent or held (a fresh start). */
+export function resetPostLoads(): void {
+  Object.assign(loads, { sent: 0, held: 0, lastFailed: false });
+}
+
+/** How many loads were sent so far: the posts of a load numbered above it were read later. */
+export function sentPostLoads(): number {
+  return loads.sent;
+}
+
+/** No load has brought posts yet and the last one failed: the feed is not known to be empty. */
+export function postsNotLoaded(): boolean {
+  return loads.held === 0 && loads.lastFailed;
+}
+
+/** The number of the load whose posts are held (0 before any). */
+export function heldPostLoad(): number {
+  return loads.held;
 }
 
 /** Loads the posts and has the feed redrawn where it is on the page. */

@@ -3,10 +3,11 @@
 // sheet arrive with community-part.ts on first use.
 import { provide } from '../shell/registry.ts';
 import { seedSocialLinks } from './channels.ts';
-import { loadCommunityPosts } from './load.ts';
+import { loadCommunityPosts, resetPostLoads } from './load.ts';
 import { registerCommunitySync } from './sync.ts';
 
 export function mountCommunity(): void {
+  resetPostLoads();
   registerCommunitySync();
   seedSocialLinks();
   provide('loadCommunityFeed', loadCommunityPosts);

@@ -1,7 +1,6 @@
 // "Add to calendar" on the details screen of a joined match: a calendar event template address
 // for the match, opened outside the app.
 
-import { parseMatchTimeClient } from '../entry/clock.ts';
 import { knownSlotOf } from '../entry/entry-state.ts';
 import { SETTINGS } from '../shell/config.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
@@ -24,7 +23,7 @@ export function calendarStamp(ms: number): string {
 
 /** The event template address of a match, or null when its start time cannot be read. */
 export function calendarAddress(m: MatchRecord, slot: number | null): string | null {
-  const start = parseMatchTimeClient(m.date, m.time);
+  const start = m.startsAtMs;
   if (start === null) return null;
   const code = m.matchCode;
   const details = [

@@ -12,7 +12,9 @@ import type { ServerMatch } from '../shell/match-record.ts';
 import { activeScreenId, handleHardwareBack, showScreen } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { pointSettingsAt, useTestService } from '../test-service.ts';
+import { setPhoneZone, usePhoneZone } from '../test-zone.ts';
 import { startMatchReminders, stopMatchReminders } from './reminders.ts';
+import { shareText } from './share.ts';
 
 type HostWindow = {
   AndroidBridge?: Record<string, (...a: never[]) => unknown>;
@@ -145,16 +147,37 @@ describe('add to calendar', () => {
       .replace(/\.\d{3}/, '');
 
   it.each([
-    ['an evening match', '08:00 PM', new Date(2026, 4, 12, 20, 0), new Date(2026, 4, 12, 21, 0)],
-    ['a match ending past midnight', '11:30 PM', new Date(2026, 4, 12, 23, 30), new Date(2026, 4, 13, 0, 30)],
-    ['a match past midnight', '12:15 AM', new Date(2026, 4, 12, 0, 15), new Date(2026, 4, 12, 1, 15)],
+    [
+      'an evening match',
+      { matchTime: '08:00 PM' },
+      new Date(2026, 4, 12, 20, 0),
+      new Date(2026, 4, 12, 21, 0),
+    ],
+    [
+      'a match ending past midnight',
+      { matchTime: '11:30 PM' },
+      new Date(2026, 4, 12, 23, 30),
+      new Date(2026, 4, 13, 0, 30),
+    ],
+    [
+      'a match past midnight',
+      { matchTime: '12:15 AM' },
+      new Date(2026, 4, 12, 0, 15),
+      new Date(2026, 4, 12, 1, 15),
+    ],
+    [
+      'the instant the backend sent, whatever the texts say',
+      { startsAt: '2026-05-12T14:30:00Z' },
+      new Date(Date.UTC(2026, 4, 12, 14, 30)),
+      new Date(Date.UTC(2026, 4, 12, 15, 30)),
+    ],
   ])(
     '%s: the template address carries title, one hour from the start, code and slot',
-    (_c, time, start, end) => {
+    (_c, fields, start, end) => {
       const opened = vi.fn();
       win.AndroidBridge = { openBrowser: opened as never };
       boot();
-      joined({ ...NIGHT, matchTime: time, matchCode: 'FF-2041' });
+      joined({ ...NIGHT, ...fields, matchCode: 'FF-2041' });
       state.selectedMatchId = 'm1';
       byId('dt-room-card')!.querySelector<HTMLElement>('[data-action="add-to-calendar"]')!.click();
       expect(opened).toHaveBeenCalledTimes(1);
@@ -185,10 +208,29 @@ describe('add to calendar', () => {
 });
 
 describe('sharing a match', () => {
+  // a phone in India: the shared text names the date and the time with its zone
+  usePhoneZone('Asia/Kolkata');
+
+  it.each([
+    ['Asia/Kolkata', { matchDate: 'Today', matchTime: '08:00 PM IST' }, '📅 12 May • ⏰ 8:00 PM IST'],
+    [
+      'Asia/Kathmandu',
+      { startsAt: '2026-05-12T14:30:00Z', matchDate: 'Today' },
+      '📅 12 May • ⏰ 8:15 PM GMT+5:45',
+    ],
+    ['America/New_York', { startsAt: '2026-05-12T14:30:00Z' }, '📅 12 May • ⏰ 10:30 AM GMT-4'],
+    ['UTC', { matchDate: 'Tomorrow', matchTime: 'soon' }, '⏰ soon'],
+  ])('on a phone in %s, never "Today"', (tz, fields, line) => {
+    setPhoneZone(tz);
+    vi.useFakeTimers({ now: Date.UTC(2026, 4, 12, 6, 0), toFake: ['Date'] });
+    const text = shareText(normaliseMatch({ id: 'm1', title: 'Night Royale', ...fields }));
+    expect(text.split('\n')[2]).toBe(line);
+  });
+
   const SHARED = [
     '🔥 Night Royale',
     'SOLO • Bermuda',
-    '📅 2026-05-12 • ⏰ 08:00 PM',
+    '📅 12 May • ⏰ 8:00 PM IST',
     'Entry fee: ₹25',
     'Join the match: http://webview.local/#match=m%2F1',
   ].join('\n');

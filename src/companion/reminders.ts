@@ -2,8 +2,7 @@
 // toast while the page is visible) at 30 and 10 minutes before the start and when the room
 // opens. Each is raised once per match; what was raised is kept in the store, so a reload or a
 // second pass never repeats one. The profile screen's switch turns them off.
-import { myMatchesClass } from '../catalogue/categories.ts';
-import { parseMatchTimeClient, UNLOCK_BEFORE_MS } from '../entry/clock.ts';
+import { matchPhase, UNLOCK_BEFORE_MS } from '../catalogue/moments.ts';
 import { knownSlotOf } from '../entry/entry-state.ts';
 import { byId } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
@@ -63,9 +62,8 @@ export function dueMark(
   m: MatchRecord,
   now: number,
 ): { mark: ReminderMark; passed: ReminderMark[]; left: number } | null {
-  if (myMatchesClass(m.status) !== 'upcoming' || m.status.toUpperCase() === 'RUNNING') return null;
-  const start = parseMatchTimeClient(m.date, m.time);
-  if (start === null) return null;
+  const start = m.startsAtMs;
+  if (start === null || matchPhase(m, now) !== 'upcoming') return null;
   const left = start - now;
   if (left <= 0 || left > REMINDER_HORIZON_MS) return null;
   const due = MARKS.filter((x) => left <= x.before).map((x) => x.mark);

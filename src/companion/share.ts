@@ -3,6 +3,7 @@
 // clipboard. Opening the app at such an address is match-link.ts's.
 import { rupeeText } from '../catalogue/card.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { formatMoment } from '../shell/dates.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { hasBridgeOp, vibrate } from '../shell/native.ts';
 import { copyToClipboard } from '../shell/outside.ts';
@@ -28,12 +29,21 @@ export function matchAddress(matchId: string): string {
   return `${shareBase()}${LINK_PREFIX}${encodeURIComponent(matchId)}`;
 }
 
+/**
+ * The start as a shared text names it: a calendar date and the time with its zone, as the phone
+ * reads it ("26 Dec • ⏰ 9:00 PM IST"); a friend reads it on another day, so never "Today".
+ */
+function sharedStart(m: MatchRecord): string {
+  if (m.startsAtMs === null) return `⏰ ${m.time}`;
+  return `📅 ${formatMoment(m.startsAtMs, 'date', { lang: 'en' })} • ⏰ ${formatMoment(m.startsAtMs, 'time', { zone: true, lang: 'en' })}`;
+}
+
 export function shareText(m: MatchRecord): string {
   const fee = m.isFree || m.entryFee === 0 ? 'Free' : rupeeText(m.entryFee);
   return [
     `🔥 ${m.title}`,
     `${m.mode} • ${m.map}`,
-    `📅 ${m.date} • ⏰ ${m.time}`,
+    sharedStart(m),
     `Entry fee: ${fee}`,
     `Join the match: ${matchAddress(m.id)}`,
   ].join('\n');

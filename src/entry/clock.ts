@@ -1,150 +1,62 @@
-// The match clock: start times read from the record's date and time texts, the five-minute
-// unlock rule of the room credentials and the one 1000 ms ticker behind every countdown badge.
-import { myMatchesClass } from '../catalogue/categories.ts';
+// The match clock: the one 1000 ms ticker behind every countdown badge and the checks that
+// follow it (room locks, registration closing). The moments it counts to are the normaliser's.
+import {
+  INDIA_OFFSET_MIN,
+  isIndiaTime,
+  isRegistrationClosed,
+  isRoomUnlocked,
+  matchPhase,
+  UNLOCK_BEFORE_MS,
+} from '../catalogue/moments.ts';
+import { formatMoment } from '../shell/dates.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
+import { state } from '../shell/state.ts';
 
-export const UNLOCK_BEFORE_MS = 5 * 60_000;
-const HOUR_MS = 3_600_000;
+export { isRegistrationClosed, isRoomUnlocked, UNLOCK_BEFORE_MS };
+
+const DAY_S = 86_400;
 const TICK_MS = 1000;
-
-/** India Standard Time, UTC+05:30, in minutes east of UTC. */
-export const INDIA_OFFSET_MIN = 330;
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-
-type Day = { y: number; m: number; d: number };
-
-function monthOf(word: string): number {
-  return MONTHS.indexOf(word.slice(0, 3).toLowerCase()) + 1;
-}
-
-/**
- * The day a date text names, relative to `today`: "Today", "Tomorrow", "Yesterday", an ISO date
- * (2024-05-12), a day-first date (12/05/2024) or a date with a month name (12 May 2024, May 12,
- * 2024; the year may be left out). Any other text names no day.
- */
-export function namedDay(text: string, today: Day): Day | null {
-  const t = text.trim().toLowerCase();
-  const shift = (n: number): Day => {
-    const x = new Date(Date.UTC(today.y, today.m - 1, today.d + n));
-    return { y: x.getUTCFullYear(), m: x.getUTCMonth() + 1, d: x.getUTCDate() };
-  };
-  if (t === '' || t === 'today') return today;
-  if (t === 'tomorrow') return shift(1);
-  if (t === 'yesterday') return shift(-1);
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(t);
-  if (iso) return { y: Number(iso[1]), m: Number(iso[2]), d: Number(iso[3]) };
-  const dmy = /^(\d{1,2})[/.](\d{1,2})[/.](\d{4})$/.exec(t);
-  if (dmy) return { y: Number(dmy[3]), m: Number(dmy[2]), d: Number(dmy[1]) };
-  const dayFirst = /^(?:[a-z]+,?\s+)?(\d{1,2})(?:st|nd|rd|th)?\s+([a-z]{3,})\.?,?(?:\s+(\d{4}))?$/.exec(t);
-  if (dayFirst && monthOf(dayFirst[2]!) > 0)
-    return { y: Number(dayFirst[3] ?? today.y), m: monthOf(dayFirst[2]!), d: Number(dayFirst[1]) };
-  const monthFirst = /^(?:[a-z]+,?\s+)?([a-z]{3,})\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?(?:\s+(\d{4}))?$/.exec(t);
-  if (monthFirst && monthOf(monthFirst[1]!) > 0)
-    return { y: Number(monthFirst[3] ?? today.y), m: monthOf(monthFirst[1]!), d: Number(monthFirst[2]) };
-  return null;
-}
-
-/** Whether a time text is marked as India Standard Time. */
-export function isIndiaTime(matchTime: unknown): boolean {
-  return typeof matchTime === 'string' && /\bIST\b/i.test(matchTime);
-}
-
-/**
- * The start moment (ms since the epoch) of a match, or null. A time marked "IST" is India
- * Standard Time whatever the device's zone, and its "Today" is today in India; a time without a
- * zone word is read in the device's zone.
- */
-export function parseMatchTimeClient(matchDate: unknown, matchTime: unknown): number | null {
-  const time = typeof matchTime === 'string' ? matchTime : '';
-  if (!time) return null;
-  const found = /(\d{1,2}):(\d{2})\s*(AM|PM)?/i.exec(time);
-  if (!found) return null;
-  let hours = Number(found[1]);
-  const minutes = Number(found[2]);
-  const marker = found[3]?.toUpperCase();
-  if (marker === 'PM' && hours < 12) hours += 12;
-  if (marker === 'AM' && hours === 12) hours = 0;
-  const date = typeof matchDate === 'string' ? matchDate : '';
-  const now = Date.now();
-
-  if (isIndiaTime(time)) {
-    const india = new Date(now + INDIA_OFFSET_MIN * 60_000);
-    const today = { y: india.getUTCFullYear(), m: india.getUTCMonth() + 1, d: india.getUTCDate() };
-    const day = namedDay(date, today) ?? today;
-    // Date.UTC rolls hours and minutes beyond their range over into the next hour or day
-    return Date.UTC(day.y, day.m - 1, day.d, hours, minutes) - INDIA_OFFSET_MIN * 60_000;
-  }
-  const local = new Date(now);
-  const today = { y: local.getFullYear(), m: local.getMonth() + 1, d: local.getDate() };
-  const day = namedDay(date, today) ?? today;
-  return new Date(day.y, day.m - 1, day.d, hours, minutes, 0, 0).getTime();
-}
-
-/** "09:15 PM": a moment's clock time in the device's zone. */
-export function deviceClockText(ms: number): string {
-  const d = new Date(ms);
-  const h = d.getHours();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(h % 12 === 0 ? 12 : h % 12)}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
-}
 
 /**
  * The time line of the details screen: the time as sent, and beside it the player's own time
- * when the time is India's and the device keeps another zone at that moment.
+ * when the time is India's and the phone keeps another zone at that moment.
  */
-export function startTimeLine(matchDate: unknown, matchTime: unknown): string {
-  const time = typeof matchTime === 'string' ? matchTime : '';
-  const start = parseMatchTimeClient(matchDate, time);
-  if (start === null || !isIndiaTime(time)) return time;
-  if (new Date(start).getTimezoneOffset() === -INDIA_OFFSET_MIN) return time;
-  return `${time} · ${deviceClockText(start)} your time`;
-}
-
-const OPEN_STATUSES = new Set(['RUNNING', 'COMPLETED']);
-
-/** Whether a match's room credentials may be shown and copied now. */
-export function isRoomUnlocked(match: MatchRecord | null | undefined, now = Date.now()): boolean {
-  if (!match) return false;
-  const status = (match.status ?? '').toUpperCase();
-  if (OPEN_STATUSES.has(status) || myMatchesClass(status) === 'live') return true;
-  const start = parseMatchTimeClient(match.date, match.time);
-  if (start === null) return false;
-  return now >= start - UNLOCK_BEFORE_MS;
-}
-
-/** Registration closes once the match is live (any of the feed's live statuses) or has started. */
-export function isRegistrationClosed(match: MatchRecord, now = Date.now()): boolean {
-  if (myMatchesClass(match.status) === 'live') return true;
-  const start = parseMatchTimeClient(match.date, match.time);
-  return start !== null && now >= start;
+export function startTimeLine(m: Pick<MatchRecord, 'time' | 'startsAtMs'>): string {
+  const start = m.startsAtMs;
+  if (start === null || !isIndiaTime(m.time)) return m.time;
+  if (new Date(start).getTimezoneOffset() === -INDIA_OFFSET_MIN) return m.time;
+  return `${m.time} · ${formatMoment(start, 'time')} your time`;
 }
 
 export type BadgeLook = 'dark' | 'live' | null;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** What a countdown badge shows for a start moment (null: none) at `now`. */
-export function countdownText(start: number | null, now: number): { text: string; look: BadgeLook } {
-  if (start === null) return { text: 'Upcoming', look: null };
-  const diff = start - now;
-  if (diff > 0) {
-    const total = Math.floor(diff / 1000);
-    const h = Math.floor(total / 3600);
-    const m = Math.floor((total % 3600) / 60);
-    const s = total % 60;
-    return { text: h >= 1 ? `${h}h ${two(m)}m ${two(s)}s` : `${two(m)}m ${two(s)}s`, look: 'dark' };
-  }
-  if (diff > -HOUR_MS) return { text: 'LIVE NOW', look: 'live' };
-  return { text: 'Completed', look: null };
+/**
+ * What a countdown badge shows for a match at `now`: its phase when live or finished, else the
+ * time left, in days and hours beyond a day ("1d 12h"); "Upcoming" without a known start.
+ */
+export function countdownText(
+  m: Pick<MatchRecord, 'statusClass' | 'startsAtMs'> | undefined,
+  now: number,
+): { text: string; look: BadgeLook } {
+  if (!m) return { text: 'Upcoming', look: null };
+  const phase = matchPhase(m, now);
+  if (phase === 'live') return { text: 'LIVE NOW', look: 'live' };
+  if (phase === 'finished') return { text: 'Completed', look: null };
+  if (m.startsAtMs === null) return { text: 'Upcoming', look: null };
+  const total = Math.floor((m.startsAtMs - now) / 1000);
+  const d = Math.floor(total / DAY_S);
+  const h = Math.floor((total % DAY_S) / 3600);
+  const min = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  if (d >= 1) return { text: `${d}d ${h}h`, look: 'dark' };
+  return { text: h >= 1 ? `${h}h ${two(min)}m ${two(s)}s` : `${two(min)}m ${two(s)}s`, look: 'dark' };
 }
 
-/** A countdown badge the ticker keeps: its start moment parsed once, and the one text it writes. */
+/** A countdown badge the ticker keeps: the record it counts for, and the one text it writes. */
 interface Bound {
-  date: string | undefined;
-  time: string | undefined;
-  start: number | null;
-  /** The calendar days the start was read against (a "Today" moves with them). */
-  days: string;
+  match: MatchRecord | undefined;
   text: Text | null;
 }
 
@@ -156,20 +68,9 @@ const nearScreen = new Set<HTMLElement>();
 const always = new Set<HTMLElement>();
 let watcher: IntersectionObserver | null = null;
 
-/** The device's and India's calendar days and the device's zone: what a "Today" is read against. */
-function calendarDays(now: number): string {
-  const local = new Date(now);
-  const india = new Date(now + INDIA_OFFSET_MIN * 60_000);
-  return `${local.getFullYear()}-${local.getMonth()}-${local.getDate()}/${local.getTimezoneOffset()}/${india.getUTCDate()}`;
-}
-
 /** Writes a badge's text into its one text node, and its look; nothing already shown is set again. */
-function writeBadge(badge: HTMLElement, b: Bound, now: number, days: string): void {
-  if (b.days !== days) {
-    b.start = parseMatchTimeClient(b.date, b.time);
-    b.days = days;
-  }
-  const { text, look } = countdownText(b.start, now);
+function writeBadge(badge: HTMLElement, b: Bound, now: number): void {
+  const { text, look } = countdownText(b.match, now);
   if (b.text === null || b.text.parentNode !== badge) {
     if (badge.textContent !== text) badge.textContent = text;
     b.text = badge.firstChild instanceof Text ? badge.firstChild : null;
@@ -184,7 +85,6 @@ function watch(badge: HTMLElement): void {
     watcher = new IntersectionObserver(
       (entries) => {
         const now = Date.now();
-        const days = calendarDays(now);
         for (const e of entries) {
           const badge = e.target as HTMLElement;
           if (!e.isIntersecting) {
@@ -194,7 +94,7 @@ function watch(badge: HTMLElement): void {
           nearScreen.add(badge);
           const b = bound.get(badge);
           // brought up to date the moment it comes near, it never shows an old count
-          if (b) writeBadge(badge, b, now, days);
+          if (b) writeBadge(badge, b, now);
         }
       },
       { rootMargin: '50% 0px' },
@@ -206,24 +106,24 @@ function watch(badge: HTMLElement): void {
 }
 
 /**
- * Finds the page's countdown badges again (after a feed draw or a details fill) and writes
- * every one of them. A badge whose date and time did not change keeps its parsed start.
+ * Finds the page's countdown badges again (after a feed draw or a details fill), binds each to
+ * the current record of its match and writes every one of them.
  */
 export function updateAllCooldowns(now = Date.now()): void {
-  const days = calendarDays(now);
   const next = new Map<HTMLElement, Bound>();
+  const records = new Map(state.MATCHES_DATA.map((m) => [m.id, m]));
   for (const badge of document.querySelectorAll<HTMLElement>('.countdown-badge[data-countdown]')) {
-    const { date, time } = badge.dataset;
-    if (date === undefined && time === undefined) continue; // not bound to a match yet
+    const id = badge.dataset.matchId;
+    if (id === undefined) continue; // not bound to a match yet
     let b = bound.get(badge);
     if (!b) {
       // only the feed's many cards are worth skipping off screen
       if (badge.closest('#match-feed')) watch(badge);
       else always.add(badge);
     }
-    if (!b || b.date !== date || b.time !== time) b = { date, time, start: null, days: '', text: null };
+    b = { match: records.get(id), text: b?.text ?? null };
     next.set(badge, b);
-    writeBadge(badge, b, now, days);
+    writeBadge(badge, b, now);
   }
   for (const gone of bound.keys()) {
     if (next.has(gone)) continue;
@@ -236,18 +136,17 @@ export function updateAllCooldowns(now = Date.now()): void {
 
 /** One second of the badges: only those on or near the screen are written. */
 function tickBadges(now: number): void {
-  const days = calendarDays(now);
   if (watcher === null) {
-    for (const [badge, b] of bound) writeBadge(badge, b, now, days);
+    for (const [badge, b] of bound) writeBadge(badge, b, now);
     return;
   }
   for (const badge of nearScreen) {
     const b = bound.get(badge);
-    if (b) writeBadge(badge, b, now, days);
+    if (b) writeBadge(badge, b, now);
   }
   for (const badge of always) {
     const b = bound.get(badge);
-    if (b) writeBadge(badge, b, now, days);
+    if (b) writeBadge(badge, b, now);
   }
 }
 

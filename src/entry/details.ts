@@ -4,10 +4,12 @@
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
+import { type EntryBlock, entryBlockOf } from '../catalogue/moments.ts';
 import { isFullByFigures } from '../catalogue/normalise.ts';
 import { requireLogin } from '../identity/session.ts';
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace, setText } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
@@ -97,14 +99,11 @@ function fillBanner(m: MatchRecord): void {
   setText('dt-map', m.map);
   setText('dt-code', m.matchCode);
   setText('dt-date', m.date);
-  setText('dt-time', startTimeLine(m.date, m.time));
+  setText('dt-time', startTimeLine(m));
   const badge = byId('dt-countdown');
   if (badge) {
-    const changed =
-      badge.dataset.matchId !== m.id || badge.dataset.date !== m.date || badge.dataset.time !== m.time;
+    const changed = badge.dataset.matchId !== m.id;
     badge.dataset.matchId = m.id;
-    badge.dataset.date = m.date;
-    badge.dataset.time = m.time;
     if (changed) {
       badge.textContent = '--:--:--';
       delete badge.dataset.look;
@@ -140,36 +139,46 @@ function fillJoined(m: MatchRecord, seq: number): void {
   });
 }
 
-type ActionState = 'full' | 'closed' | 'no-fee' | 'open';
+type ActionState = EntryBlock | 'full' | 'no-fee' | 'open';
 
-/** What the details screen's action offers a player who has not joined. */
-function actionState(m: MatchRecord): ActionState {
+/** What the details screen's action offers a player who has not joined, at `now`: as the card
+ * does, a match that takes no entry says why. */
+function actionState(m: MatchRecord, now = Date.now()): ActionState {
+  const block = entryBlockOf(m, now);
+  if (block !== null) return block;
   if (isMatchFull(m)) return 'full';
-  if (isRegistrationClosed(m)) return 'closed';
   if (m.entryFee === undefined) return 'no-fee';
   return 'open';
 }
 
-const ACTION_TEXT: Record<ActionState, string> = {
-  full: 'MATCH FULL',
-  closed: REGISTRATION_CLOSED,
-  'no-fee': 'ENTRY FEE TBA',
-  open: 'SELECT YOUR SLOT TO PAY',
+const ACTION_TEXT: Record<ActionState, () => string> = {
+  finished: () => t('view_results'),
+  live: () => t('live_now'),
+  closed: () => t('registration_closed'),
+  full: () => 'MATCH FULL',
+  'no-fee': () => 'ENTRY FEE TBA',
+  open: () => 'SELECT YOUR SLOT TO PAY',
 };
 
 function applyActionState(st: ActionState): void {
   const btn = byId<HTMLButtonElement>('dt-action-btn');
   if (!btn) return;
-  btn.textContent = ACTION_TEXT[st];
-  btn.dataset.look = st === 'open' || st === 'no-fee' ? 'pending' : 'full';
+  btn.textContent = ACTION_TEXT[st]();
+  btn.dataset.look = st === 'open' || st === 'no-fee' ? 'pending' : st === 'live' ? 'live' : 'full';
   btn.disabled = st !== 'open';
   btn.dataset.entry = st;
+}
+
+/** The slot card's pill for a match that takes no entry. */
+function closedPill(st: ActionState): void {
+  if (st === 'finished' || st === 'live' || st === 'closed')
+    setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
 }
 
 function fillNotJoined(m: MatchRecord, seq: number): void {
   const st = actionState(m);
   applyActionState(st);
-  if (st === 'closed') setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
+  closedPill(st);
   const grid = byId('dt-slot-grid');
   if (!grid) return;
   grid.classList.add('slot-grid-loading');
@@ -197,11 +206,15 @@ function fillNotJoined(m: MatchRecord, seq: number): void {
 export function refreshDetailsEntry(): void {
   const btn = byId<HTMLButtonElement>('dt-action-btn');
   const bar = byId('dt-action-bar');
-  if (!btn || !bar || bar.hidden || btn.dataset.entry === 'closed' || btn.dataset.entry === 'full') return;
+  if (!btn || !bar || bar.hidden) return;
   const m = findMatch(state.selectedMatchId);
-  if (!m || state.MY_REGISTERED_IDS.has(m.id) || !isRegistrationClosed(m)) return;
-  applyActionState('closed');
-  setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
+  if (!m || state.MY_REGISTERED_IDS.has(m.id)) return;
+  const block = entryBlockOf(m);
+  if (block === null || btn.dataset.entry === block) return;
+  const wasOpen = btn.dataset.entry === 'open' || btn.dataset.entry === 'no-fee';
+  applyActionState(block);
+  closedPill(block);
+  if (!wasOpen) return;
   entry.chosenSlotNumber = null;
   const grid = byId('dt-slot-grid');
   if (grid && !grid.classList.contains('slot-grid-loading')) {

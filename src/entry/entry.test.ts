@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { applyLiveEvent } from '../backend/live.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { statusClassOf } from '../catalogue/moments.ts';
 import { googleLogout } from '../identity/session.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { activeScreenId } from '../shell/navigation.ts';
@@ -303,13 +304,13 @@ describe('without the service, and for closed matches', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(byId('global-loading')!.classList.contains('show')).toBe(false);
     expect(toast()).toBe('We could not confirm your payment yet. Checking…');
-    // the player opens the sheet again: the pay button stays disabled
+    // the player opens the sheet again: the pay button shows the check, and a tap sends nothing
     actionBtn().click();
     const pay = byId<HTMLButtonElement>('join-pay-btn')!;
-    expect(pay.disabled).toBe(true);
-    expect(pay.classList.contains('is-busy')).toBe(true);
-    pay.click();
+    expect(pay.getAttribute('aria-busy')).toBe('true');
+    expect(pay.classList.contains('is-checking')).toBe(true);
     await executeMatchRegistration();
+    expect(toast()).toBe('We are still checking your last registration.');
     expect(sent).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
 
@@ -376,7 +377,8 @@ describe('without the service, and for closed matches', () => {
     await loadDataFromBackend();
     viewMatchDetails(done);
     await waitForGrid();
-    expect(actionBtn().textContent).toBe('MATCH FULL');
+    // the button says what the card says; the slot card tells the room is full
+    expect(actionBtn().textContent).toBe('View Results');
     expect(actionBtn().disabled).toBe(true);
     expect(byId('dt-slot-pill')!.textContent).toBe('Match Full • All Slots Booked');
     expect($$('#dt-slot-grid .slot-box').every((b) => b.dataset.state === 'taken')).toBe(true);
@@ -398,6 +400,8 @@ describe('the room card before the unlock, and the sheets', () => {
   it('hides a published room of a joined match an hour away behind dots and refuses to copy it', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
     await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
+    // the organiser releases it early, so the phone holds it an hour before the unlock
+    await admin('POST', `/matches/${id}/room/release`);
     await boot();
     await fetch(`${service.url}/api/matches/${id}/register`, {
       method: 'POST',
@@ -488,17 +492,20 @@ describe('registration closing with the match', () => {
     await boot();
     await loadDataFromBackend();
     const withStatus = (status: string) => {
-      state.MATCHES_DATA = state.MATCHES_DATA.map((m) => (m.id === open ? { ...m, status } : m));
+      state.MATCHES_DATA = state.MATCHES_DATA.map((m) =>
+        m.id === open ? { ...m, status, statusClass: statusClassOf(status) } : m,
+      );
     };
-    for (const [id, status] of [
-      [open, 'LIVE'],
-      [open, 'in_progress'],
-      [open, 'Started'],
-      [begun, 'UPCOMING'],
+    // the button says what the card says: under way by its status, or past its start
+    for (const [id, status, text] of [
+      [open, 'LIVE', 'LIVE NOW'],
+      [open, 'in_progress', 'LIVE NOW'],
+      [open, 'Started', 'LIVE NOW'],
+      [begun, 'UPCOMING', 'Registration Closed'],
     ] as const) {
       withStatus(status);
       viewMatchDetails(id);
-      expect([actionBtn().textContent, actionBtn().disabled], status).toEqual(['Registration Closed', true]);
+      expect([actionBtn().textContent, actionBtn().disabled], status).toEqual([text, true]);
       await waitForGrid();
       expect(byId('dt-slot-pill')!.textContent).toBe('Registration Closed');
       box(3).click();
@@ -529,9 +536,10 @@ describe('registration closing with the match', () => {
     box(4).click();
     expect(actionBtn().disabled).toBe(false);
     // the record now says the match started a minute ago
-    const past = new Date(Date.now() - 60_000);
-    const time = `${past.getHours()}:${String(past.getMinutes()).padStart(2, '0')}`;
-    state.MATCHES_DATA = state.MATCHES_DATA.map((m) => (m.id === id ? { ...m, date: 'Today', time } : m));
+    const past = Date.now() - 60_000;
+    state.MATCHES_DATA = state.MATCHES_DATA.map((m) =>
+      m.id === id ? { ...m, startsAtMs: past, closesAtMs: past, unlocksAtMs: past - 300_000 } : m,
+    );
     startMatchCooldownTicker();
     expect([actionBtn().textContent, actionBtn().disabled]).toEqual(['Registration Closed', true]);
     expect($$('#dt-slot-grid .slot-box').every((b) => b.dataset.state === 'taken')).toBe(true);
@@ -622,13 +630,40 @@ describe("the player's own slot and room", () => {
       copy.click();
       expect(copied).not.toHaveBeenCalled();
 
+      // the service's clock is the real one, still six minutes ahead of the start: released by hand
       await admin('POST', `/matches/${id}/room`, { roomId: '55598765', roomPassword: '4321' });
+      await admin('POST', `/matches/${id}/room/release`);
       applyLiveEvent({ type: 'ROOM_PUBLISHED', payload: { matchId: id } });
       await vi.waitFor(() => expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('55598765'));
       expect(creds.querySelector('[data-cred="password"]')!.textContent).toBe('4321');
       expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(true);
       copy.click();
       expect(copied).toHaveBeenCalledWith('55598765');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with no live event at all, the pass fills the open room card once the service releases the room', async () => {
+    const id = await createMatch({ title: 'Quiet Stream Cup', mode: 'SOLO', startsInMinutes: 4 });
+    const userId = await boot();
+    await bookAs(localStorage.getItem('ff_auth_token')!, id, 3, userId);
+    await loadDataFromBackend();
+    viewMatchDetails(id);
+    const creds = byId('dt-room-creds')!;
+    expect(creds.dataset.locked).toBe('false');
+    expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(false);
+
+    // entered inside the last five minutes: released at once, but the stream says nothing
+    await admin('POST', `/matches/${id}/room`, { roomId: '55577700', roomPassword: '1357' });
+    await loadDataFromBackend();
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      startMatchCooldownTicker();
+      vi.advanceTimersByTime(1000);
+      expect(creds.querySelector('[data-cred="id"]')!.textContent).toBe('55577700');
+      expect(creds.querySelector('[data-cred="password"]')!.textContent).toBe('1357');
+      expect(creds.querySelector<HTMLElement>('.cred-note')!.hidden).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -2,12 +2,13 @@
 // teammates' Free Fire names, the payment request and what follows its reply.
 import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
 import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
-import { loadDataFromBackend } from '../backend/sync.ts';
+import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
 import { rupeeText } from '../catalogue/card.ts';
 import { isFullByFigures } from '../catalogue/normalise.ts';
 import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, handleNavClick, openModal } from '../shell/navigation.ts';
@@ -197,8 +198,15 @@ export const REG_TEXT = {
 /** The registration under way, at most one (see `oneWrite`); its data is the match. */
 let registration: OneWrite<{ matchId: string }> | null = null;
 
+/** A registration was done when the player's matches hold the match booked by its requestId. */
+const registrationTrace = {
+  step: 'myMatches',
+  holds: (requestId: string, { matchId }: { matchId: string }) =>
+    state.MY_REGISTERED_IDS.has(matchId) && state.MY_MATCHES_MAP.get(matchId)?.requestId === requestId,
+} as const;
+
 function guard(): OneWrite<{ matchId: string }> {
-  registration ??= oneWrite('registration', 'myMatches', settleUnknownRegistration, markPayButton);
+  registration ??= oneWrite('registration', registrationTrace, settleUnknownRegistration, markPayButton);
   return registration;
 }
 
@@ -217,9 +225,11 @@ function markPayButton(): void {
   if (pay?.dataset.look !== 'pay') return;
   const w = guard().current();
   const busy = w !== null;
-  // a fee not announced yet cannot be paid, busy or not
-  pay.disabled = busy || findMatch(state.selectedMatchId)?.entryFee === undefined;
-  pay.classList.toggle('is-busy', busy);
+  // a fee not announced yet cannot be paid, busy or not; while the last registration is being
+  // checked a tap tells the player so
+  pay.disabled = w?.phase === 'sending' || findMatch(state.selectedMatchId)?.entryFee === undefined;
+  pay.classList.toggle('is-busy', w?.phase === 'sending');
+  pay.classList.toggle('is-checking', w?.phase === 'checking');
   pay.setAttribute('aria-busy', busy ? 'true' : 'false');
   if (busy) pay.setAttribute('aria-label', w?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming);
   else pay.removeAttribute('aria-label');
@@ -247,9 +257,9 @@ async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
 const SLOT_WORDS = ['full', 'slot', 'already'];
 
 /** A pass that started after the outcome became unknown tells whether the slot is booked. */
-function settleUnknownRegistration(w: WriteInFlight<{ matchId: string }>): void {
+function settleUnknownRegistration(w: WriteInFlight<{ matchId: string }>, done: boolean): void {
   const { matchId } = w.data;
-  if (state.MY_REGISTERED_IDS.has(matchId)) {
+  if (done) {
     vibrate(30);
     triggerToast(REG_TEXT.confirmed, 'success');
     const reg = state.MY_MATCHES_MAP.get(matchId)?.registration ?? null;
@@ -268,8 +278,12 @@ export function mountRegistrationSettling(): void {
 
 /** The sheet's pay button: checks the names, pays and registers. */
 export async function executeMatchRegistration(): Promise<void> {
-  if (guard().current() !== null) {
-    triggerToast(REG_TEXT.busy, 'info');
+  const held = guard().current();
+  if (held !== null) {
+    if (held.phase === 'checking') {
+      triggerToast(t('registration_checking'), 'info');
+      requestSyncPass();
+    } else triggerToast(REG_TEXT.busy, 'info');
     return;
   }
   const id = state.selectedMatchId;

@@ -1,16 +1,17 @@
 // The entry's part of the synchronisation cycle and of the live stream: the player's
-// registrations, the sheets of a deleted match, and a published or changed room.
+// registrations, the sheets of a deleted match, and a released or changed room.
 
 import { apiPath } from '../backend/api.ts';
-import { onLiveEvents } from '../backend/live.ts';
+import { askForSyncPass, onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
 import { isRecord, textOr } from '../shell/json.ts';
+import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { type MyMatchEntry, state } from '../shell/state.ts';
+import { findMatch, type MyMatchEntry, state } from '../shell/state.ts';
 
 /** The sheets that show one match, closed when it is deleted. */
 const MATCH_SHEETS = ['modal-join-confirm', 'modal-prize-breakdown', 'modal-room-details'];
@@ -21,22 +22,51 @@ function closeDeletedMatchSheets(payload: Record<string, unknown>): void {
   for (const sheet of MATCH_SHEETS) closeModal(sheet);
 }
 
+const ROOM_OPEN_NOTE = 'Room ID and password are now available. Open the match to copy them.';
+
+/** "Room open: {title}" for a match the player has joined. */
+function roomOpenText(matchId: string): string {
+  const title = findMatch(matchId)?.title || textOr(state.MY_MATCHES_MAP.get(matchId)?.title, '');
+  return title ? `Room open: ${title}` : 'Room open';
+}
+
+/**
+ * A room released (or changed after release) reaches only the match's players, so only they
+ * hear of it: a pass, the open room displays asked again, a system notification and a toast.
+ * The event goes to every phone on the public stream; the others ignore it.
+ */
 function announceRoom(payload: Record<string, unknown>): void {
+  const matchId = textOr(payload.matchId, '');
+  if (!matchId || !state.MY_REGISTERED_IDS.has(matchId)) return;
+  askForSyncPass();
   // an open room display asks for the room at once rather than waiting for the pass
-  safeCallOp('refreshRoomDisplays', textOr(payload.matchId, '') || undefined);
-  showSystemNotification(
-    '🔑 Custom Room Passcode Ready!',
-    'Room ID and Password are now available. Check your registered match!',
-    'ROOM_DETAILS',
-  );
-  triggerToast('Room ID & Password Released! Check your registered match.');
+  safeCallOp('refreshRoomDisplays', matchId);
+  const text = roomOpenText(matchId);
+  showSystemNotification(text, ROOM_OPEN_NOTE, 'ROOM_DETAILS');
+  triggerToast(text, 'success');
+}
+
+function restoreBookings(userId: string): boolean {
+  const kept = knownData('ff_known_bookings', userId);
+  if (!Array.isArray(kept)) return false;
+  const ids = new Set<string>();
+  const map = new Map<string, MyMatchEntry>();
+  for (const entry of kept) {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '') continue;
+    ids.add(entry.id);
+    map.set(entry.id, entry as MyMatchEntry);
+  }
+  state.MY_REGISTERED_IDS = ids;
+  state.MY_MATCHES_MAP = map;
+  return true;
 }
 
 export function registerEntrySync(): void {
+  onRestoreKnown('bookings', restoreBookings);
   registerSyncStep('myMatches', {
     needsPlayer: true,
     path: ({ userId }) => apiPath`/matches/my-matches/${userId}`,
-    merge(reply, { heard }) {
+    merge(reply, { heard, userId }) {
       if (reply.outcome === 'answered') heard('myMatches');
       if (reply.success !== true || !Array.isArray(reply.matches)) return;
       const ids = new Set<string>();
@@ -53,13 +83,17 @@ export function registerEntrySync(): void {
       // the same registrations keep the same set, so what is drawn from it sees nothing new
       const held = state.MY_REGISTERED_IDS;
       if (ids.size !== held.size || [...ids].some((id) => !held.has(id))) state.MY_REGISTERED_IDS = ids;
+      if (reply.outcome === 'answered') {
+        markLoaded('bookings', true);
+        keepKnown(
+          'ff_known_bookings',
+          userId,
+          [...ids].map((id) => state.MY_MATCHES_MAP.get(id)),
+        );
+      }
       updateUIFromState();
     },
   });
   onLiveEvents('match-deleted-sheets', { types: ['MATCH_DELETED'], handle: closeDeletedMatchSheets });
-  onLiveEvents('room', {
-    types: ['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED'],
-    pass: true,
-    handle: announceRoom,
-  });
+  onLiveEvents('room', { types: ['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED'], handle: announceRoom });
 }

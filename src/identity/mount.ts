@@ -4,6 +4,7 @@
 import './identity.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
+import { resetKnownView } from '../shell/known.ts';
 import { provide } from '../shell/registry.ts';
 import { ensureProfileHooks } from './pending-profile.ts';
 import { bootstrapAuth, googleLogout, resetSignInController, triggerGoogleLogin } from './session.ts';
@@ -17,6 +18,7 @@ function wireLoginButton(): void {
 }
 
 export function mountIdentity(): void {
+  resetKnownView();
   registerIdentitySync();
   ensureProfileHooks();
   resetSignInController();

@@ -1,13 +1,17 @@
 // Profile saves that the backend has not taken yet. A save made while no host answers (or whose
-// outcome is unknown) is kept on the device, laid over every profile the synchronisation brings
-// until it is sent, and sent again, the latest fields winning, at the next pass.
+// outcome is unknown) is kept on the device with its requestId, laid over every profile the
+// synchronisation brings until it is settled, and sent again under that same requestId at the
+// next pass; a later save replaces it (its fields and a new requestId). It is settled by its
+// own requestId: the answer to that resend, or a profile read that names it as the last write
+// the backend applied.
 import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
 import { addPassHooks } from '../backend/sync.ts';
 import { byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord, mergeRecord } from '../shell/json.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
-import { state } from '../shell/state.ts';
+import { signedInPlayerId, state } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeRemove, storeSet } from '../shell/store.ts';
 
 export type ProfileFields = Record<string, unknown>;
@@ -24,7 +28,6 @@ export const PROFILE_TEXT = {
   refusedLater: 'Your profile changes could not be saved',
   refused: 'Your profile could not be saved. Please check the details and try again.',
   unreachable: 'We could not reach the server. Your profile is not saved yet.',
-  unknown: 'We could not confirm your profile save yet. Checking…',
 } as const;
 
 function readPending(): PendingSave | null {
@@ -45,10 +48,13 @@ export function pendingProfileFields(userId: string): ProfileFields | null {
   return p && p.userId === userId ? p.fields : null;
 }
 
-/** The profile screen's note that changes wait on the phone. */
+/**
+ * The profile screen's note that changes wait on the phone. It reads the stored player too, so
+ * after a reload it shows before the session is back.
+ */
 export function drawPendingNote(): void {
   const note = byId('prof-pending-note');
-  const hidden = pendingProfileFields(state.CURRENT_USER_ID) === null;
+  const hidden = pendingProfileFields(signedInPlayerId()) === null;
   // set only when it changes: setting it again is a change to whoever watches the page
   if (note && note.hidden !== hidden) note.hidden = hidden;
 }
@@ -59,11 +65,16 @@ function applyLocally(userId: string, fields: ProfileFields): void {
   updateUIFromState();
 }
 
-/** Keeps a save for the next pass; fields of an earlier pending save stay unless given again. */
+/**
+ * Keeps a save for the next pass; fields of an earlier pending save stay unless given again. A
+ * save that was sent keeps the requestId it was sent under (it may have arrived); one never sent
+ * gets a fresh one.
+ */
 export function keepProfileSave(userId: string, fields: ProfileFields): void {
   const earlier = pendingProfileFields(userId) ?? {};
-  const { requestId: _old, ...own } = fields;
-  const pending: PendingSave = { userId, fields: { ...earlier, ...own }, requestId: newRequestId() };
+  const { requestId: sentUnder, ...own } = fields;
+  const requestId = typeof sentUnder === 'string' && sentUnder !== '' ? sentUnder : newRequestId();
+  const pending: PendingSave = { userId, fields: { ...earlier, ...own }, requestId };
   storeSet('ff_pending_profile', JSON.stringify(pending));
   applyLocally(userId, own);
   ensureProfileHooks();
@@ -80,21 +91,26 @@ export function takeConfirmedProfile(userId: string, reply: ApiResult): void {
   updateUIFromState();
 }
 
-export type SaveResult = 'saved' | 'refused' | 'kept' | 'dropped';
+export type SaveResult = 'saved' | 'refused' | 'kept' | 'checking' | 'dropped';
 
 /**
  * Sends a profile save and waits for it. Saved: the backend took it. Refused: nothing changes and
- * the player is told why (the caller keeps its sheet open). Kept: no host answered or the
- * outcome is unknown; the save is kept on the device and sent at the next pass. Dropped: the
- * player signed out meanwhile.
+ * the player is told why (the caller keeps its sheet open). Kept: no host answered; the save is
+ * kept on the device and sent at the next pass. Checking: it may have arrived; it is kept with
+ * its requestId and settled by the next passes. Dropped: the player signed out meanwhile.
  */
 export async function saveProfileToBackend(
   userId: string,
   fields: ProfileFields,
 ): Promise<{ result: SaveResult; message: string }> {
-  // a newer save replaces what is waiting, so it is not sent after this one
-  const waiting = pendingProfileFields(userId);
-  const body = { ...(waiting ?? {}), ...fields, requestId: newRequestId() };
+  // a newer save replaces what is waiting, so it is not sent after this one; the same save
+  // again is a retry of the waiting one, under its requestId
+  const pending = readPending();
+  const waiting = pending?.userId === userId ? pending.fields : null;
+  const { requestId: _ignored, ...given } = fields;
+  const merged = { ...(waiting ?? {}), ...given };
+  const same = waiting !== null && JSON.stringify(merged) === JSON.stringify(waiting);
+  const body = { ...merged, requestId: same && pending ? pending.requestId : newRequestId() };
   const reply = await apiRequest('PUT', apiPath`/users/profile/${userId}`, body);
   if (state.CURRENT_USER_ID !== userId || reply.message === 'Account changed.')
     return { result: 'dropped', message: '' };
@@ -111,7 +127,16 @@ export async function saveProfileToBackend(
     };
   }
   keepProfileSave(userId, body);
+  if (reply.outcome === 'unknown') return { result: 'checking', message: t('profile_unknown') };
   return { result: 'kept', message: PROFILE_TEXT.keptOffline };
+}
+
+/** The waiting save is done: it leaves the device and the player is told. */
+function settledDone(p: PendingSave): void {
+  // a newer save made meanwhile stays waiting
+  if (readPending()?.requestId === p.requestId) storeRemove('ff_pending_profile');
+  drawPendingNote();
+  triggerToast(PROFILE_TEXT.sentLater, 'success');
 }
 
 let sending = false;
@@ -129,13 +154,12 @@ async function sendPendingProfile(): Promise<void> {
     });
     if (state.CURRENT_USER_ID !== userId) return;
     if (reply.outcome !== 'answered' && reply.outcome !== 'refused') return; // still waiting
-    // a newer save made meanwhile stays waiting
-    if (readPending()?.requestId === p.requestId) storeRemove('ff_pending_profile');
-    drawPendingNote();
     if (reply.outcome === 'answered' && reply.success === true) {
+      settledDone(p);
       takeConfirmedProfile(userId, reply);
-      triggerToast(PROFILE_TEXT.sentLater, 'success');
     } else {
+      if (readPending()?.requestId === p.requestId) storeRemove('ff_pending_profile');
+      drawPendingNote();
       const why = failureText(reply, { refused: '', unreachable: '', unknown: '' });
       triggerToast(why ? `${PROFILE_TEXT.refusedLater}: ${why}` : `${PROFILE_TEXT.refusedLater}.`, 'error');
     }
@@ -144,10 +168,18 @@ async function sendPendingProfile(): Promise<void> {
   }
 }
 
-/** After the profile merge of a pass: what waits to be sent stays on screen. */
+/**
+ * After the profile merge of a pass: a waiting save the backend names as the last write it
+ * applied is done; any other stays on screen.
+ */
 function keepPendingOnTop(): void {
-  const fields = pendingProfileFields(state.CURRENT_USER_ID);
-  if (fields) mergeRecord(state.USER_STATE, fields);
+  const p = readPending();
+  if (!p || p.userId !== state.CURRENT_USER_ID) return;
+  if (state.USER_STATE.requestId === p.requestId) {
+    settledDone(p);
+    return;
+  }
+  mergeRecord(state.USER_STATE, p.fields);
 }
 
 /** Hooks the pending save into every synchronisation pass (once). */

@@ -221,12 +221,10 @@ describe('refusal and offline', () => {
       age: null,
       isProfileComplete: false,
     });
-    expect(state.WALLET_STATE).toEqual({
-      availableBalance: 100,
-      pendingBalance: 0,
-      totalEarnings: 0,
-      totalWithdrawals: 0,
-    });
+    // no balance is invented: none is known, so none is shown
+    expect(state.WALLET_STATE.availableBalance).toBe(0);
+    expect(state.NOT_LOADED.has('balance')).toBe(true);
+    expect(document.querySelector('.wallet-pill-amount')?.textContent).toBe('—');
     expect(JSON.parse(localStorage.getItem('ff_offline_user_google_777')!).name).toBe('Aarav Kumar');
     expect(localStorage.getItem('ff_auth_token')).toBe(token);
     expect(activeScreenId()).toBe('screen-onboarding');

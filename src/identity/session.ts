@@ -7,6 +7,7 @@ import { getWorkingApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { isRecord, mergeRecord, stringOnly } from '../shell/json.ts';
+import { forgetKnown, restoreKnown, setOffline } from '../shell/known.ts';
 import { hasBridgeOp } from '../shell/native.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { showScreen } from '../shell/navigation.ts';
@@ -23,10 +24,10 @@ import {
 } from '../shell/state.ts';
 import { offlineUserKey, storeGet, storeRemove, storeSet } from '../shell/store.ts';
 import { claimText, parseJwtClaims } from './claims.ts';
+import { takeWallet } from './sync.ts';
 
 export const SIGN_IN_TIMEOUT_MS = 8000;
 export const TAP_DEBOUNCE_MS = 1200;
-export const OFFLINE_START_BALANCE = 100;
 
 export const TEXT = {
   initial: 'Sign in to claim slot & play tournaments',
@@ -157,7 +158,8 @@ function greetingName(user: Json): string {
 async function backendSession(token: string, user: Json & { id: string }, wallet: unknown): Promise<void> {
   state.CURRENT_USER_ID = user.id;
   mergeRecord(state.USER_STATE, user);
-  mergeRecord(state.WALLET_STATE, wallet);
+  takeWallet(user.id, wallet);
+  setOffline(false);
   storeSet('ff_auth_token', token);
   storeSet('ff_user_id', user.id);
   storeSet(offlineUserKey(user.id), JSON.stringify(user));
@@ -199,15 +201,9 @@ async function offlineSession(token: string): Promise<void> {
   };
   state.CURRENT_USER_ID = stringOnly(profile.id) || id;
   mergeRecord(state.USER_STATE, profile);
-  const balance = state.WALLET_STATE.availableBalance;
-  if (!balance) {
-    state.WALLET_STATE = {
-      availableBalance: OFFLINE_START_BALANCE,
-      pendingBalance: 0,
-      totalEarnings: 0,
-      totalWithdrawals: 0,
-    };
-  }
+  // what the phone last heard for this player, marked as offline; nothing invented
+  restoreKnown(state.CURRENT_USER_ID);
+  setOffline(true);
   storeSet('ff_auth_token', token);
   storeSet('ff_user_id', state.CURRENT_USER_ID);
   storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(state.USER_STATE));
@@ -344,6 +340,9 @@ export function clearPlayerSession(): void {
   state.TRANSACTIONS_DATA = [];
   state.MY_REGISTERED_IDS = new Set();
   state.MY_MATCHES_MAP = new Map();
+  state.NOT_LOADED = new Set();
+  forgetKnown();
+  setOffline(false);
   safeCallOp('forgetPlayerEntry');
   updateUIFromState();
   safeCallOp('renderTransactions');

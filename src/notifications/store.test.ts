@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationEntry } from '../shell/records.ts';
 import { state } from '../shell/state.ts';
+import { setPhoneZone, usePhoneZone } from '../test-zone.ts';
 import {
   addBroadcastNotification,
   ageText,
@@ -42,6 +43,7 @@ describe('categorising a backend type', () => {
 });
 
 describe('age text', () => {
+  usePhoneZone();
   const now = Date.parse('2025-03-05T12:00:00Z');
   it.each([
     [undefined, 'Recently'],
@@ -55,12 +57,9 @@ describe('age text', () => {
     expect(ageText(createdAt, now)).toBe(expected);
   });
 
-  it('older than a day shows the short month and day', () => {
-    const text = ageText('2025-02-01T12:00:00Z', now);
-    expect(text).toBe(
-      new Date('2025-02-01T12:00:00Z').toLocaleDateString(undefined, { month: 'short', day: 'numeric' }),
-    );
-    expect(text).not.toMatch(/ago|Just|Recently/);
+  it("older than a day shows the day and time on the phone's clock", () => {
+    setPhoneZone('Asia/Kolkata');
+    expect(ageText('2025-02-01T20:00:00Z', now)).toBe('2 Feb, 1:30 AM');
   });
 });
 

@@ -3,6 +3,7 @@
 // merge of each fetched list, live broadcasts, dismissals and marking read. Every change of the
 // list is stored whole and redraws the notifications screen.
 
+import { formatMoment } from '../shell/dates.ts';
 import { isRecord, textOrNumber } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -75,7 +76,7 @@ export function ageText(createdAt: unknown, now: number): string {
   if (d < MINUTE) return 'Just now';
   if (d < HOUR) return `${Math.floor(d / MINUTE)}m ago`;
   if (d < DAY) return `${Math.floor(d / HOUR)}h ago`;
-  return new Date(created).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return formatMoment(created);
 }
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';

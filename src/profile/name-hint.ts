@@ -1,6 +1,6 @@
 // The editing sheet's word about a new Free Fire name: registrations already made for upcoming
 // matches keep the name they were made with.
-import { myMatchesClass } from '../catalogue/categories.ts';
+import { matchPhase } from '../catalogue/moments.ts';
 import { byId } from '../shell/dom.ts';
 import { state } from '../shell/state.ts';
 
@@ -14,9 +14,8 @@ function savedName(): string {
 
 /** How many matches the player is registered for that have not started. */
 export function upcomingRegistrations(): number {
-  return state.MATCHES_DATA.filter(
-    (m) => state.MY_REGISTERED_IDS.has(m.id) && myMatchesClass(m.status) === 'upcoming',
-  ).length;
+  return state.MATCHES_DATA.filter((m) => state.MY_REGISTERED_IDS.has(m.id) && matchPhase(m) === 'upcoming')
+    .length;
 }
 
 /** Shows the word while the field holds a name other than the saved one and such a registration exists. */

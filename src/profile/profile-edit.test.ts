@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { refusedBase, refuseEveryConnection, startTestServer } from '../backend/test-servers.ts';
+import { normaliseMatch } from '../catalogue/normalise.ts';
 import { keepProfileSave, PROFILE_TEXT, pendingProfileFields } from '../identity/pending-profile.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
@@ -168,8 +169,9 @@ describe('the profile editing sheet', () => {
     'a new Free Fire name with %s: the word that registrations keep the name shows %s',
     async (_case, joined, shown) => {
       await signIn('hint', INDIAN_PLAYER);
-      state.MATCHES_DATA = (joined as string[][]).map(
-        ([id, status]) => ({ id, status }) as (typeof state.MATCHES_DATA)[number],
+      const later = new Date(Date.now() + 3600_000).toISOString();
+      state.MATCHES_DATA = (joined as string[][]).map(([id, status]) =>
+        normaliseMatch({ id, status, startsAt: later }),
       );
       state.MY_REGISTERED_IDS = new Set((joined as string[][]).map(([id]) => id!));
       const hint = byId('inp-ign-hint')!;
@@ -297,6 +299,44 @@ describe('the profile editing sheet', () => {
     expect(byId('prof-pending-note')!.hidden).toBe(true);
     await loadDataFromBackend();
     expect(state.USER_STATE.name).toBe('Riya S');
+  });
+
+  it('a save whose answer was lost says so, keeps its requestId, shows its note after a reload and is settled by it', async () => {
+    const { id, token } = await signIn('lost', INDIAN_PLAYER);
+    const real = globalThis.fetch;
+    const sent: string[] = [];
+    // every profile write reaches the service and its answer is lost on the way back
+    vi.stubGlobal('fetch', async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method !== 'PUT') return real(url, init);
+      sent.push(JSON.parse(String(init.body)).requestId);
+      await real(url, init);
+      throw new Error('socket hang up');
+    });
+    openProfileModal();
+    type('inp-name', 'Riya Lost');
+    tapAction('save-profile');
+    await vi.waitFor(() => expect(isSheetVisible('modal-profile')).toBe(false));
+    expect(toastText()).toBe('We could not confirm your profile save yet. Checking…');
+    expect(byId('prof-pending-note')!.hidden).toBe(false);
+
+    // a reload: the note shows at once, before the session is back
+    resetSharedState();
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    startApp(root, { startSession: false });
+    expect(byId('prof-pending-note')!.hidden).toBe(false);
+
+    // the next pass sends it again under the same requestId (lost again); the profile read
+    // names that requestId as the last write applied: it is settled as saved
+    state.CURRENT_USER_ID = id;
+    state.API_BASE = `${service.url}/api`;
+    await loadDataFromBackend();
+    expect(sent.length).toBe(2);
+    expect(new Set(sent).size).toBe(1);
+    expect(toastText()).toBe(PROFILE_TEXT.sentLater);
+    expect(pendingProfileFields(id)).toBeNull();
+    expect(byId('prof-pending-note')!.hidden).toBe(true);
+    expect(await backendProfile(id, token)).toMatchObject({ name: 'Riya Lost', requestId: sent[0] });
   });
 
   it('a pass that hears the old profile before the waiting save is sent keeps the waiting fields on screen', async () => {

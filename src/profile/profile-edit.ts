@@ -1,7 +1,7 @@
 // The profile editing sheet: filled from the profile at each opening, preset or uploaded avatar,
 // and the save, which waits for the backend's answer (or, without one, waits on the phone).
 
-import { saveProfileToBackend } from '../identity/pending-profile.ts';
+import { drawPendingNote, saveProfileToBackend } from '../identity/pending-profile.ts';
 import { populateCountryOptions, populateStateOptions } from '../identity/region-selects.ts';
 import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '../identity/regions.ts';
 import { requireLogin } from '../identity/session.ts';
@@ -277,5 +277,6 @@ export async function saveProfile(): Promise<void> {
 
 /** Wires the sheet's controls once. */
 export function mountProfileEdit(): void {
+  drawPendingNote();
   byId('inp-avatar-file')?.addEventListener('change', (ev) => void handleCustomAvatarUpload(ev));
 }

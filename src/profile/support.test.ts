@@ -156,7 +156,8 @@ describe('the support hub', () => {
     await settle();
     tap('#btn-support-whatsapp');
     expect(openBrowser).toHaveBeenCalledWith(`https://wa.me/910000011111?text=${ENCODED}`);
-    expect(listText()).toBe('No support tickets yet.');
+    // the list could not be loaded: it is not known to be empty
+    expect(listText()).toBe('Your tickets could not be loaded.');
   });
 
   it('files a ticket, empties the form but keeps the category, and lists it with the answer later', async () => {
@@ -221,6 +222,54 @@ describe('the support hub', () => {
     expect(byId<HTMLButtonElement>('btn-support-submit')!.disabled).toBe(false);
   });
 
+  it('a ticket whose answer was lost is checked and settled by its requestId, and a retry never makes a second', async () => {
+    const id = await signIn('lost-answer');
+    const real = globalThis.fetch;
+    const filed: string[] = [];
+    // the first ticket reaches the service and its answer is lost; the second never arrives
+    let forward = true;
+    vi.stubGlobal('fetch', async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method !== 'POST' || !String(url).endsWith('/support/ticket')) return real(url, init);
+      filed.push(JSON.parse(String(init.body)).requestId);
+      if (forward) await real(url, init);
+      throw new Error('socket hang up');
+    });
+    const ask = async (subject: string) => {
+      const before = filed.length;
+      input('support-subject').value = subject;
+      byId<HTMLTextAreaElement>('support-message')!.value = 'Since Monday';
+      tap('#btn-support-submit');
+      await vi.waitFor(() => {
+        expect(filed).toHaveLength(before + 1);
+        expect(byId<HTMLButtonElement>('btn-support-submit')!.disabled).toBe(false);
+      });
+      expect(toastText()).toBe('We could not confirm your ticket yet. Checking…');
+    };
+    await ask('Withdrawal late');
+    // a tap while it is checked sends the same request again, not a new one
+    await ask('Withdrawal late');
+    expect(new Set(filed).size).toBe(1);
+    await loadUserTickets();
+    expect(toastText()).toBe('Your ticket was received. Admin team will reply soon.');
+    expect(input('support-subject').value).toBe('');
+    const held = async () =>
+      (
+        await (
+          await real(`${service.url}/api/support/tickets/user/${id}`, {
+            headers: { Authorization: `Bearer ${localStorage.getItem('ff_auth_token')}` },
+          })
+        ).json()
+      ).tickets as unknown[];
+    expect(await held()).toHaveLength(1);
+
+    forward = false;
+    await ask('Room password missing');
+    await loadUserTickets();
+    expect(toastText()).toBe('Your ticket was not sent. You can send it again.');
+    expect(input('support-subject').value).toBe('Room password missing');
+    expect(await held()).toHaveLength(1);
+  });
+
   it.each([
     [
       'statuses outside the three, and a missing one',
@@ -240,7 +289,9 @@ describe('the support hub', () => {
           'ticket-pill open',
         ]);
         expect(list.querySelectorAll('.ticket-subject')[1]!.textContent).toBe('Support Ticket');
-        expect(list.querySelector('.ticket-date')!.textContent).toMatch(/\d{2}:\d{2}/);
+        expect(list.querySelector('.ticket-date')!.textContent).toMatch(
+          /^\d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d{2} [AP]M$/,
+        );
         expect(list.querySelectorAll('.ticket-date')[1]!.textContent).toBe('');
       },
     ],

@@ -1,8 +1,11 @@
 // The support hub: WhatsApp chat with a prepared greeting, and support tickets filed with the
 // backend and read back with the organiser's answers.
 import { apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
+import { addPassHooks } from '../backend/sync.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
 import { openModal } from '../shell/navigation.ts';
 import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
@@ -23,7 +26,6 @@ export const TEXT = {
   submitted: 'Ticket submitted! Admin team will reply soon.',
   submitFailed: 'Error submitting support ticket.',
   unreachable: 'We could not reach the server. Your ticket was not sent.',
-  unknown: 'We could not confirm your ticket yet. Sending it again will not make a second one.',
   submit: 'Submit',
   submitting: 'Submitting...',
   signIn: 'Sign in to view your tickets.',
@@ -102,13 +104,9 @@ function listMessage(message: string, failed = false): void {
 
 const PILL_CLASS: Record<string, string> = { RESOLVED: 'resolved', IN_PROGRESS: 'in-progress' };
 
-/** Short month, day, and two-digit hour and minute in the device's locale; empty when unknown. */
+/** The day and time a ticket was opened, as the player reads dates; empty when unknown. */
 export function ticketDate(createdAt: unknown): string {
-  const raw = textOf(createdAt);
-  if (!raw) return '';
-  const at = new Date(raw);
-  if (Number.isNaN(at.getTime())) return '';
-  return at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return formatTimestamp(textOf(createdAt));
 }
 
 function ticketEntry(ticket: unknown): HTMLElement {
@@ -130,16 +128,31 @@ function ticketEntry(ticket: unknown): HTMLElement {
   );
 }
 
-/** (Re)loads and draws the player's tickets. */
-export async function loadUserTickets(): Promise<void> {
+/** Ticket list loads sent so far, and the number of the one drawn last. */
+const loads = { sent: 0, drawn: 0 };
+
+/**
+ * (Re)loads and draws the player's tickets; a reply never replaces the list of a load sent after
+ * it. A list that could not be loaded says so (it is not known to be empty). `quiet` keeps what
+ * is shown until the reply comes (a check after a pass).
+ */
+export async function loadUserTickets(quiet = false): Promise<void> {
   const id = state.CURRENT_USER_ID;
   if (!id) {
     listMessage(TEXT.signIn);
     return;
   }
-  listMessage(TEXT.loading);
+  if (!quiet) listMessage(TEXT.loading);
+  const mine = ++loads.sent;
   const reply = await apiRequest('GET', apiPath`/support/tickets/user/${id}`);
-  const tickets = reply.success === true && Array.isArray(reply.tickets) ? reply.tickets : [];
+  if (mine < loads.drawn || state.CURRENT_USER_ID !== id) return;
+  loads.drawn = mine;
+  if (reply.success !== true || !Array.isArray(reply.tickets)) {
+    listMessage(t('not_loaded_tickets'), true);
+    return;
+  }
+  const tickets: unknown[] = reply.tickets;
+  settleTicket(tickets, mine);
   if (tickets.length === 0) {
     listMessage(TEXT.none);
     return;
@@ -171,8 +184,48 @@ function setSubmitBusy(busy: boolean): void {
 
 let submitting = false;
 
-/** The last ticket that failed, with the identifier it is sent again under. */
-let lastTicket: { same: string; requestId: string } | null = null;
+/**
+ * The last ticket that failed, with the identifier it is sent again under; `checkingAfter` while
+ * its outcome is unknown: the first list load sent after that one tells whether it was filed.
+ */
+let lastTicket: { same: string; requestId: string; checkingAfter?: number } | null = null;
+
+/** What the form holds, as the text that names one ticket. */
+function formTicket(): string {
+  const value = (id: string) => (byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '').trim();
+  const category = byId<HTMLSelectElement>('support-category')?.value || 'OTHER';
+  return `${category}\u001f${value('support-subject')}\u001f${value('support-message')}`;
+}
+
+function clearTicketForm(): void {
+  for (const id of ['support-subject', 'support-message']) {
+    const field = byId<HTMLInputElement | HTMLTextAreaElement>(id);
+    if (field) field.value = '';
+  }
+}
+
+/** Settles a ticket whose outcome was unknown, by its requestId, from a list read after it. */
+function settleTicket(tickets: unknown[], load: number): void {
+  const w = lastTicket;
+  if (w?.checkingAfter === undefined || load <= w.checkingAfter) return;
+  if (tickets.some((x) => isRecord(x) && x.requestId === w.requestId)) {
+    lastTicket = null;
+    // the form is emptied unless the player has started another ticket meanwhile
+    if (formTicket() === w.same) clearTicketForm();
+    triggerToast(t('ticket_settled'), 'success');
+  } else {
+    // not filed: sending it again keeps its identifier, so it is made once
+    lastTicket = { same: w.same, requestId: w.requestId };
+    triggerToast(t('ticket_not_made'), 'error');
+  }
+}
+
+// a ticket being checked is looked for after each pass that reached the backend
+addPassHooks('support-ticket', {
+  after(report) {
+    if (lastTicket?.checkingAfter !== undefined && report.answered.size > 0) void loadUserTickets(true);
+  },
+});
 
 /** Sends the ticket form. */
 export async function submitSupportTicket(event?: Event | null): Promise<void> {
@@ -192,10 +245,11 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
   try {
     const u = state.USER_STATE;
     // the same ticket sent again after a failure keeps its identifier, so it is made once
-    const same = `${category}\u001f${subject}\u001f${message}`;
+    const same = formTicket();
     if (lastTicket?.same !== same) lastTicket = { same, requestId: newRequestId() };
+    const sent = lastTicket;
     const reply = await apiRequest('POST', '/support/ticket', {
-      requestId: lastTicket.requestId,
+      requestId: sent.requestId,
       userId: state.CURRENT_USER_ID || 'guest_user',
       userName: textOf(u.name) || 'Player',
       userIgn: textOf(u.ffName) || textOf(u.ign) || 'Player',
@@ -204,17 +258,21 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
       message,
     });
     if (reply.outcome === 'answered' && reply.success === true) {
-      lastTicket = null;
+      if (lastTicket === sent) lastTicket = null;
       triggerToast(TEXT.submitted, 'success');
-      if (subjectField) subjectField.value = '';
-      if (messageField) messageField.value = '';
+      clearTicketForm();
       await loadUserTickets();
+    } else if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
+      // it may have been filed: a list read after it tells, by its requestId
+      if (lastTicket === sent) lastTicket = { ...sent, checkingAfter: loads.sent };
+      triggerToast(t('ticket_unknown'), 'info');
     } else {
+      if (lastTicket === sent) lastTicket = { same: sent.same, requestId: sent.requestId };
       triggerToast(
         failureText(reply, {
           refused: TEXT.submitFailed,
           unreachable: TEXT.unreachable,
-          unknown: TEXT.unknown,
+          unknown: t('ticket_unknown'),
         }),
         'error',
       );

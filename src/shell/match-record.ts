@@ -22,12 +22,17 @@ export interface ServerMatch {
   matchType?: string | null;
   matchDate?: string | null;
   matchTime?: string | null;
+  /** The start as an ISO 8601 instant with its zone; when valid it wins over the texts. */
+  startsAt?: string | null;
   status?: string | null;
   roomId?: string | null;
   roomPassword?: string | null;
   rules?: string[] | null;
   [extra: string]: unknown;
 }
+
+/** Where a match stands: before its start, under way, or over. */
+export type MatchPhase = 'upcoming' | 'live' | 'finished';
 
 /** The normalised match every screen reads. */
 export interface MatchRecord {
@@ -48,8 +53,18 @@ export interface MatchRecord {
   isTeamMatch: boolean;
   map: string;
   image: string;
+  /** The start texts as sent (or their defaults), shown as they are; never read for a moment. */
   date: string;
   time: string;
+  // Moments in ms since the epoch, worked out once: null when the start is not known.
+  /** The start: the backend's `startsAt` when it is an instant, else the texts by the clock rules. */
+  startsAtMs: number | null;
+  /** Registration closes (at the start). */
+  closesAtMs: number | null;
+  /** The room credentials open (five minutes before the start). */
+  unlocksAtMs: number | null;
+  /** The phase the status names by itself; the clock decides the rest (`matchPhase`). */
+  statusClass: MatchPhase;
   // Money, worked out once here and read as is by every surface; undefined marks a figure that
   // was neither sent nor derivable (shown as "TBA"; an unknown entry fee cannot be paid).
   entryFee: number | undefined;

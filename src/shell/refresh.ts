@@ -5,6 +5,7 @@ import { byId, isSafeAddress, setText } from './dom.ts';
 import { languageLine } from './i18n/languages.ts';
 import { t } from './i18n/t.ts';
 import { textOf } from './json.ts';
+import { drawOfflineMark } from './known.ts';
 import { nativeSetUserId } from './native.ts';
 import { DEFAULT_AVATAR, state } from './state.ts';
 
@@ -21,6 +22,11 @@ export function playerDisplayName(): string {
 
 export function rupees(amount: unknown): string {
   return `₹${amount ?? 0}`;
+}
+
+/** A balance as shown: "—" while the player's balances could not be loaded and are not known. */
+function balance(amount: unknown): string {
+  return state.NOT_LOADED.has('balance') ? '—' : rupees(amount);
 }
 
 /** "PID-" and the identifier's digits, unless the backend gave a profile id. */
@@ -42,7 +48,8 @@ export function avatarAddress(url: string): string {
 }
 
 export function myMatchesLabel(): string {
-  return `${t('my_matches', 'My Matches')} (${state.MY_REGISTERED_IDS.size})`;
+  const count = state.NOT_LOADED.has('bookings') ? '—' : state.MY_REGISTERED_IDS.size;
+  return `${t('my_matches', 'My Matches')} (${count})`;
 }
 
 function setImage(id: string, src: string): void {
@@ -65,13 +72,13 @@ export function updateUIFromState(): void {
   if (header && header.getAttribute('title') !== name) header.setAttribute('title', name);
   // the browser keeps this list between calls, where a selector query walks the whole page
   for (const pill of document.getElementsByClassName('wallet-pill-amount')) {
-    const v = rupees(w.availableBalance);
+    const v = balance(w.availableBalance);
     if (pill.textContent !== v) pill.textContent = v;
   }
-  setText('wal-total-disp', rupees(w.availableBalance));
-  setText('wal-win-disp', rupees(w.totalEarnings));
-  setText('wal-dep-disp', rupees(w.totalWithdrawals));
-  setText('modal-avail-bal', rupees(w.availableBalance));
+  setText('wal-total-disp', balance(w.availableBalance));
+  setText('wal-win-disp', balance(w.totalEarnings));
+  setText('wal-dep-disp', balance(w.totalWithdrawals));
+  setText('modal-avail-bal', balance(w.availableBalance));
 
   setText('prof-name-disp', name);
   setText('prof-id-disp', profileIdText());
@@ -93,4 +100,5 @@ export function updateUIFromState(): void {
   }
   setText('seg-my-text', myMatchesLabel());
   setText('prof-lang-disp', languageLine(state.CURRENT_LANG));
+  drawOfflineMark();
 }

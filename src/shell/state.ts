@@ -43,6 +43,8 @@ export interface TransactionRecord {
   description?: string;
   status?: string;
   createdAt?: string;
+  /** The player write that made it (absent for the organiser's entries). */
+  requestId?: string | null;
   [extra: string]: unknown;
 }
 
@@ -50,6 +52,8 @@ export interface TransactionRecord {
 export interface MyMatchEntry {
   id: string;
   registration?: { slotNumber?: number | null; [extra: string]: unknown } | null;
+  /** The registration write that booked it. */
+  requestId?: string | null;
   [extra: string]: unknown;
 }
 
@@ -96,9 +100,17 @@ export const state = {
   COMMUNITY_SOCIAL_LINKS: {} as Record<string, string>,
   /** The match of the details screen. */
   selectedMatchId: null as string | null,
+  /**
+   * What could not be loaded and is not known from before: its screens say so rather than show
+   * a default figure or "none yet". Replaced whole, never edited.
+   */
+  NOT_LOADED: new Set<LoadableList>() as ReadonlySet<LoadableList>,
 };
 
 export type SharedState = typeof state;
+
+/** A figure or list a screen shows that may be missing: neither heard nor kept on the phone. */
+export type LoadableList = 'balance' | 'bookings' | 'matches' | 'transactions';
 
 /** Puts every shared record back to its start value (tests and a fresh start). */
 export function resetSharedState(): void {
@@ -116,6 +128,7 @@ export function resetSharedState(): void {
   state.COMMUNITY_POSTS = [];
   state.COMMUNITY_SOCIAL_LINKS = {};
   state.selectedMatchId = null;
+  state.NOT_LOADED = new Set();
 }
 
 /** The held match with `matchId`, if any. */

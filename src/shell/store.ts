@@ -24,7 +24,16 @@ const isOnOff: Check = (v) => v === 'on' || v === 'off';
 
 interface KeyInfo {
   /** The feature that owns the key. */
-  owner: 'shell' | 'identity' | 'catalogue' | 'profile' | 'notifications' | 'companion';
+  owner:
+    | 'shell'
+    | 'backend'
+    | 'identity'
+    | 'catalogue'
+    | 'entry'
+    | 'wallet'
+    | 'profile'
+    | 'notifications'
+    | 'companion';
   check: Check;
 }
 
@@ -47,6 +56,18 @@ export const STORE_KEYS = {
   ff_match_reminders_sent: { owner: 'companion', check: isJsonArray },
   /** The profile screen's "Match reminders" switch: "on" or "off" (absent: on). */
   ff_match_reminders: { owner: 'companion', check: isOnOff },
+  // What the phone last heard from the backend for the signed-in player, each
+  // {userId, at, data} as JSON, shown when the backend cannot be reached; removed at sign-out.
+  /** When a pass last heard the backend: {userId, at}. */
+  ff_last_heard: { owner: 'backend', check: isJsonObject },
+  /** The balances. */
+  ff_known_balance: { owner: 'identity', check: isJsonObject },
+  /** The player's registrations: the my-matches entries. */
+  ff_known_bookings: { owner: 'entry', check: isJsonObject },
+  /** The match list as the backend sent it. */
+  ff_known_matches: { owner: 'catalogue', check: isJsonObject },
+  /** The latest transactions. */
+  ff_known_transactions: { owner: 'wallet', check: isJsonObject },
   /** "1" when the last banner list drew banners, "0" when it had none. */
   ff_banner_area: { owner: 'catalogue', check: (v: string) => v === '0' || v === '1' },
 } satisfies Record<string, KeyInfo>;

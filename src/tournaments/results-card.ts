@@ -1,7 +1,7 @@
 // The details screen's results table: a finished match with declared results shows them in
 // place of the slot grid. It comes with the details screen's part; the results themselves are
 // fetched from the start (results.ts).
-import { myMatchesClass } from '../catalogue/categories.ts';
+
 import { byId, h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
@@ -102,7 +102,7 @@ function hideResults(): void {
 export function fillMatchResults(matchId: string): void {
   if (state.selectedMatchId !== matchId) return;
   const m = state.MATCHES_DATA.find((r) => r.id === matchId);
-  if (!m || myMatchesClass(m.status) !== 'completed') {
+  if (m?.statusClass !== 'finished') {
     hideResults();
     return;
   }

@@ -2,7 +2,7 @@
 // and the player's own result line with the prize's payout state on the match card. The results
 // table of a finished match's details screen is results-card.ts's.
 import { apiPath, apiRequest } from '../backend/api.ts';
-import { myMatchesClass } from '../catalogue/categories.ts';
+import { formatTimestamp } from '../shell/dates.ts';
 import { h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
@@ -85,7 +85,7 @@ export const RESULTS_RETRY_MS = 15_000;
 const asked = new Map<string, { status: string; at: number }>();
 
 function isDue(m: MatchRecord): boolean {
-  if (!state.MY_REGISTERED_IDS.has(m.id) || myMatchesClass(m.status) !== 'completed' || ownSheets().has(m.id))
+  if (!state.MY_REGISTERED_IDS.has(m.id) || m.statusClass !== 'finished' || ownSheets().has(m.id))
     return false;
   const last = asked.get(m.id);
   return !last || last.status !== String(m.status ?? '') || Date.now() - last.at >= RESULTS_RETRY_MS;
@@ -123,9 +123,7 @@ function resultLinesKey(): string {
 export type Payout = { kind: 'credited'; at: string } | { kind: 'processing' } | null;
 
 export function shortDate(iso: string): string {
-  const ms = Date.parse(iso);
-  if (!Number.isFinite(ms)) return '';
-  return new Date(ms).toLocaleDateString('en-IN', { day: 'numeric', month: 'short' });
+  return formatTimestamp(iso);
 }
 
 /**

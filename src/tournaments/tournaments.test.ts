@@ -6,6 +6,7 @@ import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { withdraw } from '../shell/registry.ts';
 import { resetSharedState, state } from '../shell/state.ts';
+import { usePhoneZone } from '../test-zone.ts';
 import { notifyTournament } from './tournaments.ts';
 
 type Route = { status?: number; body: unknown; delayMs?: number };
@@ -94,6 +95,8 @@ const completedTab = () => {
 const resultOf = (id: string) => document.querySelector<HTMLElement>(`[data-match-id="${id}"] .mc-result`);
 
 describe('the result line of a finished match', () => {
+  // a phone in India: dates are the phone's
+  usePhoneZone('Asia/Kolkata');
   const me = (rank: number, kills: number, prize: number) => row(rank, { kills, prize, isMe: true });
   const cases: {
     name: string;
@@ -110,7 +113,7 @@ describe('the result line of a finished match', () => {
         { id: 8, type: 'MATCH_ENTRY', amount: 10, matchId: 'm1', createdAt: '2026-12-23T09:00:00.000Z' },
       ],
       line: '#3 • 4 kills • ₹120',
-      payout: 'Credited 24 Dec',
+      payout: 'Credited 24 Dec, 2:30 PM',
     },
     {
       name: 'processing: a prize is due and no credit is held (the entry fee does not count)',
@@ -179,7 +182,7 @@ describe('the result line of a finished match', () => {
       passRoutes([match('m1'), match('m2', { status: 'LIVE' })], ['m1', 'm2'], transactions([credit])),
     );
     await loadDataFromBackend();
-    expect(resultOf('m1')?.querySelector('.mc-payout')?.textContent).toBe('Credited 24 Dec');
+    expect(resultOf('m1')?.querySelector('.mc-payout')?.textContent).toBe('Credited 24 Dec, 3:00 PM');
     // declared results are final: not asked for again
     expect(again.some((p) => p.endsWith('/results'))).toBe(false);
   });

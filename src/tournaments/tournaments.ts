@@ -3,6 +3,7 @@
 // for one that has not opened registration. Without tournaments from the backend the screen
 // keeps its static promotion card.
 import { apiPath, apiRequest } from '../backend/api.ts';
+import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
@@ -20,13 +21,9 @@ let drawnKey: string | null = null;
 
 /** The start as a date line and a time line; "TBA" when the backend sent none. */
 function startTexts(iso: string): { day: string; time: string } {
-  const ms = Date.parse(iso);
-  if (!Number.isFinite(ms)) return { day: 'TBA', time: '' };
-  const at = new Date(ms);
-  return {
-    day: at.toLocaleDateString('en-IN', { day: 'numeric', month: 'short' }),
-    time: at.toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' }).toUpperCase(),
-  };
+  const day = formatTimestamp(iso, 'date');
+  if (!day) return { day: 'TBA', time: '' };
+  return { day, time: formatTimestamp(iso, 'time') };
 }
 
 const STATUS_KEY: Record<TournamentStatus, string> = {

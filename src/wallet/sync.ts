@@ -4,19 +4,39 @@
 import { apiPath } from '../backend/api.ts';
 import { onLiveEvents } from '../backend/live.ts';
 import { registerSyncStep } from '../backend/sync.ts';
+import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state, type TransactionRecord } from '../shell/state.ts';
 
+/** How many of the latest transactions the phone keeps for when the backend cannot be reached. */
+const KEPT_TRANSACTIONS = 50;
+
+function restoreTransactions(userId: string): boolean {
+  const kept = knownData('ff_known_transactions', userId);
+  if (!Array.isArray(kept)) return false;
+  state.TRANSACTIONS_DATA = kept as TransactionRecord[];
+  return true;
+}
+
 export function registerWalletSync(): void {
+  onRestoreKnown('transactions', restoreTransactions);
   // with the loader the list is redrawn once, at the end, so the placeholders do not flash
   registerSyncStep('transactions', {
     needsPlayer: true,
     path: ({ userId }) => apiPath`/wallet/${userId}/transactions`,
-    merge(reply, { loader, heard }) {
+    merge(reply, { loader, heard, userId }) {
       if (reply.outcome === 'answered') heard('transactions');
-      if (reply.success !== true || !Array.isArray(reply.transactions)) return;
+      if (reply.success !== true || !Array.isArray(reply.transactions)) {
+        if (state.TRANSACTIONS_DATA.length === 0 && !state.NOT_LOADED.has('transactions')) {
+          markLoaded('transactions', false);
+          if (!loader) safeCallOp('renderTransactions');
+        }
+        return;
+      }
       state.TRANSACTIONS_DATA = reply.transactions as TransactionRecord[];
+      markLoaded('transactions', true);
+      keepKnown('ff_known_transactions', userId, state.TRANSACTIONS_DATA.slice(0, KEPT_TRANSACTIONS));
       if (!loader) safeCallOp('renderTransactions');
     },
   });

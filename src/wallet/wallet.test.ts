@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
+import { refuseEveryConnection } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state, type TransactionRecord } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
+import { usePhoneZone } from '../test-zone.ts';
 import {
   quickAddMoney,
   refreshWalletData,
@@ -53,6 +55,8 @@ afterEach(() => {
 });
 
 describe('the transaction list', () => {
+  // a phone in India: dates are the phone's
+  usePhoneZone('Asia/Kolkata');
   const tx = (id: number, type: string, amount: number, extra: Partial<TransactionRecord> = {}) => ({
     id: String(id),
     type,
@@ -67,17 +71,18 @@ describe('the transaction list', () => {
       tx(7, 'REFUND', 40),
       tx(1, 'ENTRY_FEE', 25),
       tx(3, 'MATCH_WINNING', 300),
-      tx(2, 'KILL_REWARD', 12),
+      // paid at 05:24 on 26 December in India: still the 25th in UTC
+      tx(2, 'KILL_REWARD', 12, { createdAt: '2026-12-25T23:54:00.000Z' }),
       tx(5, 'WITHDRAWAL', 60, { createdAt: undefined, description: undefined }),
       tx(4, 'DEPOSIT', 100),
       tx(6, 'DEPOSIT', 500),
     ];
     renderTransactions();
     expect(rows()).toEqual([
-      { credit: true, title: 'entry 7', meta: '2025-03-07 • #7', amount: '+ ₹40' },
-      { credit: false, title: 'entry 1', meta: '2025-03-01 • #1', amount: '- ₹25' },
-      { credit: true, title: 'entry 3', meta: '2025-03-03 • #3', amount: '+ ₹300' },
-      { credit: true, title: 'entry 2', meta: '2025-03-02 • #2', amount: '+ ₹12' },
+      { credit: true, title: 'entry 7', meta: '7 Mar, 3:30 PM • #7', amount: '+ ₹40' },
+      { credit: false, title: 'entry 1', meta: '1 Mar, 3:30 PM • #1', amount: '- ₹25' },
+      { credit: true, title: 'entry 3', meta: '3 Mar, 3:30 PM • #3', amount: '+ ₹300' },
+      { credit: true, title: 'entry 2', meta: '26 Dec, 5:24 AM • #2', amount: '+ ₹12' },
       { credit: false, title: '', meta: ' • #5', amount: '- ₹60' },
     ]);
   });
@@ -226,10 +231,11 @@ describe('the wallet against the stand-in service', () => {
       const sent = stageWithdraw(withdraw);
       await submitWithdrawal();
       expect(toast()).toBe(WALLET_TEXT.withdrawUnknown);
-      expect(document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]')?.disabled).toBe(
-        true,
-      );
+      const confirm = document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]');
+      expect(confirm?.getAttribute('aria-busy')).toBe('true');
+      // a second tap sends nothing: it says the last one is being checked
       await submitWithdrawal();
+      expect(toast()).toBe('We are still checking your last withdrawal.');
       expect(sent).toHaveBeenCalledTimes(1);
       expect(text('wal-total-disp')).toBe('₹500');
 
@@ -238,11 +244,32 @@ describe('the wallet against the stand-in service', () => {
       expect(toast()).toBe(told);
       expect(text('wal-total-disp')).toBe(`₹${balance}`);
       expect(withdrawals()).toHaveLength(booked);
-      expect(document.querySelector<HTMLButtonElement>('[data-action="confirm-withdraw"]')?.disabled).toBe(
-        false,
-      );
+      expect(confirm?.getAttribute('aria-busy')).toBe('false');
     },
   );
+
+  it('an unknown ₹50 top-up is not settled by an organiser credit of ₹50 that comes meanwhile', async () => {
+    const userId = await signIn('look-alike');
+    await loadDataFromBackend();
+    const sent = vi.fn(async () => {
+      throw new TypeError('Failed to fetch'); // the top-up never reached the service
+    });
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/add-money') ? sent() : realFetch(input, init),
+    );
+    await quickAddMoney(50);
+    expect(toast()).toBe(WALLET_TEXT.addUnknown);
+    const credited = await realFetch(`${service.url}/api/admin/wallet/${userId}/credit`, {
+      method: 'POST',
+      headers: { 'X-Admin-Key': service.adminKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ amount: 50, description: 'Organiser bonus' }),
+    });
+    expect(credited.ok).toBe(true);
+    await loadDataFromBackend();
+    expect(toast()).toBe(WALLET_TEXT.addNotMade);
+    expect(text('wal-total-disp')).toBe('₹550');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
 
   it('add money refused with a 4xx or success false shows no success and no new balance', async () => {
     await signIn('refused-add');
@@ -280,6 +307,16 @@ describe('the wallet against the stand-in service', () => {
     expect(rows()[0]).toMatchObject({ credit: true, amount: '+ ₹50' });
     expect(toast()).toContain('Wallet refreshed');
     expect(document.querySelector('#screen-wallet .refresh-btn')?.classList.contains('spinning')).toBe(false);
+
+    // a refresh that reaches nobody keeps what was shown and says so
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
+    await refreshWalletData();
+    expect(rows()[0]).toMatchObject({ credit: true, amount: '+ ₹50' });
+    expect(toast()).toBe('We could not reach the server. Showing what was loaded before.');
+    vi.unstubAllGlobals();
   });
 });
 
@@ -287,10 +324,7 @@ describe('without a backend or a player', () => {
   it('an unreachable backend: add money and a withdrawal show the offline message, the sheet stays', async () => {
     state.API_BASE = SETTINGS.PRODUCTION_API_BASE = SETTINGS.SECOND_API_BASE = 'http://127.0.0.1:9/api';
     state.CURRENT_USER_ID = 'google_offline';
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('network down'))),
-    );
+    refuseEveryConnection();
     await quickAddMoney(100);
     expect(toast()).toContain(WALLET_TEXT.addUnreachable);
     expect(byId('toast')?.dataset.kind).toBe('error');

@@ -3,11 +3,14 @@
 // the books, so every payment ends in a full synchronisation pass.
 
 import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
-import { oneWrite } from '../backend/one-write.ts';
-import { loadDataFromBackend } from '../backend/sync.ts';
+import { oneWrite, type WriteInFlight } from '../backend/one-write.ts';
+import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
 import { requireLogin } from '../identity/session.ts';
+import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
+import { isOffline } from '../shell/known.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import {
@@ -39,7 +42,7 @@ export function transactionLines(tx: TransactionRecord): {
   amount: string;
 } {
   const credit = isCredit(tx.type);
-  const date = textOf(tx.createdAt).slice(0, 10);
+  const date = formatTimestamp(tx.createdAt);
   return {
     credit,
     title: textOf(tx.description),
@@ -74,11 +77,13 @@ export function renderTransactions(): void {
     0,
     SHOWN_TRANSACTIONS,
   );
-  const key = JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})));
+  const unknown = shown.length === 0 && state.NOT_LOADED.has('transactions');
+  const key = `${unknown}${JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})))}`;
   if (key === drawnKey && list.childElementCount > 0) return;
   drawnKey = key;
   if (shown.length === 0) {
-    replace(list, h('div.txn-empty.card', EMPTY_TEXT));
+    // a list that could not be loaded is not known to be empty
+    replace(list, h('div.txn-empty.card', unknown ? t('not_loaded_transactions') : EMPTY_TEXT));
     list.removeAttribute('role');
     return;
   }
@@ -134,61 +139,68 @@ export const WALLET_TEXT = {
   busy: 'Your last request is still being confirmed.',
 } as const;
 
-/** What settles an unknown payment: its amount, and the transactions held when it was sent. */
+/** What an unknown payment is told with: its amount. */
 interface Payment {
   amount: number;
-  type: 'DEPOSIT' | 'WITHDRAWAL';
-  seen: Set<unknown>;
-  sentAt: number;
 }
 
-/** Transactions older than this before the request cannot be its own. */
-const CLOCK_SLACK_MS = 10 * 60 * 1000;
+/** A payment was done when the transactions hold one made by its own requestId. */
+const inLedger = {
+  step: 'transactions',
+  holds: (requestId: string) => state.TRANSACTIONS_DATA.some((t) => t?.requestId === requestId),
+} as const;
 
-/** Whether the backend's transactions hold the payment, made after it was sent. */
-function ledgerHas(p: Payment): boolean {
-  return state.TRANSACTIONS_DATA.some((t) => {
-    if (t.type !== p.type || Number(t.amount) !== p.amount || p.seen.has(t.id)) return false;
-    const at = Date.parse(String(t.createdAt ?? ''));
-    return !Number.isFinite(at) || at >= p.sentAt - CLOCK_SLACK_MS;
-  });
-}
-
-function payment(type: Payment['type'], amount: number): Payment {
-  return { amount, type, seen: new Set(state.TRANSACTIONS_DATA.map((t) => t.id)), sentAt: Date.now() };
-}
-
-function markBusy(selector: string, busy: boolean): void {
+/**
+ * Marks an operation's buttons: taken away while its request is out; while its outcome is being
+ * checked they stay tappable (a tap tells the player so) but show the check.
+ */
+function markBusy(selector: string, w: WriteInFlight<Payment> | null): void {
+  const sending = w?.phase === 'sending';
   for (const el of document.querySelectorAll<HTMLButtonElement>(selector)) {
-    el.disabled = busy;
-    el.setAttribute('aria-busy', busy ? 'true' : 'false');
-    el.classList.toggle('is-busy', busy && el.classList.contains('btn'));
+    const btn = el.classList.contains('btn');
+    el.disabled = sending;
+    el.setAttribute('aria-busy', w ? 'true' : 'false');
+    el.classList.toggle('is-busy', sending && btn);
+    el.classList.toggle('is-checking', w?.phase === 'checking' && btn);
   }
 }
 
 const adding = oneWrite<Payment>(
   'add-money',
-  'transactions',
-  (w) => {
-    if (ledgerHas(w.data)) triggerToast(WALLET_TEXT.addSettled(w.data.amount), 'success');
+  inLedger,
+  (w, done) => {
+    if (done) triggerToast(WALLET_TEXT.addSettled(w.data.amount), 'success');
     else triggerToast(WALLET_TEXT.addNotMade, 'error');
   },
-  () => markBusy('[data-action="add-money"]', adding.current() !== null),
+  () => markBusy('[data-action="add-money"]', adding.current()),
 );
 
 const withdrawing = oneWrite<Payment>(
   'withdrawal',
-  'transactions',
-  (w) => {
-    if (ledgerHas(w.data)) {
+  inLedger,
+  (w, done) => {
+    if (done) {
       closeModal('modal-withdraw');
       triggerToast(WALLET_TEXT.withdrawSettled(w.data.amount), 'success');
     } else {
       triggerToast(WALLET_TEXT.withdrawNotMade, 'error');
     }
   },
-  () => markBusy('[data-action="confirm-withdraw"]', withdrawing.current() !== null),
+  () => markBusy('[data-action="confirm-withdraw"]', withdrawing.current()),
 );
+
+/**
+ * A tap while the operation's last write is out: nothing new is sent. While its outcome is
+ * being checked the player is told so, and a pass is asked for to settle it sooner.
+ */
+function tellBusy(w: WriteInFlight<Payment> | null, checkingKey: string): void {
+  if (w?.phase === 'checking') {
+    triggerToast(t(checkingKey), 'info');
+    requestSyncPass();
+  } else {
+    triggerToast(WALLET_TEXT.busy, 'info');
+  }
+}
 
 const isAccountChange = (reply: ApiResult) => reply.message === 'Account changed.';
 
@@ -196,9 +208,9 @@ const isAccountChange = (reply: ApiResult) => reply.message === 'Account changed
 export async function quickAddMoney(amount: number): Promise<void> {
   if (!requireLogin()) return;
   const userId = playerId();
-  const w = adding.begin(payment('DEPOSIT', amount));
+  const w = adding.begin({ amount });
   if (!w) {
-    triggerToast(WALLET_TEXT.busy, 'info');
+    tellBusy(adding.current(), 'add_money_checking');
     return;
   }
   showGlobalLoading('Adding Money...', `Crediting ₹${amount} to your wallet`);
@@ -238,7 +250,7 @@ export async function quickAddMoney(amount: number): Promise<void> {
 export function openWithdrawModal(): void {
   if (!requireLogin()) return;
   openModal('modal-withdraw');
-  markBusy('[data-action="confirm-withdraw"]', withdrawing.current() !== null);
+  markBusy('[data-action="confirm-withdraw"]', withdrawing.current());
   vibrate(25);
 }
 
@@ -255,9 +267,9 @@ export async function submitWithdrawal(): Promise<void> {
   const userId = playerId();
   const amount = amountField();
   const upiId = (byId<HTMLInputElement>('withdraw-upi')?.value ?? '').trim();
-  const w = withdrawing.begin(payment('WITHDRAWAL', amount));
+  const w = withdrawing.begin({ amount });
   if (!w) {
-    triggerToast(WALLET_TEXT.busy, 'info');
+    tellBusy(withdrawing.current(), 'withdraw_checking');
     return;
   }
   showGlobalLoading('Processing Withdrawal...', 'Submitting instant UPI transfer request');
@@ -314,7 +326,9 @@ export async function refreshWalletData(): Promise<void> {
   }
   renderTransactions();
   stopRefreshSpin();
-  triggerToast('Wallet refreshed');
+  // a refresh that reached nobody says so, rather than that the wallet was refreshed
+  if (isOffline()) triggerToast(t('refresh_offline'), 'error');
+  else triggerToast('Wallet refreshed');
 }
 
 /** Back to the start: nothing drawn remembered. */

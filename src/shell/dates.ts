@@ -1,0 +1,66 @@
+// Dates and times the player reads: one format family through Intl, in the phone's zone and,
+// where the app has a table for it, in the player's language ("26 Dec, 5:24 AM").
+import { TRANSLATED_LANGUAGES } from './i18n/tables.ts';
+import { state } from './state.ts';
+
+export type MomentStyle = 'dateTime' | 'date' | 'time';
+
+const OPTIONS: Record<MomentStyle, Intl.DateTimeFormatOptions> = {
+  dateTime: { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true },
+  date: { day: 'numeric', month: 'short' },
+  time: { hour: 'numeric', minute: '2-digit', hour12: true },
+};
+
+/** The locale dates are written in: the language's Indian form where the app translates it. */
+function localeOf(lang: string): string {
+  if (lang !== 'en' && TRANSLATED_LANGUAGES.includes(lang)) {
+    const wanted = `${lang}-IN`;
+    if (Intl.DateTimeFormat.supportedLocalesOf([wanted]).length > 0) return wanted;
+  }
+  return 'en-IN';
+}
+
+/** Formatters made once per language, style and zone naming (the zone is the phone's at use). */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(lang: string, style: MomentStyle, zone: boolean): Intl.DateTimeFormat {
+  // the phone's zone is part of the key, as a formatter keeps the zone it was made in: its name
+  // when it is shown, else (cheaper to learn) its offset now
+  const tz = zone ? Intl.DateTimeFormat().resolvedOptions().timeZone : new Date().getTimezoneOffset();
+  const key = `${lang}|${style}|${zone ? 1 : 0}|${tz}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(localeOf(lang), {
+      ...OPTIONS[style],
+      ...(zone && style !== 'date' ? { timeZoneName: 'short' } : {}),
+    });
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+/**
+ * A moment (ms since the epoch) as the player reads it in the phone's zone; with `zone`, the
+ * zone's short name follows the time ("26 Dec, 9:00 PM IST"). The day period is in capitals and
+ * every gap a plain blank, as each Intl version writes them differently.
+ */
+export function formatMoment(
+  ms: number,
+  style: MomentStyle = 'dateTime',
+  opts: { zone?: boolean; lang?: string } = {},
+): string {
+  if (!Number.isFinite(ms)) return '';
+  const f = formatterFor(opts.lang ?? state.CURRENT_LANG, style, opts.zone === true);
+  return f
+    .formatToParts(ms)
+    .map((p) => (p.type === 'dayPeriod' ? p.value.toUpperCase() : p.value))
+    .join('')
+    .replace(/[\u00a0\u202f]/g, ' ');
+}
+
+/** A timestamp text (ISO 8601) as `formatMoment` writes it; empty when it names no moment. */
+export function formatTimestamp(sent: unknown, style: MomentStyle = 'dateTime'): string {
+  if (typeof sent !== 'string' || sent.trim() === '') return '';
+  const ms = Date.parse(sent);
+  return Number.isFinite(ms) ? formatMoment(ms, style) : '';
+}
