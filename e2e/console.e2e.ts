@@ -59,8 +59,9 @@ async function joinOnPhone(page: Page, matchId: string, title: string, slot: num
 for (const size of SIZES) {
   test(`a match day from the console at ${size.name} size`, async ({ page: player, browser }) => {
     // the room is released at the real start − 5 min: the start is the next whole minute at
-    // least 5 min 15 s away, so the journey waits for it no longer than a minute and a quarter
-    test.setTimeout(240_000);
+    // least 5 min 40 s away, time enough to see the room held first, and the journey then waits
+    // for the release less than two minutes
+    test.setTimeout(300_000);
     const tag = size.name === 'desktop' ? 'Desk' : 'Phone';
     const ign = `${tag}Ace`;
     await prepareSignedInPlayer(
@@ -94,7 +95,7 @@ for (const size of SIZES) {
     await sweep(console_, `console-${size.name}-today`);
 
     // create the match, its start typed as an India date and time
-    const startsAt = Math.ceil((Date.now() + 5 * 60_000 + 15_000) / 60_000) * 60_000;
+    const startsAt = Math.ceil((Date.now() + 5 * 60_000 + 40_000) / 60_000) * 60_000;
     const start = indiaFields(startsAt);
     const title = `Console Cup ${tag}`;
     await console_.locator('.con-tab', { hasText: 'Matches' }).click();
@@ -138,15 +139,17 @@ for (const size of SIZES) {
     await expect(console_.locator('.room-state')).toHaveAttribute('data-room', 'held');
     await expect(console_.locator('.room-state')).toContainText('Held by the service');
     await expect(console_.locator('form.room-form .status-line')).toHaveText(
-      /^Saved\. Held by the service: released to the players at .+ \(in \d+ min\)\.$/,
+      /^Saved\. Held by the service: released to the players at .+ \((now|in \d+ min)\)\.$/,
     );
     await sweep(console_, `console-${size.name}-match-held`);
     const creds = player.locator('#dt-room-card .cred-block');
     await expect(creds).not.toContainText('55501234');
+    const playerToasts = await recordToasts(player);
 
     // at start − 5 min the service releases it: the player's open details screen shows it by itself
-    await expect(creds.locator('[data-cred="id"]')).toHaveText('55501234', { timeout: 100_000 });
+    await expect(creds.locator('[data-cred="id"]')).toHaveText('55501234', { timeout: 130_000 });
     await expect(creds).toHaveAttribute('data-locked', 'false');
+    await expect.poll(playerToasts).toContain(`Room open: ${title}`);
     await player.locator('#dt-room-card').scrollIntoViewIfNeeded();
     await snap(player, `console-${size.name}-player-room-open`);
     await expect(console_.locator('.room-state')).toHaveAttribute('data-room', 'released', {
@@ -155,7 +158,7 @@ for (const size of SIZES) {
     await expect(console_.locator('.log')).toContainText(`Ravi ${tag}`);
     // the bystander heard nothing of a room
     await bystander.waitForTimeout(4000);
-    expect.soft((await bystanderToasts()).filter((t) => /room/i.test(t))).toEqual([]);
+    expect((await bystanderToasts()).filter((t) => /room/i.test(t))).toEqual([]);
 
     // results: pasted, previewed, published
     const entry = console_.locator('.results-entry');
