@@ -1,12 +1,15 @@
 // The organiser's console: sign-in, then one screen at a time under a fixed header, chosen by
-// the address's hash (#today, #matches, #match/ID), so the browser's back button and bookmarks work.
+// the address's hash (#today, #matches, #match/ID, #players, #tickets, #notifications), so the browser's back button and bookmarks work.
 
 import '../src/shell/theme.css';
 import './console.css';
 import { request, useSession } from './api.ts';
 import { showMatch } from './match.ts';
 import { showMatches } from './matches.ts';
+import { showNotifications } from './notifications.ts';
+import { showPlayers } from './players.ts';
 import { showSignIn } from './signin.ts';
+import { showTickets } from './tickets.ts';
 import { showToday } from './today.ts';
 import { busy, h, replace, type ScreenArgs, statusLine } from './ui.ts';
 
@@ -14,6 +17,9 @@ const SCREENS: Record<string, { title: string; show: (args: ScreenArgs) => void;
   today: { title: 'Today', show: showToday, nav: 'Today' },
   matches: { title: 'Matches', show: showMatches, nav: 'Matches' },
   match: { title: 'Match', show: showMatch },
+  players: { title: 'Players', show: showPlayers, nav: 'Players' },
+  tickets: { title: 'Tickets', show: showTickets, nav: 'Tickets' },
+  notifications: { title: 'Notifications', show: showNotifications, nav: 'Notifications' },
 };
 
 const root = document.getElementById('console')!;

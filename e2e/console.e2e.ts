@@ -64,7 +64,7 @@ for (const size of SIZES) {
     test.setTimeout(300_000);
     const tag = size.name === 'desktop' ? 'Desk' : 'Phone';
     const ign = `${tag}Ace`;
-    await prepareSignedInPlayer(
+    const me = await prepareSignedInPlayer(
       player,
       { name: `${tag} Player`, email: `${tag.toLowerCase()}.player@example.com` },
       ign,
@@ -193,6 +193,38 @@ for (const size of SIZES) {
     await player.locator('#nav-screen-wallet').tap();
     await expect(player.locator('#wal-total-disp')).toHaveText('₹790', { timeout: 10_000 });
     await snap(player, `console-${size.name}-player-credited`);
+
+    // a player found by the Free Fire name and credited with a reason; the tickets and the notifications
+    await console_.locator('.con-tab', { hasText: 'Players' }).click();
+    await console_.locator('input[name="search"]').fill(ign.toLowerCase());
+    await expect(console_.locator('ul.rows > li')).toHaveCount(1);
+    await console_.locator('ul.rows button', { hasText: 'Open' }).click();
+    const detail = console_.locator('.player-detail');
+    await expect(detail.locator('dl.facts')).toContainText('₹790');
+    await detail.locator('input[name="amount"]').fill('5');
+    await detail.locator('input[name="reason"]').fill('Goodwill for the late lobby');
+    await detail.locator('form.credit-form button[type="submit"]').click();
+    await expect(detail.locator('dl.facts')).toContainText('₹795');
+    await expect(detail.locator('.log li').first()).toContainText('Goodwill for the late lobby');
+    await sweep(console_, `console-${size.name}-players`);
+    const subject = `Lobby was late (${tag})`;
+    const asked = await player.request.post('/api/support/ticket', {
+      headers: { Authorization: `Bearer ${me.token}` },
+      data: { subject, message: '<b>The room</b> opened late', category: 'MATCH' },
+    });
+    expect(asked.ok()).toBe(true);
+    await console_.locator('.con-tab', { hasText: 'Tickets' }).click();
+    const ticket = console_.locator('li.ticket', { hasText: subject });
+    await expect(ticket.locator('.ticket-message')).toHaveText('<b>The room</b> opened late');
+    await sweep(console_, `console-${size.name}-tickets`);
+    await ticket.locator('textarea[name="reply"]').fill('Sorry: the next lobby opens on time.');
+    await ticket.locator('button[type="submit"]').click();
+    await expect(console_.locator('li.ticket', { hasText: subject }).locator('.badge')).toHaveText(
+      'RESOLVED',
+    );
+    await console_.locator('.con-tab', { hasText: 'Notifications' }).click();
+    await expect(console_.locator('select[name="target"] option')).not.toHaveCount(1);
+    await sweep(console_, `console-${size.name}-notifications`);
 
     // sign out ends the session
     await console_.locator('.con-who button', { hasText: 'Sign out' }).click();

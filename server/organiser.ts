@@ -10,6 +10,7 @@ import { wrongKeyLimit } from './fair-use.ts';
 import { ApiError } from './http.ts';
 import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
 import { organiserMatchRoutes } from './organiser-match-routes.ts';
+import { organiserPlayerRoutes } from './organiser-players.ts';
 import { organiserResultsPreviewRoutes } from './organiser-results-preview.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
 import { resetDemo } from './seed.ts';
@@ -26,6 +27,7 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
   organiserMatchRoutes(api, deps);
   organiserResultsPreviewRoutes(api, deps);
   organiserWalletRoutes(api, deps);
+  organiserPlayerRoutes(api, deps);
   organiserContentRoutes(api, deps);
   organiserCommunityRoutes(api, deps);
   demoRoutes(api, deps);
