@@ -1,5 +1,5 @@
 // The organiser's console: sign-in, then one screen at a time under a fixed header, chosen by
-// the address's hash (#today, #matches, #match/ID, #players, #tickets, #notifications), so the browser's back button and bookmarks work.
+// the address's hash (#today, #matches, #match/ID, #tournaments, #players, #tickets, #notifications), so the browser's back button and bookmarks work.
 
 import '../src/shell/theme.css';
 import './console.css';
@@ -11,12 +11,14 @@ import { showPlayers } from './players.ts';
 import { showSignIn } from './signin.ts';
 import { showTickets } from './tickets.ts';
 import { showToday } from './today.ts';
+import { showTournaments } from './tournaments.ts';
 import { busy, h, replace, type ScreenArgs, statusLine } from './ui.ts';
 
 const SCREENS: Record<string, { title: string; show: (args: ScreenArgs) => void; nav?: string }> = {
   today: { title: 'Today', show: showToday, nav: 'Today' },
   matches: { title: 'Matches', show: showMatches, nav: 'Matches' },
   match: { title: 'Match', show: showMatch },
+  tournaments: { title: 'Tournaments', show: showTournaments, nav: 'Tournaments' },
   players: { title: 'Players', show: showPlayers, nav: 'Players' },
   tickets: { title: 'Tickets', show: showTickets, nav: 'Tickets' },
   notifications: { title: 'Notifications', show: showNotifications, nav: 'Notifications' },

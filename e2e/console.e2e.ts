@@ -194,6 +194,33 @@ for (const size of SIZES) {
     await expect(player.locator('#wal-total-disp')).toHaveText('₹790', { timeout: 10_000 });
     await snap(player, `console-${size.name}-player-credited`);
 
+    // a tournament made of the match, with its own points table, its registration opened
+    await console_.locator('.con-tab', { hasText: 'Tournaments' }).click();
+    const series = `Console Series ${tag}`;
+    await console_.locator('form.match-form input[name="title"]').fill(series);
+    await console_.locator('form.match-form button[type="submit"]').click();
+    const cup = console_.locator('li.ticket', { hasText: series });
+    await cup.locator('select[name="matchId"]').selectOption(matchId);
+    await cup.locator('form.add-match button[type="submit"]').click();
+    await expect(console_.locator('li.ticket', { hasText: series }).locator('ol.log')).toContainText(title);
+    await console_
+      .locator('li.ticket', { hasText: series })
+      .locator('input[name="placement"]')
+      .fill('15, 10, 5');
+    await console_
+      .locator('li.ticket', { hasText: series })
+      .locator('form.points-form button[type="submit"]')
+      .click();
+    await expect(
+      console_.locator('li.ticket', { hasText: series }).locator('input[name="placement"]'),
+    ).toHaveValue('15, 10, 5');
+    await console_
+      .locator('li.ticket', { hasText: series })
+      .locator('button', { hasText: 'Open registration' })
+      .click();
+    await expect(console_.locator('li.ticket', { hasText: series })).toContainText('registration open');
+    await sweep(console_, `console-${size.name}-tournaments`);
+
     // a player found by the Free Fire name and credited with a reason; the tickets and the notifications
     await console_.locator('.con-tab', { hasText: 'Players' }).click();
     await console_.locator('input[name="search"]').fill(ign.toLowerCase());
