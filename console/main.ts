@@ -1,9 +1,10 @@
 // The organiser's console: sign-in, then one screen at a time under a fixed header, chosen by
-// the address's hash (#today, #matches, #match/ID, #tournaments, #players, #tickets, #notifications), so the browser's back button and bookmarks work.
+// the address's hash (#today, #matches, #match/ID, #tournaments, #players, #tickets, #notifications, #content), so the browser's back button and bookmarks work.
 
 import '../src/shell/theme.css';
 import './console.css';
 import { request, useSession } from './api.ts';
+import { showContent } from './content.ts';
 import { showMatch } from './match.ts';
 import { showMatches } from './matches.ts';
 import { showNotifications } from './notifications.ts';
@@ -22,6 +23,7 @@ const SCREENS: Record<string, { title: string; show: (args: ScreenArgs) => void;
   players: { title: 'Players', show: showPlayers, nav: 'Players' },
   tickets: { title: 'Tickets', show: showTickets, nav: 'Tickets' },
   notifications: { title: 'Notifications', show: showNotifications, nav: 'Notifications' },
+  content: { title: 'Banners and posts', show: showContent, nav: 'Banners and posts' },
 };
 
 const root = document.getElementById('console')!;

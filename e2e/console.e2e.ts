@@ -194,6 +194,36 @@ for (const size of SIZES) {
     await expect(player.locator('#wal-total-disp')).toHaveText('₹790', { timeout: 10_000 });
     await snap(player, `console-${size.name}-player-credited`);
 
+    // the match duplicated, the copy edited, cancelled and deleted
+    await console_.locator('.con-tab', { hasText: 'Matches' }).click();
+    await console_
+      .locator(`li.match-row[data-match-id="${matchId}"] button`, { hasText: 'Duplicate' })
+      .click();
+    await expect(form.locator('input[name="title"]')).toHaveValue(`${title} (copy)`);
+    await expect(form.locator('input[name="time"]')).toHaveValue(start.time);
+    await form.locator('button[type="submit"]').click();
+    await expect(console_.locator('.screen-head h1')).toHaveText(`${title} (copy)`);
+    const copyId = decodeURIComponent(new URL(console_.url()).hash.replace('#match/', ''));
+    await console_.locator('.con-tab', { hasText: 'Matches' }).click();
+    const copyRow = console_.locator(`li.match-row[data-match-id="${copyId}"]`);
+    await copyRow.locator('button', { hasText: 'Edit' }).click();
+    await form.locator('input[name="title"]').fill(`${title} (spare)`);
+    await form.locator('button[type="submit"]').click();
+    await expect(console_.locator('.screen-head h1')).toHaveText(`${title} (spare)`);
+    await console_.locator('.con-tab', { hasText: 'Matches' }).click();
+    const cancel = copyRow.locator('button', { hasText: 'Cancel' });
+    await cancel.click();
+    await expect(cancel).toHaveText('Cancel and refund?');
+    await cancel.click();
+    await expect(console_.locator('.con-main > .status-line')).toHaveText(
+      'Match cancelled; 0 entry fee(s) refunded',
+    );
+    await expect(copyRow).toContainText('CANCELLED');
+    const remove = copyRow.locator('button', { hasText: 'Delete' });
+    await remove.click();
+    await remove.click();
+    await expect(copyRow).toHaveCount(0);
+
     // a tournament made of the match, with its own points table, its registration opened
     await console_.locator('.con-tab', { hasText: 'Tournaments' }).click();
     const series = `Console Series ${tag}`;
@@ -252,6 +282,26 @@ for (const size of SIZES) {
     await console_.locator('.con-tab', { hasText: 'Notifications' }).click();
     await expect(console_.locator('select[name="target"] option')).not.toHaveCount(1);
     await sweep(console_, `console-${size.name}-notifications`);
+
+    // a banner added and switched off, a post published and pinned
+    await console_.locator('.con-tab', { hasText: 'Banners and posts' }).click();
+    const bannerName = `Finals tonight (${tag})`;
+    await console_.locator('input[name="bannerTitle"]').fill(bannerName);
+    await console_.locator('input[name="imageUrl"]').fill('https://example.com/finals.jpg');
+    await console_.locator('form[aria-label="New banner"] button[type="submit"]').click();
+    const banner = console_.locator('li.match-row', { hasText: bannerName });
+    await expect(banner).toContainText('On · opens NONE');
+    await banner.locator('button', { hasText: 'Switch off' }).click();
+    await expect(console_.locator('li.match-row', { hasText: bannerName })).toContainText('Off · opens NONE');
+    const postName = `Lobby rules (${tag})`;
+    await console_.locator('input[name="postTitle"]').fill(postName);
+    await console_.locator('form[aria-label="New post"] button[type="submit"]').click();
+    await console_
+      .locator('li.match-row', { hasText: postName })
+      .locator('button', { hasText: 'Pin' })
+      .click();
+    await expect(console_.locator('li.match-row', { hasText: postName })).toContainText('TEXT · pinned');
+    await sweep(console_, `console-${size.name}-content`);
 
     // sign out ends the session
     await console_.locator('.con-who button', { hasText: 'Sign out' }).click();
