@@ -99,7 +99,13 @@ function route(): void {
 }
 
 window.addEventListener('hashchange', () => {
-  if (current) route();
+  if (!current) return;
+  route();
+  // a keyboard or screen reader user goes on from the top of the new screen (unless the screen
+  // put the focus in itself, on a form's first field)
+  const main = document.getElementById('con-main');
+  if (main && !main.contains(document.activeElement)) main.focus({ preventScroll: true });
+  window.scrollTo(0, 0);
 });
 
 async function boot(): Promise<void> {
