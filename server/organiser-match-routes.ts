@@ -22,10 +22,12 @@ import {
   creditResults,
   deleteMatch,
   matchFields,
+  type ResultEntry,
   STATUS,
   updateMatch,
 } from './organiser-matches.ts';
 import { enterRoom, organiserRoomFields, releaseRoom, roomStateOf } from './room-release.ts';
+import type { Db } from './store.ts';
 
 /** A registration as the organiser sees it: the slot, the player's names and what was paid. */
 interface RosterRow extends RegistrationRow {
@@ -202,30 +204,8 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
   api.post('/admin/matches/:id/results', async (c) => {
     const m = need(matchRow(db, c.req.param('id')), 'Match');
     const body = await readBody(c);
-    if (!Array.isArray(body.results)) throw new ApiError(400, 'results must be a list');
     if (m.resultsAt !== null) throw new ApiError(409, 'Results were already credited for this match');
-    const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
-      userId: string;
-    }[];
-    const registered = new Set(regs.map((r) => r.userId));
-    const entries = body.results.map((raw) => {
-      if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
-      const r = raw as Body;
-      const userId = optText(r, 'userId', 200) ?? '';
-      if (!registered.has(userId)) {
-        throw new ApiError(
-          400,
-          `${userId || 'a player'} is not registered for this match, or is named twice`,
-        );
-      }
-      registered.delete(userId);
-      return {
-        userId,
-        rank: optWhole(r, 'rank', 1),
-        kills: optWhole(r, 'kills') ?? 0,
-        amount: optWhole(r, 'amount', 0, MAX_CREDIT),
-      };
-    });
+    const entries = resultEntries(db, m, body);
     const status = (optText(body, 'status', 30) ?? '').trim().toUpperCase() || 'RESULT_DECLARED';
     if (!STATUS.test(status)) throw new ApiError(400, 'status must be a word such as COMPLETED');
     const at = isoNow(deps);
@@ -234,5 +214,29 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     // the winners' credits reach them through their own synchronisation, not the public stream
     live.emit('MATCH_UPDATED', { matchId: m.id, status: need(matchRow(db, m.id), 'Match').status });
     return c.json({ success: true, message: `Results credited: ₹${total} in all`, total });
+  });
+}
+
+/** The results a body lists, each for a different player registered for the match; 400 otherwise. */
+export function resultEntries(db: Db, m: MatchRow, body: Body): ResultEntry[] {
+  if (!Array.isArray(body.results)) throw new ApiError(400, 'results must be a list');
+  const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
+    userId: string;
+  }[];
+  const registered = new Set(regs.map((r) => r.userId));
+  return body.results.map((raw) => {
+    if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
+    const r = raw as Body;
+    const userId = optText(r, 'userId', 200) ?? '';
+    if (!registered.has(userId)) {
+      throw new ApiError(400, `${userId || 'a player'} is not registered for this match, or is named twice`);
+    }
+    registered.delete(userId);
+    return {
+      userId,
+      rank: optWhole(r, 'rank', 1),
+      kills: optWhole(r, 'kills') ?? 0,
+      amount: optWhole(r, 'amount', 0, MAX_CREDIT),
+    };
   });
 }

@@ -167,7 +167,7 @@ function refundBookings(db: Db, m: MatchRow, at: string, why: string): number {
   return refunded;
 }
 
-interface Prizes {
+export interface Prizes {
   byRank: (rank: number) => number;
   perKill: number;
 }
@@ -211,6 +211,19 @@ export function deleteMatch(db: Db, m: MatchRow, at: string): number {
     .immediate();
 }
 
+/** The prize figures a match's results are credited from. */
+export function matchPrizes(m: MatchRow): Prizes {
+  return prizesOf(m, matchFormat(m).isClashSquad);
+}
+
+/** What one result wins: the rank's prize (or the amount given instead) and the kill reward. */
+export function amountsOf(prizes: Prizes, e: ResultEntry): { rankPrize: number; killReward: number } {
+  return {
+    rankPrize: e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0),
+    killReward: e.amount === undefined ? e.kills * prizes.perKill : 0,
+  };
+}
+
 /** One player's result as the organiser declares it. */
 export interface ResultEntry {
   userId: string;
@@ -230,7 +243,7 @@ export function creditResults(
   status: string,
   at: string,
 ): number {
-  const prizes = prizesOf(m, matchFormat(m).isClashSquad);
+  const prizes = matchPrizes(m);
   const name = m.title || m.matchCode;
   let total = 0;
   db.transaction(() => {
@@ -245,8 +258,7 @@ export function creditResults(
       'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
     ).run(m.id);
     for (const e of entries) {
-      const rankPrize = e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0);
-      const killReward = e.amount === undefined ? e.kills * prizes.perKill : 0;
+      const { rankPrize, killReward } = amountsOf(prizes, e);
       const win = (amount: number, type: CreditType, description: string) => {
         if (amount <= 0) return;
         credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });

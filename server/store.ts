@@ -259,6 +259,16 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE banners ADD COLUMN audience TEXT NOT NULL DEFAULT 'ALL';
   `,
+  // 7: the organiser console's sessions, each under the hash of its token.
+  `
+  CREATE TABLE console_sessions (
+    id TEXT PRIMARY KEY,
+    label TEXT NOT NULL,
+    createdAt TEXT NOT NULL,
+    expiresAt INTEGER NOT NULL
+  );
+  CREATE INDEX console_sessions_by_expiry ON console_sessions (expiresAt);
+  `,
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */

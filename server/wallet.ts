@@ -9,24 +9,29 @@ import { requestIdOf } from './idempotency.ts';
 import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { walletOf } from './players.ts';
+import type { Db } from './store.ts';
 
 export const ADD_MONEY_CAP = 5000;
 export const MIN_WITHDRAWAL = 50;
 
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 
+/** A player's last 100 transactions, newest first. */
+export function transactionsOf(db: Db, userId: string) {
+  return db
+    .prepare(
+      `SELECT id, type, amount, description, matchId, status, requestId, createdAt FROM transactions
+       WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
+    )
+    .all(userId);
+}
+
 export function walletRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
   api.get('/wallet/:userId/transactions', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const transactions = db
-      .prepare(
-        `SELECT id, type, amount, description, matchId, status, requestId, createdAt FROM transactions
-         WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
-      )
-      .all(id);
-    return c.json({ success: true, transactions });
+    return c.json({ success: true, transactions: transactionsOf(db, id) });
   });
 
   api.post('/wallet/:userId/add-money', async (c) => {

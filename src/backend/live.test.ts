@@ -183,7 +183,7 @@ describe('live events', () => {
     expect(localStorage.getItem('ff_dismissed_notifs')).toBe('["b"]');
   });
 
-  it('draws the active banners of an update in order (no flag counts as active), after forgetting the last set', () => {
+  it("hands an update's banners to the carousel, which keeps the active ones, after forgetting the last set", () => {
     const calls: string[] = [];
     provide('forgetHeroBannerKey', () => calls.push('forget'));
     provide('renderHeroBanners', (b) => calls.push((b as { id: string }[]).map((x) => x.id).join(',')));
@@ -195,7 +195,7 @@ describe('live events', () => {
         { id: 'd', order: 0 },
       ],
     });
-    expect(calls).toEqual(['forget', 'd,a,c']);
+    expect(calls).toEqual(['forget', 'c,a,b,d']);
     send('BANNERS_UPDATED');
     expect(cycles).toBe(1);
   });
