@@ -148,14 +148,21 @@ export async function feedCard(page: Page, id: string): Promise<Locator> {
           const screen = document.querySelector<HTMLElement>('.screen.active');
           const settle = () =>
             new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-          if (find() || !screen) return find();
+          // a screen still scrolling (back to its top after a move, say) would take the card
+          // away again: it counts once it stays in place with the card in it
+          const still = async () => {
+            const at = screen?.scrollTop;
+            for (let i = 0; i < 4; i++) await settle();
+            return find() && screen?.scrollTop === at;
+          };
+          if (find() || !screen) return still();
           screen.scrollTop = 0;
           await settle();
           while (!find() && screen.scrollTop + screen.clientHeight < screen.scrollHeight - 1) {
             screen.scrollTop += screen.clientHeight;
             await settle();
           }
-          return find();
+          return still();
         }, id),
       { message: `the card of match ${id}`, timeout: 10_000 },
     )
