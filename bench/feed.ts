@@ -170,7 +170,7 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
         against: `creating ${table}`,
       },
       {
-        what: `reading the reply of ${at}: its first task, JSON and first step (4x CPU${note})`,
+        what: `reading the reply of ${at}: its first task, the JSON (and a short list) (4x CPU${note})`,
         value: m(reads, 'task'),
         unit: 'ms',
         baseline: m(tables, 'longest'),

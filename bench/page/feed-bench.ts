@@ -6,7 +6,7 @@ import '../../src/shell/layout.css';
 import { startApp } from '../../src/app/boot.ts';
 import { loadDataFromBackend } from '../../src/backend/sync.ts';
 import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
-import { normaliseMatch, normaliseMatchesInSteps } from '../../src/catalogue/normalise.ts';
+import { normaliseMatch, normaliseMatches, normaliseMatchesInSteps } from '../../src/catalogue/normalise.ts';
 import { countdownTick, startMatchCooldownTicker } from '../../src/entry/clock.ts';
 import type { ServerMatch } from '../../src/shell/match-record.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
@@ -175,7 +175,7 @@ async function firstRender(n: number): Promise<Span> {
 }
 
 /** Reading the matches reply of `n` matches as the pass does: the JSON parsed, then the matches
- * normalised in steps, each a task of its own (the first in the parse's task). */
+ * normalised in steps, each a task of its own (a short list in the parse's task). */
 async function readReply(n: number): Promise<Span> {
   const text = JSON.stringify({ success: true, matches: serverMatches(n, round++) });
   let sink = 0;
@@ -187,6 +187,7 @@ async function readReply(n: number): Promise<Span> {
     sink += (await normaliseMatchesInSteps(reply.matches)).length;
   });
   if (sink !== n) throw new Error('reply not read');
+  normaliseMatches([]); // the normaliser lets go of the list, so the heap rows are the feed's
   return { ...out, parse };
 }
 

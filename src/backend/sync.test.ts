@@ -294,7 +294,7 @@ describe('sync with staged replies', () => {
     });
     await loadDataFromBackend();
     vi.unstubAllGlobals();
-    expect(turns).toBe(2);
+    expect(turns).toBe(3);
     expect(state.MATCHES_DATA.some((m) => m.title === 'Later')).toBe(false);
   });
 

@@ -423,7 +423,7 @@ describe('normalising a long list in steps', () => {
   const list = (n: number, title = 'Night Cup'): ServerMatch[] =>
     Array.from({ length: n }, (_x, i) => ({ id: `l${i}`, title, mode: 'SOLO', entryFee: i % 7 }));
 
-  it('pauses between steps and gives what the one-go reading gives, keeping unchanged records', async () => {
+  it('pauses before each step and gives what the one-go reading gives, keeping unchanged records', async () => {
     const now = Date.UTC(2024, 4, 12, 12);
     let pauses = 0;
     const pause = async () => {
@@ -431,7 +431,7 @@ describe('normalising a long list in steps', () => {
     };
     const raw = list(2 * MATCHES_PER_STEP + 500);
     const first = await normaliseMatchesInSteps(raw, pause, now);
-    expect(pauses).toBe(2);
+    expect(pauses).toBe(3);
     expect(first.map((r) => r.id)).toEqual(raw.map((m) => m.id));
     expect(first[1]).toEqual(normaliseMatch(raw[1] as ServerMatch, now));
     // the same list again is the very same array; one changed match is the only new record

@@ -357,8 +357,8 @@ let lastList: { raw: ServerMatch[]; records: MatchRecord[]; days: string } = {
 /** Matches normalised in one go before a stepwise reading gives the page a turn. */
 export const MATCHES_PER_STEP = 1000;
 
-/** The reading of a list, a step of `MATCHES_PER_STEP` matches at a time: yields between steps,
- * returns the records (see `normaliseMatches`). */
+/** The reading of a list, a step of `MATCHES_PER_STEP` matches at a time: a longer list yields
+ * before each step; returns the records (see `normaliseMatches`). */
 function* readingList(raw: readonly ServerMatch[], now: number): Generator<void, MatchRecord[]> {
   const days = readingDays(now);
   if (days !== lastList.days) lastList = { raw: [], records: [], days };
@@ -370,8 +370,10 @@ function* readingList(raw: readonly ServerMatch[], now: number): Generator<void,
   });
   let same = raw.length === last.raw.length;
   const records: MatchRecord[] = [];
+  // a long list gives the page a turn before each step, the first too (it follows the JSON parse)
+  const long = raw.length > MATCHES_PER_STEP;
   for (let i = 0; i < raw.length; i++) {
-    if (i > 0 && i % MATCHES_PER_STEP === 0) yield;
+    if (long && i % MATCHES_PER_STEP === 0) yield;
     const m = raw[i] as ServerMatch;
     const old = before.get(textOf(m?.id));
     const record = old && sameJson(old.raw, m) ? old.record : normaliseMatch(m, now);
