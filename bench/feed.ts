@@ -1,9 +1,9 @@
 // The feed in headless Chromium at a phone's size: the bench page is the real client page with
 // the feed, built with Vite, served on loopback. The first render of 500 and 5,000 matches (also
-// while another process, then one on every core, loads the CPU), reading the reply, the
-// countdown tick and an unchanged poll are taken at 4x CPU slowdown, medians of three runs, each
-// beside a plain piece of DOM work timed in the same run (a table of 1,000 rows); the older 1x
-// rows follow.
+// while another process, then one on every core, loads the CPU), reading the reply (the JSON,
+// then the matches normalised in steps of their own), the countdown tick and an unchanged poll
+// are taken at 4x CPU slowdown, medians of three runs, each beside a plain piece of DOM work
+// timed in the same run (a table of 1,000 rows); the older 1x rows follow.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -163,8 +163,22 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
         against: `${table}: its task`,
       },
       {
-        what: `reading the reply of ${at}: JSON and normaliser, one task (4x CPU${note})`,
+        what: `reading the reply of ${at}: all of it, the matches in steps (4x CPU${note})`,
+        value: m(reads, 'first'),
+        unit: 'ms',
+        baseline: m(tables, 'first'),
+        against: `creating ${table}`,
+      },
+      {
+        what: `reading the reply of ${at}: its first task, the JSON (and a short list) (4x CPU${note})`,
         value: m(reads, 'task'),
+        unit: 'ms',
+        baseline: m(tables, 'longest'),
+        against: `${table}: longest task (0: none over 50 ms)`,
+      },
+      {
+        what: `reading the reply of ${at}: its longest task (4x CPU${note})`,
+        value: m(reads, 'longest'),
         unit: 'ms',
         baseline: m(tables, 'longest'),
         against: `${table}: longest task (0: none over 50 ms)`,

@@ -6,8 +6,9 @@ import '../../src/shell/layout.css';
 import { startApp } from '../../src/app/boot.ts';
 import { loadDataFromBackend } from '../../src/backend/sync.ts';
 import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
-import { normaliseMatch } from '../../src/catalogue/normalise.ts';
+import { normaliseMatch, normaliseMatches, normaliseMatchesInSteps } from '../../src/catalogue/normalise.ts';
 import { countdownTick, startMatchCooldownTicker } from '../../src/entry/clock.ts';
+import type { ServerMatch } from '../../src/shell/match-record.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
 import { provide } from '../../src/shell/registry.ts';
 import { state } from '../../src/shell/state.ts';
@@ -121,8 +122,9 @@ interface Span {
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 }));
 
-/** Runs `start` in a task of its own and times it, with the long tasks until the page is idle. */
-async function span(start: () => void): Promise<Span> {
+/** Runs `start` in a task of its own and times it, with the long tasks until the page is idle
+ * (and until the work it started is done, when it gives a promise). */
+async function span(start: () => Promise<void> | void): Promise<Span> {
   const longs: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => {
     longs.push(...list.getEntries());
@@ -130,14 +132,16 @@ async function span(start: () => void): Promise<Span> {
   observer.observe({ type: 'longtask' });
   // started from a task of the page's own, so the browser attributes and reports its long tasks
   let task = 0;
+  const started: { work?: Promise<void> | void } = {};
   const t0 = await new Promise<number>((resolve) =>
     setTimeout(() => {
       const at = performance.now();
-      start();
+      started.work = start();
       task = performance.now() - at;
       resolve(at);
     }, 0),
   );
+  await started.work;
   await nextFrame();
   const first = performance.now() - t0;
   await idle();
@@ -170,20 +174,20 @@ async function firstRender(n: number): Promise<Span> {
   return out;
 }
 
-/** Reading the matches reply of `n` matches: the JSON parsed and every match normalised, in one
- * task (what the pass does before the feed draws). */
+/** Reading the matches reply of `n` matches as the pass does: the JSON parsed, then the matches
+ * normalised in steps, each a task of its own (a short list in the parse's task). */
 async function readReply(n: number): Promise<Span> {
   const text = JSON.stringify({ success: true, matches: serverMatches(n, round++) });
   let sink = 0;
   let parse = 0;
-  const out = await span(() => {
+  const out = await span(async () => {
     const t0 = performance.now();
-    const reply = JSON.parse(text) as { matches: Parameters<typeof normaliseMatch>[0][] };
+    const reply = JSON.parse(text) as { matches: ServerMatch[] };
     parse = performance.now() - t0;
-    sink += reply.matches.map(normaliseMatch).length;
+    sink += (await normaliseMatchesInSteps(reply.matches)).length;
   });
   if (sink !== n) throw new Error('reply not read');
-  // the JSON alone: what is left of the task when the normaliser runs in tasks of its own
+  normaliseMatches([]); // the normaliser lets go of the list, so the heap rows are the feed's
   return { ...out, parse };
 }
 

@@ -269,6 +269,35 @@ describe('sync with staged replies', () => {
     expect(redraw).toHaveBeenCalledTimes(2); // step 3 and step 8
   });
 
+  it('a long list is read in steps; a sign-out between them leaves it unused', async () => {
+    const matches = Array.from({ length: 2500 }, (_x, i) => serverMatch(`n${i}`));
+    stage({ '/matches': { body: { success: true, matches } } });
+    await loadDataFromBackend();
+    expect(state.MATCHES_DATA.map((m) => m.id)).toEqual(matches.map((m) => m.id));
+    expect(cardIds()[0]).toBe('n0');
+
+    const { clearPlayerSession } = await import('../identity/session.ts');
+    const Channel = MessageChannel;
+    let turns = 0;
+    vi.stubGlobal(
+      'MessageChannel',
+      class extends Channel {
+        constructor() {
+          super();
+          if (++turns === 1) clearPlayerSession(); // the player signs out while the list is read
+        }
+      },
+    );
+    state.CURRENT_USER_ID = 'u1';
+    stage({
+      '/matches': { body: { success: true, matches: matches.map((m) => ({ ...m, title: 'Later' })) } },
+    });
+    await loadDataFromBackend();
+    vi.unstubAllGlobals();
+    expect(turns).toBe(3);
+    expect(state.MATCHES_DATA.some((m) => m.title === 'Later')).toBe(false);
+  });
+
   it('a pass whose replies are unchanged normalises nothing and changes nothing on the page', async () => {
     const routes: Record<string, Route> = {
       '/users/profile/u1': {

@@ -2,7 +2,8 @@
 // above and below exist. The feed's padding stands in for the cards before and after them, so
 // the scroll bar and the scroll position are those of the whole list. Scrolling brings cards in
 // and parks those far away; a parked card whose inputs are unchanged comes back as it was (its
-// picture already decoded), any other is built afresh.
+// picture already decoded), any other is built afresh. A fresh window draws the screen's cards
+// first and those around them in a task of its own once that screenful is shown.
 //
 // Card heights are learnt per shape (figure variant, title, result line) and language: the first
 // card of a shape is measured once and every card of that shape is taken to be as tall. A card
@@ -58,6 +59,7 @@ let gap = -1;
 const parked = new Map<string, Held>();
 let listening: AbortController | null = null;
 let frame = 0;
+let around: ReturnType<typeof setTimeout> | 0 = 0;
 
 /** A card's shape, as a small number: figure variant, title or none, result line or none. */
 function shapeOf(r: MatchRecord, result: string): number {
@@ -138,11 +140,12 @@ function park(id: string, held: Held): void {
   if (parked.size > PARKED_MAX) parked.delete(parked.keys().next().value as string);
 }
 
-/** Draws the places of `w` around the view `v`; true when cards came or went. */
-function fill(w: Win, v: View): boolean {
+/** Draws the places of `w` around the view `v` (`around` screens above and below it); true when
+ * cards came or went. */
+function fill(w: Win, v: View, around: number): boolean {
   const n = w.records.length;
-  const start = placeAt(w, v.y - v.height * SCREENS_AROUND);
-  const end = Math.min(n, placeAt(w, v.y + v.height * (1 + SCREENS_AROUND)) + 1);
+  const start = placeAt(w, v.y - v.height * around);
+  const end = Math.min(n, placeAt(w, v.y + v.height * (1 + around)) + 1);
   const before = w.cards;
   const next = new Map<string, Held>();
   const els: HTMLElement[] = [];
@@ -234,12 +237,17 @@ function measure(w: Win): boolean {
 
 /** Draws around the view, keeping the anchored card where it was; a few rounds at most, as
  * measuring may change the heights the window was chosen by. */
-function settle(w: Win, anchor: { id: string; offset: number } | null, first?: View): boolean {
+function settle(
+  w: Win,
+  anchor: { id: string; offset: number } | null,
+  first?: View,
+  around = SCREENS_AROUND,
+): boolean {
   const sc = scrollerOf(w.feed);
   let changed = false;
   for (let round = 0; round < 4; round++) {
     // the view read before the draw changed anything serves its first round
-    changed = fill(w, (round === 0 && first) || viewOf(w.feed, sc)) || changed;
+    changed = fill(w, (round === 0 && first) || viewOf(w.feed, sc), around) || changed;
     const learnt = measure(w);
     if (learnt) layOut(w);
     if (!(learnt || (sc !== null && keepAnchor(w, sc, anchor)))) break;
@@ -264,15 +272,30 @@ function listen(feed: HTMLElement): void {
   const sc = scrollerOf(feed);
   if (listening || !sc) return;
   listening = new AbortController();
-  const onMove = () => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
+  sc.addEventListener('scroll', slideSoon, { passive: true, signal: listening.signal });
+  window.addEventListener('resize', slideSoon, { signal: listening.signal });
+}
+
+/** Brings the window to the screen in the next frame. */
+function slideSoon(): void {
+  if (frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    slideFeedWindow();
+  });
+}
+
+/** Draws the rest of a fresh window (the screens above and below) in a task of its own once the
+ * first screenful is on the screen, so that frame lays out the screenful only. */
+function fillAroundLater(): void {
+  if (frame || around) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    around = setTimeout(() => {
+      around = 0;
       slideFeedWindow();
-    });
-  };
-  sc.addEventListener('scroll', onMove, { passive: true, signal: listening.signal });
-  window.addEventListener('resize', onMove, { signal: listening.signal });
+    }, 0);
+  });
 }
 
 /** Brings the window to where the screen is now (a scroll, a resize). */
@@ -311,8 +334,11 @@ export function drawFeedWindow(feed: HTMLElement, input: WindowInput): void {
   setAttr(feed, 'role', 'feed');
   setAttr(feed, 'aria-label', 'Matches');
   layOut(w);
-  settle(w, anchor, view);
+  // a fresh window draws the cards on the screen only, so the first screenful is in place soon
+  // after the reply; those around it follow in the next frame
+  settle(w, anchor, view, before ? SCREENS_AROUND : 0);
   listen(feed);
+  if (!before) fillAroundLater();
 }
 
 /** The feed shows something else (an empty state, placeholders): no window any more. */
@@ -338,4 +364,6 @@ export function resetFeedWindow(): void {
   listening = null;
   if (frame) cancelAnimationFrame(frame);
   frame = 0;
+  if (around) clearTimeout(around);
+  around = 0;
 }

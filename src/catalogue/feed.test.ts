@@ -177,6 +177,7 @@ describe('feed tabs and empty states', () => {
     expect(emptyTitle()).toBe('No matches found');
     feed().querySelector<HTMLButtonElement>('.feed-empty-btn')?.click();
     expect(view.activeFilter.fee).toBe('ALL');
+    slideFeedWindow(); // as the task after a fresh draw's frame: the cards around the screen
     expect(cardIds()).toHaveLength(4);
     expect(byId('toast')?.textContent).toContain('Filters reset to default');
 
@@ -243,6 +244,7 @@ describe('redraws', () => {
   it('a pass with the same data touches nothing; a changed match swaps only its card', () => {
     load();
     renderMatchFeed();
+    slideFeedWindow();
     const before = $$<HTMLElement>('#match-feed .match-card');
     const seen: MutationRecord[] = [];
     const observer = new MutationObserver((records) => seen.push(...records));
@@ -325,11 +327,16 @@ describe('a long feed: only the cards on or near the screen exist', () => {
     withdraw('viewMatchDetails');
   });
 
-  it("draws a screenful and a screen around it, in place, with the list's size and each card's place", () => {
+  it("draws a screenful and a screen around it, in place, with the list's size and each card's place", async () => {
     load(many(300));
     renderMatchFeed();
+    // the draw itself builds the screen's cards only; a task after the next frame those around them
+    const onScreen = cardIds();
+    expect(onScreen).toEqual(['g0', 'g1']);
+    expect(Number.parseFloat(feed().style.paddingBottom)).toBe(298 * slot);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const first = cardIds();
-    expect(first[0]).toBe('g0');
+    expect(first.slice(0, 2)).toEqual(onScreen);
     expect(first.length).toBeGreaterThan(2);
     expect(first.length).toBeLessThan(12);
     // the padding stands for the cards not drawn: the feed is as tall as the whole list

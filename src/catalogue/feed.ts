@@ -147,9 +147,10 @@ function drawCards(
   const joined = state.MY_REGISTERED_IDS;
   const lang = state.CURRENT_LANG;
   // only a joined match has a result line
-  const results = records.map((r) =>
-    joined.has(r.id) ? (safeCallOp('matchResultLine', r.id)?.key ?? '') : '',
-  );
+  const results =
+    joined.size === 0
+      ? new Array<string>(records.length).fill('')
+      : records.map((r) => (joined.has(r.id) ? (safeCallOp('matchResultLine', r.id)?.key ?? '') : ''));
   const key = 'cards';
   const before = drawnFeeds.get(feed);
   // the same records (a record is never changed once made), joined matches, moment and

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
-import { ALLOWED_MAPS, normaliseMatch } from './normalise.ts';
+import {
+  ALLOWED_MAPS,
+  MATCHES_PER_STEP,
+  normaliseMatch,
+  normaliseMatches,
+  normaliseMatchesInSteps,
+} from './normalise.ts';
 
 type Case = [name: string, input: ServerMatch, expected: Partial<MatchRecord>];
 
@@ -410,5 +416,33 @@ describe('normaliseMatch invariants on generated inputs', () => {
       if (r.prizePool === undefined && input.thirdPrize === undefined)
         expect(r.thirdPrize, where).toBeUndefined();
     }
+  });
+});
+
+describe('normalising a long list in steps', () => {
+  const list = (n: number, title = 'Night Cup'): ServerMatch[] =>
+    Array.from({ length: n }, (_x, i) => ({ id: `l${i}`, title, mode: 'SOLO', entryFee: i % 7 }));
+
+  it('pauses before each step and gives what the one-go reading gives, keeping unchanged records', async () => {
+    const now = Date.UTC(2024, 4, 12, 12);
+    let pauses = 0;
+    const pause = async () => {
+      pauses++;
+    };
+    const raw = list(2 * MATCHES_PER_STEP + 500);
+    const first = await normaliseMatchesInSteps(raw, pause, now);
+    expect(pauses).toBe(3);
+    expect(first.map((r) => r.id)).toEqual(raw.map((m) => m.id));
+    expect(first[1]).toEqual(normaliseMatch(raw[1] as ServerMatch, now));
+    // the same list again is the very same array; one changed match is the only new record
+    expect(normaliseMatches(raw, now)).toBe(first);
+    const changed = raw.map((m, i) => (i === 1500 ? { ...m, title: 'Renamed' } : m));
+    const second = await normaliseMatchesInSteps(changed, pause, now);
+    expect(second).not.toBe(first);
+    expect(second.filter((r, i) => r !== first[i]).map((r) => r.title)).toEqual(['Renamed']);
+    // a short list is read without a pause
+    pauses = 0;
+    await normaliseMatchesInSteps(list(MATCHES_PER_STEP), pause, now);
+    expect(pauses).toBe(0);
   });
 });

@@ -354,6 +354,37 @@ let lastList: { raw: ServerMatch[]; records: MatchRecord[]; days: string } = {
   days: '',
 };
 
+/** Matches normalised in one go before a stepwise reading gives the page a turn. */
+export const MATCHES_PER_STEP = 1000;
+
+/** The reading of a list, a step of `MATCHES_PER_STEP` matches at a time: a longer list yields
+ * before each step; returns the records (see `normaliseMatches`). */
+function* readingList(raw: readonly ServerMatch[], now: number): Generator<void, MatchRecord[]> {
+  const days = readingDays(now);
+  if (days !== lastList.days) lastList = { raw: [], records: [], days };
+  const last = lastList;
+  const before = new Map<string, { raw: ServerMatch; record: MatchRecord }>();
+  last.raw.forEach((m, i) => {
+    const record = last.records[i] as MatchRecord;
+    if (!before.has(record.id)) before.set(record.id, { raw: m, record });
+  });
+  let same = raw.length === last.raw.length;
+  const records: MatchRecord[] = [];
+  // a long list gives the page a turn before each step, the first too (it follows the JSON parse)
+  const long = raw.length > MATCHES_PER_STEP;
+  for (let i = 0; i < raw.length; i++) {
+    if (long && i % MATCHES_PER_STEP === 0) yield;
+    const m = raw[i] as ServerMatch;
+    const old = before.get(textOf(m?.id));
+    const record = old && sameJson(old.raw, m) ? old.record : normaliseMatch(m, now);
+    if (record !== last.records[i]) same = false;
+    records.push(record);
+  }
+  if (same) return last.records;
+  lastList = { raw: [...raw], records, days };
+  return records;
+}
+
 /**
  * The records of a list of matches, normalising only those that differ from the last list: a
  * match sent again unchanged keeps its record, and a list sent again unchanged gives the very
@@ -361,21 +392,36 @@ let lastList: { raw: ServerMatch[]; records: MatchRecord[]; days: string } = {
  * (or the phone's zone) changes, every match is read again: a "Today" names another day.
  */
 export function normaliseMatches(raw: readonly ServerMatch[], now = Date.now()): MatchRecord[] {
-  const days = readingDays(now);
-  if (days !== lastList.days) lastList = { raw: [], records: [], days };
-  const before = new Map<string, { raw: ServerMatch; record: MatchRecord }>();
-  lastList.raw.forEach((m, i) => {
-    const record = lastList.records[i] as MatchRecord;
-    if (!before.has(record.id)) before.set(record.id, { raw: m, record });
+  const reading = readingList(raw, now);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** A turn for the page: what follows runs in a task of its own. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
-  let same = raw.length === lastList.raw.length;
-  const records = raw.map((m, i) => {
-    const old = before.get(textOf(m?.id));
-    const record = old && sameJson(old.raw, m) ? old.record : normaliseMatch(m, now);
-    if (record !== lastList.records[i]) same = false;
-    return record;
-  });
-  if (same) return lastList.records;
-  lastList = { raw: [...raw], records, days };
-  return records;
+}
+
+/** `normaliseMatches` in steps of `MATCHES_PER_STEP` matches, each after `pause` (by default a
+ * task of its own, so the page answers between the steps of a long list). */
+export async function normaliseMatchesInSteps(
+  raw: readonly ServerMatch[],
+  pause: () => Promise<void> = nextTask,
+  now = Date.now(),
+): Promise<MatchRecord[]> {
+  const reading = readingList(raw, now);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }

@@ -1,5 +1,6 @@
 // The catalogue's part of the synchronisation cycle and of the live stream: the matches (fetched,
-// normalised, redrawn; a deleted one leaves the lists at once) and the hero banners.
+// normalised, redrawn; a deleted one leaves the lists at once) and the hero banners. A long list
+// of matches is normalised in steps, each a task of its own.
 
 import { replyText } from '../backend/http.ts';
 import { askForSyncPass, onLiveEvents, passOnLiveEvents } from '../backend/live.ts';
@@ -9,7 +10,7 @@ import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known
 import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { normaliseMatches } from './normalise.ts';
+import { normaliseMatches, normaliseMatchesInSteps } from './normalise.ts';
 
 /** Events after which a pass fetches the matches again. */
 const MATCH_EVENTS = [
@@ -48,6 +49,9 @@ let lastMatches: { text: string | undefined; records: MatchRecord[]; keptFor?: s
 const listed = (matches: unknown[]): ServerMatch[] =>
   matches.filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED');
 
+/** Lists of matches read so far: a reading still under way when a newer one starts gives way. */
+let readings = 0;
+
 function restoreMatches(userId: string): boolean {
   const kept = knownData('ff_known_matches', userId);
   if (!Array.isArray(kept)) return false;
@@ -68,13 +72,20 @@ export function registerCatalogueSync(): void {
   // with the loader the feed is redrawn once, at the end, so the placeholders do not flash
   registerSyncStep('matches', {
     path: () => '/matches',
-    merge(reply, { loader, heard, userId }) {
+    async merge(reply, { loader, heard, userId }) {
       if (reply.outcome === 'answered') heard('matches');
       if (reply.success === true && Array.isArray(reply.matches)) {
         // a reply of the very same text as the last one is not read again (nor kept again)
         const text = replyText(reply);
         const fresh = text === undefined || text !== lastMatches.text;
-        if (fresh) lastMatches = { text, records: normaliseMatches(listed(reply.matches as unknown[])) };
+        if (fresh) {
+          const reading = ++readings;
+          const signIn = state.authGeneration;
+          const records = await normaliseMatchesInSteps(listed(reply.matches as unknown[]));
+          // while it was read, a newer list came (or the player signed out): that one holds
+          if (reading !== readings || signIn !== state.authGeneration) return;
+          lastMatches = { text, records };
+        }
         if (reply.outcome === 'answered' && userId && (fresh || lastMatches.keptFor !== userId)) {
           keepKnown('ff_known_matches', userId, listed(reply.matches as unknown[]));
           lastMatches.keptFor = userId;

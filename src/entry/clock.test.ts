@@ -130,6 +130,14 @@ describe('the ticker between draws', () => {
     badge.textContent = '--:--:--';
     startMatchCooldownTicker();
     expect(badge.textContent).toBe('31m 00s');
+    // a match listed twice counts for its first record, the one its feed card shows
+    const [first] = state.MATCHES_DATA.filter((m) => m.id === other.dataset.matchId);
+    state.MATCHES_DATA = [
+      ...state.MATCHES_DATA,
+      normaliseMatch({ id: first?.id, matchDate: 'Today', matchTime: '11:59 PM' }),
+    ];
+    startMatchCooldownTicker();
+    expect(badge.textContent).toBe('31m 00s');
     // a badge whose match is gone from the list reads Upcoming
     state.MATCHES_DATA = [];
     startMatchCooldownTicker();

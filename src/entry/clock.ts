@@ -87,7 +87,11 @@ export function updateAllCooldowns(now = Date.now()): void {
   const wanted = new Set<string>();
   for (const badge of badges) if (badge.dataset.matchId !== undefined) wanted.add(badge.dataset.matchId);
   const records = new Map<string, MatchRecord>();
-  for (const m of state.MATCHES_DATA) if (wanted.has(m.id)) records.set(m.id, m);
+  for (const m of state.MATCHES_DATA) {
+    if (records.size === wanted.size) break; // every badge's match found
+    // a match listed twice counts for its first record, as the feed draws its card from it
+    if (wanted.has(m.id) && !records.has(m.id)) records.set(m.id, m);
+  }
   for (const badge of badges) {
     const id = badge.dataset.matchId;
     if (id === undefined) continue; // not bound to a match yet
