@@ -157,9 +157,10 @@ test('5,000 matches scroll like a few: to the bottom and back, a card from the m
 
   // a card from the middle opens its own details
   await scrollTo(page, Math.round(top.scrollHeight / 2));
-  await expect(cards(page).nth(1)).toBeVisible();
-  const place = Number(await cards(page).nth(1).getAttribute('aria-posinset'));
-  expect(place).toBeGreaterThan(2000);
+  // the window follows the scroll at the next frame
+  const secondPlace = async () => Number(await cards(page).nth(1).getAttribute('aria-posinset'));
+  await expect.poll(secondPlace).toBeGreaterThan(2000);
+  const place = await secondPlace();
   expect(place).toBeLessThan(3000);
   const middle = atPlace(page, place);
   const code = await middle.locator('.mc-code').textContent();
