@@ -23,6 +23,7 @@ import { type MatchListReply, matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
 import { playerRoutes } from './profile.ts';
+import { reportRoutes } from './reports.ts';
 import { resultRoutes } from './results.ts';
 import { roomReleases } from './room-release.ts';
 import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
@@ -194,6 +195,7 @@ export function buildApp(
   contentRoutes(api, deps.db);
   communityRoutes(api, deps);
   supportRoutes(api, deps);
+  reportRoutes(api, deps);
   organiserRoutes(api, deps, adminKey);
   api.all('*', (c) =>
     c.json({ success: false, message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404),

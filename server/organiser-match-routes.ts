@@ -22,15 +22,43 @@ import {
   creditResults,
   deleteMatch,
   matchFields,
+  type ResultEntry,
   STATUS,
   updateMatch,
 } from './organiser-matches.ts';
 import { enterRoom, organiserRoomFields, releaseRoom, roomStateOf } from './room-release.ts';
+import type { Db } from './store.ts';
 
 /** A registration as the organiser sees it: the slot, the player's names and what was paid. */
 interface RosterRow extends RegistrationRow {
   name: string | null;
   ffName: string | null;
+}
+
+/**
+ * The result rows of a match's players as the organiser sends them; each must name a player
+ * registered for the match, once.
+ */
+export function resultEntriesOf(db: Db, matchId: string, rows: unknown[]): ResultEntry[] {
+  const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(matchId) as {
+    userId: string;
+  }[];
+  const registered = new Set(regs.map((r) => r.userId));
+  return rows.map((raw) => {
+    if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
+    const r = raw as Body;
+    const userId = optText(r, 'userId', 200) ?? '';
+    if (!registered.has(userId)) {
+      throw new ApiError(400, `${userId || 'a player'} is not registered for this match, or is named twice`);
+    }
+    registered.delete(userId);
+    return {
+      userId,
+      rank: optWhole(r, 'rank', 1),
+      kills: optWhole(r, 'kills') ?? 0,
+      amount: optWhole(r, 'amount', 0, MAX_CREDIT),
+    };
+  });
 }
 
 export function organiserMatchRoutes(api: Hono, deps: Deps): void {
@@ -204,28 +232,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const body = await readBody(c);
     if (!Array.isArray(body.results)) throw new ApiError(400, 'results must be a list');
     if (m.resultsAt !== null) throw new ApiError(409, 'Results were already credited for this match');
-    const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
-      userId: string;
-    }[];
-    const registered = new Set(regs.map((r) => r.userId));
-    const entries = body.results.map((raw) => {
-      if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
-      const r = raw as Body;
-      const userId = optText(r, 'userId', 200) ?? '';
-      if (!registered.has(userId)) {
-        throw new ApiError(
-          400,
-          `${userId || 'a player'} is not registered for this match, or is named twice`,
-        );
-      }
-      registered.delete(userId);
-      return {
-        userId,
-        rank: optWhole(r, 'rank', 1),
-        kills: optWhole(r, 'kills') ?? 0,
-        amount: optWhole(r, 'amount', 0, MAX_CREDIT),
-      };
-    });
+    const entries = resultEntriesOf(db, m.id, body.results);
     const status = (optText(body, 'status', 30) ?? '').trim().toUpperCase() || 'RESULT_DECLARED';
     if (!STATUS.test(status)) throw new ApiError(400, 'status must be a word such as COMPLETED');
     const at = isoNow(deps);

@@ -219,6 +219,48 @@ export interface ResultEntry {
   amount: number | undefined;
 }
 
+function winningsOf(prizes: Prizes, e: ResultEntry): { rankPrize: number; killReward: number } {
+  const rankPrize = e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0);
+  const killReward = e.amount === undefined ? e.kills * prizes.perKill : 0;
+  return { rankPrize: Math.max(0, rankPrize), killReward: Math.max(0, killReward) };
+}
+
+/**
+ * Publishes corrected result rows of a match whose results were credited: each row is stored
+ * again with its points, the players' counts follow, and what a row wins beyond what it won
+ * before is credited. A smaller prize takes nothing back. Yields the total credited. Runs
+ * inside the caller's database transaction.
+ */
+export function correctResults(db: Db, m: MatchRow, entries: ResultEntry[], at: string): number {
+  const prizes = prizesOf(m, matchFormat(m).isClashSquad);
+  const name = m.title || m.matchCode;
+  let total = 0;
+  for (const e of entries) {
+    const before = db
+      .prepare('SELECT rank, kills, prize FROM results WHERE matchId = ? AND userId = ?')
+      .get(m.id, e.userId) as { rank: number | null; kills: number; prize: number } | undefined;
+    const { rankPrize, killReward } = winningsOf(prizes, e);
+    const prize = rankPrize + killReward;
+    const more = prize - (before?.prize ?? 0);
+    if (more > 0) {
+      credit(db, {
+        userId: e.userId,
+        type: 'MATCH_WINNING',
+        amount: more,
+        description: `Result corrected: ${name}`,
+        matchId: m.id,
+        at,
+      });
+      total += more;
+    }
+    storeResult(db, { matchId: m.id, userId: e.userId, rank: e.rank ?? null, kills: e.kills, prize });
+    db.prepare(
+      'UPDATE players SET totalKills = MAX(0, totalKills + ?), booyahs = MAX(0, booyahs + ?) WHERE id = ?',
+    ).run(e.kills - (before?.kills ?? 0), (e.rank === 1 ? 1 : 0) - (before?.rank === 1 ? 1 : 0), e.userId);
+  }
+  return total;
+}
+
 /**
  * Credits a match's results: prizes, kill rewards, the players' counts and notifications, and
  * sets `status`. Yields the total credited; a second call for the same match is refused (409).
@@ -245,8 +287,7 @@ export function creditResults(
       'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
     ).run(m.id);
     for (const e of entries) {
-      const rankPrize = e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0);
-      const killReward = e.amount === undefined ? e.kills * prizes.perKill : 0;
+      const { rankPrize, killReward } = winningsOf(prizes, e);
       const win = (amount: number, type: CreditType, description: string) => {
         if (amount <= 0) return;
         credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
@@ -259,7 +300,7 @@ export function creditResults(
         userId: e.userId,
         rank: e.rank ?? null,
         kills: e.kills,
-        prize: Math.max(0, rankPrize) + Math.max(0, killReward),
+        prize: rankPrize + killReward,
       });
       db.prepare(
         `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,

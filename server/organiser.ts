@@ -11,8 +11,10 @@ import { bearerToken, sameSecret } from './identity.ts';
 import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
 import { organiserMatchRoutes } from './organiser-match-routes.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
+import { organiserReportRoutes } from './reports.ts';
 import { resetDemo } from './seed.ts';
 import { organiserTournamentRoutes } from './tournaments.ts';
+import { organiserWithdrawalRoutes } from './withdrawals.ts';
 
 /** Mounts the organiser API; with no key it answers every call with 404. */
 export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefined): void {
@@ -31,6 +33,8 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
   });
   organiserMatchRoutes(api, deps);
   organiserWalletRoutes(api, deps);
+  organiserWithdrawalRoutes(api, deps);
+  organiserReportRoutes(api, deps);
   organiserContentRoutes(api, deps);
   organiserCommunityRoutes(api, deps);
   demoRoutes(api, deps);

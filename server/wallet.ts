@@ -9,6 +9,7 @@ import { requestIdOf } from './idempotency.ts';
 import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { walletOf } from './players.ts';
+import { payoutWithinHours } from './withdrawals.ts';
 
 export const ADD_MONEY_CAP = 5000;
 export const MIN_WITHDRAWAL = 50;
@@ -20,12 +21,25 @@ export function walletRoutes(api: Hono, deps: Deps): void {
 
   api.get('/wallet/:userId/transactions', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const transactions = db
+    const rows = db
       .prepare(
-        `SELECT id, type, amount, description, matchId, status, requestId, createdAt FROM transactions
-         WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
+        `SELECT id, type, amount, description, matchId, status, reference, reason, requestId, createdAt,
+           updatedAt FROM transactions WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
       )
-      .all(id);
+      .all(id) as Record<string, unknown>[];
+    // a withdrawal tells its state and what came with it; other lines stay as they were
+    const within = payoutWithinHours(db);
+    const transactions = rows.map(({ reference, reason, updatedAt, ...tx }) =>
+      tx.type === 'WITHDRAWAL'
+        ? {
+            ...tx,
+            ...(reference !== null && { reference }),
+            ...(reason !== null && { reason }),
+            ...(updatedAt !== null && { updatedAt }),
+            ...(tx.status === 'PENDING' && within !== undefined && { payoutWithinHours: within }),
+          }
+        : tx,
+    );
     return c.json({ success: true, transactions });
   });
 
@@ -75,6 +89,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
           amount,
           description: `Withdrawal to ${upiId}`,
           upiId,
+          status: 'PENDING',
           requestId: requestIdOf(body),
           at,
         });
@@ -83,7 +98,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
             targetUserId: id,
             type: 'WALLET_WITHDRAWAL',
             title: `Withdrawal of ₹${amount} Requested`,
-            message: `On its way to ${upiId}. Your balance is now ₹${walletOf(db, id).availableBalance}.`,
+            message: `Waiting for payout to ${upiId}. Your balance is now ₹${walletOf(db, id).availableBalance}.`,
             createdAt: at,
           });
         }
@@ -96,7 +111,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     }
     return c.json({
       success: true,
-      message: `Withdrawal of ₹${amount} to ${upiId} submitted. It will reach your account shortly.`,
+      message: `Withdrawal of ₹${amount} to ${upiId} requested. You will be told when it is paid.`,
       wallet: walletOf(db, id),
     });
   });
