@@ -44,7 +44,7 @@ const VALUE_FLAGS = [
   ...['title', 'mode', 'category', 'map', 'code', 'type', 'status', 'date', 'time', 'at'],
   ...['fee', 'max', 'prize', 'first', 'second', 'third', 'per-kill', 'in', 'rule'],
   ...['image', 'target', 'value', 'order', 'content', 'media', 'thumb', 'author', 'option'],
-  ...['description', 'reason', 'user', 'to', 'name', 'match', 'points'],
+  ...['description', 'reason', 'user', 'to', 'name', 'match', 'points', 'outcome', 'result', 'amount'],
 ] as const;
 
 const OPTIONS: NonNullable<ParseArgsConfig['options']> = Object.fromEntries([
@@ -263,6 +263,60 @@ const listTickets = (r: Json) => {
   ]);
 };
 
+/** One result as typed: userId:rank[:kills[:amount]]. */
+function resultEntry(entry: string): Json {
+  const [userId, rank, kills, amount] = entry.split(':');
+  if (!userId) throw new UsageError(`bad result "${entry}"`);
+  return {
+    userId,
+    rank: rank ? whole(rank, 'rank') : undefined,
+    kills: kills ? whole(kills, 'kills') : undefined,
+    amount: amount ? whole(amount, 'amount') : undefined,
+  };
+}
+
+const listWithdrawals = (r: Json) => {
+  const rows = (r.withdrawals as Json[]) ?? [];
+  if (!rows.length) return 'No withdrawals.';
+  return table([
+    ['ID', 'STATUS', 'REQUESTED', 'PLAYER', 'FREE FIRE NAME', 'AMOUNT', 'UPI ID', 'REFERENCE / REASON'],
+    ...rows.map((w) => [
+      String(w.id),
+      String(w.status),
+      shownMoment(w.createdAt),
+      oneLine(w.name, 20),
+      oneLine(w.ffName, 20),
+      `₹${w.amount}`,
+      oneLine(w.upiId, 40),
+      oneLine(w.reference ?? w.reason ?? '', 40),
+    ]),
+  ]);
+};
+
+const listReports = (r: Json) => {
+  const rows = (r.reports as Json[]) ?? [];
+  if (!rows.length) return 'No reports.';
+  return table([
+    ['ID', 'STATUS', 'KIND', 'CREATED', 'MATCH', 'PLAYER', 'RESULT', 'PICTURES', 'MESSAGE'],
+    ...rows.map((x) => {
+      const m = (x.match ?? {}) as Json;
+      const player = (x.player ?? {}) as Json;
+      const res = x.result as Json | null;
+      return [
+        String(x.id),
+        String(x.status),
+        String(x.kind),
+        shownMoment(x.createdAt),
+        oneLine(m.title || m.matchCode || x.matchId, 24),
+        oneLine(player.ffName || player.name || x.userId, 20),
+        res ? `#${res.rank ?? '-'} ${res.kills} kills ₹${res.prize}` : '-',
+        String(((x.pictures as unknown[]) ?? []).length),
+        oneLine(x.message, 60),
+      ];
+    }),
+  ]);
+};
+
 const TOURNAMENT_FLAGS =
   '[--title T] [--status UPCOMING|LIVE|COMPLETED] [--in MINUTES | --at INSTANT] [--prize N]\n' +
   '      [--match matchId]... [--points 12,9,8,7,6,5,4,3,2,1] [--per-kill N]';
@@ -412,16 +466,7 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
     help: 'credit results: rank prizes, kill rewards (or a fixed amount) and career figures',
     call: (p) => {
       const matchId = arg(p, 0, 'matchId');
-      const results = p.positional.slice(1).map((entry) => {
-        const [userId, rank, kills, amount] = entry.split(':');
-        if (!userId) throw new UsageError(`bad result "${entry}"`);
-        return {
-          userId,
-          rank: rank ? whole(rank, 'rank') : undefined,
-          kills: kills ? whole(kills, 'kills') : undefined,
-          amount: amount ? whole(amount, 'amount') : undefined,
-        };
-      });
+      const results = p.positional.slice(1).map(resultEntry);
       if (results.length === 0) throw new UsageError('give at least one result');
       return {
         method: 'POST',
@@ -568,6 +613,58 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
       method: 'POST',
       path: `/tickets/${id(arg(p, 0, 'ticketId'))}/answer`,
       body: { reply: p.positional.slice(1).join(' '), status: one(p, 'status') },
+    }),
+  },
+  'list-withdrawals': {
+    usage: '[--status PENDING|PAID|REJECTED] [--json]',
+    help: 'withdrawal requests, oldest first, as a table (--json: the full records)',
+    call: (p) => ({
+      method: 'GET',
+      path: `/withdrawals${has(p, 'status') ? `?status=${id(one(p, 'status')!)}` : ''}`,
+      show: has(p, 'json') ? undefined : listWithdrawals,
+    }),
+  },
+  'pay-withdrawal': {
+    usage: '<withdrawalId> <payment reference>',
+    help: 'mark a pending withdrawal paid under the bank or UPI reference of the payment',
+    call: (p) => ({
+      method: 'POST',
+      path: `/withdrawals/${id(arg(p, 0, 'withdrawalId'))}/pay`,
+      body: { reference: p.positional.slice(1).join(' ') },
+    }),
+  },
+  'reject-withdrawal': {
+    usage: '<withdrawalId> <reason>',
+    help: 'reject a pending withdrawal; its amount goes back to the wallet',
+    call: (p) => ({
+      method: 'POST',
+      path: `/withdrawals/${id(arg(p, 0, 'withdrawalId'))}/reject`,
+      body: { reason: p.positional.slice(1).join(' ') },
+    }),
+  },
+  'list-reports': {
+    usage: '[--status OPEN|ANSWERED] [--json]',
+    help: "players' reports on matches, oldest first, as a table (--json: the full records)",
+    call: (p) => ({
+      method: 'GET',
+      path: `/reports${has(p, 'status') ? `?status=${id(one(p, 'status')!)}` : ''}`,
+      show: has(p, 'json') ? undefined : listReports,
+    }),
+  },
+  'answer-report': {
+    usage:
+      '<reportId> <answer> --outcome NO_CHANGE|RESULT_CORRECTED|REFUND\n' +
+      '      [--result userId:rank[:kills[:amount]]]... [--amount N]',
+    help: 'answer a report: no change, corrected results (the difference is credited) or a refund (the entry fee unless --amount)',
+    call: (p) => ({
+      method: 'POST',
+      path: `/reports/${id(arg(p, 0, 'reportId'))}/answer`,
+      body: {
+        answer: p.positional.slice(1).join(' '),
+        outcome: one(p, 'outcome'),
+        results: p.flags.get('result')?.map(resultEntry),
+        amount: whole(one(p, 'amount'), '--amount'),
+      },
     }),
   },
   'reset-demo': {

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runOrganiserCli } from './organiser-cli.ts';
 import { openStore } from './store.ts';
-import { type Kit, startKit } from './testkit.ts';
+import { ADMIN_KEY, type Kit, startKit } from './testkit.ts';
 import { WITHDRAWAL_DECIDED } from './withdrawals.ts';
 
 let kit: Kit;
@@ -118,6 +119,31 @@ describe('withdrawals with a state', () => {
     await kit.admin('PUT', '/settings', { payoutWithinHours: 24 });
     expect((await transactions(p)).find((t) => t.id === id)).toMatchObject({ payoutWithinHours: 24 });
     await kit.admin('PUT', '/settings', { payoutWithinHours: 0 });
+  });
+});
+
+describe('the terminal client', () => {
+  it('lists the pending withdrawals and pays one; a second decision is refused', async () => {
+    const p = await kit.player('pay-cli');
+    const id = await withdraw(p, 75);
+    const run = async (args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runOrganiserCli(args, {
+        env: { RAVLIN_URL: kit.url, RAVLIN_ADMIN_KEY: ADMIN_KEY },
+        print: (t) => out.push(t),
+        error: (t) => err.push(t),
+      });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    };
+    const list = (await run(['list-withdrawals', '--status', 'PENDING'])).out.split('\n');
+    expect(list[0]).toMatch(/^ID\s+STATUS\s+REQUESTED\s+PLAYER\s+FREE FIRE NAME\s+AMOUNT\s+UPI ID/);
+    expect(list.find((l) => l.startsWith(`${id} `))).toMatch(/PENDING.*₹75\s+player@okbank/);
+    expect((await run(['pay-withdrawal', String(id), 'UTR', '9911'])).code).toBe(0);
+    const second = await run(['reject-withdrawal', String(id), 'late']);
+    expect(second.code).toBe(1);
+    expect(second.err).toContain('409');
+    expect((await transactions(p)).find((t) => t.id === id)).toMatchObject({ reference: 'UTR 9911' });
   });
 });
 
