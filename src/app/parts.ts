@@ -44,6 +44,11 @@ const PARTS: Readonly<Record<string, DeclaredPart>> = {
   profile: { load: () => import('../profile/profile-part.ts') },
   filter: { load: () => import('../catalogue/filter-part.ts'), actions: ['open-filter'] },
   legal: { load: () => import('../shell/legal-part.ts') },
+  report: {
+    load: () => import('../profile/report-part.ts'),
+    openers: ['openReportSheet', 'showMatchReport'],
+    actions: ['open-report'],
+  },
   companion: {
     load: () => import('../companion/companion-part.ts'),
     openers: ['openMatchCardMenu'],

@@ -5,6 +5,7 @@ import '../companion/companion.css';
 import './profile.css';
 import './profile-screen.css';
 import './support.css';
+import './reports.css';
 import { mountReminderSwitch } from '../companion/reminders.ts';
 import { handleCountryChange, handleStateSelectChange } from '../identity/region-selects.ts';
 import { onAction } from '../shell/actions.ts';

@@ -53,6 +53,10 @@ export interface Operations {
   /** The details screen's hook after each fill: declared results take the slot grid's place. */
   fillMatchResults(matchId: string): void;
   renderTournaments(): void;
+  // reports on a match
+  openReportSheet(matchId: string): void;
+  /** Shows the player's latest report on the match on the details screen. */
+  showMatchReport(matchId: string): void;
   // wallet
   renderTransactions(): void;
   renderWalletSkeleton(count: number): void;
