@@ -54,6 +54,8 @@ export interface MatchRow {
   /** When the room was released to the match's players; null while it is held or absent. */
   roomPublishedAt: string | null;
   rules: string;
+  /** Minutes the prizes wait after the results (0: credited at once). */
+  prizeHoldMinutes: number;
   resultsAt: string | null;
   createdAt: string;
   updatedAt: string;

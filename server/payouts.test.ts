@@ -155,7 +155,7 @@ describe('the store brings older withdrawals into the queue', () => {
     // the schema as it was before withdrawal states, with one withdrawal in it
     db.pragma('user_version = 5');
     db.exec(`
-      DROP TABLE pictures; DROP TABLE reports; DROP INDEX transactions_by_kind;
+      DROP TABLE prize_holds; DROP TABLE pictures; DROP TABLE reports; DROP INDEX transactions_by_kind;
       ALTER TABLE transactions DROP COLUMN reference; ALTER TABLE transactions DROP COLUMN reason;
       ALTER TABLE transactions DROP COLUMN updatedAt; ALTER TABLE matches DROP COLUMN prizeHoldMinutes;
       ALTER TABLE tournaments DROP COLUMN prizeHoldMinutes;

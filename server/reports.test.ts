@@ -205,3 +205,69 @@ describe('answering a report', () => {
     expect(await balance(a)).toBe(before + 20);
   });
 });
+
+describe('a hold on the prizes', () => {
+  let clock = Date.now();
+  let held: Kit;
+  beforeAll(async () => {
+    held = await startKit({ now: () => clock, releaseCheckMs: 20 });
+  });
+  afterAll(() => held.close());
+
+  const wallet = async (p: Player) =>
+    (await held.call('GET', `/users/profile/${p.id}`, { token: p.token })).body.wallet
+      .availableBalance as number;
+  const myResult = async (p: Player, matchId: string) =>
+    (await held.call('GET', `/matches/${matchId}/results`, { token: p.token })).body.results.find(
+      (r: { isMe: boolean }) => r.isMe,
+    );
+  const settle = () => new Promise((r) => setTimeout(r, 120));
+
+  it('credits the prizes once the hold ends, and an open report keeps them until it is answered', async () => {
+    const a = await held.player('hold-a');
+    const b = await held.player('hold-b');
+    const made = await held.admin('POST', '/matches', {
+      title: 'Held Cup',
+      startsInMinutes: 30,
+      prizePool: 100,
+      prizeHoldMinutes: 30,
+    });
+    const matchId = made.body.match.id as string;
+    for (const p of [a, b])
+      await held.call('POST', `/matches/${matchId}/register`, { token: p.token, body: { myUid: p.id } });
+    const start = { a: await wallet(a), b: await wallet(b) };
+    await held.admin('POST', `/matches/${matchId}/status`, { status: 'LIVE' });
+    await held.admin('POST', `/matches/${matchId}/results`, {
+      results: [
+        { userId: a.id, rank: 1 },
+        { userId: b.id, rank: 3 },
+      ],
+    });
+    await settle();
+    expect(await wallet(a)).toBe(start.a);
+    const mine = await myResult(a, matchId);
+    expect(mine).toMatchObject({ prize: 60, heldUntil: new Date(clock + 30 * 60_000).toISOString() });
+
+    // b disputes: b was second; the hold stays past its moment while the report is open
+    const rep = await held.call('POST', '/reports', {
+      token: b.token,
+      body: { matchId, kind: 'RESULT_WRONG', message: 'I was second' },
+    });
+    clock += 31 * 60_000;
+    await settle();
+    expect(await wallet(a)).toBe(start.a);
+
+    await held.admin('POST', `/reports/${rep.body.report.id}/answer`, {
+      outcome: 'RESULT_CORRECTED',
+      answer: 'Corrected to second.',
+      results: [{ userId: b.id, rank: 2 }],
+    });
+    await settle();
+    // the corrected prize is credited once, when the hold ends, and nothing more
+    expect(await wallet(a)).toBe(start.a + 60);
+    expect(await wallet(b)).toBe(start.b + 25);
+    expect(await myResult(a, matchId)).not.toHaveProperty('heldUntil');
+    await settle();
+    expect(await wallet(b)).toBe(start.b + 25);
+  });
+});

@@ -287,6 +287,8 @@ export function organiserReportRoutes(api: Hono, deps: Deps): void {
       detail: `${outcome.toLowerCase().replace('_', ' ')}${credited > 0 ? `; ₹${credited} credited` : ''}`,
     });
     if (outcome === 'RESULT_CORRECTED') deps.live.emit('MATCH_UPDATED', { matchId: m.id, status: m.status });
+    // an answered report may end the hold on the match's prizes
+    deps.rooms.wake();
     return c.json({
       success: true,
       message: credited > 0 ? `Report answered; ₹${credited} credited` : 'Report answered',

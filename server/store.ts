@@ -299,6 +299,18 @@ const MIGRATIONS: string[] = [
 
   ALTER TABLE matches ADD COLUMN prizeHoldMinutes INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE tournaments ADD COLUMN prizeHoldMinutes INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE prize_holds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    userId TEXT NOT NULL REFERENCES players(id),
+    type TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    description TEXT NOT NULL,
+    releaseAt TEXT NOT NULL,
+    releasedAt TEXT
+  );
+  CREATE INDEX prize_holds_due ON prize_holds (releasedAt, releaseAt);
+  CREATE INDEX prize_holds_by_match ON prize_holds (matchId, userId);
   `,
 ];
 
