@@ -144,6 +144,8 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   await page.locator('#screen-details [data-action="refresh-details"]').tap();
   await expect(page.locator('#dt-report-state')).toContainText('You were second: the result is corrected.');
   await expect(page.locator('#dt-report-state')).toContainText('₹50 credited to your wallet');
+  // the results table follows the correction
+  await expect(page.locator('#dt-results-card .rs-me')).toContainText('₹50');
   await page.locator('#dt-report-card').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await snap(page, 'payouts-report-answered');

@@ -8,6 +8,7 @@ import { t } from '../shell/i18n/t.ts';
 import { isRecord, textOf } from '../shell/json.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
+import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { type PicturePicker, picturePicker, sendPictures } from './pictures.ts';
 
@@ -18,6 +19,7 @@ export interface PlayerReport {
   kind: string;
   message: string;
   status: string;
+  outcome: string | null;
   answer: string | null;
   credited: number;
   pictures: number;
@@ -44,6 +46,7 @@ export async function loadPlayerReports(): Promise<PlayerReport[] | null> {
     kind: textOf(r.kind),
     message: textOf(r.message),
     status: textOf(r.status) || 'OPEN',
+    outcome: textOf(r.outcome) || null,
     answer: textOf(r.answer) || null,
     credited: Number(r.credited) || 0,
     pictures: Number(r.pictures) || 0,
@@ -95,6 +98,10 @@ export async function showMatchReport(matchId: string): Promise<void> {
   if (mine !== detailsLoad || state.selectedMatchId !== matchId) return;
   const latest = reports?.find((r) => r.matchId === matchId);
   replace(box, latest ? reportEntry(latest) : null);
+  // a corrected result changes the results the phone holds
+  if (reports?.some((r) => r.matchId === matchId && r.outcome === 'RESULT_CORRECTED')) {
+    safeCallOp('refetchMatchResults', matchId);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

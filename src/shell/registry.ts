@@ -52,6 +52,8 @@ export interface Operations {
   matchResultLine(matchId: string): { key: string; build: () => HTMLElement } | undefined;
   /** The details screen's hook after each fill: declared results take the slot grid's place. */
   fillMatchResults(matchId: string): void;
+  /** Asks for a match's results again (the organiser corrected them). */
+  refetchMatchResults(matchId: string): void;
   renderTournaments(): void;
   // reports on a match
   openReportSheet(matchId: string): void;

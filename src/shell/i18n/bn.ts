@@ -161,4 +161,5 @@ export const BN: TranslationTable = {
   report_credited: '₹{n} আপনার ওয়ালেটে জমা হয়েছে',
   report_pictures: '{n}টি স্ক্রিনশট সংযুক্ত',
   my_reports: 'আমার ম্যাচ রিপোর্ট',
+  payout_held: '₹{n} • {time}-এ জমা হবে, যদি না ফলাফল নিয়ে আপত্তি ওঠে',
 };

@@ -161,4 +161,5 @@ export const HI: TranslationTable = {
   report_credited: '₹{n} आपके वॉलेट में जमा',
   report_pictures: '{n} स्क्रीनशॉट संलग्न',
   my_reports: 'मेरी मैच रिपोर्ट',
+  payout_held: '₹{n} • {time} पर जमा होगा, जब तक रिज़ल्ट पर आपत्ति न हो',
 };

@@ -81,6 +81,7 @@ export const EN: TranslationTable = {
   result_kills: 'kills',
   payout_credited: 'Credited {date}',
   payout_processing: 'Processing',
+  payout_held: '₹{n} • credited at {time} unless a result is disputed',
   match_results: 'MATCH RESULTS',
   results_declared: 'Declared {date}',
   no_results: 'No player results were posted for this match.',
