@@ -74,13 +74,16 @@ test('offline, the app shows the last known feed, booking and balance, marked; n
   await expect(toast(page)).not.toHaveClass(/show/, { timeout: 10_000 });
   await snap(page, 'offline-wallet');
 
-  // a profile save waits on the phone, and says so
+  // with the phone itself offline, a profile save surely never left it: it waits on the phone,
+  // and says so (with the phone online and the service away it could have arrived: unknown)
   await page.locator('#nav-screen-profile').tap();
   await page.locator('.profile-edit-btn').tap();
   await expect(page.locator('#modal-profile')).toBeVisible();
   await page.locator('#inp-name').fill('Nisha O');
+  await page.context().setOffline(true);
   await page.locator('#modal-profile [data-action="save-profile"]').tap();
   await expect(toast(page)).toContainText('No connection: your profile is saved on this phone');
+  await page.context().setOffline(false);
   await expect(page.locator('#prof-pending-note')).toBeVisible();
   await expect(page.locator('#prof-name-disp')).toHaveText('Nisha O');
   await expect(toast(page)).not.toHaveClass(/show/, { timeout: 10_000 });
@@ -112,12 +115,13 @@ test('offline with nothing known: no invented balance and no "no matches schedul
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('ff_known_transactions') !== null))
     .toBe(true);
-  await page.evaluate(() => {
+  // forgotten as the page opens again, so no pass still under way can write them back
+  await stopService(page);
+  await page.addInitScript(() => {
     for (const key of Object.keys(localStorage)) {
       if (key.startsWith('ff_known_') || key === 'ff_last_heard') localStorage.removeItem(key);
     }
   });
-  await stopService(page);
   await page.reload();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/, { timeout: 15_000 });
   await expect(pill(page)).toHaveText('—');

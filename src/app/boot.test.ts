@@ -29,7 +29,7 @@ describe('start-up with a feature whose wiring throws', () => {
       'renderCommunityFeed',
     ] as const)
       expect(hasOp(op)).toBe(true);
-    expect(hasOp('startMatchReminders')).toBe(false);
+    expect(hasOp('openPendingMatchLink')).toBe(false);
     // the page-ready steps ran: the language was applied to the assembled page
     expect(byId('screen-matches')).not.toBeNull();
     expect(document.querySelector('#community-feed')?.childElementCount).toBeGreaterThan(0);

@@ -1,7 +1,6 @@
 // Start-up: load steps, page assembly, the features' wiring and the page-ready steps. Tests run
 // the same road on the real page through startApp.
 import { mountSync } from '../backend/mount.ts';
-import { mountHero } from '../catalogue/hero.ts';
 import { mountCatalogue } from '../catalogue/mount.ts';
 import { mountCommunity } from '../community/mount.ts';
 import { mountCompanion } from '../companion/mount.ts';
@@ -54,7 +53,6 @@ const FEATURE_MOUNTS: readonly (readonly [string, () => void])[] = [
   ['identity', mountIdentity],
   ['profile', mountProfile],
   ['catalogue', mountCatalogue],
-  ['hero', mountHero],
   ['entry', mountEntry],
   ['wallet', mountWallet],
   ['notifications', mountNotifications],

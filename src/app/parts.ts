@@ -43,12 +43,23 @@ const PARTS: Readonly<Record<string, DeclaredPart>> = {
   wallet: { load: () => import('../wallet/wallet-part.ts') },
   profile: { load: () => import('../profile/profile-part.ts') },
   filter: { load: () => import('../catalogue/filter-part.ts'), actions: ['open-filter'] },
+  hero: {
+    load: () => import('../catalogue/hero-part.ts'),
+    openers: [
+      'setupHeroCarousel',
+      'renderHeroBanners',
+      'forgetHeroBannerKey',
+      'ensureHeroBannerRunning',
+      'stopHeroAutoSlide',
+    ],
+  },
   legal: { load: () => import('../shell/legal-part.ts') },
   report: {
     load: () => import('../profile/report-part.ts'),
     openers: ['openReportSheet', 'showMatchReport'],
     actions: ['open-report'],
   },
+  reminders: { load: () => import('../companion/reminders-part.ts'), openers: ['startMatchReminders'] },
   companion: {
     load: () => import('../companion/companion-part.ts'),
     openers: ['openMatchCardMenu'],

@@ -4,7 +4,6 @@
 // The track holds a copy of the last banner, the banners, and a copy of the first; moving onto
 // a copy is followed by a jump without animation to the real banner it copies, so the loop
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
-import './hero.css';
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';

@@ -1,6 +1,8 @@
 // Wires this feature's controls and registers the operations it offers, once at start-up.
 import './feed.css';
 import './card.css';
+// the banner area's look is there from the first frame; its code comes as a part
+import './hero.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { provide } from '../shell/registry.ts';

@@ -1,0 +1,10 @@
+// The hero banner carousel's code, loaded right after the first frame (the page-ready steps ask
+// for it): the banner area keeps its place and look from the start-up styles meanwhile, and
+// banners that arrive first are drawn when it comes.
+import { mountHero } from './hero.ts';
+
+export const fragments: readonly string[] = [];
+
+export function mount(): void {
+  mountHero();
+}
