@@ -4,10 +4,15 @@ import '../identity/forms.css';
 import './support.css';
 import './reports.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import reportSheet from './modal-report.html?raw';
 import { mountReportSheet, openReportSheet, sendReport, showMatchReport } from './reports.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
 
 export const fragments = [reportSheet];
 

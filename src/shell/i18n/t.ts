@@ -4,7 +4,8 @@ import { state } from '../state.ts';
 export type TranslationTable = Readonly<Record<string, string>>;
 
 /** English: every key. The other tables live in their own files and are added to I18N. */
-export const EN: TranslationTable = {
+/** English: every key of the start-up code; the texts of parts loaded later join it (`addEnglish`). */
+const EN_TABLE: Record<string, string> = {
   welcome: 'Welcome,',
   notifications_title: 'All Notifications',
   career_record: 'CAREER ESPORTS RECORD',
@@ -131,44 +132,14 @@ export const EN: TranslationTable = {
   add_money_checking: 'We are still checking your last payment.',
   withdraw_checking: 'We are still checking your last withdrawal.',
   registration_checking: 'We are still checking your last registration.',
-  // withdrawals with a state, reports on a match with screenshots
-  txn_pending: 'Pending',
-  txn_pending_within: 'Pending • usually within {n} h',
-  txn_paid: 'Paid',
-  txn_paid_ref: 'Paid • ref {ref}',
-  txn_rejected: 'Rejected: {reason} • refunded',
-  txn_copy_ref: 'Copy payment reference',
-  txn_ref_copied: 'Payment reference copied',
-  withdrawals_processed: 'Processed',
-  withdrawals_pending: '₹{n} pending',
-  report_problem: 'Report a problem',
-  report_kind: 'What went wrong?',
-  report_kind_result: 'Result is wrong',
-  report_kind_kicked: 'Kicked from the room',
-  report_kind_room: 'Room details late or wrong',
-  report_kind_other: 'Other',
-  report_message: 'Tell us what happened',
-  add_screenshots: 'Add screenshots',
-  pictures_hint: 'Up to 3 pictures: JPEG, PNG or WebP',
-  pictures_max: 'You can add up to 3 pictures.',
-  picture_bad: 'That file is not a JPEG, PNG or WebP picture.',
-  picture_remove: 'Remove picture',
-  report_send: 'Send report',
-  report_sending: 'Sending…',
-  report_need_message: 'Please tell us what went wrong.',
-  report_sent: 'Report sent. The organisers will answer it here.',
-  report_pictures_failed: 'Report sent, but {n} picture(s) could not be sent.',
-  report_failed: 'Your report could not be sent.',
-  report_unreachable: 'We could not reach the server. Your report was not sent.',
-  report_unknown: 'We could not confirm your report. Send it again: it will be filed once.',
-  report_open: 'REPORT SENT',
-  report_answered: 'ANSWERED',
-  report_awaiting: 'Awaiting the organisers…',
-  report_answer_head: "Organisers' answer",
-  report_credited: '₹{n} credited to your wallet',
-  report_pictures: '{n} screenshot(s) attached',
-  my_reports: 'My Match Reports',
 };
+
+export const EN: TranslationTable = EN_TABLE;
+
+/** Adds the English texts a part loaded later brings (its own keys, held in its chunk). */
+export function addEnglish(texts: TranslationTable): void {
+  Object.assign(EN_TABLE, texts);
+}
 
 /** Language code → table. Holds `en` at least; the translation modules add theirs. */
 export const I18N: Record<string, TranslationTable> = { en: EN };
