@@ -44,7 +44,19 @@ const VALUE_FLAGS = [
   ...['title', 'mode', 'category', 'map', 'code', 'type', 'status', 'date', 'time', 'at'],
   ...['fee', 'max', 'prize', 'first', 'second', 'third', 'per-kill', 'in', 'rule'],
   ...['image', 'target', 'value', 'order', 'content', 'media', 'thumb', 'author', 'option'],
-  ...['description', 'reason', 'user', 'to', 'name', 'match', 'points', 'outcome', 'result', 'amount'],
+  ...[
+    'description',
+    'reason',
+    'user',
+    'to',
+    'name',
+    'match',
+    'points',
+    'outcome',
+    'result',
+    'amount',
+    'hold',
+  ],
 ] as const;
 
 const OPTIONS: NonNullable<ParseArgsConfig['options']> = Object.fromEntries([
@@ -109,6 +121,7 @@ function matchBody(p: Parsed): Json {
     ['third', 'thirdPrize'],
     ['per-kill', 'perKillReward'],
     ['in', 'startsInMinutes'],
+    ['hold', 'prizeHoldMinutes'],
   ];
   for (const [flag, key] of numbers) if (has(p, flag)) body[key] = whole(one(p, flag), `--${flag}`);
   if (has(p, 'free')) body.isFree = true;
@@ -168,6 +181,7 @@ function tournamentBody(p: Parsed): Json {
   if (has(p, 'match')) body.matchIds = p.flags.get('match');
   if (has(p, 'points')) body.placement = pointsList(one(p, 'points')!);
   if (has(p, 'per-kill')) body.perKill = whole(one(p, 'per-kill'), '--per-kill');
+  if (has(p, 'hold')) body.prizeHoldMinutes = whole(one(p, 'hold'), '--hold');
   return body;
 }
 
@@ -184,7 +198,7 @@ const MATCH_FLAGS =
   '[--title T] [--mode SOLO|DUO|SQUAD|1V1|2V2|4V4|6V6] [--category C] [--map M] [--fee N] [--max N]\n' +
   '      [--prize N] [--first N] [--second N] [--third N] [--per-kill N] [--type KILL|WINNER_TAKES_ALL|RANKED]\n' +
   '      [--in MINUTES | --at INSTANT | --date YYYY-MM-DD|Today|Tomorrow --time "08:00 PM"] [--code C]\n' +
-  '      [--status S] [--rule "Title: text"]... [--free|--paid] [--sunday] [--clash]';
+  '      [--status S] [--rule "Title: text"]... [--free|--paid] [--sunday] [--clash] [--hold MINUTES]';
 
 /** Bookings against places as the app counts them: teams in a team match, else players. */
 export function placesText(m: Json): string {
@@ -319,7 +333,7 @@ const listReports = (r: Json) => {
 
 const TOURNAMENT_FLAGS =
   '[--title T] [--status UPCOMING|LIVE|COMPLETED] [--in MINUTES | --at INSTANT] [--prize N]\n' +
-  '      [--match matchId]... [--points 12,9,8,7,6,5,4,3,2,1] [--per-kill N]';
+  '      [--match matchId]... [--points 12,9,8,7,6,5,4,3,2,1] [--per-kill N] [--hold MINUTES]';
 
 const listTournaments = (r: Json) =>
   ((r.tournaments as Json[]) ?? [])
