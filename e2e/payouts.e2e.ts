@@ -153,8 +153,20 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   await expect(rows(page).first()).toContainText('Result corrected: Proof Cup');
   await expect(rows(page).first().locator('.txn-amount')).toHaveText('+ ₹50');
 
+  // the support hub lists the report with its answer
+  await page.locator('#nav-screen-profile').tap();
+  await page.locator('[data-action="open-support-hub"]').first().tap();
+  const reportsCard = page.locator('#support-reports-card');
+  await expect(reportsCard).toBeVisible();
+  await expect(reportsCard).toContainText('You were second: the result is corrected.');
+  await reportsCard.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(350);
+  await snap(page, 'payouts-support-reports');
+  await page.locator('#modal-support-hub [data-close="modal-support-hub"]').tap();
+
   // the same at a desktop width
   await page.setViewportSize({ width: 1280, height: 800 });
+  await page.locator('#nav-screen-wallet').tap();
   await rows(page).nth(3).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await snap(page, 'payouts-wallet-lines-1280');
