@@ -3,7 +3,7 @@
 // refunded; a player reports a wrong result with a screenshot, the organiser corrects it, and
 // the player reads the answer and sees the credit.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Payout Player', email: 'payout.player@example.com' };
 const rows = (page: Page) => page.locator('#transaction-list .txn-row:not(.txn-skeleton)');
@@ -81,6 +81,7 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
     .nth(2)
     .evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.waitForTimeout(300);
+  expect(await axeFindings(page, 'wallet lines')).toEqual([]);
   await snap(page, 'payouts-wallet-lines');
 
   // a match the player played, its results published with a wrong rank
@@ -120,6 +121,7 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   });
   await expect(page.locator('#report-shots .shot-img')).toHaveCount(1);
   await page.waitForTimeout(350);
+  expect(await axeFindings(page, 'report sheet')).toEqual([]);
   await snap(page, 'payouts-report-sheet');
   await page.locator('#btn-report-send').tap();
   await expect(page.locator('#toast')).toContainText('Report sent.');
