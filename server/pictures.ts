@@ -76,6 +76,14 @@ export function picturesOf(db: Db, ownerId: string): PictureInfo[] {
   return rows.map((r, i) => ({ n: i + 1, type: r.type, size: r.size }));
 }
 
+/** The owner's pictures as the organiser opens them: each with its address under the organiser API. */
+export function organiserPictures(db: Db, ownerId: string): (PictureInfo & { url: string })[] {
+  return picturesOf(db, ownerId).map((p) => ({
+    ...p,
+    url: `/api/admin/pictures/${encodeURIComponent(ownerId)}/${p.n}`,
+  }));
+}
+
 /** The owner's picture `n` (from 1) as a reply that no browser takes for anything but that picture. */
 export function pictureReply(c: Context, db: Db, ownerId: string, n: number): Response {
   const row =

@@ -137,6 +137,11 @@ describe('pictures', () => {
     expect((await sendPicture(a, ticket.body.ticket.id, JPEG)).body.success).toBe(true);
     const list = await kit.call('GET', `/support/tickets/user/${a.id}`, { token: a.token });
     expect(list.body.tickets[0]).toMatchObject({ pictures: 1 });
+    const organiser = await kit.admin('GET', '/tickets');
+    const mine = organiser.body.tickets.find((t: { id: string }) => t.id === ticket.body.ticket.id);
+    expect(mine.pictures).toEqual([
+      { n: 1, type: 'image/jpeg', size: JPEG.length, url: `/api/admin/pictures/${ticket.body.ticket.id}/1` },
+    ]);
   });
 });
 

@@ -25,7 +25,14 @@ import { hasStarted, type MatchRow, matchRow, type RegistrationRow } from './mat
 import { addNotification } from './notifications.ts';
 import { resultEntriesOf } from './organiser-match-routes.ts';
 import { correctResults } from './organiser-matches.ts';
-import { addPicture, PICTURE_TEXT, pictureOf, pictureReply, picturesOf } from './pictures.ts';
+import {
+  addPicture,
+  organiserPictures,
+  PICTURE_TEXT,
+  pictureOf,
+  pictureReply,
+  picturesOf,
+} from './pictures.ts';
 import { type Db, prepared } from './store.ts';
 
 export const REPORT_KINDS = ['RESULT_WRONG', 'KICKED', 'ROOM_DETAILS', 'OTHER'] as const;
@@ -189,10 +196,7 @@ function organiserReport(db: Db, r: ReportRow) {
     player: { name: player?.name ?? '', ffName: player?.ffName ?? '' },
     registration: reg && { slotNumber: reg.slotNumber, myUid: reg.myUid, feePaid: reg.feePaid },
     result: result ?? null,
-    pictures: picturesOf(db, r.id).map((p) => ({
-      ...p,
-      url: `/api/admin/pictures/${encodeURIComponent(r.id)}/${p.n}`,
-    })),
+    pictures: organiserPictures(db, r.id),
   };
 }
 
