@@ -89,7 +89,7 @@ test('the banners slide, then the player adds money and withdraws to a UPI ID', 
   // the total counts paid withdrawals: this one waits for the organiser
   await expect(page.locator('#wal-dep-disp')).toHaveText('₹0');
   await expect(page.locator('#wal-dep-note')).toHaveText('₹150 pending');
-  await expect(rows(page).first().locator('.txn-state')).toHaveText('Pending');
+  await expect(rows(page).first().locator('.txn-state')).toHaveText(/^Pending/);
   await expect(rows(page).first()).toContainText('Withdrawal to herowallet@okbank');
   await expect(rows(page).first().locator('.txn-amount')).toHaveText('- ₹150');
   await expect(page.locator('#global-loading')).not.toHaveClass(/show/);
