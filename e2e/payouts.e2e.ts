@@ -164,6 +164,21 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   await reportsCard.scrollIntoViewIfNeeded();
   await page.waitForTimeout(350);
   await snap(page, 'payouts-support-reports');
+  // a ticket takes screenshots too
+  await page.locator('#support-category').selectOption('WITHDRAWAL');
+  await page.locator('#support-subject').fill('Refund of my rejected withdrawal');
+  await page.locator('#support-message').fill('Is the ₹60 back for good?');
+  await page.locator('#support-pictures').setInputFiles({
+    name: 'wallet.png',
+    mimeType: 'image/png',
+    buffer: await screenshotFile(page),
+  });
+  await expect(page.locator('#support-shots .shot-img')).toHaveCount(1);
+  await page.locator('#btn-support-submit').tap();
+  await expect(page.locator('#support-ticket-list .ticket').first()).toContainText(
+    '1 screenshot(s) attached',
+  );
+  await expect(page.locator('#support-shots .shot-img')).toHaveCount(0);
   await page.locator('#modal-support-hub [data-close="modal-support-hub"]').tap();
 
   // the same at a desktop width
