@@ -1,11 +1,14 @@
 // The feed in headless Chromium at a phone's size: the bench page is the real client page with
-// the feed, built with Vite, served on loopback. The first render, the countdown tick and an
-// unchanged poll are taken at 4x CPU slowdown, medians of three runs, each beside a plain
-// piece of DOM work of the same size timed in the same run; the older 1x rows follow.
+// the feed, built with Vite, served on loopback. The first render of 500 and 5,000 matches (also
+// while another process, then one on every core, loads the CPU), reading the reply, the
+// countdown tick and an unchanged poll are taken at 4x CPU slowdown, medians of three runs, each
+// beside a plain piece of DOM work timed in the same run (a table of 1,000 rows); the older 1x
+// rows follow.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
@@ -19,11 +22,23 @@ export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const REPS = Number(process.env.BENCH_REPS || 15);
 const SLOW_RUNS = 3;
 const CARDS = 500;
+const BIG = 5000;
+
+/** Busy processes standing for the other work of a busy phone: `count` of them. */
+function loadCpu(count: number): ChildProcess[] {
+  return Array.from({ length: count }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+}
 const SLOWDOWN = 4;
 
 interface Span {
-  total: number;
+  first: number;
+  idle: number;
   longest: number;
+  task: number;
+  parse?: number;
+  elements: number;
 }
 
 interface Bench {
@@ -32,7 +47,9 @@ interface Bench {
   rebuild(n: number, reps: number): number;
   unchanged(n: number, reps: number): number;
   firstRender(n: number): Promise<Span>;
+  readReply(n: number): Promise<Span>;
   tableRows(n: number): Promise<Span>;
+  clearBaseline(): void;
   drawFeed(n: number): Promise<void>;
   tick(): number;
   textNodes(n: number): number;
@@ -89,20 +106,113 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
       [name, args] as const,
     ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  try {
-    const renders: Span[] = [];
-    const tables: Span[] = [];
+  const heapMb = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const use = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return use.usedSize / 1024 / 1024;
+  };
+  /** Medians of the feed's first render of `n` matches, of reading its reply, and of the table. */
+  const renderRows = async (n: number, note: string): Promise<Row[]> => {
+    const renders: (Span & { heap: number })[] = [];
+    const reads: Span[] = [];
+    const tables: (Span & { heap: number })[] = [];
     for (let i = -1; i < SLOW_RUNS; i++) {
-      const r = await call('firstRender', CARDS);
+      await call('clearBaseline');
+      const r = await call('firstRender', n);
+      const rHeap = await heapMb();
+      const p = await call('readReply', n);
       const t = await call('tableRows', 1000);
+      const tHeap = await heapMb();
       if (i >= 0) {
-        renders.push(r);
-        tables.push(t);
+        renders.push({ ...r, heap: rHeap });
+        reads.push(p);
+        tables.push({ ...t, heap: tHeap });
       }
     }
-    const drawn = await call('cardCount');
-    if (drawn !== CARDS) throw new Error(`the feed drew ${drawn} cards, not ${CARDS}`);
+    await call('clearBaseline');
+    const m = (xs: Span[], f: keyof Span) => median(xs.map((x) => x[f] ?? 0));
+    const at = `${n.toLocaleString('en-US')} matches`;
+    const table = 'a table of 1,000 rows';
+    return [
+      {
+        what: `first screenful in place, ${at} (4x CPU${note})`,
+        value: m(renders, 'first'),
+        unit: 'ms',
+        baseline: m(tables, 'first'),
+        against: `creating ${table}`,
+      },
+      {
+        what: `all work until idle, ${at} (4x CPU${note})`,
+        value: m(renders, 'idle'),
+        unit: 'ms',
+        baseline: m(tables, 'idle'),
+        against: `${table}: until idle`,
+      },
+      {
+        what: `longest task, ${at} (4x CPU${note})`,
+        value: m(renders, 'longest'),
+        unit: 'ms',
+        baseline: m(tables, 'longest'),
+        against: `${table}: longest task (0: none over 50 ms)`,
+      },
+      {
+        what: `the draw's own task (script), ${at} (4x CPU${note})`,
+        value: m(renders, 'task'),
+        unit: 'ms',
+        baseline: m(tables, 'task'),
+        against: `${table}: its task`,
+      },
+      {
+        what: `reading the reply of ${at}: JSON and normaliser, one task (4x CPU${note})`,
+        value: m(reads, 'task'),
+        unit: 'ms',
+        baseline: m(tables, 'longest'),
+        against: `${table}: longest task (0: none over 50 ms)`,
+      },
+      {
+        what: `of which the JSON parse alone, ${at} (4x CPU${note})`,
+        value: m(reads, 'parse'),
+        unit: 'ms',
+        baseline: m(tables, 'longest'),
+        against: `${table}: longest task (0: none over 50 ms)`,
+      },
+      ...(note
+        ? []
+        : [
+            {
+              what: `elements in the page, ${at}`,
+              value: m(renders, 'elements'),
+              unit: '',
+              baseline: m(tables, 'elements'),
+              against: `the page with ${table}`,
+              digits: 0,
+            },
+            {
+              what: `JS heap after the draw, ${at}`,
+              value: median(renders.map((r) => r.heap)),
+              unit: 'MB',
+              baseline: median(tables.map((t) => t.heap)),
+              against: `the page with ${table}`,
+            },
+          ]),
+    ];
+  };
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    const first: Row[] = [];
+    for (const n of [CARDS, BIG]) first.push(...(await renderRows(n, '')));
+    for (const [count, note] of [
+      [1, ', another process loading the CPU'],
+      [availableParallelism(), ', other processes loading every core'],
+    ] as const) {
+      const load = loadCpu(count);
+      try {
+        first.push(...(await renderRows(BIG, note)));
+      } finally {
+        for (const p of load) p.kill();
+      }
+    }
 
     await call('drawFeed', CARDS);
     const ticks: number[] = [];
@@ -133,24 +243,10 @@ async function slowRows(page: Page, cdp: CDPSession): Promise<Row[]> {
       }
     }
 
-    const tableTotal = median(tables.map((t) => t.total));
     return [
+      ...first,
       {
-        what: `first render of ${CARDS} cards, all in place (4x CPU)`,
-        value: median(renders.map((r) => r.total)),
-        unit: 'ms',
-        baseline: tableTotal,
-        against: 'creating a table of 1,000 rows',
-      },
-      {
-        what: `first render of ${CARDS} cards, longest task (4x CPU)`,
-        value: median(renders.map((r) => r.longest)),
-        unit: 'ms',
-        baseline: median(tables.map((t) => t.longest)),
-        against: 'the same table: longest task (0: none over 50 ms)',
-      },
-      {
-        what: `countdown tick over ${CARDS} cards (4x CPU)`,
+        what: `countdown tick, ${CARDS} matches listed (4x CPU)`,
         value: median(ticks),
         unit: 'ms',
         baseline: median(writes),

@@ -3,7 +3,7 @@
 // ellipsis, nothing written under the header's controls, and a screenshot of each under
 // screenshots/ for a person to look at.
 import { expect, type Page, test } from '@playwright/test';
-import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { axeFindings, feedCard, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 /**
  * Text that does not fit where it shows: an element whose text is wider than its box without an
@@ -222,7 +222,7 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await closeSheet(page, 'modal-filter');
 
   // a per-kill match: its bounty sheet
-  await page.locator(`#match-feed .match-card[data-match-id="${bountyId}"] .mc-action`).tap();
+  await (await feedCard(page, bountyId)).locator('.mc-action').tap();
   await expect(page.locator('#screen-details')).toHaveClass(/active/);
   await page.locator('.dt-prize-card').tap();
   await expect(sheet(page, 'modal-bounty-rules')).toBeVisible();
@@ -230,12 +230,12 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await closeSheet(page, 'modal-bounty-rules');
   await page.keyboard.press('Escape');
 
-  const fullCard = page.locator(`#match-feed .match-card[data-match-id="${fullId}"]`);
+  const fullCard = await feedCard(page, fullId);
   await fullCard.scrollIntoViewIfNeeded();
   await expect(fullCard.locator('.mc-action')).toHaveText('MATCH FULL');
   await stop(page, found, 'matches-full');
 
-  const card = page.locator(`#match-feed .match-card[data-match-id="${prizeId}"]`);
+  const card = await feedCard(page, prizeId);
   await card.scrollIntoViewIfNeeded();
   await stop(page, found, 'matches-card');
   await card.locator('.mc-action').tap();

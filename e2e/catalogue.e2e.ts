@@ -11,6 +11,8 @@ async function preparePlayer(page: Page): Promise<void> {
 }
 
 const cards = (page: Page) => page.locator('#match-feed .match-card:not(.match-card-skeleton)');
+/** How many matches the feed lists: it draws only the cards on or near the screen. */
+const listed = async (page: Page) => Number(await cards(page).first().getAttribute('aria-setsize'));
 
 test('a signed-in player browses, searches and filters the matches', async ({ page }) => {
   await preparePlayer(page);
@@ -18,7 +20,7 @@ test('a signed-in player browses, searches and filters the matches', async ({ pa
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
   await expect(cards(page).first()).toBeVisible();
-  const all = await cards(page).count();
+  const all = await listed(page);
   expect(all).toBeGreaterThan(5);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(400);
@@ -33,7 +35,7 @@ test('a signed-in player browses, searches and filters the matches', async ({ pa
   expect(Math.abs((placeholderBox?.height ?? 0) - (cardBox?.height ?? 0))).toBeLessThanOrEqual(1);
   expect(placeholderBox?.y).toBe(cardBox?.y);
   await snap(page, 'catalogue-loading');
-  await expect(cards(page)).toHaveCount(all);
+  await expect.poll(() => listed(page)).toBe(all);
 
   // My Matches: nothing joined yet
   await page.locator('#seg-my').tap();
@@ -44,12 +46,12 @@ test('a signed-in player browses, searches and filters the matches', async ({ pa
   await snap(page, 'catalogue-my-matches');
   await page.getByRole('button', { name: 'Browse All Matches' }).tap();
   await expect(page.locator('#seg-all')).toHaveClass(/active/);
-  await expect(cards(page)).toHaveCount(all);
+  await expect.poll(() => listed(page)).toBe(all);
 
   // a category
   await page.locator('.category-card[data-reward="Clash Squad"]').tap();
   await expect(page.locator('.category-card.active')).toHaveAttribute('data-reward', 'Clash Squad');
-  const clash = await cards(page).count();
+  const clash = await listed(page);
   expect(clash).toBeGreaterThan(0);
   expect(clash).toBeLessThan(all);
   for (const mode of await cards(page).locator('.mc-mode').allTextContents())
@@ -60,9 +62,9 @@ test('a signed-in player browses, searches and filters the matches', async ({ pa
   await expect(cards(page)).toHaveCount(1);
   await expect(page.locator('#match-search-clear')).toBeVisible();
   await page.locator('#match-search-clear').tap();
-  await expect(cards(page)).toHaveCount(clash);
+  await expect.poll(() => listed(page)).toBe(clash);
   await page.locator('.category-card[data-reward="All"]').tap();
-  await expect(cards(page)).toHaveCount(all);
+  await expect.poll(() => listed(page)).toBe(all);
 
   // the filter sheet: two criteria, then one tag removed
   await page.locator('#match-filter-btn').tap();
@@ -80,7 +82,7 @@ test('a signed-in player browses, searches and filters the matches', async ({ pa
   await page.locator('#filter-apply-btn').tap();
   await expect(sheet).toBeHidden();
   await expect(page.locator('#toast')).toContainText('Filters applied');
-  await expect(cards(page)).toHaveCount(solo);
+  await expect.poll(() => listed(page)).toBe(solo);
   await expect(page.locator('#active-filter-tags-bar .filter-tag')).toHaveText([
     'Sort: Highest Prize',
     'Mode: SOLO',
@@ -92,7 +94,7 @@ test('a signed-in player browses, searches and filters the matches', async ({ pa
 
   await page.locator('#active-filter-tags-bar [data-tag="mode"]').tap();
   await expect(page.locator('#active-filter-tags-bar .filter-tag')).toHaveText(['Sort: Highest Prize']);
-  await expect(cards(page)).toHaveCount(all);
+  await expect.poll(() => listed(page)).toBe(all);
 });
 
 test('countdown badges keep counting down the whole feed, scrolled to and back', async ({ page }) => {

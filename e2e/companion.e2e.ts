@@ -3,7 +3,7 @@
 // notifications; the calendar address opens outside the app; a shared match's address opens
 // that match's details in a new page.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Reminder Tester', email: 'reminder.tester@example.com' };
 const MINUTE = 60_000;
@@ -52,7 +52,7 @@ test('reminders, add to calendar and a shared match', async ({ page, context }) 
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#toast')).toContainText('Welcome back, RemindAce!');
-  const card = page.locator(`#match-feed .match-card[data-match-id="${match.id}"]`);
+  const card = await feedCard(page, match.id);
   await card.locator('.mc-action').tap();
   await page.locator('#dt-slot-grid .slot-box[data-slot="3"]').tap();
   await page.locator('#dt-action-btn').tap();

@@ -1,7 +1,7 @@
 // Joining a match at phone size: a signed-in player opens a match from its card, picks a free
 // slot, confirms and pays; the organiser publishes the room and the credentials show and copy.
 import { expect, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Entry Tester', email: 'entry.tester@example.com' };
 
@@ -21,7 +21,7 @@ test('a player joins a match with a slot and sees the published room', async ({ 
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
-  const card = page.locator(`#match-feed .match-card[data-match-id="${id}"]`);
+  const card = await feedCard(page, id);
   await card.locator('.mc-action').tap();
 
   const details = page.locator('#screen-details');

@@ -129,3 +129,36 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
 }
+
+/**
+ * The card of match `id` in the feed, scrolled to: the feed draws only the cards on or near the
+ * screen, so a card further down exists once the screen is near it. Waits for it as a locator
+ * would (the matches may still be on their way).
+ */
+export async function feedCard(page: Page, id: string): Promise<Locator> {
+  const card = page.locator(`#match-feed .match-card[data-match-id="${id}"]`);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (matchId) => {
+          const find = () =>
+            [...document.querySelectorAll<HTMLElement>('#match-feed .match-card')].some(
+              (c) => c.dataset.matchId === matchId,
+            );
+          const screen = document.querySelector<HTMLElement>('.screen.active');
+          const settle = () =>
+            new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          if (find() || !screen) return find();
+          screen.scrollTop = 0;
+          await settle();
+          while (!find() && screen.scrollTop + screen.clientHeight < screen.scrollHeight - 1) {
+            screen.scrollTop += screen.clientHeight;
+            await settle();
+          }
+          return find();
+        }, id),
+      { message: `the card of match ${id}`, timeout: 10_000 },
+    )
+    .toBe(true);
+  return card;
+}

@@ -3,7 +3,7 @@
 // and one whose reply never comes back while the service goes quiet and then answers again. At each step the
 // player is told what really happened, and at the end the ledger adds up to the balance.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Honest Player', email: 'honest.player@example.com' };
 const RIVAL = { name: 'Quick Rival', email: 'quick.rival@example.com' };
@@ -41,7 +41,7 @@ test('refusals, an unreachable service and a lost reply are told as they are; no
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
-  await page.locator(`#match-feed .match-card[data-match-id="${id}"] .mc-action`).tap();
+  await (await feedCard(page, id)).locator('.mc-action').tap();
   await expect(page.locator('#dt-slot-grid .slot-box')).toHaveCount(48);
 
   // 1. the slot is taken by a rival between the choice and the payment: a refusal

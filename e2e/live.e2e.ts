@@ -1,7 +1,7 @@
 // Live updates at phone size: what the organiser changes reaches an open app by the event stream
 // and the 3.5 s poll, without the player refreshing.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, recordToasts, snap, useNewAccount } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, recordToasts, snap, useNewAccount } from './helpers.ts';
 
 const cards = (page: Page) => page.locator('#match-feed .match-card:not(.match-card-skeleton)');
 
@@ -25,7 +25,7 @@ test('organiser changes reach the open feed: a new match, a released room, a del
     startsInMinutes: 30,
   });
   const id = (created.match as { id: string }).id;
-  const card = page.locator(`#match-feed .match-card[data-match-id="${id}"]`);
+  const card = await feedCard(page, id);
   await expect(card).toBeVisible({ timeout: 8000 });
   await expect(card).toContainText('Kalahari');
 
@@ -44,7 +44,7 @@ test('organiser changes reach the open feed: a new match, a released room, a del
   expect(joined).toBe(true);
   const other = await organiser(page, 'POST', '/matches', { title: 'Quiet Room Cup', startsInMinutes: 30 });
   const otherId = encodeURIComponent((other.match as { id: string }).id);
-  await expect(page.locator(`#match-feed .match-card[data-match-id="${otherId}"]`)).toBeVisible({
+  await expect(await feedCard(page, otherId)).toBeVisible({
     timeout: 8000,
   });
   const toasts = await recordToasts(page);

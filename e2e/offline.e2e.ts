@@ -3,7 +3,7 @@
 // the booking, the balance and the transactions are the last known ones with "Offline — last
 // updated …"; a profile save waits on the phone and its note shows at once after a reload.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const toast = (page: Page) => page.locator('#toast');
 const mark = (page: Page) => page.locator('#offline-mark');
@@ -57,7 +57,7 @@ test('offline, the app shows the last known feed, booking and balance, marked; n
   await expect(mark(page)).toHaveText(/^Offline — last updated \S/);
   await expect(pill(page)).toHaveText('₹460');
   await expect(page.locator('#seg-my-text')).toHaveText('My Matches (1)');
-  await expect(page.locator(`#match-feed .match-card[data-match-id="${matchId}"]`)).toBeVisible();
+  await expect(await feedCard(page, matchId)).toBeVisible();
   await expect(page.locator('.feed-empty')).toHaveCount(0);
   await expect(toast(page)).not.toHaveClass(/show/, { timeout: 10_000 });
   await snap(page, 'offline-feed');

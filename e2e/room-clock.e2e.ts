@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
-import { organiser, prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Clock Tester', email: 'clock.tester@example.com' };
 const run = promisify(execFile);
@@ -33,7 +33,7 @@ test('the open details screen unlocks the room on its own at start − 5 min', a
   await page.goto('/');
   await page.locator('#btn-google-login').tap();
   await expect(page.locator('#screen-matches')).toHaveClass(/active/);
-  await page.locator(`#match-feed .match-card[data-match-id="${id}"] .mc-action`).tap();
+  await (await feedCard(page, id)).locator('.mc-action').tap();
   await page.locator('#dt-slot-grid .slot-box[data-slot="5"]').tap();
   await page.locator('#dt-action-btn').tap();
   await page.locator('#join-pay-btn').tap();

@@ -2,7 +2,7 @@
 // in Nepal): every card's countdown and button agree with the match's start instant as the
 // service sends it, the My Matches tabs follow the clock, and dates are the phone's own.
 import { expect, type Page, test } from '@playwright/test';
-import { organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 interface ListedMatch {
   id: string;
@@ -31,7 +31,7 @@ async function expectCardsAgreeWithInstants(page: Page, token: string): Promise<
   expect(matches.length).toBeGreaterThan(5);
   for (const m of matches) {
     expect(m.startsAt, m.title).toMatch(/Z$/);
-    const card = page.locator(`#match-feed .match-card[data-match-id="${m.id}"]`);
+    const card = await feedCard(page, m.id);
     await card.scrollIntoViewIfNeeded();
     const badge = card.locator('.countdown-badge');
     const action = card.locator('.mc-action');
@@ -73,7 +73,7 @@ async function createMatch(page: Page, title: string, minutes: number, entryFee:
 }
 
 async function join(page: Page, id: string, slot: number): Promise<void> {
-  await page.locator(`#match-feed .match-card[data-match-id="${id}"] .mc-action`).tap();
+  await (await feedCard(page, id)).locator('.mc-action').tap();
   await page.locator(`#dt-slot-grid .slot-box[data-slot="${slot}"]`).tap();
   await page.locator('#dt-action-btn').tap();
   await page.locator('#join-pay-btn').tap();
@@ -94,9 +94,7 @@ async function toastGone(page: Page): Promise<void> {
 async function snapCard(page: Page, matches: ListedMatch[], title: string, name: string): Promise<void> {
   const id = matches.find((m) => m.title === title)?.id;
   expect(id, title).toBeDefined();
-  await page
-    .locator(`#match-feed .match-card[data-match-id="${id}"]`)
-    .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+  await (await feedCard(page, id as string)).evaluate((card) => card.scrollIntoView({ block: 'start' }));
   await snap(page, name);
 }
 
@@ -129,7 +127,7 @@ test('a newcomer in India sees the schedule of a service in UTC as it is', async
   await snap(page, 'schedule-feed-india');
 
   // the details screen names India's time alone: the phone keeps it
-  await page.locator(`#match-feed .match-card[data-match-id="${soon}"] .mc-media`).tap();
+  await (await feedCard(page, soon)).locator('.mc-media').tap();
   await expect(page.locator('#dt-time')).toHaveText(/^\d\d:\d\d [AP]M IST$/);
   await expect(page.locator('#dt-countdown')).toHaveText(/^(19|20)m \d\ds$/);
   await toastGone(page);
@@ -148,9 +146,7 @@ test('a newcomer in India sees the schedule of a service in UTC as it is', async
   await expect.poll(() => myTab(page)).not.toContain(soon);
   await page.locator('.status-btn[data-filter="live"]').tap();
   await expect.poll(() => myTab(page)).toEqual([soon]);
-  await expect(page.locator(`#match-feed .match-card[data-match-id="${soon}"] .countdown-badge`)).toHaveText(
-    'LIVE NOW',
-  );
+  await expect((await feedCard(page, soon)).locator('.countdown-badge')).toHaveText('LIVE NOW');
   await snap(page, 'schedule-my-live');
   await page.clock.fastForward('01:00:00');
   await expect.poll(() => myTab(page)).toEqual([]);
@@ -198,7 +194,7 @@ test.describe('on a phone in Nepal', () => {
       .format(start)
       .replace(/[\u202f\u00a0]/g, ' ')
       .toUpperCase();
-    await page.locator(`#match-feed .match-card[data-match-id="${soon}"] .mc-media`).tap();
+    await (await feedCard(page, soon)).locator('.mc-media').tap();
     await expect(page.locator('#dt-time')).toHaveText(
       new RegExp(`^\\d\\d:\\d\\d [AP]M IST · ${own} your time$`),
     );

@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
-import { axeFindings, prepareSignedInPlayer, snap } from './helpers.ts';
+import { axeFindings, feedCard, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -25,7 +25,7 @@ const ACCOUNT = { name: 'Cup Contender', email: 'cup.contender@example.com' };
 
 async function joinFromCard(page: Page, matchId: string, slot: number): Promise<void> {
   await page.locator('#nav-screen-matches').tap();
-  const card = page.locator(`#match-feed .match-card[data-match-id="${matchId}"]`);
+  const card = await feedCard(page, matchId);
   await card.locator('.mc-action').tap();
   await expect(page.locator('#screen-details')).toHaveClass(/active/);
   await page.locator(`#dt-slot-grid .slot-box[data-slot="${slot}"]`).tap();
@@ -105,7 +105,7 @@ test('a tournament of two matches: result lines, credited prizes and standings',
   // before results: no result line on the joined cards
   await page.locator('#nav-screen-matches').tap();
   await page.locator('.seg-btn[data-tab="my"]').tap();
-  await expect(page.locator(`#match-feed .match-card[data-match-id="${matchIds[0]}"]`)).toBeVisible();
+  await expect(await feedCard(page, matchIds[0] as string)).toBeVisible();
   await expect(page.locator('#match-feed .mc-result')).toHaveCount(0);
 
   // the player wins round 1 with 6 kills and comes second in round 2 with 2
@@ -142,7 +142,7 @@ test('a tournament of two matches: result lines, credited prizes and standings',
   await snap(page, 'results-my-matches');
 
   // the details screen of a finished match: its results in place of the slot grid
-  await page.locator(`#match-feed .match-card[data-match-id="${matchIds[0]}"] .mc-media`).tap();
+  await (await feedCard(page, matchIds[0] as string)).locator('.mc-media').tap();
   await expect(page.locator('#screen-details')).toHaveClass(/active/);
   const results = page.locator('#dt-results-card');
   await expect(results).toBeVisible();

@@ -6,7 +6,7 @@
 // arrived is not taken for done because an organiser credit of the same amount came meanwhile.
 import { expect, type Page, test } from '@playwright/test';
 import { type Fault, type FaultHost, startFaultHost } from './fault-proxy.ts';
-import { organiser, prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
+import { feedCard, organiser, prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
 
 // the two-host build's bases are fixed at build time from the journeys' port (see build:e2e-hosts)
 const E2E_PORT = Number(process.env.RAVLIN_E2E_PORT || 50001);
@@ -155,7 +155,7 @@ for (const fault of ['reset-after-send', 'html-502'] as const) {
 
     // a registration with slot 7
     await page.locator('#nav-screen-matches').tap();
-    await page.locator(`#match-feed .match-card[data-match-id="${matchId}"] .mc-action`).tap();
+    await (await feedCard(page, matchId)).locator('.mc-action').tap();
     await expect(page.locator('#dt-slot-grid .slot-box')).toHaveCount(48);
     await page.locator('#dt-slot-grid .slot-box[data-slot="7"]').tap();
     await page.locator('#dt-action-btn').tap();

@@ -5,7 +5,7 @@ import '../../src/shell/theme.css';
 import '../../src/shell/layout.css';
 import { startApp } from '../../src/app/boot.ts';
 import { loadDataFromBackend } from '../../src/backend/sync.ts';
-import { finishFeedDrawing, renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
+import { renderMatchesSkeleton, renderMatchFeed } from '../../src/catalogue/feed.ts';
 import { normaliseMatch } from '../../src/catalogue/normalise.ts';
 import { countdownTick, startMatchCooldownTicker } from '../../src/entry/clock.ts';
 import { showScreen } from '../../src/shell/navigation.ts';
@@ -65,8 +65,7 @@ function normalise(n: number, reps: number): number {
   return sink > 0 ? ms : -1;
 }
 
-/** A full rebuild: every card of `n` matches built, inserted and laid out (the later slices of a
- * long feed put in at once). */
+/** A full rebuild: the window of `n` matches built, inserted and laid out. */
 function rebuild(n: number, reps: number): number {
   return timed(
     reps,
@@ -76,7 +75,6 @@ function rebuild(n: number, reps: number): number {
     },
     () => {
       renderMatchFeed();
-      finishFeedDrawing();
       void feed().offsetHeight;
     },
   );
@@ -89,7 +87,6 @@ function unchanged(n: number, reps: number): number {
   state.MATCHES_DATA = input.map(normaliseMatch);
   renderMatchesSkeleton(0);
   renderMatchFeed();
-  finishFeedDrawing();
   return timed(
     reps,
     () => {
@@ -107,54 +104,87 @@ function unchanged(n: number, reps: number): number {
 // The measures the runner takes at a slowed-down CPU, one run per call (the runner takes medians).
 
 interface Span {
-  /** From the start until the last card is in place and laid out (after the last slice of a
-   * sliced draw). */
-  total: number;
+  /** From the start until the first screenful is in place and laid out. */
+  first: number;
+  /** From the start until the page is idle again (every task the draw started has run). */
+  idle: number;
   /** The longest task in that time, or 0 when no task reached 50 ms. */
   longest: number;
+  /** The script time of the draw's own task (the call of `start`). */
+  task: number;
+  /** Of reading a reply: the JSON parse alone. */
+  parse?: number;
+  /** Elements in the page afterwards. */
+  elements: number;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 }));
 
-/** Runs `start`, waits until `done()` holds (checked each frame), and times it with its long tasks. */
-async function span(start: () => void, done: () => boolean): Promise<Span> {
+/** Runs `start` in a task of its own and times it, with the long tasks until the page is idle. */
+async function span(start: () => void): Promise<Span> {
   const longs: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => {
     longs.push(...list.getEntries());
   });
   observer.observe({ type: 'longtask' });
   // started from a task of the page's own, so the browser attributes and reports its long tasks
+  let task = 0;
   const t0 = await new Promise<number>((resolve) =>
     setTimeout(() => {
       const at = performance.now();
       start();
+      task = performance.now() - at;
       resolve(at);
     }, 0),
   );
-  while (!done()) await nextFrame();
-  const total = performance.now() - t0;
+  await nextFrame();
+  const first = performance.now() - t0;
+  await idle();
+  const idleAt = performance.now() - t0;
   await nextFrame();
   longs.push(...observer.takeRecords());
   observer.disconnect();
   // the task that set the measure up ended before the start: it is not the render's
   const within = longs.filter((e) => e.startTime + e.duration > t0).map((e) => e.duration);
-  return { total, longest: Math.max(0, ...within) };
+  return {
+    first,
+    idle: idleAt,
+    longest: Math.max(0, ...within),
+    task,
+    elements: document.getElementsByTagName('*').length,
+  };
 }
 
 let round = 100;
 
-/** The whole feed of `n` matches drawn from placeholders, as after the first pass. */
-function firstRender(n: number): Promise<Span> {
+/** The feed of `n` matches drawn from placeholders, as after the first pass: the first screenful
+ * is in place when the frame after the draw's task comes. */
+async function firstRender(n: number): Promise<Span> {
   state.MATCHES_DATA = serverMatches(n, round++).map(normaliseMatch);
   renderMatchesSkeleton(2);
   void feed().offsetHeight;
-  return span(
-    () => renderMatchFeed(),
-    () =>
-      !feed().hasAttribute('aria-busy') &&
-      feed().querySelectorAll('.match-card:not(.match-card-skeleton)').length >= n &&
-      feed().offsetHeight > 0,
-  );
+  const out = await span(() => renderMatchFeed());
+  if (feed().querySelectorAll('.match-card:not(.match-card-skeleton)').length === 0)
+    throw new Error('no cards drawn');
+  return out;
+}
+
+/** Reading the matches reply of `n` matches: the JSON parsed and every match normalised, in one
+ * task (what the pass does before the feed draws). */
+async function readReply(n: number): Promise<Span> {
+  const text = JSON.stringify({ success: true, matches: serverMatches(n, round++) });
+  let sink = 0;
+  let parse = 0;
+  const out = await span(() => {
+    const t0 = performance.now();
+    const reply = JSON.parse(text) as { matches: Parameters<typeof normaliseMatch>[0][] };
+    parse = performance.now() - t0;
+    sink += reply.matches.map(normaliseMatch).length;
+  });
+  if (sink !== n) throw new Error('reply not read');
+  // the JSON alone: what is left of the task when the normaliser runs in tasks of its own
+  return { ...out, parse };
 }
 
 /** The baseline: a table of `n` rows of four cells created with createElement and laid out. */
@@ -162,25 +192,27 @@ function tableRows(n: number): Promise<Span> {
   const host = document.getElementById('baseline-host') as HTMLElement;
   host.replaceChildren();
   void host.offsetHeight;
-  return span(
-    () => {
-      const table = document.createElement('table');
-      const body = document.createElement('tbody');
-      for (let i = 0; i < n; i++) {
-        const row = document.createElement('tr');
-        for (const text of [String(i + 1), `Match ${i}`, 'Join', 'x']) {
-          const cell = document.createElement('td');
-          cell.textContent = text;
-          row.appendChild(cell);
-        }
-        body.appendChild(row);
+  return span(() => {
+    const table = document.createElement('table');
+    const body = document.createElement('tbody');
+    for (let i = 0; i < n; i++) {
+      const row = document.createElement('tr');
+      for (const text of [String(i + 1), `Match ${i}`, 'Join', 'x']) {
+        const cell = document.createElement('td');
+        cell.textContent = text;
+        row.appendChild(cell);
       }
-      table.appendChild(body);
-      host.replaceChildren(table);
-      void host.offsetHeight;
-    },
-    () => true,
-  );
+      body.appendChild(row);
+    }
+    table.appendChild(body);
+    host.replaceChildren(table);
+    void host.offsetHeight;
+  });
+}
+
+/** Empties the baseline's host (so the feed's element count is the feed's own). */
+function clearBaseline(): void {
+  (document.getElementById('baseline-host') as HTMLElement).replaceChildren();
 }
 
 /** The feed of `n` matches in place, with the ticker's badges, and the browser told where they are. */
@@ -188,7 +220,6 @@ async function drawFeed(n: number): Promise<void> {
   state.MATCHES_DATA = serverMatches(n).map(normaliseMatch);
   renderMatchesSkeleton(0);
   renderMatchFeed();
-  finishFeedDrawing();
   startMatchCooldownTicker();
   void feed().offsetHeight;
   await nextFrame();
@@ -279,7 +310,6 @@ async function pollSetup(n: number): Promise<void> {
     answer(String(input instanceof Request ? input.url : input));
   await loadDataFromBackend();
   await loadDataFromBackend();
-  finishFeedDrawing();
 }
 
 /** Time spent in the feed's redraws since the last poll began. */
@@ -329,6 +359,8 @@ showScreen('screen-matches');
   unchanged,
   firstRender,
   tableRows,
+  clearBaseline,
+  readReply,
   drawFeed,
   tick,
   textNodes,

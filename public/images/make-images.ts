@@ -1057,16 +1057,46 @@ async function render(svgText: string, format: Format, title = ''): Promise<Buff
   return img.png({ compressionLevel: 9, palette: true, quality: 92, effort: 10 }).toBuffer();
 }
 
+/** Widths the cards and banners are shown at on a phone (one, two and three device pixels per
+ * CSS pixel); the app picks one by srcset. Keep in step with the app's PACKAGED_WIDTHS. */
+const WIDTHS = [400, 800, 1200];
+
+/** The map art and the banners, also as WebP in every width of WIDTHS ("bermuda-400.webp"). */
+const SIZED: { name: string; draw: () => string; width: number }[] = PICTURES.filter(
+  (p) => p.name.endsWith('.jpg') && p.name !== 'avatar.jpg',
+).map((p) => ({
+  name: p.name.replace(/\.jpg$/, ''),
+  draw: p.draw,
+  width: p.name.startsWith('banner_') ? BW : MW,
+}));
+
+/** A WebP of `svgText` (drawn `drawnWidth` wide) at `width` pixels, drawn sharp at that size. */
+function renderSized(svgText: string, drawnWidth: number, width: number): Promise<Buffer> {
+  const density = Math.max(72, (72 * width) / drawnWidth);
+  return sharp(Buffer.from(svgText), { density })
+    .resize({ width })
+    .webp({ quality: 72, effort: 6 })
+    .toBuffer();
+}
+
 async function main(): Promise<void> {
   let total = 0;
+  let count = 0;
+  const put = async (name: string, data: Buffer) => {
+    await writeFile(join(OUT_DIR, name), data);
+    total += data.length;
+    count++;
+    console.log(`${name.padEnd(28)} ${(data.length / 1024).toFixed(1).padStart(7)} KiB`);
+  };
   for (const pic of PICTURES) {
     const format = pic.name.slice(pic.name.lastIndexOf('.') + 1) as Format;
-    const data = await render(pic.draw(), format, pic.title);
-    await writeFile(join(OUT_DIR, pic.name), data);
-    total += data.length;
-    console.log(`${pic.name.padEnd(28)} ${(data.length / 1024).toFixed(1).padStart(7)} KiB`);
+    await put(pic.name, await render(pic.draw(), format, pic.title));
   }
-  console.log(`${PICTURES.length} pictures, ${(total / 1024).toFixed(1)} KiB in all`);
+  for (const pic of SIZED) {
+    const svgText = pic.draw();
+    for (const w of WIDTHS) await put(`${pic.name}-${w}.webp`, await renderSized(svgText, pic.width, w));
+  }
+  console.log(`${count} pictures, ${(total / 1024).toFixed(1)} KiB in all`);
 }
 
 await main();

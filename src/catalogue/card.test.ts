@@ -172,6 +172,22 @@ describe('card element', () => {
     state.CURRENT_LANG = 'en';
   });
 
+  it("packaged map art comes in the sizes the card needs; an organiser's picture is shown as given", () => {
+    const img = (m: ServerMatch, after: Partial<MatchRecord> = {}) =>
+      buildMatchCard(rec(m, after), false).querySelector('img')!;
+    const packaged = img({ id: 'p', map: 'Kalahari' });
+    expect([packaged.getAttribute('src'), packaged.getAttribute('srcset')]).toEqual([
+      'images/kalahari.jpg',
+      'images/kalahari-400.webp 400w, images/kalahari-800.webp 800w, images/kalahari-1200.webp 1200w',
+    ]);
+    expect(packaged.getAttribute('decoding')).toBe('async');
+    const uploaded = img({ id: 'u', map: 'Bermuda' }, { image: 'https://cdn.example/art.png' });
+    expect([uploaded.getAttribute('src'), uploaded.hasAttribute('srcset')]).toEqual([
+      'https://cdn.example/art.png',
+      false,
+    ]);
+  });
+
   it('routes taps: picture to details, button to the card action, prize cells to the sheet only', () => {
     const calls: string[] = [];
     provide('viewMatchDetails', (id) => calls.push(`details:${id}`));

@@ -1,6 +1,6 @@
 // The match card: what a match is, costs and pays, how full it is and whether the player is in.
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
-import { resolveAppImageUrl } from '../shell/addresses.ts';
+import { packagedSrcset, resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, isSafeAddress } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
@@ -188,6 +188,8 @@ function cardParts(): Parts {
       h('img.mc-img', {
         loading: 'lazy',
         decoding: 'async',
+        // the card's full width: the screen's, up to the page's widest
+        sizes: '(min-width: 560px) 560px, 100vw',
         width: '800',
         height: '450',
         draggable: 'false',
@@ -301,6 +303,9 @@ export function buildMatchCard(
   media.setAttribute('aria-label', `Match details: ${r.mode} on ${r.map}`);
   const [img, badges, badge, date, time, code] = media.children as unknown as HTMLElement[];
   const src = resolveAppImageUrl(r.image);
+  // packaged map art comes in the card's sizes; an organiser's picture is shown as given
+  const sizes = packagedSrcset(src);
+  if (img && sizes) img.setAttribute('srcset', sizes);
   if (img && isSafeAddress(src, true)) img.setAttribute('src', src);
   img?.setAttribute('alt', r.map);
   badges?.firstElementChild?.append(r.mode);

@@ -8,11 +8,11 @@ import { state } from '../shell/state.ts';
 import {
   clearSearchForBack,
   filterByReward,
-  finishFeedDrawing,
   renderMatchesSkeleton,
   renderMatchFeed,
   switchMatchTab,
 } from './feed.ts';
+import { CARD_HEIGHT_GUESS, slideFeedWindow } from './feed-window.ts';
 import { normaliseMatch } from './normalise.ts';
 import { view } from './view.ts';
 
@@ -287,10 +287,11 @@ describe('redraws', () => {
   });
 });
 
-describe('a long feed', () => {
+describe('a long feed: only the cards on or near the screen exist', () => {
   const many = (n: number, from = 0): ServerMatch[] =>
     Array.from({ length: n }, (_x, i) => ({
       id: `g${from + i}`,
+      startsAt: LATER,
       title: `Game ${from + i}`,
       mode: i % 3 === 0 ? 'CLASH SQUAD' : 'SOLO',
       map: 'Bermuda',
@@ -298,80 +299,163 @@ describe('a long feed', () => {
       prizePool: 200,
       maxSlots: 48,
       registeredCount: i % 48,
+      ...(i % 4 === 1 ? { matchType: 'KILL', perKillReward: 15 } : {}),
     }));
-  const ids = (list: ServerMatch[]) => list.map((m) => m.id);
+  const screen = () => feed().closest<HTMLElement>('.screen')!;
+  /** The page has no layout here: the feed starts 200 px down the screen, which scrolls. */
+  const FEED_AT = 200;
+  const slot = CARD_HEIGHT_GUESS + 16;
+  function scrollTo(y: number): void {
+    screen().scrollTop = y;
+    slideFeedWindow();
+  }
+  const card = (id: string) => feed().querySelector<HTMLElement>(`.match-card[data-match-id="${id}"]`);
+  const text = (c: HTMLElement | null, sel: string) => c?.querySelector(sel)?.textContent;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    // the real ticker's interval would keep the fake clock running for ever
+    vi.spyOn(feed(), 'getBoundingClientRect').mockImplementation(
+      () => ({ top: FEED_AT - screen().scrollTop }) as DOMRect,
+    );
     provide('restartCountdownTicker', () => {});
-    // every card takes 5 ms to build, so a slice holds a few cards
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
   });
   afterEach(() => {
-    finishFeedDrawing();
     vi.restoreAllMocks();
     withdraw('restartCountdownTicker');
+    withdraw('matchResultLine');
     withdraw('viewMatchDetails');
-    withdraw('openPrizePoolModal');
   });
 
-  it('draws the first screenful at once and the rest in later tasks, then restarts the ticker', () => {
-    const ticked: number[] = [];
-    provide('restartCountdownTicker', () => ticked.push(cardIds().length));
-    const list = many(80);
-    load(list);
+  it("draws a screenful and a screen around it, in place, with the list's size and each card's place", () => {
+    load(many(300));
     renderMatchFeed();
     const first = cardIds();
-    expect(first.length).toBeGreaterThanOrEqual(4);
-    expect(first.length).toBeLessThan(80);
-    expect(first).toEqual(ids(list).slice(0, first.length));
-    expect(feed().getAttribute('aria-busy')).toBe('true');
+    expect(first[0]).toBe('g0');
+    expect(first.length).toBeGreaterThan(2);
+    expect(first.length).toBeLessThan(12);
+    // the padding stands for the cards not drawn: the feed is as tall as the whole list
+    expect(Number.parseFloat(feed().style.paddingBottom)).toBe((300 - first.length) * slot);
+    expect(feed().getAttribute('role')).toBe('feed');
 
-    vi.runAllTimers();
-    expect(cardIds()).toEqual(ids(list));
-    expect(feed().hasAttribute('aria-busy')).toBe(false);
-    // restarted with the first screenful and once more with every card in
-    expect(ticked).toEqual([first.length, 80]);
+    scrollTo(FEED_AT + 150 * slot);
+    const mid = cardIds();
+    expect(mid).toContain('g150');
+    expect(mid).not.toContain('g0');
+    const from = Number(mid[0]?.slice(1));
+    expect(mid).toEqual(Array.from({ length: mid.length }, (_x, i) => `g${from + i}`));
+    expect(Number.parseFloat(feed().style.paddingTop)).toBe(from * slot);
+    const c = card('g150')!;
+    expect([c.getAttribute('aria-posinset'), c.getAttribute('aria-setsize')]).toEqual(['151', '300']);
+
+    // the bottom and back
+    scrollTo(FEED_AT + 300 * slot);
+    expect(cardIds().at(-1)).toBe('g299');
+    expect(feed().style.paddingBottom).toBe('');
+    scrollTo(0);
+    expect(cardIds()).toEqual(first);
+
+    // a card brought in by scrolling opens its details
+    const details = vi.fn();
+    provide('viewMatchDetails', details);
+    scrollTo(FEED_AT + 150 * slot);
+    card('g150')?.querySelector<HTMLElement>('.mc-media img')?.click();
+    expect(details).toHaveBeenCalledWith('g150');
   });
 
-  it('a redraw during the slices leaves exactly one card per match, in the order of the last draw', () => {
-    const list = many(80);
+  it('a card that comes back shows its match as it is now, entirely; an unchanged one comes back as it was', () => {
+    const list = many(300);
     load(list);
     renderMatchFeed();
-    load(list); // the same content again: the slices go on
-    renderMatchFeed();
-    vi.advanceTimersToNextTimer();
-    const changed = [...list].reverse().filter((m) => m.id !== 'g40');
-    changed[3] = { ...(changed[3] as ServerMatch), registeredCount: 47 };
-    load(changed);
-    renderMatchFeed();
-    vi.runAllTimers();
-    expect(cardIds()).toEqual(ids(changed));
-    expect(feed().querySelectorAll('[data-countdown]')).toHaveLength(changed.length);
+    const g0 = card('g0')!;
+    const g1 = card('g1')!;
+    expect([text(g0, '.mc-title'), g0.dataset.variant, text(g0, '.mc-action')]).toEqual([
+      'Game 0',
+      'clash',
+      'JOIN MATCH',
+    ]);
+    scrollTo(FEED_AT + 100 * slot);
+    expect(card('g0')).toBeNull();
 
-    // a search that empties the feed while slices are pending: nothing is put in after it
-    load(many(80, 100));
+    // while g0 is away: it is joined, renamed, per-kill and fuller, and has a result line
+    load(
+      list.map((m) =>
+        m.id === 'g0'
+          ? {
+              ...m,
+              title: 'Renamed',
+              mode: 'SOLO',
+              matchType: 'KILL',
+              perKillReward: 25,
+              registeredCount: 47,
+            }
+          : m,
+      ),
+    );
+    state.MY_REGISTERED_IDS = new Set(['g0']);
+    provide('matchResultLine', (id: string) =>
+      id === 'g0'
+        ? {
+            key: 'won',
+            build: () =>
+              Object.assign(document.createElement('div'), {
+                className: 'mc-result',
+                textContent: '#1 • 5 kills • ₹50',
+              }),
+          }
+        : undefined,
+    );
     renderMatchFeed();
-    view.searchQuery = 'no such match';
-    renderMatchFeed();
-    vi.runAllTimers();
-    expect(cardIds()).toEqual([]);
-    expect(emptyTitle()).toBe('No matches found');
+    scrollTo(0);
+    const back = card('g0')!;
+    expect(back).not.toBe(g0);
+    expect({
+      title: text(back, '.mc-title'),
+      variant: back.dataset.variant,
+      figures: [...back.querySelectorAll('.mc-figure')].map((f) => f.textContent),
+      pills: [...back.querySelectorAll('.mc-pill')].map((f) => f.textContent),
+      left: text(back, '.mc-left'),
+      action: text(back, '.mc-action'),
+      result: text(back, '.mc-result'),
+    }).toEqual({
+      title: 'Renamed',
+      variant: 'bounty',
+      figures: ['₹25', '₹10'],
+      pills: ['Bounty Rules', 'Guaranteed Slot'],
+      left: '1 spots left',
+      action: 'REGISTERED • VIEW DETAILS',
+      result: '#1 • 5 kills • ₹50',
+    });
+    // g1 did not change: the same element, its picture never set again
+    expect(card('g1')).toBe(g1);
+    expect(feed().querySelectorAll('[data-countdown]')).toHaveLength(cardIds().length);
   });
 
-  it('a card drawn in a later slice opens its details and its prize sheet', () => {
-    const details = vi.fn();
-    const prize = vi.fn();
-    provide('viewMatchDetails', details);
-    provide('openPrizePoolModal', prize);
-    load(many(80));
+  it('a poll that changes matches touches only the drawn cards that changed, and keeps the card under the finger in place', () => {
+    const list = many(300);
+    load(list);
     renderMatchFeed();
-    finishFeedDrawing();
-    const last = $$<HTMLElement>('#match-feed .match-card').at(-1)!;
-    last.querySelector<HTMLElement>('.mc-media img')?.click();
-    last.querySelector<HTMLElement>('.mc-cell-tap .mc-pill')?.click();
-    expect([details.mock.calls, prize.mock.calls]).toEqual([[['g79']], [['g79']]]);
+    scrollTo(FEED_AT + 150 * slot + 40);
+    const drawn = new Map(cardIds().map((id) => [id, card(id as string)]));
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((r) => seen.push(...r));
+    observer.observe(feed(), { subtree: true, childList: true, attributes: true, characterData: true });
+
+    // a change far away touches nothing
+    load(list.map((m) => (m.id === 'g5' ? { ...m, registeredCount: 40 } : m)));
+    renderMatchFeed();
+    expect(observer.takeRecords()).toEqual([]);
+
+    // one drawn match changes: only its card is swapped
+    load(list.map((m) => (m.id === 'g151' ? { ...m, registeredCount: 40 } : m)));
+    renderMatchFeed();
+    expect(cardIds().filter((id) => card(id as string) !== drawn.get(id as string))).toEqual(['g151']);
+    observer.disconnect();
+
+    // ten matches come in above: the screen moves with them, g150 stays where the finger is
+    const at = card('g150')!;
+    load([...many(10, 1000), ...list]);
+    renderMatchFeed();
+    expect(screen().scrollTop).toBe(FEED_AT + 160 * slot + 40);
+    expect(card('g150')).toBe(at);
+    expect(at.getAttribute('aria-posinset')).toBe('161');
   });
 });

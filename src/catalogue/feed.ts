@@ -1,13 +1,14 @@
 // The match feed: the two tabs, the My Matches status bar, the category cards, the search, the
 // empty states and the placeholders. A redraw whose inputs did not change touches nothing, and
 // a card whose inputs did not change is kept as it is (its picture, badge and focus with it).
+// Only the cards on or near the screen exist (the feed's window).
 import { byId, h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { type ButtonState, buildMatchCard, buildSkeletonCard, buttonState, cardKey } from './card.ts';
+import { type ButtonState, buildSkeletonCard, buttonState, cardKey } from './card.ts';
 import {
   allTabRecords,
   type MyMatchesFilter,
@@ -15,6 +16,7 @@ import {
   REWARD_FILTERS,
   type RewardFilter,
 } from './categories.ts';
+import { clearFeedWindow, drawFeedWindow, resetFeedWindow } from './feed-window.ts';
 import { renderActiveFilterTags, resetFilters } from './filter-tags.ts';
 import { matchPhase, nextChangeOf } from './moments.ts';
 import { type MatchTab, setFeedDrawing, view } from './view.ts';
@@ -23,14 +25,14 @@ export const SEARCH_DEBOUNCE_MS = 60;
 
 interface Drawn {
   key: string;
-  /** What each card was drawn from, in order (none for an empty state): its record, its
-   * button's state (joined, open, closed...), its result line's key; with the language. */
+  /** What each card was drawn from, in order (none for an empty state): its record and its
+   * result line's key; with the joined matches, the next moment a button changes and the
+   * language. */
   from: readonly MatchRecord[];
-  states: readonly ButtonState[];
+  joined: ReadonlySet<string> | null;
+  nextMoment: number;
   results: readonly string[];
   lang: string;
-  /** Cards on screen by match id, with the key they were drawn from. */
-  cards: Map<string, { key: string; el: HTMLElement }>;
 }
 
 /** What each feed element shows now (a fresh page starts with nothing drawn). */
@@ -128,188 +130,49 @@ function buildEmptyState(kind: EmptyKind): HTMLElement {
 function drawEmpty(feed: HTMLElement, kind: EmptyKind): void {
   const key = `empty\u001e${kind}\u001e${state.CURRENT_LANG}`;
   if (drawnFeeds.get(feed)?.key === key) return;
-  stopSlicing();
+  clearFeedWindow(feed);
   feed.replaceChildren(buildEmptyState(kind));
-  drawnFeeds.set(feed, { key, from: [], states: [], results: [], lang: '', cards: new Map() });
+  drawnFeeds.set(feed, { key, from: [], joined: null, nextMoment: 0, results: [], lang: '' });
 }
 
-// A draw puts each card in its place in order, leaving a card that is already there untouched.
-// One with many cards to build puts in the first screenful at once and the rest in slices, each
-// in a task of its own, so the page keeps answering taps and scrolls while a long feed fills. A
-// new draw stops the slices of the one before and starts again from what is on screen.
-
-/** At most this many new cards are built in one go; a draw with more slices them. */
-const BUILD_AT_ONCE = 12;
-/** Cards of the first slice at least: what a phone screen shows of the feed. */
-const FIRST_CARDS = 4;
-/** A card's height when none is on screen to measure (below every card's real height). */
-const CARD_HEIGHT_GUESS = 300;
-/** Script time of one later slice, in ms. */
-const SLICE_MS = 30;
-
-interface Draw {
-  feed: HTMLElement;
-  records: readonly MatchRecord[];
-  states: readonly ButtonState[];
-  /** The key of the card of place `i` (worked out when needed: a first draw needs none early). */
-  keyAt(i: number): string;
-  /** The card kept from the draw before for each place, if any. */
-  kept: readonly (HTMLElement | undefined)[];
-  /** The drawn cards by match id (the draw's own map), filled as cards are built. */
-  cards: Drawn['cards'];
-  /** The place of the next card to put in. */
-  next: number;
-  /** The card put in last: the feed holds the draw's cards in order up to it. */
-  last: Element | null;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-/** The draw whose later slices are still to come. */
-let slicing: Draw | null = null;
-
-function stopSlicing(): void {
-  if (!slicing) return;
-  if (slicing.timer !== null) clearTimeout(slicing.timer);
-  slicing.feed.removeAttribute('aria-busy');
-  slicing = null;
-}
-
-/** The card for place `i` of a draw: the one kept, or a new one. */
-function cardAt(d: Draw, i: number): HTMLElement {
-  const r = d.records[i] as MatchRecord;
-  const st = d.states[i] as ButtonState;
-  const el = d.kept[i] ?? buildMatchCard(r, st === 'joined', st);
-  if (!d.cards.has(r.id)) d.cards.set(r.id, { key: d.keyAt(i), el });
-  return el;
-}
-
-/** How many cards reach from the feed's top to the bottom of the screen showing it. */
-function cardsToScreenBottom(feed: HTMLElement): number {
-  const screen = feed.closest('.screen')?.getBoundingClientRect();
-  const bottom = screen && screen.height > 0 ? screen.bottom : window.innerHeight;
-  const first = feed.firstElementChild;
-  const measured = first?.classList.contains('match-card') ? first.getBoundingClientRect().height : 0;
-  const reach = bottom - feed.getBoundingClientRect().top;
-  return Math.max(FIRST_CARDS, Math.ceil(reach / (measured > 0 ? measured : CARD_HEIGHT_GUESS)) + 1);
-}
-
-/**
- * Puts the draw's cards in place from `d.next` up to place `end`, one at least, until the clock
- * reaches `until`. True when every card is in and what followed them is gone.
- */
-function putIn(d: Draw, end: number, until: number): boolean {
-  const { feed } = d;
-  let at = d.last ? d.last.nextElementSibling : feed.firstElementChild;
-  const part = document.createDocumentFragment();
-  while (d.next < end) {
-    const el = cardAt(d, d.next++);
-    if (el === at) {
-      if (part.firstChild) feed.insertBefore(part, at);
-      at = at.nextElementSibling;
-    } else {
-      part.append(el);
-    }
-    d.last = el;
-    if (performance.now() >= until) break;
-  }
-  if (part.firstChild) feed.insertBefore(part, at);
-  if (d.next < d.records.length) return false;
-  while (d.last?.nextSibling) d.last.nextSibling.remove();
-  return true;
-}
-
-/** Whether the slices still draw what the feed is meant to show. */
-function isCurrent(d: Draw): boolean {
-  return d.feed.isConnected && drawnFeeds.get(d.feed)?.cards === d.cards;
-}
-
-/** The badges of the later slices join the countdown ticker, in a task of their own. */
-function slicesDone(): void {
-  stopSlicing();
-  safeCallOp('restartCountdownTicker');
-}
-
-/** One later slice, in a task of its own; the last one leaves the ticker's restart to a task
- * of its own too. */
-function nextSlice(): void {
-  const d = slicing;
-  if (!d) return;
-  d.timer = null;
-  if (!isCurrent(d)) stopSlicing();
-  else
-    d.timer = setTimeout(
-      putIn(d, d.records.length, performance.now() + SLICE_MS) ? slicesDone : nextSlice,
-      0,
-    );
-}
-
-/** Puts in at once every card a sliced draw still has to draw (tests and measurements). */
-export function finishFeedDrawing(): void {
-  const d = slicing;
-  if (!d) return;
-  if (d.timer !== null) clearTimeout(d.timer);
-  d.timer = null;
-  if (!isCurrent(d)) {
-    stopSlicing();
-    return;
-  }
-  if (d.next < d.records.length) putIn(d, d.records.length, Number.POSITIVE_INFINITY);
-  slicesDone();
-}
-
-/** Draws the cards, keeping every card whose inputs are unchanged. True when anything changed. */
-function drawCards(feed: HTMLElement, records: readonly MatchRecord[], now: number): boolean {
+/** Draws the cards (those on or near the screen), keeping every card whose inputs are
+ * unchanged. True when anything changed. `nextMoment` is the next moment at which a match's
+ * phase or entry changes: until then every card's button state stays as it is. */
+function drawCards(
+  feed: HTMLElement,
+  records: readonly MatchRecord[],
+  now: number,
+  nextMoment: number,
+): boolean {
   const joined = state.MY_REGISTERED_IDS;
   const lang = state.CURRENT_LANG;
-  const states = records.map((r) => buttonState(r, joined.has(r.id), now));
-  const results = records.map((r) => safeCallOp('matchResultLine', r.id)?.key ?? '');
+  // only a joined match has a result line
+  const results = records.map((r) =>
+    joined.has(r.id) ? (safeCallOp('matchResultLine', r.id)?.key ?? '') : '',
+  );
   const key = 'cards';
   const before = drawnFeeds.get(feed);
-  // the same records (a record is never changed once made), button states and language:
-  // nothing to do (a draw still in slices goes on)
+  // the same records (a record is never changed once made), joined matches, moment and
+  // language: nothing to do
   if (
     before?.key === key &&
     before.lang === lang &&
+    before.joined === joined &&
+    before.nextMoment === nextMoment &&
     sameList(before.from, records) &&
-    sameList(before.states, states) &&
     sameList(before.results, results)
   )
     return false;
-  stopSlicing();
-  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, states[i] as ButtonState)}`;
-  // a card drawn before from the same inputs stays; a match listed twice gets a card of its own
-  // each time
-  const claimed = new Set<string>();
-  const kept = records.map((r, i) => {
-    const old = before?.cards.get(r.id);
-    const keep = old && !claimed.has(r.id) && old.key === keyAt(i) ? old.el : undefined;
-    claimed.add(r.id);
-    return keep;
-  });
-  const draw: Draw = {
-    feed,
-    records,
-    states,
-    keyAt,
-    kept,
-    cards: new Map(),
-    next: 0,
-    last: null,
-    timer: null,
+  // button states are worked out for the cards drawn only
+  const states: ButtonState[] = [];
+  const stateAt = (i: number): ButtonState => {
+    const r = records[i] as MatchRecord;
+    states[i] ??= buttonState(r, joined.has(r.id), now);
+    return states[i];
   };
-  drawnFeeds.set(feed, { key, from: records, states, results, lang, cards: draw.cards });
-
-  const toBuild = kept.reduce((n, el) => (el ? n : n + 1), 0);
-  const first = toBuild > BUILD_AT_ONCE ? cardsToScreenBottom(feed) : records.length;
-  // what is on screen and not kept goes at once: the slices never show an old card
-  const keep = new Set<Node>(kept.filter((el) => el !== undefined));
-  if (keep.size === 0) feed.replaceChildren();
-  else for (const node of [...feed.childNodes]) if (!keep.has(node)) node.remove();
-  if (!putIn(draw, Math.min(first, records.length), Number.POSITIVE_INFINITY)) {
-    feed.setAttribute('aria-busy', 'true');
-    draw.timer = setTimeout(nextSlice, 0);
-    slicing = draw;
-  }
+  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, stateAt(i))}`;
+  drawnFeeds.set(feed, { key, from: records, joined, nextMoment, results, lang });
+  drawFeedWindow(feed, { records, stateAt, results, keyAt, lang });
   return true;
 }
 
@@ -342,11 +205,12 @@ function stopPhaseTimer(): void {
   phaseTimer = null;
 }
 
-function redrawAtNextChange(now: number): void {
+/** Sets the redraw timer; gives the next moment (infinity when none is to come). */
+function redrawAtNextChange(now: number): number {
   stopPhaseTimer();
   let next = Number.POSITIVE_INFINITY;
   for (const r of state.MATCHES_DATA) next = Math.min(next, nextChangeOf(r, now) ?? next);
-  if (next === Number.POSITIVE_INFINITY) return;
+  if (next === Number.POSITIVE_INFINITY) return next;
   phaseTimer = setTimeout(
     () => {
       phaseTimer = null;
@@ -354,6 +218,7 @@ function redrawAtNextChange(now: number): void {
     },
     Math.min(LONGEST_WAIT_MS, next - now),
   );
+  return next;
 }
 
 /** The phase of every joined match at `now`, as one text: the My tab's lists follow it. */
@@ -368,7 +233,7 @@ export function renderMatchFeed(): void {
   const feed = feedEl();
   if (!feed) return;
   const now = Date.now();
-  redrawAtNextChange(now);
+  const nextMoment = redrawAtNextChange(now);
   let records: MatchRecord[];
   if (view.currentMatchTab === 'my') {
     setHidden(byId('active-filter-tags-bar'), true);
@@ -398,7 +263,7 @@ export function renderMatchFeed(): void {
       return;
     }
   }
-  if (drawCards(feed, records, now)) safeCallOp('restartCountdownTicker');
+  if (drawCards(feed, records, now, nextMoment)) safeCallOp('restartCountdownTicker');
 }
 setFeedDrawing(renderMatchFeed);
 
@@ -407,7 +272,7 @@ export function renderMatchesSkeleton(count = 3): void {
   const feed = feedEl();
   if (!feed) return;
   const n = Math.max(0, Math.floor(Number.isFinite(count) ? count : 3));
-  stopSlicing();
+  clearFeedWindow(feed);
   feed.replaceChildren(...Array.from({ length: n }, buildSkeletonCard));
   drawnFeeds.delete(feed);
 }
@@ -518,6 +383,6 @@ export function clearSearchForBack(): boolean {
 /** Back to the start: no pending search, nothing drawn remembered. */
 export function resetFeed(): void {
   cancelSearchTimer();
-  stopSlicing();
+  resetFeedWindow();
   stopPhaseTimer();
 }

@@ -10,7 +10,8 @@ import {
   showChoice,
   updateFilterPreviewCount,
 } from './filter-sheet.ts';
-import { onFilterReset } from './filter-tags.ts';
+import { drawFilterTags } from './filter-tag-bar.ts';
+import { onFilterReset, onTagsDrawing, renderActiveFilterTags } from './filter-tags.ts';
 import filterSheet from './modal-filter.html?raw';
 import { view } from './view.ts';
 
@@ -23,6 +24,8 @@ export function mount(): void {
     showChoice(view.activeFilter);
     updateFilterPreviewCount();
   });
+  onTagsDrawing(drawFilterTags);
+  renderActiveFilterTags();
   provide('setupFilterChipListeners', setupFilterChipListeners);
   setupFilterChipListeners();
 }

@@ -6,7 +6,7 @@ import { closeModal, isSheetVisible } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { filterByReward, handleSearch, renderMatchFeed } from './feed.ts';
 import { openFilterModal, previewLabel } from './filter-sheet.ts';
-import { filterTags } from './filter-tags.ts';
+import { filterTags } from './filter-tag-bar.ts';
 import { normaliseMatch } from './normalise.ts';
 import { view } from './view.ts';
 
@@ -29,6 +29,10 @@ const cardIds = () => $$<HTMLElement>('#match-feed .match-card').map((c) => c.da
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
 
 beforeEach(() => {
+  // a screen tall enough for all five cards: the feed draws only what is on or near it
+  (window as unknown as { happyDOM: { setViewport(v: { height: number }): void } }).happyDOM.setViewport({
+    height: 2000,
+  });
   const root = document.createElement('div');
   document.body.append(root);
   startApp(root, { startSession: false });

@@ -1,11 +1,11 @@
-// The active-filter tags and the filter button of the search row, and resetting the filter: on
-// the matches screen from the start. The sheet itself (filter-sheet.ts) arrives on first use
-// and shows the committed filter each time it opens.
-import { byId, h, icon } from '../shell/dom.ts';
-import { vibrate } from '../shell/native.ts';
+// The active-filter tag bar and the filter button of the search row, and resetting the filter: on
+// the matches screen from the start. The sheet itself (filter-sheet.ts) and the tags' drawing
+// (filter-tag-bar.ts) arrive on first use; the sheet shows the committed filter each time it
+// opens.
+import { byId } from '../shell/dom.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import { type ActiveFilter, activeCriteriaCount, DEFAULT_FILTER } from './categories.ts';
+import { activeCriteriaCount, DEFAULT_FILTER } from './categories.ts';
 import { redraw, view } from './view.ts';
 
 const FILTER_SHEET = 'modal-filter';
@@ -16,21 +16,6 @@ let sheetShowsFilter: () => void = () => {};
 export function onFilterReset(showFilter: () => void): void {
   sheetShowsFilter = showFilter;
 }
-
-export type TagKey = 'sortBy' | 'mode' | 'map' | 'fee' | 'onlyAvailable';
-
-const SORT_TAGS: Record<string, string> = {
-  PRIZE_DESC: 'Sort: Highest Prize',
-  FEE_ASC: 'Sort: Lowest Fee',
-  SLOTS_ASC: 'Sort: Fastest Filling',
-};
-
-const FEE_TAGS: Record<string, string> = {
-  FREE: 'Fee: Free',
-  LOW: 'Fee: ₹1 - ₹25',
-  MID: 'Fee: ₹26 - ₹40',
-  HIGH: 'Fee: ₹41+',
-};
 
 export function afterCriteriaChange(): void {
   updateFilterButtonState();
@@ -46,65 +31,22 @@ export function resetFilters(): void {
   triggerToast('Filters reset to default');
 }
 
-export function removeFilterTag(key: TagKey): void {
-  const f = { ...view.activeFilter };
-  if (key === 'onlyAvailable') f.onlyAvailable = false;
-  else if (key === 'sortBy') f.sortBy = 'DEFAULT';
-  else if (key === 'mode' || key === 'map' || key === 'fee') f[key] = 'ALL';
-  else return;
-  view.activeFilter = f;
-  afterCriteriaChange();
-  vibrate(15);
+/** Draws the tags into the bar; the filter sheet's part hands it in when it arrives (only the
+ * sheet sets criteria, so no tag is to be drawn before it). */
+let drawTags: (bar: HTMLElement) => void = () => {};
+
+export function onTagsDrawing(draw: (bar: HTMLElement) => void): void {
+  drawTags = draw;
 }
 
-/** The tags for the criteria that differ from their defaults, in bar order. */
-export function filterTags(f: ActiveFilter): { key: TagKey; text: string }[] {
-  const tags: { key: TagKey; text: string }[] = [];
-  if (f.sortBy !== 'DEFAULT' && SORT_TAGS[f.sortBy])
-    tags.push({ key: 'sortBy', text: SORT_TAGS[f.sortBy] as string });
-  if (f.mode !== 'ALL')
-    tags.push({ key: 'mode', text: f.mode === '4V4' ? 'Mode: Clash Squad' : `Mode: ${f.mode}` });
-  if (f.map !== 'ALL') tags.push({ key: 'map', text: `Map: ${f.map}` });
-  if (f.fee !== 'ALL' && FEE_TAGS[f.fee]) tags.push({ key: 'fee', text: FEE_TAGS[f.fee] as string });
-  if (f.onlyAvailable) tags.push({ key: 'onlyAvailable', text: 'Slots Available' });
-  return tags;
-}
-
-const drawnTags = new WeakMap<HTMLElement, string>();
-
+/** The tag bar: hidden without criteria, else the criteria's tags. */
 export function renderActiveFilterTags(): void {
   const bar = byId('active-filter-tags-bar');
   if (!bar) return;
-  const tags = filterTags(view.activeFilter);
-  const key = tags.map((t) => t.key).join('|') + JSON.stringify(view.activeFilter);
-  if (drawnTags.get(bar) !== key) {
-    drawnTags.set(bar, key);
-    const els = tags.map((tag) =>
-      h(
-        'button.filter-tag',
-        {
-          type: 'button',
-          dataset: { tag: tag.key },
-          'aria-label': `Remove ${tag.text}`,
-          onclick: () => removeFilterTag(tag.key),
-        },
-        h('span', tag.text),
-        icon('close', 'filter-tag-x'),
-      ),
-    );
-    if (tags.length >= 2) {
-      els.push(
-        h(
-          'button.filter-tag.filter-tag-clear',
-          { type: 'button', dataset: { tag: 'clear' }, onclick: resetFilters },
-          h('span', 'Clear All'),
-        ),
-      );
-    }
-    bar.replaceChildren(...els);
-  }
-  const hidden = tags.length === 0;
-  if (bar.hidden !== hidden) bar.hidden = hidden;
+  const none = activeCriteriaCount(view.activeFilter) === 0;
+  if (none && bar.firstChild) bar.replaceChildren();
+  if (!none) drawTags(bar);
+  if (bar.hidden !== none) bar.hidden = none;
 }
 
 export function updateFilterButtonState(): void {

@@ -4,7 +4,7 @@
 // The track holds a copy of the last banner, the banners, and a copy of the first; moving onto
 // a copy is followed by a jump without animation to the real banner it copies, so the loop
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
-import { resolveAppImageUrl } from '../shell/addresses.ts';
+import { packagedSrcset, resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
 import { activeScreenId } from '../shell/navigation.ts';
@@ -192,8 +192,12 @@ function slide(b: BannerRecord, copy: boolean): HTMLElement {
   const imageUrl = textOf(b.imageUrl);
   const targetType = textOf(b.targetType);
   const targetValue = textOf(b.targetValue);
+  const src = resolveAppImageUrl(imageUrl);
   const img = h('img.hero-img', {
-    src: resolveAppImageUrl(imageUrl),
+    // packaged banners come in the sizes a phone needs; an organiser's picture is shown as given
+    srcset: packagedSrcset(src) || null,
+    sizes: '(min-width: 560px) 560px, 100vw',
+    src,
     alt: copy ? '' : title,
     title,
     width: '1024',

@@ -136,50 +136,17 @@ describe('the ticker between draws', () => {
     expect(badge.textContent).toBe('Upcoming');
   });
 
-  it('where the browser tells what is on screen, writes only badges near it, and one at once when it comes near', () => {
-    const watched: { cb: IntersectionObserverCallback; targets: Set<Element> }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        targets = new Set<Element>();
-        constructor(cb: IntersectionObserverCallback) {
-          watched.push({ cb, targets: this.targets });
-        }
-        observe(el: Element) {
-          this.targets.add(el);
-        }
-        unobserve(el: Element) {
-          this.targets.delete(el);
-        }
-        disconnect() {
-          this.targets.clear();
-        }
-      },
-    );
-    const report = (el: Element, isIntersecting: boolean) =>
-      watched[0]?.cb(
-        [{ target: el, isIntersecting } as IntersectionObserverEntry],
-        {} as IntersectionObserver,
-      );
+  it('writes the badges on the page each second; one gone from the page is let go at the next restart', () => {
     vi.useFakeTimers({ now: at(2024, 5, 12, 19, 0, 0) });
-    const feed = document.createElement('div');
-    feed.id = 'match-feed';
     const near = countdownBadge('07:10 PM');
     const far = countdownBadge('07:20 PM');
-    feed.append(near, far);
-    const details = countdownBadge('07:30 PM'); // outside the feed: every second, wherever it is
-    document.body.append(feed);
     startMatchCooldownTicker();
-    expect([near.textContent, far.textContent]).toEqual(['10m 00s', '20m 00s']); // all written when drawn
-    expect(watched[0]?.targets).toEqual(new Set([near, far]));
-    report(far, false);
+    expect([near.textContent, far.textContent]).toEqual(['10m 00s', '20m 00s']);
     vi.advanceTimersByTime(2000);
-    expect([near.textContent, far.textContent]).toEqual(['09m 58s', '20m 00s']);
-    expect(details.textContent).toBe('29m 58s');
-    report(far, true);
-    expect(far.textContent).toBe('19m 58s');
+    expect([near.textContent, far.textContent]).toEqual(['09m 58s', '19m 58s']);
     far.remove();
     startMatchCooldownTicker(); // a redraw without it lets it go
-    expect(watched[0]?.targets).toEqual(new Set([near]));
+    vi.advanceTimersByTime(1000);
+    expect([near.textContent, far.textContent]).toEqual(['09m 57s', '19m 58s']);
   });
 });

@@ -60,13 +60,9 @@ interface Bound {
   text: Text | null;
 }
 
-/** The badges found at the last (re)start of the ticker, each with its parsed start. */
+/** The badges found at the last (re)start of the ticker: those on the page (the feed holds only
+ * the cards on or near the screen, and binds the badges of the cards it brings in). */
 let bound = new Map<HTMLElement, Bound>();
-/** Feed badges on or near the screen. */
-const nearScreen = new Set<HTMLElement>();
-/** Badges outside the feed (the details screen's one): written every second wherever they are. */
-const always = new Set<HTMLElement>();
-let watcher: IntersectionObserver | null = null;
 
 /** Writes a badge's text into its one text node, and its look; nothing already shown is set again. */
 function writeBadge(badge: HTMLElement, b: Bound, now: number): void {
@@ -80,74 +76,31 @@ function writeBadge(badge: HTMLElement, b: Bound, now: number): void {
   if (look !== null && badge.dataset.look !== look) badge.dataset.look = look;
 }
 
-function watch(badge: HTMLElement): void {
-  if (watcher === null && typeof IntersectionObserver === 'function') {
-    watcher = new IntersectionObserver(
-      (entries) => {
-        const now = Date.now();
-        for (const e of entries) {
-          const badge = e.target as HTMLElement;
-          if (!e.isIntersecting) {
-            nearScreen.delete(badge);
-            continue;
-          }
-          nearScreen.add(badge);
-          const b = bound.get(badge);
-          // brought up to date the moment it comes near, it never shows an old count
-          if (b) writeBadge(badge, b, now);
-        }
-      },
-      { rootMargin: '50% 0px' },
-    );
-  }
-  watcher?.observe(badge);
-  // until the browser reports where it is, a new badge counts as on screen
-  nearScreen.add(badge);
-}
-
 /**
  * Finds the page's countdown badges again (after a feed draw or a details fill), binds each to
  * the current record of its match and writes every one of them.
  */
 export function updateAllCooldowns(now = Date.now()): void {
   const next = new Map<HTMLElement, Bound>();
-  const records = new Map(state.MATCHES_DATA.map((m) => [m.id, m]));
-  for (const badge of document.querySelectorAll<HTMLElement>('.countdown-badge[data-countdown]')) {
+  const badges = document.querySelectorAll<HTMLElement>('.countdown-badge[data-countdown]');
+  // the records of the badges' matches only: a long list has far more matches than badges
+  const wanted = new Set<string>();
+  for (const badge of badges) if (badge.dataset.matchId !== undefined) wanted.add(badge.dataset.matchId);
+  const records = new Map<string, MatchRecord>();
+  for (const m of state.MATCHES_DATA) if (wanted.has(m.id)) records.set(m.id, m);
+  for (const badge of badges) {
     const id = badge.dataset.matchId;
     if (id === undefined) continue; // not bound to a match yet
-    let b = bound.get(badge);
-    if (!b) {
-      // only the feed's many cards are worth skipping off screen
-      if (badge.closest('#match-feed')) watch(badge);
-      else always.add(badge);
-    }
-    b = { match: records.get(id), text: b?.text ?? null };
+    const b = { match: records.get(id), text: bound.get(badge)?.text ?? null };
     next.set(badge, b);
     writeBadge(badge, b, now);
-  }
-  for (const gone of bound.keys()) {
-    if (next.has(gone)) continue;
-    watcher?.unobserve(gone);
-    nearScreen.delete(gone);
-    always.delete(gone);
   }
   bound = next;
 }
 
-/** One second of the badges: only those on or near the screen are written. */
+/** One second of the badges. */
 function tickBadges(now: number): void {
-  if (watcher === null) {
-    for (const [badge, b] of bound) writeBadge(badge, b, now);
-    return;
-  }
-  for (const badge of nearScreen) {
-    const b = bound.get(badge);
-    if (b) writeBadge(badge, b, now);
-  }
-  for (const badge of always) {
-    const b = bound.get(badge);
-    if (b) writeBadge(badge, b, now);
-  }
+  for (const [badge, b] of bound) writeBadge(badge, b, now);
 }
 
 let ticker: ReturnType<typeof setInterval> | null = null;
@@ -159,7 +112,7 @@ export function onEveryTick(check: () => void): void {
   tickChecks.add(check);
 }
 
-/** One step of the ticker: the badges near the screen, then every hooked check. */
+/** One step of the ticker: the badges, then every hooked check. */
 export function countdownTick(now = Date.now()): void {
   try {
     tickBadges(now);
@@ -199,9 +152,5 @@ export function isCountdownTickerRunning(): boolean {
 export function stopMatchCooldownTicker(): void {
   if (ticker !== null) clearInterval(ticker);
   ticker = null;
-  watcher?.disconnect();
-  watcher = null;
   bound = new Map();
-  nearScreen.clear();
-  always.clear();
 }

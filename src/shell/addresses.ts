@@ -66,6 +66,18 @@ export function serverOrigin(): string {
   return currentApiBase().replace(/\/api\/?$/, '');
 }
 
+/** Widths the map art and banners are also packaged in, as WebP ("images/bermuda-800.webp"). */
+export const PACKAGED_WIDTHS = [400, 800, 1200] as const;
+/** The packaged JPEG pictures are the map art and banners, and the default avatar. */
+const SIZED_PICTURE = /^images\/(?!avatar\.)(\w+)\.jpg$/;
+
+/** The `srcset` of a packaged picture that comes in several widths, else empty: pictures from
+ * elsewhere are shown as given. */
+export function packagedSrcset(url: string): string {
+  const name = SIZED_PICTURE.exec(url)?.[1];
+  return name ? PACKAGED_WIDTHS.map((w) => `images/${name}-${w}.webp ${w}w`).join(', ') : '';
+}
+
 /** The address to load a picture from. */
 export function resolveAppImageUrl(url: string | null | undefined): string {
   if (!url) return '';
