@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { type ClientSettings, connectOrigins, resolveClientSettings } from './client-settings.ts';
 
 function contentSecurityPolicy(settings: ClientSettings): Plugin {
@@ -34,6 +34,35 @@ function leaveOutImageScript(outDir: string): Plugin {
   };
 }
 
+/**
+ * The organiser's console is built after the app, by a build of its own into `organiser/` of the
+ * output (served at /organiser/), so the two pages share no chunk and the app's start-up files
+ * stay what they are. It runs under the same policy.
+ */
+function organiserConsole(outDir: string, policy: Plugin): Plugin {
+  return {
+    name: 'ravlin-console',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: path.resolve('console'),
+        base: './',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [policy],
+        build: {
+          outDir: path.resolve(outDir, 'organiser'),
+          emptyOutDir: true,
+          target: 'es2020',
+          assetsInlineLimit: 0,
+          modulePreload: { polyfill: false },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const outDir = process.env.RAVLIN_BUILD_OUT || 'dist';
   const settings = resolveClientSettings(mode, process.env);
@@ -41,7 +70,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'public',
     define: { __RAVLIN_SETTINGS__: JSON.stringify(settings) },
-    plugins: [contentSecurityPolicy(settings), leaveOutImageScript(outDir)],
+    plugins: [
+      contentSecurityPolicy(settings),
+      leaveOutImageScript(outDir),
+      organiserConsole(outDir, contentSecurityPolicy(settings)),
+    ],
     build: {
       outDir,
       emptyOutDir: true,

@@ -32,7 +32,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'service',
-          include: ['server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'host/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'console/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

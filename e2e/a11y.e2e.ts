@@ -119,6 +119,10 @@ async function stop(page: Page, found: string[], where: string): Promise<void> {
 
 const sheet = (page: Page, id: string) => page.locator(`#${id}`);
 
+// A toast that comes up while axe reads the page (a live event's, say) would be read at its
+// passing colours; with reduced motion, as a player may ask for, it shows at its own at once.
+test.use({ reducedMotion: 'reduce' });
+
 async function closeSheet(page: Page, id: string): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(sheet(page, id)).toBeHidden();
@@ -288,6 +292,13 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
     await page.waitForTimeout(800);
     await stop(page, found, screen);
   }
+  // sign-out asks first; its way back leaves the player signed in
+  await page.locator('#screen-profile [data-action="sign-out"]').tap();
+  const ask = page.locator('#screen-profile [data-confirm="sign-out"]');
+  await ask.scrollIntoViewIfNeeded();
+  await stop(page, found, 'sign-out-ask');
+  await ask.locator('.confirm-cancel').tap();
+  await expect(ask).toHaveCount(0);
 
   await page.locator('#nav-screen-wallet').tap();
   await page.locator('[data-action="open-withdraw"]').tap();
@@ -296,6 +307,16 @@ test('every screen and sheet of a signed-in player', async ({ page }) => {
   await closeSheet(page, 'modal-withdraw');
 
   await page.locator('#nav-screen-community').tap();
+  // the pinned post's thread: players under their Free Fire names, the organiser under its own
+  const thread = page.locator('#community-feed .post-comments-btn').first();
+  await thread.tap();
+  const comments = page.locator('#community-feed .post-comments').first();
+  await expect(comments.locator('.comment').first()).toBeVisible();
+  await expect(comments).toContainText('PriyaBooyah');
+  await expect(comments).not.toContainText('Priya Sharma');
+  await comments.scrollIntoViewIfNeeded();
+  await stop(page, found, 'community-comments');
+  await thread.tap();
   // a category without posts offers the match request sheet
   for (const filter of ['TEXT', 'VIDEO', 'IMAGE', 'POLL']) {
     await page.locator(`.community-pill[data-filter="${filter}"]`).tap();

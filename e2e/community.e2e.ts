@@ -51,7 +51,8 @@ test('a player votes, likes, comments and sends a match request', async ({ page 
   await expect(page.locator('#toast')).toContainText('Comment posted! Admin notified.');
   await expect(drawer.locator('.comment')).toHaveCount(before + 1);
   await expect(drawer.locator('.comment').last()).toContainText('Evening Clash Squad please! <b>GG</b>');
-  await expect(drawer.locator('.comment').last().locator('.comment-ign')).toHaveText('[FanBoy]');
+  // signed with the Free Fire name alone, as every reader sees it
+  await expect(drawer.locator('.comment').last().locator('.comment-name')).toHaveText('FanBoy');
   // the thread's own scroll box has moved to the new comment
   const lastShown = await drawer.locator('.comment-list').evaluate((list) => {
     const box = list.getBoundingClientRect();

@@ -65,7 +65,7 @@ test('a player joins a match with a slot and sees the published room', async ({ 
   const room = page.locator('#dt-room-card');
   await expect(room).toBeVisible();
   await expect(page.locator('#dt-slot-card')).toBeHidden();
-  await expect(page.locator('#dt-room-slot')).toHaveText('Your Slot: #7 Reserved');
+  await expect(page.locator('#dt-room-slot')).toHaveText('Your Slot: #7 Booked');
   await expect(room.locator('[data-cred="id"]')).toHaveText('44455566');
   await expect(room.locator('[data-cred="password"]')).toHaveText('9090');
   await expect(page.locator('#dt-room-pill')).toHaveText('CONFIRMED ✓');

@@ -55,7 +55,7 @@ test('a new player signs in, completes the profile and stays signed in; Hindi su
   });
   expect(stored).toMatchObject({
     ign: 'IshaanXD',
-    phone: '+91 9876543210',
+    phone: '+919876543210',
     country: 'India',
     state: 'Maharashtra',
     isProfileComplete: true,

@@ -61,8 +61,8 @@ test('organiser changes reach the open feed: a new match, a released room, a del
   await organiser(page, 'POST', `/matches/${otherId}/room/release`);
   await organiser(page, 'POST', `/matches/${encodeURIComponent(id)}/room/release`);
   await expect.poll(toasts, { timeout: 8000 }).toContain('Room open: Live Drop Showdown');
-  // the pass it starts brings the player's own notification of it
-  await expect(page.locator('#toast')).toHaveText('🔔 Room open: Live Drop Showdown');
+  // the pass it starts brings the player's own notification of it: the same words, not told twice
+  await expect(page.locator('#toast')).toHaveText('Room open: Live Drop Showdown');
   await expect(page.locator('ravlin-dev-host .banner')).toContainText('Room open: Live Drop Showdown');
   expect((await toasts()).filter((t) => t.startsWith('Room open'))).toEqual([
     'Room open: Live Drop Showdown',

@@ -46,7 +46,7 @@ test('a player edits the Free Fire name and avatar, then files a support ticket 
   const profile = page.locator('#screen-profile');
   await expect(profile).toHaveClass(/active/);
   await expect(page.locator('#prof-ign-card-disp')).toHaveText('KabirFF');
-  await expect(page.locator('#prof-phone-disp')).toHaveText('+91 9876543210');
+  await expect(page.locator('#prof-phone-disp')).toHaveText('+919876543210');
   await page.evaluate(() => document.fonts.ready);
   await expect(toast(page)).not.toHaveClass(/show/);
   await snap(page, 'profile-screen');

@@ -43,7 +43,7 @@ test('the open details screen unlocks the room on its own at start − 5 min', a
 
   const room = page.locator('#dt-room-card');
   const creds = room.locator('.cred-block');
-  await expect(page.locator('#dt-room-slot')).toHaveText('Your Slot: #5 Reserved');
+  await expect(page.locator('#dt-room-slot')).toHaveText('Your Slot: #5 Booked');
   await expect(page.locator('#dt-room-pill')).toHaveText('🔒 Unlocks 5m Before Match');
   await expect(creds).toHaveAttribute('data-locked', 'true');
   await expect(creds).not.toContainText('0000');

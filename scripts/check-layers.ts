@@ -189,7 +189,7 @@ export function importCircles(graph: Map<string, string[]>): string[][] {
 }
 
 /** Every layer breach and circle under `root`, as report lines. */
-export function findLayerBreaches(root: string, folders = ['src', 'server']): string[] {
+export function findLayerBreaches(root: string, folders = ['src', 'console', 'server']): string[] {
   const graph = importGraph(root, folders);
   return [
     ...upwardImports(graph),

@@ -1,6 +1,6 @@
 // Fails when a platform access or an HTML sink appears outside the module that is its seam.
 // Comments and string contents are blanked first, so prose that names a seam does not count.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export interface SeamRule {
@@ -11,7 +11,7 @@ export interface SeamRule {
 }
 
 export const SEAM_RULES: SeamRule[] = [
-  { name: 'fetch', pattern: /\bfetch\b/, allowed: ['src/backend/http.ts'] },
+  { name: 'fetch', pattern: /\bfetch\b/, allowed: ['src/backend/http.ts', 'console/api.ts'] },
   { name: 'EventSource', pattern: /\bEventSource\b/, allowed: ['src/backend/live.ts'] },
   { name: 'localStorage', pattern: /\blocalStorage\b/, allowed: ['src/shell/store.ts'] },
   { name: 'AndroidBridge', pattern: /\bAndroidBridge\b/, allowed: ['src/shell/native.ts'] },
@@ -87,7 +87,12 @@ function sourceFiles(dir: string): string[] {
 
 export function findSeamBreaches(root: string): string[] {
   const breaches: string[] = [];
-  for (const file of sourceFiles(path.join(root, 'src'))) {
+  // the player app and the organiser's console
+  const files = ['src', 'console']
+    .map((dir) => path.join(root, dir))
+    .filter((dir) => existsSync(dir))
+    .flatMap(sourceFiles);
+  for (const file of files) {
     const rel = path.relative(root, file).split(path.sep).join('/');
     const lines = stripCommentsAndStrings(readFileSync(file, 'utf8')).split('\n');
     for (const rule of SEAM_RULES) {

@@ -12,6 +12,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
+import { consoleSessionRoutes } from './console-sessions.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './deps.ts';
 import { GOOGLE_JWKS_URL, googleTokenKit } from './google-tokens.ts';
@@ -197,6 +198,7 @@ export function buildApp(
   supportRoutes(api, deps);
   reportRoutes(api, deps);
   organiserRoutes(api, deps, adminKey);
+  consoleSessionRoutes(api, deps, adminKey);
   api.all('*', (c) =>
     c.json({ success: false, message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404),
   );

@@ -44,13 +44,18 @@ export interface CommentRow {
   requestId?: string | null;
 }
 
-/** A comment as listed; `viewer` (the signed-in player) also sees the requestId of their own. */
+/**
+ * A comment as listed; `viewer` (the signed-in player) also sees the requestId of their own. A
+ * player's comment is signed with the Free Fire name only: every reader gets the comment, and a
+ * player's real name stays with their profile. The organiser's replies carry the name it set.
+ */
 export function commentOf(c: CommentRow, viewer?: string) {
+  const admin = c.isAdminReply === 1;
   return {
     id: c.id,
-    userName: c.userName,
+    userName: admin ? c.userName : c.userIgn.trim() || 'Player',
     userIgn: c.userIgn,
-    isAdminReply: c.isAdminReply === 1,
+    isAdminReply: admin,
     replyTo: c.replyTo,
     text: c.text,
     createdAt: c.createdAt,

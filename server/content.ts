@@ -18,6 +18,9 @@ export const BANNER_TARGETS = [
   'EXTERNAL_URL',
 ] as const;
 
+/** Who a banner is for: every player, or one whose profile still lacks details. */
+export const BANNER_AUDIENCES = ['ALL', 'INCOMPLETE_PROFILE'] as const;
+
 export const LINK_CHANNELS = ['youtube', 'instagram', 'facebook', 'whatsapp'] as const;
 
 export interface BannerRow {
@@ -28,6 +31,7 @@ export interface BannerRow {
   targetValue: string;
   sortOrder: number;
   isActive: number;
+  audience: string;
   createdAt: string;
 }
 
@@ -40,6 +44,7 @@ export function bannerOf(b: BannerRow) {
     targetValue: b.targetValue,
     order: b.sortOrder,
     isActive: b.isActive === 1,
+    audience: b.audience || 'ALL',
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phoneToKeep } from './profile.ts';
 import { type Kit, startKit } from './testkit.ts';
 
 let kit: Kit;
@@ -43,7 +44,7 @@ describe('profile', () => {
       ign: 'MeeraRush',
       ffName: 'MeeraRush',
       ffUid: 'ff_1700000000000',
-      phone: '+91 9876543210',
+      phone: '+919876543210',
       age: 21,
       gender: 'Female',
       state: 'Kerala',
@@ -66,6 +67,39 @@ describe('profile', () => {
     const bad = await kit.call('PUT', `/users/profile/${me.id}`, { token: me.token, body: { age: 'old' } });
     expect(bad.status).toBe(400);
     expect(bad.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('takes only ages of 18 to 99 and mobile numbers of their country, kept in E.164', async () => {
+    const who = await kit.player('numbers', 'Numbers Tester');
+    const put = (body: Record<string, unknown>) =>
+      kit.call('PUT', `/users/profile/${who.id}`, { token: who.token, body });
+    const cases: [Record<string, unknown>, number, Record<string, unknown>?][] = [
+      [{ age: 18 }, 200, { age: 18 }],
+      [{ age: 99 }, 200, { age: 99 }],
+      [{ age: 17 }, 400],
+      [{ age: 8 }, 400],
+      [{ age: 100 }, 400],
+      [{ phone: '+91 98765-43210' }, 200, { phone: '+919876543210' }],
+      [{ phone: '+977 984 1234567' }, 200, { phone: '+9779841234567' }],
+      [{ phone: '+44 7911 123456' }, 200, { phone: '+447911123456' }],
+      [{ phone: '+1 (201) 555-0123' }, 200, { phone: '+12015550123' }],
+      [{ phone: '+91 1234567890' }, 400],
+      [{ phone: '+91 12345' }, 400],
+      [{ phone: '+977 1234567' }, 400],
+      [{ phone: '+44 7911 1234' }, 400],
+      [{ phone: '+1 123 456 7890' }, 400],
+      [{ phone: '9876543210' }, 400],
+      [{ phone: '' }, 200, { phone: '' }],
+    ];
+    for (const [body, status, user] of cases) {
+      const res = await put(body);
+      expect([body, res.status]).toEqual([body, status]);
+      if (user) expect(res.body.user).toMatchObject(user);
+      else expect(res.body).toMatchObject({ success: false, message: expect.stringMatching(/age|number/) });
+    }
+    // a number stored before these checks comes back unchanged and is kept, every digit
+    expect(phoneToKeep(' +91 12345 ', '+91 12345')).toBe('+91 12345');
+    expect(() => phoneToKeep('+91 12346', '+91 12345')).toThrow();
   });
 });
 
@@ -108,6 +142,7 @@ describe('public lists', () => {
       targetValue: expect.any(String),
       order: expect.any(Number),
       isActive: expect.any(Boolean),
+      audience: 'ALL',
     });
     const links = (await kit.call('GET', '/community/links')).body;
     expect(Object.keys(links.links).sort()).toEqual(['facebook', 'instagram', 'whatsapp', 'youtube']);
@@ -313,7 +348,7 @@ describe('community', () => {
     expect((await posts(liker))[0]!.hasLiked).toBe(false);
   });
 
-  it('adds a comment under the player name and answers match requests', async () => {
+  it('adds a comment under the Free Fire name, never the real one, and answers match requests', async () => {
     const post = (await posts(me))[0]!;
     const res = await kit.call('POST', `/community/posts/${post.id}/comment`, {
       token: me.token,
@@ -323,7 +358,7 @@ describe('community', () => {
       success: true,
       comment: {
         id: expect.any(String),
-        userName: 'Meera N',
+        userName: 'MeeraRush',
         text: '<b>Great</b> match!',
         isAdminReply: false,
       },
@@ -331,6 +366,16 @@ describe('community', () => {
     const again = (await posts(me))[0]!;
     expect(again.commentsCount).toBe(post.commentsCount + 1);
     expect(again.comments.at(-1)!.text).toBe('<b>Great</b> match!');
+    // what another reader gets names the player by the Free Fire name alone; the organiser's
+    // reply keeps the name it was given
+    await kit.admin('POST', `/posts/${post.id}/comments`, { text: 'Thanks!', name: 'Coach Arjun' });
+    const reader = await kit.player('reader', 'Ravi Reader');
+    const read = (await posts(reader))[0]!;
+    expect(JSON.stringify(read)).not.toContain('Meera N');
+    expect(read.comments.slice(-2)).toMatchObject([
+      { userName: 'MeeraRush', isAdminReply: false },
+      { userName: 'Coach Arjun', isAdminReply: true, text: 'Thanks!' },
+    ]);
     const blank = await kit.call('POST', `/community/posts/${post.id}/comment`, {
       token: me.token,
       body: { text: ' ' },

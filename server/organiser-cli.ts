@@ -43,7 +43,7 @@ const SWITCHES = [
 const VALUE_FLAGS = [
   ...['title', 'mode', 'category', 'map', 'code', 'type', 'status', 'date', 'time', 'at'],
   ...['fee', 'max', 'prize', 'first', 'second', 'third', 'per-kill', 'in', 'rule'],
-  ...['image', 'target', 'value', 'order', 'content', 'media', 'thumb', 'author', 'option'],
+  ...['image', 'target', 'value', 'order', 'audience', 'content', 'media', 'thumb', 'author', 'option'],
   ...[
     'description',
     'reason',
@@ -139,6 +139,7 @@ function bannerBody(p: Parsed): Json {
   if (has(p, 'target')) body.targetType = one(p, 'target');
   if (has(p, 'value')) body.targetValue = one(p, 'value');
   if (has(p, 'order')) body.order = whole(one(p, 'order'), '--order');
+  if (has(p, 'audience')) body.audience = one(p, 'audience');
   if (has(p, 'inactive')) body.isActive = false;
   if (has(p, 'active')) body.isActive = true;
   return body;
@@ -548,13 +549,14 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
   },
   'list-banners': { usage: '', help: 'the hero banners', call: () => ({ method: 'GET', path: '/banners' }) },
   'add-banner': {
-    usage: '--image URL [--title T] [--target TYPE] [--value URL] [--order N] [--inactive]',
+    usage:
+      '--image URL [--title T] [--target TYPE] [--value URL] [--order N] [--audience ALL|INCOMPLETE_PROFILE] [--inactive]',
     help: 'add a hero banner (targets: NONE TOURNAMENTS BATTLE_ROYALE CLASH_SQUAD LONE_WOLF COMMUNITY WALLET PROFILE MY_MATCHES RULES EXTERNAL_URL)',
     call: (p) => ({ method: 'POST', path: '/banners', body: bannerBody(p) }),
   },
   'update-banner': {
     usage:
-      '<bannerId> [--image URL] [--title T] [--target TYPE] [--value URL] [--order N] [--active|--inactive]',
+      '<bannerId> [--image URL] [--title T] [--target TYPE] [--value URL] [--order N] [--audience A] [--active|--inactive]',
     help: 'change a hero banner',
     call: (p) => ({ method: 'PUT', path: `/banners/${id(arg(p, 0, 'bannerId'))}`, body: bannerBody(p) }),
   },

@@ -4,6 +4,7 @@
 import type { Hono } from 'hono';
 import { addComment, type CommentRow, commentOf, POST_TYPES, postRow, postsFor } from './community.ts';
 import {
+  BANNER_AUDIENCES,
   BANNER_TARGETS,
   type BannerRow,
   bannerList,
@@ -50,6 +51,14 @@ function bannerFields(body: Body): Partial<BannerRow> {
   if (order !== undefined) f.sortOrder = Math.round(order);
   const active = optFlag(body, 'isActive');
   if (active !== undefined) f.isActive = active ? 1 : 0;
+  const audience = optText(body, 'audience', 30);
+  if (audience !== undefined) {
+    const a = audience.trim().toUpperCase() || 'ALL';
+    if (!(BANNER_AUDIENCES as readonly string[]).includes(a)) {
+      throw new ApiError(400, `audience must be one of ${BANNER_AUDIENCES.join(', ')}`);
+    }
+    f.audience = a;
+  }
   return f;
 }
 
@@ -62,11 +71,12 @@ export function insertBanner(db: Db, at: string, f: Partial<BannerRow>): BannerR
     targetValue: f.targetValue ?? '',
     sortOrder: f.sortOrder ?? 0,
     isActive: f.isActive ?? 1,
+    audience: f.audience ?? 'ALL',
     createdAt: at,
   };
   db.prepare(
-    `INSERT INTO banners (id, title, imageUrl, targetType, targetValue, sortOrder, isActive, createdAt)
-     VALUES (@id, @title, @imageUrl, @targetType, @targetValue, @sortOrder, @isActive, @createdAt)`,
+    `INSERT INTO banners (id, title, imageUrl, targetType, targetValue, sortOrder, isActive, audience, createdAt)
+     VALUES (@id, @title, @imageUrl, @targetType, @targetValue, @sortOrder, @isActive, @audience, @createdAt)`,
   ).run(row);
   return row;
 }

@@ -35,32 +35,6 @@ interface RosterRow extends RegistrationRow {
   ffName: string | null;
 }
 
-/**
- * The result rows of a match's players as the organiser sends them; each must name a player
- * registered for the match, once.
- */
-export function resultEntriesOf(db: Db, matchId: string, rows: unknown[]): ResultEntry[] {
-  const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(matchId) as {
-    userId: string;
-  }[];
-  const registered = new Set(regs.map((r) => r.userId));
-  return rows.map((raw) => {
-    if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
-    const r = raw as Body;
-    const userId = optText(r, 'userId', 200) ?? '';
-    if (!registered.has(userId)) {
-      throw new ApiError(400, `${userId || 'a player'} is not registered for this match, or is named twice`);
-    }
-    registered.delete(userId);
-    return {
-      userId,
-      rank: optWhole(r, 'rank', 1),
-      kills: optWhole(r, 'kills') ?? 0,
-      amount: optWhole(r, 'amount', 0, MAX_CREDIT),
-    };
-  });
-}
-
 export function organiserMatchRoutes(api: Hono, deps: Deps): void {
   const { db, live } = deps;
 
@@ -230,9 +204,8 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
   api.post('/admin/matches/:id/results', async (c) => {
     const m = need(matchRow(db, c.req.param('id')), 'Match');
     const body = await readBody(c);
-    if (!Array.isArray(body.results)) throw new ApiError(400, 'results must be a list');
     if (m.resultsAt !== null) throw new ApiError(409, 'Results were already credited for this match');
-    const entries = resultEntriesOf(db, m.id, body.results);
+    const entries = resultEntries(db, m, body);
     const status = (optText(body, 'status', 30) ?? '').trim().toUpperCase() || 'RESULT_DECLARED';
     if (!STATUS.test(status)) throw new ApiError(400, 'status must be a word such as COMPLETED');
     const at = isoNow(deps);
@@ -242,5 +215,29 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     // the winners' credits reach them through their own synchronisation, not the public stream
     live.emit('MATCH_UPDATED', { matchId: m.id, status: need(matchRow(db, m.id), 'Match').status });
     return c.json({ success: true, message: `Results credited: ₹${total} in all`, total });
+  });
+}
+
+/** The results a body lists, each for a different player registered for the match; 400 otherwise. */
+export function resultEntries(db: Db, m: MatchRow, body: Body): ResultEntry[] {
+  if (!Array.isArray(body.results)) throw new ApiError(400, 'results must be a list');
+  const regs = db.prepare('SELECT userId FROM registrations WHERE matchId = ?').all(m.id) as {
+    userId: string;
+  }[];
+  const registered = new Set(regs.map((r) => r.userId));
+  return body.results.map((raw) => {
+    if (raw === null || typeof raw !== 'object') throw new ApiError(400, 'each result must be an object');
+    const r = raw as Body;
+    const userId = optText(r, 'userId', 200) ?? '';
+    if (!registered.has(userId)) {
+      throw new ApiError(400, `${userId || 'a player'} is not registered for this match, or is named twice`);
+    }
+    registered.delete(userId);
+    return {
+      userId,
+      rank: optWhole(r, 'rank', 1),
+      kills: optWhole(r, 'kills') ?? 0,
+      amount: optWhole(r, 'amount', 0, MAX_CREDIT),
+    };
   });
 }

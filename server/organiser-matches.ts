@@ -171,7 +171,7 @@ function refundBookings(db: Db, m: MatchRow, at: string, why: string): number {
   return refunded;
 }
 
-interface Prizes {
+export interface Prizes {
   byRank: (rank: number) => number;
   perKill: number;
 }
@@ -215,18 +215,25 @@ export function deleteMatch(db: Db, m: MatchRow, at: string): number {
     .immediate();
 }
 
+/** The prize figures a match's results are credited from. */
+export function matchPrizes(m: MatchRow): Prizes {
+  return prizesOf(m, matchFormat(m).isClashSquad);
+}
+
+/** What one result wins: the rank's prize (or the amount given instead) and the kill reward. */
+export function amountsOf(prizes: Prizes, e: ResultEntry): { rankPrize: number; killReward: number } {
+  return {
+    rankPrize: e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0),
+    killReward: e.amount === undefined ? e.kills * prizes.perKill : 0,
+  };
+}
+
 /** One player's result as the organiser declares it. */
 export interface ResultEntry {
   userId: string;
   rank: number | undefined;
   kills: number;
   amount: number | undefined;
-}
-
-function winningsOf(prizes: Prizes, e: ResultEntry): { rankPrize: number; killReward: number } {
-  const rankPrize = e.amount ?? (e.rank ? prizes.byRank(e.rank) : 0);
-  const killReward = e.amount === undefined ? e.kills * prizes.perKill : 0;
-  return { rankPrize: Math.max(0, rankPrize), killReward: Math.max(0, killReward) };
 }
 
 /**
@@ -244,7 +251,9 @@ export function correctResults(db: Db, m: MatchRow, entries: ResultEntry[], at: 
     const before = db
       .prepare('SELECT rank, kills, prize FROM results WHERE matchId = ? AND userId = ?')
       .get(m.id, e.userId) as { rank: number | null; kills: number; prize: number } | undefined;
-    const { rankPrize, killReward } = winningsOf(prizes, e);
+    const won = amountsOf(prizes, e);
+    const rankPrize = Math.max(0, won.rankPrize);
+    const killReward = Math.max(0, won.killReward);
     const prize = rankPrize + killReward;
     const more = prize - (before?.prize ?? 0);
     const heldUntil = dropHeldPrizes(db, m.id, e.userId);
@@ -284,7 +293,7 @@ export function creditResults(
   status: string,
   at: string,
 ): number {
-  const prizes = prizesOf(m, matchFormat(m).isClashSquad);
+  const prizes = matchPrizes(m);
   const name = m.title || m.matchCode;
   const holdMinutes = holdMinutesOf(db, m);
   const releaseAt = new Date(Date.parse(at) + holdMinutes * 60_000).toISOString();
@@ -301,7 +310,7 @@ export function creditResults(
       'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
     ).run(m.id);
     for (const e of entries) {
-      const { rankPrize, killReward } = winningsOf(prizes, e);
+      const { rankPrize, killReward } = amountsOf(prizes, e);
       const win = (amount: number, type: CreditType, description: string) => {
         if (amount <= 0) return;
         if (holdMinutes > 0)

@@ -1,15 +1,17 @@
 // The organiser API under /api/admin: matches, rooms, results and credits, tournaments, notifications,
 // banners, links, settings, posts, comments and tickets. Guarded by the organiser key, sent
-// as `X-Admin-Key` or as a bearer token. Every change emits the live event the client
-// reacts to.
+// as `X-Admin-Key` or as a bearer token, or by a session of the organiser's web console.
+// Every change emits the live event the client reacts to.
 
 import type { Hono } from 'hono';
+import { organiserAccess } from './console-sessions.ts';
 import type { Deps } from './deps.ts';
 import { wrongKeyLimit } from './fair-use.ts';
 import { ApiError } from './http.ts';
-import { bearerToken, sameSecret } from './identity.ts';
 import { organiserCommunityRoutes, organiserContentRoutes } from './organiser-content.ts';
 import { organiserMatchRoutes } from './organiser-match-routes.ts';
+import { organiserPlayerRoutes } from './organiser-players.ts';
+import { organiserResultsPreviewRoutes } from './organiser-results-preview.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
 import { organiserReportRoutes } from './reports.ts';
 import { resetDemo } from './seed.ts';
@@ -23,16 +25,11 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
     await next();
   });
   api.use('/admin/*', wrongKeyLimit());
-  api.use('/admin/*', async (c, next) => {
-    const given = c.req.header('x-admin-key') ?? bearerToken(c);
-    // answered here (not thrown) so the limiter above sees the refusal and counts it
-    if (!given || !sameSecret(given, adminKey ?? '')) {
-      return c.json({ success: false, message: 'Organiser key missing or wrong' }, 401);
-    }
-    await next();
-  });
+  api.use('/admin/*', organiserAccess(deps, adminKey));
   organiserMatchRoutes(api, deps);
+  organiserResultsPreviewRoutes(api, deps);
   organiserWalletRoutes(api, deps);
+  organiserPlayerRoutes(api, deps);
   organiserWithdrawalRoutes(api, deps);
   organiserReportRoutes(api, deps);
   organiserContentRoutes(api, deps);

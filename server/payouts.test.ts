@@ -152,8 +152,8 @@ describe('the store brings older withdrawals into the queue', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ravlin-payouts-'));
     const file = join(dir, 'old.db');
     const db = openStore(file);
-    // the schema as it was before withdrawal states, with one withdrawal in it
-    db.pragma('user_version = 5');
+    // the schema as it was before withdrawal states (the last step), with one withdrawal in it
+    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
     db.exec(`
       DROP TABLE prize_holds; DROP TABLE pictures; DROP TABLE reports; DROP INDEX transactions_by_kind;
       ALTER TABLE transactions DROP COLUMN reference; ALTER TABLE transactions DROP COLUMN reason;

@@ -1,6 +1,7 @@
 // Sign-in with an ID token and the profile endpoints; the development token endpoint.
 
 import type { Hono } from 'hono';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
 import { claimsOf, ensurePlayer, requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { ApiError, type Body, optFlag, optName, optNumber, optRequestId, optText, readBody } from './http.ts';
@@ -17,18 +18,38 @@ function avatarOf(value: string): string {
   return v;
 }
 
-function profileChanges(body: Body): Record<string, string | number | null> {
+export const MIN_AGE = 18;
+export const MAX_AGE = 99;
+
+/**
+ * A phone as the profile keeps it: a number a mobile of its country can have, in its E.164 form
+ * ("+919876543210"), read with the country code it starts with. The stored number sent back
+ * unchanged is kept as it is, every digit, whatever form it was saved in.
+ */
+export function phoneToKeep(sent: string, stored: string | null | undefined): string {
+  const v = sent.trim();
+  if (v === '' || v === (stored ?? '').trim()) return v === '' ? '' : (stored ?? v);
+  const parsed = v.startsWith('+') ? parsePhoneNumberFromString(v) : undefined;
+  if (!parsed?.isValid()) {
+    throw new ApiError(400, 'Please enter a valid mobile number, with its country code, for your country');
+  }
+  return parsed.number;
+}
+
+function profileChanges(body: Body, current: PlayerRow): Record<string, string | number | null> {
   const out: Record<string, string | number | null> = {};
   for (const key of PROFILE_TEXTS) {
     const v = optName(body, key, 200);
     if (v !== undefined) out[key] = v.trim();
   }
+  if (typeof out.phone === 'string') out.phone = phoneToKeep(out.phone, current.phone);
   const avatar = optText(body, 'avatarUrl', AVATAR_MAX);
   if (avatar !== undefined) out.avatarUrl = avatarOf(avatar);
   if ('age' in body) {
     const age = optNumber(body, 'age');
-    if (age !== undefined && (!Number.isInteger(age) || age < 0 || age > 150)) {
-      throw new ApiError(400, 'age must be a whole number');
+    if (age !== undefined && !Number.isInteger(age)) throw new ApiError(400, 'age must be a whole number');
+    if (age !== undefined && (age < MIN_AGE || age > MAX_AGE)) {
+      throw new ApiError(400, `Please enter an age between ${MIN_AGE} and ${MAX_AGE}`);
     }
     out.age = age ?? null;
   }
@@ -95,7 +116,7 @@ export function playerRoutes(api: Hono, deps: Deps): void {
   api.put('/users/profile/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
     const body = await readBody(c);
-    const changes = profileChanges(body);
+    const changes = profileChanges(body, playerRow(db, id)!);
     const requestId = optRequestId(body);
     // the write is recorded by its requestId even when it changes nothing
     if (requestId !== null) changes.profileRequestId = requestId;

@@ -23,7 +23,7 @@ import { credit } from './ledger.ts';
 import { logMatchAction, organiserOf } from './match-log.ts';
 import { hasStarted, type MatchRow, matchRow, type RegistrationRow } from './matches.ts';
 import { addNotification } from './notifications.ts';
-import { resultEntriesOf } from './organiser-match-routes.ts';
+import { resultEntries } from './organiser-match-routes.ts';
 import { correctResults } from './organiser-matches.ts';
 import {
   addPicture,
@@ -242,14 +242,14 @@ export function organiserReportRoutes(api: Hono, deps: Deps): void {
         { success: false, code, message, report: organiserReport(db, need(reportRow(db, r.id), 'Report')) },
         409,
       );
-    let corrected: ReturnType<typeof resultEntriesOf> = [];
+    let corrected: ReturnType<typeof resultEntries> = [];
     if (outcome === 'RESULT_CORRECTED') {
       if (m.resultsAt === null)
         return refusal('RESULTS_NOT_PUBLISHED', 'This match has no published results to correct');
       if (!Array.isArray(body.results) || body.results.length === 0) {
         throw new ApiError(400, 'results must list the corrected rows');
       }
-      corrected = resultEntriesOf(db, m.id, body.results);
+      corrected = resultEntries(db, m, body);
     }
     const refund =
       outcome === 'REFUND'

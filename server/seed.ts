@@ -258,14 +258,14 @@ function seedTournaments(nowMs: number) {
   ];
 }
 
-const BANNERS: [string, string, string, string][] = [
+const BANNERS: [string, string, string, string, string?][] = [
   ['Mega Tournament Week', 'images/banner_big_tournament.jpg', 'TOURNAMENTS', ''],
   ['Battle Royale Cups', 'images/banner_battle_royale.jpg', 'BATTLE_ROYALE', ''],
   ['Clash Squad Cash Booyah', 'images/banner_clash_squad.jpg', 'CLASH_SQUAD', ''],
   ['Lone Wolf Duels', 'images/lonewolf.jpg', 'LONE_WOLF', ''],
   ['Join the Community', 'images/kalahari.jpg', 'COMMUNITY', ''],
   ['Add Cash, Play More', 'images/purgatory.jpg', 'WALLET', ''],
-  ['Complete Your Profile', 'images/solara.jpg', 'PROFILE', ''],
+  ['Complete Your Profile', 'images/solara.jpg', 'PROFILE', '', 'INCOMPLETE_PROFILE'],
   ['Your Registered Matches', 'images/nexterra.jpg', 'MY_MATCHES', ''],
   ['Fair Play Rules', 'images/bermuda.jpg', 'RULES', ''],
   [
@@ -590,8 +590,16 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
     for (const title of CUP_MATCHES) addTournamentMatch(db, cup.id, seeded.get(title)!);
     createTournament(db, nowMs, seriesFields!);
 
-    BANNERS.forEach(([title, imageUrl, targetType, targetValue], i) => {
-      insertBanner(db, nowIso, { title, imageUrl, targetType, targetValue, sortOrder: i + 1, isActive: 1 });
+    BANNERS.forEach(([title, imageUrl, targetType, targetValue, audience], i) => {
+      insertBanner(db, nowIso, {
+        title,
+        imageUrl,
+        targetType,
+        targetValue,
+        sortOrder: i + 1,
+        isActive: 1,
+        audience: audience ?? 'ALL',
+      });
     });
     insertBanner(db, nowIso, {
       title: 'Last Season (hidden)',

@@ -20,6 +20,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   mkdirSync(join(dist, 'images'));
   writeFileSync(join(dist, 'index.html'), INDEX);
+  mkdirSync(join(dist, 'organiser'));
+  writeFileSync(join(dist, 'organiser', 'index.html'), INDEX.replace('<body>', '<body>console'));
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'app.css'), 'body{}');
   writeFileSync(join(dist, 'images', 'map.webp'), 'webp');
@@ -119,5 +121,17 @@ describe('static hosting', () => {
     } else {
       expect(script.status).toBe(404);
     }
+  });
+
+  it("serves the organiser's console at /organiser/ under the page policy, without the dev host", async () => {
+    const bare = await fetch(`${dev.url}/organiser`, { redirect: 'manual' });
+    expect([bare.status, bare.headers.get('location')]).toEqual([301, '/organiser/']);
+    const page = await fetch(`${dev.url}/organiser/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    const html = await page.text();
+    expect(html).toContain('console');
+    expect(html).not.toContain(DEV_HOST_TAG);
   });
 });

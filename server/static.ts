@@ -3,7 +3,7 @@
 // inserted as the first element of <head> so it runs before the app's module.
 
 import { readFile, stat } from 'node:fs/promises';
-import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
 
@@ -112,6 +112,9 @@ export function staticRoutes(app: Hono, distDir: string, dev: boolean): void {
     });
   });
 
+  // the organiser's console is the page in organiser/, whose files it names relative to it
+  app.get('/organiser', (c) => c.redirect('/organiser/', 301));
+
   app.get('*', async (c) => {
     const target = resolveInside(root, new URL(c.req.url).pathname);
     const file = target && (await fileAt(target));
@@ -129,7 +132,8 @@ export function staticRoutes(app: Hono, distDir: string, dev: boolean): void {
     if (extname(file).toLowerCase() === '.html') {
       const html = bytes.toString('utf8');
       const page = { ...headers, 'Content-Security-Policy': pagePolicy(html) };
-      return c.body(dev && basename(file) === 'index.html' ? withDevHost(html) : html, 200, page);
+      const appPage = file === join(root, 'index.html');
+      return c.body(dev && appPage ? withDevHost(html) : html, 200, page);
     }
     return c.body(bytes, 200, headers);
   });

@@ -255,7 +255,21 @@ const MIGRATIONS: string[] = [
   ALTER TABLE transactions ADD COLUMN requestId TEXT;
   ALTER TABLE registrations ADD COLUMN requestId TEXT;
   `,
-  // 6: a withdrawal waits for the organiser, who pays it under a payment reference or rejects it
+  // 6: the players a hero banner is for (everyone, or those whose profile lacks details)
+  `
+  ALTER TABLE banners ADD COLUMN audience TEXT NOT NULL DEFAULT 'ALL';
+  `,
+  // 7: the organiser console's sessions, each under the hash of its token.
+  `
+  CREATE TABLE console_sessions (
+    id TEXT PRIMARY KEY,
+    label TEXT NOT NULL,
+    createdAt TEXT NOT NULL,
+    expiresAt INTEGER NOT NULL
+  );
+  CREATE INDEX console_sessions_by_expiry ON console_sessions (expiresAt);
+  `,
+  // 8: a withdrawal waits for the organiser, who pays it under a payment reference or rejects it
   // with a reason; the total of withdrawals counts paid ones only. Withdrawals made before this
   // were never marked paid, so they wait in the organiser's queue. A player's report on a match,
   // with its pictures (a ticket may hold pictures too), and an optional hold on a match's prizes.

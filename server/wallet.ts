@@ -9,6 +9,7 @@ import { requestIdOf } from './idempotency.ts';
 import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { walletOf } from './players.ts';
+import type { Db } from './store.ts';
 import { payoutWithinHours } from './withdrawals.ts';
 
 export const ADD_MONEY_CAP = 5000;
@@ -16,31 +17,38 @@ export const MIN_WITHDRAWAL = 50;
 
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 
+/**
+ * A player's last 100 transactions, newest first. A withdrawal tells its state and what came
+ * with it (reference, reason, when it changed, and while pending how long a payout usually
+ * takes when the organiser set it); other lines stay as they were.
+ */
+export function transactionsOf(db: Db, userId: string) {
+  const rows = db
+    .prepare(
+      `SELECT id, type, amount, description, matchId, status, reference, reason, requestId, createdAt,
+         updatedAt FROM transactions WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
+    )
+    .all(userId) as Record<string, unknown>[];
+  const within = payoutWithinHours(db);
+  return rows.map(({ reference, reason, updatedAt, ...tx }) =>
+    tx.type === 'WITHDRAWAL'
+      ? {
+          ...tx,
+          ...(reference !== null && { reference }),
+          ...(reason !== null && { reason }),
+          ...(updatedAt !== null && { updatedAt }),
+          ...(tx.status === 'PENDING' && within !== undefined && { payoutWithinHours: within }),
+        }
+      : tx,
+  );
+}
+
 export function walletRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
   api.get('/wallet/:userId/transactions', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const rows = db
-      .prepare(
-        `SELECT id, type, amount, description, matchId, status, reference, reason, requestId, createdAt,
-           updatedAt FROM transactions WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
-      )
-      .all(id) as Record<string, unknown>[];
-    // a withdrawal tells its state and what came with it; other lines stay as they were
-    const within = payoutWithinHours(db);
-    const transactions = rows.map(({ reference, reason, updatedAt, ...tx }) =>
-      tx.type === 'WITHDRAWAL'
-        ? {
-            ...tx,
-            ...(reference !== null && { reference }),
-            ...(reason !== null && { reason }),
-            ...(updatedAt !== null && { updatedAt }),
-            ...(tx.status === 'PENDING' && within !== undefined && { payoutWithinHours: within }),
-          }
-        : tx,
-    );
-    return c.json({ success: true, transactions });
+    return c.json({ success: true, transactions: transactionsOf(db, id) });
   });
 
   api.post('/wallet/:userId/add-money', async (c) => {

@@ -42,7 +42,7 @@ function mountShell(): void {
   mountOverlays();
   mountNavigation();
   onAction('open-privacy', openPrivacyModal);
-  onAction('open-terms', openTermsModal);
+  onAction('open-terms', () => openTermsModal());
   onAction('notify-big-tournament', notifyBigTournament);
   onAction('refresh-sync', () => void safeCallOp('loadDataFromBackend', true));
 }

@@ -183,7 +183,7 @@ describe('live events', () => {
     expect(localStorage.getItem('ff_dismissed_notifs')).toBe('["b"]');
   });
 
-  it('draws the active banners of an update in order (no flag counts as active), after forgetting the last set', () => {
+  it("hands an update's banners to the carousel, which keeps the active ones, after forgetting the last set", () => {
     const calls: string[] = [];
     provide('forgetHeroBannerKey', () => calls.push('forget'));
     provide('renderHeroBanners', (b) => calls.push((b as { id: string }[]).map((x) => x.id).join(',')));
@@ -195,7 +195,7 @@ describe('live events', () => {
         { id: 'd', order: 0 },
       ],
     });
-    expect(calls).toEqual(['forget', 'd,a,c']);
+    expect(calls).toEqual(['forget', 'c,a,b,d']);
     send('BANNERS_UPDATED');
     expect(cycles).toBe(1);
   });
@@ -231,16 +231,35 @@ describe('live events', () => {
     expect(cycles).toBe(1);
   });
 
-  it('drops an event without a payload object: no empty announcement, no cycle', () => {
-    const held = state.NOTIFICATIONS_DATA.length;
-    for (const payload of [undefined, null, 'text', [1]]) {
+  // `absent` sends no payload key at all, as a backend following the event table may
+  it.each([
+    ['MATCH_CREATED', 'absent', 1],
+    ['MATCH_CREATED', null, 1],
+    ['MATCH_CREATED', {}, 1],
+    ['MATCH_CREATED', 'text', 0],
+    ['MATCH_CREATED', [1], 0],
+    ['SETTINGS_UPDATED', 'absent', 1],
+    ['MATCH_DELETED', 'absent', 1],
+    ['BANNERS_UPDATED', 'absent', 1],
+    ['COMMUNITY_LINKS_UPDATED', 'absent', 1],
+    ['WALLET_UPDATED', 'absent', 1],
+    ['BROADCAST_NOTIFICATION', 'absent', 0],
+  ])('%s with payload %j starts %i cycle(s)', (type, payload, expected) => {
+    handleLiveMessage(JSON.stringify(payload === 'absent' ? { type } : { type, payload }));
+    expect(cycles).toBe(expected);
+  });
+
+  it('clears notifications without a payload, and drops a broadcast that has none', () => {
+    state.NOTIFICATIONS_DATA = [{ id: 'a' } as NotificationEntry];
+    handleLiveMessage(JSON.stringify({ type: 'NOTIFICATIONS_CLEARED', payload: 'text' }));
+    expect(state.NOTIFICATIONS_DATA).toHaveLength(1);
+    handleLiveMessage(JSON.stringify({ type: 'NOTIFICATIONS_CLEARED' }));
+    expect(state.NOTIFICATIONS_DATA).toEqual([]);
+    for (const payload of [undefined, null, 'text', [1]])
       handleLiveMessage(JSON.stringify({ type: 'BROADCAST_NOTIFICATION', payload }));
-      handleLiveMessage(JSON.stringify({ type: 'MATCH_CREATED', payload }));
-    }
-    expect(state.NOTIFICATIONS_DATA).toHaveLength(held);
+    expect(state.NOTIFICATIONS_DATA).toEqual([]);
     expect(systemNotes).toEqual([]);
     expect(toast()).not.toContain('Platform Announcement');
-    expect(cycles).toBe(0);
   });
 });
 

@@ -39,6 +39,8 @@ export interface LiveHandler {
   handle?(payload: Record<string, unknown>, type: string): void;
   /** These types also ask for a synchronisation pass (run in the `sync` place). */
   pass?: boolean;
+  /** The handling reads fields an event without a payload lacks: such an event skips it. */
+  needsPayload?: boolean;
 }
 
 const handlers = new Map<LiveSlot, LiveHandler>();
@@ -82,23 +84,29 @@ export function streamAddress(): string {
 /** Runs every registered handler that takes the event's type, in the order of the places. */
 export function applyLiveEvent(event: LiveEvent): void {
   const { type } = event;
-  const payload = isRecord(event.payload) ? event.payload : {};
+  const given = isRecord(event.payload);
+  const payload = event.payload ?? {};
   for (const slot of LIVE_SLOTS) {
     if (slot === 'sync') {
       if (asksForPass(type)) askForSyncPass();
       continue;
     }
     const h = handlers.get(slot);
-    if (h && accepts(h, type)) h.handle?.(payload, type);
+    if (h && accepts(h, type) && (given || !h.needsPayload)) h.handle?.(payload, type);
   }
 }
 
-/** One message of the stream: JSON data with a type and a payload object; anything else is dropped. */
+/**
+ * One message of the stream: JSON data with a type and, optionally, a payload object. A
+ * message whose payload is there but is not an object is dropped, as is anything else.
+ */
 export function handleLiveMessage(data: unknown): void {
   try {
     const parsed: unknown = JSON.parse(String(data));
-    if (!isRecord(parsed) || typeof parsed.type !== 'string' || !isRecord(parsed.payload)) return;
-    applyLiveEvent(parsed as unknown as LiveEvent);
+    if (!isRecord(parsed) || typeof parsed.type !== 'string') return;
+    const { payload } = parsed;
+    if (payload !== undefined && payload !== null && !isRecord(payload)) return;
+    applyLiveEvent({ type: parsed.type, ...(isRecord(payload) ? { payload } : {}) });
   } catch (err) {
     if (!(err instanceof SyntaxError)) console.warn('live event failed', err);
   }

@@ -11,6 +11,7 @@ import { vibrate } from '../shell/native.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { callOp } from '../shell/registry.ts';
+import { signedInPlayerId, state } from '../shell/state.ts';
 import { filterByReward } from './feed.ts';
 
 export const FALLBACK_BANNER = 'images/banner_big_tournament.jpg';
@@ -24,6 +25,8 @@ export interface BannerRecord {
   targetValue?: unknown;
   order?: unknown;
   isActive?: unknown;
+  /** Who the banner is for: "ALL" (or missing), or "INCOMPLETE_PROFILE". */
+  audience?: unknown;
 }
 
 const CATEGORY_TARGETS: Record<string, [string, string]> = {
@@ -44,21 +47,40 @@ function orderOf(b: BannerRecord): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The banners to show: active ones (a missing flag counts as active), by order, stable. */
-export function activeBanners(list: unknown): BannerRecord[] {
+/** Whether the signed-in player's profile still lacks a detail the profile screen asks for. */
+export function profileLacksDetails(): boolean {
+  if (!signedInPlayerId()) return false;
+  const u = state.USER_STATE;
+  const texts = [u.name, u.ffName || u.ign, u.phone, u.gender, u.state, u.country];
+  return texts.some((v) => textOf(v).trim() === '') || typeof u.age !== 'number';
+}
+
+/** A banner is for this player: every one, or one for a profile that lacks details. */
+function forThisPlayer(b: BannerRecord, incomplete: boolean): boolean {
+  const audience = textOf(b.audience).trim().toUpperCase();
+  if (audience === '' || audience === 'ALL') return true;
+  return audience === 'INCOMPLETE_PROFILE' && incomplete;
+}
+
+/**
+ * The banners to show: active ones (a missing flag counts as active) meant for this player, by
+ * order, stable. An audience this app does not know is shown to nobody.
+ */
+export function activeBanners(list: unknown, incomplete = profileLacksDetails()): BannerRecord[] {
   if (!Array.isArray(list)) return [];
   return list
-    .filter((b): b is BannerRecord => isRecord(b) && b.isActive !== false)
+    .filter((b): b is BannerRecord => isRecord(b) && b.isActive !== false && forThisPlayer(b, incomplete))
     .map((b, i) => ({ b, i }))
     .sort((x, y) => orderOf(x.b) - orderOf(y.b) || x.i - y.i)
     .map((x) => x.b);
 }
 
-/** Everything a redraw depends on; the title is left out on purpose. */
+/** Everything a redraw depends on, the title shown on the slide included. */
 export function bannersKey(banners: BannerRecord[]): string {
   return JSON.stringify(
     banners.map((b) => [
       textOf(b.id),
+      textOf(b.title),
       orderOf(b),
       textOf(b.imageUrl),
       textOf(b.targetType),

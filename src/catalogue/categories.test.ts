@@ -110,7 +110,15 @@ describe('sheet criteria', () => {
 });
 
 describe('search', () => {
-  const r = rec({ id: 's', title: 'Night Rumble', mode: 'CLASH SQUAD', map: 'Kalahari' });
+  const r = rec({
+    id: 's',
+    title: 'Night Rumble',
+    mode: 'CLASH SQUAD',
+    map: 'Kalahari',
+    matchCode: 'FF-7Q2K',
+    prizePool: 1500,
+    entryFee: 10,
+  });
   it.each([
     ['', true],
     ['   ', true],
@@ -118,6 +126,13 @@ describe('search', () => {
     ['  KALA ', true],
     ['4v4', true],
     ['squad 4v4', true],
+    ['ff-7q2k', true],
+    ['1500', true],
+    ['₹1,500', true],
+    ['₹10', true],
+    ['₹ 10', true],
+    ['150', false],
+    ['₹20', false],
     ['bermuda', false],
     ['₹', false],
   ])('query %j finds it: %s', (q, found) => {

@@ -118,10 +118,21 @@ export function passesCriteria(r: MatchRecord, f: ActiveFilter): boolean {
   return true;
 }
 
+/** A query that names a sum ("1500", "₹10", "₹1,500"), as a number; null for any other. */
+function sumOf(q: string): number | null {
+  const digits = q.replace(/^₹\s*/, '').replace(/,/g, '');
+  return /^\d+$/.test(digits) ? Number(digits) : null;
+}
+
+/** What the search field promises: title, map, mode, match code, or a prize or fee figure. */
 export function matchesSearch(r: MatchRecord, query: string): boolean {
   const q = query.trim().toLowerCase();
   if (!q) return true;
-  return lower(r.title).includes(q) || lower(r.map).includes(q) || lower(r.mode).includes(q);
+  if ([r.title, r.map, r.mode, r.matchCode].some((text) => lower(text).includes(q))) return true;
+  const sum = sumOf(q);
+  if (sum === null) return false;
+  const figures = [r.prizePool, r.firstPrize, r.winPrize, r.entryFee, r.isPerKill ? r.perKill : undefined];
+  return figures.includes(sum);
 }
 
 /** A stable order by `sortBy`; ties keep the server's order. */

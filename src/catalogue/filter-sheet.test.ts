@@ -132,14 +132,15 @@ describe('filter sheet', () => {
     expect(cardIds()).toHaveLength(5);
   });
 
-  it('Reset All resets the criteria but keeps the category and search', () => {
+  it('the one reset resets the criteria but keeps the category and search', () => {
     filterByReward(null, 'Free Matches');
     handleSearch('duo');
     openFilterModal();
     chip('mode', 'DUO').click();
     click('[data-action="filter-apply"]');
     openFilterModal();
-    click('#modal-filter .filter-reset-all');
+    expect($$('#modal-filter [data-action="filter-reset"]')).toHaveLength(1);
+    click('#modal-filter .filter-reset-btn');
     expect(isSheetVisible('modal-filter')).toBe(false);
     expect([view.activeFilter.mode, view.currentRewardFilter, view.searchQuery]).toEqual([
       'ALL',

@@ -157,17 +157,46 @@ describe('drawing the banners', () => {
     expect(trackShift()).toBe('translate3d(-100%, 0, 0)');
   });
 
-  it('the same banners (a new title included) touch nothing; a shorter list restarts at the first', () => {
+  it('the same banners touch nothing, a new title is shown on its slide; a shorter list restarts at the first', () => {
     const five = ['1', '2', '3', '4', '5'].map((id, i) => banner(id, { order: i }));
     renderHeroBanners(five);
     const before = slides()[1];
-    renderHeroBanners(five.map((b) => ({ ...b, title: 'Renamed' })));
+    renderHeroBanners(five.map((b) => ({ ...b })));
     expect(slides()[1]).toBe(before);
+    renderHeroBanners(five.map((b) => ({ ...b, title: 'Renamed' })));
+    expect(slides()[1]?.querySelector('.hero-title')?.textContent).toBe('Renamed');
 
     carousel.currentBannerIndex = 4;
     renderHeroBanners(five.slice(0, 3));
     expect(slides()).toHaveLength(5);
     expect(carousel.currentBannerIndex).toBe(1);
+  });
+
+  it('each slide carries its title; a banner for an unfinished profile reaches only a player whose profile lacks details', () => {
+    const list = [
+      banner('a', { title: 'Mega Tournament Week' }),
+      banner('p', { title: 'Complete Your Profile', audience: 'INCOMPLETE_PROFILE', order: 1 }),
+      banner('x', { audience: 'SOMEONE_ELSE', order: 2 }),
+    ];
+    const titles = () => slides().map((s) => s.querySelector('.hero-title')?.textContent);
+    Object.assign(state.USER_STATE, { name: 'Asha', ffName: 'AshaFF', phone: '', age: null });
+    renderHeroBanners(list);
+    // with the loop's copies at both ends
+    expect(titles()).toEqual([
+      'Complete Your Profile',
+      'Mega Tournament Week',
+      'Complete Your Profile',
+      'Mega Tournament Week',
+    ]);
+    Object.assign(state.USER_STATE, {
+      phone: '+919876543210',
+      age: 24,
+      gender: 'Female',
+      state: 'Goa',
+      country: 'India',
+    });
+    renderHeroBanners(list);
+    expect(titles()).toEqual(['Mega Tournament Week', 'Mega Tournament Week', 'Mega Tournament Week']);
   });
 
   it('an empty or missing list hides the area and empties the track; the same banners later are drawn afresh', () => {

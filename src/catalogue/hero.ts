@@ -217,9 +217,11 @@ function slide(b: BannerRecord, copy: boolean): HTMLElement {
   } else if (actionable) {
     attrs['aria-label'] = title || 'Open banner';
   }
+  // the title is on the slide, so a banner says what it leads to whatever its picture shows
+  const caption = title ? h('span.hero-title', { 'aria-hidden': 'true' }, title) : null;
   return actionable
-    ? h('button.hero-slide', { type: 'button', ...attrs }, img)
-    : h('div.hero-slide', attrs, img);
+    ? h('button.hero-slide', { type: 'button', ...attrs }, img, caption)
+    : h('div.hero-slide', attrs, img, caption);
 }
 
 /** Draws a banner list; the same banners again leave the running carousel undisturbed. */

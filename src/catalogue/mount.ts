@@ -39,7 +39,15 @@ function wireSearchField(): void {
   });
 }
 
+/** The matches header shares its controls with the tournaments one; its refresh names its own screen. */
+function nameRefreshButton(): void {
+  const refresh = document.querySelector<HTMLElement>('#screen-matches .refresh-btn');
+  refresh?.setAttribute('aria-label', 'Refresh Matches');
+  refresh?.setAttribute('title', 'Refresh Matches');
+}
+
 export function mountCatalogue(): void {
+  nameRefreshButton();
   registerCatalogueSync();
   resetView();
   resetFeed();

@@ -9,7 +9,6 @@ import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known
 import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { activeBanners } from './banners.ts';
 import { normaliseMatches } from './normalise.ts';
 
 /** Events after which a pass fetches the matches again. */
@@ -36,7 +35,8 @@ function showLiveBanners(payload: Record<string, unknown>): void {
     askForSyncPass();
     return;
   }
-  safeCallOp('renderHeroBanners', activeBanners(payload.banners));
+  // the carousel keeps the active banners of the list itself
+  safeCallOp('renderHeroBanners', payload.banners);
 }
 
 /** The last /matches reply normalised: its text and its records; the player it was kept for. */

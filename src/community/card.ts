@@ -187,12 +187,14 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
 
 function commentRow(c: PostComment): HTMLElement {
   const admin = c.isAdminReply === true;
-  const ign = textOf(c.userIgn);
+  const name = textOf(c.userName) || 'Player';
+  // the service signs a player's comment with the Free Fire name: no second tag repeating it
+  const ign = textOf(c.userIgn) === name ? '' : textOf(c.userIgn);
   return h(
     `div.comment${admin ? '.comment-admin' : ''}`,
     h(
       'div.comment-head',
-      h('span.comment-name', textOf(c.userName) || 'Player'),
+      h('span.comment-name', name),
       admin ? h('span.comment-admin-badge', 'ADMIN') : ign ? h('span.comment-ign', `[${ign}]`) : null,
       h('span.comment-age', formatPostTime(textOf(c.createdAt))),
     ),
@@ -205,7 +207,7 @@ function unsentRow(postId: string, c: UnsentComment, actions: CardActions): HTML
     'div.comment.comment-unsent',
     h(
       'div.comment-head',
-      h('span.comment-name', textOf(state.USER_STATE.name) || 'You'),
+      h('span.comment-name', textOf(state.USER_STATE.ffName) || textOf(state.USER_STATE.ign) || 'You'),
       h(
         'span.comment-unsent-tag',
         c.sending ? 'Sending…' : c.checkingAfter !== undefined ? t('comment_checking') : 'Not sent',

@@ -63,6 +63,11 @@ describe('community feed against the stand-in service', () => {
     });
     expect(login.status).toBe(200);
     playerId = 'google_feed-player';
+    await realFetch(`${base}/users/profile/${playerId}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ ffName: 'FeedAce', ign: 'FeedAce' }),
+    });
     // newest first on the service: create in reverse of the expected order
     const make = async (key: string, fields: Record<string, unknown>) => {
       ids[key] = (await admin('POST', '/posts', fields)).postId as string;
@@ -185,7 +190,9 @@ describe('community feed against the stand-in service', () => {
     await vi.waitFor(() => expect(toast()).toBe('Comment posted! Admin notified.'));
     const news = card(ids.news!);
     expect(news.querySelector('.post-comments-btn')?.textContent).toBe('1 Comments');
-    expect(news.querySelector('.comment-name')?.textContent).toBe('Feed Player');
+    // signed with the Free Fire name alone: the real name reaches no reader
+    expect(news.querySelector('.comment-head')?.textContent).toMatch(/^FeedAce/);
+    expect(news.textContent).not.toContain('Feed Player');
     expect(news.querySelector('.comment-text')?.textContent).toBe('Host <i>more</i> CS please');
     // the drawer stays open across a reload, and the service holds the comment
     await loadCommunityFeed();

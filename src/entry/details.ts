@@ -22,6 +22,7 @@ import {
   updateAllCooldowns,
 } from './clock.ts';
 import { entry, knownSlotOf } from './entry-state.ts';
+import { feeText } from './fee.ts';
 import { openJoinConfirmModal } from './join.ts';
 import { openBountyRulesModal, openPrizePoolModal } from './prize-sheets.ts';
 import {
@@ -47,13 +48,22 @@ import {
 
 export const NO_SLOT_TOAST = 'Please select an available slot above before you can pay';
 
-/** The prize card's title and subtitle. */
+/** The prize card's title and subtitle, after the match's kind of prize. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
   if (m.isClashSquad || m.isLoneWolf || m.category === 'LONE_WOLF') {
     return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • 100% Guaranteed Winner Prize` };
   }
   if (m.isPerKill) return { title: 'Bounty Rules', sub: `${rupeeText(m.perKill)} Per Kill • Unlimited` };
+  if (m.singleWinner) return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • Winner Takes All` };
   return { title: 'Rank & Prize Breakdown', sub: 'Top 3 Ranks Win Guaranteed Rewards' };
+}
+
+/** What the match is, under the banner: its title, fee, prize pool and places taken. */
+function fillSummary(m: MatchRecord): void {
+  setText('dt-title', m.title);
+  setText('dt-fee', feeText(m));
+  setText('dt-pool', rupeeText(m.singleWinner ? (m.prizePool ?? m.winPrize) : m.prizePool));
+  setText('dt-players', `${m.joinedPlayers}/${m.playerPlaces}`);
 }
 
 /** A custom rule's heading and description: split at a first colon standing at 1 to 49. */
@@ -123,10 +133,10 @@ function fillJoined(m: MatchRecord, seq: number): void {
   const creds = byId('dt-room-creds');
   // this match's own slot: its registration, else its booking in the slots reply
   const known = knownSlotOf(m.id);
-  setText('dt-room-slot', known === null ? 'Your Slot: Reserved' : `Your Slot: #${known} Reserved`);
+  setText('dt-room-slot', known === null ? 'Your Slot: Booked' : `Your Slot: #${known} Booked`);
   if (known === null) {
     void ownBookedSlot(m.id).then((slot) => {
-      if (stillShowing(seq, m.id)) setText('dt-room-slot', `Your Slot: #${slot ?? 1} Reserved`);
+      if (stillShowing(seq, m.id)) setText('dt-room-slot', `Your Slot: #${slot ?? 1} Booked`);
     });
   }
   if (!creds) return;
@@ -243,6 +253,7 @@ export function viewMatchDetails(matchId: string): void {
   if (!m) return;
   const seq = ++fillSeq;
   fillBanner(m);
+  fillSummary(m);
   const prize = prizeCardTexts(m);
   setText('dt-prize-title', prize.title);
   setText('dt-prize-sub', prize.sub);

@@ -108,6 +108,13 @@ describe('joining a match end to end', () => {
     expect(byId('dt-slot-pill')!.textContent).toBe('1 Booked');
     expect(byId('dt-room-card')!.hidden).toBe(true);
     expect(byId('dt-prize-title')!.textContent).toBe('Rank & Prize Breakdown');
+    // what the match is, in the screen's head
+    expect(['dt-title', 'dt-fee', 'dt-pool', 'dt-players'].map((el) => byId(el)!.textContent)).toEqual([
+      'Entry Cup',
+      '₹20',
+      '₹1000',
+      '1/48',
+    ]);
     expect(actionBtn().textContent).toBe('SELECT YOUR SLOT TO PAY');
 
     box(2).click();
@@ -124,6 +131,7 @@ describe('joining a match end to end', () => {
     const sheet = byId('modal-join-confirm-body')!;
     expect(sheet.textContent).toContain('Bermuda • SOLO');
     expect(sheet.textContent).toContain('Slot 9');
+    expect(sheet.querySelector('.join-slot-tag')!.textContent).toBe('Selected');
     expect(sheet.querySelector('.join-team')).toBeNull();
     expect(input('join-own-name').value).toBe('EntryPro');
     expect(byId('join-pay-btn')!.textContent).toBe('PAY ₹20');
@@ -149,12 +157,13 @@ describe('joining a match end to end', () => {
     expect(shown('modal-slot-confirmed')).toBe(false);
     expect(byId('dt-room-card')!.hidden).toBe(false);
     expect(byId('dt-action-bar')!.hidden).toBe(true);
-    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved');
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Booked');
     await vi.waitFor(() =>
       expect(byId('dt-room-creds')!.querySelector('[data-cred="id"]')!.textContent).toBe('55512345'),
     );
     expect(byId('dt-room-creds')!.querySelector('[data-cred="password"]')!.textContent).toBe('7788');
     expect(byId('dt-room-pill')!.textContent).toBe('CONFIRMED ✓');
+    expect(document.querySelector('#dt-room-card .dt-card-head use')!.getAttribute('href')).toBe('#i-unlock');
     byId('dt-room-creds')!.querySelector<HTMLButtonElement>('[data-copy="password"]')!.click();
     expect(copied).toHaveBeenCalledWith('7788');
     expect(toast()).toBe('Room Password copied!');
@@ -397,6 +406,30 @@ describe('without the service, and for closed matches', () => {
 });
 
 describe('the room card before the unlock, and the sheets', () => {
+  it('a free match is joined, never paid, and a winner-takes-all one never promises three ranks', async () => {
+    const free = await createMatch({ title: 'Free Cup', mode: 'SOLO', entryFee: 0, prizePool: 100 });
+    const wta = await createMatch({
+      title: 'Solo King',
+      mode: 'SOLO',
+      matchType: 'WINNER_TAKES_ALL',
+      prizePool: 400,
+    });
+    await boot();
+    await loadDataFromBackend();
+    viewMatchDetails(free);
+    expect(byId('dt-fee')!.textContent).toBe('FREE');
+    await waitForGrid();
+    box(4).click();
+    expect(actionBtn().textContent).toBe('CONFIRM SLOT 4 & JOIN FREE →');
+    actionBtn().click();
+    expect(byId('join-pay-btn')!.textContent).toBe('JOIN FREE');
+    expect(byId('modal-join-confirm-body')!.textContent).not.toContain('₹0');
+
+    viewMatchDetails(wta);
+    expect(byId('dt-prize-sub')!.textContent).toBe('₹400 • Winner Takes All');
+    expect(byId('dt-pool')!.textContent).toBe('₹400');
+  });
+
   it('hides a published room of a joined match an hour away behind dots and refuses to copy it', async () => {
     const id = await createMatch({ title: 'Later Cup', mode: 'DUO', startsInMinutes: 60 });
     await admin('POST', `/matches/${id}/room`, { roomId: '55512345', roomPassword: '7788' });
@@ -419,10 +452,11 @@ describe('the room card before the unlock, and the sheets', () => {
     await loadDataFromBackend();
     viewMatchDetails(id);
     expect(byId('dt-slot-card')!.hidden).toBe(true);
-    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Reserved');
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Booked');
     const creds = byId('dt-room-creds')!;
     expect(creds.dataset.locked).toBe('true');
     expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
+    expect(document.querySelector('#dt-room-card .dt-card-head use')!.getAttribute('href')).toBe('#i-lock');
     // the published room is held but not in the page: only dots, unread by a screen reader
     await new Promise((r) => setTimeout(r, 100)); // the room reply is back
     const values = $$('#dt-room-creds [data-cred]');
@@ -567,16 +601,16 @@ describe("the player's own slot and room", () => {
     );
     await loadDataFromBackend();
     viewMatchDetails(b);
-    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved');
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Booked');
     viewMatchDetails(a);
-    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #4 Reserved');
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #4 Booked');
     vi.unstubAllGlobals();
 
     // nothing held about B: its booking in the slots reply names it, never A's slot
     state.MY_MATCHES_MAP.delete(b);
     viewMatchDetails(b);
-    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: Reserved');
-    await vi.waitFor(() => expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved'));
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: Booked');
+    await vi.waitFor(() => expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Booked'));
     state.MY_MATCHES_MAP.delete(b);
     await openRoomDetailsModal(b);
     expect(byId('modal-room-details-body')!.querySelector('.slot-hero-value')!.textContent).toBe('Slot #9');
@@ -588,7 +622,7 @@ describe("the player's own slot and room", () => {
     await bookAs(localStorage.getItem('ff_auth_token')!, id, 9, first);
     await loadDataFromBackend();
     viewMatchDetails(id);
-    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Reserved');
+    expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #9 Booked');
     await googleLogout();
     expect(state.MY_MATCHES_MAP.size).toBe(0);
     expect(allocatedSlotIn(id)).toBeNull();

@@ -3,7 +3,6 @@
 import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
 import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
-import { rupeeText } from '../catalogue/card.ts';
 import { isFullByFigures } from '../catalogue/normalise.ts';
 import { saveProfileToBackend } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
@@ -18,6 +17,7 @@ import { findMatch, state } from '../shell/state.ts';
 import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { isRegistrationClosed } from './clock.ts';
 import { entry, rememberAllocatedSlot } from './entry-state.ts';
+import { feeText, payText } from './fee.ts';
 import { openSlotConfirmedModal } from './room.ts';
 import { bookedMapFrom, bookingsOf, drawBookedSlots, FULL_TOAST, REGISTRATION_CLOSED } from './slots.ts';
 
@@ -42,10 +42,6 @@ export function teammateCount(m: MatchRecord): number {
 function availableBalance(): number {
   const b = state.WALLET_STATE.availableBalance;
   return typeof b === 'number' && Number.isFinite(b) ? b : 0;
-}
-
-function fee(m: MatchRecord): number {
-  return m.entryFee ?? 0;
 }
 
 function ownNameDefault(): string {
@@ -128,7 +124,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
         : h(
             'button.btn.join-pay#join-pay-btn',
             { type: 'button', dataset: { look: 'pay' }, onclick: () => void executeMatchRegistration() },
-            `PAY ₹${fee(m)}`,
+            payText(m),
           );
 
   replace(
@@ -143,7 +139,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
       'div.join-slot',
       h('span.card-label', 'Selected In-Game Slot'),
       h('span.join-slot-value.figure', `Slot ${entry.chosenSlotNumber ?? 1}`),
-      h('span.join-slot-tag', 'Reserved'),
+      h('span.join-slot-tag', 'Selected'),
     ),
     h(
       'div.join-own',
@@ -160,7 +156,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
     h(
       'div.join-fee',
       h('div', h('span.card-label', 'ENTRY FEE'), h('span.join-fee-sub', 'Instant Custom Room Entry')),
-      h('span.join-fee-value.figure', rupeeText(m.entryFee)),
+      h('span.join-fee-value.figure', feeText(m)),
     ),
     short
       ? h('p.join-alert', { role: 'alert' }, '⚠ Insufficient wallet balance. Please add money to join.')

@@ -76,6 +76,26 @@ const CASES: [string, ServerMatch, Shown][] = [
     },
   ],
   [
+    'free match: FREE to enter and joined, never paid',
+    { mode: 'SOLO', isFree: true, prizePool: 100 },
+    {
+      card: ['₹60', '₹100', '₹0'],
+      details: 'Top 3 Ranks Win Guaranteed Rewards',
+      sheet: ['₹60', '₹25', '₹15', '₹100'],
+      join: ['FREE', 'JOIN FREE'],
+    },
+  ],
+  [
+    'winner takes all: the whole pool to one, never the top-three teaser',
+    { mode: 'SQUAD', matchType: 'WINNER_TAKES_ALL', entryFee: 40, prizePool: 500 },
+    {
+      card: ['₹500', '₹500', '₹40'],
+      details: '₹500 • Winner Takes All',
+      sheet: ['₹500', '₹500'],
+      join: ['₹40', 'PAY ₹40'],
+    },
+  ],
+  [
     'missing fee: TBA and no way to pay',
     { mode: 'SOLO', prizePool: 1000 },
     {
@@ -155,6 +175,8 @@ describe('every surface shows the figures of the record', () => {
     expect(pay.disabled, 'an unknown fee cannot be paid').toBe(m.entryFee === undefined);
 
     openSlotConfirmedModal(m.id, { slotNumber: 3 });
-    expect(byId('modal-slot-confirmed-body')!.textContent).toContain(`${shown.join[0]} (Deducted)`);
+    expect(byId('modal-slot-confirmed-body')!.textContent).toContain(
+      m.entryFee === 0 ? 'Entry Fee PaidFREE' : `${shown.join[0]} (Deducted)`,
+    );
   });
 });

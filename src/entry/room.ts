@@ -2,7 +2,6 @@
 // slot-confirmed sheet, each with the room ID and password blurred until the unlock moment,
 // and the copy action.
 import { apiPath, apiRequest } from '../backend/api.ts';
-import { rupeeText } from '../catalogue/card.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
@@ -12,6 +11,7 @@ import { triggerToast } from '../shell/overlays.ts';
 import { findMatch, state } from '../shell/state.ts';
 import { isRoomUnlocked } from './clock.ts';
 import { entry, knownSlotOf, positiveSlot } from './entry-state.ts';
+import { feeText } from './fee.ts';
 import { bookingsOf } from './slots.ts';
 
 export const LOCKED_TOAST = '🔒 Room credentials unlock 5 minutes before match start';
@@ -220,6 +220,10 @@ export function updateRoomCardState(): void {
   const pill = byId('dt-room-pill');
   const unlocked = isRoomUnlocked(findMatch(state.selectedMatchId));
   if (creds) applyCredLock(creds, unlocked);
+  // the card's padlock opens with the room
+  const lock = document.querySelector('#dt-room-card .dt-card-head use');
+  const href = unlocked ? '#i-unlock' : '#i-lock';
+  if (lock && lock.getAttribute('href') !== href) lock.setAttribute('href', href);
   if (pill) {
     const text = unlocked ? 'CONFIRMED ✓' : '🔒 Unlocks 5m Before Match';
     const tone = unlocked ? 'blue' : 'amber';
@@ -263,7 +267,7 @@ export async function openRoomDetailsModal(matchId?: string | null): Promise<voi
       'div.slot-hero',
       h('span.card-label', 'Your Allocated In-Game Slot'),
       h('span.slot-hero-value.figure', `Slot #${slot}`),
-      h('span.slot-hero-tag', 'RESERVED'),
+      h('span.slot-hero-tag', 'BOOKED'),
     ),
     creds,
     h(
@@ -321,7 +325,7 @@ export function openSlotConfirmedModal(
       h(
         'div.confirmed-fact',
         h('span.card-label', 'Entry Fee Paid'),
-        h('span.confirmed-value.figure', `${rupeeText(m.entryFee)} (Deducted)`),
+        h('span.confirmed-value.figure', m.entryFee === 0 ? feeText(m) : `${feeText(m)} (Deducted)`),
       ),
     ),
     creds,

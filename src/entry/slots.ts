@@ -9,6 +9,7 @@ import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 import { isRegistrationClosed } from './clock.ts';
 import { entry } from './entry-state.ts';
+import { payText } from './fee.ts';
 
 export const FULL_TOAST = 'Match is full! All slots have been booked.';
 export const REGISTRATION_CLOSED = 'Registration Closed';
@@ -158,7 +159,7 @@ export function selectSlotItem(slotNum: number, labelText: string, element: HTML
     const btn = byId<HTMLButtonElement>('dt-action-btn');
     // an entry fee the backend has not named cannot be paid: the button stays as it is
     if (btn && match.entryFee !== undefined) {
-      btn.textContent = `CONFIRM ${labelText.toUpperCase()} & PAY ₹${match.entryFee} →`;
+      btn.textContent = `CONFIRM ${labelText.toUpperCase()} & ${payText(match)} →`;
       btn.dataset.look = 'active';
       btn.disabled = false;
     }

@@ -1,13 +1,12 @@
-// Wires what sign-in needs from the start: the login button, sign-out, the pending profile
-// save and its part of the synchronisation cycle. Profile completion (the onboarding screen
+// Wires what sign-in needs from the start: the login button, the pending profile save and its
+// part of the synchronisation cycle (sign-out is asked for by the parts that show its controls). Profile completion (the onboarding screen
 // and the region tables) arrives with onboarding-part.ts on first use.
 import './identity.css';
-import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { resetKnownView } from '../shell/known.ts';
 import { provide } from '../shell/registry.ts';
 import { ensureProfileHooks } from './pending-profile.ts';
-import { bootstrapAuth, googleLogout, resetSignInController, triggerGoogleLogin } from './session.ts';
+import { bootstrapAuth, resetSignInController, triggerGoogleLogin } from './session.ts';
 import { registerIdentitySync } from './sync.ts';
 
 function wireLoginButton(): void {
@@ -23,8 +22,5 @@ export function mountIdentity(): void {
   ensureProfileHooks();
   resetSignInController();
   wireLoginButton();
-  const logout = () => void googleLogout();
-  onAction('sign-out', logout);
-  onAction('onboarding-logout', logout);
   provide('bootstrapAuth', bootstrapAuth);
 }

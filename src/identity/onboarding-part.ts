@@ -1,11 +1,13 @@
 // Profile completion's part, loaded on first use: the onboarding screen, its form styles and
 // controls, and the country and region lists it fills.
 import './forms.css';
+import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { provide } from '../shell/registry.ts';
 import onboardingScreen from './onboarding.html?raw';
 import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from './onboarding.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
+import { askBeforeOnboardingSignOut } from './sign-out-ask.ts';
 
 export const fragments = [onboardingScreen];
 
@@ -18,9 +20,10 @@ export function mount(): void {
     clearFieldError('onboard-country');
     handleOnboardCountryChange();
   });
-  for (const id of ['onboard-name', 'onboard-ign', 'onboard-phone']) {
+  for (const id of ['onboard-name', 'onboard-ign', 'onboard-phone', 'onboard-age']) {
     byId(id)?.addEventListener('input', () => clearFieldError(id));
   }
+  onAction('onboarding-logout', askBeforeOnboardingSignOut);
   provide('openOnboardingScreen', openOnboardingScreen);
   provide('initOnboardEsportsLocations', initOnboardEsportsLocations);
   initOnboardEsportsLocations();

@@ -13,7 +13,6 @@ import {
   nameToSave,
   onboardingPrefill,
   openOnboardingScreen,
-  phoneToSave,
   submitOnboardingProfile,
 } from './onboarding.ts';
 import { PROFILE_TEXT, pendingProfileFields } from './pending-profile.ts';
@@ -67,49 +66,43 @@ describe('onboarding rules', () => {
     expect(onboardingPrefill(record)).toMatchObject(expected);
   });
 
+  const form = { fullName: '', ign: 'A', phone: '', badgeCode: '+91', age: '', country: 'India' };
   it.each([
+    ['no Free Fire name', { ign: '' }, 'onboard-ign', 'Please enter your Free Fire Name'],
+    ['9 digits', { phone: '98765 4321' }, 'onboard-phone', 'Please enter a valid mobile number for +91'],
     [
-      'no Free Fire name',
-      { ign: '', phone: '', country: 'India' },
-      'onboard-ign',
-      'Please enter your Free Fire Name',
-    ],
-    [
-      '9 digits',
-      { ign: 'A', phone: '98765 4321', country: 'India' },
+      'no Indian mobile',
+      { phone: '1234567890' },
       'onboard-phone',
-      'Please enter a valid 10-digit mobile number',
+      'Please enter a valid mobile number for +91',
     ],
-    ['no country', { ign: 'A', phone: '', country: '' }, 'onboard-country', 'Please select your Country'],
+    [
+      'a UK number too short',
+      { phone: '7911 1234', badgeCode: '+44' },
+      'onboard-phone',
+      'Please enter a valid mobile number for +44',
+    ],
+    ['age 15', { age: '15' }, 'onboard-age', 'Please enter an age between 18 and 99'],
+    ['age 100', { age: '100' }, 'onboard-age', 'Please enter an age between 18 and 99'],
+    ['age 20.5', { age: '20.5' }, 'onboard-age', 'Please enter an age between 18 and 99'],
+    ['no country', { country: '' }, 'onboard-country', 'Please select your Country'],
     [
       'Free Fire name checked first',
       { ign: '', phone: '12', country: '' },
       'onboard-ign',
       'Please enter your Free Fire Name',
     ],
-  ])('checks: %s', (_case, input, fieldId, toast) => {
-    expect(checkOnboarding({ fullName: '', ...input })).toEqual({ field: fieldId, toast });
+  ])('checks: %s', (_case, fields, fieldId, toast) => {
+    expect(checkOnboarding({ ...form, ...fields })).toEqual({ field: fieldId, toast });
   });
 
   it.each([
-    ['', true],
-    ['9876543210', true],
-    ['+91-98765-43210', true],
-    ['(987) 654-321', false],
-  ])('checks: phone %j passes %s', (phone, passes) => {
-    expect(checkOnboarding({ fullName: '', ign: 'A', phone, country: 'India' }) === null).toBe(passes);
-  });
-
-  it.each([
-    ['98765 43210', '+91', '+91 9876543210'],
-    ['+91-98765-43210', '+91', '+91 9876543210'],
-    ['0091 98765 43210', '+977', '+977 9876543210'],
-    ['+44 7911 123456', '+91', '+44 7911 123456'],
-    ['9876543210', '', '+91 9876543210'],
-    ['987654321', '+91', ''],
-    ['', '+91', ''],
-  ])('phone %j with badge %j is saved as %j', (phone, badge, saved) => {
-    expect(phoneToSave(phone, badge)).toBe(saved);
+    { phone: '' },
+    { phone: '98765 43210', age: '18' },
+    { phone: '+91-98765-43210', age: '99' },
+    { phone: '98412 34567', badgeCode: '+977' },
+  ])('checks: %j passes', (fields) => {
+    expect(checkOnboarding({ ...form, ...fields })).toBeNull();
   });
 
   it.each([
@@ -200,20 +193,21 @@ describe('the onboarding screen', () => {
   });
 
   it.each([
-    // stored phone, country, field shown, saved untouched, saved after typing 9123456789
-    ['+919876543210', 'India', '9876543210', '+919876543210', '+91 9123456789'],
-    ['+44 7911123456', 'India', '7911123456', '+44 7911123456', '+91 9123456789'],
-    ['+9779812345678', 'Nepal', '9812345678', '+9779812345678', '+977 9123456789'],
+    // stored phone, country, field shown, saved untouched, typed, saved after typing
+    ['+919876543210', 'India', '9876543210', '+919876543210', '91234 56789', '+919123456789'],
+    ['+44 7911123456', 'India', '7911123456', '+44 7911123456', '9123456789', '+919123456789'],
+    ['+91 12345', 'India', '12345', '+91 12345', '9123456789', '+919123456789'],
+    ['+9779812345678', 'Nepal', '9812345678', '+9779812345678', '985-1234567', '+9779851234567'],
   ])(
     'phone %j of a player in %s is shown without its code and kept unless edited',
-    async (phone, country, shown, kept, edited) => {
+    async (phone, country, shown, kept, typed, edited) => {
       // with no backend the save waits on the phone, so what it keeps shows at once
       const dead = await refusedBase();
       SETTINGS.PRODUCTION_API_BASE = SETTINGS.SECOND_API_BASE = state.API_BASE = dead;
       for (const edit of [false, true]) {
         openOnboardingScreen({ id: 'google_phone', ign: 'Ace', phone, country });
         expect(input('onboard-phone').value).toBe(shown);
-        if (edit) type('onboard-phone', '9123456789');
+        if (edit) type('onboard-phone', typed);
         await submitOnboardingProfile();
         expect(state.USER_STATE.phone).toBe(edit ? edited : kept);
       }
@@ -226,7 +220,7 @@ describe('the onboarding screen', () => {
     type('onboard-phone', '98765 4321');
     choose('onboard-country', 'India');
     save();
-    expect(toastText()).toBe('Please enter a valid 10-digit mobile number');
+    expect(toastText()).toBe('Please enter a valid mobile number for +91');
     expect(input('onboard-phone').classList.contains('field-error')).toBe(true);
     expect(document.activeElement).toBe(input('onboard-phone'));
     expect(vibrate).toHaveBeenCalledWith(30);
@@ -262,7 +256,7 @@ describe('the onboarding screen', () => {
       ign: 'KellyFF',
       ffName: 'KellyFF',
       ffUid: 'ff_kept',
-      phone: '+91 9876543210',
+      phone: '+919876543210',
       age: null,
       gender: '',
       state: 'Goa',
@@ -356,7 +350,7 @@ describe('first sign-in to matches, against the service', () => {
     const stored = JSON.parse(localStorage.getItem('ff_offline_user_google_journey1')!);
     expect(stored).toMatchObject({
       ign: 'MeeraOP',
-      phone: '+91 9876543210',
+      phone: '+919876543210',
       age: 22,
       state: 'Kerala',
       isProfileComplete: true,

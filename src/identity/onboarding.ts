@@ -10,6 +10,7 @@ import { safeCallOp } from '../shell/registry.ts';
 import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
 import { storeSet } from '../shell/store.ts';
 import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
+import { AGE_TOAST, ageFromField, phoneForCountry, phoneToast } from './phone-number.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { DEFAULT_DIALLING_CODE, nationalPhonePart } from './regions.ts';
 
@@ -62,38 +63,27 @@ export function onboardingPrefill(
 export interface OnboardingInput {
   fullName: string;
   ign: string;
+  /** The phone field; empty when it is left as filled from the stored number. */
   phone: string;
+  /** The dialling code on the badge. */
+  badgeCode: string;
+  age: string;
   country: string;
 }
 
 export interface CheckFailure {
-  field: 'onboard-ign' | 'onboard-phone' | 'onboard-country';
+  field: 'onboard-ign' | 'onboard-phone' | 'onboard-age' | 'onboard-country';
   toast: string;
-}
-
-export function digitCount(phone: string): number {
-  return phone.replace(/\D/g, '').length;
 }
 
 /** The first check that fails, in order, or null. */
 export function checkOnboarding(input: OnboardingInput): CheckFailure | null {
   if (!input.ign) return { field: 'onboard-ign', toast: 'Please enter your Free Fire Name' };
-  if (input.phone && digitCount(input.phone) < 10)
-    return { field: 'onboard-phone', toast: 'Please enter a valid 10-digit mobile number' };
+  if (phoneForCountry(input.phone, input.badgeCode) === null)
+    return { field: 'onboard-phone', toast: phoneToast(input.badgeCode) };
+  if (ageFromField(input.age) === undefined) return { field: 'onboard-age', toast: AGE_TOAST };
   if (!input.country) return { field: 'onboard-country', toast: 'Please select your Country' };
   return null;
-}
-
-/**
- * The badge's code, a blank and the last ten digits; empty with fewer than ten digits. A number
- * typed with its own "+code" keeps it, as typed.
- */
-export function phoneToSave(phone: string, badgeCode: string): string {
-  const digits = phone.replace(/\D/g, '');
-  if (digits.length < 10) return '';
-  if (phone.trim().startsWith('+') && !phone.trim().startsWith(badgeCode.trim() || DEFAULT_DIALLING_CODE))
-    return phone.trim();
-  return `${badgeCode.trim() || DEFAULT_DIALLING_CODE} ${digits.slice(-10)}`;
 }
 
 /** The name to save: the typed full name, else a real stored one, else the Free Fire name. */
@@ -104,7 +94,7 @@ export function nameToSave(typed: string, storedName: string, ign: string): stri
 
 // the screen -----------------------------------------------------------------------------------
 
-const ERROR_FIELDS = ['onboard-name', 'onboard-ign', 'onboard-phone', 'onboard-country'];
+const ERROR_FIELDS = ['onboard-name', 'onboard-ign', 'onboard-phone', 'onboard-age', 'onboard-country'];
 
 /** The phone the screen was filled with: saved unchanged while its field is left as filled. */
 let prefilledPhone = { field: '', stored: '' };
@@ -203,7 +193,17 @@ export async function submitOnboardingProfile(): Promise<void> {
   const country = readField('onboard-country');
   for (const f of ERROR_FIELDS) clearFieldError(f);
 
-  const failure = checkOnboarding({ fullName: typedName, ign, phone, country });
+  const badge = byId('onboard-phone-code-badge')?.textContent ?? '';
+  // a stored number left as filled is kept as it is, every digit
+  const keptPhone = prefilledPhone.stored !== '' && phone === prefilledPhone.field.trim();
+  const failure = checkOnboarding({
+    fullName: typedName,
+    ign,
+    phone: keptPhone ? '' : phone,
+    badgeCode: badge,
+    age: ageText,
+    country,
+  });
   if (failure) {
     markFieldError(failure.field);
     triggerToast(failure.toast, 'error');
@@ -211,8 +211,6 @@ export async function submitOnboardingProfile(): Promise<void> {
     return;
   }
 
-  const badge = byId('onboard-phone-code-badge')?.textContent ?? '';
-  const age = ageText === '' || !Number.isFinite(Number(ageText)) ? null : Number(ageText);
   setSaving(true);
   try {
     const id = signedInPlayerId() || `usr_${Date.now()}`;
@@ -225,11 +223,8 @@ export async function submitOnboardingProfile(): Promise<void> {
       ign,
       ffName: ign,
       ffUid: stringOnly(state.USER_STATE.ffUid) || `ff_${now}`,
-      phone:
-        prefilledPhone.stored && phone === prefilledPhone.field.trim()
-          ? prefilledPhone.stored
-          : phoneToSave(phone, badge),
-      age,
+      phone: keptPhone ? prefilledPhone.stored : (phoneForCountry(phone, badge) ?? ''),
+      age: ageFromField(ageText) ?? null,
       gender,
       state: region,
       country,

@@ -422,7 +422,19 @@ describe('start-up, sign-out and the guard', () => {
     const calls = nativeHost(null);
     const signOut = vi.fn((id: string) => queueMicrotask(() => win.onNativeAuthResult(id, '', 'host error')));
     win.AndroidBridge = { ...win.AndroidBridge, signOut: signOut as never };
-    byId('screen-profile')!.querySelector<HTMLElement>('[data-action="sign-out"]')!.click();
+    const profile = byId('screen-profile')!;
+    profile.querySelector<HTMLElement>('[data-action="sign-out"]')!.click();
+    // it asks first: a way back focused, nothing signed out yet
+    const ask = profile.querySelector<HTMLElement>('[data-confirm="sign-out"]')!;
+    expect(ask.textContent).toContain('Sign out of your account on this phone?');
+    expect(document.activeElement).toBe(ask.querySelector('.confirm-cancel'));
+    ask.querySelector<HTMLElement>('.confirm-cancel')!.click();
+    expect(profile.querySelector('[data-confirm]')).toBeNull();
+    expect(state.CURRENT_USER_ID).not.toBe('');
+    expect(signOut).not.toHaveBeenCalled();
+    profile.querySelector<HTMLElement>('[data-action="sign-out"]')!.click();
+    profile.querySelector<HTMLElement>('[data-confirm="sign-out"] .confirm-go')!.click();
+    expect(profile.querySelector('[data-confirm]')).toBeNull();
     await vi.waitFor(() => expect(toastText()).toBe('Signed out of Ravlin'));
     expect(calls).toHaveLength(0);
     expect(signOut).toHaveBeenCalledTimes(1);
@@ -454,11 +466,16 @@ describe('start-up, sign-out and the guard', () => {
     expect(activeScreenId()).toBe('screen-login');
   });
 
-  it('the onboarding back arrow signs out', async () => {
+  it('the onboarding back arrow says it signs out, then does', async () => {
     await unreachable();
     await syncIdentityWithBackend(claimsToken({ sub: 'ob1' }));
     expect(activeScreenId()).toBe('screen-onboarding');
-    byId('screen-onboarding')!.querySelector<HTMLElement>('[data-action="onboarding-logout"]')!.click();
+    const screen = byId('screen-onboarding')!;
+    screen.querySelector<HTMLElement>('[data-action="onboarding-logout"]')!.click();
+    expect(activeScreenId()).toBe('screen-onboarding');
+    const ask = screen.querySelector<HTMLElement>('[data-confirm="onboarding-logout"]')!;
+    expect(ask.textContent).toContain('Going back signs you out.');
+    ask.querySelector<HTMLElement>('.confirm-go')!.click();
     await vi.waitFor(() => expect(toastText()).toBe('Signed out of Ravlin'));
     expect(activeScreenId()).toBe('screen-login');
     expect(state.CURRENT_USER_ID).toBe('');

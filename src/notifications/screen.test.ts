@@ -253,7 +253,8 @@ describe('redraws', () => {
       { id: 'B', title: 'Second', message: '2' },
     ]);
     expect(cardIds()).toEqual(['B', 'A', 'a']);
-    expect(toast()).toContain('🔔 First <b>');
+    expect(toast()).toBe('First <b>');
+    expect(byId('toast')!.querySelector('.toast-check use')!.getAttribute('href')).toBe('#i-bell');
     expect(list.isConnected).toBe(true);
     watch.disconnect();
   });

@@ -173,7 +173,7 @@ export function syncBackendNotifications(backendList: unknown): void {
   if (firstTitle === null) return;
   saveList();
   redraw();
-  triggerToast(`🔔 ${firstTitle}`);
+  triggerToast(firstTitle, 'notice');
 }
 
 /** A live broadcast addressed to this player: first in the list unless its id is held. */

@@ -24,7 +24,7 @@ function onBroadcast(payload: Record<string, unknown>): void {
   };
   showSystemNotification(fields.title, fields.message, fields.type);
   safeCallOp('addBroadcastNotification', fields);
-  triggerToast(`${fields.title}: ${fields.message}`);
+  triggerToast(`${fields.title}: ${fields.message}`, 'notice');
 }
 
 function onCleared(): void {
@@ -42,6 +42,6 @@ export function registerNotificationsSync(): void {
         safeCallOp('syncBackendNotifications', reply.notifications);
     },
   });
-  onLiveEvents('broadcast', { types: ['BROADCAST_NOTIFICATION'], handle: onBroadcast });
+  onLiveEvents('broadcast', { types: ['BROADCAST_NOTIFICATION'], needsPayload: true, handle: onBroadcast });
   onLiveEvents('notifications-cleared', { types: ['NOTIFICATIONS_CLEARED'], handle: onCleared });
 }

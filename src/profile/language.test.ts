@@ -156,7 +156,6 @@ const PAGE_KEYS = [
   'done',
   'filter_matches',
   'filter_subtitle',
-  'reset_all',
   'game_mode',
   'map_name',
   'entry_fee',
@@ -164,6 +163,8 @@ const PAGE_KEYS = [
   'available_slots_only',
   'hide_full_matches',
   'reset',
+  'prize_pool',
+  'players_label',
 ];
 
 describe('applying a language', () => {

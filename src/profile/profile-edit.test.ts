@@ -12,7 +12,7 @@ import { choose, input, select, toastText, type } from '../test-page.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
 import { NAME_KEPT_HINT } from './name-hint.ts';
-import { openProfileModal, phoneToStore, saveProfile, stateToStore } from './profile-edit.ts';
+import { openProfileModal, saveProfile, stateToStore } from './profile-edit.ts';
 
 describe('profile editing rules', () => {
   it.each([
@@ -24,15 +24,6 @@ describe('profile editing rules', () => {
     [256, 256, 256, 256],
   ])('a %i by %i photo is drawn at %i by %i', (w, h, width, height) => {
     expect(scaledSize(w, h)).toEqual({ width, height });
-  });
-
-  it.each([
-    ['9876543210', '+91', '+91 9876543210'],
-    ['  9876543210 ', '+91', '+91 9876543210'],
-    ['+44 7700 900123', '+91', '+44 7700 900123'],
-    ['   ', '+91', ''],
-  ])('phone %j with badge %j is saved as %j', (typed, code, saved) => {
-    expect(phoneToStore(typed, code)).toBe(saved);
   });
 
   it.each([
@@ -207,7 +198,7 @@ describe('the profile editing sheet', () => {
       ffName: 'RiyaPro',
       state: 'Bavaria',
       age: null,
-      phone: '+91 9123456789',
+      phone: '+919123456789',
       avatarUrl: 'images/avatar_kelly.svg',
       isProfileComplete: true,
     });
@@ -222,19 +213,23 @@ describe('the profile editing sheet', () => {
         ffName: 'RiyaPro',
         state: 'Bavaria',
         age: null,
-        phone: '+91 9123456789',
+        phone: '+919123456789',
         avatarUrl: 'images/avatar_kelly.svg',
       }),
     );
   });
 
   it.each([
-    ['inp-name', 'Please enter your Full Name'],
-    ['inp-ign', 'Please enter your Free Fire Name'],
-  ])('refuses an empty %s: toast, cursor there, sheet open, nothing saved', async (id, toast) => {
+    ['inp-name', '   ', 'Please enter your Full Name'],
+    ['inp-ign', '   ', 'Please enter your Free Fire Name'],
+    ['inp-phone', '12345', 'Please enter a valid mobile number for +91'],
+    ['inp-phone', '1234567890', 'Please enter a valid mobile number for +91'],
+    ['inp-age', '8', 'Please enter an age between 18 and 99'],
+    ['inp-age', '100', 'Please enter an age between 18 and 99'],
+  ])('refuses %s %j: toast, cursor there, sheet open, nothing saved', async (id, typed, toast) => {
     await signIn('check', INDIAN_PLAYER);
     openProfileModal();
-    type(id, '   ');
+    type(id, typed);
     tapAction('save-profile');
     expect(toastText()).toBe(toast);
     expect(document.activeElement).toBe(input(id));
@@ -356,15 +351,16 @@ describe('the profile editing sheet', () => {
 describe('stored phone and country through open and save', () => {
   const PLAYER = { name: 'Asha', ign: 'AshaFF', ffName: 'AshaFF', state: '' };
   it.each([
-    // stored phone, stored country, badge, field shown, saved untouched, saved after typing 9123456789
-    ['+447911123456', 'United Kingdom', '+44', '7911123456', '+44 9123456789'],
-    ['+919876543210', 'India', '+91', '9876543210', '+91 9123456789'],
-    ['+44 7911123456', 'India', '+91', '7911123456', '+91 9123456789'],
-    ['+447911123456', 'India', '+91', '+447911123456', '+91 9123456789'],
-    ['+1264  5550100', 'United States', '+1', '5550100', '+1 9123456789'],
-    ['98765 43210', 'Nepal', '+977', '98765 43210', '+977 9123456789'],
-    ['', 'Atlantis', '+91', '', '+91 9123456789'],
-  ])('phone %j of a player in %s', async (phone, country, badge, shown, edited) => {
+    // stored phone, stored country, badge, field shown, typed, saved after typing
+    ['+447911123456', 'United Kingdom', '+44', '7911123456', '07400 123456', '+447400123456'],
+    ['+919876543210', 'India', '+91', '9876543210', '9123456789', '+919123456789'],
+    ['+44 7911123456', 'India', '+91', '7911123456', '9123456789', '+919123456789'],
+    ['+447911123456', 'India', '+91', '+447911123456', '+44 7400 123456', '+447400123456'],
+    ['+1264  5550100', 'United States', '+1', '5550100', '(201) 555-0123', '+12015550123'],
+    ['98765 43210', 'Nepal', '+977', '98765 43210', '9851234567', '+9779851234567'],
+    ['+91 12345', 'India', '+91', '12345', '9123456789', '+919123456789'],
+    ['', 'Atlantis', '+91', '', '9123456789', '+919123456789'],
+  ])('phone %j of a player in %s', async (phone, country, badge, shown, typed, edited) => {
     // with no backend the save waits on the phone, so what it keeps shows at once
     useBase(await refusedBase());
     refuseEveryConnection();
@@ -374,7 +370,7 @@ describe('stored phone and country through open and save', () => {
       openProfileModal();
       expect(byId('phone-code-badge')!.textContent).toBe(badge);
       expect(input('inp-phone').value).toBe(shown);
-      if (edit) type('inp-phone', '9123456789');
+      if (edit) type('inp-phone', typed);
       await saveProfile();
       expect(state.USER_STATE.phone).toBe(edit ? edited : phone);
       // a country the region list lacks is kept when its select is left alone

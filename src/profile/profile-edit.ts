@@ -2,6 +2,7 @@
 // and the save, which waits for the backend's answer (or, without one, waits on the phone).
 
 import { drawPendingNote, saveProfileToBackend } from '../identity/pending-profile.ts';
+import { AGE_TOAST, ageFromField, phoneForCountry, phoneToast } from '../identity/phone-number.ts';
 import { populateCountryOptions, populateStateOptions } from '../identity/region-selects.ts';
 import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '../identity/regions.ts';
 import { requireLogin } from '../identity/session.ts';
@@ -42,26 +43,11 @@ const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(
 
 // pure rules -----------------------------------------------------------------------------------
 
-/** The phone to save: empty, as typed when it starts with "+", else the code, a blank, the field. */
-export function phoneToStore(typed: string, code: string): string {
-  const phone = typed.trim();
-  if (!phone) return '';
-  if (phone.startsWith('+')) return phone;
-  return `${code} ${phone}`;
-}
-
 /** The state to save: the custom text for a non-empty "Other", else the select's value. */
 export function stateToStore(selected: string, custom: string): string {
   if (!selected) return '';
   const typed = custom.trim();
   return selected === 'Other' && typed ? typed : selected;
-}
-
-/** The age field as a number, or null when empty or not a number. */
-export function ageToStore(typed: string): number | null {
-  if (typed.trim() === '') return null;
-  const n = Number(typed);
-  return Number.isFinite(n) ? n : null;
 }
 
 // the avatar picker ----------------------------------------------------------------------------
@@ -197,25 +183,34 @@ type ProfileFields = Pick<
   | 'isProfileComplete'
 >;
 
-function readSheet(): ProfileFields {
+/** The sheet's fields, or the first field whose value cannot be saved and why. */
+function readSheet(): { fields: ProfileFields } | { field: string; problem: string } {
   const value = (id: string) => field<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
   const ffName = value('inp-ign').trim();
   const typedPhone = value('inp-phone');
   const chosenCountry = value('inp-country');
+  const name = value('inp-name').trim();
+  if (!name) return { field: 'inp-name', problem: TEXT.needName };
+  if (!ffName) return { field: 'inp-ign', problem: TEXT.needIgn };
+  const code = byId('phone-code-badge')?.textContent?.trim() || DEFAULT_DIALLING_CODE;
+  // a stored number left as it was shown is kept as it is, every digit
+  const phone = typedPhone === opened.phoneField ? opened.phone : phoneForCountry(typedPhone, code);
+  if (phone === null) return { field: 'inp-phone', problem: phoneToast(code) };
+  const age = ageFromField(value('inp-age'));
+  if (age === undefined) return { field: 'inp-age', problem: AGE_TOAST };
   return {
-    name: value('inp-name').trim(),
-    ign: ffName,
-    ffName,
-    country: chosenCountry === '' && opened.countrySelect === '' ? opened.country : chosenCountry,
-    age: ageToStore(value('inp-age')),
-    gender: value('inp-gender'),
-    phone:
-      typedPhone === opened.phoneField
-        ? opened.phone
-        : phoneToStore(typedPhone, byId('phone-code-badge')?.textContent?.trim() || DEFAULT_DIALLING_CODE),
-    state: stateToStore(value('inp-state-select'), value('inp-state-custom')),
-    avatarUrl: selectedAvatarUrl || textOf(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
-    isProfileComplete: true,
+    fields: {
+      name,
+      ign: ffName,
+      ffName,
+      country: chosenCountry === '' && opened.countrySelect === '' ? opened.country : chosenCountry,
+      age,
+      gender: value('inp-gender'),
+      phone,
+      state: stateToStore(value('inp-state-select'), value('inp-state-custom')),
+      avatarUrl: selectedAvatarUrl || textOf(state.USER_STATE.avatarUrl) || DEFAULT_AVATAR,
+      isProfileComplete: true,
+    },
   };
 }
 
@@ -244,15 +239,12 @@ function setSaving(saving: boolean): void {
 export async function saveProfile(): Promise<void> {
   if (!requireLogin()) return;
   if (saveButton()?.disabled) return; // one save at a time
-  const fields = readSheet();
-  if (!fields.name) {
-    refuse('inp-name', TEXT.needName);
+  const read = readSheet();
+  if (!('fields' in read)) {
+    refuse(read.field, read.problem);
     return;
   }
-  if (!fields.ign) {
-    refuse('inp-ign', TEXT.needIgn);
-    return;
-  }
+  const { fields } = read;
   const id = signedInPlayerId();
   if (!id) return;
   setSaving(true);

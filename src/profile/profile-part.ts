@@ -8,6 +8,7 @@ import './support.css';
 import './reports.css';
 import { mountReminderSwitch } from '../companion/reminders.ts';
 import { handleCountryChange, handleStateSelectChange } from '../identity/region-selects.ts';
+import { askBeforeSignOut } from '../identity/sign-out-ask.ts';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
@@ -42,6 +43,7 @@ export function mount(): void {
   onAction('open-profile-edit', openProfileModal);
   onAction('copy-profile-id', () => void copyProfileId());
   onAction('open-fair-play', openFairPlayPolicy);
+  onAction('sign-out', askBeforeSignOut);
   onAction('pick-avatar-photo', pickAvatarPhoto);
   onAction('save-profile', () => void saveProfile());
   mountProfileEdit();

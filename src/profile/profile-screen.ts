@@ -23,5 +23,5 @@ export async function copyProfileId(): Promise<void> {
 /** Says what opens, then shows the terms, which hold the fair-play rules. */
 export function openFairPlayPolicy(): void {
   triggerToast(TEXT.fairPlay);
-  openTermsModal();
+  openTermsModal('fair-play');
 }

@@ -1,5 +1,6 @@
 // The tournaments screen's button and the privacy and terms cards over the login screen. The
 // cards' texts arrive with the legal part (legal-part.ts) on first use.
+import { byId } from './dom.ts';
 import { withPart } from './lazy.ts';
 import { openModal } from './navigation.ts';
 import { triggerToast } from './overlays.ts';
@@ -8,8 +9,16 @@ export function openPrivacyModal(): void {
   withPart('legal', () => openModal('modal-privacy'));
 }
 
-export function openTermsModal(): void {
-  withPart('legal', () => openModal('modal-terms'));
+/** Opens the terms; with `section`, scrolled to that section (the profile's fair-play row). */
+export function openTermsModal(section?: 'fair-play'): void {
+  withPart('legal', () => {
+    openModal('modal-terms');
+    for (const el of document.querySelectorAll('#modal-terms .legal-focus'))
+      el.classList.remove('legal-focus');
+    const at = section ? byId(`terms-${section}`) : null;
+    at?.classList.add('legal-focus');
+    at?.scrollIntoView?.({ block: 'start' });
+  });
 }
 
 export function notifyBigTournament(): void {

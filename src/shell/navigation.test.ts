@@ -183,11 +183,20 @@ describe('screens, bar and back button', () => {
     byId('screen-profile')!.querySelector<HTMLElement>('[data-action="open-fair-play"]')!.click();
     expect(byId('toast')?.textContent).toBe('Opening Fair Play Rules & Code of Conduct');
     expect(isSheetVisible('modal-terms')).toBe(true);
-    expect(byId('modal-terms')!.textContent).toContain('Fair Play Rules');
+    // at the section of the same name
+    const section = byId('terms-fair-play')!;
+    expect(section.querySelector('strong')!.textContent).toBe('2. Fair Play & Security Policy:');
+    expect(section.classList.contains('legal-focus')).toBe(true);
     expect(handleHardwareBack()).toBe('handled');
     expect(isSheetVisible('modal-terms')).toBe(false);
     expect(byId('modal-terms')!.hasAttribute('inert')).toBe(true);
     expect(activeScreenId()).toBe('screen-profile');
+  });
+
+  it('each refresh button is named after the screen it refreshes', () => {
+    const named = (screen: string) => byId(screen)!.querySelector('.refresh-btn')!.getAttribute('aria-label');
+    expect(named('screen-matches')).toBe('Refresh Matches');
+    expect(named('screen-tournaments')).toBe('Refresh Tournaments');
   });
 
   it('the tournaments button only shows its toast', () => {

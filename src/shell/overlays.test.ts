@@ -37,6 +37,7 @@ describe('feedback overlays', () => {
     ['success', 'check'],
     ['error', 'alert'],
     ['info', 'info'],
+    ['notice', 'bell'],
   ] as const)('a %s toast carries the %s mark', (kind, mark) => {
     byId('toast')?.replaceChildren();
     mountOverlays();
@@ -45,6 +46,47 @@ describe('feedback overlays', () => {
     expect(byId('toast')?.querySelector('.toast-check use')?.getAttribute('href')).toBe(`#i-${mark}`);
     triggerToast('plain');
     expect(byId('toast')?.dataset.kind).toBe('info');
+  });
+
+  it('carries one mark: a message with its own pictograph shows that one alone', () => {
+    byId('toast')?.replaceChildren();
+    mountOverlays();
+    triggerToast('🔒 Room credentials unlock 5 minutes before match start');
+    expect(byId('toast')?.hasAttribute('data-own-mark')).toBe(true);
+    triggerToast('Wallet updated!');
+    expect(byId('toast')?.hasAttribute('data-own-mark')).toBe(false);
+  });
+
+  it('the same message again is not drawn over the one on show; it stays its full time from the last', () => {
+    const toast = byId('toast')!;
+    triggerToast('Room open: Night Cup', 'success');
+    const text = toast.querySelector('.toast-text')!.firstChild;
+    vi.advanceTimersByTime(2000);
+    // the pass that follows the live event brings the notification of the same words
+    triggerToast('Room open: Night Cup', 'notice');
+    expect(toast.dataset.kind).toBe('success');
+    expect(toast.querySelector('.toast-text')!.firstChild).toBe(text);
+    vi.advanceTimersByTime(2799);
+    expect(shown('toast')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shown('toast')).toBe(false);
+  });
+
+  it('keeps clear of the control just tapped: under the toast, it shows above the bottom bar', () => {
+    const toast = byId('toast')!;
+    toast.getBoundingClientRect = () => ({ top: 70, bottom: 110, height: 40 }) as DOMRect;
+    const tapAt = (y: number) =>
+      document.body.dispatchEvent(new PointerEvent('pointerdown', { clientY: y, bubbles: true }));
+    tapAt(100);
+    triggerToast('Showing My Matches');
+    expect(toast.dataset.place).toBe('bottom');
+    tapAt(600);
+    triggerToast('Slot 4 is already booked');
+    expect(toast.dataset.place).toBeUndefined();
+    tapAt(90);
+    vi.advanceTimersByTime(2000);
+    triggerToast('Wallet updated!');
+    expect(toast.dataset.place).toBeUndefined();
   });
 
   it('a second toast replaces the first at once and gets its full 2800 ms', () => {

@@ -10,18 +10,55 @@ let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 /**
  * What a toast says: `success` (a check on green) only for something done, `error` (a warning
- * sign in the error colour) for a failure or refusal, `info` (a neutral mark) for the rest.
+ * sign in the error colour) for a failure or refusal, `notice` (a bell) for news from the
+ * organiser, `info` (a neutral mark) for the rest.
  */
-export type ToastKind = 'success' | 'error' | 'info';
-const TOAST_MARKS: Record<ToastKind, string> = { success: 'check', error: 'alert', info: 'info' };
+export type ToastKind = 'success' | 'error' | 'info' | 'notice';
+const TOAST_MARKS: Record<ToastKind, string> = {
+  success: 'check',
+  error: 'alert',
+  info: 'info',
+  notice: 'bell',
+};
+
+/** A message that opens with its own pictograph ("🔒 …", a title sent as "🎉 …") carries that mark alone. */
+const OWN_MARK = /^\p{Extended_Pictographic}/u;
+
+/** How long after a tap the toast keeps clear of the tapped control. */
+const TAP_CLEAR_MS = 1500;
+let lastTap: { y: number; at: number } | null = null;
+let tapListening = false;
+
+function noteTap(ev: PointerEvent): void {
+  lastTap = { y: ev.clientY, at: Date.now() };
+}
+
+/**
+ * Where the toast shows: below the header, unless the control just tapped lies under that
+ * place (the tabs, the search, a header button): then above the bottom bar, so it hides nothing
+ * the player is using.
+ */
+function placeToast(toast: HTMLElement): void {
+  const tap = lastTap;
+  delete toast.dataset.place;
+  if (!tap || Date.now() - tap.at > TAP_CLEAR_MS) return;
+  const top = toast.getBoundingClientRect();
+  if (top.height > 0 && tap.y >= top.top - 24 && tap.y <= top.bottom + 24) toast.dataset.place = 'bottom';
+}
 
 function writeToast(msg: string, kind: ToastKind): HTMLElement | null {
   const toast = byId('toast');
   if (!toast) return null;
   const text = toast.querySelector('.toast-text') ?? toast;
+  // the same message already on show (one event told twice: its live event, then the pass that
+  // brings its notification) stays as it is: no second one drawn over it
+  const same = toast.classList.contains('show') && text.textContent === msg;
+  if (same) return toast;
   text.textContent = msg;
   toast.dataset.kind = kind;
+  toast.toggleAttribute('data-own-mark', OWN_MARK.test(msg.trimStart()));
   toast.querySelector('.toast-check use')?.setAttribute('href', `#i-${TOAST_MARKS[kind]}`);
+  placeToast(toast);
   toast.classList.add('show');
   return toast;
 }
@@ -120,6 +157,11 @@ export function renderInlineLoader(): HTMLElement {
 
 /** Wires the overlay's own tap rule (page assembly calls it once). */
 export function mountOverlays(): void {
+  lastTap = null;
+  if (!tapListening) {
+    tapListening = true;
+    document.addEventListener('pointerdown', noteTap, { capture: true, passive: true });
+  }
   byId('global-loading')?.addEventListener('click', (ev) => {
     ev.stopPropagation();
     handleLoadingOverlayTap();

@@ -2,7 +2,7 @@
 // place of the slot grid. It comes with the details screen's part; the results themselves are
 // fetched from the start (results.ts).
 
-import { byId, h, icon } from '../shell/dom.ts';
+import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { provide, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -15,8 +15,15 @@ import {
   TOP_ROWS,
 } from './results.ts';
 
-/** The rows the table lists: the top ten, then the player's own row when it stands below them. */
-export function shownRows(results: readonly ResultEntry[]): { rows: ResultEntry[]; mineBelow: boolean } {
+/**
+ * The rows the table lists: every row once the player asked for all, else the top ten, then the
+ * player's own row when it stands below them.
+ */
+export function shownRows(
+  results: readonly ResultEntry[],
+  all = false,
+): { rows: ResultEntry[]; mineBelow: boolean } {
+  if (all) return { rows: [...results], mineBelow: false };
   const top = results.slice(0, TOP_ROWS);
   const mine = results.findIndex((r) => r.isMe);
   if (mine < TOP_ROWS) return { rows: top, mineBelow: false };
@@ -35,8 +42,8 @@ function resultRow(r: ResultEntry): HTMLElement {
   );
 }
 
-export function buildResultsTable(sheet: ResultSheet): HTMLElement {
-  const { rows, mineBelow } = shownRows(sheet.results);
+export function buildResultsTable(sheet: ResultSheet, all = false): HTMLElement {
+  const { rows, mineBelow } = shownRows(sheet.results, all);
   const head = h(
     'div.rs-row.rs-head',
     { role: 'row' },
@@ -50,24 +57,29 @@ export function buildResultsTable(sheet: ResultSheet): HTMLElement {
 }
 
 let drawnKey: string | null = null;
+/** The match whose every result row the player asked to see. */
+let allRowsOf: string | null = null;
 
+/** The results card, first thing after the banner's figures: results come before the rules. */
 function resultsCard(): HTMLElement | null {
   let card = byId('dt-results-card');
   if (card) return card;
-  const slotCard = byId('dt-slot-card');
-  if (!slotCard) return null;
+  const rulesCard = document.querySelector('#screen-details .dt-rules-card') ?? byId('dt-slot-card');
+  if (!rulesCard) return null;
   card = h('div.card.dt-results-card', { id: 'dt-results-card', hidden: true });
-  slotCard.before(card);
+  rulesCard.before(card);
   return card;
 }
 
 function showResults(matchId: string, sheet: ResultSheet): void {
   const card = resultsCard();
   if (!card) return;
-  const key = `${matchId}\u001e${state.CURRENT_LANG}\u001e${sheet.key}`;
+  const all = allRowsOf === matchId;
+  const key = `${matchId}\u001e${state.CURRENT_LANG}\u001e${sheet.key}\u001e${all ? 1 : 0}`;
   if (drawnKey !== key) {
     const declared = shortDate(sheet.declaredAt);
-    card.replaceChildren(
+    replace(
+      card,
       h(
         'div.dt-slot-head',
         h('h2.dt-card-head', icon('trophy'), t('match_results')),
@@ -78,7 +90,20 @@ function showResults(matchId: string, sheet: ResultSheet): void {
             t('results_declared').replace('{date}', declared),
           ),
       ),
-      sheet.results.length > 0 ? buildResultsTable(sheet) : h('p.dt-card-line', t('no_results')),
+      sheet.results.length > 0 ? buildResultsTable(sheet, all) : h('p.dt-card-line', t('no_results')),
+      !all &&
+        sheet.results.length > TOP_ROWS &&
+        h(
+          'button.btn.btn-ghost.btn-block.rs-all',
+          {
+            type: 'button',
+            onclick: () => {
+              allRowsOf = matchId;
+              showResults(matchId, sheet);
+            },
+          },
+          t('show_all_results').replace('{n}', String(sheet.results.length)),
+        ),
     );
     drawnKey = key;
   }
@@ -130,6 +155,7 @@ export async function refetchMatchResults(matchId: string): Promise<void> {
 /** Wires the table into the details screen (its part calls this as it arrives). */
 export function mountResultsCard(): void {
   drawnKey = null;
+  allRowsOf = null;
   provide('fillMatchResults', fillMatchResults);
   provide('refetchMatchResults', (matchId: string) => void refetchMatchResults(matchId));
 }

@@ -215,6 +215,14 @@ describe('results on the details screen', () => {
     expect(mine).toHaveLength(1);
     expect(mine[0]?.textContent).toBe('#12MeTwelveYou08₹0');
     expect(card?.querySelector('.rs-gap')).not.toBeNull();
+    // results come before the rules, and every row is one tap away
+    const order = $$('#details-body > .card').map((el) => el.id || el.className);
+    expect(order.indexOf('dt-results-card')).toBeLessThan(order.indexOf('card dt-rules-card'));
+    const all = card?.querySelector<HTMLButtonElement>('.rs-all');
+    expect(all?.textContent).toBe('Show all 14');
+    all?.click();
+    expect($$('#dt-results-card .rs-row:not(.rs-head)')).toHaveLength(14);
+    expect(card?.querySelector('.rs-gap, .rs-all')).toBeNull();
   });
 
   it('stay out of a match the backend declared nothing for, and out of an unfinished one', async () => {
