@@ -2,10 +2,32 @@
 // reference and the player sees it paid with that reference; a second one is rejected and
 // refunded; a player reports a wrong result with a screenshot, the organiser corrects it, and
 // the player reads the answer and sees the credit.
-import { expect, type Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Payout Player', email: 'payout.player@example.com' };
+const KEY = process.env.RAVLIN_E2E_ADMIN_KEY ?? '';
+
+/** The organiser's console, signed in, in a browser of its own. */
+async function consoleAt(browser: Browser, width: number, height: number, mobile: boolean): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width, height },
+    isMobile: mobile,
+    hasTouch: mobile,
+    colorScheme: 'dark',
+    locale: 'en-GB',
+    timezoneId: 'UTC',
+  });
+  const c = await context.newPage();
+  await c.goto('/organiser');
+  await c.locator('input[name="key"]').fill(KEY);
+  await c.locator('input[name="label"]').fill('Payout Desk');
+  await c.locator('form.signin button[type="submit"]').click();
+  await expect(c.locator('.con-nav')).toBeVisible();
+  return c;
+}
 const rows = (page: Page) => page.locator('#transaction-list .txn-row:not(.txn-skeleton)');
 
 async function withdraw(page: Page, amount: number): Promise<void> {
@@ -47,6 +69,7 @@ async function screenshotFile(page: Page): Promise<Buffer> {
 
 test('a withdrawal is paid under a reference, another rejected and refunded; a reported result is corrected', async ({
   page,
+  browser,
 }) => {
   const { userId, token } = await prepareSignedInPlayer(page, ACCOUNT, 'PayoutPro');
   await organiser(page, 'PUT', '/settings', { payoutWithinHours: 24 });
@@ -64,8 +87,30 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   await expect(rows(page).first().locator('.txn-state')).toHaveText('Pending • usually within 24 h');
 
   // the organiser pays it under the bank's reference; the next pass brings the state
+  // the organiser pays it from the console's Payouts queue, after taking the CSV for the bank
   const first = await queued(page, 100);
-  await organiser(page, 'POST', `/withdrawals/${first}/pay`, { reference: '440312998877' });
+  const desk = await consoleAt(browser, 1280, 900, false);
+  await desk.locator('.con-tab[data-screen="payouts"]').click();
+  const card = desk.locator(`li.payout[data-withdrawal-id="${first}"]`);
+  await expect(card).toContainText('₹100');
+  await expect(card).toContainText('PayoutPro');
+  await expect(card).toContainText('payout.player@okbank');
+  const [csv] = await Promise.all([
+    desk.waitForEvent('download'),
+    desk.getByRole('button', { name: 'Download CSV' }).click(),
+  ]);
+  const csvText = readFileSync((await csv.path())!, 'utf8');
+  expect(csvText.split('\r\n')[0]).toBe(
+    '"Withdrawal","Requested (India)","Player","Free Fire name","Amount (INR)","UPI ID"',
+  );
+  expect(csvText).toContain(`"${first}",`);
+  expect(csvText).toContain('"Payout Player","PayoutPro","100","payout.player@okbank"');
+  expect(await axeFindings(desk, 'console payouts')).toEqual([]);
+  await snap(desk, 'console-payouts-1280');
+  await card.locator('input[name="reference"]').fill('440312998877');
+  await card.getByRole('button', { name: 'Mark paid' }).click();
+  await expect(desk.locator('main .status-line').first()).toHaveText(`Withdrawal #${first} marked paid`);
+  await expect(card).toHaveCount(0);
   await expect(rows(page).first().locator('.txn-state')).toHaveText('Paid • ref 440312998877');
   await expect(page.locator('#wal-dep-disp')).toHaveText('₹100');
   await expect(page.locator('#wal-dep-note')).toHaveText('Processed');
@@ -73,7 +118,15 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   // a second one is rejected: its amount comes back as a refund
   await withdraw(page, 60);
   const second = await queued(page, 60);
-  await organiser(page, 'POST', `/withdrawals/${second}/reject`, { reason: 'UPI ID not found' });
+  const phoneDesk = await consoleAt(browser, 390, 844, true);
+  await phoneDesk.goto('/organiser#payouts');
+  const rejected = phoneDesk.locator(`li.payout[data-withdrawal-id="${second}"]`);
+  await expect(rejected).toContainText('₹60');
+  await phoneDesk.waitForTimeout(200);
+  await snap(phoneDesk, 'console-payouts-390');
+  await rejected.locator('input[name="reason"]').fill('UPI ID not found');
+  await rejected.getByRole('button', { name: 'Reject and refund' }).tap();
+  await expect(rejected).toHaveCount(0);
   await expect(page.locator('#wal-total-disp')).toHaveText('₹400');
   await expect(rows(page).first()).toContainText('Refund: withdrawal');
   await expect(rows(page).nth(1).locator('.txn-state')).toHaveText('Rejected: UPI ID not found • refunded');
@@ -129,18 +182,28 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   await expect(page.locator('#dt-report-state')).toContainText('Awaiting the organisers');
 
   // the organiser sees the report with its picture, and corrects the result
-  const { reports } = (await organiser(page, 'GET', '/reports?status=OPEN')) as {
-    reports: { id: string; matchId: string; pictures: { url: string; type: string; size: number }[] }[];
-  };
-  const report = reports.find((r) => r.matchId === matchId)!;
-  expect(report.pictures).toHaveLength(1);
-  expect(report.pictures[0]!.type).toBe('image/jpeg');
-  expect(report.pictures[0]!.size).toBeLessThanOrEqual(600 * 1024);
-  await organiser(page, 'POST', `/reports/${report.id}/answer`, {
-    outcome: 'RESULT_CORRECTED',
-    answer: 'You were second: the result is corrected.',
-    results: [{ userId, rank: 2, kills: 1 }],
-  });
+  // the organiser weighs it in the console's Reports queue: the match, the result, the picture
+  await desk.locator('.con-tab[data-screen="reports"]').click();
+  const report = desk.locator('li.report').filter({ hasText: 'I finished second with 1 kill, not fifth.' });
+  await expect(report).toContainText('Proof Cup');
+  await expect(report).toContainText('#5 · 1 kills');
+  const picture = report.locator('.report-picture img');
+  await expect(picture).toHaveCount(1);
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await axeFindings(desk, 'console reports')).toEqual([]);
+  await snap(desk, 'console-reports-1280');
+  await phoneDesk.goto('/organiser#reports');
+  await expect(phoneDesk.locator('li.report').first()).toBeVisible();
+  await phoneDesk.waitForTimeout(200);
+  await snap(phoneDesk, 'console-reports-390');
+  await report.locator('select[name="outcome"]').selectOption('RESULT_CORRECTED');
+  await report.locator('input[name="rank"]').fill('2');
+  await report.locator('input[name="kills"]').fill('1');
+  await report.locator('textarea[name="answer"]').fill('You were second: the result is corrected.');
+  await report.getByRole('button', { name: 'Send answer' }).click();
+  await expect(desk.locator('main .status-line').first()).toHaveText('Report answered; ₹50 credited');
 
   // the player reads the answer on the match and sees the credit in the wallet
   await page.locator('#screen-details [data-action="refresh-details"]').tap();
