@@ -1,5 +1,6 @@
 // The organiser's console: sign-in, then one screen at a time under a fixed header, chosen by
-// the address's hash (#today, #matches, #match/ID, #tournaments, #players, #tickets, #notifications, #content), so the browser's back button and bookmarks work.
+// the address's hash (#today, #matches, #match/ID, #tournaments, #players, #payouts, #tickets, #reports,
+// #notifications, #content), so the browser's back button and bookmarks work.
 
 import '../src/shell/theme.css';
 import './console.css';
@@ -8,7 +9,9 @@ import { showContent } from './content.ts';
 import { showMatch } from './match.ts';
 import { showMatches } from './matches.ts';
 import { showNotifications } from './notifications.ts';
+import { showPayouts } from './payouts.ts';
 import { showPlayers } from './players.ts';
+import { showReports } from './reports.ts';
 import { showSignIn } from './signin.ts';
 import { showTickets } from './tickets.ts';
 import { showToday } from './today.ts';
@@ -21,7 +24,9 @@ const SCREENS: Record<string, { title: string; show: (args: ScreenArgs) => void;
   match: { title: 'Match', show: showMatch },
   tournaments: { title: 'Tournaments', show: showTournaments, nav: 'Tournaments' },
   players: { title: 'Players', show: showPlayers, nav: 'Players' },
+  payouts: { title: 'Payouts', show: showPayouts, nav: 'Payouts' },
   tickets: { title: 'Tickets', show: showTickets, nav: 'Tickets' },
+  reports: { title: 'Reports', show: showReports, nav: 'Reports' },
   notifications: { title: 'Notifications', show: showNotifications, nav: 'Notifications' },
   content: { title: 'Banners and posts', show: showContent, nav: 'Banners and posts' },
 };

@@ -83,10 +83,13 @@ test('the banners slide, then the player adds money and withdraws to a UPI ID', 
   await page.waitForTimeout(350);
   await snap(page, 'wallet-withdraw');
   await page.locator('[data-action="confirm-withdraw"]').tap();
-  await expect(page.locator('#toast')).toContainText('Withdrawal of ₹150 to herowallet@okbank submitted.');
+  await expect(page.locator('#toast')).toContainText('Withdrawal of ₹150 to herowallet@okbank requested.');
   await expect(sheet).toBeHidden();
   await expect(page.locator('#wal-total-disp')).toHaveText('₹450');
-  await expect(page.locator('#wal-dep-disp')).toHaveText('₹150');
+  // the total counts paid withdrawals: this one waits for the organiser
+  await expect(page.locator('#wal-dep-disp')).toHaveText('₹0');
+  await expect(page.locator('#wal-dep-note')).toHaveText('₹150 pending');
+  await expect(rows(page).first().locator('.txn-state')).toHaveText(/^Pending/);
   await expect(rows(page).first()).toContainText('Withdrawal to herowallet@okbank');
   await expect(rows(page).first().locator('.txn-amount')).toHaveText('- ₹150');
   await expect(page.locator('#global-loading')).not.toHaveClass(/show/);

@@ -24,6 +24,7 @@ import { type MatchListReply, matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
 import { playerRoutes } from './profile.ts';
+import { reportRoutes } from './reports.ts';
 import { resultRoutes } from './results.ts';
 import { roomReleases } from './room-release.ts';
 import { ADMIN_KEY_FILE, keptKey, TOKEN_SECRET_FILE } from './secrets.ts';
@@ -195,6 +196,7 @@ export function buildApp(
   contentRoutes(api, deps.db);
   communityRoutes(api, deps);
   supportRoutes(api, deps);
+  reportRoutes(api, deps);
   organiserRoutes(api, deps, adminKey);
   consoleSessionRoutes(api, deps, adminKey);
   api.all('*', (c) =>

@@ -222,7 +222,7 @@ describe('wallet', () => {
       body: { amount: 500, upiId: 'meera.n@okbank' },
     });
     expect(ok.body.success).toBe(true);
-    expect(ok.body.wallet).toMatchObject({ availableBalance: 0, totalWithdrawals: 500 });
+    expect(ok.body.wallet).toMatchObject({ availableBalance: 0, totalWithdrawals: 0 });
     const again = await kit.call('POST', `/wallet/${p.id}/withdraw`, {
       token: p.token,
       body: { amount: 50, upiId: 'a@b' },

@@ -23,6 +23,11 @@ export const LIMITS = {
     limit: 5,
     message: 'You have sent several tickets in the last hour. Our team will answer them; please wait.',
   },
+  reports: {
+    windowMs: 60 * 60_000,
+    limit: 10,
+    message: 'You have sent several reports in the last hour. The organisers will answer them; please wait.',
+  },
   matchRequests: {
     windowMs: 60 * 60_000,
     limit: 10,

@@ -28,6 +28,8 @@ const WRITE_ROUTES: [string, RegExp][] = [
   ['POST', /^\/api\/wallet\/[^/]+\/(add-money|withdraw)$/],
   ['PUT', /^\/api\/users\/profile\/[^/]+$/],
   ['POST', /^\/api\/support\/ticket$/],
+  ['POST', /^\/api\/reports$/],
+  ['POST', /^\/api\/support\/pictures\/[^/]+$/],
   ['POST', /^\/api\/community\/posts\/[^/]+\/(comment|vote|like)$/],
   ['POST', /^\/api\/community\/feedback$/],
 ];

@@ -14,6 +14,8 @@ export interface LedgerEntry {
   description: string;
   matchId?: string | null;
   upiId?: string | null;
+  /** 'SUCCESS' unless told: a withdrawal starts 'PENDING' until the organiser decides it. */
+  status?: string;
   /** The player write that made it, when one did. */
   requestId?: string | null;
   at: string;
@@ -22,8 +24,8 @@ export interface LedgerEntry {
 function record(db: Db, e: LedgerEntry): number {
   const info = db
     .prepare(
-      `INSERT INTO transactions (userId, type, amount, description, matchId, upiId, requestId, createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO transactions (userId, type, amount, description, matchId, upiId, status, requestId, createdAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       e.userId,
@@ -32,6 +34,7 @@ function record(db: Db, e: LedgerEntry): number {
       e.description,
       e.matchId ?? null,
       e.upiId ?? null,
+      e.status ?? 'SUCCESS',
       e.requestId ?? null,
       e.at,
     );
@@ -49,17 +52,18 @@ export function credit(db: Db, e: LedgerEntry & { type: CreditType }): void {
   record(db, e);
 }
 
-/** Takes money from a wallet; false (and nothing written) when the balance does not cover it. */
-export function debit(db: Db, e: LedgerEntry): boolean {
-  if (e.amount <= 0) return true;
-  const withdrawn = e.type === 'WITHDRAWAL' ? e.amount : 0;
+/**
+ * Takes money from a wallet; false (and nothing written) when the balance does not cover it.
+ * Yields the transaction written otherwise (none for nothing to take). A withdrawal joins the
+ * total of withdrawals once paid.
+ */
+export function debit(db: Db, e: LedgerEntry): { id: number | null } | false {
+  if (e.amount <= 0) return { id: null };
   const info = db
     .prepare(
-      `UPDATE players SET availableBalance = availableBalance - ?, totalWithdrawals = totalWithdrawals + ?,
-         updatedAt = ? WHERE id = ? AND availableBalance >= ?`,
+      `UPDATE players SET availableBalance = availableBalance - ?, updatedAt = ? WHERE id = ? AND availableBalance >= ?`,
     )
-    .run(e.amount, withdrawn, e.at, e.userId, e.amount);
+    .run(e.amount, e.at, e.userId, e.amount);
   if (info.changes !== 1) return false;
-  record(db, e);
-  return true;
+  return { id: record(db, e) };
 }

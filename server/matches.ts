@@ -54,6 +54,8 @@ export interface MatchRow {
   /** When the room was released to the match's players; null while it is held or absent. */
   roomPublishedAt: string | null;
   rules: string;
+  /** Minutes the prizes wait after the results (0: credited at once). */
+  prizeHoldMinutes: number;
   resultsAt: string | null;
   createdAt: string;
   updatedAt: string;
@@ -86,6 +88,14 @@ export const CLOSED_STATUSES = new Set([
 
 const STARTED_STATUSES = new Set(['LIVE', 'IN_PROGRESS', 'STARTED', 'RUNNING']);
 const FINISHED_STATUSES = new Set(['COMPLETED', 'FINISHED', 'RESULT_DECLARED']);
+
+/** Whether a match has started (or finished) by `nowMs`: its status says so or its start passed. */
+export function hasStarted(m: MatchRow, nowMs: number): boolean {
+  const status = m.status.toUpperCase();
+  if (m.resultsAt !== null || FINISHED_STATUSES.has(status) || STARTED_STATUSES.has(status)) return true;
+  const start = m.startsAt ?? startOf(m.matchDate, m.matchTime, nowMs);
+  return start !== null && nowMs >= start;
+}
 
 /** Why a match takes no registration now (its status, or its start time passed), or null. */
 export function closedReason(m: MatchRow, nowMs: number): string | null {

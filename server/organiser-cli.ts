@@ -44,7 +44,19 @@ const VALUE_FLAGS = [
   ...['title', 'mode', 'category', 'map', 'code', 'type', 'status', 'date', 'time', 'at'],
   ...['fee', 'max', 'prize', 'first', 'second', 'third', 'per-kill', 'in', 'rule'],
   ...['image', 'target', 'value', 'order', 'audience', 'content', 'media', 'thumb', 'author', 'option'],
-  ...['description', 'reason', 'user', 'to', 'name', 'match', 'points'],
+  ...[
+    'description',
+    'reason',
+    'user',
+    'to',
+    'name',
+    'match',
+    'points',
+    'outcome',
+    'result',
+    'amount',
+    'hold',
+  ],
 ] as const;
 
 const OPTIONS: NonNullable<ParseArgsConfig['options']> = Object.fromEntries([
@@ -109,6 +121,7 @@ function matchBody(p: Parsed): Json {
     ['third', 'thirdPrize'],
     ['per-kill', 'perKillReward'],
     ['in', 'startsInMinutes'],
+    ['hold', 'prizeHoldMinutes'],
   ];
   for (const [flag, key] of numbers) if (has(p, flag)) body[key] = whole(one(p, flag), `--${flag}`);
   if (has(p, 'free')) body.isFree = true;
@@ -169,6 +182,7 @@ function tournamentBody(p: Parsed): Json {
   if (has(p, 'match')) body.matchIds = p.flags.get('match');
   if (has(p, 'points')) body.placement = pointsList(one(p, 'points')!);
   if (has(p, 'per-kill')) body.perKill = whole(one(p, 'per-kill'), '--per-kill');
+  if (has(p, 'hold')) body.prizeHoldMinutes = whole(one(p, 'hold'), '--hold');
   return body;
 }
 
@@ -185,7 +199,7 @@ const MATCH_FLAGS =
   '[--title T] [--mode SOLO|DUO|SQUAD|1V1|2V2|4V4|6V6] [--category C] [--map M] [--fee N] [--max N]\n' +
   '      [--prize N] [--first N] [--second N] [--third N] [--per-kill N] [--type KILL|WINNER_TAKES_ALL|RANKED]\n' +
   '      [--in MINUTES | --at INSTANT | --date YYYY-MM-DD|Today|Tomorrow --time "08:00 PM"] [--code C]\n' +
-  '      [--status S] [--rule "Title: text"]... [--free|--paid] [--sunday] [--clash]';
+  '      [--status S] [--rule "Title: text"]... [--free|--paid] [--sunday] [--clash] [--hold MINUTES]';
 
 /** Bookings against places as the app counts them: teams in a team match, else players. */
 export function placesText(m: Json): string {
@@ -264,9 +278,63 @@ const listTickets = (r: Json) => {
   ]);
 };
 
+/** One result as typed: userId:rank[:kills[:amount]]. */
+function resultEntry(entry: string): Json {
+  const [userId, rank, kills, amount] = entry.split(':');
+  if (!userId) throw new UsageError(`bad result "${entry}"`);
+  return {
+    userId,
+    rank: rank ? whole(rank, 'rank') : undefined,
+    kills: kills ? whole(kills, 'kills') : undefined,
+    amount: amount ? whole(amount, 'amount') : undefined,
+  };
+}
+
+const listWithdrawals = (r: Json) => {
+  const rows = (r.withdrawals as Json[]) ?? [];
+  if (!rows.length) return 'No withdrawals.';
+  return table([
+    ['ID', 'STATUS', 'REQUESTED', 'PLAYER', 'FREE FIRE NAME', 'AMOUNT', 'UPI ID', 'REFERENCE / REASON'],
+    ...rows.map((w) => [
+      String(w.id),
+      String(w.status),
+      shownMoment(w.createdAt),
+      oneLine(w.name, 20),
+      oneLine(w.ffName, 20),
+      `₹${w.amount}`,
+      oneLine(w.upiId, 40),
+      oneLine(w.reference ?? w.reason ?? '', 40),
+    ]),
+  ]);
+};
+
+const listReports = (r: Json) => {
+  const rows = (r.reports as Json[]) ?? [];
+  if (!rows.length) return 'No reports.';
+  return table([
+    ['ID', 'STATUS', 'KIND', 'CREATED', 'MATCH', 'PLAYER', 'RESULT', 'PICTURES', 'MESSAGE'],
+    ...rows.map((x) => {
+      const m = (x.match ?? {}) as Json;
+      const player = (x.player ?? {}) as Json;
+      const res = x.result as Json | null;
+      return [
+        String(x.id),
+        String(x.status),
+        String(x.kind),
+        shownMoment(x.createdAt),
+        oneLine(m.title || m.matchCode || x.matchId, 24),
+        oneLine(player.ffName || player.name || x.userId, 20),
+        res ? `#${res.rank ?? '-'} ${res.kills} kills ₹${res.prize}` : '-',
+        String(((x.pictures as unknown[]) ?? []).length),
+        oneLine(x.message, 60),
+      ];
+    }),
+  ]);
+};
+
 const TOURNAMENT_FLAGS =
   '[--title T] [--status UPCOMING|LIVE|COMPLETED] [--in MINUTES | --at INSTANT] [--prize N]\n' +
-  '      [--match matchId]... [--points 12,9,8,7,6,5,4,3,2,1] [--per-kill N]';
+  '      [--match matchId]... [--points 12,9,8,7,6,5,4,3,2,1] [--per-kill N] [--hold MINUTES]';
 
 const listTournaments = (r: Json) =>
   ((r.tournaments as Json[]) ?? [])
@@ -413,16 +481,7 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
     help: 'credit results: rank prizes, kill rewards (or a fixed amount) and career figures',
     call: (p) => {
       const matchId = arg(p, 0, 'matchId');
-      const results = p.positional.slice(1).map((entry) => {
-        const [userId, rank, kills, amount] = entry.split(':');
-        if (!userId) throw new UsageError(`bad result "${entry}"`);
-        return {
-          userId,
-          rank: rank ? whole(rank, 'rank') : undefined,
-          kills: kills ? whole(kills, 'kills') : undefined,
-          amount: amount ? whole(amount, 'amount') : undefined,
-        };
-      });
+      const results = p.positional.slice(1).map(resultEntry);
       if (results.length === 0) throw new UsageError('give at least one result');
       return {
         method: 'POST',
@@ -570,6 +629,58 @@ const COMMANDS: Record<string, { usage: string; help: string; call(p: Parsed): C
       method: 'POST',
       path: `/tickets/${id(arg(p, 0, 'ticketId'))}/answer`,
       body: { reply: p.positional.slice(1).join(' '), status: one(p, 'status') },
+    }),
+  },
+  'list-withdrawals': {
+    usage: '[--status PENDING|PAID|REJECTED] [--json]',
+    help: 'withdrawal requests, oldest first, as a table (--json: the full records)',
+    call: (p) => ({
+      method: 'GET',
+      path: `/withdrawals${has(p, 'status') ? `?status=${id(one(p, 'status')!)}` : ''}`,
+      show: has(p, 'json') ? undefined : listWithdrawals,
+    }),
+  },
+  'pay-withdrawal': {
+    usage: '<withdrawalId> <payment reference>',
+    help: 'mark a pending withdrawal paid under the bank or UPI reference of the payment',
+    call: (p) => ({
+      method: 'POST',
+      path: `/withdrawals/${id(arg(p, 0, 'withdrawalId'))}/pay`,
+      body: { reference: p.positional.slice(1).join(' ') },
+    }),
+  },
+  'reject-withdrawal': {
+    usage: '<withdrawalId> <reason>',
+    help: 'reject a pending withdrawal; its amount goes back to the wallet',
+    call: (p) => ({
+      method: 'POST',
+      path: `/withdrawals/${id(arg(p, 0, 'withdrawalId'))}/reject`,
+      body: { reason: p.positional.slice(1).join(' ') },
+    }),
+  },
+  'list-reports': {
+    usage: '[--status OPEN|ANSWERED] [--json]',
+    help: "players' reports on matches, oldest first, as a table (--json: the full records)",
+    call: (p) => ({
+      method: 'GET',
+      path: `/reports${has(p, 'status') ? `?status=${id(one(p, 'status')!)}` : ''}`,
+      show: has(p, 'json') ? undefined : listReports,
+    }),
+  },
+  'answer-report': {
+    usage:
+      '<reportId> <answer> --outcome NO_CHANGE|RESULT_CORRECTED|REFUND\n' +
+      '      [--result userId:rank[:kills[:amount]]]... [--amount N]',
+    help: 'answer a report: no change, corrected results (the difference is credited) or a refund (the entry fee unless --amount)',
+    call: (p) => ({
+      method: 'POST',
+      path: `/reports/${id(arg(p, 0, 'reportId'))}/answer`,
+      body: {
+        answer: p.positional.slice(1).join(' '),
+        outcome: one(p, 'outcome'),
+        results: p.flags.get('result')?.map(resultEntry),
+        amount: whole(one(p, 'amount'), '--amount'),
+      },
     }),
   },
   'reset-demo': {

@@ -27,6 +27,7 @@ import {
   webAddress,
 } from './http.ts';
 import { addNotification } from './notifications.ts';
+import { organiserPictures } from './pictures.ts';
 import type { Db } from './store.ts';
 import { TICKET_STATUSES, type TicketRow } from './support.ts';
 
@@ -326,9 +327,12 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
 
   api.get('/admin/tickets', (c) => {
     const status = c.req.query('status');
-    const tickets = status
-      ? db.prepare('SELECT * FROM tickets WHERE status = ? ORDER BY createdAt DESC, rowid DESC').all(status)
-      : db.prepare('SELECT * FROM tickets ORDER BY createdAt DESC, rowid DESC').all();
+    const rows = (
+      status
+        ? db.prepare('SELECT * FROM tickets WHERE status = ? ORDER BY createdAt DESC, rowid DESC').all(status)
+        : db.prepare('SELECT * FROM tickets ORDER BY createdAt DESC, rowid DESC').all()
+    ) as TicketRow[];
+    const tickets = rows.map((t) => ({ ...t, pictures: organiserPictures(db, t.id) }));
     return c.json({ success: true, tickets });
   });
 

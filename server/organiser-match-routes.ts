@@ -210,6 +210,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     if (!STATUS.test(status)) throw new ApiError(400, 'status must be a word such as COMPLETED');
     const at = isoNow(deps);
     const total = creditResults(db, m, entries, status, at);
+    deps.rooms.wake(); // held prizes are credited by the release timer
     log(c, m.id, 'results', `${entries.length} result(s); ₹${total} credited; status ${status}`, at);
     // the winners' credits reach them through their own synchronisation, not the public stream
     live.emit('MATCH_UPDATED', { matchId: m.id, status: need(matchRow(db, m.id), 'Match').status });

@@ -7,6 +7,7 @@ import { ApiError, type Body, newId, optFlag, optNumber, optText, optTextList, o
 import { type CreditType, credit } from './ledger.ts';
 import type { MatchRow, RegistrationRow } from './matches.ts';
 import { addNotification } from './notifications.ts';
+import { dropHeldPrizes, holdMinutesOf, holdPrize, MAX_HOLD_MINUTES } from './prize-hold.ts';
 import { storeResult } from './results.ts';
 import { type Db, getMeta, setMeta } from './store.ts';
 
@@ -41,6 +42,8 @@ export function matchFields(body: Body, nowMs: number, current?: MatchRow): Matc
   }
   const max = optWhole(body, 'maxSlots', 1);
   if (max !== undefined) f.maxSlots = max;
+  const hold = optWhole(body, 'prizeHoldMinutes', 0, MAX_HOLD_MINUTES);
+  if (hold !== undefined) f.prizeHoldMinutes = hold;
   for (const key of ['prizePool', 'firstPrize', 'secondPrize', 'thirdPrize', 'perKillReward'] as const) {
     if (key in body) f[key] = body[key] === null ? null : optWhole(body, key);
   }
@@ -115,6 +118,7 @@ export function createMatch(db: Db, nowMs: number, f: MatchFields): MatchRow {
     roomPassword: null,
     roomPublishedAt: null,
     rules: f.rules ?? '[]',
+    prizeHoldMinutes: f.prizeHoldMinutes ?? 0,
     resultsAt: null,
     createdAt: at,
     updatedAt: at,
@@ -233,6 +237,52 @@ export interface ResultEntry {
 }
 
 /**
+ * Publishes corrected result rows of a match whose results were credited: each row is stored
+ * again with its points, the players' counts follow, and what a row wins beyond what it won
+ * before is credited. A smaller prize takes nothing back. A prize still held is held again at
+ * its corrected amount instead. Yields the total credited now. Runs inside the caller's
+ * database transaction.
+ */
+export function correctResults(db: Db, m: MatchRow, entries: ResultEntry[], at: string): number {
+  const prizes = prizesOf(m, matchFormat(m).isClashSquad);
+  const name = m.title || m.matchCode;
+  let total = 0;
+  for (const e of entries) {
+    const before = db
+      .prepare('SELECT rank, kills, prize FROM results WHERE matchId = ? AND userId = ?')
+      .get(m.id, e.userId) as { rank: number | null; kills: number; prize: number } | undefined;
+    const won = amountsOf(prizes, e);
+    const rankPrize = Math.max(0, won.rankPrize);
+    const killReward = Math.max(0, won.killReward);
+    const prize = rankPrize + killReward;
+    const more = prize - (before?.prize ?? 0);
+    const heldUntil = dropHeldPrizes(db, m.id, e.userId);
+    if (heldUntil !== null) {
+      // still held: the corrected prize is what will be credited when the hold ends
+      const hold = (type: CreditType, amount: number, description: string) =>
+        holdPrize(db, { matchId: m.id, userId: e.userId, type, amount, description, releaseAt: heldUntil });
+      hold('MATCH_WINNING', rankPrize, `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
+      hold('KILL_REWARD', killReward, `${e.kills} kill reward: ${name}`);
+    } else if (more > 0) {
+      credit(db, {
+        userId: e.userId,
+        type: 'MATCH_WINNING',
+        amount: more,
+        description: `Result corrected: ${name}`,
+        matchId: m.id,
+        at,
+      });
+      total += more;
+    }
+    storeResult(db, { matchId: m.id, userId: e.userId, rank: e.rank ?? null, kills: e.kills, prize });
+    db.prepare(
+      'UPDATE players SET totalKills = MAX(0, totalKills + ?), booyahs = MAX(0, booyahs + ?) WHERE id = ?',
+    ).run(e.kills - (before?.kills ?? 0), (e.rank === 1 ? 1 : 0) - (before?.rank === 1 ? 1 : 0), e.userId);
+  }
+  return total;
+}
+
+/**
  * Credits a match's results: prizes, kill rewards, the players' counts and notifications, and
  * sets `status`. Yields the total credited; a second call for the same match is refused (409).
  */
@@ -245,6 +295,8 @@ export function creditResults(
 ): number {
   const prizes = matchPrizes(m);
   const name = m.title || m.matchCode;
+  const holdMinutes = holdMinutesOf(db, m);
+  const releaseAt = new Date(Date.parse(at) + holdMinutes * 60_000).toISOString();
   let total = 0;
   db.transaction(() => {
     // Claiming the results first makes a second, concurrent request fail before it credits anything.
@@ -261,7 +313,9 @@ export function creditResults(
       const { rankPrize, killReward } = amountsOf(prizes, e);
       const win = (amount: number, type: CreditType, description: string) => {
         if (amount <= 0) return;
-        credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
+        if (holdMinutes > 0)
+          holdPrize(db, { matchId: m.id, userId: e.userId, type, amount, description, releaseAt });
+        else credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
         total += amount;
       };
       win(rankPrize, 'MATCH_WINNING', `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
@@ -271,12 +325,12 @@ export function creditResults(
         userId: e.userId,
         rank: e.rank ?? null,
         kills: e.kills,
-        prize: Math.max(0, rankPrize) + Math.max(0, killReward),
+        prize: rankPrize + killReward,
       });
       db.prepare(
         `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,
       ).run(e.kills, e.rank === 1 ? 1 : 0, rankPrize > 0 ? 1 : 0, e.userId);
-      if (rankPrize + killReward > 0) {
+      if (rankPrize + killReward > 0 && holdMinutes === 0) {
         addNotification(db, {
           targetUserId: e.userId,
           type: 'PRIZE_CREDIT',

@@ -13,8 +13,10 @@ import { organiserMatchRoutes } from './organiser-match-routes.ts';
 import { organiserPlayerRoutes } from './organiser-players.ts';
 import { organiserResultsPreviewRoutes } from './organiser-results-preview.ts';
 import { organiserWalletRoutes } from './organiser-wallets.ts';
+import { organiserReportRoutes } from './reports.ts';
 import { resetDemo } from './seed.ts';
 import { organiserTournamentRoutes } from './tournaments.ts';
+import { organiserWithdrawalRoutes } from './withdrawals.ts';
 
 /** Mounts the organiser API; with no key it answers every call with 404. */
 export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefined): void {
@@ -28,6 +30,8 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
   organiserResultsPreviewRoutes(api, deps);
   organiserWalletRoutes(api, deps);
   organiserPlayerRoutes(api, deps);
+  organiserWithdrawalRoutes(api, deps);
+  organiserReportRoutes(api, deps);
   organiserContentRoutes(api, deps);
   organiserCommunityRoutes(api, deps);
   demoRoutes(api, deps);

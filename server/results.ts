@@ -5,6 +5,7 @@ import type { Hono } from 'hono';
 import type { Deps } from './deps.ts';
 import { need, refuse } from './http.ts';
 import { matchRow, viewerOf } from './matches.ts';
+import { heldPrizeOf } from './prize-hold.ts';
 import type { Db } from './store.ts';
 
 export interface PointsTable {
@@ -184,14 +185,20 @@ export function resultRoutes(api: Hono, deps: Deps): void {
       success: true,
       matchId: m.id,
       declaredAt: m.resultsAt,
-      results: resultRows(db, m.id).map((r) => ({
-        rank: r.rank,
-        name: r.name,
-        kills: r.kills,
-        points: r.points,
-        prize: r.prize,
-        isMe: r.userId === viewer,
-      })),
+      results: resultRows(db, m.id).map((r) => {
+        const isMe = r.userId === viewer;
+        const held = isMe ? heldPrizeOf(db, m.id, r.userId) : null;
+        return {
+          rank: r.rank,
+          name: r.name,
+          kills: r.kills,
+          points: r.points,
+          prize: r.prize,
+          isMe,
+          // the player's own prize while it is held: credited at this moment unless a result is disputed
+          ...(held && { heldUntil: held.releaseAt }),
+        };
+      }),
     });
   });
 }

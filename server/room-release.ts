@@ -10,12 +10,14 @@
 // the players' notifications; the others see no change and do nothing. Each service runs one
 // timer that wakes at the next due release, and at least every `recheckMs` to pick up rooms
 // entered through another service; on start, releases that fell due meanwhile happen at once.
+// The same timer credits held prizes whose hold has ended (prize-hold.ts).
 
 import type { Deps, RoomReleases } from './deps.ts';
 import { startOf } from './format.ts';
 import { logMatchAction, SERVICE_ACTOR } from './match-log.ts';
 import type { MatchRow } from './matches.ts';
 import { addNotification } from './notifications.ts';
+import { releaseDuePrizes } from './prize-hold.ts';
 import { type Db, prepared } from './store.ts';
 
 /** How long before the start a room is released. */
@@ -188,6 +190,12 @@ export function roomReleases(
       }
     } catch (err) {
       console.error('[ravlin] room release failed:', err instanceof Error ? err.message : err);
+    }
+    // the same timer credits held prizes as their hold ends
+    try {
+      next = Math.min(next, releaseDuePrizes(db, now()) ?? Number.POSITIVE_INFINITY);
+    } catch (err) {
+      console.error('[ravlin] prize release failed:', err instanceof Error ? err.message : err);
     }
     const wait = Math.min(recheckMs, Math.max(0, next - now()));
     timer = setTimeout(run, wait);

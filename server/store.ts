@@ -269,6 +269,63 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX console_sessions_by_expiry ON console_sessions (expiresAt);
   `,
+  // 8: a withdrawal waits for the organiser, who pays it under a payment reference or rejects it
+  // with a reason; the total of withdrawals counts paid ones only. Withdrawals made before this
+  // were never marked paid, so they wait in the organiser's queue. A player's report on a match,
+  // with its pictures (a ticket may hold pictures too), and an optional hold on a match's prizes.
+  `
+  ALTER TABLE transactions ADD COLUMN reference TEXT;
+  ALTER TABLE transactions ADD COLUMN reason TEXT;
+  ALTER TABLE transactions ADD COLUMN updatedAt TEXT;
+  UPDATE players SET totalWithdrawals = MAX(0, totalWithdrawals - (SELECT COALESCE(SUM(t.amount), 0)
+    FROM transactions t WHERE t.userId = players.id AND t.type = 'WITHDRAWAL' AND t.status = 'SUCCESS'));
+  UPDATE transactions SET status = 'PENDING' WHERE type = 'WITHDRAWAL' AND status = 'SUCCESS';
+  CREATE INDEX transactions_by_kind ON transactions (type, status, id);
+
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    userId TEXT NOT NULL REFERENCES players(id),
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    message TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'OPEN',
+    outcome TEXT,
+    answer TEXT,
+    credited INTEGER NOT NULL DEFAULT 0,
+    requestId TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE INDEX reports_by_player ON reports (userId, createdAt);
+  CREATE INDEX reports_by_match ON reports (matchId, status);
+
+  CREATE TABLE pictures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ownerId TEXT NOT NULL,
+    userId TEXT NOT NULL REFERENCES players(id),
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    requestId TEXT,
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX pictures_by_owner ON pictures (ownerId, id);
+
+  ALTER TABLE matches ADD COLUMN prizeHoldMinutes INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tournaments ADD COLUMN prizeHoldMinutes INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE prize_holds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    userId TEXT NOT NULL REFERENCES players(id),
+    type TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    description TEXT NOT NULL,
+    releaseAt TEXT NOT NULL,
+    releasedAt TEXT
+  );
+  CREATE INDEX prize_holds_due ON prize_holds (releasedAt, releaseAt);
+  CREATE INDEX prize_holds_by_match ON prize_holds (matchId, userId);
+  `,
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */

@@ -69,7 +69,10 @@ export function supportRoutes(api: Hono, deps: Deps): void {
   api.get('/support/tickets/user/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
     const tickets = db
-      .prepare('SELECT * FROM tickets WHERE userId = ? ORDER BY createdAt DESC, rowid DESC')
+      .prepare(
+        `SELECT t.*, (SELECT COUNT(*) FROM pictures p WHERE p.ownerId = t.id) AS pictures FROM tickets t
+         WHERE t.userId = ? ORDER BY t.createdAt DESC, t.rowid DESC`,
+      )
       .all(id) as TicketRow[];
     return c.json({ success: true, tickets });
   });

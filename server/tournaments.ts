@@ -10,6 +10,7 @@ import { instantOf, START_REFUSAL } from './format.ts';
 import { ApiError, type Body, need, newId, optFlag, optNumber, optText, optWhole, readBody } from './http.ts';
 import { matchRow, viewerOf } from './matches.ts';
 import { addNotification } from './notifications.ts';
+import { MAX_HOLD_MINUTES } from './prize-hold.ts';
 import {
   buildStandings,
   DEFAULT_POINTS,
@@ -29,6 +30,8 @@ export interface TournamentRow {
   prizePool: number;
   placementPoints: string;
   perKillPoints: number;
+  /** Minutes the prizes of its matches wait after their results (0: credited at once). */
+  prizeHoldMinutes: number;
   registrationOpenedAt: string | null;
   createdAt: string;
   updatedAt: string;
@@ -89,6 +92,7 @@ interface TournamentFields {
   prizePool?: number;
   placementPoints?: string;
   perKillPoints?: number;
+  prizeHoldMinutes?: number;
 }
 
 function placementOf(body: Body): string | undefined {
@@ -128,6 +132,8 @@ export function tournamentFields(body: Body, nowMs: number): TournamentFields {
   if (placement !== undefined) f.placementPoints = placement;
   const perKill = optWhole(body, 'perKill');
   if (perKill !== undefined) f.perKillPoints = perKill;
+  const hold = optWhole(body, 'prizeHoldMinutes', 0, MAX_HOLD_MINUTES);
+  if (hold !== undefined) f.prizeHoldMinutes = hold;
   return f;
 }
 
@@ -149,6 +155,7 @@ export function createTournament(db: Db, nowMs: number, f: TournamentFields): To
     prizePool: f.prizePool ?? 0,
     placementPoints: f.placementPoints ?? JSON.stringify(DEFAULT_POINTS.placement),
     perKillPoints: f.perKillPoints ?? DEFAULT_POINTS.perKill,
+    prizeHoldMinutes: f.prizeHoldMinutes ?? 0,
     registrationOpenedAt: null,
     createdAt: at,
     updatedAt: at,

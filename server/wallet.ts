@@ -10,20 +10,37 @@ import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { walletOf } from './players.ts';
 import type { Db } from './store.ts';
+import { payoutWithinHours } from './withdrawals.ts';
 
 export const ADD_MONEY_CAP = 5000;
 export const MIN_WITHDRAWAL = 50;
 
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 
-/** A player's last 100 transactions, newest first. */
+/**
+ * A player's last 100 transactions, newest first. A withdrawal tells its state and what came
+ * with it (reference, reason, when it changed, and while pending how long a payout usually
+ * takes when the organiser set it); other lines stay as they were.
+ */
 export function transactionsOf(db: Db, userId: string) {
-  return db
+  const rows = db
     .prepare(
-      `SELECT id, type, amount, description, matchId, status, requestId, createdAt FROM transactions
-       WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
+      `SELECT id, type, amount, description, matchId, status, reference, reason, requestId, createdAt,
+         updatedAt FROM transactions WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
     )
-    .all(userId);
+    .all(userId) as Record<string, unknown>[];
+  const within = payoutWithinHours(db);
+  return rows.map(({ reference, reason, updatedAt, ...tx }) =>
+    tx.type === 'WITHDRAWAL'
+      ? {
+          ...tx,
+          ...(reference !== null && { reference }),
+          ...(reason !== null && { reason }),
+          ...(updatedAt !== null && { updatedAt }),
+          ...(tx.status === 'PENDING' && within !== undefined && { payoutWithinHours: within }),
+        }
+      : tx,
+  );
 }
 
 export function walletRoutes(api: Hono, deps: Deps): void {
@@ -80,6 +97,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
           amount,
           description: `Withdrawal to ${upiId}`,
           upiId,
+          status: 'PENDING',
           requestId: requestIdOf(body),
           at,
         });
@@ -88,7 +106,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
             targetUserId: id,
             type: 'WALLET_WITHDRAWAL',
             title: `Withdrawal of ₹${amount} Requested`,
-            message: `On its way to ${upiId}. Your balance is now ₹${walletOf(db, id).availableBalance}.`,
+            message: `Waiting for payout to ${upiId}. Your balance is now ₹${walletOf(db, id).availableBalance}.`,
             createdAt: at,
           });
         }
@@ -101,7 +119,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     }
     return c.json({
       success: true,
-      message: `Withdrawal of ₹${amount} to ${upiId} submitted. It will reach your account shortly.`,
+      message: `Withdrawal of ₹${amount} to ${upiId} requested. You will be told when it is paid.`,
       wallet: walletOf(db, id),
     });
   });

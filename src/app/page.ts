@@ -47,6 +47,7 @@ export const SHEET_FRAGMENTS: readonly PageFragment[] = [
   later('entry', 'modal-join-confirm', 'modal'),
   later('entry', 'modal-room-details', 'modal'),
   later('entry', 'modal-slot-confirmed', 'modal'),
+  later('report', 'modal-report', 'modal'),
   later('legal', 'modal-privacy', 'legal-sheet'),
   later('legal', 'modal-terms', 'legal-sheet'),
 ];

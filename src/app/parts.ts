@@ -54,6 +54,11 @@ const PARTS: Readonly<Record<string, DeclaredPart>> = {
     ],
   },
   legal: { load: () => import('../shell/legal-part.ts') },
+  report: {
+    load: () => import('../profile/report-part.ts'),
+    openers: ['openReportSheet', 'showMatchReport'],
+    actions: ['open-report'],
+  },
   reminders: { load: () => import('../companion/reminders-part.ts'), openers: ['startMatchReminders'] },
   companion: {
     load: () => import('../companion/companion-part.ts'),

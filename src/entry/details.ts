@@ -235,6 +235,17 @@ export function refreshDetailsEntry(): void {
 }
 
 /** Fills the details screen for a match and shows it. */
+/** "Report a problem" for a player of the match once it has started, with their latest report. */
+function fillReportCard(m: MatchRecord, joined: boolean): void {
+  const card = byId('dt-report-card');
+  if (!card) return;
+  const started = m.statusClass !== 'upcoming' || (m.startsAtMs !== null && Date.now() >= m.startsAtMs);
+  card.hidden = !(joined && started);
+  const shown = byId('dt-report-state');
+  if (shown) replace(shown);
+  if (!card.hidden) safeCallOp('showMatchReport', m.id);
+}
+
 export function viewMatchDetails(matchId: string): void {
   state.selectedMatchId = matchId;
   entry.chosenSlotNumber = null;
@@ -257,6 +268,7 @@ export function viewMatchDetails(matchId: string): void {
   if (bar) bar.hidden = joined;
   if (joined) fillJoined(m, seq);
   else fillNotJoined(m, seq);
+  fillReportCard(m, joined);
   safeCallOp('fillMatchResults', m.id);
   handleNavClick('screen-details', 'Match Details');
 }

@@ -4,6 +4,8 @@
 import '../companion/companion.css';
 import './entry.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -28,6 +30,9 @@ import roomSheet from './modal-room-details.html?raw';
 import slotConfirmedSheet from './modal-slot-confirmed.html?raw';
 import { openBountyRulesModal, openPrizePoolModal, toggleAllMatchRules } from './prize-sheets.ts';
 import { refetchRoomBlocks, refreshRoomBlocks } from './room.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
 
 export const fragments = [detailsScreen, prizeSheet, bountySheet, joinSheet, roomSheet, slotConfirmedSheet];
 

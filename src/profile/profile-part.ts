@@ -5,11 +5,14 @@ import '../companion/companion.css';
 import './profile.css';
 import './profile-screen.css';
 import './support.css';
+import './reports.css';
 import { mountReminderSwitch } from '../companion/reminders.ts';
 import { handleCountryChange, handleStateSelectChange } from '../identity/region-selects.ts';
 import { askBeforeSignOut } from '../identity/sign-out-ask.ts';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { openLanguageModal, resetLanguageSheet } from './language-sheet.ts';
 import languageSheet from './modal-language.html?raw';
 import profileSheet from './modal-profile.html?raw';
@@ -24,6 +27,9 @@ import {
   openWhatsAppDirectSupport,
   refreshTicketsWithAnimation,
 } from './support.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
 
 export const fragments = [profileScreen, profileSheet, supportSheet, languageSheet];
 

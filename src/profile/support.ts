@@ -11,6 +11,8 @@ import { openModal } from '../shell/navigation.ts';
 import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
+import { type PicturePicker, picturePicker, sendPictures } from './pictures.ts';
+import { loadPlayerReports, reportEntry } from './reports.ts';
 
 export const TICKET_CATEGORIES = [
   { value: 'WALLET_DEPOSIT', label: 'Wallet / Deposit Issue' },
@@ -122,6 +124,9 @@ function ticketEntry(ticket: unknown): HTMLElement {
     ),
     h('h4.ticket-subject', textOf(ticket.subject) || TEXT.noSubject),
     h('p.ticket-message', textOf(ticket.message)),
+    Number(ticket.pictures) > 0
+      ? h('p.report-pictures', t('report_pictures').replace('{n}', String(ticket.pictures)))
+      : null,
     reply
       ? h('div.ticket-reply', h('span.ticket-reply-head', TEXT.replyHead), h('p.ticket-reply-text', reply))
       : h('p.ticket-awaiting', TEXT.awaiting),
@@ -259,8 +264,13 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
     });
     if (reply.outcome === 'answered' && reply.success === true) {
       if (lastTicket === sent) lastTicket = null;
-      triggerToast(TEXT.submitted, 'success');
+      const ticketId = isRecord(reply.ticket) ? textOf(reply.ticket.id) : '';
+      const pictures = picker?.pictures() ?? [];
+      const failed = ticketId && pictures.length > 0 ? await sendPictures(ticketId, pictures) : 0;
+      if (failed > 0) triggerToast(t('report_pictures_failed').replace('{n}', String(failed)), 'error');
+      else triggerToast(TEXT.submitted, 'success');
       clearTicketForm();
+      picker?.clear();
       await loadUserTickets();
     } else if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
       // it may have been filed: a list read after it tells, by its requestId
@@ -286,14 +296,33 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
   }
 }
 
-/** Opens the hub: at once, then the tickets and the settings load side by side. */
+/** The player's match reports with their state and answer, under the tickets; hidden while there are none. */
+export async function loadSupportReports(): Promise<void> {
+  const reports = await loadPlayerReports();
+  const card = byId('support-reports-card');
+  const list = byId('support-report-list');
+  if (!card || !list || reports === null) return;
+  card.hidden = reports.length === 0;
+  replace(
+    list,
+    reports.map((r) => reportEntry(r, true)),
+  );
+}
+
+/** Opens the hub: at once, then the tickets, the reports and the settings load side by side. */
 export function openSupportHubModal(): void {
   openModal('modal-support-hub');
   void loadUserTickets().catch((err: unknown) => console.warn('tickets failed', err));
+  void loadSupportReports().catch((err: unknown) => console.warn('reports failed', err));
   void fetchSupportSettings();
 }
+
+let picker: PicturePicker | null = null;
 
 /** Wires the hub's form once. */
 export function mountSupport(): void {
   byId('support-ticket-form')?.addEventListener('submit', (ev) => void submitSupportTicket(ev));
+  const input = byId<HTMLInputElement>('support-pictures');
+  const shelf = byId('support-shots');
+  picker = input && shelf ? picturePicker(input, shelf) : null;
 }

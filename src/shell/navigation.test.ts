@@ -48,7 +48,7 @@ describe('screens, bar and back button', () => {
     expect(activeScreenId()).toBe('screen-login');
     expect(bar().classList.contains('hidden')).toBe(true);
     expect(document.querySelectorAll('.screen')).toHaveLength(9);
-    expect(document.querySelectorAll('.modal')).toHaveLength(11);
+    expect(document.querySelectorAll('.modal')).toHaveLength(12);
   });
 
   it('walks the back rules in order, one step per press', () => {
@@ -162,7 +162,7 @@ describe('screens, bar and back button', () => {
 
   it('keeps what is out of sight out of reach: the hidden bar and every closed sheet are inert', () => {
     const sheets = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
-    expect(sheets).toHaveLength(13);
+    expect(sheets).toHaveLength(14);
     for (const sheet of sheets) expect(sheet.hasAttribute('inert'), sheet.id).toBe(true);
     expect(bar().hasAttribute('inert')).toBe(true);
 

@@ -41,6 +41,7 @@ export const BACKDROP_SHEETS = [
   'modal-join-confirm',
   'modal-room-details',
   'modal-slot-confirmed',
+  'modal-report',
 ] as const;
 
 /** The privacy and terms cards (over the login screen, and the terms from the profile too). */

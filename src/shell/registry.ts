@@ -52,7 +52,13 @@ export interface Operations {
   matchResultLine(matchId: string): { key: string; build: () => HTMLElement } | undefined;
   /** The details screen's hook after each fill: declared results take the slot grid's place. */
   fillMatchResults(matchId: string): void;
+  /** Asks for a match's results again (the organiser corrected them). */
+  refetchMatchResults(matchId: string): void;
   renderTournaments(): void;
+  // reports on a match
+  openReportSheet(matchId: string): void;
+  /** Shows the player's latest report on the match on the details screen. */
+  showMatchReport(matchId: string): void;
   // wallet
   renderTransactions(): void;
   renderWalletSkeleton(count: number): void;

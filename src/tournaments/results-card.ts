@@ -4,7 +4,7 @@
 
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
+import { provide, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import {
   fetchResults,
@@ -141,9 +141,21 @@ export function fillMatchResults(matchId: string): void {
   });
 }
 
+/**
+ * Asks for a match's results again after the organiser corrected them (declared results are
+ * otherwise final), and redraws the table and the cards when they changed.
+ */
+export async function refetchMatchResults(matchId: string): Promise<void> {
+  if (!(await fetchResults(matchId))) return;
+  safeCallOp('renderMatchFeed');
+  const sheet = heldResults(matchId);
+  if (sheet && state.selectedMatchId === matchId) showResults(matchId, sheet);
+}
+
 /** Wires the table into the details screen (its part calls this as it arrives). */
 export function mountResultsCard(): void {
   drawnKey = null;
   allRowsOf = null;
   provide('fillMatchResults', fillMatchResults);
+  provide('refetchMatchResults', (matchId: string) => void refetchMatchResults(matchId));
 }

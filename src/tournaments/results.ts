@@ -17,6 +17,8 @@ export interface ResultEntry {
   points: number;
   prize: number;
   isMe: boolean;
+  /** The player's own prize while the organiser holds it: when it is to be credited. */
+  heldUntil?: string;
 }
 
 export interface ResultSheet {
@@ -58,6 +60,7 @@ export function resultSheetOf(reply: Record<string, unknown>): ResultSheet | nul
       points: count(r.points),
       prize: count(r.prize),
       isMe: r.isMe === true,
+      ...(r.isMe === true && typeof r.heldUntil === 'string' && { heldUntil: r.heldUntil }),
     }),
   );
   const declaredAt = typeof reply.declaredAt === 'string' ? reply.declaredAt : '';
@@ -120,7 +123,11 @@ function resultLinesKey(): string {
 // ---------------------------------------------------------------------------------------------
 // the card's result line
 
-export type Payout = { kind: 'credited'; at: string } | { kind: 'processing' } | null;
+export type Payout =
+  | { kind: 'credited'; at: string }
+  | { kind: 'held'; amount: number; until: string }
+  | { kind: 'processing' }
+  | null;
 
 export function shortDate(iso: string): string {
   return formatTimestamp(iso);
@@ -142,6 +149,7 @@ export function payoutOf(
   );
   if (paid) return { kind: 'credited', at: String(paid.createdAt ?? '') };
   if (me.prize <= 0) return null;
+  if (me.heldUntil) return { kind: 'held', amount: me.prize, until: me.heldUntil };
   const declared = Date.parse(sheet.declaredAt);
   const oldest = transactions.reduce(
     (min, tx) => Math.min(min, Date.parse(String(tx.createdAt ?? '')) || Infinity),
@@ -156,9 +164,13 @@ export function resultLineText(me: ResultEntry): string {
 }
 
 function payoutText(p: Exclude<Payout, null>): string {
-  return p.kind === 'credited'
-    ? t('payout_credited').replace('{date}', shortDate(p.at)).trim()
-    : t('payout_processing');
+  if (p.kind === 'credited') return t('payout_credited').replace('{date}', shortDate(p.at)).trim();
+  if (p.kind === 'held') {
+    return t('payout_held')
+      .replace('{n}', String(p.amount))
+      .replace('{time}', formatTimestamp(p.until, 'time'));
+  }
+  return t('payout_processing');
 }
 
 /** The player's result on a joined match's card, once declared; its key changes with what it shows. */

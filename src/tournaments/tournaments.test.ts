@@ -123,6 +123,13 @@ describe('the result line of a finished match', () => {
       payout: 'Processing',
     },
     {
+      name: 'held: the organiser holds the prize until a moment, unless a result is disputed',
+      rows: [row(1, { kills: 2, prize: 75, isMe: true, heldUntil: '2026-12-24T13:10:00.000Z' })],
+      txs: [{ id: 8, type: 'MATCH_ENTRY', amount: 10, matchId: 'm1', createdAt: '2026-12-23T09:00:00.000Z' }],
+      line: '#1 • 2 kills • ₹75',
+      payout: '₹75 • credited at 6:40 PM unless a result is disputed',
+    },
+    {
       name: 'no prize: the line without a payout state',
       rows: [row(1), me(7, 1, 0)],
       txs: [],

@@ -3,6 +3,8 @@
 import '../identity/forms.css';
 import './wallet.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
 import withdrawSheet from './modal-withdraw.html?raw';
 import walletScreen from './wallet.html?raw';
@@ -15,6 +17,9 @@ import {
   resetWalletView,
   submitWithdrawal,
 } from './wallet.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
 
 export const fragments = [walletScreen, withdrawSheet];
 

@@ -37,6 +37,7 @@ const rows = () =>
     title: r.querySelector('.txn-desc')?.textContent,
     meta: r.querySelector('.txn-meta')?.textContent,
     amount: r.querySelector('.txn-amount')?.textContent,
+    ...(r.querySelector('.txn-state') && { state: r.querySelector('.txn-state')?.textContent }),
   }));
 const toast = () => byId('toast')?.textContent ?? '';
 const text = (id: string) => byId(id)?.textContent;
@@ -102,6 +103,44 @@ describe('the transaction list', () => {
     renderTransactions();
     expect(rows()).toEqual([]);
     expect(text('transaction-list')).toBe('No transactions found yet.');
+  });
+
+  it("tells each withdrawal's state on its line, and an older backend's line as it always was", () => {
+    const w = (id: number, extra: Partial<TransactionRecord>) =>
+      tx(id, 'WITHDRAWAL', 100, { description: 'Withdrawal to me@okbank', ...extra });
+    state.TRANSACTIONS_DATA = [
+      w(1, { status: 'PENDING', payoutWithinHours: 24 }),
+      w(2, { status: 'PENDING' }),
+      w(3, { status: 'PAID', reference: '440312998877' }),
+      w(4, { status: 'REJECTED', reason: 'UPI ID not found.' }),
+      w(5, {}),
+    ];
+    renderTransactions();
+    expect(rows().map((r) => r.state ?? null)).toEqual([
+      'Pending • usually within 24 h',
+      'Pending',
+      'Paid • ref 440312998877',
+      'Rejected: UPI ID not found • refunded',
+      null,
+    ]);
+    expect(rows()[4]).toEqual({
+      credit: false,
+      title: 'Withdrawal to me@okbank',
+      meta: '5 Mar, 3:30 PM • #5',
+      amount: '- ₹100',
+    });
+    // only the paid line offers its reference to copy; the pending ones make the total's note
+    expect($$('#transaction-list .txn-copy')).toHaveLength(1);
+    expect(text('wal-dep-note')).toBe('₹200 pending');
+
+    const copied = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { clipboard: { writeText: copied } });
+    $$<HTMLButtonElement>('#transaction-list .txn-copy')[0]?.click();
+    expect(copied).toHaveBeenCalledWith('440312998877');
+
+    state.TRANSACTIONS_DATA = [w(5, {})];
+    renderTransactions();
+    expect(text('wal-dep-note')).toBe('Processed');
   });
 
   it('the Refresh link redraws from memory without a request', () => {
@@ -174,13 +213,16 @@ describe('the wallet against the stand-in service', () => {
     fill('withdraw-upi', '  player@okbank ');
     await submitWithdrawal();
     expect(isSheetVisible('modal-withdraw')).toBe(false);
-    expect(toast()).toContain('Withdrawal of ₹120 to player@okbank submitted.');
+    expect(toast()).toContain('Withdrawal of ₹120 to player@okbank requested.');
     expect(text('wal-total-disp')).toBe('₹880');
-    expect(text('wal-dep-disp')).toBe('₹120');
+    // the total counts paid withdrawals; this one waits for the organiser
+    expect(text('wal-dep-disp')).toBe('₹0');
+    expect(text('wal-dep-note')).toBe('₹120 pending');
     expect(rows()[0]).toMatchObject({
       credit: false,
       title: 'Withdrawal to player@okbank',
       amount: '- ₹120',
+      state: 'Pending',
     });
     // the fields keep their content for the next opening
     expect(byId<HTMLInputElement>('withdraw-amount')?.value).toBe('120');

@@ -13,6 +13,7 @@ import { textOf } from '../shell/json.ts';
 import { isOffline } from '../shell/known.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
+import { copyToClipboard } from '../shell/outside.ts';
 import {
   hideGlobalLoading,
   showGlobalLoading,
@@ -34,12 +35,55 @@ export function isCredit(type: unknown): boolean {
   return typeof type === 'string' && CREDIT_TYPES.includes(type);
 }
 
-/** What one entry shows: the first line, "{date} • #{id}", and the signed amount. */
+/** The state a withdrawal line tells, when the backend sends one. */
+export type PayoutState =
+  | { status: 'PENDING'; text: string }
+  | { status: 'PAID'; text: string; reference: string | null }
+  | { status: 'REJECTED'; text: string };
+
+/** A withdrawal's state line: pending (with the usual payout time when sent), paid with its reference, or rejected and refunded. */
+export function payoutState(tx: TransactionRecord): PayoutState | null {
+  if (tx.type !== 'WITHDRAWAL') return null;
+  const reference = textOf(tx.reference).trim();
+  const hours = Number(tx.payoutWithinHours);
+  switch (tx.status) {
+    case 'PENDING':
+      return {
+        status: 'PENDING',
+        text:
+          Number.isFinite(hours) && hours > 0
+            ? t('txn_pending_within').replace('{n}', String(hours))
+            : t('txn_pending'),
+      };
+    case 'PAID':
+      return {
+        status: 'PAID',
+        text: reference ? t('txn_paid_ref').replace('{ref}', reference) : t('txn_paid'),
+        reference: reference || null,
+      };
+    case 'REJECTED':
+      return {
+        status: 'REJECTED',
+        text: t('txn_rejected').replace(
+          '{reason}',
+          textOf(tx.reason)
+            .trim()
+            .replace(/[.\s]+$/, '') || '-',
+        ),
+      };
+    default:
+      // an older backend sends no state: the line stays as it always was
+      return null;
+  }
+}
+
+/** What one entry shows: the first line, "{date} • #{id}", the signed amount and a withdrawal's state. */
 export function transactionLines(tx: TransactionRecord): {
   credit: boolean;
   title: string;
   meta: string;
   amount: string;
+  payout: PayoutState | null;
 } {
   const credit = isCredit(tx.type);
   const date = formatTimestamp(tx.createdAt);
@@ -48,7 +92,17 @@ export function transactionLines(tx: TransactionRecord): {
     title: textOf(tx.description),
     meta: `${date} • #${textOf(tx.id)}`,
     amount: `${credit ? '+' : '-'} ₹${textOf(tx.amount ?? 0)}`,
+    payout: payoutState(tx),
   };
+}
+
+/** The sum of the withdrawals still waiting for their payout. */
+export function pendingWithdrawals(list: readonly TransactionRecord[]): number {
+  return list.reduce(
+    (sum, tx) =>
+      tx?.type === 'WITHDRAWAL' && tx.status === 'PENDING' ? sum + (Number(tx.amount) || 0) : sum,
+    0,
+  );
 }
 
 // The key of what the list shows now; null when placeholders (or nothing yet) stand there.
@@ -58,15 +112,55 @@ function listEl(): HTMLElement | null {
   return byId('transaction-list');
 }
 
+function payoutLine(p: PayoutState): HTMLElement {
+  const reference = p.status === 'PAID' ? p.reference : null;
+  return h(
+    `span.txn-state.txn-state-${p.status.toLowerCase()}`,
+    h('span.txn-state-text', p.text),
+    reference &&
+      h(
+        'button.txn-copy',
+        {
+          type: 'button',
+          'aria-label': t('txn_copy_ref'),
+          title: t('txn_copy_ref'),
+          onclick: () => {
+            void copyToClipboard(reference).catch(() => false);
+            triggerToast(t('txn_ref_copied'), 'success');
+            vibrate(15);
+          },
+        },
+        icon('copy'),
+      ),
+  );
+}
+
 function transactionRow(tx: TransactionRecord): HTMLElement {
   const line = transactionLines(tx);
   return h(
-    `div.txn-row.${line.credit ? 'txn-credit' : 'txn-debit'}`,
+    `div.txn-row.${line.credit ? 'txn-credit' : 'txn-debit'}${line.payout ? '.txn-has-state' : ''}`,
     { role: 'listitem' },
     h('span.txn-icon', { 'aria-hidden': 'true' }, icon('arrow-up')),
-    h('span.txn-text', h('span.txn-desc', line.title), h('span.txn-meta', line.meta)),
+    h(
+      'span.txn-text',
+      h('span.txn-desc', line.title),
+      h('span.txn-meta', line.meta),
+      line.payout && payoutLine(line.payout),
+    ),
     h('span.txn-amount', line.amount),
   );
+}
+
+/** The note under the withdrawals total: what is still pending, when the backend tells states. */
+function renderWithdrawalNote(list: readonly TransactionRecord[]): void {
+  const note = byId('wal-dep-note');
+  if (!note) return;
+  const pending = pendingWithdrawals(list);
+  const text =
+    pending > 0 ? t('withdrawals_pending').replace('{n}', String(pending)) : t('withdrawals_processed');
+  if (note.textContent !== text) note.textContent = text;
+  if (note.classList.contains('balance-note-amber') !== pending > 0)
+    note.classList.toggle('balance-note-amber');
 }
 
 /** Redraws the list from the held transactions; an unchanged list touches nothing. */
@@ -77,6 +171,7 @@ export function renderTransactions(): void {
     0,
     SHOWN_TRANSACTIONS,
   );
+  renderWithdrawalNote(Array.isArray(state.TRANSACTIONS_DATA) ? state.TRANSACTIONS_DATA : []);
   const unknown = shown.length === 0 && state.NOT_LOADED.has('transactions');
   const key = `${unknown}${JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})))}`;
   if (key === drawnKey && list.childElementCount > 0) return;

@@ -4,7 +4,8 @@ import { state } from '../state.ts';
 export type TranslationTable = Readonly<Record<string, string>>;
 
 /** English: every key. The other tables live in their own files and are added to I18N. */
-export const EN: TranslationTable = {
+/** English: every key of the start-up code; the texts of parts loaded later join it (`addEnglish`). */
+const EN_TABLE: Record<string, string> = {
   welcome: 'Welcome,',
   notifications_title: 'All Notifications',
   career_record: 'CAREER ESPORTS RECORD',
@@ -84,6 +85,7 @@ export const EN: TranslationTable = {
   result_kills: 'kills',
   payout_credited: 'Credited {date}',
   payout_processing: 'Processing',
+  payout_held: '₹{n} • credited at {time} unless a result is disputed',
   match_results: 'MATCH RESULTS',
   results_declared: 'Declared {date}',
   show_all_results: 'Show all {n}',
@@ -138,6 +140,13 @@ export const EN: TranslationTable = {
   withdraw_checking: 'We are still checking your last withdrawal.',
   registration_checking: 'We are still checking your last registration.',
 };
+
+export const EN: TranslationTable = EN_TABLE;
+
+/** Adds the English texts a part loaded later brings (its own keys, held in its chunk). */
+export function addEnglish(texts: TranslationTable): void {
+  Object.assign(EN_TABLE, texts);
+}
 
 /** Language code → table. Holds `en` at least; the translation modules add theirs. */
 export const I18N: Record<string, TranslationTable> = { en: EN };

@@ -1,0 +1,25 @@
+// The report sheet's part, loaded on first use: the sheet that sends a report on a match with
+// its screenshots, and the player's report shown on the match's details screen.
+import '../identity/forms.css';
+import './support.css';
+import './reports.css';
+import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
+import { provide } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
+import reportSheet from './modal-report.html?raw';
+import { mountReportSheet, openReportSheet, sendReport, showMatchReport } from './reports.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
+
+export const fragments = [reportSheet];
+
+export function mount(): void {
+  mountReportSheet();
+  onAction('open-report', () => openReportSheet(state.selectedMatchId ?? ''));
+  onAction('send-report', () => void sendReport());
+  provide('openReportSheet', openReportSheet);
+  provide('showMatchReport', (matchId: string) => void showMatchReport(matchId));
+}
