@@ -1,10 +1,20 @@
-// The English texts of the wallet's payout states and of reports on a match with their
+// The English texts that only parts loaded later show: the wallet's payout states, money writes
+// and tickets being confirmed, lists that could not be loaded, and reports on a match with their
 // screenshots. They load with the parts that show them (wallet, details screen, support hub,
 // report sheet), each of which adds them to the English table as it arrives, so the start-up
 // code does not carry them.
 import type { TranslationTable } from './t.ts';
 
 export const EN_LATER: TranslationTable = {
+  // tickets and money writes being confirmed, lists that could not be loaded
+  ticket_unknown: 'We could not confirm your ticket yet. Checking…',
+  ticket_settled: 'Your ticket was received. Admin team will reply soon.',
+  ticket_not_made: 'Your ticket was not sent. You can send it again.',
+  not_loaded_tickets: 'Your tickets could not be loaded.',
+  add_money_checking: 'We are still checking your last payment.',
+  withdraw_checking: 'We are still checking your last withdrawal.',
+  refresh_offline: 'We could not reach the server. Showing what was loaded before.',
+  not_loaded_transactions: 'Your transactions could not be loaded.',
   txn_pending: 'Pending',
   txn_pending_within: 'Pending • usually within {n} h',
   txn_paid: 'Paid',

@@ -123,21 +123,13 @@ const EN_TABLE: Record<string, string> = {
   not_loaded_matches: 'Matches could not be loaded',
   not_loaded_matches_text: 'We could not reach the server. Check your connection and try again.',
   try_again: 'Try Again',
-  not_loaded_transactions: 'Your transactions could not be loaded.',
-  not_loaded_tickets: 'Your tickets could not be loaded.',
   not_loaded_posts: 'Posts could not be loaded. Check your connection and try again.',
   comment_checking: 'Checking…',
   comment_unknown: 'We could not confirm your comment yet. Checking…',
   comment_settled: 'Your comment was posted.',
   comment_not_made: 'Your comment was not posted. Tap Retry to send it again.',
-  ticket_unknown: 'We could not confirm your ticket yet. Checking…',
-  ticket_settled: 'Your ticket was received. Admin team will reply soon.',
-  ticket_not_made: 'Your ticket was not sent. You can send it again.',
   profile_unknown: 'We could not confirm your profile save yet. Checking…',
-  refresh_offline: 'We could not reach the server. Showing what was loaded before.',
   // a write whose outcome is being checked
-  add_money_checking: 'We are still checking your last payment.',
-  withdraw_checking: 'We are still checking your last withdrawal.',
   registration_checking: 'We are still checking your last registration.',
 };
 
