@@ -83,7 +83,7 @@ function bannerForm(
   const active = h('input', { type: 'checkbox', name: 'isActive', checked: b ? b.isActive : true });
   const save = h('button.btn.btn-primary', { type: 'submit' }, submit);
   const form = h(
-    'form.card.match-form',
+    b ? 'form.match-form.edit-form' : 'form.card.match-form',
     { 'aria-label': label },
     b ? null : h('h2', label),
     h(
@@ -143,7 +143,7 @@ function postForm(
   const pinned = h('input', { type: 'checkbox', name: 'pinned', checked: p?.pinned ?? false });
   const save = h('button.btn.btn-primary', { type: 'submit' }, submit);
   const form = h(
-    'form.card.match-form',
+    p ? 'form.match-form.edit-form' : 'form.card.match-form',
     { 'aria-label': label },
     p ? null : h('h2', label),
     h('div.form-grid', field('Title', title), field('Kind', type), field('Picture or video address', media)),

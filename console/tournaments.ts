@@ -167,8 +167,7 @@ function tournamentCard(
     h(
       'div.ticket-head',
       h('h2', { id: titleId }, t.title),
-      h('span.badge', t.status),
-      editToggle(`Edit ${t.title}`, edit),
+      h('div.match-actions', h('span.badge', t.status), editToggle(`Edit ${t.title}`, edit)),
     ),
     edit,
     h(
