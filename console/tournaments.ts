@@ -1,11 +1,12 @@
-// Tournaments: create one, its matches (add, remove), its points table and opening its
+// Tournaments: create and edit one, its matches (add, remove), its points table and opening its
 // registration (which tells the players who asked to hear of it).
 
 import { apiPath, type Reply, replyText, request } from './api.ts';
-import { indiaMoment, instantOfIndia } from './india-time.ts';
+import { indiaFields, indiaMoment, instantOfIndia } from './india-time.ts';
 import { type ConsoleMatch, loadMatches } from './records.ts';
 import {
   busy,
+  editToggle,
   field,
   h,
   input,
@@ -35,6 +36,69 @@ export function readPlacement(text: string): number[] | null {
   const parts = text.split(/[\s,]+/).filter(Boolean);
   if (!parts.length || parts.some((p) => !/^\d{1,4}$/.test(p))) return null;
   return parts.map(Number);
+}
+
+/** The start as typed in India date and time fields: an instant, null for none, or undefined when half given. */
+function startFrom(date: string, time: string): string | null | undefined {
+  if (!date && !time) return null;
+  return instantOfIndia(date, time) ?? undefined;
+}
+
+/** The title, status, prize pool and start fields (of `t`, or empty); `body()` is null while the start is half given. */
+function tournamentControls(t: Tournament | null) {
+  const start = t?.startsAt ? indiaFields(Date.parse(t.startsAt)) : { date: '', time: '' };
+  const title = input('title', t?.title, { required: true, maxlength: 200 });
+  const status = select('status', t?.status ?? 'UPCOMING', STATUSES);
+  const pool = input('prizePool', t?.prizePool, { type: 'number', min: 0, step: 1, inputmode: 'numeric' });
+  const date = input('date', start.date, { type: 'date' });
+  const time = input('time', start.time, { type: 'time' });
+  const grid = h(
+    'div.form-grid',
+    field('Title', title),
+    field('Status', status),
+    field('Prize pool (₹)', pool),
+    field('Start date (India)', date),
+    field('Start time (India)', time),
+  );
+  const body = () => {
+    const startsAt = startFrom(date.value, time.value);
+    if (startsAt === undefined) return null;
+    return {
+      title: title.value,
+      status: status.value,
+      prizePool: pool.value === '' ? 0 : Number(pool.value),
+      startsAt,
+    };
+  };
+  return { title, grid, body };
+}
+
+const HALF_START = 'Give the start as an India date and time, or neither.';
+
+/** Title, status, prize pool and start of `t`, saved with one change. */
+function tournamentEdit(
+  t: Tournament,
+  write: (method: string, path: string, body: unknown) => Promise<void>,
+  line: ReturnType<typeof statusLine>,
+): HTMLFormElement {
+  const controls = tournamentControls(t);
+  const save = h('button.btn.btn-primary.btn-sm', { type: 'submit' }, 'Save tournament');
+  const form = h(
+    'form.edit-form',
+    { 'aria-label': `Edit tournament ${t.title}` },
+    controls.grid,
+    h('div.actions', save),
+  );
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const body = controls.body();
+    if (!body) {
+      line.tell(HALF_START, 'bad');
+      return;
+    }
+    void busy(save, () => write('PUT', apiPath`/admin/tournaments/${t.id}`, body));
+  });
+  return form;
 }
 
 function tournamentCard(
@@ -96,10 +160,16 @@ function tournamentCard(
   open?.addEventListener('click', () =>
     busy(open, () => write('POST', apiPath`/admin/tournaments/${t.id}/open-registration`, undefined)),
   );
+  const edit = tournamentEdit(t, write, line);
   return h(
     'li.card.ticket',
     { 'aria-labelledby': titleId, dataset: { tournamentId: t.id } },
-    h('div.ticket-head', h('h2', { id: titleId }, t.title), h('span.badge', t.status)),
+    h(
+      'div.ticket-head',
+      h('h2', { id: titleId }, t.title),
+      h('div.match-actions', h('span.badge', t.status), editToggle(`Edit ${t.title}`, edit)),
+    ),
+    edit,
     h(
       'p.muted',
       [
@@ -141,25 +211,14 @@ function tournamentCard(
 export function showTournaments({ main, signal }: ScreenArgs): void {
   const line = statusLine();
   const list = h('ul.rows', { 'aria-label': 'Tournaments' });
-  const title = input('title', '', { required: true, maxlength: 200 });
-  const status = select('status', 'UPCOMING', STATUSES);
-  const pool = input('prizePool', '', { type: 'number', min: 0, step: 1, inputmode: 'numeric' });
-  const date = input('date', '', { type: 'date' });
-  const time = input('time', '', { type: 'time' });
+  const controls = tournamentControls(null);
   const create = h('button.btn.btn-primary', { type: 'submit' }, 'Create tournament');
   const createLine = statusLine();
   const form = h(
     'form.card.match-form',
     { 'aria-label': 'New tournament' },
     h('h2', 'New tournament'),
-    h(
-      'div.form-grid',
-      field('Title', title),
-      field('Status', status),
-      field('Prize pool (₹)', pool),
-      field('Start date (India)', date),
-      field('Start time (India)', time),
-    ),
+    controls.grid,
     h('div.actions', create),
     createLine.el,
   );
@@ -173,20 +232,19 @@ export function showTournaments({ main, signal }: ScreenArgs): void {
 
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    const startsAt = date.value || time.value ? instantOfIndia(date.value, time.value) : null;
-    if ((date.value || time.value) && !startsAt) {
-      createLine.tell('Give the start as an India date and time, or neither.', 'bad');
+    const body = controls.body();
+    if (!body) {
+      createLine.tell(HALF_START, 'bad');
       return;
     }
+    const { startsAt, ...rest } = body;
     void busy(create, async () => {
       const reply = await request('POST', '/admin/tournaments', {
-        title: title.value,
-        status: status.value,
-        prizePool: pool.value === '' ? 0 : Number(pool.value),
+        ...rest,
         ...(startsAt ? { startsAt } : {}),
       });
       if (tellReply(createLine, reply, 'Tournament created')) {
-        title.value = '';
+        controls.title.value = '';
         await load();
       }
     });

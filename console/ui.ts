@@ -44,7 +44,7 @@ export function input(
 export function select(name: string, value: string, options: readonly (string | [string, string])[]) {
   const known = options.some((o) => (Array.isArray(o) ? o[0] : o) === value);
   const all = known || !value ? options : [...options, value];
-  return h(
+  const el = h(
     'select',
     { name },
     all.map((o) => {
@@ -52,6 +52,8 @@ export function select(name: string, value: string, options: readonly (string | 
       return h('option', { value: v, selected: v === value }, text);
     }),
   );
+  if (value) el.value = value;
+  return el;
 }
 
 /** A status line read out when it changes. */
@@ -86,6 +88,22 @@ export async function busy<T>(button: HTMLButtonElement, work: () => Promise<T>)
     button.disabled = false;
     button.removeAttribute('aria-busy');
   }
+}
+
+/** A button that shows or hides `form` below a row. */
+export function editToggle(label: string, form: HTMLElement): HTMLButtonElement {
+  form.hidden = true;
+  const b = h(
+    'button.btn.btn-ghost.btn-sm',
+    { type: 'button', 'aria-label': label, 'aria-expanded': 'false' },
+    'Edit',
+  );
+  b.addEventListener('click', () => {
+    form.hidden = !form.hidden;
+    b.setAttribute('aria-expanded', String(!form.hidden));
+    if (!form.hidden) form.querySelector<HTMLElement>('input, select, textarea')?.focus();
+  });
+  return b;
 }
 
 /** Draws `draw()` into `el` only when `key` differs from the one last drawn there. */

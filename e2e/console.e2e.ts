@@ -286,15 +286,16 @@ for (const size of SIZES) {
     // a banner added and switched off, a post published and pinned
     await console_.locator('.con-tab', { hasText: 'Banners and posts' }).click();
     const bannerName = `Finals tonight (${tag})`;
-    await console_.locator('input[name="bannerTitle"]').fill(bannerName);
-    await console_.locator('input[name="imageUrl"]').fill('https://example.com/finals.jpg');
-    await console_.locator('form[aria-label="New banner"] button[type="submit"]').click();
+    const newBanner = console_.locator('form[aria-label="New banner"]');
+    await newBanner.locator('input[name="bannerTitle"]').fill(bannerName);
+    await newBanner.locator('input[name="imageUrl"]').fill('https://example.com/finals.jpg');
+    await newBanner.locator('button[type="submit"]').click();
     const banner = console_.locator('li.match-row', { hasText: bannerName });
     await expect(banner).toContainText('On · opens NONE');
     await banner.locator('button', { hasText: 'Switch off' }).click();
     await expect(console_.locator('li.match-row', { hasText: bannerName })).toContainText('Off · opens NONE');
     const postName = `Lobby rules (${tag})`;
-    await console_.locator('input[name="postTitle"]').fill(postName);
+    await console_.locator('form[aria-label="New post"] input[name="postTitle"]').fill(postName);
     await console_.locator('form[aria-label="New post"] button[type="submit"]').click();
     await console_
       .locator('li.match-row', { hasText: postName })
