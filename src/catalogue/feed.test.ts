@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
 import type { ServerMatch } from '../shell/match-record.ts';
@@ -242,6 +242,11 @@ describe('search', () => {
 
 describe('redraws', () => {
   it('a pass with the same data touches nothing; a changed match swaps only its card', () => {
+    // the countdown ticker's own writes are not the feed's: its second may pass on a slow machine
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     load();
     renderMatchFeed();
     slideFeedWindow();
