@@ -2,7 +2,7 @@
 // size: a tournament renamed and set live keeps its matches and points table; a banner's
 // fields are changed and it is removed; a post becomes a poll (refused without two options)
 // and is removed. Each screen is swept by axe with its edit form open and photographed.
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { axeFindings, snap } from './helpers.ts';
 
 const KEY = process.env.RAVLIN_E2E_ADMIN_KEY ?? '';
@@ -11,6 +11,12 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 900 }, mobile: false },
   { name: 'phone', viewport: { width: 390, height: 844 }, mobile: true },
 ] as const;
+
+/** The browsers a journey opened besides its own page, closed after it, so none goes on polling. */
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
 
 async function signedIn(browser: Browser, size: (typeof SIZES)[number]): Promise<Page> {
   const context = await browser.newContext({
@@ -21,6 +27,7 @@ async function signedIn(browser: Browser, size: (typeof SIZES)[number]): Promise
     colorScheme: 'dark',
     locale: 'en-GB',
   });
+  opened.push(context);
   const page = await context.newPage();
   await page.goto('/organiser');
   await page.locator('input[name="key"]').fill(KEY);

@@ -308,5 +308,8 @@ for (const size of SIZES) {
     await console_.locator('.con-who button', { hasText: 'Sign out' }).click();
     await expect(console_.locator('form.signin .status-line')).toHaveText('You are signed out.');
     expect((await console_.request.get('/api/admin/matches')).status()).toBe(401);
+    // the extra phones and the console stop polling before the next journey
+    await bystander.context().close();
+    await console_.context().close();
   });
 }

@@ -99,6 +99,20 @@ export async function organiser(
 
 /** Serious and critical WCAG 2 A/AA findings of axe on what the page shows, each named after `where`. */
 export async function axeFindings(page: Page, where: string): Promise<string[]> {
+  // colours are read once nothing is on its way in or out (a toast fading in has no contrast
+  // yet); endless animations (shimmer, spinners, the live pulse) never end and do not count
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
     // the dev host's own panel is not part of the app

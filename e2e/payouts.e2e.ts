@@ -3,11 +3,17 @@
 // refunded; a player reports a wrong result with a screenshot, the organiser corrects it, and
 // the player reads the answer and sees the credit.
 import { readFileSync } from 'node:fs';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Payout Player', email: 'payout.player@example.com' };
 const KEY = process.env.RAVLIN_E2E_ADMIN_KEY ?? '';
+
+/** The browsers a journey opened besides its own page, closed after it, so none goes on polling. */
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
 
 /** The organiser's console, signed in, in a browser of its own. */
 async function consoleAt(browser: Browser, width: number, height: number, mobile: boolean): Promise<Page> {
@@ -20,6 +26,7 @@ async function consoleAt(browser: Browser, width: number, height: number, mobile
     locale: 'en-GB',
     timezoneId: 'UTC',
   });
+  opened.push(context);
   const c = await context.newPage();
   await c.goto('/organiser');
   await c.locator('input[name="key"]').fill(KEY);
