@@ -4,6 +4,7 @@
 
 import type { Context, Hono } from 'hono';
 import { type Deps, isoNow } from './deps.ts';
+import { indiaStamp } from './format.ts';
 import { ApiError, type Body, MAX_CREDIT, need, optText, optWhole, readBody } from './http.ts';
 import { logMatchAction, matchLog, organiserOf } from './match-log.ts';
 import {
@@ -180,7 +181,7 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const match = shown(need(matchRow(db, m.id), 'Match'));
     const message =
       match.roomState === 'held'
-        ? `Room held: it is released to the match's players at ${match.roomReleaseAt}`
+        ? `Room held: it is released to the match's players at ${indiaStamp(Date.parse(String(match.roomReleaseAt)))}`
         : entry === 'changed'
           ? "Room credentials updated: the match's players are told again"
           : entry === 'unchanged'
