@@ -3,7 +3,7 @@
 // fields are changed and it is removed; a post becomes a poll (refused without two options)
 // and is removed. Each screen is swept by axe with its edit form open and photographed.
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { axeFindings, snap } from './helpers.ts';
+import { axeFindings, organiserContext, snap } from './helpers.ts';
 
 const KEY = process.env.RAVLIN_E2E_ADMIN_KEY ?? '';
 
@@ -19,14 +19,7 @@ test.afterEach(async () => {
 });
 
 async function signedIn(browser: Browser, size: (typeof SIZES)[number]): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: test.info().project.use.baseURL,
-    viewport: size.viewport,
-    isMobile: size.mobile,
-    hasTouch: size.mobile,
-    colorScheme: 'dark',
-    locale: 'en-GB',
-  });
+  const context = await organiserContext(browser, size);
   opened.push(context);
   const page = await context.newPage();
   await page.goto('/organiser');

@@ -6,7 +6,7 @@
 // pastes the results, previews and publishes them, and the player sees the result line and the
 // credit. Each console screen is swept by axe and photographed.
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { axeFindings, prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
+import { axeFindings, organiserContext, prepareSignedInPlayer, recordToasts, snap } from './helpers.ts';
 
 const KEY = process.env.RAVLIN_E2E_ADMIN_KEY ?? '';
 const INDIA_OFFSET_MS = 330 * 60_000;
@@ -17,17 +17,7 @@ const SIZES = [
 ] as const;
 
 async function organiserPage(browser: Browser, size: (typeof SIZES)[number]): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: test.info().project.use.baseURL,
-    viewport: size.viewport,
-    isMobile: size.mobile,
-    hasTouch: size.mobile,
-    colorScheme: 'dark',
-    locale: 'en-GB',
-    // the organiser's computer keeps UTC: the console still means India's time
-    timezoneId: 'UTC',
-  });
-  return context.newPage();
+  return (await organiserContext(browser, size)).newPage();
 }
 
 /** The India date and time fields of an instant. */

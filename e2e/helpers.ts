@@ -1,6 +1,6 @@
 // Shared steps of the browser journeys.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 /** A screenshot under screenshots/ (kept between runs, not committed), for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -182,4 +182,23 @@ export async function feedCard(page: Page, id: string): Promise<Locator> {
     )
     .toBe(true);
   return card;
+}
+
+/**
+ * A browser of the organiser's own, at a desktop's or a phone's size, on a computer that keeps
+ * UTC (the console still means India's time).
+ */
+export function organiserContext(
+  browser: Browser,
+  size: { viewport: { width: number; height: number }; mobile: boolean },
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: size.viewport,
+    isMobile: size.mobile,
+    hasTouch: size.mobile,
+    colorScheme: 'dark',
+    locale: 'en-GB',
+    timezoneId: 'UTC',
+  });
 }

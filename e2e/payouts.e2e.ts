@@ -4,7 +4,7 @@
 // the player reads the answer and sees the credit.
 import { readFileSync } from 'node:fs';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { axeFindings, organiser, prepareSignedInPlayer, snap } from './helpers.ts';
+import { axeFindings, organiser, organiserContext, prepareSignedInPlayer, snap } from './helpers.ts';
 
 const ACCOUNT = { name: 'Payout Player', email: 'payout.player@example.com' };
 const KEY = process.env.RAVLIN_E2E_ADMIN_KEY ?? '';
@@ -17,15 +17,7 @@ test.afterEach(async () => {
 
 /** The organiser's console, signed in, in a browser of its own. */
 async function consoleAt(browser: Browser, width: number, height: number, mobile: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: test.info().project.use.baseURL,
-    viewport: { width, height },
-    isMobile: mobile,
-    hasTouch: mobile,
-    colorScheme: 'dark',
-    locale: 'en-GB',
-    timezoneId: 'UTC',
-  });
+  const context = await organiserContext(browser, { viewport: { width, height }, mobile });
   opened.push(context);
   const c = await context.newPage();
   await c.goto('/organiser');
