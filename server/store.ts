@@ -1,13 +1,17 @@
-// The service's SQLite store: opening, pragmas and the schema migrations.
-// Migrations run in order inside one transaction each; `user_version` records how far a
-// database file has come, so an older file is brought up to date at start and nothing in it
-// is lost.
+// The service's store: opening, pragmas and the schema migrations, one history for both engines.
+// Migrations run in order inside one transaction each; SQLite's `user_version` (PostgreSQL's
+// `schema_version` table) records how far a database has come, so an older one is brought up
+// to date at start and nothing in it is lost. The migrations are written in SQLite's words;
+// PostgreSQL takes them through the dialect step (sql-dialect.ts).
 
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db, Statement } from './db.ts';
+import { openPostgres, type PostgresOptions } from './db-postgres.ts';
+import { SqliteDb } from './db-sqlite.ts';
 
-export type Db = Database.Database;
+export type { Db } from './db.ts';
 
 const MIGRATIONS: string[] = [
   // 1: the first schema.
@@ -326,37 +330,75 @@ const MIGRATIONS: string[] = [
   CREATE INDEX prize_holds_due ON prize_holds (releasedAt, releaseAt);
   CREATE INDEX prize_holds_by_match ON prize_holds (matchId, userId);
   `,
+  // 9: the kept results of player writes by requestId (made at start before it had a step here)
+  `
+  CREATE TABLE IF NOT EXISTS request_results (
+    key TEXT PRIMARY KEY,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    keptAt INTEGER NOT NULL,
+    headers TEXT NOT NULL DEFAULT '[]',
+    bodyHash TEXT
+  );
+  CREATE INDEX IF NOT EXISTS request_results_kept ON request_results (keptAt);
+  `,
+  // 10: fair-use counts shared by every instance, and the live events too large to travel in a
+  // notification between instances
+  `
+  CREATE TABLE fair_use (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    resetAt INTEGER NOT NULL
+  );
+  CREATE INDEX fair_use_by_reset ON fair_use (resetAt);
+  CREATE TABLE live_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message TEXT NOT NULL,
+    createdAt INTEGER NOT NULL
+  );
+  `,
 ];
 
-/** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:". */
-export function openStore(path: string): Db {
-  if (path !== ':memory:') {
-    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+/** The step that creates the kept results' table (see keptResultsBeforeMigrations). */
+const REQUEST_RESULTS_STEP = 8;
+
+/** Where the database is: a PostgreSQL address, or a SQLite file (":memory:" for none). */
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/**
+ * Opens the database at `location` (a PostgreSQL address, a SQLite file created as needed, or
+ * ":memory:") and brings its schema up to date.
+ */
+export async function openStore(location: string, options: PostgresOptions = {}): Promise<Db> {
+  if (isPostgresUrl(location)) return openPostgres(location, MIGRATIONS, options);
+  if (location !== ':memory:') {
+    mkdirSync(dirname(location), { recursive: true, mode: 0o700 });
     // A new file is made private; SQLite gives its journal files the same mode.
-    closeSync(openSync(path, 'a', 0o600));
+    closeSync(openSync(location, 'a', 0o600));
   }
-  const db = new Database(path);
+  const raw = new Database(location);
   // wait for another service's write lock rather than fail at once
-  db.pragma('busy_timeout = 5000');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+  raw.pragma('busy_timeout = 5000');
+  if (location !== ':memory:') raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  migrateSqlite(raw);
+  return new SqliteDb(raw);
 }
 
-function migrate(db: Db): void {
+function migrateSqlite(raw: Database.Database): void {
   // each step re-reads the version under the write lock, so a second service starting on the
   // same new file waits for the first one's step instead of running it again
   for (;;) {
-    const done = db
+    const done = raw
       .transaction(() => {
-        const current = db.pragma('user_version', { simple: true }) as number;
+        const current = raw.pragma('user_version', { simple: true }) as number;
         if (current > MIGRATIONS.length) {
           throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
         }
         if (current === MIGRATIONS.length) return true;
-        db.exec(MIGRATIONS[current]!);
-        db.pragma(`user_version = ${current + 1}`);
+        if (current === REQUEST_RESULTS_STEP) keptResultsBeforeMigrations(raw);
+        raw.exec(MIGRATIONS[current]!);
+        raw.pragma(`user_version = ${current + 1}`);
         return false;
       })
       .immediate();
@@ -364,30 +406,36 @@ function migrate(db: Db): void {
   }
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+/**
+ * A file from before the kept results had a migration of their own made their table at start,
+ * perhaps without the headers and the body hash: those columns are added, so that the migration
+ * that creates the table finds it whole.
+ */
+function keptResultsBeforeMigrations(raw: Database.Database): void {
+  const columns = new Set(
+    (raw.pragma('table_info(request_results)') as { name: string }[]).map((c) => c.name),
+  );
+  if (columns.size === 0) return;
+  if (!columns.has('headers'))
+    raw.exec("ALTER TABLE request_results ADD COLUMN headers TEXT NOT NULL DEFAULT '[]'");
+  if (!columns.has('bodyHash')) raw.exec('ALTER TABLE request_results ADD COLUMN bodyHash TEXT');
+}
+
+export async function getMeta(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.prepare<{ value: string }>('SELECT value FROM meta WHERE key = ?').get(key);
   return row?.value;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    )
+    .run(key, value);
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** The statement for fixed SQL text, compiled once per database and reused after. */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let kept = statements.get(db);
-  if (!kept) {
-    kept = new Map();
-    statements.set(db, kept);
-  }
-  let stmt = kept.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    kept.set(sql, stmt);
-  }
-  return stmt;
+/** The statement for fixed SQL text (each engine compiles it once and reuses it). */
+// biome-ignore lint/suspicious/noExplicitAny: rows are typed where they are read
+export function prepared<Row = any>(db: Db, sql: string): Statement<Row> {
+  return db.prepare<Row>(sql);
 }
