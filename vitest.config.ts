@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { resolveClientSettings } from './client-settings.ts';
 
+/** Tests of SQLite files themselves (a file of an older schema, two processes on one file). */
+const SQLITE_ONLY = ['server/two-writers.test.ts', 'server/sql-dialect.test.ts'];
+/** Tests of several instances on one PostgreSQL database. */
+const POSTGRES_ONLY = ['server/instances.test.ts'];
+
 export default defineConfig({
   define: { __RAVLIN_SETTINGS__: JSON.stringify(resolveClientSettings('test', {})) },
   test: {
@@ -28,6 +33,17 @@ export default defineConfig({
           env: { TZ: zone },
         },
       })),
+      // the service's own tests again, on a throwaway PostgreSQL cluster (tests of SQLite files excepted)
+      {
+        extends: true,
+        test: {
+          name: 'service-postgres',
+          include: ['server/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          environment: 'node',
+          globalSetup: ['server/pg-global-setup.ts'],
+        },
+      },
       {
         extends: true,
         test: {
@@ -38,6 +54,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'console/**/*.test.ts',
           ],
+          exclude: POSTGRES_ONLY,
           environment: 'node',
         },
       },

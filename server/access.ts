@@ -8,11 +8,11 @@ import { bearerToken, type IdClaims, playerIdOf } from './identity.ts';
 import { AVATAR_ADDRESS, createPlayer, type PlayerRow, playerRow } from './players.ts';
 
 /** The player of `claims`, created on first sight only: later requests merely read the row. */
-export function ensurePlayer(deps: Deps, claims: IdClaims): PlayerRow {
+export async function ensurePlayer(deps: Deps, claims: IdClaims): Promise<PlayerRow> {
   const id = playerIdOf(claims.sub);
-  const known = playerRow(deps.db, id);
+  const known = await playerRow(deps.db, id);
   if (known) return known;
-  createPlayer(deps.db, isoNow(deps), {
+  await createPlayer(deps.db, isoNow(deps), {
     id,
     sub: claims.sub,
     email: claims.email,
@@ -23,7 +23,7 @@ export function ensurePlayer(deps: Deps, claims: IdClaims): PlayerRow {
         ? claims.picture
         : undefined,
   });
-  return playerRow(deps.db, id)!;
+  return (await playerRow(deps.db, id))!;
 }
 
 /** The verified claims of a request's ID token: 401 without a valid one, 503 when none can be checked now. */
@@ -49,5 +49,5 @@ export async function requirePlayer(
   if (ownerId !== undefined && ownerId !== id) {
     throw new ApiError(403, 'This request is for another player account');
   }
-  return { id, row: ensurePlayer(deps, claims) };
+  return { id, row: await ensurePlayer(deps, claims) };
 }

@@ -14,10 +14,10 @@ import { calendarRoutes } from './calendar.ts';
 import { communityRoutes } from './community.ts';
 import { consoleSessionRoutes } from './console-sessions.ts';
 import { contentRoutes } from './content.ts';
-import type { Deps } from './deps.ts';
+import type { Deps, RoomReleases } from './deps.ts';
 import { GOOGLE_JWKS_URL, googleTokenKit } from './google-tokens.ts';
 import { ApiError, repeatedHeader } from './http.ts';
-import { idempotentWrites } from './idempotency.ts';
+import { idempotentWrites, type WritePause, writesOnce } from './idempotency.ts';
 import { bearerTokenOf, type IdClaims, tokenKit } from './identity.ts';
 import { type LiveLimits, liveHub } from './live.ts';
 import { type MatchListReply, matchRoutes } from './matches.ts';
@@ -39,8 +39,13 @@ export interface ServiceOptions {
   host?: string;
   /** 0 picks any free port. */
   port?: number;
-  /** Database file, or ":memory:"; default `<dataDir>/ravlin.db`. */
+  /**
+   * The database: a PostgreSQL address (`postgres://…`), a SQLite file, or ":memory:";
+   * default the SQLite file `<dataDir>/ravlin.db`.
+   */
   db?: string;
+  /** Connections to PostgreSQL this instance keeps open (default 10). */
+  dbPoolSize?: number;
   dev?: boolean;
   seed?: boolean;
   /** Organiser key; when empty, generated under `dataDir` in development mode, else the API is off. */
@@ -58,6 +63,8 @@ export interface ServiceOptions {
   liveLimits?: Partial<LiveLimits>;
   /** Longest wait of the room release timer between looks at the held rooms (default 30 s). */
   releaseCheckMs?: number;
+  /** Tests only: holds every write with a `requestId` before or after its commit, as if stopped there. */
+  pauseWrites?: WritePause;
 }
 
 export interface Service {
@@ -121,8 +128,8 @@ const API_HEADERS: readonly (readonly [string, string])[] = [
  * address, a query, more than one Authorization header) goes through the router; so does a list
  * request whose reply fails to build, and the router then answers it as it answers any failure.
  */
-function requestListener(app: Hono, matchList: MatchListReply) {
-  const routed = getRequestListener(app.fetch);
+function requestListener(fetch: (req: Request, env?: unknown) => Promise<Response>, matchList: MatchListReply) {
+  const routed = getRequestListener(fetch);
   return (req: IncomingMessage, res: ServerResponse): void => {
     if (
       req.method !== 'GET' ||
@@ -245,18 +252,30 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         { jwksUrl: options.googleJwksUrl || GOOGLE_JWKS_URL, clientIds: options.googleClientIds ?? [] },
         now,
       );
-  const db = openStore(options.db || join(dataDir, 'ravlin.db'));
+  const db = await openStore(options.db || join(dataDir, 'ravlin.db'), { poolSize: options.dbPoolSize });
   const adminKeyFile = !options.adminKey && dev ? join(dataDir, ADMIN_KEY_FILE) : undefined;
   const adminKey = options.adminKey || (dev ? keptKey(dataDir, ADMIN_KEY_FILE) : undefined);
-  const live = liveHub(options.liveLimits);
-  const rooms = roomReleases({ db, now, live }, options.releaseCheckMs);
+  const live = liveHub(db.bus, options.liveLimits);
+  const schedule = roomReleases({ db, now, live }, options.releaseCheckMs);
+  // the schedule is looked at again once the change that woke it has committed
+  const rooms: RoomReleases = {
+    wake: () => db.afterCommit(() => schedule.wake()),
+    settled: () => schedule.settled(),
+    close: () => schedule.close(),
+  };
   const deps: Deps = { db, now, live, rooms, tokens, dev };
-  if (options.seed) seedIfEmpty(db, now());
-  // a development start shows the demo on the current day, whenever it was seeded
-  if (dev) moveDemoSchedule(db, now());
+  try {
+    if (options.seed) await seedIfEmpty(db, now());
+    // a development start shows the demo on the current day, whenever it was seeded
+    if (dev) await moveDemoSchedule(db, now());
+  } catch (err) {
+    live.close();
+    await db.close();
+    throw err;
+  }
 
   const { app, matchList } = buildApp(deps, adminKey, options.distDir || 'dist');
-  const server = createServer(requestListener(app, matchList));
+  const server = createServer(requestListener(writesOnce(app.fetch, deps, options.pauseWrites), matchList));
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
@@ -266,12 +285,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       });
     });
   } catch (err) {
+    rooms.close();
     live.close();
-    db.close();
+    await db.close();
     throw err;
   }
   // releases that fell due while no service ran happen now
   rooms.wake();
+  await rooms.settled();
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   if (dev) {
@@ -297,9 +318,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       closing ??= new Promise<void>((done) => {
         rooms.close();
         live.close();
-        server.close(() => {
-          db.close();
-          done();
+        server.close(async () => {
+          await rooms.settled().catch(() => {});
+          db.close().then(done, (err) => {
+            console.error('[ravlin] closing the database failed:', err instanceof Error ? err.message : err);
+            done();
+          });
         });
         server.closeAllConnections();
       });

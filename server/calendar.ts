@@ -84,8 +84,8 @@ export function matchCalendar(m: MatchRow, startMs: number, nowMs: number): stri
 }
 
 export function calendarRoutes(api: Hono, deps: Deps): void {
-  api.get('/matches/:matchId/calendar.ics', (c) => {
-    const m = matchRow(deps.db, c.req.param('matchId'));
+  api.get('/matches/:matchId/calendar.ics', async (c) => {
+    const m = await matchRow(deps.db, c.req.param('matchId'));
     if (!m || m.status === 'CANCELLED') throw new ApiError(404, 'Match not found');
     const now = deps.now();
     const start = m.startsAt ?? startOf(m.matchDate, m.matchTime, now);

@@ -63,69 +63,59 @@ export function commentOf(c: CommentRow, viewer?: string) {
   };
 }
 
-export function postRow(db: Db, id: string): PostRow | undefined {
-  return db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+export function postRow(db: Db, id: string): Promise<PostRow | undefined> {
+  return db.prepare<PostRow>('SELECT * FROM posts WHERE id = ?').get(id);
 }
 
-export function addComment(db: Db, c: CommentRow): void {
-  db.prepare(
-    `INSERT INTO comments (id, postId, userId, userName, userIgn, isAdminReply, replyTo, text, createdAt, requestId)
-     VALUES (@id, @postId, @userId, @userName, @userIgn, @isAdminReply, @replyTo, @text, @createdAt, @requestId)`,
-  ).run({ ...c, requestId: c.requestId ?? null });
+export async function addComment(db: Db, c: CommentRow): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO comments (id, postId, userId, userName, userIgn, isAdminReply, replyTo, text, createdAt, requestId)
+       VALUES (@id, @postId, @userId, @userName, @userIgn, @isAdminReply, @replyTo, @text, @createdAt, @requestId)`,
+    )
+    .run({ ...c, requestId: c.requestId ?? null });
 }
 
 /** Every post, pinned first then newest, as seen by `viewer` (or by nobody). */
-export function postsFor(db: Db, viewer: string | undefined) {
-  const posts = db
-    .prepare('SELECT * FROM posts ORDER BY pinned DESC, createdAt DESC, rowid DESC')
-    .all() as PostRow[];
-  const options = db
-    .prepare(
+export async function postsFor(db: Db, viewer: string | undefined) {
+  const posts = await db
+    .prepare<PostRow>('SELECT * FROM posts ORDER BY pinned DESC, createdAt DESC, rowid DESC')
+    .all();
+  const options = await db
+    .prepare<{ id: string; postId: string; text: string; votes: number }>(
       `SELECT o.id, o.postId, o.text, COUNT(v.userId) AS votes FROM poll_options o
        LEFT JOIN poll_votes v ON v.optionId = o.id GROUP BY o.id ORDER BY o.postId, o.position`,
     )
-    .all() as { id: string; postId: string; text: string; votes: number }[];
-  const likes = new Map(
-    (
-      db.prepare('SELECT postId, COUNT(*) AS n FROM post_likes GROUP BY postId').all() as {
-        postId: string;
-        n: number;
-      }[]
-    ).map((r) => [r.postId, r.n]),
-  );
-  const counts = new Map(
-    (
-      db.prepare('SELECT postId, COUNT(*) AS n FROM comments GROUP BY postId').all() as {
-        postId: string;
-        n: number;
-      }[]
-    ).map((r) => [r.postId, r.n]),
-  );
-  const latest = db.prepare(
+    .all();
+  const countsOf = async (sql: string) =>
+    new Map((await db.prepare<{ postId: string; n: number }>(sql).all()).map((r) => [r.postId, r.n]));
+  const likes = await countsOf('SELECT postId, COUNT(*) AS n FROM post_likes GROUP BY postId');
+  const counts = await countsOf('SELECT postId, COUNT(*) AS n FROM comments GROUP BY postId');
+  const latest = db.prepare<CommentRow>(
     'SELECT * FROM comments WHERE postId = ? ORDER BY createdAt DESC, rowid DESC LIMIT ?',
   );
   const myVotes = new Map(
     viewer
       ? (
-          db.prepare('SELECT postId, optionId FROM poll_votes WHERE userId = ?').all(viewer) as {
-            postId: string;
-            optionId: string;
-          }[]
+          await db
+            .prepare<{ postId: string; optionId: string }>(
+              'SELECT postId, optionId FROM poll_votes WHERE userId = ?',
+            )
+            .all(viewer)
         ).map((r) => [r.postId, r.optionId])
       : [],
   );
   const myLikes = new Set(
     viewer
       ? (
-          db.prepare('SELECT postId FROM post_likes WHERE userId = ?').all(viewer) as { postId: string }[]
+          await db.prepare<{ postId: string }>('SELECT postId FROM post_likes WHERE userId = ?').all(viewer)
         ).map((r) => r.postId)
       : [],
   );
-  return posts.map((p) => {
-    const thread = (latest.all(p.id, LISTED_COMMENTS) as CommentRow[])
-      .reverse()
-      .map((c) => commentOf(c, viewer));
-    return {
+  const listed = [];
+  for (const p of posts) {
+    const thread = (await latest.all(p.id, LISTED_COMMENTS)).reverse().map((c) => commentOf(c, viewer));
+    listed.push({
       id: p.id,
       type: p.type,
       title: p.title,
@@ -145,15 +135,16 @@ export function postsFor(db: Db, viewer: string | undefined) {
       hasLiked: myLikes.has(p.id),
       comments: thread,
       commentsCount: counts.get(p.id) ?? 0,
-    };
-  });
+    });
+  }
+  return listed;
 }
 
-const likeCount = (db: Db, postId: string) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE postId = ?').get(postId) as { n: number }).n;
+const likeCount = async (db: Db, postId: string) =>
+  (await db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM post_likes WHERE postId = ?').get(postId))!.n;
 
-function existingPost(db: Db, c: Context): PostRow {
-  const post = postRow(db, c.req.param('postId') ?? '');
+async function existingPost(db: Db, c: Context): Promise<PostRow> {
+  const post = await postRow(db, c.req.param('postId') ?? '');
   if (!post) throw new ApiError(404, 'Post not found');
   return post;
 }
@@ -168,19 +159,19 @@ export function communityRoutes(api: Hono, deps: Deps): void {
     const viewer = claims ? playerIdOf(claims.sub) : undefined;
     if (named && viewer && named !== viewer)
       throw new ApiError(403, 'This request is for another player account');
-    return c.json({ success: true, posts: postsFor(db, named ? viewer : undefined) });
+    return c.json({ success: true, posts: await postsFor(db, named ? viewer : undefined) });
   });
 
   api.post('/community/posts/:postId/vote', async (c) => {
     const body = await readBody(c);
     const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
-    const post = existingPost(db, c);
+    const post = await existingPost(db, c);
     const optionId = optText(body, 'optionId', 200) ?? '';
-    const option = db
+    const option = await db
       .prepare('SELECT id FROM poll_options WHERE id = ? AND postId = ?')
       .get(optionId, post.id);
     if (post.type !== 'POLL' || !option) return refuse(c, 'That option is not part of this poll.');
-    const voted = db
+    const voted = await db
       .prepare(
         'INSERT INTO poll_votes (postId, userId, optionId, createdAt) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       )
@@ -194,20 +185,16 @@ export function communityRoutes(api: Hono, deps: Deps): void {
   api.post('/community/posts/:postId/like', playerLimit(deps, LIMITS.likes), async (c) => {
     const body = await readBody(c);
     const { id } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
-    const post = existingPost(db, c);
-    const liked = db
-      .transaction(() => {
-        const off = db.prepare('DELETE FROM post_likes WHERE postId = ? AND userId = ?').run(post.id, id);
-        if (off.changes === 1) return false;
-        db.prepare('INSERT INTO post_likes (postId, userId, createdAt) VALUES (?, ?, ?)').run(
-          post.id,
-          id,
-          isoNow(deps),
-        );
-        return true;
-      })
-      .immediate();
-    const likes = likeCount(db, post.id);
+    const post = await existingPost(db, c);
+    const liked = await db.transaction(async () => {
+      const off = await db.prepare('DELETE FROM post_likes WHERE postId = ? AND userId = ?').run(post.id, id);
+      if (off.changes === 1) return false;
+      await db
+        .prepare('INSERT INTO post_likes (postId, userId, createdAt) VALUES (?, ?, ?)')
+        .run(post.id, id, isoNow(deps));
+      return true;
+    });
+    const likes = await likeCount(db, post.id);
     deps.live.emit('COMMUNITY_POST_LIKED', { postId: post.id, likes });
     return c.json({ success: true, postId: post.id, liked, likes });
   });
@@ -215,7 +202,7 @@ export function communityRoutes(api: Hono, deps: Deps): void {
   api.post('/community/posts/:postId/comment', playerLimit(deps, LIMITS.comments), async (c) => {
     const body = await readBody(c);
     const { id, row } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
-    const post = existingPost(db, c);
+    const post = await existingPost(db, c);
     const text = (optText(body, 'text', 10_000) ?? '').trim();
     if (!text) return refuse(c, 'Write a comment first.');
     if (text.length > COMMENT_MAX)
@@ -232,7 +219,7 @@ export function communityRoutes(api: Hono, deps: Deps): void {
       createdAt: isoNow(deps),
       requestId: optRequestId(body),
     };
-    addComment(db, comment);
+    await addComment(db, comment);
     // clients only reload the feed, so the event carries nothing and bursts become one message
     deps.live.emit('COMMUNITY_COMMENT_ADDED');
     return c.json({ success: true, message: 'Comment posted', comment: commentOf(comment, id) });
@@ -245,9 +232,11 @@ export function communityRoutes(api: Hono, deps: Deps): void {
     const feePreferred = (optText(body, 'feePreferred', 50) ?? '').trim();
     const message = optText(body, 'message', 2000) ?? '';
     if (!matchTypeRequested) return refuse(c, 'Choose the kind of match you would like.');
-    db.prepare(
-      'INSERT INTO feedback (userId, matchTypeRequested, feePreferred, message, createdAt) VALUES (?, ?, ?, ?, ?)',
-    ).run(id, matchTypeRequested, feePreferred, message, isoNow(deps));
+    await db
+      .prepare(
+        'INSERT INTO feedback (userId, matchTypeRequested, feePreferred, message, createdAt) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(id, matchTypeRequested, feePreferred, message, isoNow(deps));
     return c.json({ success: true, message: 'Request sent to the organisers' });
   });
 }

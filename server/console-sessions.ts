@@ -48,11 +48,9 @@ function refusal(c: Context, status: 401 | 403, code: string, message: string) {
   return c.json({ success: false, code, message }, status);
 }
 
-function sessionOf(deps: Deps, token: string | undefined): SessionRow | undefined {
+async function sessionOf(deps: Deps, token: string | undefined): Promise<SessionRow | undefined> {
   if (!token) return undefined;
-  const row = prepared(deps.db, 'SELECT * FROM console_sessions WHERE id = ?').get(hashOf(token)) as
-    | SessionRow
-    | undefined;
+  const row = await prepared<SessionRow>(deps.db, 'SELECT * FROM console_sessions WHERE id = ?').get(hashOf(token));
   return row && row.expiresAt > deps.now() ? row : undefined;
 }
 
@@ -97,7 +95,7 @@ export function organiserAccess(deps: Deps, adminKey: string | undefined): Middl
       return next(); // the action log names the key as its organiser
     }
     const token = getCookie(c, SESSION_COOKIE);
-    const session = sessionOf(deps, token);
+    const session = await sessionOf(deps, token);
     if (!session || !token) return c.json({ success: false, message: 'Organiser key missing or wrong' }, 401);
     const forged = forgedWrite(c, token);
     if (forged) return forged;
@@ -120,14 +118,14 @@ export function consoleSessionRoutes(api: Hono, deps: Deps, adminKey: string | u
     forgeryToken: forgeryTokenOf(token),
   });
 
-  api.get('/console/session', (c) => {
+  api.get('/console/session', async (c) => {
     const token = getCookie(c, SESSION_COOKIE);
-    const session = sessionOf(deps, token);
+    const session = await sessionOf(deps, token);
     if (!session || !token) return refusal(c, 401, 'SIGNED_OUT', 'Not signed in');
     return c.json(described(session, token));
   });
 
-  api.post('/console/session', wrongKeyLimit(), async (c) => {
+  api.post('/console/session', wrongKeyLimit(deps), async (c) => {
     // a sign-in planted by another site would put the organiser in a session they did not open
     if (c.req.header('origin') !== ownOrigin(c)) {
       return refusal(c, 403, 'FOREIGN_ORIGIN', 'Sign in from the console page of this service');
@@ -145,13 +143,13 @@ export function consoleSessionRoutes(api: Hono, deps: Deps, adminKey: string | u
       createdAt: isoNow(deps),
       expiresAt: deps.now() + SESSION_LIFETIME_MS,
     };
-    db.transaction(() => {
-      prepared(db, 'DELETE FROM console_sessions WHERE expiresAt <= ?').run(deps.now());
-      prepared(
+    await db.transaction(async () => {
+      await prepared(db, 'DELETE FROM console_sessions WHERE expiresAt <= ?').run(deps.now());
+      await prepared(
         db,
         'INSERT INTO console_sessions (id, label, createdAt, expiresAt) VALUES (@id, @label, @createdAt, @expiresAt)',
       ).run(row);
-    }).immediate();
+    });
     setCookie(c, SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: 'Strict',
@@ -162,12 +160,12 @@ export function consoleSessionRoutes(api: Hono, deps: Deps, adminKey: string | u
     return c.json(described(row, token));
   });
 
-  api.delete('/console/session', (c) => {
+  api.delete('/console/session', async (c) => {
     const token = getCookie(c, SESSION_COOKIE);
-    if (token && sessionOf(deps, token)) {
+    if (token && (await sessionOf(deps, token))) {
       const forged = forgedWrite(c, token);
       if (forged) return forged;
-      prepared(db, 'DELETE FROM console_sessions WHERE id = ?').run(hashOf(token));
+      await prepared(db, 'DELETE FROM console_sessions WHERE id = ?').run(hashOf(token));
     }
     deleteCookie(c, SESSION_COOKIE, { path: COOKIE_PATH, secure: overHttps(c) });
     return c.json({ success: true, message: 'Signed out' });

@@ -48,41 +48,45 @@ export function bannerOf(b: BannerRow) {
   };
 }
 
-export function bannerList(db: Db) {
-  const rows = db.prepare('SELECT * FROM banners ORDER BY sortOrder, createdAt, rowid').all() as BannerRow[];
+export async function bannerList(db: Db) {
+  const rows = await db
+    .prepare<BannerRow>('SELECT * FROM banners ORDER BY sortOrder, createdAt, rowid')
+    .all();
   return rows.map(bannerOf);
 }
 
-export function linksOf(db: Db): Record<string, string> {
-  const rows = db.prepare('SELECT channel, url FROM community_links ORDER BY channel').all() as {
-    channel: string;
-    url: string;
-  }[];
+export async function linksOf(db: Db): Promise<Record<string, string>> {
+  const rows = await db
+    .prepare<{ channel: string; url: string }>('SELECT channel, url FROM community_links ORDER BY channel')
+    .all();
   return Object.fromEntries(rows.map((r) => [r.channel, r.url]));
 }
 
-export function setLink(db: Db, channel: string, url: string): void {
-  db.prepare(
-    'INSERT INTO community_links (channel, url) VALUES (?, ?) ON CONFLICT(channel) DO UPDATE SET url = excluded.url',
-  ).run(channel, url);
+export async function setLink(db: Db, channel: string, url: string): Promise<void> {
+  await db
+    .prepare(
+      'INSERT INTO community_links (channel, url) VALUES (?, ?) ON CONFLICT(channel) DO UPDATE SET url = excluded.url',
+    )
+    .run(channel, url);
 }
 
-export function settingsOf(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
-    key: string;
-    value: string;
-  }[];
+export async function settingsOf(db: Db): Promise<Record<string, unknown>> {
+  const rows = await db
+    .prepare<{ key: string; value: string }>('SELECT key, value FROM settings ORDER BY key')
+    .all();
   return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]));
 }
 
-export function setSetting(db: Db, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+export async function setSetting(db: Db, key: string, value: unknown): Promise<void> {
+  await db
+    .prepare(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    )
+    .run(key, JSON.stringify(value));
 }
 
 export function contentRoutes(api: Hono, db: Db): void {
-  api.get('/banners', (c) => c.json({ success: true, banners: bannerList(db) }));
-  api.get('/community/links', (c) => c.json({ success: true, links: linksOf(db) }));
-  api.get('/settings', (c) => c.json({ success: true, settings: settingsOf(db) }));
+  api.get('/banners', async (c) => c.json({ success: true, banners: await bannerList(db) }));
+  api.get('/community/links', async (c) => c.json({ success: true, links: await linksOf(db) }));
+  api.get('/settings', async (c) => c.json({ success: true, settings: await settingsOf(db) }));
 }

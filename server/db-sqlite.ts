@@ -56,7 +56,8 @@ export class SqliteDb extends BaseDb<Conn> {
       use: (stmt: Database.Statement) => T,
       changed: (result: T) => number,
     ): Promise<T> => {
-      if (this.holder && !this.current()) await this.turn();
+      // no await between this check and the statement: nothing can open a transaction between
+      while (this.holder && !this.current()) await this.holder;
       const { stmt, table } = this.compiled(sql, pluck);
       const result = use(stmt);
       if (table) this.noteWrite(table, changed(result));
@@ -83,14 +84,14 @@ export class SqliteDb extends BaseDb<Conn> {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.turn();
+    while (this.holder && !this.current()) await this.holder;
     this.raw.exec(sql);
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.current();
     if (outer) return this.savepoint(outer, fn);
-    await this.turn();
+    while (this.holder) await this.holder;
     let release = () => {};
     this.holder = new Promise<void>((resolve) => {
       release = resolve;
@@ -151,7 +152,7 @@ export class SqliteDb extends BaseDb<Conn> {
   }
 
   async close(): Promise<void> {
-    await this.turn();
+    while (this.holder) await this.holder;
     this.raw.close();
   }
 }

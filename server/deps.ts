@@ -8,6 +8,8 @@ import type { Db } from './store.ts';
 export interface RoomReleases {
   /** Releases what is due now and sets the timer for the next one (call after any change). */
   wake(): void;
+  /** Resolves once no look at the held rooms is running or due. */
+  settled(): Promise<void>;
   close(): void;
 }
 

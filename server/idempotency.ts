@@ -1,26 +1,26 @@
 // Repeated writes: a player write carrying a `requestId` in its body is done once. The first
 // result (status, headers and body) is kept for 24 hours under the player, the route and the
 // identifier, with the body it answered; a repeat of that body gets the first result again,
-// through the same headers as a fresh answer, without the work being done again, also when the
-// two requests race (the second waits for the first, in this process or in another one on the
-// same database). The same identifier with another body is refused: it names another write.
+// through the same headers as a fresh answer, without the work being done again. The same
+// identifier with another body is refused: it names another write.
+//
+// The identifier is claimed, the work done and the result kept in ONE transaction, which spans
+// the whole request (`writesOnce`): a service stopped before the commit leaves nothing (the retry
+// does the work), one stopped after it leaves the result (the retry gets it). A repeat arriving
+// while the first is at work, in this process, another one on the same file or another instance
+// on the same database, waits for the first's transaction and then reads its result. A refusal
+// that is not kept (the token, the size, a fair-use wait) gives the claim back; a failure of the
+// service (5xx) rolls the whole request back.
 
 import { createHash } from 'node:crypto';
 import type { Context, Hono, Next } from 'hono';
 import type { Deps } from './deps.ts';
-import { bearerToken } from './identity.ts';
-import type { Db } from './store.ts';
+import { bearerToken, bearerTokenOf } from './identity.ts';
 
 export const KEEP_RESULTS_MS = 24 * 60 * 60 * 1000;
 const MAX_ID_LENGTH = 200;
-/** A claim older than this was left by a service that stopped mid-write: it is taken over. */
-export const STALE_CLAIM_MS = 60_000;
-/** How long a repeat waits for the first request, running in another process, to finish. */
-export const WAIT_FOR_FIRST_MS = 10_000;
-const POLL_MS = 25;
 
 export const REQUEST_ID_REUSED = 'REQUEST_ID_REUSED';
-export const REQUEST_IN_PROGRESS = 'REQUEST_IN_PROGRESS';
 
 /** The player writes that honour a `requestId`. */
 const WRITE_ROUTES: [string, RegExp][] = [
@@ -77,23 +77,6 @@ function parsed(text: string): unknown {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-function resultsTable(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS request_results (
-    key TEXT PRIMARY KEY,
-    status INTEGER NOT NULL,
-    body TEXT NOT NULL,
-    keptAt INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS request_results_kept ON request_results (keptAt);`);
-  // a database from before kept neither the headers nor the body a result answered
-  const columns = new Set(
-    (db.pragma('table_info(request_results)') as { name: string }[]).map((c) => c.name),
-  );
-  if (!columns.has('headers'))
-    db.exec("ALTER TABLE request_results ADD COLUMN headers TEXT NOT NULL DEFAULT '[]'");
-  if (!columns.has('bodyHash')) db.exec('ALTER TABLE request_results ADD COLUMN bodyHash TEXT');
-}
-
 interface Row {
   status: number;
   headers: string;
@@ -102,27 +85,64 @@ interface Row {
   keptAt: number;
 }
 
+/** The write route `method` and `path` name, if it honours a `requestId`. */
+const isWriteRoute = (method: string, path: string) =>
+  WRITE_ROUTES.some(([m, re]) => m === method && re.test(path));
+
+/** Where a test may hold a write: just before its transaction commits, or just after. */
+export type WritePause = 'before-commit' | 'after-commit';
+
+/**
+ * The service's fetch with every player write that carries a `requestId` run as one transaction
+ * from its first statement to its answer, run again from the start on a conflict with a
+ * concurrent transaction (PostgreSQL), and rolled back when it fails (5xx).
+ */
+export function writesOnce(
+  fetch: (req: Request, env?: unknown) => Response | Promise<Response>,
+  deps: Deps,
+  pause?: WritePause,
+): (req: Request, env?: unknown) => Promise<Response> {
+  const held = async (where: WritePause) => {
+    console.log(`[ravlin] test hold: a write is held ${where.replace('-', ' ')}`);
+    await new Promise((r) => setTimeout(r, 10 * 60_000));
+  };
+  return async (req, env) => {
+    const url = new URL(req.url);
+    if (!isWriteRoute(req.method, url.pathname)) return fetch(req, env);
+    const text = await req.text();
+    const again = () => new Request(req, { body: text === '' ? null : text });
+    const token = bearerTokenOf(req.headers.get('authorization') ?? undefined);
+    if (!requestIdOf(parsed(text)) || !token) return fetch(again(), env);
+    // checked before the transaction, so a fetch of signing keys never holds the database
+    await deps.tokens.verify(token);
+    const res = await deps.db.transaction(async () => {
+      const fresh = await fetch(again(), env);
+      const bytes = await fresh.arrayBuffer();
+      if (fresh.status >= 500) deps.db.rollbackOnly();
+      if (pause === 'before-commit') await held(pause);
+      return new Response(bytes.byteLength > 0 ? bytes : null, fresh);
+    });
+    if (pause === 'after-commit') await held(pause);
+    return res;
+  };
+}
+
 export function idempotentWrites(api: Hono, deps: Deps): void {
   const { db } = deps;
-  resultsTable(db);
-  const find = db.prepare(
-    'SELECT status, headers, body, bodyHash, keptAt FROM request_results WHERE key = ? AND keptAt > ?',
+  const find = db.prepare<Row>(
+    'SELECT status, headers, body, bodyHash, keptAt FROM request_results WHERE key = ?',
   );
-  // status 0 marks a claim: the first request is at work; an expired result or a stale claim is
-  // taken over
+  // status 0 marks the claim of the write at work; it never outlives the write's transaction
   const claim = db.prepare(
     `INSERT INTO request_results (key, status, headers, body, bodyHash, keptAt) VALUES (?, 0, '[]', '', ?, ?)
      ON CONFLICT(key) DO UPDATE SET status = 0, headers = '[]', body = '', bodyHash = excluded.bodyHash,
-       keptAt = excluded.keptAt
-     WHERE request_results.keptAt <= ? OR (request_results.status = 0 AND request_results.keptAt <= ?)`,
+       keptAt = excluded.keptAt`,
   );
   const keep = db.prepare(
-    'UPDATE request_results SET status = ?, headers = ?, body = ?, keptAt = ? WHERE key = ? AND status = 0',
+    'UPDATE request_results SET status = ?, headers = ?, body = ?, keptAt = ? WHERE key = ?',
   );
   const release = db.prepare('DELETE FROM request_results WHERE key = ? AND status = 0');
-  // a claim a day old is long stale too
   const purge = db.prepare('DELETE FROM request_results WHERE keptAt <= ?');
-  const running = new Map<string, Promise<void>>();
 
   // through the context, so the replay carries the headers every answer gets (CORS, security)
   const replay = (c: Context, row: Row) => {
@@ -142,39 +162,11 @@ export function idempotentWrites(api: Hono, deps: Deps): void {
       },
       409,
     );
-  const busy = (c: Context) =>
-    c.json(
-      {
-        success: false,
-        code: REQUEST_IN_PROGRESS,
-        message: 'This request is still being processed. Please check again in a moment.',
-      },
-      409,
-    );
-
-  /** The kept result, a claim still at work elsewhere, or nothing. */
-  const look = (key: string): Row | undefined =>
-    find.get(key, deps.now() - KEEP_RESULTS_MS) as Row | undefined;
-
-  /** Waits until the request holding the claim has finished (or given the claim back). */
-  async function waitForFirst(key: string): Promise<Row | undefined> {
-    const here = running.get(key);
-    if (here) {
-      await here;
-      return look(key);
-    }
-    const until = Date.now() + WAIT_FOR_FIRST_MS;
-    for (;;) {
-      const row = look(key);
-      if (row?.status !== 0 || Date.now() >= until) return row;
-      await new Promise((r) => setTimeout(r, POLL_MS));
-    }
-  }
 
   api.use('*', async (c: Context, next: Next) => {
     const method = c.req.method;
     const path = c.req.path;
-    if (!WRITE_ROUTES.some(([m, re]) => m === method && re.test(path))) return next();
+    if (!isWriteRoute(method, path)) return next();
     const text = await c.req.text();
     const body = parsed(text);
     const requestId = requestIdOf(body);
@@ -184,41 +176,31 @@ export function idempotentWrites(api: Hono, deps: Deps): void {
     const key = sha256(JSON.stringify([claims.sub, method, path, requestId]));
     const bodyHash = sha256(canonical(body));
 
-    for (let attempt = 0; ; attempt++) {
+    // inside the request's own transaction (writesOnce), this is a savepoint of it
+    return db.transaction(async () => {
       const now = deps.now();
-      if (claim.run(key, bodyHash, now, now - KEEP_RESULTS_MS, now - STALE_CLAIM_MS).changes === 1) break;
-      const row = await waitForFirst(key);
-      if (row && row.bodyHash !== null && row.bodyHash !== bodyHash) return reused(c);
-      if (row && row.status !== 0) return replay(c, row);
-      if (row) return busy(c); // still at work elsewhere after the wait
-      // the first gave its claim back (its result is not kept): this one does the work
-      if (attempt > 3) return next();
-    }
-
-    let done: () => void = () => {};
-    running.set(
-      key,
-      new Promise<void>((resolve) => {
-        done = resolve;
-      }),
-    );
-    let kept = false;
-    try {
+      const row = await find.get(key);
+      // a claim (status 0) is one left by a service of before, whose write never committed
+      if (row && row.status !== 0 && row.keptAt > now - KEEP_RESULTS_MS) {
+        if (row.bodyHash !== null && row.bodyHash !== bodyHash) return reused(c);
+        return replay(c, row);
+      }
+      await claim.run(key, bodyHash, now);
       await next();
-      if (keepable(c.res)) {
+      if (c.res.status >= 500) {
+        db.rollbackOnly();
+      } else if (keepable(c.res)) {
         const result: Kept = {
           status: c.res.status,
           headers: [...c.res.headers].filter(([name]) => !FROM_OUTSIDE.has(name.toLowerCase())),
           body: await c.res.clone().text(),
         };
-        purge.run(deps.now() - KEEP_RESULTS_MS);
-        keep.run(result.status, JSON.stringify(result.headers), result.body, deps.now(), key);
-        kept = true;
+        await purge.run(deps.now() - KEEP_RESULTS_MS);
+        await keep.run(result.status, JSON.stringify(result.headers), result.body, deps.now(), key);
+      } else {
+        await release.run(key);
       }
-    } finally {
-      if (!kept) release.run(key);
-      running.delete(key);
-      done();
-    }
+      return c.res;
+    });
   });
 }

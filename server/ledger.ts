@@ -21,13 +21,13 @@ export interface LedgerEntry {
   at: string;
 }
 
-function record(db: Db, e: LedgerEntry): number {
-  const info = db
-    .prepare(
+async function record(db: Db, e: LedgerEntry): Promise<number> {
+  const row = await db
+    .prepare<{ id: number }>(
       `INSERT INTO transactions (userId, type, amount, description, matchId, upiId, status, requestId, createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(
+    .get(
       e.userId,
       e.type,
       e.amount,
@@ -38,18 +38,20 @@ function record(db: Db, e: LedgerEntry): number {
       e.requestId ?? null,
       e.at,
     );
-  return Number(info.lastInsertRowid);
+  return Number(row!.id);
 }
 
 /** Adds money to a wallet. Winnings and kill rewards also count towards the total earnings. */
-export function credit(db: Db, e: LedgerEntry & { type: CreditType }): void {
+export async function credit(db: Db, e: LedgerEntry & { type: CreditType }): Promise<void> {
   if (e.amount <= 0) return;
   const earning = e.type === 'MATCH_WINNING' || e.type === 'KILL_REWARD' ? e.amount : 0;
-  db.prepare(
-    `UPDATE players SET availableBalance = availableBalance + ?, totalEarnings = totalEarnings + ?,
+  await db
+    .prepare(
+      `UPDATE players SET availableBalance = availableBalance + ?, totalEarnings = totalEarnings + ?,
        updatedAt = ? WHERE id = ?`,
-  ).run(e.amount, earning, e.at, e.userId);
-  record(db, e);
+    )
+    .run(e.amount, earning, e.at, e.userId);
+  await record(db, e);
 }
 
 /**
@@ -57,13 +59,13 @@ export function credit(db: Db, e: LedgerEntry & { type: CreditType }): void {
  * Yields the transaction written otherwise (none for nothing to take). A withdrawal joins the
  * total of withdrawals once paid.
  */
-export function debit(db: Db, e: LedgerEntry): { id: number | null } | false {
+export async function debit(db: Db, e: LedgerEntry): Promise<{ id: number | null } | false> {
   if (e.amount <= 0) return { id: null };
-  const info = db
+  const info = await db
     .prepare(
       `UPDATE players SET availableBalance = availableBalance - ?, updatedAt = ? WHERE id = ? AND availableBalance >= ?`,
     )
     .run(e.amount, e.at, e.userId, e.amount);
   if (info.changes !== 1) return false;
-  return { id: record(db, e) };
+  return { id: await record(db, e) };
 }

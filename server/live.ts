@@ -8,10 +8,15 @@
 // reading fills its queue and is disconnected (it reconnects and resynchronises). Streams
 // are capped in total and per address, and bursts of the same payload-less event are sent
 // as one message.
+//
+// An event goes through the database's bus once the change behind it has committed, so every
+// instance on the same database hears it and sends it to its own clients (this one included);
+// an event of a change rolled back is never sent.
 
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { type SSEStreamingApi, streamSSE } from 'hono/streaming';
+import type { Bus } from './db.ts';
 import { clientAddress } from './http.ts';
 
 export interface LiveLimits {
@@ -39,7 +44,10 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
 };
 
 export interface LiveHub {
-  /** Sends an event to every client; `payload` must hold nothing about one player. */
+  /**
+   * Sends an event to every client of every instance, once the current transaction commits;
+   * `payload` must hold nothing about one player.
+   */
   emit(type: string, payload?: Record<string, unknown>): void;
   /** The streaming reply for one client, or a 503 past the caps. */
   connect(c: Context): Response | Promise<Response>;
@@ -56,7 +64,7 @@ interface Client {
   drop(): void;
 }
 
-export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
+export function liveHub(bus: Bus, limits: Partial<LiveLimits> = {}): LiveHub {
   const caps = { ...DEFAULT_LIVE_LIMITS, ...limits };
   const encoder = new TextEncoder();
   const clients = new Set<Client>();
@@ -83,35 +91,47 @@ export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
   const timer = setInterval(() => sendBytes(encoder.encode(': keep-alive\n\n')), KEEP_ALIVE_MS);
   timer.unref();
 
+  /** Sends an event heard on the bus to this instance's clients. */
+  const deliver = (type: string, payload: Record<string, unknown>) => {
+    if (Object.keys(payload).length > 0) {
+      sendBytes(eventChunk(type, payload));
+      return;
+    }
+    if (caps.coalesceMs <= 0) {
+      sendEvent(type, {});
+      return;
+    }
+    if (trailing.has(type)) return; // already due at the end of the window
+    const now = Date.now();
+    const since = now - (lastSent.get(type) ?? Number.NEGATIVE_INFINITY);
+    if (since >= caps.coalesceMs) {
+      lastSent.set(type, now);
+      sendEvent(type, {});
+      return;
+    }
+    const due = setTimeout(() => {
+      trailing.delete(type);
+      lastSent.set(type, Date.now());
+      sendEvent(type, {});
+    }, caps.coalesceMs - since);
+    due.unref();
+    trailing.set(type, due);
+  };
+
+  const unsubscribe = bus.subscribe((message) => {
+    try {
+      const { type, payload } = JSON.parse(message) as { type: string; payload: Record<string, unknown> };
+      if (typeof type === 'string') deliver(type, payload && typeof payload === 'object' ? payload : {});
+    } catch {
+      // not an event of this service
+    }
+  });
+
   return {
     emit(type, payload = {}) {
-      if (Object.keys(payload).length > 0) {
-        const bytes = eventChunk(type, payload);
-        if (bytes.length <= eventLimit) {
-          sendBytes(bytes);
-          return;
-        }
-        // too big to carry: clients that get it without a payload fetch what changed
-      }
-      if (caps.coalesceMs <= 0) {
-        sendEvent(type, {});
-        return;
-      }
-      if (trailing.has(type)) return; // already due at the end of the window
-      const now = Date.now();
-      const since = now - (lastSent.get(type) ?? Number.NEGATIVE_INFINITY);
-      if (since >= caps.coalesceMs) {
-        lastSent.set(type, now);
-        sendEvent(type, {});
-        return;
-      }
-      const due = setTimeout(() => {
-        trailing.delete(type);
-        lastSent.set(type, Date.now());
-        sendEvent(type, {});
-      }, caps.coalesceMs - since);
-      due.unref();
-      trailing.set(type, due);
+      // too big to carry: clients that get it without a payload fetch what changed
+      const carried = Object.keys(payload).length > 0 && eventChunk(type, payload).length <= eventLimit;
+      bus.publish(JSON.stringify({ type, payload: carried ? payload : {} }));
     },
 
     connect(c) {
@@ -168,6 +188,7 @@ export function liveHub(limits: Partial<LiveLimits> = {}): LiveHub {
     clientCount: () => clients.size,
 
     close() {
+      unsubscribe();
       clearInterval(timer);
       for (const due of trailing.values()) clearTimeout(due);
       trailing.clear();

@@ -1,5 +1,6 @@
 // Starts the stand-in organiser service: tsx server/main.ts [--dev] [--seed]
-// Settings come from the environment: HOST, PORT, RAVLIN_DB, RAVLIN_DEV, RAVLIN_SEED,
+// Settings come from the environment: HOST, PORT, RAVLIN_DATABASE_URL, RAVLIN_DB_POOL, RAVLIN_DB,
+// RAVLIN_DEV, RAVLIN_SEED,
 // RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET, RAVLIN_GOOGLE_CLIENT_IDS, RAVLIN_GOOGLE_JWKS_URL,
 // RAVLIN_DATA_DIR, RAVLIN_DIST, RAVLIN_STREAMS_MAX, RAVLIN_STREAMS_PER_ADDRESS.
 
@@ -9,7 +10,9 @@ import { GOOGLE_JWKS_URL } from './google-tokens.ts';
 const USAGE = `Usage: tsx server/main.ts [--dev] [--seed]
   --dev    development mode: development sign-in, the dev host script, a generated organiser key
   --seed   fill an empty database with demo data
-Settings: HOST (127.0.0.1), PORT (5000), RAVLIN_DB (data/ravlin.db or :memory:), RAVLIN_DEV, RAVLIN_SEED,
+Settings: HOST (127.0.0.1), PORT (5000),
+  RAVLIN_DATABASE_URL (postgres://user:password@host:5432/database; unset: the SQLite file RAVLIN_DB),
+  RAVLIN_DB_POOL (10, connections to PostgreSQL), RAVLIN_DB (data/ravlin.db or :memory:), RAVLIN_DEV, RAVLIN_SEED,
   RAVLIN_ADMIN_KEY, RAVLIN_TOKEN_SECRET (32 bytes or more outside --dev),
   RAVLIN_GOOGLE_CLIENT_IDS (comma-separated; required outside --dev),
   RAVLIN_GOOGLE_JWKS_URL (${GOOGLE_JWKS_URL}), RAVLIN_DATA_DIR (data),
@@ -47,6 +50,16 @@ function countSetting(name: string): number | undefined {
   return n;
 }
 const maxStreams = countSetting('RAVLIN_STREAMS_MAX');
+const dbPoolSize = countSetting('RAVLIN_DB_POOL');
+const databaseUrl = env.RAVLIN_DATABASE_URL || undefined;
+if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+  console.error('RAVLIN_DATABASE_URL must be a postgres:// address');
+  process.exit(2);
+}
+// a test's way to stop the service between a write's work and its answer (development mode only)
+const pauseSetting = env.RAVLIN_TEST_PAUSE_WRITES;
+const pauseWrites =
+  dev && (pauseSetting === 'before-commit' || pauseSetting === 'after-commit') ? pauseSetting : undefined;
 const maxPerAddress = countSetting('RAVLIN_STREAMS_PER_ADDRESS');
 const liveLimits = { ...(maxStreams && { maxStreams }), ...(maxPerAddress && { maxPerAddress }) };
 
@@ -58,7 +71,9 @@ try {
   const service = await startService({
     host: env.HOST || '127.0.0.1',
     port,
-    db: env.RAVLIN_DB || undefined,
+    db: databaseUrl ?? (env.RAVLIN_DB || undefined),
+    dbPoolSize,
+    pauseWrites,
     dev,
     seed: on('--seed', 'RAVLIN_SEED'),
     adminKey: env.RAVLIN_ADMIN_KEY || undefined,

@@ -1,9 +1,9 @@
 // The `GET /matches` reply, kept as ready JSON until the data behind it changes.
 //
-// Invalidation: temporary triggers on `matches` and `registrations` call back into this module
-// on every insert, update and delete of this connection, whoever makes it (registration, the
-// organiser API, the seed); a write by another connection to the same file shows in SQLite's
-// `data_version`; and a new day in India rebuilds it, since "Today" in a reply depends on the date.
+// Invalidation: the database's stamp of `matches` and `registrations` changes with every insert,
+// update and delete, whoever makes it (registration, the organiser API, the seed, another
+// process on the same SQLite file, another instance on the same PostgreSQL database); and a new
+// day in India rebuilds it, since "Today" in a reply depends on the date.
 // The reply's shared part is the same for every caller; only the room credentials differ, and
 // they go only to players registered for the match, exactly as without the cache.
 //
@@ -28,7 +28,7 @@ export interface MatchList {
    * The reply body for `viewer` (a player id, or none for an anonymous caller): UTF-8 bytes, or
    * those bytes compressed with `encoding`.
    */
-  body(viewer: string | undefined, nowMs: number, encoding?: ReplyEncoding): Uint8Array<ArrayBuffer>;
+  body(viewer: string | undefined, nowMs: number, encoding?: ReplyEncoding): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 interface Built {
@@ -66,38 +66,23 @@ const COMPRESS: Record<ReplyEncoding, (plain: Buffer) => Buffer<ArrayBuffer>> = 
   deflate: (plain) => deflateSync(plain) as Buffer<ArrayBuffer>,
 };
 
-let nextHook = 0;
-
-export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): MatchList {
-  let changes = 0;
-  // one callback name per connection, so two services in one process never share a counter
-  const hook = `ravlin_match_list_changed_${nextHook++}`;
-  db.function(hook, { deterministic: false, varargs: false }, () => {
-    changes++;
-    return null;
-  });
-  for (const table of ['matches', 'registrations']) {
-    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS ${hook}_${table}_${op.toLowerCase()}
-           AFTER ${op} ON main.${table} BEGIN SELECT ${hook}(); END`,
-      );
-    }
-  }
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const joinedBy = db.prepare('SELECT matchId FROM registrations WHERE userId = ?').pluck();
+export function matchList(db: Db, matchesAt: (nowMs: number) => Promise<ListedMatch[]>): MatchList {
+  const changed = db.stampOf(['matches', 'registrations']);
+  const joinedBy = db.prepare('SELECT matchId FROM registrations WHERE userId = ?').pluck<string>();
 
   let built: Built | undefined;
+  /** The reply being built for a stamp, so callers at the same moment share one build. */
+  let building: { stamp: string; done: Promise<Built> } | undefined;
   // by plain body, so a compressed form goes when its reply is rebuilt or forgotten
   const compressed = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Buffer<ArrayBuffer>>>>();
 
-  const stampOf = (nowMs: number) => `${changes}:${dataVersion.get() as number}:${indiaDate(nowMs)}`;
+  const stampOf = (nowMs: number) => `${changed()}:${indiaDate(nowMs)}`;
 
-  function build(stamp: string, nowMs: number): Built {
+  async function build(stamp: string, nowMs: number): Promise<Built> {
     const ids: string[] = [];
     const plain: Buffer[] = [];
     const withRoom: (Buffer | undefined)[] = [];
-    for (const m of matchesAt(nowMs)) {
+    for (const m of await matchesAt(nowMs)) {
       ids.push(m.id);
       plain.push(Buffer.from(JSON.stringify(m.open)));
       withRoom.push(m.room === undefined ? undefined : Buffer.from(JSON.stringify(m.room)));
@@ -106,8 +91,8 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
   }
 
   return {
-    body(viewer, nowMs, encoding) {
-      const plain = plainFor(viewer, nowMs);
+    async body(viewer, nowMs, encoding) {
+      const plain = await plainFor(viewer, nowMs);
       if (!encoding) return plain;
       const forms = compressed.get(plain) ?? {};
       compressed.set(plain, forms);
@@ -116,14 +101,34 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => ListedMatch[]): 
     },
   };
 
-  function plainFor(viewer: string | undefined, nowMs: number): Buffer<ArrayBuffer> {
+  async function current(nowMs: number): Promise<Built> {
     const stamp = stampOf(nowMs);
-    if (built?.stamp !== stamp) built = build(stamp, nowMs);
-    const list = built;
+    if (built?.stamp === stamp) return built;
+    if (building?.stamp !== stamp) {
+      const done = build(stamp, nowMs);
+      building = { stamp, done };
+      done.then(
+        (list) => {
+          // a build that began before a later change must not replace that change's reply
+          if (stampOf(nowMs) === list.stamp) built = list;
+        },
+        () => {},
+      );
+      done
+        .finally(() => {
+          if (building?.done === done) building = undefined;
+        })
+        .catch(() => {});
+    }
+    return building.done;
+  }
+
+  async function plainFor(viewer: string | undefined, nowMs: number): Promise<Buffer<ArrayBuffer>> {
+    const list = await current(nowMs);
     if (!viewer || !list.withRoom.some(Boolean)) return list.shared;
     const kept = list.personal.get(viewer);
     if (kept) return kept;
-    const joined = new Set(joinedBy.all(viewer) as string[]);
+    const joined = new Set(await joinedBy.all(viewer));
     let personal = false;
     const parts = list.plain.map((json, i) => {
       const room = list.withRoom[i];

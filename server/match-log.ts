@@ -30,8 +30,8 @@ export interface LogEntry {
   detail: string;
 }
 
-export function logMatchAction(db: Db, matchId: string, entry: LogEntry): void {
-  prepared(db, 'INSERT INTO match_log (matchId, at, who, action, detail) VALUES (?, ?, ?, ?, ?)').run(
+export async function logMatchAction(db: Db, matchId: string, entry: LogEntry): Promise<void> {
+  await prepared(db, 'INSERT INTO match_log (matchId, at, who, action, detail) VALUES (?, ?, ?, ?, ?)').run(
     matchId,
     entry.at,
     entry.who,
@@ -41,8 +41,9 @@ export function logMatchAction(db: Db, matchId: string, entry: LogEntry): void {
 }
 
 /** A match's log, newest first. */
-export function matchLog(db: Db, matchId: string): LogEntry[] {
-  return prepared(db, 'SELECT at, who, action, detail FROM match_log WHERE matchId = ? ORDER BY id DESC').all(
-    matchId,
-  ) as LogEntry[];
+export function matchLog(db: Db, matchId: string): Promise<LogEntry[]> {
+  return prepared<LogEntry>(
+    db,
+    'SELECT at, who, action, detail FROM match_log WHERE matchId = ? ORDER BY id DESC',
+  ).all(matchId);
 }

@@ -1,6 +1,6 @@
 // Matches as the client reads them, the player's own matches, the booked slots, the room
 // credentials and registration. A registration books the slot, debits the entry fee and
-// writes the transaction in one immediate transaction, so players racing for one slot end
+// writes the wallet transaction in one database transaction, so players racing for one slot end
 // with exactly one booking and one debit.
 
 import type { Context, Hono } from 'hono';
@@ -108,14 +108,16 @@ export function closedReason(m: MatchRow, nowMs: number): string | null {
   return null;
 }
 
-export function matchRow(db: Db, id: string): MatchRow | undefined {
-  return prepared(db, 'SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
+export function matchRow(db: Db, id: string): Promise<MatchRow | undefined> {
+  return prepared<MatchRow>(db, 'SELECT * FROM matches WHERE id = ?').get(id);
 }
 
-export function bookingCount(db: Db, matchId: string): number {
-  return (
-    prepared(db, 'SELECT COUNT(*) AS n FROM registrations WHERE matchId = ?').get(matchId) as { n: number }
-  ).n;
+export async function bookingCount(db: Db, matchId: string): Promise<number> {
+  const row = await prepared<{ n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM registrations WHERE matchId = ?',
+  ).get(matchId);
+  return (row as { n: number }).n;
 }
 
 export function registrationOf(r: RegistrationRow) {
@@ -170,21 +172,21 @@ export function serverMatch(m: MatchRow, bookings: number, nowMs: number, showRo
   };
 }
 
-export function bookingCounts(db: Db): Map<string, number> {
-  const rows = prepared(db, 'SELECT matchId, COUNT(*) AS n FROM registrations GROUP BY matchId').all() as {
-    matchId: string;
-    n: number;
-  }[];
+export async function bookingCounts(db: Db): Promise<Map<string, number>> {
+  const rows = await prepared<{ matchId: string; n: number }>(
+    db,
+    'SELECT matchId, COUNT(*) AS n FROM registrations GROUP BY matchId',
+  ).all();
   return new Map(rows.map((r) => [r.matchId, r.n]));
 }
 
-export function allMatchRows(db: Db): MatchRow[] {
+export function allMatchRows(db: Db): Promise<MatchRow[]> {
   return db
-    .prepare(
+    .prepare<MatchRow>(
       `SELECT * FROM matches ORDER BY status IN ('CANCELLED', 'COMPLETED', 'FINISHED', 'RESULT_DECLARED'),
          startsAt IS NULL, startsAt, createdAt, rowid`,
     )
-    .all() as MatchRow[];
+    .all();
 }
 
 /** The player a request's token names, or none; a bad token only hides the credentials. */
@@ -226,9 +228,9 @@ export type MatchListReply = (
 export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
   const { db } = deps;
 
-  const list = matchList(db, (now) => {
-    const counts = bookingCounts(db);
-    return allMatchRows(db).map((m) => {
+  const list = matchList(db, async (now) => {
+    const counts = await bookingCounts(db);
+    return (await allMatchRows(db)).map((m) => {
       const bookings = counts.get(m.id) ?? 0;
       const open = serverMatch(m, bookings, now, false);
       return { id: m.id, open, room: open.roomPublished ? serverMatch(m, bookings, now, true) : undefined };
@@ -245,7 +247,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     // is left to the middleware as before.
     const encoding = head ? undefined : acceptedEncoding(acceptEncoding);
     if (encoding) headers['content-encoding'] = encoding;
-    return { body: list.body(viewer, deps.now(), encoding), headers };
+    return { body: await list.body(viewer, deps.now(), encoding), headers };
   };
 
   api.get('/matches', async (c) => {
@@ -259,36 +261,37 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
 
   api.get('/matches/my-matches/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const regs = db
-      .prepare('SELECT * FROM registrations WHERE userId = ? ORDER BY createdAt DESC, id DESC')
-      .all(id) as RegistrationRow[];
-    const counts = bookingCounts(db);
+    const regs = await db
+      .prepare<RegistrationRow>(
+        'SELECT * FROM registrations WHERE userId = ? ORDER BY createdAt DESC, id DESC',
+      )
+      .all(id);
+    const counts = await bookingCounts(db);
     const now = deps.now();
-    const matches = regs.flatMap((r) => {
-      const m = matchRow(db, r.matchId);
-      if (!m || m.status === 'CANCELLED') return [];
-      return [
-        {
-          ...serverMatch(m, counts.get(m.id) ?? 0, now, true),
-          registration: registrationOf(r),
-          // the write that booked it, so the app can tell whether a registration it sent was done
-          requestId: r.requestId,
-        },
-      ];
-    });
+    const matches = [];
+    for (const r of regs) {
+      const m = await matchRow(db, r.matchId);
+      if (!m || m.status === 'CANCELLED') continue;
+      matches.push({
+        ...serverMatch(m, counts.get(m.id) ?? 0, now, true),
+        registration: registrationOf(r),
+        // the write that booked it, so the app can tell whether a registration it sent was done
+        requestId: r.requestId,
+      });
+    }
     return c.json({ success: true, matches });
   });
 
   // Public: every booking shows its slot; only the caller's own booking names its player.
   api.get('/matches/:matchId/slots', async (c) => {
-    const m = matchRow(db, c.req.param('matchId'));
+    const m = await matchRow(db, c.req.param('matchId'));
     if (!m) throw new ApiError(404, 'Match not found');
     const viewer = await viewerOf(deps, c);
-    const rows = db
-      .prepare(
+    const rows = await db
+      .prepare<{ slotNumber: number; userId: string; createdAt: string }>(
         'SELECT slotNumber, userId, createdAt FROM registrations WHERE matchId = ? ORDER BY slotNumber',
       )
-      .all(m.id) as { slotNumber: number; userId: string; createdAt: string }[];
+      .all(m.id);
     const bookedSlots = rows.map(({ slotNumber, userId, createdAt }) =>
       viewer !== undefined && userId === viewer
         ? { slotNumber, userId, createdAt }
@@ -306,9 +309,12 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
 
   api.get('/matches/:matchId/room', async (c) => {
     const { id } = await requirePlayer(deps, c);
-    const m = matchRow(db, c.req.param('matchId'));
+    const m = await matchRow(db, c.req.param('matchId'));
     if (!m) throw new ApiError(404, 'Match not found');
-    const reg = prepared(db, 'SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, id);
+    const reg = await prepared(db, 'SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(
+      m.id,
+      id,
+    );
     if (!reg) throw new ApiError(403, 'Join this match to see its room details');
     if (m.roomPublishedAt === null || !m.roomId) {
       return refuse(c, 'Room details are not published yet', { matchId: m.id });
@@ -336,73 +342,76 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     const matchId = c.req.param('matchId');
     const at = isoNow(deps);
 
-    const outcome = db
-      .transaction((): Outcome => {
-        const m = matchRow(db, matchId);
-        if (!m) return { refusal: 'This match is no longer available, so no slot could be booked.' };
-        if (m.status === 'FULL') return { refusal: 'Match is full! All slots have been booked.' };
-        const closed = closedReason(m, deps.now());
-        if (closed) return { refusal: closed };
-        if (prepared(db, 'SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, userId)) {
-          return { refusal: 'You have already joined this match.' };
+    const outcome = await db.transaction(async (): Promise<Outcome> => {
+      const m = await matchRow(db, matchId);
+      if (!m) return { refusal: 'This match is no longer available, so no slot could be booked.' };
+      if (m.status === 'FULL') return { refusal: 'Match is full! All slots have been booked.' };
+      const closed = closedReason(m, deps.now());
+      if (closed) return { refusal: closed };
+      if (
+        await prepared(db, 'SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, userId)
+      ) {
+        return { refusal: 'You have already joined this match.' };
+      }
+      const fmt = matchFormat(m);
+      if ((await bookingCount(db, m.id)) >= fmt.capacity)
+        return { refusal: 'Match is full! All slots have been booked.' };
+      const taken = new Set(
+        await prepared(db, 'SELECT slotNumber FROM registrations WHERE matchId = ?')
+          .pluck<number>()
+          .all(m.id),
+      );
+      let slot: number;
+      if (wanted === undefined || wanted === null || wanted === '') {
+        slot = 1;
+        while (taken.has(slot)) slot++;
+      } else {
+        slot = typeof wanted === 'string' ? Number(wanted) : typeof wanted === 'number' ? wanted : Number.NaN;
+        if (!Number.isInteger(slot) || slot < 1 || slot > fmt.boxes) {
+          return { refusal: `That slot does not exist: choose a slot from 1 to ${fmt.boxes}.` };
         }
-        const fmt = matchFormat(m);
-        if (bookingCount(db, m.id) >= fmt.capacity)
-          return { refusal: 'Match is full! All slots have been booked.' };
-        const taken = new Set(
-          (
-            prepared(db, 'SELECT slotNumber FROM registrations WHERE matchId = ?').all(m.id) as {
-              slotNumber: number;
-            }[]
-          ).map((r) => r.slotNumber),
-        );
-        let slot: number;
-        if (wanted === undefined || wanted === null || wanted === '') {
-          slot = 1;
-          while (taken.has(slot)) slot++;
-        } else {
-          slot =
-            typeof wanted === 'string' ? Number(wanted) : typeof wanted === 'number' ? wanted : Number.NaN;
-          if (!Number.isInteger(slot) || slot < 1 || slot > fmt.boxes) {
-            return { refusal: `That slot does not exist: choose a slot from 1 to ${fmt.boxes}.` };
-          }
-          if (taken.has(slot)) return { refusal: `Slot ${slot} is already booked` };
-        }
-        const paid = debit(db, {
+        if (taken.has(slot)) return { refusal: `Slot ${slot} is already booked` };
+      }
+      const paid = await debit(db, {
+        userId,
+        type: 'MATCH_ENTRY',
+        amount: m.entryFee,
+        description: `Entry fee: ${m.title || m.matchCode} (Slot ${slot})`,
+        matchId: m.id,
+        requestId,
+        at,
+      });
+      if (!paid) {
+        const { availableBalance } = await walletOf(db, userId);
+        return {
+          refusal: `Insufficient wallet balance for this slot: ₹${m.entryFee} needed, ₹${availableBalance} available.`,
+        };
+      }
+      const registration = (await db
+        .prepare<RegistrationRow>(
+          `INSERT INTO registrations
+               (matchId, userId, slotNumber, myUid, teammateUids, feePaid, requestId, createdAt)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(
+          m.id,
           userId,
-          type: 'MATCH_ENTRY',
-          amount: m.entryFee,
-          description: `Entry fee: ${m.title || m.matchCode} (Slot ${slot})`,
-          matchId: m.id,
+          slot,
+          myUid,
+          JSON.stringify(teammates),
+          m.entryFee,
           requestId,
           at,
-        });
-        if (!paid) {
-          const { availableBalance } = walletOf(db, userId);
-          return {
-            refusal: `Insufficient wallet balance for this slot: ₹${m.entryFee} needed, ₹${availableBalance} available.`,
-          };
-        }
-        const info = db
-          .prepare(
-            `INSERT INTO registrations
-               (matchId, userId, slotNumber, myUid, teammateUids, feePaid, requestId, createdAt)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(m.id, userId, slot, myUid, JSON.stringify(teammates), m.entryFee, requestId, at);
-        addNotification(db, {
-          targetUserId: userId,
-          type: 'MATCH_REGISTRATION',
-          title: 'Slot Confirmed',
-          message: `Slot ${slot} is yours in ${m.title || m.matchCode}. Room details unlock 5 minutes before the start.`,
-          createdAt: at,
-        });
-        const registration = db
-          .prepare('SELECT * FROM registrations WHERE id = ?')
-          .get(info.lastInsertRowid) as RegistrationRow;
-        return { registration };
-      })
-      .immediate();
+        )) as RegistrationRow;
+      await addNotification(db, {
+        targetUserId: userId,
+        type: 'MATCH_REGISTRATION',
+        title: 'Slot Confirmed',
+        message: `Slot ${slot} is yours in ${m.title || m.matchCode}. Room details unlock 5 minutes before the start.`,
+        createdAt: at,
+      });
+      return { registration };
+    });
 
     if ('refusal' in outcome) return refuse(c, outcome.refusal);
     const reg = outcome.registration;
@@ -412,7 +421,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
       success: true,
       message: `Slot ${reg.slotNumber} booked successfully!`,
       registration: registrationOf(reg),
-      wallet: walletOf(db, userId),
+      wallet: await walletOf(db, userId),
     });
   });
   return listReply;

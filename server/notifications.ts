@@ -15,12 +15,17 @@ export interface NotificationRow {
   createdAt: string;
 }
 
-export function addNotification(db: Db, n: Omit<NotificationRow, 'id'> & { id?: string }): NotificationRow {
+export async function addNotification(
+  db: Db,
+  n: Omit<NotificationRow, 'id'> & { id?: string },
+): Promise<NotificationRow> {
   const row = { ...n, id: n.id ?? newId('ntf') };
-  db.prepare(
-    `INSERT INTO notifications (id, targetUserId, type, title, message, createdAt)
-     VALUES (@id, @targetUserId, @type, @title, @message, @createdAt)`,
-  ).run(row);
+  await db
+    .prepare(
+      `INSERT INTO notifications (id, targetUserId, type, title, message, createdAt)
+       VALUES (@id, @targetUserId, @type, @title, @message, @createdAt)`,
+    )
+    .run(row);
   return row;
 }
 
@@ -29,23 +34,23 @@ const asServerNotification = (n: NotificationRow) => ({ ...n, read: false });
 export function notificationRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
   // the newest 100, sent oldest first: the client puts each one it does not hold on top
-  const list = (ids: string[]) => {
+  const list = async (ids: string[]) => {
     const marks = ids.map(() => '?').join(', ');
-    const rows = db
-      .prepare(
+    const rows = await db
+      .prepare<NotificationRow>(
         `SELECT id, targetUserId, type, title, message, createdAt FROM (
            SELECT rowid AS seq, * FROM notifications WHERE targetUserId IN (${marks})
            ORDER BY createdAt DESC, rowid DESC LIMIT 100
-         ) ORDER BY createdAt ASC, seq ASC`,
+         ) AS newest ORDER BY createdAt ASC, seq ASC`,
       )
-      .all(...ids) as NotificationRow[];
+      .all(...ids);
     return rows.map(asServerNotification);
   };
 
-  api.get('/notifications', (c) => c.json({ success: true, notifications: list(['ALL']) }));
+  api.get('/notifications', async (c) => c.json({ success: true, notifications: await list(['ALL']) }));
 
   api.get('/notifications/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    return c.json({ success: true, notifications: list(['ALL', id]) });
+    return c.json({ success: true, notifications: await list(['ALL', id]) });
   });
 }

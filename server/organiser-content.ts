@@ -62,7 +62,7 @@ function bannerFields(body: Body): Partial<BannerRow> {
   return f;
 }
 
-export function insertBanner(db: Db, at: string, f: Partial<BannerRow>): BannerRow {
+export async function insertBanner(db: Db, at: string, f: Partial<BannerRow>): Promise<BannerRow> {
   const row: BannerRow = {
     id: f.id ?? newId('bnr'),
     title: f.title ?? '',
@@ -74,54 +74,52 @@ export function insertBanner(db: Db, at: string, f: Partial<BannerRow>): BannerR
     audience: f.audience ?? 'ALL',
     createdAt: at,
   };
-  db.prepare(
-    `INSERT INTO banners (id, title, imageUrl, targetType, targetValue, sortOrder, isActive, audience, createdAt)
-     VALUES (@id, @title, @imageUrl, @targetType, @targetValue, @sortOrder, @isActive, @audience, @createdAt)`,
-  ).run(row);
+  await db
+    .prepare(
+      `INSERT INTO banners (id, title, imageUrl, targetType, targetValue, sortOrder, isActive, audience, createdAt)
+       VALUES (@id, @title, @imageUrl, @targetType, @targetValue, @sortOrder, @isActive, @audience, @createdAt)`,
+    )
+    .run(row);
   return row;
 }
 
 export function organiserContentRoutes(api: Hono, deps: Deps): void {
   const { db, live } = deps;
-  const bannersChanged = () => live.emit('BANNERS_UPDATED', { banners: bannerList(db) });
+  const bannersChanged = async () => live.emit('BANNERS_UPDATED', { banners: await bannerList(db) });
   const checkTarget = (b: Partial<BannerRow>) => {
     if (b.targetType === 'EXTERNAL_URL' && b.targetValue) webAddress(b.targetValue, 'targetValue');
   };
 
-  api.get('/admin/banners', (c) => c.json({ success: true, banners: bannerList(db) }));
+  api.get('/admin/banners', async (c) => c.json({ success: true, banners: await bannerList(db) }));
 
   api.post('/admin/banners', async (c) => {
     const f = bannerFields(await readBody(c));
     if (!f.imageUrl) throw new ApiError(400, 'imageUrl is required');
     checkTarget(f);
-    const row = insertBanner(db, isoNow(deps), f);
-    bannersChanged();
+    const row = await insertBanner(db, isoNow(deps), f);
+    await bannersChanged();
     return c.json({ success: true, message: 'Banner added', banner: row.id }, 201);
   });
 
   api.put('/admin/banners/:id', async (c) => {
     const id = c.req.param('id');
-    const old = need(
-      db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerRow | undefined,
-      'Banner',
-    );
+    const old = need(await db.prepare<BannerRow>('SELECT * FROM banners WHERE id = ?').get(id), 'Banner');
     const f = bannerFields(await readBody(c));
     checkTarget({ ...old, ...f });
     const keys = Object.keys(f);
     if (keys.length > 0) {
-      db.prepare(`UPDATE banners SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({
-        ...f,
-        id,
-      });
+      await db
+        .prepare(`UPDATE banners SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
+        .run({ ...f, id });
     }
-    bannersChanged();
+    await bannersChanged();
     return c.json({ success: true, message: 'Banner updated' });
   });
 
-  api.delete('/admin/banners/:id', (c) => {
-    const { changes } = db.prepare('DELETE FROM banners WHERE id = ?').run(c.req.param('id'));
+  api.delete('/admin/banners/:id', async (c) => {
+    const { changes } = await db.prepare('DELETE FROM banners WHERE id = ?').run(c.req.param('id'));
     if (changes === 0) throw new ApiError(404, 'Banner not found');
-    bannersChanged();
+    await bannersChanged();
     return c.json({ success: true, message: 'Banner deleted' });
   });
 
@@ -135,10 +133,10 @@ export function organiserContentRoutes(api: Hono, deps: Deps): void {
       if (typeof value !== 'string') throw new ApiError(400, `${key} must be a text`);
       changes.push([key, webAddress(value.trim(), key)]);
     }
-    db.transaction(() => {
-      for (const [k, v] of changes) setLink(db, k, v);
-    }).immediate();
-    const links = linksOf(db);
+    await db.transaction(async () => {
+      for (const [k, v] of changes) await setLink(db, k, v);
+    });
+    const links = await linksOf(db);
     live.emit('COMMUNITY_LINKS_UPDATED', { links });
     return c.json({ success: true, message: 'Links updated', links });
   });
@@ -151,10 +149,10 @@ export function organiserContentRoutes(api: Hono, deps: Deps): void {
         throw new ApiError(400, `${key} must be a text, number or flag`);
       }
     }
-    db.transaction(() => {
-      for (const [k, v] of Object.entries(body)) setSetting(db, k, v);
-    }).immediate();
-    const settings = settingsOf(db);
+    await db.transaction(async () => {
+      for (const [k, v] of Object.entries(body)) await setSetting(db, k, v);
+    });
+    const settings = await settingsOf(db);
     live.emit('SETTINGS_UPDATED', { settings });
     return c.json({ success: true, message: 'Settings updated', settings });
   });
@@ -207,93 +205,100 @@ function postInput(body: Body): PostInput {
   return p;
 }
 
-function setPollOptions(db: Db, postId: string, options: string[]): string[] {
-  db.prepare('DELETE FROM poll_options WHERE postId = ?').run(postId);
-  return options.map((text, position) => {
+async function setPollOptions(db: Db, postId: string, options: string[]): Promise<string[]> {
+  await db.prepare('DELETE FROM poll_options WHERE postId = ?').run(postId);
+  const ids: string[] = [];
+  for (const [position, text] of options.entries()) {
     const id = newId('opt');
-    db.prepare('INSERT INTO poll_options (id, postId, text, position) VALUES (?, ?, ?, ?)').run(
-      id,
-      postId,
-      text,
-      position,
-    );
-    return id;
-  });
+    await db
+      .prepare('INSERT INTO poll_options (id, postId, text, position) VALUES (?, ?, ?, ?)')
+      .run(id, postId, text, position);
+    ids.push(id);
+  }
+  return ids;
 }
 
 /** Inserts a post (with its poll options); yields its identifier and the options' ones. */
-export function insertPost(db: Db, at: string, p: PostInput): { id: string; optionIds: string[] } {
+export async function insertPost(
+  db: Db,
+  at: string,
+  p: PostInput,
+): Promise<{ id: string; optionIds: string[] }> {
   const id = newId('post');
-  db.prepare(
-    `INSERT INTO posts (id, type, title, content, pinned, authorName, authorRole, authorAvatarUrl, mediaUrl,
-       thumbnailUrl, createdAt, updatedAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    p.type || 'TEXT',
-    p.title ?? '',
-    p.content ?? '',
-    p.pinned ? 1 : 0,
-    p.authorName || 'Tournament Director',
-    p.authorRole || 'Admin',
-    p.authorAvatarUrl || 'images/freefire_logo.png',
-    p.mediaUrl ?? '',
-    p.thumbnailUrl ?? '',
-    at,
-    at,
-  );
-  return { id, optionIds: setPollOptions(db, id, p.pollOptions ?? []) };
+  await db
+    .prepare(
+      `INSERT INTO posts (id, type, title, content, pinned, authorName, authorRole, authorAvatarUrl, mediaUrl,
+         thumbnailUrl, createdAt, updatedAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      p.type || 'TEXT',
+      p.title ?? '',
+      p.content ?? '',
+      p.pinned ? 1 : 0,
+      p.authorName || 'Tournament Director',
+      p.authorRole || 'Admin',
+      p.authorAvatarUrl || 'images/freefire_logo.png',
+      p.mediaUrl ?? '',
+      p.thumbnailUrl ?? '',
+      at,
+      at,
+    );
+  return { id, optionIds: await setPollOptions(db, id, p.pollOptions ?? []) };
 }
 
 export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
   const { db, live } = deps;
 
-  api.get('/admin/posts', (c) => c.json({ success: true, posts: postsFor(db, undefined) }));
+  api.get('/admin/posts', async (c) => c.json({ success: true, posts: await postsFor(db, undefined) }));
 
   api.post('/admin/posts', async (c) => {
     const p = postInput(await readBody(c));
     if (!p.title) throw new ApiError(400, 'title is required');
     if (p.type === 'POLL' && (p.pollOptions?.length ?? 0) < 2)
       throw new ApiError(400, 'a poll needs two options');
-    const { id } = db.transaction(() => insertPost(db, isoNow(deps), p)).immediate();
+    const { id } = await db.transaction(() => insertPost(db, isoNow(deps), p));
     live.emit('COMMUNITY_POST_CREATED', { postId: id });
     return c.json({ success: true, message: 'Post published', postId: id }, 201);
   });
 
   api.put('/admin/posts/:postId', async (c) => {
-    const post = need(postRow(db, c.req.param('postId')), 'Post');
+    const post = need(await postRow(db, c.req.param('postId')), 'Post');
     const { pollOptions, pinned, ...fields } = postInput(await readBody(c));
     const cols: Record<string, string | number> = { ...fields };
     if (pinned !== undefined) cols.pinned = pinned ? 1 : 0;
-    db.transaction(() => {
+    await db.transaction(async () => {
       const keys = Object.keys(cols);
-      db.prepare(
-        `UPDATE posts SET ${[...keys.map((k) => `${k} = @${k}`), 'updatedAt = @updatedAt'].join(', ')} WHERE id = @id`,
-      ).run({ ...cols, updatedAt: isoNow(deps), id: post.id });
-      if (pollOptions) setPollOptions(db, post.id, pollOptions);
-    }).immediate();
+      await db
+        .prepare(
+          `UPDATE posts SET ${[...keys.map((k) => `${k} = @${k}`), 'updatedAt = @updatedAt'].join(', ')} WHERE id = @id`,
+        )
+        .run({ ...cols, updatedAt: isoNow(deps), id: post.id });
+      if (pollOptions) await setPollOptions(db, post.id, pollOptions);
+    });
     live.emit('COMMUNITY_POST_UPDATED', { postId: post.id });
     return c.json({ success: true, message: 'Post updated', postId: post.id });
   });
 
-  api.delete('/admin/posts/:postId', (c) => {
-    const { changes } = db.prepare('DELETE FROM posts WHERE id = ?').run(c.req.param('postId'));
+  api.delete('/admin/posts/:postId', async (c) => {
+    const { changes } = await db.prepare('DELETE FROM posts WHERE id = ?').run(c.req.param('postId'));
     if (changes === 0) throw new ApiError(404, 'Post not found');
     live.emit('COMMUNITY_POST_DELETED', { postId: c.req.param('postId') });
     return c.json({ success: true, message: 'Post deleted' });
   });
 
   api.post('/admin/posts/:postId/comments', async (c) => {
-    const post = need(postRow(db, c.req.param('postId')), 'Post');
+    const post = need(await postRow(db, c.req.param('postId')), 'Post');
     const body = await readBody(c);
     const text = (optText(body, 'text', 2000) ?? '').trim();
     if (!text) throw new ApiError(400, 'text is required');
     const replyTo = (optText(body, 'replyTo', 100) ?? '').trim() || null;
     const answered = replyTo
       ? need(
-          db.prepare('SELECT * FROM comments WHERE id = ? AND postId = ?').get(replyTo, post.id) as
-            | CommentRow
-            | undefined,
+          await db
+            .prepare<CommentRow>('SELECT * FROM comments WHERE id = ? AND postId = ?')
+            .get(replyTo, post.id),
           'Comment',
         )
       : undefined;
@@ -309,10 +314,10 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
       text,
       createdAt: at,
     };
-    db.transaction(() => {
-      addComment(db, comment);
+    await db.transaction(async () => {
+      await addComment(db, comment);
       if (answered?.userId) {
-        addNotification(db, {
+        await addNotification(db, {
           targetUserId: answered.userId,
           type: 'ANNOUNCEMENT',
           title: 'The organisers answered your comment',
@@ -320,25 +325,26 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
           createdAt: at,
         });
       }
-    }).immediate();
+    });
     live.emit('COMMUNITY_COMMENT_ADDED');
     return c.json({ success: true, message: 'Reply posted', comment: commentOf(comment) }, 201);
   });
 
-  api.get('/admin/tickets', (c) => {
+  api.get('/admin/tickets', async (c) => {
     const status = c.req.query('status');
-    const rows = (
-      status
-        ? db.prepare('SELECT * FROM tickets WHERE status = ? ORDER BY createdAt DESC, rowid DESC').all(status)
-        : db.prepare('SELECT * FROM tickets ORDER BY createdAt DESC, rowid DESC').all()
-    ) as TicketRow[];
-    const tickets = rows.map((t) => ({ ...t, pictures: organiserPictures(db, t.id) }));
+    const rows = status
+      ? await db
+          .prepare<TicketRow>('SELECT * FROM tickets WHERE status = ? ORDER BY createdAt DESC, rowid DESC')
+          .all(status)
+      : await db.prepare<TicketRow>('SELECT * FROM tickets ORDER BY createdAt DESC, rowid DESC').all();
+    const tickets = [];
+    for (const t of rows) tickets.push({ ...t, pictures: await organiserPictures(db, t.id) });
     return c.json({ success: true, tickets });
   });
 
   api.post('/admin/tickets/:id/answer', async (c) => {
     const ticket = need(
-      db.prepare('SELECT * FROM tickets WHERE id = ?').get(c.req.param('id')) as TicketRow | undefined,
+      await db.prepare<TicketRow>('SELECT * FROM tickets WHERE id = ?').get(c.req.param('id')),
       'Ticket',
     );
     const body = await readBody(c);
@@ -350,25 +356,22 @@ export function organiserCommunityRoutes(api: Hono, deps: Deps): void {
     }
     const at = isoNow(deps);
     // the player's notification is not put on the public stream: their next synchronisation brings it
-    db.transaction(() => {
-      db.prepare('UPDATE tickets SET adminReply = ?, status = ?, updatedAt = ? WHERE id = ?').run(
-        reply,
-        status,
-        at,
-        ticket.id,
-      );
-      addNotification(db, {
+    await db.transaction(async () => {
+      await db
+        .prepare('UPDATE tickets SET adminReply = ?, status = ?, updatedAt = ? WHERE id = ?')
+        .run(reply, status, at, ticket.id);
+      await addNotification(db, {
         targetUserId: ticket.userId,
         type: 'SUPPORT_REPLY',
         title: 'Support Team Reply',
         message: `Your ticket "${ticket.subject}" has an answer. Open Support to read it.`,
         createdAt: at,
       });
-    }).immediate();
+    });
     return c.json({ success: true, message: 'Ticket answered', status });
   });
 
-  api.get('/admin/feedback', (c) =>
-    c.json({ success: true, feedback: db.prepare('SELECT * FROM feedback ORDER BY id DESC').all() }),
+  api.get('/admin/feedback', async (c) =>
+    c.json({ success: true, feedback: await db.prepare('SELECT * FROM feedback ORDER BY id DESC').all() }),
   );
 }

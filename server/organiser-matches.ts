@@ -80,21 +80,21 @@ export function matchFields(body: Body, nowMs: number, current?: MatchRow): Matc
   return f;
 }
 
-function nextMatchCode(db: Db): string {
-  const n = Number(getMeta(db, 'match_code_seq') ?? '1000') + 1;
-  setMeta(db, 'match_code_seq', String(n));
+async function nextMatchCode(db: Db): Promise<string> {
+  const n = Number((await getMeta(db, 'match_code_seq')) ?? '1000') + 1;
+  await setMeta(db, 'match_code_seq', String(n));
   return `RV-${n}`;
 }
 
 /** Creates a match from organiser fields, with defaults for what is left out. */
-export function createMatch(db: Db, nowMs: number, f: MatchFields): MatchRow {
+export async function createMatch(db: Db, nowMs: number, f: MatchFields): Promise<MatchRow> {
   const at = new Date(nowMs).toISOString();
   const mode = f.mode || 'SOLO';
   const category = f.category || 'BATTLE_ROYALE';
   const duel = /1V1|2V2|4V4|6V6|CLASH/.test(`${mode} ${f.title ?? ''} ${category}`.toUpperCase());
   const row: MatchRow = {
     id: newId('match'),
-    matchCode: f.matchCode || nextMatchCode(db),
+    matchCode: f.matchCode || (await nextMatchCode(db)),
     title: f.title || 'Custom Room Match',
     mode,
     category,
@@ -123,20 +123,22 @@ export function createMatch(db: Db, nowMs: number, f: MatchFields): MatchRow {
     createdAt: at,
     updatedAt: at,
   };
-  db.prepare(
-    `INSERT INTO matches (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
-      .map((k) => `@${k}`)
-      .join(', ')})`,
-  ).run(row);
+  await db
+    .prepare(
+      `INSERT INTO matches (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+        .map((k) => `@${k}`)
+        .join(', ')})`,
+    )
+    .run(row);
   return row;
 }
 
 /** Sets the given columns of a match. */
-export function updateMatch(db: Db, id: string, f: MatchFields, at: string): void {
+export async function updateMatch(db: Db, id: string, f: MatchFields, at: string): Promise<void> {
   const keys = Object.keys(f);
   if (keys.length === 0) return;
   const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-  db.prepare(`UPDATE matches SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
+  await db.prepare(`UPDATE matches SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
     ...f,
     updatedAt: at,
     id,
@@ -144,12 +146,12 @@ export function updateMatch(db: Db, id: string, f: MatchFields, at: string): voi
 }
 
 /** Refunds and removes every booking of a match; yields how many players got money back. */
-function refundBookings(db: Db, m: MatchRow, at: string, why: string): number {
-  const regs = db.prepare('SELECT * FROM registrations WHERE matchId = ?').all(m.id) as RegistrationRow[];
+async function refundBookings(db: Db, m: MatchRow, at: string, why: string): Promise<number> {
+  const regs = await db.prepare<RegistrationRow>('SELECT * FROM registrations WHERE matchId = ?').all(m.id);
   let refunded = 0;
   for (const r of regs) {
     if (r.feePaid > 0) {
-      credit(db, {
+      await credit(db, {
         userId: r.userId,
         type: 'REFUND',
         amount: r.feePaid,
@@ -159,7 +161,7 @@ function refundBookings(db: Db, m: MatchRow, at: string, why: string): number {
       });
       refunded++;
     }
-    addNotification(db, {
+    await addNotification(db, {
       targetUserId: r.userId,
       type: 'TOURNAMENT_UPDATE',
       title: `Match ${why}`,
@@ -167,7 +169,7 @@ function refundBookings(db: Db, m: MatchRow, at: string, why: string): number {
       createdAt: at,
     });
   }
-  db.prepare('DELETE FROM registrations WHERE matchId = ?').run(m.id);
+  await db.prepare('DELETE FROM registrations WHERE matchId = ?').run(m.id);
   return refunded;
 }
 
@@ -194,25 +196,21 @@ function prizesOf(m: MatchRow, clash: boolean): Prizes {
 }
 
 /** Cancels a match, refunding and removing its bookings; yields how many players got money back. */
-export function cancelMatch(db: Db, m: MatchRow, at: string): number {
-  return db
-    .transaction(() => {
-      const refunded = refundBookings(db, m, at, 'cancelled');
-      updateMatch(db, m.id, { status: 'CANCELLED' }, at);
-      return refunded;
-    })
-    .immediate();
+export function cancelMatch(db: Db, m: MatchRow, at: string): Promise<number> {
+  return db.transaction(async () => {
+    const refunded = await refundBookings(db, m, at, 'cancelled');
+    await updateMatch(db, m.id, { status: 'CANCELLED' }, at);
+    return refunded;
+  });
 }
 
 /** Deletes a match; the bookings of one not yet finished are refunded first. */
-export function deleteMatch(db: Db, m: MatchRow, at: string): number {
-  return db
-    .transaction(() => {
-      const n = FINISHED.has(m.status) ? 0 : refundBookings(db, m, at, 'removed');
-      db.prepare('DELETE FROM matches WHERE id = ?').run(m.id);
-      return n;
-    })
-    .immediate();
+export function deleteMatch(db: Db, m: MatchRow, at: string): Promise<number> {
+  return db.transaction(async () => {
+    const n = FINISHED.has(m.status) ? 0 : await refundBookings(db, m, at, 'removed');
+    await db.prepare('DELETE FROM matches WHERE id = ?').run(m.id);
+    return n;
+  });
 }
 
 /** The prize figures a match's results are credited from. */
@@ -243,28 +241,35 @@ export interface ResultEntry {
  * its corrected amount instead. Yields the total credited now. Runs inside the caller's
  * database transaction.
  */
-export function correctResults(db: Db, m: MatchRow, entries: ResultEntry[], at: string): number {
+export async function correctResults(
+  db: Db,
+  m: MatchRow,
+  entries: ResultEntry[],
+  at: string,
+): Promise<number> {
   const prizes = prizesOf(m, matchFormat(m).isClashSquad);
   const name = m.title || m.matchCode;
   let total = 0;
   for (const e of entries) {
-    const before = db
-      .prepare('SELECT rank, kills, prize FROM results WHERE matchId = ? AND userId = ?')
-      .get(m.id, e.userId) as { rank: number | null; kills: number; prize: number } | undefined;
+    const before = await db
+      .prepare<{ rank: number | null; kills: number; prize: number }>(
+        'SELECT rank, kills, prize FROM results WHERE matchId = ? AND userId = ?',
+      )
+      .get(m.id, e.userId);
     const won = amountsOf(prizes, e);
     const rankPrize = Math.max(0, won.rankPrize);
     const killReward = Math.max(0, won.killReward);
     const prize = rankPrize + killReward;
     const more = prize - (before?.prize ?? 0);
-    const heldUntil = dropHeldPrizes(db, m.id, e.userId);
+    const heldUntil = await dropHeldPrizes(db, m.id, e.userId);
     if (heldUntil !== null) {
       // still held: the corrected prize is what will be credited when the hold ends
       const hold = (type: CreditType, amount: number, description: string) =>
         holdPrize(db, { matchId: m.id, userId: e.userId, type, amount, description, releaseAt: heldUntil });
-      hold('MATCH_WINNING', rankPrize, `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
-      hold('KILL_REWARD', killReward, `${e.kills} kill reward: ${name}`);
+      await hold('MATCH_WINNING', rankPrize, `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
+      await hold('KILL_REWARD', killReward, `${e.kills} kill reward: ${name}`);
     } else if (more > 0) {
-      credit(db, {
+      await credit(db, {
         userId: e.userId,
         type: 'MATCH_WINNING',
         amount: more,
@@ -274,10 +279,12 @@ export function correctResults(db: Db, m: MatchRow, entries: ResultEntry[], at: 
       });
       total += more;
     }
-    storeResult(db, { matchId: m.id, userId: e.userId, rank: e.rank ?? null, kills: e.kills, prize });
-    db.prepare(
-      'UPDATE players SET totalKills = MAX(0, totalKills + ?), booyahs = MAX(0, booyahs + ?) WHERE id = ?',
-    ).run(e.kills - (before?.kills ?? 0), (e.rank === 1 ? 1 : 0) - (before?.rank === 1 ? 1 : 0), e.userId);
+    await storeResult(db, { matchId: m.id, userId: e.userId, rank: e.rank ?? null, kills: e.kills, prize });
+    await db
+      .prepare(
+        'UPDATE players SET totalKills = MAX(0, totalKills + ?), booyahs = MAX(0, booyahs + ?) WHERE id = ?',
+      )
+      .run(e.kills - (before?.kills ?? 0), (e.rank === 1 ? 1 : 0) - (before?.rank === 1 ? 1 : 0), e.userId);
   }
   return total;
 }
@@ -286,52 +293,57 @@ export function correctResults(db: Db, m: MatchRow, entries: ResultEntry[], at: 
  * Credits a match's results: prizes, kill rewards, the players' counts and notifications, and
  * sets `status`. Yields the total credited; a second call for the same match is refused (409).
  */
-export function creditResults(
+export async function creditResults(
   db: Db,
   m: MatchRow,
   entries: ResultEntry[],
   status: string,
   at: string,
-): number {
+): Promise<number> {
   const prizes = matchPrizes(m);
   const name = m.title || m.matchCode;
-  const holdMinutes = holdMinutesOf(db, m);
+  const holdMinutes = await holdMinutesOf(db, m);
   const releaseAt = new Date(Date.parse(at) + holdMinutes * 60_000).toISOString();
-  let total = 0;
-  db.transaction(() => {
+  // the total is counted inside the transaction, so a run again from the start counts afresh
+  return db.transaction(async () => {
+    let total = 0;
     // Claiming the results first makes a second, concurrent request fail before it credits anything.
-    const claimed = db
+    const claimed = await db
       .prepare(
         'UPDATE matches SET resultsAt = ?, status = ?, updatedAt = ? WHERE id = ? AND resultsAt IS NULL',
       )
       .run(at, status, at, m.id);
     if (claimed.changes !== 1) throw new ApiError(409, 'Results were already credited for this match');
-    db.prepare(
-      'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
-    ).run(m.id);
+    await db
+      .prepare(
+        'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
+      )
+      .run(m.id);
     for (const e of entries) {
       const { rankPrize, killReward } = amountsOf(prizes, e);
-      const win = (amount: number, type: CreditType, description: string) => {
+      const win = async (amount: number, type: CreditType, description: string) => {
         if (amount <= 0) return;
         if (holdMinutes > 0)
-          holdPrize(db, { matchId: m.id, userId: e.userId, type, amount, description, releaseAt });
-        else credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
+          await holdPrize(db, { matchId: m.id, userId: e.userId, type, amount, description, releaseAt });
+        else await credit(db, { userId: e.userId, type, amount, description, matchId: m.id, at });
         total += amount;
       };
-      win(rankPrize, 'MATCH_WINNING', `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
-      win(killReward, 'KILL_REWARD', `${e.kills} kill reward: ${name}`);
-      storeResult(db, {
+      await win(rankPrize, 'MATCH_WINNING', `${e.rank ? `Rank #${e.rank} prize` : 'Prize'}: ${name}`);
+      await win(killReward, 'KILL_REWARD', `${e.kills} kill reward: ${name}`);
+      await storeResult(db, {
         matchId: m.id,
         userId: e.userId,
         rank: e.rank ?? null,
         kills: e.kills,
         prize: rankPrize + killReward,
       });
-      db.prepare(
-        `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,
-      ).run(e.kills, e.rank === 1 ? 1 : 0, rankPrize > 0 ? 1 : 0, e.userId);
+      await db
+        .prepare(
+          `UPDATE players SET totalKills = totalKills + ?, booyahs = booyahs + ?, totalWins = totalWins + ? WHERE id = ?`,
+        )
+        .run(e.kills, e.rank === 1 ? 1 : 0, rankPrize > 0 ? 1 : 0, e.userId);
       if (rankPrize + killReward > 0 && holdMinutes === 0) {
-        addNotification(db, {
+        await addNotification(db, {
           targetUserId: e.userId,
           type: 'PRIZE_CREDIT',
           title: 'Winnings Credited',
@@ -340,6 +352,6 @@ export function creditResults(
         });
       }
     }
-  }).immediate();
-  return total;
+    return total;
+  });
 }

@@ -8,13 +8,13 @@ import { transactionsOf } from './wallet.ts';
 
 export function organiserPlayerRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
-  api.get('/admin/players/:id/transactions', (c) => {
-    const p = need(playerRow(db, c.req.param('id')), 'Player');
+  api.get('/admin/players/:id/transactions', async (c) => {
+    const p = need(await playerRow(db, c.req.param('id')), 'Player');
     return c.json({
       success: true,
       player: userOf(p),
-      wallet: walletOf(db, p.id),
-      transactions: transactionsOf(db, p.id),
+      wallet: await walletOf(db, p.id),
+      transactions: await transactionsOf(db, p.id),
     });
   });
 }

@@ -13,11 +13,11 @@ import { pointsFor, pointsTableOfMatch } from './results.ts';
 export function organiserResultsPreviewRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
   api.post('/admin/matches/:id/results/preview', async (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const m = need(await matchRow(db, c.req.param('id')), 'Match');
     if (m.resultsAt !== null) throw new ApiError(409, 'Results were already credited for this match');
-    const entries = resultEntries(db, m, await readBody(c));
+    const entries = await resultEntries(db, m, await readBody(c));
     const prizes = matchPrizes(m);
-    const table = pointsTableOfMatch(db, m.id);
+    const table = await pointsTableOfMatch(db, m.id);
     const rows = entries.map((e) => {
       const { rankPrize, killReward } = amountsOf(prizes, e);
       return {

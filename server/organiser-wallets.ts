@@ -10,9 +10,12 @@ import { playerRow, userOf, walletOf } from './players.ts';
 export function organiserWalletRoutes(api: Hono, deps: Deps): void {
   const { db, live } = deps;
 
-  api.get('/admin/players', (c) => {
-    const rows = db.prepare('SELECT id FROM players ORDER BY createdAt, rowid').all() as { id: string }[];
-    const players = rows.map(({ id }) => ({ ...userOf(playerRow(db, id)!), wallet: walletOf(db, id) }));
+  api.get('/admin/players', async (c) => {
+    const ids = await db.prepare('SELECT id FROM players ORDER BY createdAt, rowid').pluck<string>().all();
+    const players = [];
+    for (const id of ids) {
+      players.push({ ...userOf((await playerRow(db, id))!), wallet: await walletOf(db, id) });
+    }
     return c.json({ success: true, players });
   });
 
@@ -24,18 +27,24 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
     return t as CreditType;
   };
 
-  const creditOne = (userId: string, amount: number, type: CreditType, description: string, at: string) => {
-    need(playerRow(db, userId), 'Player');
-    db.transaction(() => {
-      credit(db, { userId, type, amount, description, at });
-      addNotification(db, {
+  const creditOne = async (
+    userId: string,
+    amount: number,
+    type: CreditType,
+    description: string,
+    at: string,
+  ) => {
+    need(await playerRow(db, userId), 'Player');
+    await db.transaction(async () => {
+      await credit(db, { userId, type, amount, description, at });
+      await addNotification(db, {
         targetUserId: userId,
         type: 'WALLET_CREDIT',
         title: 'Wallet Credited',
         message: `₹${amount} added: ${description}`,
         createdAt: at,
       });
-    }).immediate();
+    });
     // nothing on the public stream: the player's next synchronisation brings the credit and its notification
   };
 
@@ -45,8 +54,8 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
     if (amount === undefined) throw new ApiError(400, 'amount is required');
     const description = (optText(body, 'description', 200) ?? '').trim() || 'Credit from the organisers';
     const userId = c.req.param('userId');
-    creditOne(userId, amount, creditType(body), description, isoNow(deps));
-    return c.json({ success: true, message: `₹${amount} credited`, wallet: walletOf(db, userId) });
+    await creditOne(userId, amount, creditType(body), description, isoNow(deps));
+    return c.json({ success: true, message: `₹${amount} credited`, wallet: await walletOf(db, userId) });
   });
 
   api.post('/admin/bonus', async (c) => {
@@ -57,23 +66,21 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
     const at = isoNow(deps);
     const only = optText(body, 'userId', 200);
     if (only) {
-      creditOne(only, amount, 'DEPOSIT', description, at);
+      await creditOne(only, amount, 'DEPOSIT', description, at);
       return c.json({ success: true, message: `₹${amount} bonus credited`, players: 1 });
     }
-    const players = db
-      .transaction(() => {
-        const ids = (db.prepare('SELECT id FROM players').all() as { id: string }[]).map((r) => r.id);
-        for (const userId of ids) credit(db, { userId, type: 'DEPOSIT', amount, description, at });
-        addNotification(db, {
-          targetUserId: 'ALL',
-          type: 'WALLET_BONUS',
-          title: 'Bonus Credited',
-          message: `₹${amount} has been added to every wallet. ${description}`,
-          createdAt: at,
-        });
-        return ids.length;
-      })
-      .immediate();
+    const players = await db.transaction(async () => {
+      const ids = await db.prepare('SELECT id FROM players').pluck<string>().all();
+      for (const userId of ids) await credit(db, { userId, type: 'DEPOSIT', amount, description, at });
+      await addNotification(db, {
+        targetUserId: 'ALL',
+        type: 'WALLET_BONUS',
+        title: 'Bonus Credited',
+        message: `₹${amount} has been added to every wallet. ${description}`,
+        createdAt: at,
+      });
+      return ids.length;
+    });
     live.emit('MASS_BONUS', { amount, players });
     return c.json({ success: true, message: `₹${amount} bonus credited to ${players} players`, players });
   });
@@ -83,8 +90,8 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
     const title = (optText(body, 'title', 200) ?? '').trim();
     if (!title) throw new ApiError(400, 'title is required');
     const targetUserId = (optText(body, 'targetUserId', 200) ?? '').trim() || 'ALL';
-    if (targetUserId !== 'ALL') need(playerRow(db, targetUserId), 'Player');
-    const n = addNotification(db, {
+    if (targetUserId !== 'ALL') need(await playerRow(db, targetUserId), 'Player');
+    const n = await addNotification(db, {
       targetUserId,
       type: (optText(body, 'type', 50) ?? '').trim().toUpperCase() || 'ANNOUNCEMENT',
       title,
@@ -96,8 +103,8 @@ export function organiserWalletRoutes(api: Hono, deps: Deps): void {
     return c.json({ success: true, message: 'Notification sent', notification: n }, 201);
   });
 
-  api.delete('/admin/notifications', (c) => {
-    const { changes } = db.prepare('DELETE FROM notifications').run();
+  api.delete('/admin/notifications', async (c) => {
+    const { changes } = await db.prepare('DELETE FROM notifications').run();
     live.emit('NOTIFICATIONS_CLEARED', {});
     return c.json({ success: true, message: `${changes} notification(s) cleared`, cleared: changes });
   });

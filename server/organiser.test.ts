@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserKeyOf } from './app.ts';
+import { localBus } from './db.ts';
 import { liveHub } from './live.ts';
 import { helpText, runOrganiserCli } from './organiser-cli.ts';
 import { ADMIN_KEY, type Kit, type LiveReader, openStream, startKit } from './testkit.ts';
@@ -229,7 +230,7 @@ describe('live events of organiser changes', () => {
       expect(await r.next('BROADCAST_NOTIFICATION')).toMatchObject({ title: 'To all readers' });
     for (const r of readers) r.close();
 
-    const hub = liveHub();
+    const hub = liveHub(localBus({ afterCommit: (fn) => fn() }));
     const app = new Hono().get('/', (c) => hub.connect(c));
     const reader = (await app.request('/')).body!.getReader();
     expect(hub.clientCount()).toBe(1);

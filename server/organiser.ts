@@ -24,7 +24,7 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
     if (!adminKey) throw new ApiError(404, 'The organiser API is off: no organiser key is set');
     await next();
   });
-  api.use('/admin/*', wrongKeyLimit());
+  api.use('/admin/*', wrongKeyLimit(deps));
   api.use('/admin/*', organiserAccess(deps, adminKey));
   organiserMatchRoutes(api, deps);
   organiserResultsPreviewRoutes(api, deps);
@@ -40,9 +40,9 @@ export function organiserRoutes(api: Hono, deps: Deps, adminKey: string | undefi
 
 /** Development mode only: the demo back to a fresh seed; open apps refresh from the events. */
 function demoRoutes(api: Hono, deps: Deps): void {
-  api.post('/admin/demo/reset', (c) => {
+  api.post('/admin/demo/reset', async (c) => {
     if (!deps.dev) throw new ApiError(404, 'Resetting the demo is offered in development mode only');
-    resetDemo(deps.db, deps.now());
+    await resetDemo(deps.db, deps.now());
     deps.live.emit('NOTIFICATIONS_CLEARED', {});
     deps.live.emit('MATCH_UPDATED', {});
     deps.live.emit('BANNERS_UPDATED', {});

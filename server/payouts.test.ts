@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqliteDb } from './db-sqlite.ts';
 import { runOrganiserCli } from './organiser-cli.ts';
 import { openStore } from './store.ts';
 import { ADMIN_KEY, type Kit, startKit } from './testkit.ts';
@@ -148,13 +149,16 @@ describe('the terminal client', () => {
 });
 
 describe('the store brings older withdrawals into the queue', () => {
-  it('marks withdrawals made before states as pending and takes them out of the paid total', () => {
+  it('marks withdrawals made before states as pending and takes them out of the paid total', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ravlin-payouts-'));
     const file = join(dir, 'old.db');
-    const db = openStore(file);
-    // the schema as it was before withdrawal states (the last step), with one withdrawal in it
-    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
-    db.exec(`
+    const db = await openStore(file);
+    const raw = (db as SqliteDb).raw;
+    // the schema as it was before withdrawal states (the eighth step), with one withdrawal in it;
+    // the kept results' table stays, as a file of then made it at start
+    raw.pragma('user_version = 7');
+    raw.exec(`
+      DROP TABLE fair_use; DROP TABLE live_events;
       DROP TABLE prize_holds; DROP TABLE pictures; DROP TABLE reports; DROP INDEX transactions_by_kind;
       ALTER TABLE transactions DROP COLUMN reference; ALTER TABLE transactions DROP COLUMN reason;
       ALTER TABLE transactions DROP COLUMN updatedAt; ALTER TABLE matches DROP COLUMN prizeHoldMinutes;
@@ -164,18 +168,18 @@ describe('the store brings older withdrawals into the queue', () => {
       INSERT INTO transactions (userId, type, amount, createdAt) VALUES ('u1', 'WITHDRAWAL', 100, 'x');
       INSERT INTO transactions (userId, type, amount, createdAt) VALUES ('u1', 'DEPOSIT', 50, 'x');
     `);
-    db.close();
+    await db.close();
     try {
-      const moved = openStore(file);
-      expect(moved.prepare('SELECT type, status FROM transactions ORDER BY id').all()).toEqual([
+      const moved = await openStore(file);
+      expect(await moved.prepare('SELECT type, status FROM transactions ORDER BY id').all()).toEqual([
         { type: 'WITHDRAWAL', status: 'PENDING' },
         { type: 'DEPOSIT', status: 'SUCCESS' },
       ]);
-      expect(moved.prepare('SELECT availableBalance, totalWithdrawals FROM players').get()).toEqual({
+      expect(await moved.prepare('SELECT availableBalance, totalWithdrawals FROM players').get()).toEqual({
         availableBalance: 400,
         totalWithdrawals: 0,
       });
-      moved.close();
+      await moved.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -54,44 +54,42 @@ export interface PictureInfo {
 export function addPicture(
   db: Db,
   p: { ownerId: string; userId: string; type: string; bytes: Buffer; requestId: string | null; at: string },
-): PictureInfo | false {
-  return db
-    .transaction(() => {
-      const held = picturesOf(db, p.ownerId);
-      if (held.length >= MAX_PICTURES) return false;
-      prepared(
-        db,
-        'INSERT INTO pictures (ownerId, userId, type, size, data, requestId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(p.ownerId, p.userId, p.type, p.bytes.length, p.bytes, p.requestId, p.at);
-      return { n: held.length + 1, type: p.type, size: p.bytes.length };
-    })
-    .immediate();
+): Promise<PictureInfo | false> {
+  return db.transaction(async (): Promise<PictureInfo | false> => {
+    const held = await picturesOf(db, p.ownerId);
+    if (held.length >= MAX_PICTURES) return false;
+    await prepared(
+      db,
+      'INSERT INTO pictures (ownerId, userId, type, size, data, requestId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(p.ownerId, p.userId, p.type, p.bytes.length, p.bytes, p.requestId, p.at);
+    return { n: held.length + 1, type: p.type, size: p.bytes.length };
+  });
 }
 
-export function picturesOf(db: Db, ownerId: string): PictureInfo[] {
-  const rows = prepared(db, 'SELECT type, size FROM pictures WHERE ownerId = ? ORDER BY id').all(ownerId) as {
-    type: string;
-    size: number;
-  }[];
+export async function picturesOf(db: Db, ownerId: string): Promise<PictureInfo[]> {
+  const rows = await prepared<{ type: string; size: number }>(
+    db,
+    'SELECT type, size FROM pictures WHERE ownerId = ? ORDER BY id',
+  ).all(ownerId);
   return rows.map((r, i) => ({ n: i + 1, type: r.type, size: r.size }));
 }
 
 /** The owner's pictures as the organiser opens them: each with its address under the organiser API. */
-export function organiserPictures(db: Db, ownerId: string): (PictureInfo & { url: string })[] {
-  return picturesOf(db, ownerId).map((p) => ({
+export async function organiserPictures(db: Db, ownerId: string): Promise<(PictureInfo & { url: string })[]> {
+  return (await picturesOf(db, ownerId)).map((p) => ({
     ...p,
     url: `/api/admin/pictures/${encodeURIComponent(ownerId)}/${p.n}`,
   }));
 }
 
 /** The owner's picture `n` (from 1) as a reply that no browser takes for anything but that picture. */
-export function pictureReply(c: Context, db: Db, ownerId: string, n: number): Response {
+export async function pictureReply(c: Context, db: Db, ownerId: string, n: number): Promise<Response> {
   const row =
     Number.isSafeInteger(n) && n >= 1
-      ? (prepared(db, 'SELECT type, data FROM pictures WHERE ownerId = ? ORDER BY id LIMIT 1 OFFSET ?').get(
-          ownerId,
-          n - 1,
-        ) as { type: string; data: Buffer } | undefined)
+      ? await prepared<{ type: string; data: Buffer }>(
+          db,
+          'SELECT type, data FROM pictures WHERE ownerId = ? ORDER BY id LIMIT 1 OFFSET ?',
+        ).get(ownerId, n - 1)
       : undefined;
   if (!row) throw new ApiError(404, 'Picture not found');
   return c.body(new Uint8Array(row.data), 200, {

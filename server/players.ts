@@ -36,8 +36,8 @@ export interface PlayerRow {
   profileRequestId?: string | null;
 }
 
-export function playerRow(db: Db, id: string): PlayerRow | undefined {
-  return db.prepare('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined;
+export function playerRow(db: Db, id: string): Promise<PlayerRow | undefined> {
+  return db.prepare<PlayerRow>('SELECT * FROM players WHERE id = ?').get(id);
 }
 
 /** The profile record the client keeps as its user state. */
@@ -65,21 +65,22 @@ export function userOf(p: PlayerRow) {
   };
 }
 
-export function walletOf(db: Db, id: string) {
-  const row = db
-    .prepare(
-      'SELECT availableBalance, pendingBalance, totalEarnings, totalWithdrawals FROM players WHERE id = ?',
-    )
-    .get(id) as
-    | { availableBalance: number; pendingBalance: number; totalEarnings: number; totalWithdrawals: number }
-    | undefined;
+export async function walletOf(db: Db, id: string) {
+  const row = await db
+    .prepare<{
+      availableBalance: number;
+      pendingBalance: number;
+      totalEarnings: number;
+      totalWithdrawals: number;
+    }>('SELECT availableBalance, pendingBalance, totalEarnings, totalWithdrawals FROM players WHERE id = ?')
+    .get(id);
   return row ?? { availableBalance: 0, pendingBalance: 0, totalEarnings: 0, totalWithdrawals: 0 };
 }
 
-function freshProfileId(db: Db): string {
+async function freshProfileId(db: Db): Promise<string> {
   for (;;) {
     const candidate = `RV${randomInt(10_000_000, 100_000_000)}`;
-    if (!db.prepare('SELECT 1 FROM players WHERE profileId = ?').get(candidate)) return candidate;
+    if (!(await db.prepare('SELECT 1 FROM players WHERE profileId = ?').get(candidate))) return candidate;
   }
 }
 
@@ -93,11 +94,13 @@ export interface NewPlayer {
 }
 
 /** Inserts a player with an incomplete profile (and its starting credit); no-op when present. */
-export function createPlayer(db: Db, at: string, p: NewPlayer): void {
-  // immediate: the write lock is taken before the first read, so two services on one
-  // database wait for each other instead of failing
-  db.transaction(() => {
-    const info = db
+export async function createPlayer(db: Db, at: string, p: NewPlayer): Promise<void> {
+  // one transaction, which holds the write lock from its first read (SQLite) or runs again after a
+  // conflict (PostgreSQL): of two first sign-ins racing, on one service or two, one inserts the
+  // row and its starting credit and the other's insert does nothing, so it credits nothing
+  await db.transaction(async () => {
+    const profileId = await freshProfileId(db);
+    const info = await db
       .prepare(
         `INSERT INTO players (id, sub, email, name, avatarUrl, profileId, createdAt, updatedAt)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING`,
@@ -108,13 +111,13 @@ export function createPlayer(db: Db, at: string, p: NewPlayer): void {
         p.email ?? '',
         p.name || 'Player',
         p.avatarUrl || 'images/avatar.jpg',
-        freshProfileId(db),
+        profileId,
         at,
         at,
       );
     const balance = p.startingBalance ?? STARTING_BALANCE;
     if (info.changes === 1 && balance > 0) {
-      credit(db, {
+      await credit(db, {
         userId: p.id,
         type: 'DEPOSIT',
         amount: balance,
@@ -122,7 +125,7 @@ export function createPlayer(db: Db, at: string, p: NewPlayer): void {
         at,
       });
     }
-  }).immediate();
+  });
 }
 
 /** An uploaded photo is a 256-pixel JPEG, well under this as a data address. */

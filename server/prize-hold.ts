@@ -24,17 +24,17 @@ interface HoldRow {
 }
 
 /** Minutes a match's prizes are held after its results: its own setting, else its tournament's. */
-export function holdMinutesOf(db: Db, m: MatchRow): number {
+export async function holdMinutesOf(db: Db, m: MatchRow): Promise<number> {
   if (m.prizeHoldMinutes > 0) return m.prizeHoldMinutes;
-  const t = prepared(
+  const t = await prepared<{ n: number }>(
     db,
     `SELECT t.prizeHoldMinutes AS n FROM tournament_matches tm JOIN tournaments t ON t.id = tm.tournamentId
      WHERE tm.matchId = ?`,
-  ).get(m.id) as { n: number } | undefined;
+  ).get(m.id);
   return t?.n ?? 0;
 }
 
-export function holdPrize(
+export async function holdPrize(
   db: Db,
   h: {
     matchId: string;
@@ -44,33 +44,33 @@ export function holdPrize(
     description: string;
     releaseAt: string;
   },
-): void {
+): Promise<void> {
   if (h.amount <= 0) return;
-  prepared(
+  await prepared(
     db,
     'INSERT INTO prize_holds (matchId, userId, type, amount, description, releaseAt) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(h.matchId, h.userId, h.type, h.amount, h.description, h.releaseAt);
 }
 
 /** What a player's prize of a match still waits for: its amount and moment; none when nothing is held. */
-export function heldPrizeOf(
+export async function heldPrizeOf(
   db: Db,
   matchId: string,
   userId: string,
-): { amount: number; releaseAt: string } | null {
-  const row = prepared(
+): Promise<{ amount: number; releaseAt: string } | null> {
+  const row = (await prepared<{ amount: number | null; releaseAt: string | null }>(
     db,
     `SELECT SUM(amount) AS amount, MAX(releaseAt) AS releaseAt FROM prize_holds
      WHERE matchId = ? AND userId = ? AND releasedAt IS NULL`,
-  ).get(matchId, userId) as { amount: number | null; releaseAt: string | null };
+  ).get(matchId, userId)) as { amount: number | null; releaseAt: string | null };
   return row.amount ? { amount: row.amount, releaseAt: row.releaseAt as string } : null;
 }
 
 /** Drops a player's held prizes of a match (their result is published again); yields when they were due. */
-export function dropHeldPrizes(db: Db, matchId: string, userId: string): string | null {
-  const held = heldPrizeOf(db, matchId, userId);
+export async function dropHeldPrizes(db: Db, matchId: string, userId: string): Promise<string | null> {
+  const held = await heldPrizeOf(db, matchId, userId);
   if (!held) return null;
-  prepared(db, 'DELETE FROM prize_holds WHERE matchId = ? AND userId = ? AND releasedAt IS NULL').run(
+  await prepared(db, 'DELETE FROM prize_holds WHERE matchId = ? AND userId = ? AND releasedAt IS NULL').run(
     matchId,
     userId,
   );
@@ -81,22 +81,22 @@ export function dropHeldPrizes(db: Db, matchId: string, userId: string): string 
  * Credits every held prize that is due and not kept by an open report. Yields the moment of the
  * next one still waiting for its time, if any.
  */
-export function releaseDuePrizes(db: Db, nowMs: number): number | null {
+export async function releaseDuePrizes(db: Db, nowMs: number): Promise<number | null> {
   const at = new Date(nowMs).toISOString();
-  const due = prepared(
+  const due = await prepared<HoldRow>(
     db,
     `SELECT * FROM prize_holds h WHERE h.releasedAt IS NULL AND h.releaseAt <= ?
        AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.matchId = h.matchId AND r.status = 'OPEN')
      ORDER BY h.id`,
-  ).all(at) as HoldRow[];
+  ).all(at);
   for (const h of due) {
-    db.transaction(() => {
-      const claimed = prepared(
+    await db.transaction(async () => {
+      const claimed = await prepared(
         db,
         'UPDATE prize_holds SET releasedAt = ? WHERE id = ? AND releasedAt IS NULL',
       ).run(at, h.id);
       if (claimed.changes !== 1) return;
-      credit(db, {
+      await credit(db, {
         userId: h.userId,
         type: h.type,
         amount: h.amount,
@@ -104,18 +104,18 @@ export function releaseDuePrizes(db: Db, nowMs: number): number | null {
         matchId: h.matchId,
         at,
       });
-      addNotification(db, {
+      await addNotification(db, {
         targetUserId: h.userId,
         type: 'PRIZE_CREDIT',
         title: 'Winnings Credited',
         message: `₹${h.amount}: ${h.description}. It has been added to your wallet.`,
         createdAt: at,
       });
-    }).immediate();
+    });
   }
-  const next = prepared(
+  const next = (await prepared<{ next: string | null }>(
     db,
     'SELECT MIN(releaseAt) AS next FROM prize_holds WHERE releasedAt IS NULL AND releaseAt > ?',
-  ).get(at) as { next: string | null };
+  ).get(at)) as { next: string | null };
   return next.next === null ? null : Date.parse(next.next);
 }

@@ -69,20 +69,18 @@ export function playerRoutes(api: Hono, deps: Deps): void {
   api.post('/auth/google-login', async (c) => {
     const claims = await claimsOf(deps, c);
     await readBody(c);
-    const row = ensurePlayer(deps, claims);
+    const row = await ensurePlayer(deps, claims);
     if (claims.email && claims.email !== row.email) {
-      db.prepare('UPDATE players SET email = ?, updatedAt = ? WHERE id = ?').run(
-        claims.email,
-        isoNow(deps),
-        row.id,
-      );
+      await db
+        .prepare('UPDATE players SET email = ?, updatedAt = ? WHERE id = ?')
+        .run(claims.email, isoNow(deps), row.id);
     }
-    const fresh = playerRow(db, row.id)!;
+    const fresh = (await playerRow(db, row.id))!;
     return c.json({
       success: true,
       message: 'Signed in',
       user: ownUser(fresh),
-      wallet: walletOf(db, row.id),
+      wallet: await walletOf(db, row.id),
     });
   });
 
@@ -110,20 +108,24 @@ export function playerRoutes(api: Hono, deps: Deps): void {
 
   api.get('/users/profile/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    return c.json({ success: true, user: ownUser(playerRow(db, id)!), wallet: walletOf(db, id) });
+    return c.json({
+      success: true,
+      user: ownUser((await playerRow(db, id))!),
+      wallet: await walletOf(db, id),
+    });
   });
 
   api.put('/users/profile/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
     const body = await readBody(c);
-    const changes = profileChanges(body, playerRow(db, id)!);
+    const changes = profileChanges(body, (await playerRow(db, id))!);
     const requestId = optRequestId(body);
     // the write is recorded by its requestId even when it changes nothing
     if (requestId !== null) changes.profileRequestId = requestId;
     const keys = Object.keys(changes);
     if (keys.length > 0) {
       const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-      db.prepare(`UPDATE players SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
+      await db.prepare(`UPDATE players SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
         ...changes,
         updatedAt: isoNow(deps),
         id,
@@ -132,8 +134,8 @@ export function playerRoutes(api: Hono, deps: Deps): void {
     return c.json({
       success: true,
       message: 'Profile saved',
-      user: ownUser(playerRow(db, id)!),
-      wallet: walletOf(db, id),
+      user: ownUser((await playerRow(db, id))!),
+      wallet: await walletOf(db, id),
     });
   });
 }

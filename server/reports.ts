@@ -24,7 +24,7 @@ import { logMatchAction, organiserOf } from './match-log.ts';
 import { hasStarted, type MatchRow, matchRow, type RegistrationRow } from './matches.ts';
 import { addNotification } from './notifications.ts';
 import { resultEntries } from './organiser-match-routes.ts';
-import { correctResults } from './organiser-matches.ts';
+import { correctResults, type ResultEntry } from './organiser-matches.ts';
 import {
   addPicture,
   organiserPictures,
@@ -57,19 +57,20 @@ export interface ReportRow {
   updatedAt: string;
 }
 
-function reportRow(db: Db, id: string): ReportRow | undefined {
-  return prepared(db, 'SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
+function reportRow(db: Db, id: string): Promise<ReportRow | undefined> {
+  return prepared<ReportRow>(db, 'SELECT * FROM reports WHERE id = ?').get(id);
 }
 
-function registrationIn(db: Db, matchId: string, userId: string): RegistrationRow | undefined {
-  return prepared(db, 'SELECT * FROM registrations WHERE matchId = ? AND userId = ?').get(matchId, userId) as
-    | RegistrationRow
-    | undefined;
+function registrationIn(db: Db, matchId: string, userId: string): Promise<RegistrationRow | undefined> {
+  return prepared<RegistrationRow>(db, 'SELECT * FROM registrations WHERE matchId = ? AND userId = ?').get(
+    matchId,
+    userId,
+  );
 }
 
 /** A report as its player reads it: with its match's title and how many pictures it holds. */
-function playerReport(db: Db, r: ReportRow) {
-  const m = matchRow(db, r.matchId);
+async function playerReport(db: Db, r: ReportRow) {
+  const m = await matchRow(db, r.matchId);
   return {
     id: r.id,
     matchId: r.matchId,
@@ -80,7 +81,7 @@ function playerReport(db: Db, r: ReportRow) {
     outcome: r.outcome,
     answer: r.answer,
     credited: r.credited,
-    pictures: picturesOf(db, r.id).length,
+    pictures: (await picturesOf(db, r.id)).length,
     requestId: r.requestId,
     createdAt: r.createdAt,
     updatedAt: r.updatedAt,
@@ -88,10 +89,12 @@ function playerReport(db: Db, r: ReportRow) {
 }
 
 /** Whether `ownerId` names a report or a ticket of `userId`, the things a picture may belong to. */
-function ownsPictureHolder(db: Db, ownerId: string, userId: string): boolean {
+async function ownsPictureHolder(db: Db, ownerId: string, userId: string): Promise<boolean> {
   return (
-    prepared(db, 'SELECT 1 FROM reports WHERE id = ? AND userId = ?').get(ownerId, userId) !== undefined ||
-    prepared(db, 'SELECT 1 FROM tickets WHERE id = ? AND userId = ?').get(ownerId, userId) !== undefined
+    (await prepared(db, 'SELECT 1 FROM reports WHERE id = ? AND userId = ?').get(ownerId, userId)) !==
+      undefined ||
+    (await prepared(db, 'SELECT 1 FROM tickets WHERE id = ? AND userId = ?').get(ownerId, userId)) !==
+      undefined
   );
 }
 
@@ -101,8 +104,8 @@ export function reportRoutes(api: Hono, deps: Deps): void {
   api.post('/reports', playerLimit(deps, LIMITS.reports), async (c) => {
     const body = await readBody(c);
     const { id: userId } = await requirePlayer(deps, c);
-    const m = need(matchRow(db, (optText(body, 'matchId', 200) ?? '').trim()), 'Match');
-    if (!registrationIn(db, m.id, userId))
+    const m = need(await matchRow(db, (optText(body, 'matchId', 200) ?? '').trim()), 'Match');
+    if (!(await registrationIn(db, m.id, userId)))
       return refuse(c, 'Only a player of this match can report a problem with it.');
     if (!hasStarted(m, deps.now())) return refuse(c, 'A problem can be reported once the match has started.');
     const asked = optText(body, 'kind', 50) ?? 'OTHER';
@@ -124,7 +127,7 @@ export function reportRoutes(api: Hono, deps: Deps): void {
       createdAt: at,
       updatedAt: at,
     };
-    prepared(
+    await prepared(
       db,
       `INSERT INTO reports (id, userId, matchId, kind, message, status, outcome, answer, credited, requestId, createdAt, updatedAt)
        VALUES (@id, @userId, @matchId, @kind, @message, @status, @outcome, @answer, @credited, @requestId, @createdAt, @updatedAt)`,
@@ -132,17 +135,19 @@ export function reportRoutes(api: Hono, deps: Deps): void {
     return c.json({
       success: true,
       message: 'Report sent. The organisers will answer it here.',
-      report: playerReport(db, row),
+      report: await playerReport(db, row),
     });
   });
 
   api.get('/reports/user/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const rows = prepared(
+    const rows = await prepared<ReportRow>(
       db,
       'SELECT * FROM reports WHERE userId = ? ORDER BY createdAt DESC, rowid DESC',
-    ).all(id) as ReportRow[];
-    return c.json({ success: true, reports: rows.map((r) => playerReport(db, r)) });
+    ).all(id);
+    const reports = [];
+    for (const r of rows) reports.push(await playerReport(db, r));
+    return c.json({ success: true, reports });
   });
 
   // one picture a request, tied to the report or ticket it proves
@@ -150,10 +155,11 @@ export function reportRoutes(api: Hono, deps: Deps): void {
     const body = await readBody(c);
     const { id: userId } = await requirePlayer(deps, c);
     const ownerId = c.req.param('ownerId');
-    if (!ownsPictureHolder(db, ownerId, userId)) throw new ApiError(404, 'Report or ticket not found');
+    if (!(await ownsPictureHolder(db, ownerId, userId)))
+      throw new ApiError(404, 'Report or ticket not found');
     const picture = pictureOf(body);
     if ('refusal' in picture) return refuse(c, picture.refusal);
-    const added = addPicture(db, {
+    const added = await addPicture(db, {
       ownerId,
       userId,
       ...picture,
@@ -167,19 +173,20 @@ export function reportRoutes(api: Hono, deps: Deps): void {
   api.get('/support/pictures/:ownerId/:n', async (c) => {
     const { id: userId } = await requirePlayer(deps, c);
     const ownerId = c.req.param('ownerId');
-    if (!ownsPictureHolder(db, ownerId, userId)) throw new ApiError(404, 'Picture not found');
+    if (!(await ownsPictureHolder(db, ownerId, userId))) throw new ApiError(404, 'Picture not found');
     return pictureReply(c, db, ownerId, Number(c.req.param('n')));
   });
 }
 
 /** A report as the organiser weighs it: the match, the player's registration and result, the pictures. */
-function organiserReport(db: Db, r: ReportRow) {
-  const m = matchRow(db, r.matchId);
-  const player = prepared(db, 'SELECT name, ffName FROM players WHERE id = ?').get(r.userId) as
-    | { name: string; ffName: string }
-    | undefined;
-  const reg = registrationIn(db, r.matchId, r.userId);
-  const result = prepared(
+async function organiserReport(db: Db, r: ReportRow) {
+  const m = await matchRow(db, r.matchId);
+  const player = await prepared<{ name: string; ffName: string }>(
+    db,
+    'SELECT name, ffName FROM players WHERE id = ?',
+  ).get(r.userId);
+  const reg = await registrationIn(db, r.matchId, r.userId);
+  const result = await prepared(
     db,
     'SELECT rank, kills, points, prize FROM results WHERE matchId = ? AND userId = ?',
   ).get(r.matchId, r.userId);
@@ -196,13 +203,20 @@ function organiserReport(db: Db, r: ReportRow) {
     player: { name: player?.name ?? '', ffName: player?.ffName ?? '' },
     registration: reg && { slotNumber: reg.slotNumber, myUid: reg.myUid, feePaid: reg.feePaid },
     result: result ?? null,
-    pictures: organiserPictures(db, r.id),
+    pictures: await organiserPictures(db, r.id),
   };
 }
 
-function notifyAnswer(db: Db, r: ReportRow, m: MatchRow, answer: string, credited: number, at: string): void {
+async function notifyAnswer(
+  db: Db,
+  r: ReportRow,
+  m: MatchRow,
+  answer: string,
+  credited: number,
+  at: string,
+): Promise<void> {
   const name = m.title || m.matchCode;
-  addNotification(db, {
+  await addNotification(db, {
     targetUserId: r.userId,
     type: 'REPORT_ANSWERED',
     title: `Report answered: ${name}`,
@@ -214,13 +228,15 @@ function notifyAnswer(db: Db, r: ReportRow, m: MatchRow, answer: string, credite
 export function organiserReportRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
-  api.get('/admin/reports', (c) => {
+  api.get('/admin/reports', async (c) => {
     const status = (c.req.query('status') ?? '').trim().toUpperCase();
-    const rows = prepared(
+    const rows = await prepared<ReportRow>(
       db,
-      "SELECT * FROM reports WHERE (? = '' OR status = ?) ORDER BY createdAt, rowid",
-    ).all(status, status) as ReportRow[];
-    return c.json({ success: true, reports: rows.map((r) => organiserReport(db, r)) });
+      "SELECT * FROM reports WHERE (CAST(? AS TEXT) = '' OR status = ?) ORDER BY createdAt, rowid",
+    ).all(status, status);
+    const reports = [];
+    for (const r of rows) reports.push(await organiserReport(db, r));
+    return c.json({ success: true, reports });
   });
 
   api.get('/admin/pictures/:ownerId/:n', (c) =>
@@ -229,62 +245,67 @@ export function organiserReportRoutes(api: Hono, deps: Deps): void {
 
   api.post('/admin/reports/:id/answer', async (c: Context) => {
     const body = await readBody(c);
-    const r = need(reportRow(db, c.req.param('id') ?? ''), 'Report');
-    const m = need(matchRow(db, r.matchId), 'Match');
+    const r = need(await reportRow(db, c.req.param('id') ?? ''), 'Report');
+    const m = need(await matchRow(db, r.matchId), 'Match');
     const outcome = (optText(body, 'outcome', 30) ?? '').trim().toUpperCase() as ReportOutcome;
     if (!REPORT_OUTCOMES.includes(outcome)) {
       throw new ApiError(400, `outcome must be one of ${REPORT_OUTCOMES.join(', ')}`);
     }
     const answer = (optText(body, 'answer', 2000) ?? '').trim();
     if (!answer) throw new ApiError(400, 'answer is required');
-    const refusal = (code: string, message: string) =>
+    const refusal = async (code: string, message: string) =>
       c.json(
-        { success: false, code, message, report: organiserReport(db, need(reportRow(db, r.id), 'Report')) },
+        {
+          success: false,
+          code,
+          message,
+          report: await organiserReport(db, need(await reportRow(db, r.id), 'Report')),
+        },
         409,
       );
-    let corrected: ReturnType<typeof resultEntries> = [];
+    let corrected: ResultEntry[] = [];
     if (outcome === 'RESULT_CORRECTED') {
       if (m.resultsAt === null)
         return refusal('RESULTS_NOT_PUBLISHED', 'This match has no published results to correct');
       if (!Array.isArray(body.results) || body.results.length === 0) {
         throw new ApiError(400, 'results must list the corrected rows');
       }
-      corrected = resultEntries(db, m, body);
+      corrected = await resultEntries(db, m, body);
     }
     const refund =
       outcome === 'REFUND'
-        ? (optWhole(body, 'amount', 1, MAX_CREDIT) ?? registrationIn(db, m.id, r.userId)?.feePaid ?? 0)
+        ? (optWhole(body, 'amount', 1, MAX_CREDIT) ??
+          (await registrationIn(db, m.id, r.userId))?.feePaid ??
+          0)
         : 0;
     if (outcome === 'REFUND' && refund <= 0)
       throw new ApiError(400, 'amount is required: nothing was paid for this match');
     const at = isoNow(deps);
-    const credited = db
-      .transaction(() => {
-        const claimed = prepared(
-          db,
-          "UPDATE reports SET status = 'ANSWERED', outcome = ?, answer = ?, updatedAt = ? WHERE id = ? AND status = 'OPEN'",
-        ).run(outcome, answer, at, r.id);
-        if (claimed.changes !== 1) return false;
-        let total = 0;
-        if (outcome === 'RESULT_CORRECTED') total = correctResults(db, m, corrected, at);
-        if (outcome === 'REFUND') {
-          credit(db, {
-            userId: r.userId,
-            type: 'REFUND',
-            amount: refund,
-            description: `Refund: ${m.title || m.matchCode}`,
-            matchId: m.id,
-            at,
-          });
-          total = refund;
-        }
-        prepared(db, 'UPDATE reports SET credited = ? WHERE id = ?').run(total, r.id);
-        notifyAnswer(db, r, m, answer, total, at);
-        return total;
-      })
-      .immediate();
+    const credited = await db.transaction(async (): Promise<number | false> => {
+      const claimed = await prepared(
+        db,
+        "UPDATE reports SET status = 'ANSWERED', outcome = ?, answer = ?, updatedAt = ? WHERE id = ? AND status = 'OPEN'",
+      ).run(outcome, answer, at, r.id);
+      if (claimed.changes !== 1) return false;
+      let total = 0;
+      if (outcome === 'RESULT_CORRECTED') total = await correctResults(db, m, corrected, at);
+      if (outcome === 'REFUND') {
+        await credit(db, {
+          userId: r.userId,
+          type: 'REFUND',
+          amount: refund,
+          description: `Refund: ${m.title || m.matchCode}`,
+          matchId: m.id,
+          at,
+        });
+        total = refund;
+      }
+      await prepared(db, 'UPDATE reports SET credited = ? WHERE id = ?').run(total, r.id);
+      await notifyAnswer(db, r, m, answer, total, at);
+      return total;
+    });
     if (credited === false) return refusal(REPORT_ANSWERED, 'This report is already answered');
-    logMatchAction(db, m.id, {
+    await logMatchAction(db, m.id, {
       at,
       who: organiserOf(c),
       action: 'report answered',
@@ -296,7 +317,7 @@ export function organiserReportRoutes(api: Hono, deps: Deps): void {
     return c.json({
       success: true,
       message: credited > 0 ? `Report answered; ₹${credited} credited` : 'Report answered',
-      report: organiserReport(db, need(reportRow(db, r.id), 'Report')),
+      report: await organiserReport(db, need(await reportRow(db, r.id), 'Report')),
     });
   });
 }

@@ -35,54 +35,59 @@ export interface ResultRow {
 }
 
 /** The points table of the tournament a match belongs to, else the default one. */
-export function pointsTableOfMatch(db: Db, matchId: string): PointsTable {
-  const row = db
-    .prepare(
+export async function pointsTableOfMatch(db: Db, matchId: string): Promise<PointsTable> {
+  const row = await db
+    .prepare<{ placementPoints: string; perKillPoints: number }>(
       `SELECT t.placementPoints, t.perKillPoints FROM tournament_matches tm
        JOIN tournaments t ON t.id = tm.tournamentId WHERE tm.matchId = ?`,
     )
-    .get(matchId) as { placementPoints: string; perKillPoints: number } | undefined;
+    .get(matchId);
   if (!row) return DEFAULT_POINTS;
   return { placement: JSON.parse(row.placementPoints) as number[], perKill: row.perKillPoints };
 }
 
 /** The Free Fire name a player registered for a match with, else the profile's. */
-function registeredName(db: Db, matchId: string, userId: string): string {
-  const row = db
-    .prepare(
+async function registeredName(db: Db, matchId: string, userId: string): Promise<string> {
+  const row = await db
+    .prepare<{ myUid: string | null; ffName: string; ign: string }>(
       `SELECT r.myUid, p.ffName, p.ign FROM players p
        LEFT JOIN registrations r ON r.userId = p.id AND r.matchId = ? WHERE p.id = ?`,
     )
-    .get(matchId, userId) as { myUid: string | null; ffName: string; ign: string } | undefined;
+    .get(matchId, userId);
   return row?.myUid || row?.ffName || row?.ign || 'Player';
 }
 
 /** Stores one player's result of a match, its points from the match's points table. */
-export function storeResult(
+export async function storeResult(
   db: Db,
   r: { matchId: string; userId: string; rank: number | null; kills: number; prize: number },
-): void {
-  const points = pointsFor(pointsTableOfMatch(db, r.matchId), r.rank, r.kills);
-  db.prepare(
-    `INSERT INTO results (matchId, userId, name, rank, kills, points, prize)
+): Promise<void> {
+  const points = pointsFor(await pointsTableOfMatch(db, r.matchId), r.rank, r.kills);
+  const name = await registeredName(db, r.matchId, r.userId);
+  await db
+    .prepare(
+      `INSERT INTO results (matchId, userId, name, rank, kills, points, prize)
      VALUES (@matchId, @userId, @name, @rank, @kills, @points, @prize)
      ON CONFLICT (matchId, userId) DO UPDATE SET name = excluded.name, rank = excluded.rank,
        kills = excluded.kills, points = excluded.points, prize = excluded.prize`,
-  ).run({ ...r, name: registeredName(db, r.matchId, r.userId), points });
+    )
+    .run({ ...r, name, points });
 }
 
 /** Recomputes the stored points of a match's results after its points table changed. */
-export function recomputeMatchPoints(db: Db, matchId: string): void {
-  const table = pointsTableOfMatch(db, matchId);
-  const rows = db.prepare('SELECT * FROM results WHERE matchId = ?').all(matchId) as ResultRow[];
+export async function recomputeMatchPoints(db: Db, matchId: string): Promise<void> {
+  const table = await pointsTableOfMatch(db, matchId);
+  const rows = await db.prepare<ResultRow>('SELECT * FROM results WHERE matchId = ?').all(matchId);
   const update = db.prepare('UPDATE results SET points = ? WHERE matchId = ? AND userId = ?');
-  for (const r of rows) update.run(pointsFor(table, r.rank, r.kills), matchId, r.userId);
+  for (const r of rows) await update.run(pointsFor(table, r.rank, r.kills), matchId, r.userId);
 }
 
-export function resultRows(db: Db, matchId: string): ResultRow[] {
+export function resultRows(db: Db, matchId: string): Promise<ResultRow[]> {
   return db
-    .prepare('SELECT * FROM results WHERE matchId = ? ORDER BY rank IS NULL, rank, points DESC, name')
-    .all(matchId) as ResultRow[];
+    .prepare<ResultRow>(
+      'SELECT * FROM results WHERE matchId = ? ORDER BY rank IS NULL, rank, points DESC, name',
+    )
+    .all(matchId);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -162,43 +167,45 @@ export function buildStandings(results: readonly Played[]): Standing[] {
 }
 
 /** The results of a tournament's matches, each with its match's order in the tournament. */
-export function tournamentResults(db: Db, tournamentId: string): Played[] {
+export function tournamentResults(db: Db, tournamentId: string): Promise<Played[]> {
   return db
-    .prepare(
+    .prepare<Played>(
       `WITH ordered AS (
          SELECT tm.matchId, ROW_NUMBER() OVER (ORDER BY m.startsAt IS NULL, m.startsAt, tm.position) AS ord
          FROM tournament_matches tm JOIN matches m ON m.id = tm.matchId WHERE tm.tournamentId = ?)
        SELECT r.userId, r.name, r.rank, r.kills, r.points, o.ord AS "order"
        FROM ordered o JOIN results r ON r.matchId = o.matchId`,
     )
-    .all(tournamentId) as Played[];
+    .all(tournamentId);
 }
 
 export function resultRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
   api.get('/matches/:id/results', async (c) => {
-    const m = need(matchRow(db, c.req.param('id')), 'Match');
+    const m = need(await matchRow(db, c.req.param('id')), 'Match');
     if (m.resultsAt === null) return refuse(c, 'Results are not declared yet');
     const viewer = await viewerOf(deps, c);
+    const results = [];
+    for (const r of await resultRows(db, m.id)) {
+      const isMe = r.userId === viewer;
+      const held = isMe ? await heldPrizeOf(db, m.id, r.userId) : null;
+      results.push({
+        rank: r.rank,
+        name: r.name,
+        kills: r.kills,
+        points: r.points,
+        prize: r.prize,
+        isMe,
+        // the player's own prize while it is held: credited at this moment unless a result is disputed
+        ...(held && { heldUntil: held.releaseAt }),
+      });
+    }
     return c.json({
       success: true,
       matchId: m.id,
       declaredAt: m.resultsAt,
-      results: resultRows(db, m.id).map((r) => {
-        const isMe = r.userId === viewer;
-        const held = isMe ? heldPrizeOf(db, m.id, r.userId) : null;
-        return {
-          rank: r.rank,
-          name: r.name,
-          kills: r.kills,
-          points: r.points,
-          prize: r.prize,
-          isMe,
-          // the player's own prize while it is held: credited at this moment unless a result is disputed
-          ...(held && { heldUntil: held.releaseAt }),
-        };
-      }),
+      results,
     });
   });
 }

@@ -63,17 +63,17 @@ export function organiserRoomFields(m: MatchRow, nowMs: number) {
   };
 }
 
-function playersOf(db: Db, matchId: string): string[] {
+function playersOf(db: Db, matchId: string): Promise<string[]> {
   return prepared(db, 'SELECT userId FROM registrations WHERE matchId = ? ORDER BY slotNumber')
-    .pluck()
-    .all(matchId) as string[];
+    .pluck<string>()
+    .all(matchId);
 }
 
-function tellPlayers(db: Db, m: MatchRow, at: string, changed: boolean): void {
+async function tellPlayers(db: Db, m: MatchRow, at: string, changed: boolean): Promise<void> {
   const name = m.title || m.matchCode;
-  for (const userId of playersOf(db, m.id)) {
+  for (const userId of await playersOf(db, m.id)) {
     // titled as the phone's own announcement of the event, which this one follows in the pass
-    addNotification(db, {
+    await addNotification(db, {
       targetUserId: userId,
       type: 'ROOM_DETAILS',
       title: changed ? `Room details changed: ${name}` : `Room open: ${name}`,
@@ -99,81 +99,98 @@ export function enterRoom(
   creds: { roomId: string; roomPassword: string },
   at: string,
   who: string,
-): RoomEntry {
-  return db
-    .transaction((): RoomEntry => {
-      const m = prepared(db, 'SELECT * FROM matches WHERE id = ?').get(matchId) as MatchRow | undefined;
-      if (!m) return 'unchanged';
-      if (m.roomId === creds.roomId && m.roomPassword === creds.roomPassword) return 'unchanged';
-      const before = roomStateOf(m);
-      prepared(db, 'UPDATE matches SET roomId = ?, roomPassword = ?, updatedAt = ? WHERE id = ?').run(
-        creds.roomId,
-        creds.roomPassword,
-        at,
-        m.id,
-      );
-      if (before === 'released') {
-        tellPlayers(db, m, at, true);
-        logMatchAction(db, m.id, {
-          at,
-          who,
-          action: 'room changed',
-          detail: `Room ID ${creds.roomId}; players told again`,
-        });
-        return 'changed';
-      }
-      logMatchAction(db, m.id, {
+): Promise<RoomEntry> {
+  return db.transaction(async (): Promise<RoomEntry> => {
+    const m = await prepared<MatchRow>(db, 'SELECT * FROM matches WHERE id = ?').get(matchId);
+    if (!m) return 'unchanged';
+    if (m.roomId === creds.roomId && m.roomPassword === creds.roomPassword) return 'unchanged';
+    const before = roomStateOf(m);
+    await prepared(db, 'UPDATE matches SET roomId = ?, roomPassword = ?, updatedAt = ? WHERE id = ?').run(
+      creds.roomId,
+      creds.roomPassword,
+      at,
+      m.id,
+    );
+    if (before === 'released') {
+      await tellPlayers(db, m, at, true);
+      await logMatchAction(db, m.id, {
         at,
         who,
-        action: before === 'none' ? 'room entered' : 'room changed',
-        detail: `Room ID ${creds.roomId}; held until start − 5 min`,
+        action: 'room changed',
+        detail: `Room ID ${creds.roomId}; players told again`,
       });
-      return 'held';
-    })
-    .immediate();
+      return 'changed';
+    }
+    await logMatchAction(db, m.id, {
+      at,
+      who,
+      action: before === 'none' ? 'room entered' : 'room changed',
+      detail: `Room ID ${creds.roomId}; held until start − 5 min`,
+    });
+    return 'held';
+  });
 }
 
 /**
  * Releases a held room and tells its players; false when it was not held (no credentials, or
  * released already, by this service or another one).
  */
-export function releaseRoom(db: Db, matchId: string, at: string, who: string, detail: string): boolean {
-  return db
-    .transaction(() => {
-      const won = prepared(
-        db,
-        'UPDATE matches SET roomPublishedAt = ?, updatedAt = ? WHERE id = ? AND roomId IS NOT NULL AND roomPublishedAt IS NULL',
-      ).run(at, at, matchId);
-      if (won.changes !== 1) return false;
-      const m = prepared(db, 'SELECT * FROM matches WHERE id = ?').get(matchId) as MatchRow;
-      tellPlayers(db, m, at, false);
-      logMatchAction(db, matchId, { at, who, action: 'room released', detail });
-      return true;
-    })
-    .immediate();
+export function releaseRoom(
+  db: Db,
+  matchId: string,
+  at: string,
+  who: string,
+  detail: string,
+): Promise<boolean> {
+  return db.transaction(async () => {
+    const won = await prepared(
+      db,
+      'UPDATE matches SET roomPublishedAt = ?, updatedAt = ? WHERE id = ? AND roomId IS NOT NULL AND roomPublishedAt IS NULL',
+    ).run(at, at, matchId);
+    if (won.changes !== 1) return false;
+    const m = (await prepared<MatchRow>(db, 'SELECT * FROM matches WHERE id = ?').get(matchId)) as MatchRow;
+    await tellPlayers(db, m, at, false);
+    await logMatchAction(db, matchId, { at, who, action: 'room released', detail });
+    return true;
+  });
 }
 
-/** The release schedule of one service: a timer that wakes at the next due release. */
+/** The release schedule of one service, and the way to wait for the look it is taking. */
+export interface RoomSchedule extends RoomReleases {
+  /** Resolves once no look at the held rooms is under way (those asked for meanwhile included). */
+  settled(): Promise<void>;
+}
+
+/**
+ * The release schedule of one service: a timer that wakes at the next due release. One look at
+ * a time: a wake during a look takes another look once it is done, since the change that woke
+ * it may have come after the look read the held rooms.
+ */
 export function roomReleases(
   { db, now, live }: Pick<Deps, 'db' | 'now' | 'live'>,
   recheckMs = RECHECK_MS,
-): RoomReleases {
+): RoomSchedule {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
+  let looking: Promise<void> | undefined;
+  let again = false;
   const held = () =>
-    prepared(
+    prepared<MatchRow>(
       db,
       'SELECT * FROM matches WHERE roomId IS NOT NULL AND roomPublishedAt IS NULL',
-    ).all() as MatchRow[];
+    ).all();
+  // a look that fails because the service closed meanwhile has nothing to report
+  const failed = (what: string, err: unknown) => {
+    if (!closed) console.error(`[ravlin] ${what} failed:`, err instanceof Error ? err.message : err);
+  };
 
-  const run = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    if (closed || !db.open) return;
+  /** Releases what is due and credits held prizes; yields how long to wait for the next look. */
+  const look = async (): Promise<number> => {
     let next = Number.POSITIVE_INFINITY;
     try {
       const nowMs = now();
-      for (const m of held()) {
+      for (const m of await held()) {
+        if (closed) break;
         const due = dueOf(m, nowMs);
         if (due !== null && due > nowMs) {
           next = Math.min(next, due);
@@ -186,24 +203,54 @@ export function roomReleases(
             : nowMs - due <= ON_TIME_MS
               ? 'at start − 5 min'
               : 'start − 5 min had passed';
-        if (releaseRoom(db, m.id, at, SERVICE_ACTOR, detail)) live.emit('ROOM_PUBLISHED', { matchId: m.id });
+        if (await releaseRoom(db, m.id, at, SERVICE_ACTOR, detail))
+          live.emit('ROOM_PUBLISHED', { matchId: m.id });
       }
     } catch (err) {
-      console.error('[ravlin] room release failed:', err instanceof Error ? err.message : err);
+      failed('room release', err);
     }
     // the same timer credits held prizes as their hold ends
-    try {
-      next = Math.min(next, releaseDuePrizes(db, now()) ?? Number.POSITIVE_INFINITY);
-    } catch (err) {
-      console.error('[ravlin] prize release failed:', err instanceof Error ? err.message : err);
+    if (!closed) {
+      try {
+        next = Math.min(next, (await releaseDuePrizes(db, now())) ?? Number.POSITIVE_INFINITY);
+      } catch (err) {
+        failed('prize release', err);
+      }
     }
-    const wait = Math.min(recheckMs, Math.max(0, next - now()));
-    timer = setTimeout(run, wait);
-    timer.unref();
+    return Math.min(recheckMs, Math.max(0, next - now()));
+  };
+
+  const run = (): void => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (closed) return;
+    if (looking) {
+      again = true;
+      return;
+    }
+    looking = look()
+      .catch((err: unknown) => {
+        failed('room release', err);
+        return recheckMs;
+      })
+      .then((wait) => {
+        looking = undefined;
+        if (closed) return;
+        if (again) {
+          again = false;
+          run();
+          return;
+        }
+        timer = setTimeout(run, wait);
+        timer.unref();
+      });
   };
 
   return {
     wake: run,
+    async settled() {
+      while (looking) await looking;
+    },
     close() {
       closed = true;
       clearTimeout(timer);

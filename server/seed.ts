@@ -316,7 +316,7 @@ const NOTIFICATIONS: [string, string, string, number][] = [
   ],
 ];
 
-function seedPosts(db: Db, nowMs: number): void {
+async function seedPosts(db: Db, nowMs: number): Promise<void> {
   const iso = (ago: number) => new Date(nowMs - ago).toISOString();
   const posts: [PostInput, number][] = [
     [
@@ -373,31 +373,27 @@ function seedPosts(db: Db, nowMs: number): void {
       60 * HOUR,
     ],
   ];
-  const ids = posts.map(([p, ago]) => insertPost(db, iso(ago), p));
+  const ids = [];
+  for (const [p, ago] of posts) ids.push(await insertPost(db, iso(ago), p));
   const [welcome, poll, image] = ids;
   // Poll votes 3, 1, 0; likes on three posts; a discussion answered by the organisers.
-  poll!.optionIds.forEach((optionId, i) => {
+  for (const [i, optionId] of poll!.optionIds.entries()) {
     for (let v = 0; v < [3, 1, 0][i]!; v++) {
       const userId = demoId(i * 3 + v);
-      db.prepare('INSERT INTO poll_votes (postId, userId, optionId, createdAt) VALUES (?, ?, ?, ?)').run(
-        poll!.id,
-        userId,
-        optionId,
-        iso(HOUR),
-      );
+      await db
+        .prepare('INSERT INTO poll_votes (postId, userId, optionId, createdAt) VALUES (?, ?, ?, ?)')
+        .run(poll!.id, userId, optionId, iso(HOUR));
     }
-  });
+  }
   for (const [post, count] of [
     [welcome!, 9],
     [poll!, 4],
     [image!, 6],
   ] as const) {
     for (let i = 0; i < count; i++) {
-      db.prepare('INSERT INTO post_likes (postId, userId, createdAt) VALUES (?, ?, ?)').run(
-        post.id,
-        demoId(i),
-        iso(HOUR),
-      );
+      await db
+        .prepare('INSERT INTO post_likes (postId, userId, createdAt) VALUES (?, ?, ?)')
+        .run(post.id, demoId(i), iso(HOUR));
     }
   }
   const question = {
@@ -411,8 +407,8 @@ function seedPosts(db: Db, nowMs: number): void {
     text: 'Can we get more Clash Squad matches in the evening?',
     createdAt: iso(26 * HOUR),
   };
-  addComment(db, question);
-  addComment(db, {
+  await addComment(db, question);
+  await addComment(db, {
     ...question,
     id: 'cmt_seed_answer',
     userId: null,
@@ -423,7 +419,7 @@ function seedPosts(db: Db, nowMs: number): void {
     text: 'Yes! From this week there is a Clash Squad room every evening at 8 PM.',
     createdAt: iso(25 * HOUR),
   });
-  addComment(db, {
+  await addComment(db, {
     ...question,
     id: 'cmt_seed_thanks',
     userId: demoId(4),
@@ -443,24 +439,24 @@ function seedPosts(db: Db, nowMs: number): void {
  * everything else stay as they are. Yields how many starts were placed (0 for a database the
  * seed did not fill).
  */
-export function moveDemoSchedule(db: Db, nowMs: number): number {
-  const seededAt = getMeta(db, 'seeded_at');
+export async function moveDemoSchedule(db: Db, nowMs: number): Promise<number> {
+  const seededAt = await getMeta(db, 'seeded_at');
   if (!seededAt) return 0;
-  let placed = 0;
-  db.transaction(() => {
+  return db.transaction(async () => {
+    let placed = 0;
     const placeMatch = db.prepare(
       'UPDATE matches SET startsAt = ? WHERE createdAt = ? AND title = ? AND matchDate IS NULL AND matchTime IS NULL',
     );
     for (const { fields } of seedMatches(nowMs)) {
-      placed += placeMatch.run(fields.startsAt, seededAt, fields.title).changes;
+      placed += (await placeMatch.run(fields.startsAt, seededAt, fields.title)).changes;
     }
     const placeTournament = db.prepare(
       'UPDATE tournaments SET startsAt = ? WHERE createdAt = ? AND title = ?',
     );
     for (const t of seedTournaments(nowMs))
-      placed += placeTournament.run(t.startsAt, seededAt, t.title).changes;
-  }).immediate();
-  return placed;
+      placed += (await placeTournament.run(t.startsAt, seededAt, t.title)).changes;
+    return placed;
+  });
 }
 
 /** Every table the demo fills, children before parents. */
@@ -490,53 +486,53 @@ const DEMO_TABLES = [
  * Throws away every match, booking, wallet, post, notification and player account and fills
  * the database with fresh demo data (signed-in players are made again at their next sign-in).
  */
-export function resetDemo(db: Db, nowMs: number): void {
-  db.transaction(() => {
-    for (const table of DEMO_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare("DELETE FROM meta WHERE key IN ('seeded_at', 'demo_placed_at')").run();
-  }).immediate();
-  seedIfEmpty(db, nowMs);
+export async function resetDemo(db: Db, nowMs: number): Promise<void> {
+  await db.transaction(async () => {
+    for (const table of DEMO_TABLES) await db.prepare(`DELETE FROM ${table}`).run();
+    await db.prepare("DELETE FROM meta WHERE key IN ('seeded_at', 'demo_placed_at')").run();
+  });
+  await seedIfEmpty(db, nowMs);
 }
 
 /** Fills an empty database with the demo data once; a database that holds data is left alone. */
-export function seedIfEmpty(db: Db, nowMs: number): boolean {
-  const holdsData = () =>
-    getMeta(db, 'seeded_at') !== undefined ||
-    (
-      db
-        .prepare(
+export async function seedIfEmpty(db: Db, nowMs: number): Promise<boolean> {
+  const holdsData = async () =>
+    (await getMeta(db, 'seeded_at')) !== undefined ||
+    ((
+      await db
+        .prepare<{ n: number }>(
           'SELECT (SELECT COUNT(*) FROM matches) + (SELECT COUNT(*) FROM banners) + (SELECT COUNT(*) FROM posts) AS n',
         )
-        .get() as { n: number }
-    ).n > 0;
+        .get()
+    )?.n ?? 0) > 0;
   const nowIso = new Date(nowMs).toISOString();
-  let filled = false;
-  db.transaction(() => {
-    // checked under the write lock, so two services starting on one new file seed it once
-    if (holdsData()) return;
-    filled = true;
-    DEMO_PLAYERS.forEach(([name, ign], i) => {
-      createPlayer(db, nowIso, {
+  return db.transaction(async () => {
+    // checked inside the transaction, so two services starting on one new database seed it once
+    if (await holdsData()) return false;
+    for (const [i, [name, ign]] of DEMO_PLAYERS.entries()) {
+      await createPlayer(db, nowIso, {
         id: demoId(i),
         name,
         email: `${demoId(i)}@demo.ravlin.example`,
         startingBalance: 2000,
       });
-      db.prepare(
-        `UPDATE players SET ign = ?, ffName = ?, ffUid = ?, country = 'India', state = 'Maharashtra',
-           isProfileComplete = 1 WHERE id = ?`,
-      ).run(ign, ign, ign, demoId(i));
-    });
+      await db
+        .prepare(
+          `UPDATE players SET ign = ?, ffName = ?, ffUid = ?, country = 'India', state = 'Maharashtra',
+             isProfileComplete = 1 WHERE id = ?`,
+        )
+        .run(ign, ign, ign, demoId(i));
+    }
 
     const seeded = new Map<string, string>();
     const [cupFields, seriesFields] = seedTournaments(nowMs);
-    const cup = createTournament(db, nowMs, cupFields!);
+    const cup = await createTournament(db, nowMs, cupFields!);
     for (const seed of seedMatches(nowMs)) {
-      const m = createMatch(db, nowMs, matchFields(seed.fields, nowMs));
+      const m = await createMatch(db, nowMs, matchFields(seed.fields, nowMs));
       seeded.set(m.title, m.id);
-      (seed.slots ?? []).forEach((slot, i) => {
+      for (const [i, slot] of (seed.slots ?? []).entries()) {
         const userId = demoId(i);
-        debit(db, {
+        await debit(db, {
           userId,
           type: 'MATCH_ENTRY',
           amount: m.entryFee,
@@ -544,27 +540,26 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
           matchId: m.id,
           at: nowIso,
         });
-        db.prepare(
-          `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
-           VALUES (?, ?, ?, ?, '[]', ?, ?)`,
-        ).run(m.id, userId, slot, DEMO_PLAYERS[i]![1], m.entryFee, nowIso);
-      });
+        await db
+          .prepare(
+            `INSERT INTO registrations (matchId, userId, slotNumber, myUid, teammateUids, feePaid, createdAt)
+             VALUES (?, ?, ?, ?, '[]', ?, ?)`,
+          )
+          .run(m.id, userId, slot, DEMO_PLAYERS[i]![1], m.entryFee, nowIso);
+      }
       if (seed.room) {
-        db.prepare('UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ? WHERE id = ?').run(
-          seed.room[0],
-          seed.room[1],
-          nowIso,
-          m.id,
-        );
+        await db
+          .prepare('UPDATE matches SET roomId = ?, roomPassword = ?, roomPublishedAt = ? WHERE id = ?')
+          .run(seed.room[0], seed.room[1], nowIso, m.id);
       }
       if (seed.results) {
-        db.prepare('UPDATE matches SET resultsAt = ? WHERE id = ?').run(nowIso, m.id);
+        await db.prepare('UPDATE matches SET resultsAt = ? WHERE id = ?').run(nowIso, m.id);
         const pool = m.prizePool ?? 0;
         const shares = [Math.round(pool * 0.6), Math.round(pool * 0.25)];
         shares.push(pool - shares[0]! - shares[1]!);
-        shares.forEach((amount, rank) => {
+        for (const [rank, amount] of shares.entries()) {
           const userId = demoId(rank);
-          credit(db, {
+          await credit(db, {
             userId,
             type: 'MATCH_WINNING',
             amount,
@@ -572,26 +567,35 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
             matchId: m.id,
             at: nowIso,
           });
-          db.prepare('UPDATE players SET totalWins = totalWins + 1, booyahs = booyahs + ? WHERE id = ?').run(
-            rank === 0 ? 1 : 0,
-            userId,
-          );
-        });
-        db.prepare(
-          'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
-        ).run(m.id);
-        (seed.slots ?? []).forEach((_, i) => {
+          await db
+            .prepare('UPDATE players SET totalWins = totalWins + 1, booyahs = booyahs + ? WHERE id = ?')
+            .run(rank === 0 ? 1 : 0, userId);
+        }
+        await db
+          .prepare(
+            'UPDATE players SET matchesPlayed = matchesPlayed + 1 WHERE id IN (SELECT userId FROM registrations WHERE matchId = ?)',
+          )
+          .run(m.id);
+        for (const i of (seed.slots ?? []).keys()) {
           const kills = SEED_KILLS[i] ?? 0;
-          storeResult(db, { matchId: m.id, userId: demoId(i), rank: i + 1, kills, prize: shares[i] ?? 0 });
-          db.prepare('UPDATE players SET totalKills = totalKills + ? WHERE id = ?').run(kills, demoId(i));
-        });
+          await storeResult(db, {
+            matchId: m.id,
+            userId: demoId(i),
+            rank: i + 1,
+            kills,
+            prize: shares[i] ?? 0,
+          });
+          await db
+            .prepare('UPDATE players SET totalKills = totalKills + ? WHERE id = ?')
+            .run(kills, demoId(i));
+        }
       }
     }
-    for (const title of CUP_MATCHES) addTournamentMatch(db, cup.id, seeded.get(title)!);
-    createTournament(db, nowMs, seriesFields!);
+    for (const title of CUP_MATCHES) await addTournamentMatch(db, cup.id, seeded.get(title)!);
+    await createTournament(db, nowMs, seriesFields!);
 
-    BANNERS.forEach(([title, imageUrl, targetType, targetValue, audience], i) => {
-      insertBanner(db, nowIso, {
+    for (const [i, [title, imageUrl, targetType, targetValue, audience]] of BANNERS.entries()) {
+      await insertBanner(db, nowIso, {
         title,
         imageUrl,
         targetType,
@@ -600,8 +604,8 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
         isActive: 1,
         audience: audience ?? 'ALL',
       });
-    });
-    insertBanner(db, nowIso, {
+    }
+    await insertBanner(db, nowIso, {
       title: 'Last Season (hidden)',
       imageUrl: 'images/banner_clash_squad.jpg',
       targetType: 'TOURNAMENTS',
@@ -609,10 +613,10 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
       isActive: 0,
     });
 
-    seedPosts(db, nowMs);
+    await seedPosts(db, nowMs);
 
     for (const [type, title, message, ago] of NOTIFICATIONS) {
-      addNotification(db, {
+      await addNotification(db, {
         targetUserId: 'ALL',
         type,
         title,
@@ -621,13 +625,13 @@ export function seedIfEmpty(db: Db, nowMs: number): boolean {
       });
     }
 
-    setLink(db, 'youtube', 'https://www.youtube.com/@ravlin.example');
-    setLink(db, 'instagram', 'https://www.instagram.com/ravlin.example');
-    setLink(db, 'facebook', 'https://www.facebook.com/ravlin.example');
-    setLink(db, 'whatsapp', 'https://whatsapp.com/channel/ravlin.example');
-    setSetting(db, 'supportWhatsApp', '+91 00000 00000');
-    setSetting(db, 'socialWhatsapp', '');
-    setMeta(db, 'seeded_at', nowIso);
-  }).immediate();
-  return filled;
+    await setLink(db, 'youtube', 'https://www.youtube.com/@ravlin.example');
+    await setLink(db, 'instagram', 'https://www.instagram.com/ravlin.example');
+    await setLink(db, 'facebook', 'https://www.facebook.com/ravlin.example');
+    await setLink(db, 'whatsapp', 'https://whatsapp.com/channel/ravlin.example');
+    await setSetting(db, 'supportWhatsApp', '+91 00000 00000');
+    await setSetting(db, 'socialWhatsapp', '');
+    await setMeta(db, 'seeded_at', nowIso);
+    return true;
+  });
 }

@@ -59,21 +59,23 @@ export function supportRoutes(api: Hono, deps: Deps): void {
       updatedAt: at,
       requestId: optRequestId(body),
     };
-    db.prepare(
-      `INSERT INTO tickets (id, userId, userName, userIgn, category, subject, message, status, adminReply, createdAt, updatedAt, requestId)
-       VALUES (@id, @userId, @userName, @userIgn, @category, @subject, @message, @status, @adminReply, @createdAt, @updatedAt, @requestId)`,
-    ).run(ticket);
+    await db
+      .prepare(
+        `INSERT INTO tickets (id, userId, userName, userIgn, category, subject, message, status, adminReply, createdAt, updatedAt, requestId)
+         VALUES (@id, @userId, @userName, @userIgn, @category, @subject, @message, @status, @adminReply, @createdAt, @updatedAt, @requestId)`,
+      )
+      .run(ticket);
     return c.json({ success: true, message: 'Ticket submitted', ticket });
   });
 
   api.get('/support/tickets/user/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const tickets = db
-      .prepare(
+    const tickets = await db
+      .prepare<TicketRow>(
         `SELECT t.*, (SELECT COUNT(*) FROM pictures p WHERE p.ownerId = t.id) AS pictures FROM tickets t
          WHERE t.userId = ? ORDER BY t.createdAt DESC, t.rowid DESC`,
       )
-      .all(id) as TicketRow[];
+      .all(id);
     return c.json({ success: true, tickets });
   });
 }

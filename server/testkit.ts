@@ -1,7 +1,10 @@
-// Helpers for the service tests: an in-memory service on a free port, signed-in players,
-// JSON requests and a live stream reader. A service outside development mode takes the
+// Helpers for the service tests: a service on a free port with a database of its own (in
+// memory, or on the test run's PostgreSQL cluster when the tests run on PostgreSQL), signed-in
+// players, JSON requests and a live stream reader. A service outside development mode takes the
 // Google-shaped tokens of a local stand-in key server, one for every test file.
 
+import pg from 'pg';
+import { inject } from 'vitest';
 import { mintDevIdToken, type Service, type ServiceOptions, startService } from './app.ts';
 import { type KeyServer, startKeyServer, TEST_CLIENT_ID } from './key-server.ts';
 
@@ -38,11 +41,40 @@ export function testKeyServer(): Promise<KeyServer> {
   return keyServer;
 }
 
+/** The engine the service tests run on: PostgreSQL when the run provides a cluster. */
+export const testEngine = (): 'sqlite' | 'postgres' => (inject('pgUrl') ? 'postgres' : 'sqlite');
+
+let databases = 0;
+
+/**
+ * A new empty database for one test service, and the way to remove it: an in-memory SQLite
+ * one, or a copy of the migrated template on the test run's PostgreSQL cluster.
+ */
+export async function testDatabase(): Promise<{ db: string; drop(): Promise<void> }> {
+  const base = inject('pgUrl');
+  if (!base) return { db: ':memory:', drop: async () => {} };
+  const name = `ravlin_${process.pid}_${++databases}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client(base);
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name} TEMPLATE ravlin_template`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { db: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export async function startKit(options: ServiceOptions = {}): Promise<Kit> {
   const keys = options.dev ? undefined : await testKeyServer();
+  const own = options.db === undefined ? await testDatabase() : undefined;
   const service = await startService({
     port: 0,
-    db: ':memory:',
+    db: own?.db ?? ':memory:',
     adminKey: ADMIN_KEY,
     tokenSecret: 'test-secret-with-enough-length-0123456789',
     distDir: '/nonexistent',
@@ -88,7 +120,10 @@ export async function startKit(options: ServiceOptions = {}): Promise<Kit> {
       const login = await call('POST', '/auth/google-login', { token, body: {} });
       return { id: login.body.user.id as string, token };
     },
-    close: () => service.close(),
+    async close() {
+      await service.close();
+      await own?.drop();
+    },
   };
 }
 

@@ -37,16 +37,15 @@ export interface TournamentRow {
   updatedAt: string;
 }
 
-export function tournamentRow(db: Db, id: string): TournamentRow | undefined {
-  return db.prepare('SELECT * FROM tournaments WHERE id = ?').get(id) as TournamentRow | undefined;
+export function tournamentRow(db: Db, id: string): Promise<TournamentRow | undefined> {
+  return db.prepare<TournamentRow>('SELECT * FROM tournaments WHERE id = ?').get(id);
 }
 
-function matchIdsOf(db: Db, tournamentId: string): string[] {
-  return (
-    db
-      .prepare('SELECT matchId FROM tournament_matches WHERE tournamentId = ? ORDER BY position, rowid')
-      .all(tournamentId) as { matchId: string }[]
-  ).map((r) => r.matchId);
+function matchIdsOf(db: Db, tournamentId: string): Promise<string[]> {
+  return db
+    .prepare('SELECT matchId FROM tournament_matches WHERE tournamentId = ? ORDER BY position, rowid')
+    .pluck<string>()
+    .all(tournamentId);
 }
 
 function pointsTableOf(t: TournamentRow): PointsTable {
@@ -54,32 +53,39 @@ function pointsTableOf(t: TournamentRow): PointsTable {
 }
 
 /** A tournament as players read it; `subscribed` tells whether the viewer asked to be notified. */
-function tournamentOf(db: Db, t: TournamentRow, viewer: string | undefined) {
+async function tournamentOf(db: Db, t: TournamentRow, viewer: string | undefined) {
   const subscribed =
     viewer !== undefined &&
-    db
+    (await db
       .prepare('SELECT 1 FROM tournament_subscriptions WHERE tournamentId = ? AND userId = ?')
-      .get(t.id, viewer) !== undefined;
+      .get(t.id, viewer)) !== undefined;
   return {
     id: t.id,
     title: t.title,
     status: t.status,
     startsAt: t.startsAt === null ? null : new Date(t.startsAt).toISOString(),
     prizePool: t.prizePool,
-    matchIds: matchIdsOf(db, t.id),
+    matchIds: await matchIdsOf(db, t.id),
     pointsTable: pointsTableOf(t),
     registrationOpen: t.registrationOpenedAt !== null,
     subscribed,
   };
 }
 
-function allTournaments(db: Db): TournamentRow[] {
+function allTournaments(db: Db): Promise<TournamentRow[]> {
   return db
-    .prepare(
+    .prepare<TournamentRow>(
       `SELECT * FROM tournaments ORDER BY CASE status WHEN 'LIVE' THEN 0 WHEN 'UPCOMING' THEN 1 ELSE 2 END,
          startsAt IS NULL, startsAt, createdAt, rowid`,
     )
-    .all() as TournamentRow[];
+    .all();
+}
+
+/** Every tournament as players read it, in the list's order. */
+async function tournamentList(db: Db, viewer: string | undefined) {
+  const list = [];
+  for (const t of await allTournaments(db)) list.push(await tournamentOf(db, t, viewer));
+  return list;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -145,7 +151,7 @@ function matchIdList(body: Body): string[] | undefined {
   return v as string[];
 }
 
-export function createTournament(db: Db, nowMs: number, f: TournamentFields): TournamentRow {
+export async function createTournament(db: Db, nowMs: number, f: TournamentFields): Promise<TournamentRow> {
   const at = new Date(nowMs).toISOString();
   const row: TournamentRow = {
     id: newId('trn'),
@@ -160,76 +166,79 @@ export function createTournament(db: Db, nowMs: number, f: TournamentFields): To
     createdAt: at,
     updatedAt: at,
   };
-  db.prepare(
-    `INSERT INTO tournaments (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
-      .map((k) => `@${k}`)
-      .join(', ')})`,
-  ).run(row);
+  await db
+    .prepare(
+      `INSERT INTO tournaments (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+        .map((k) => `@${k}`)
+        .join(', ')})`,
+    )
+    .run(row);
   return row;
 }
 
-function updateTournament(db: Db, id: string, f: TournamentFields, at: string): void {
+async function updateTournament(db: Db, id: string, f: TournamentFields, at: string): Promise<void> {
   const keys = Object.keys(f);
   if (keys.length === 0) return;
   const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-  db.prepare(`UPDATE tournaments SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
+  await db.prepare(`UPDATE tournaments SET ${sets}, updatedAt = @updatedAt WHERE id = @id`).run({
     ...f,
     updatedAt: at,
     id,
   });
   if (f.placementPoints !== undefined || f.perKillPoints !== undefined) {
-    for (const matchId of matchIdsOf(db, id)) recomputeMatchPoints(db, matchId);
+    for (const matchId of await matchIdsOf(db, id)) await recomputeMatchPoints(db, matchId);
   }
 }
 
 /** Adds a match at the end of a tournament; a match belongs to one tournament at most. */
-export function addTournamentMatch(db: Db, tournamentId: string, matchId: string): void {
-  need(matchRow(db, matchId), `Match ${matchId}`);
-  const other = db.prepare('SELECT tournamentId FROM tournament_matches WHERE matchId = ?').get(matchId) as
-    | { tournamentId: string }
-    | undefined;
+export async function addTournamentMatch(db: Db, tournamentId: string, matchId: string): Promise<void> {
+  need(await matchRow(db, matchId), `Match ${matchId}`);
+  const other = await db
+    .prepare<{ tournamentId: string }>('SELECT tournamentId FROM tournament_matches WHERE matchId = ?')
+    .get(matchId);
   if (other?.tournamentId === tournamentId) return;
   if (other) throw new ApiError(409, `Match ${matchId} already belongs to another tournament`);
-  const next = db
-    .prepare('SELECT COALESCE(MAX(position), 0) + 1 AS n FROM tournament_matches WHERE tournamentId = ?')
-    .get(tournamentId) as { n: number };
-  db.prepare('INSERT INTO tournament_matches (matchId, tournamentId, position) VALUES (?, ?, ?)').run(
-    matchId,
-    tournamentId,
-    next.n,
-  );
-  recomputeMatchPoints(db, matchId);
+  const next = (await db
+    .prepare<{ n: number }>(
+      'SELECT COALESCE(MAX(position), 0) + 1 AS n FROM tournament_matches WHERE tournamentId = ?',
+    )
+    .get(tournamentId)) as { n: number };
+  await db
+    .prepare('INSERT INTO tournament_matches (matchId, tournamentId, position) VALUES (?, ?, ?)')
+    .run(matchId, tournamentId, next.n);
+  await recomputeMatchPoints(db, matchId);
 }
 
-function removeTournamentMatch(db: Db, tournamentId: string, matchId: string): boolean {
-  const gone = db
+async function removeTournamentMatch(db: Db, tournamentId: string, matchId: string): Promise<boolean> {
+  const gone = await db
     .prepare('DELETE FROM tournament_matches WHERE tournamentId = ? AND matchId = ?')
     .run(tournamentId, matchId);
-  if (gone.changes > 0) recomputeMatchPoints(db, matchId);
+  if (gone.changes > 0) await recomputeMatchPoints(db, matchId);
   return gone.changes > 0;
 }
 
-function setMatches(db: Db, tournamentId: string, matchIds: string[]): void {
-  for (const old of matchIdsOf(db, tournamentId)) {
-    if (!matchIds.includes(old)) removeTournamentMatch(db, tournamentId, old);
+async function setMatches(db: Db, tournamentId: string, matchIds: string[]): Promise<void> {
+  for (const old of await matchIdsOf(db, tournamentId)) {
+    if (!matchIds.includes(old)) await removeTournamentMatch(db, tournamentId, old);
   }
-  for (const matchId of matchIds) addTournamentMatch(db, tournamentId, matchId);
+  for (const matchId of matchIds) await addTournamentMatch(db, tournamentId, matchId);
 }
 
 /** Opens registration once and tells every subscriber; yields how many were told. */
-export function openRegistration(db: Db, t: TournamentRow, at: string): number {
-  const opened = db
+export async function openRegistration(db: Db, t: TournamentRow, at: string): Promise<number> {
+  const opened = await db
     .prepare(
       'UPDATE tournaments SET registrationOpenedAt = ?, updatedAt = ? WHERE id = ? AND registrationOpenedAt IS NULL',
     )
     .run(at, at, t.id);
   if (opened.changes === 0) return 0;
-  const subscribers = db
+  const subscribers = await db
     .prepare('SELECT userId FROM tournament_subscriptions WHERE tournamentId = ?')
-    .all(t.id) as { userId: string }[];
-  for (const s of subscribers) {
-    addNotification(db, {
-      targetUserId: s.userId,
+    .pluck<string>()
+    .all(t.id);
+  for (const userId of subscribers) {
+    await addNotification(db, {
+      targetUserId: userId,
       type: 'TOURNAMENT',
       title: `Registration Open: ${t.title}`,
       message: `Registration for ${t.title} is now open. Join its matches before the slots fill up!`,
@@ -247,13 +256,13 @@ export function tournamentRoutes(api: Hono, deps: Deps): void {
 
   api.get('/tournaments', async (c) => {
     const viewer = await viewerOf(deps, c);
-    return c.json({ success: true, tournaments: allTournaments(db).map((t) => tournamentOf(db, t, viewer)) });
+    return c.json({ success: true, tournaments: await tournamentList(db, viewer) });
   });
 
   api.get('/tournaments/:id/standings', async (c) => {
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
     const viewer = await viewerOf(deps, c);
-    const standings = buildStandings(tournamentResults(db, t.id)).map((s) => ({
+    const standings = buildStandings(await tournamentResults(db, t.id)).map((s) => ({
       rank: s.rank,
       name: s.name,
       played: s.played,
@@ -267,7 +276,7 @@ export function tournamentRoutes(api: Hono, deps: Deps): void {
 
   api.post('/tournaments/:id/notify', async (c) => {
     const { id: userId } = await requirePlayer(deps, c);
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
     if (t.registrationOpenedAt !== null) {
       return c.json({
         success: true,
@@ -275,9 +284,11 @@ export function tournamentRoutes(api: Hono, deps: Deps): void {
         message: `Registration for ${t.title} is already open`,
       });
     }
-    db.prepare(
-      'INSERT INTO tournament_subscriptions (tournamentId, userId, createdAt) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(t.id, userId, isoNow(deps));
+    await db
+      .prepare(
+        'INSERT INTO tournament_subscriptions (tournamentId, userId, createdAt) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(t.id, userId, isoNow(deps));
     return c.json({
       success: true,
       subscribed: true,
@@ -289,10 +300,10 @@ export function tournamentRoutes(api: Hono, deps: Deps): void {
 export function organiserTournamentRoutes(api: Hono, deps: Deps): void {
   const { db, live } = deps;
   const announce = (tournamentId: string) => live.emit('TOURNAMENT_UPDATED', { tournamentId });
-  const shown = (id: string) => tournamentOf(db, tournamentRow(db, id)!, undefined);
+  const shown = async (id: string) => tournamentOf(db, (await tournamentRow(db, id))!, undefined);
 
-  api.get('/admin/tournaments', (c) =>
-    c.json({ success: true, tournaments: allTournaments(db).map((t) => tournamentOf(db, t, undefined)) }),
+  api.get('/admin/tournaments', async (c) =>
+    c.json({ success: true, tournaments: await tournamentList(db, undefined) }),
   );
 
   api.post('/admin/tournaments', async (c) => {
@@ -300,65 +311,66 @@ export function organiserTournamentRoutes(api: Hono, deps: Deps): void {
     const f = tournamentFields(body, deps.now());
     if (!f.title) throw new ApiError(400, 'title is required');
     const matchIds = matchIdList(body) ?? [];
-    const t = db
-      .transaction(() => {
-        const row = createTournament(db, deps.now(), f);
-        setMatches(db, row.id, matchIds);
-        return row;
-      })
-      .immediate();
+    const t = await db.transaction(async () => {
+      const row = await createTournament(db, deps.now(), f);
+      await setMatches(db, row.id, matchIds);
+      return row;
+    });
     announce(t.id);
-    return c.json({ success: true, message: 'Tournament created', tournament: shown(t.id) }, 201);
+    return c.json({ success: true, message: 'Tournament created', tournament: await shown(t.id) }, 201);
   });
 
   api.put('/admin/tournaments/:id', async (c) => {
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
     const body = await readBody(c);
     const f = tournamentFields(body, deps.now());
     const matchIds = matchIdList(body);
     const open = optFlag(body, 'registrationOpen');
     const at = isoNow(deps);
-    const told = db
-      .transaction(() => {
-        updateTournament(db, t.id, f, at);
-        if (matchIds !== undefined) setMatches(db, t.id, matchIds);
-        return open ? openRegistration(db, tournamentRow(db, t.id)!, at) : 0;
-      })
-      .immediate();
+    const told = await db.transaction(async () => {
+      await updateTournament(db, t.id, f, at);
+      if (matchIds !== undefined) await setMatches(db, t.id, matchIds);
+      return open ? openRegistration(db, (await tournamentRow(db, t.id))!, at) : 0;
+    });
     announce(t.id);
-    return c.json({ success: true, message: 'Tournament updated', notified: told, tournament: shown(t.id) });
+    return c.json({
+      success: true,
+      message: 'Tournament updated',
+      notified: told,
+      tournament: await shown(t.id),
+    });
   });
 
-  api.delete('/admin/tournaments/:id', (c) => {
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
-    db.transaction(() => {
-      const matchIds = matchIdsOf(db, t.id);
-      db.prepare('DELETE FROM tournaments WHERE id = ?').run(t.id);
-      for (const matchId of matchIds) recomputeMatchPoints(db, matchId);
-    }).immediate();
+  api.delete('/admin/tournaments/:id', async (c) => {
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
+    await db.transaction(async () => {
+      const matchIds = await matchIdsOf(db, t.id);
+      await db.prepare('DELETE FROM tournaments WHERE id = ?').run(t.id);
+      for (const matchId of matchIds) await recomputeMatchPoints(db, matchId);
+    });
     announce(t.id);
     return c.json({ success: true, message: 'Tournament deleted' });
   });
 
   api.post('/admin/tournaments/:id/matches', async (c) => {
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
     const matchId = (optText(await readBody(c), 'matchId', 200) ?? '').trim();
     if (!matchId) throw new ApiError(400, 'matchId is required');
-    db.transaction(() => addTournamentMatch(db, t.id, matchId)).immediate();
+    await db.transaction(() => addTournamentMatch(db, t.id, matchId));
     announce(t.id);
-    return c.json({ success: true, message: 'Match added', tournament: shown(t.id) });
+    return c.json({ success: true, message: 'Match added', tournament: await shown(t.id) });
   });
 
-  api.delete('/admin/tournaments/:id/matches/:matchId', (c) => {
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
-    const removed = db.transaction(() => removeTournamentMatch(db, t.id, c.req.param('matchId'))).immediate();
+  api.delete('/admin/tournaments/:id/matches/:matchId', async (c) => {
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
+    const removed = await db.transaction(() => removeTournamentMatch(db, t.id, c.req.param('matchId')));
     if (!removed) throw new ApiError(404, 'That match is not part of this tournament');
     announce(t.id);
-    return c.json({ success: true, message: 'Match removed', tournament: shown(t.id) });
+    return c.json({ success: true, message: 'Match removed', tournament: await shown(t.id) });
   });
 
   api.put('/admin/tournaments/:id/points', async (c) => {
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
     const body = await readBody(c);
     const f: TournamentFields = {};
     const placement = placementOf(body);
@@ -366,14 +378,14 @@ export function organiserTournamentRoutes(api: Hono, deps: Deps): void {
     const perKill = optWhole(body, 'perKill');
     if (perKill !== undefined) f.perKillPoints = perKill;
     if (Object.keys(f).length === 0) throw new ApiError(400, 'give placement and/or perKill');
-    db.transaction(() => updateTournament(db, t.id, f, isoNow(deps))).immediate();
+    await db.transaction(() => updateTournament(db, t.id, f, isoNow(deps)));
     announce(t.id);
-    return c.json({ success: true, message: 'Points table set', tournament: shown(t.id) });
+    return c.json({ success: true, message: 'Points table set', tournament: await shown(t.id) });
   });
 
-  api.post('/admin/tournaments/:id/open-registration', (c) => {
-    const t = need(tournamentRow(db, c.req.param('id')), 'Tournament');
-    const told = db.transaction(() => openRegistration(db, t, isoNow(deps))).immediate();
+  api.post('/admin/tournaments/:id/open-registration', async (c) => {
+    const t = need(await tournamentRow(db, c.req.param('id')), 'Tournament');
+    const told = await db.transaction(() => openRegistration(db, t, isoNow(deps)));
     announce(t.id);
     return c.json({
       success: true,

@@ -22,14 +22,14 @@ const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
  * with it (reference, reason, when it changed, and while pending how long a payout usually
  * takes when the organiser set it); other lines stay as they were.
  */
-export function transactionsOf(db: Db, userId: string) {
-  const rows = db
-    .prepare(
+export async function transactionsOf(db: Db, userId: string) {
+  const rows = await db
+    .prepare<Record<string, unknown>>(
       `SELECT id, type, amount, description, matchId, status, reference, reason, requestId, createdAt,
          updatedAt FROM transactions WHERE userId = ? ORDER BY createdAt DESC, id DESC LIMIT 100`,
     )
-    .all(userId) as Record<string, unknown>[];
-  const within = payoutWithinHours(db);
+    .all(userId);
+  const within = await payoutWithinHours(db);
   return rows.map(({ reference, reason, updatedAt, ...tx }) =>
     tx.type === 'WITHDRAWAL'
       ? {
@@ -48,7 +48,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
 
   api.get('/wallet/:userId/transactions', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    return c.json({ success: true, transactions: transactionsOf(db, id) });
+    return c.json({ success: true, transactions: await transactionsOf(db, id) });
   });
 
   api.post('/wallet/:userId/add-money', async (c) => {
@@ -59,8 +59,8 @@ export function walletRoutes(api: Hono, deps: Deps): void {
       return refuse(c, `Enter a whole amount between ₹1 and ₹${ADD_MONEY_CAP}.`);
     }
     const at = isoNow(deps);
-    db.transaction(() => {
-      credit(db, {
+    await db.transaction(async () => {
+      await credit(db, {
         userId: id,
         type: 'DEPOSIT',
         amount,
@@ -69,15 +69,20 @@ export function walletRoutes(api: Hono, deps: Deps): void {
         at,
       });
       // the balance makes each message its own: the app takes equal title and text as one notice
-      addNotification(db, {
+      const { availableBalance } = await walletOf(db, id);
+      await addNotification(db, {
         targetUserId: id,
         type: 'WALLET_DEPOSIT',
         title: `₹${amount} Added to Wallet`,
-        message: `Your balance is now ₹${walletOf(db, id).availableBalance}.`,
+        message: `Your balance is now ₹${availableBalance}.`,
         createdAt: at,
       });
-    }).immediate();
-    return c.json({ success: true, message: `₹${amount} added to your wallet.`, wallet: walletOf(db, id) });
+    });
+    return c.json({
+      success: true,
+      message: `₹${amount} added to your wallet.`,
+      wallet: await walletOf(db, id),
+    });
   });
 
   api.post('/wallet/:userId/withdraw', async (c) => {
@@ -89,38 +94,37 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     if (amount < MIN_WITHDRAWAL) return refuse(c, `Minimum withdrawal is ₹${MIN_WITHDRAWAL}.`);
     if (!UPI_ID.test(upiId)) return refuse(c, 'Enter a valid UPI ID (for example name@bank).');
     const at = isoNow(deps);
-    const done = db
-      .transaction(() => {
-        const taken = debit(db, {
-          userId: id,
-          type: 'WITHDRAWAL',
-          amount,
-          description: `Withdrawal to ${upiId}`,
-          upiId,
-          status: 'PENDING',
-          requestId: requestIdOf(body),
-          at,
+    const done = await db.transaction(async () => {
+      const taken = await debit(db, {
+        userId: id,
+        type: 'WITHDRAWAL',
+        amount,
+        description: `Withdrawal to ${upiId}`,
+        upiId,
+        status: 'PENDING',
+        requestId: requestIdOf(body),
+        at,
+      });
+      if (taken) {
+        const { availableBalance } = await walletOf(db, id);
+        await addNotification(db, {
+          targetUserId: id,
+          type: 'WALLET_WITHDRAWAL',
+          title: `Withdrawal of ₹${amount} Requested`,
+          message: `Waiting for payout to ${upiId}. Your balance is now ₹${availableBalance}.`,
+          createdAt: at,
         });
-        if (taken) {
-          addNotification(db, {
-            targetUserId: id,
-            type: 'WALLET_WITHDRAWAL',
-            title: `Withdrawal of ₹${amount} Requested`,
-            message: `Waiting for payout to ${upiId}. Your balance is now ₹${walletOf(db, id).availableBalance}.`,
-            createdAt: at,
-          });
-        }
-        return taken;
-      })
-      .immediate();
+      }
+      return taken;
+    });
     if (!done) {
-      const { availableBalance } = walletOf(db, id);
+      const { availableBalance } = await walletOf(db, id);
       return refuse(c, `Insufficient balance: you can withdraw up to ₹${availableBalance}.`);
     }
     return c.json({
       success: true,
       message: `Withdrawal of ₹${amount} to ${upiId} requested. You will be told when it is paid.`,
-      wallet: walletOf(db, id),
+      wallet: await walletOf(db, id),
     });
   });
 }

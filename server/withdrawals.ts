@@ -37,20 +37,20 @@ const WITHDRAWAL_SELECT = `SELECT t.id, t.userId, p.name, p.ffName, t.amount, t.
   FROM transactions t JOIN players p ON p.id = t.userId WHERE t.type = 'WITHDRAWAL'`;
 
 /** The organiser's list of withdrawals in one state (every state without one), oldest first. */
-export function withdrawalList(db: Db, status: string | undefined): WithdrawalRow[] {
-  return prepared(db, `${WITHDRAWAL_SELECT} AND (? IS NULL OR t.status = ?) ORDER BY t.createdAt, t.id`).all(
-    status ?? null,
-    status ?? null,
-  ) as WithdrawalRow[];
+export function withdrawalList(db: Db, status: string | undefined): Promise<WithdrawalRow[]> {
+  return prepared<WithdrawalRow>(
+    db,
+    `${WITHDRAWAL_SELECT} AND (CAST(? AS TEXT) IS NULL OR t.status = ?) ORDER BY t.createdAt, t.id`,
+  ).all(status ?? null, status ?? null);
 }
 
-function withdrawalRow(db: Db, id: number): WithdrawalRow | undefined {
-  return prepared(db, `${WITHDRAWAL_SELECT} AND t.id = ?`).get(id) as WithdrawalRow | undefined;
+function withdrawalRow(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return prepared<WithdrawalRow>(db, `${WITHDRAWAL_SELECT} AND t.id = ?`).get(id);
 }
 
 /** The setting of how many hours a payout usually takes, when the organiser set a usable one. */
-export function payoutWithinHours(db: Db): number | undefined {
-  const v = settingsOf(db).payoutWithinHours;
+export async function payoutWithinHours(db: Db): Promise<number | undefined> {
+  const v = (await settingsOf(db)).payoutWithinHours;
   const n = typeof v === 'string' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : undefined;
 }
@@ -66,61 +66,59 @@ export function decideWithdrawal(
   id: number,
   decision: Decision,
   at: string,
-): WithdrawalRow | false | undefined {
-  return db
-    .transaction(() => {
-      const w = withdrawalRow(db, id);
-      if (!w) return undefined;
-      const paid = 'pay' in decision;
-      const changed = db
-        .prepare(
-          `UPDATE transactions SET status = ?, reference = ?, reason = ?, updatedAt = ?
-           WHERE id = ? AND type = 'WITHDRAWAL' AND status = 'PENDING'`,
-        )
-        .run(paid ? 'PAID' : 'REJECTED', paid ? decision.pay : null, paid ? null : decision.reject, at, id);
-      if (changed.changes !== 1) return false;
-      if (paid) {
-        db.prepare(
-          'UPDATE players SET totalWithdrawals = totalWithdrawals + ?, updatedAt = ? WHERE id = ?',
-        ).run(w.amount, at, w.userId);
-        addNotification(db, {
-          targetUserId: w.userId,
-          type: 'WALLET_WITHDRAWAL',
-          title: 'Withdrawal Paid',
-          message: `₹${w.amount} paid • ref ${decision.pay}`,
-          createdAt: at,
-        });
-      } else {
-        credit(db, {
-          userId: w.userId,
-          type: 'REFUND',
-          amount: w.amount,
-          description: `Refund: withdrawal #${id} rejected`,
-          at,
-        });
-        const reason = decision.reject.replace(/[.\s]+$/, '');
-        addNotification(db, {
-          targetUserId: w.userId,
-          type: 'WALLET_WITHDRAWAL',
-          title: 'Withdrawal Rejected',
-          message: `Withdrawal of ₹${w.amount} rejected: ${reason}. ₹${w.amount} is back in your wallet.`,
-          createdAt: at,
-        });
-      }
-      return withdrawalRow(db, id);
-    })
-    .immediate();
+): Promise<WithdrawalRow | false | undefined> {
+  return db.transaction(async (): Promise<WithdrawalRow | false | undefined> => {
+    const w = await withdrawalRow(db, id);
+    if (!w) return undefined;
+    const paid = 'pay' in decision;
+    const changed = await db
+      .prepare(
+        `UPDATE transactions SET status = ?, reference = ?, reason = ?, updatedAt = ?
+         WHERE id = ? AND type = 'WITHDRAWAL' AND status = 'PENDING'`,
+      )
+      .run(paid ? 'PAID' : 'REJECTED', paid ? decision.pay : null, paid ? null : decision.reject, at, id);
+    if (changed.changes !== 1) return false;
+    if (paid) {
+      await db
+        .prepare('UPDATE players SET totalWithdrawals = totalWithdrawals + ?, updatedAt = ? WHERE id = ?')
+        .run(w.amount, at, w.userId);
+      await addNotification(db, {
+        targetUserId: w.userId,
+        type: 'WALLET_WITHDRAWAL',
+        title: 'Withdrawal Paid',
+        message: `₹${w.amount} paid • ref ${decision.pay}`,
+        createdAt: at,
+      });
+    } else {
+      await credit(db, {
+        userId: w.userId,
+        type: 'REFUND',
+        amount: w.amount,
+        description: `Refund: withdrawal #${id} rejected`,
+        at,
+      });
+      const reason = decision.reject.replace(/[.\s]+$/, '');
+      await addNotification(db, {
+        targetUserId: w.userId,
+        type: 'WALLET_WITHDRAWAL',
+        title: 'Withdrawal Rejected',
+        message: `Withdrawal of ₹${w.amount} rejected: ${reason}. ₹${w.amount} is back in your wallet.`,
+        createdAt: at,
+      });
+    }
+    return withdrawalRow(db, id);
+  });
 }
 
 export function organiserWithdrawalRoutes(api: Hono, deps: Deps): void {
   const { db } = deps;
 
-  api.get('/admin/withdrawals', (c) => {
+  api.get('/admin/withdrawals', async (c) => {
     const asked = (c.req.query('status') ?? '').trim().toUpperCase();
     if (asked && !(WITHDRAWAL_STATUSES as readonly string[]).includes(asked)) {
       throw new ApiError(400, `status must be one of ${WITHDRAWAL_STATUSES.join(', ')}`);
     }
-    return c.json({ success: true, withdrawals: withdrawalList(db, asked || undefined) });
+    return c.json({ success: true, withdrawals: await withdrawalList(db, asked || undefined) });
   });
 
   const decide = (field: 'reference' | 'reason') =>
@@ -131,11 +129,11 @@ export function organiserWithdrawalRoutes(api: Hono, deps: Deps): void {
       const id = Number(c.req.param('id'));
       const decision: Decision = field === 'reference' ? { pay: text } : { reject: text };
       const w = need(
-        Number.isSafeInteger(id) ? decideWithdrawal(db, id, decision, isoNow(deps)) : undefined,
+        Number.isSafeInteger(id) ? await decideWithdrawal(db, id, decision, isoNow(deps)) : undefined,
         'Withdrawal',
       );
       if (w === false) {
-        const now = withdrawalRow(db, id);
+        const now = await withdrawalRow(db, id);
         return c.json(
           {
             success: false,
