@@ -41,10 +41,10 @@ async function buildClient(outDir: string): Promise<void> {
 }
 
 /** 5,000 matches of every card shape, a minute apart from ten minutes on. */
-function seed(file: string): void {
-  const db = openStore(file);
+async function seed(file: string): Promise<void> {
+  const db = await openStore(file);
   const now = Date.now();
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < MATCHES; i++) {
       const body = {
         title: `Season Match ${i + 1}`,
@@ -56,17 +56,17 @@ function seed(file: string): void {
         ...(i % 3 === 1 ? { matchType: 'KILL', perKillReward: 15 } : {}),
         startsInMinutes: 10 + i,
       };
-      createMatch(db, now, matchFields(body, now));
+      await createMatch(db, now, matchFields(body, now));
     }
-  })();
-  db.close();
+  });
+  await db.close();
 }
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   dir = mkdtempSync(path.join(tmpdir(), 'ravlin-feed-window-'));
   await buildClient(path.join(dir, 'dist'));
-  seed(path.join(dir, 'ravlin.db'));
+  await seed(path.join(dir, 'ravlin.db'));
   service = await startService({
     port: PORT,
     db: path.join(dir, 'ravlin.db'),

@@ -11,9 +11,13 @@ import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from './app.ts';
+import { localBus } from './db.ts';
 import { LIMITS, WRONG_KEY_LIMIT } from './fair-use.ts';
 import { liveHub } from './live.ts';
 import { type Kit, openStream, startKit } from './testkit.ts';
+
+/** The live events of one process, sent at once. */
+const hereOnly = () => localBus({ afterCommit: (fn) => fn() });
 
 let kit: Kit;
 beforeAll(async () => {
@@ -306,7 +310,7 @@ describe('streams under pressure', () => {
   });
 
   it('disconnects a client that stops reading once its queue passes the bound', async () => {
-    const hub = liveHub({ maxQueuedBytes: 256 * 1024 });
+    const hub = liveHub(hereOnly(), { maxQueuedBytes: 256 * 1024 });
     const served = await serveHub(hub);
     const { port } = served;
     try {
@@ -333,7 +337,7 @@ describe('streams under pressure', () => {
     }
   });
   it('sends an event too big for a queue without its payload, and keeps every client', async () => {
-    const hub = liveHub();
+    const hub = liveHub(hereOnly());
     const served = await serveHub(hub);
     try {
       const live = await openStream(served.url, '/');

@@ -63,8 +63,8 @@ export interface ServiceOptions {
   liveLimits?: Partial<LiveLimits>;
   /** Longest wait of the room release timer between looks at the held rooms (default 30 s). */
   releaseCheckMs?: number;
-  /** Tests only: holds every write with a `requestId` before or after its commit, as if stopped there. */
-  pauseWrites?: WritePause;
+  /** Tests only: holds every write with a `requestId` before or after its commit (for `ms`, default 10 min). */
+  pauseWrites?: { where: WritePause; ms?: number };
 }
 
 export interface Service {
@@ -128,7 +128,10 @@ const API_HEADERS: readonly (readonly [string, string])[] = [
  * address, a query, more than one Authorization header) goes through the router; so does a list
  * request whose reply fails to build, and the router then answers it as it answers any failure.
  */
-function requestListener(fetch: (req: Request, env?: unknown) => Promise<Response>, matchList: MatchListReply) {
+function requestListener(
+  fetch: (req: Request, env?: unknown) => Promise<Response>,
+  matchList: MatchListReply,
+) {
   const routed = getRequestListener(fetch);
   return (req: IncomingMessage, res: ServerResponse): void => {
     if (
@@ -275,7 +278,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   }
 
   const { app, matchList } = buildApp(deps, adminKey, options.distDir || 'dist');
-  const server = createServer(requestListener(writesOnce(app.fetch, deps, options.pauseWrites), matchList));
+  const server = createServer(
+    requestListener(
+      writesOnce(
+        app.fetch,
+        deps,
+        options.pauseWrites && {
+          where: options.pauseWrites.where,
+          ms: options.pauseWrites.ms ?? 10 * 60_000,
+        },
+      ),
+      matchList,
+    ),
+  );
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail);

@@ -50,7 +50,9 @@ function refusal(c: Context, status: 401 | 403, code: string, message: string) {
 
 async function sessionOf(deps: Deps, token: string | undefined): Promise<SessionRow | undefined> {
   if (!token) return undefined;
-  const row = await prepared<SessionRow>(deps.db, 'SELECT * FROM console_sessions WHERE id = ?').get(hashOf(token));
+  const row = await prepared<SessionRow>(deps.db, 'SELECT * FROM console_sessions WHERE id = ?').get(
+    hashOf(token),
+  );
   return row && row.expiresAt > deps.now() ? row : undefined;
 }
 

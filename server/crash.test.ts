@@ -31,7 +31,7 @@ interface Running {
   held: Promise<void>;
 }
 
-function start(db: string, pause?: WritePause): Promise<Running> {
+function start(db: string, pause?: WritePause, pauseMs?: number): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
     env: {
       ...process.env,
@@ -41,6 +41,7 @@ function start(db: string, pause?: WritePause): Promise<Running> {
       RAVLIN_DATA_DIR: dir,
       RAVLIN_DIST: join(dir, 'no-dist'),
       RAVLIN_TEST_PAUSE_WRITES: pause ?? '',
+      RAVLIN_TEST_PAUSE_MS: pauseMs ? String(pauseMs) : '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -68,44 +69,92 @@ function start(db: string, pause?: WritePause): Promise<Running> {
 const json = async (url: string, init: RequestInit & { token?: string; body?: string } = {}) => {
   const res = await fetch(url, {
     ...init,
-    headers: { 'Content-Type': 'application/json', ...(init.token && { Authorization: `Bearer ${init.token}` }) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(init.token && { Authorization: `Bearer ${init.token}` }),
+    },
   });
   return { status: res.status, replay: res.headers.get('Idempotent-Replay'), body: await res.json() };
 };
+
+/** Signs a development player in on `url`: their token, identifier and balance. */
+async function signIn(url: string, email: string) {
+  const minted = await json(`${url}/api/dev/id-token`, {
+    method: 'POST',
+    body: JSON.stringify({ name: 'Crash Tester', email }),
+  });
+  const token = minted.body.token as string;
+  const login = await json(`${url}/api/auth/google-login`, { method: 'POST', token, body: '{}' });
+  return { token, id: login.body.user.id as string, balance: login.body.wallet.availableBalance as number };
+}
+
+const depositsOf = async (url: string, p: { id: string; token: string }, requestId: string) =>
+  (await json(`${url}/api/wallet/${p.id}/transactions`, { token: p.token })).body.transactions.filter(
+    (t: { requestId?: string }) => t.requestId === requestId,
+  );
 
 describe('a service killed during a write', () => {
   it.each<[WritePause, string | null]>([
     ['before-commit', null],
     ['after-commit', 'true'],
-  ])('killed %s: the retry of the same requestId adds the money once', { timeout: 60_000 }, async (pause, replay) => {
-    const db = testEngine() === 'postgres' ? database.db : join(dir, `${pause}.db`);
-    const first = await start(db, pause);
-    const minted = await json(`${first.url}/api/dev/id-token`, {
-      method: 'POST',
-      body: JSON.stringify({ name: 'Crash Tester', email: `crash-${pause}@example.com` }),
-    });
-    const token = minted.body.token as string;
-    const login = await json(`${first.url}/api/auth/google-login`, { method: 'POST', token, body: '{}' });
-    const id = login.body.user.id as string;
-    const start0 = login.body.wallet.availableBalance as number;
-    const write = { method: 'POST', token, body: JSON.stringify({ amount: 75, requestId: `crash-${pause}` }) };
+  ])(
+    'killed %s: the retry of the same requestId adds the money once',
+    { timeout: 60_000 },
+    async (pause, replay) => {
+      const db = testEngine() === 'postgres' ? database.db : join(dir, `${pause}.db`);
+      const first = await start(db, pause);
+      const { token, id, balance: start0 } = await signIn(first.url, `crash-${pause}@example.com`);
+      const write = {
+        method: 'POST',
+        token,
+        body: JSON.stringify({ amount: 75, requestId: `crash-${pause}` }),
+      };
 
-    const lost = json(`${first.url}/api/wallet/${id}/add-money`, write).catch(() => 'no answer');
-    await first.held;
-    first.child.kill('SIGKILL');
-    expect(await lost).toBe('no answer');
+      const lost = json(`${first.url}/api/wallet/${id}/add-money`, write).catch(() => 'no answer');
+      await first.held;
+      first.child.kill('SIGKILL');
+      expect(await lost).toBe('no answer');
 
-    const second = await start(db);
+      const second = await start(db);
+      try {
+        const retry = await json(`${second.url}/api/wallet/${id}/add-money`, write);
+        expect(retry.status).toBe(200);
+        expect(retry.replay).toBe(replay);
+        expect(retry.body.wallet.availableBalance).toBe(start0 + 75);
+        expect(await depositsOf(second.url, { id, token }, `crash-${pause}`)).toMatchObject([
+          { type: 'DEPOSIT', amount: 75 },
+        ]);
+      } finally {
+        second.child.kill('SIGKILL');
+      }
+    },
+  );
+
+  it('a repeat sent to another service while the first is still at work waits for it and gets its answer', {
+    timeout: 60_000,
+  }, async () => {
+    const db = testEngine() === 'postgres' ? database.db : join(dir, 'two.db');
+    // the first service takes a second over each write before committing it
+    const slow = await start(db, 'before-commit', 1000);
+    const other = await start(db);
     try {
-      const retry = await json(`${second.url}/api/wallet/${id}/add-money`, write);
-      expect(retry.status).toBe(200);
-      expect(retry.replay).toBe(replay);
-      expect(retry.body.wallet.availableBalance).toBe(start0 + 75);
-      const list = await json(`${second.url}/api/wallet/${id}/transactions`, { token });
-      const deposits = list.body.transactions.filter((t: { type: string }) => t.type === 'DEPOSIT');
-      expect(deposits).toHaveLength(1);
+      const p = await signIn(slow.url, 'two-at-once@example.com');
+      const write = {
+        method: 'POST',
+        token: p.token,
+        body: JSON.stringify({ amount: 70, requestId: 'two-at-once' }),
+      };
+      const first = json(`${slow.url}/api/wallet/${p.id}/add-money`, write);
+      await slow.held;
+      const repeat = await json(`${other.url}/api/wallet/${p.id}/add-money`, write);
+      expect(repeat.status).toBe(200);
+      expect(repeat.replay).toBe('true');
+      expect(repeat.body).toEqual((await first).body);
+      expect(repeat.body.wallet.availableBalance).toBe(p.balance + 70);
+      expect(await depositsOf(other.url, p, 'two-at-once')).toHaveLength(1);
     } finally {
-      second.child.kill('SIGKILL');
+      slow.child.kill('SIGKILL');
+      other.child.kill('SIGKILL');
     }
   });
 });

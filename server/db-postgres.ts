@@ -12,7 +12,15 @@
 // for a notification is kept in `live_events` and the notification names its row.
 
 import pg from 'pg';
-import { BaseDb, type Bus, type Params, type RunResult, type Statement, type TxState, writtenTable } from './db.ts';
+import {
+  BaseDb,
+  type Bus,
+  type Params,
+  type RunResult,
+  type Statement,
+  type TxState,
+  writtenTable,
+} from './db.ts';
 import { toPostgres } from './sql-dialect.ts';
 
 export interface PostgresOptions {

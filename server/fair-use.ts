@@ -47,6 +47,9 @@ const retryAfter = (c: Context, now: () => number) => {
   return String(Math.max(1, Math.ceil(((reset?.getTime() ?? now() + 60_000) - now()) / 1000)));
 };
 
+/** Fair-use windows run on the wall clock (the service's own clock may be moved for a demo). */
+const wallClock = () => Date.now();
+
 /** How many counts are taken between two clear-outs of the windows that have ended. */
 const PURGE_EVERY = 500;
 
@@ -90,7 +93,7 @@ export function playerLimit(deps: Deps, rule: PlayerLimit): MiddlewareHandler {
   const name =
     Object.entries(LIMITS).find(([, r]) => r === rule)?.[0] ?? `limit-${rule.windowMs}-${rule.limit}`;
   return rateLimiter({
-    store: sharedCounts(deps.db, name, rule.windowMs, deps.now),
+    store: sharedCounts(deps.db, name, rule.windowMs, wallClock),
     windowMs: rule.windowMs,
     limit: rule.limit,
     standardHeaders: false,
@@ -100,7 +103,7 @@ export function playerLimit(deps: Deps, rule: PlayerLimit): MiddlewareHandler {
       return claims ? `player:${playerIdOf(claims.sub)}` : `address:${clientAddress(c)}`;
     },
     handler: (c) =>
-      c.json({ success: false, message: rule.message }, 200, { 'Retry-After': retryAfter(c, deps.now) }),
+      c.json({ success: false, message: rule.message }, 200, { 'Retry-After': retryAfter(c, wallClock) }),
   });
 }
 
@@ -108,14 +111,14 @@ export function playerLimit(deps: Deps, rule: PlayerLimit): MiddlewareHandler {
 export function wrongKeyLimit(deps: Deps): MiddlewareHandler {
   return rateLimiter({
     ...WRONG_KEY_LIMIT,
-    store: sharedCounts(deps.db, 'wrong-key', WRONG_KEY_LIMIT.windowMs, deps.now),
+    store: sharedCounts(deps.db, 'wrong-key', WRONG_KEY_LIMIT.windowMs, wallClock),
     standardHeaders: false,
     skipSuccessfulRequests: true,
     requestWasSuccessful: (c) => c.res.status !== 401,
     keyGenerator: (c) => clientAddress(c),
     handler: (c) =>
       c.json({ success: false, message: 'Too many wrong organiser keys; try again later.' }, 429, {
-        'Retry-After': retryAfter(c, deps.now),
+        'Retry-After': retryAfter(c, wallClock),
       }),
   });
 }

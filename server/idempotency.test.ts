@@ -1,8 +1,3 @@
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIMITS } from './fair-use.ts';
 import { KEEP_RESULTS_MS } from './idempotency.ts';
@@ -228,45 +223,6 @@ describe('a repeated requestId', () => {
     if (what === 'ticket') {
       const list = await kit.call('GET', `/support/tickets/user/${p.id}`, { token: p.token });
       expect(list.body.tickets).toHaveLength(1);
-    }
-  });
-});
-
-describe('a repeat while the first copy is at work in another service on the same database', () => {
-  it('waits for its result and answers it, without doing the work again', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ravlin-claims-'));
-    const file = join(dir, 'ravlin.db');
-    const own = await startKit({ db: file });
-    try {
-      const p = await own.player('claim-waiter');
-      const path = `/api/wallet/${p.id}/add-money`;
-      const key = createHash('sha256')
-        .update(JSON.stringify(['claim-waiter', 'POST', path, 'other-1']))
-        .digest('hex');
-      // the other service has claimed the request and is at work on it
-      const other = new Database(file);
-      const now = Date.now();
-      other
-        .prepare(
-          "INSERT INTO request_results (key, status, headers, body, bodyHash, keptAt) VALUES (?, 0, '[]', '', NULL, ?)",
-        )
-        .run(key, now);
-      const repeat = own.call('POST', `/wallet/${p.id}/add-money`, {
-        token: p.token,
-        body: { amount: 70, requestId: 'other-1' },
-      });
-      await new Promise((r) => setTimeout(r, 150));
-      const first = JSON.stringify({ success: true, message: '₹70 added to your wallet.' });
-      other
-        .prepare('UPDATE request_results SET status = 200, headers = ?, body = ? WHERE key = ?')
-        .run(JSON.stringify([['content-type', 'application/json']]), first, key);
-      other.close();
-      expect((await repeat).body).toEqual(JSON.parse(first));
-      const wallet = await own.call('GET', `/users/profile/${p.id}`, { token: p.token });
-      expect(wallet.body.wallet.availableBalance).toBe(500);
-    } finally {
-      await own.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -100,11 +100,12 @@ export type WritePause = 'before-commit' | 'after-commit';
 export function writesOnce(
   fetch: (req: Request, env?: unknown) => Response | Promise<Response>,
   deps: Deps,
-  pause?: WritePause,
+  pause?: { where: WritePause; ms: number },
 ): (req: Request, env?: unknown) => Promise<Response> {
   const held = async (where: WritePause) => {
+    if (pause?.where !== where) return;
     console.log(`[ravlin] test hold: a write is held ${where.replace('-', ' ')}`);
-    await new Promise((r) => setTimeout(r, 10 * 60_000));
+    await new Promise((r) => setTimeout(r, pause.ms));
   };
   return async (req, env) => {
     const url = new URL(req.url);
@@ -119,10 +120,10 @@ export function writesOnce(
       const fresh = await fetch(again(), env);
       const bytes = await fresh.arrayBuffer();
       if (fresh.status >= 500) deps.db.rollbackOnly();
-      if (pause === 'before-commit') await held(pause);
+      await held('before-commit');
       return new Response(bytes.byteLength > 0 ? bytes : null, fresh);
     });
-    if (pause === 'after-commit') await held(pause);
+    await held('after-commit');
     return res;
   };
 }

@@ -23,13 +23,18 @@ afterAll(async () => {
 const via = (i: number) => (i % 2 === 0 ? a : b);
 
 async function newMatch(fields: Record<string, unknown>): Promise<string> {
-  const res = await a.admin('POST', '/matches', { title: 'Two-instance Cup', startsInMinutes: 60, ...fields });
+  const res = await a.admin('POST', '/matches', {
+    title: 'Two-instance Cup',
+    startsInMinutes: 60,
+    ...fields,
+  });
   expect(res.status).toBe(201);
   return res.body.match.id;
 }
 
 const balanceOf = async (kit: Kit, p: { id: string; token: string }) =>
-  (await kit.call('GET', `/users/profile/${p.id}`, { token: p.token })).body.wallet.availableBalance as number;
+  (await kit.call('GET', `/users/profile/${p.id}`, { token: p.token })).body.wallet
+    .availableBalance as number;
 
 describe('two instances on one database', () => {
   it('books one slot once among 40 players racing for it through both instances, and debits once', async () => {
@@ -77,15 +82,18 @@ describe('two instances on one database', () => {
     const p = await a.player('twice');
     const start = await balanceOf(a, p);
     const send = (kit: Kit) =>
-      kit.call('POST', `/wallet/${p.id}/add-money`, { token: p.token, body: { amount: 75, requestId: 'one-deposit' } });
+      kit.call('POST', `/wallet/${p.id}/add-money`, {
+        token: p.token,
+        body: { amount: 75, requestId: 'one-deposit' },
+      });
     const [first, second] = await Promise.all([send(a), send(b)]);
     expect(first.status).toBe(200);
     expect(second.body).toEqual(first.body);
     expect(await balanceOf(b, p)).toBe(start + 75);
-    const deposits = (await a.call('GET', `/wallet/${p.id}/transactions`, { token: p.token })).body.transactions.filter(
-      (t: { type: string }) => t.type === 'DEPOSIT',
-    );
-    expect(deposits).toHaveLength(1);
+    const deposits = (
+      await a.call('GET', `/wallet/${p.id}/transactions`, { token: p.token })
+    ).body.transactions.filter((t: { requestId?: string }) => t.requestId === 'one-deposit');
+    expect(deposits).toMatchObject([{ type: 'DEPOSIT', amount: 75 }]);
   });
 
   it("tells a stream client on one instance of the organiser's change made through the other within a second", async () => {
@@ -110,7 +118,9 @@ describe('two instances on one database', () => {
     const deadline = Date.now() + 1000;
     let ids: string[] = [];
     while (Date.now() < deadline) {
-      ids = (await b.call('GET', '/matches', { token: p.token })).body.matches.map((m: { id: string }) => m.id);
+      ids = (await b.call('GET', '/matches', { token: p.token })).body.matches.map(
+        (m: { id: string }) => m.id,
+      );
       if (ids.includes(matchId)) break;
       await new Promise((r) => setTimeout(r, 20));
     }
@@ -135,7 +145,9 @@ describe('two instances on one database', () => {
 
   it('locks out wrong organiser keys counted on both instances', async () => {
     const wrong = (kit: Kit) =>
-      fetch(`${kit.url}/api/admin/matches`, { headers: { 'X-Admin-Key': 'not-the-key' } }).then((r) => r.status);
+      fetch(`${kit.url}/api/admin/matches`, { headers: { 'X-Admin-Key': 'not-the-key' } }).then(
+        (r) => r.status,
+      );
     const statuses = [];
     for (let i = 0; i < 11; i++) statuses.push(await wrong(via(i)));
     expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);

@@ -59,7 +59,9 @@ if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
 // a test's way to stop the service between a write's work and its answer (development mode only)
 const pauseSetting = env.RAVLIN_TEST_PAUSE_WRITES;
 const pauseWrites =
-  dev && (pauseSetting === 'before-commit' || pauseSetting === 'after-commit') ? pauseSetting : undefined;
+  dev && (pauseSetting === 'before-commit' || pauseSetting === 'after-commit')
+    ? { where: pauseSetting, ms: countSetting('RAVLIN_TEST_PAUSE_MS') }
+    : undefined;
 const maxPerAddress = countSetting('RAVLIN_STREAMS_PER_ADDRESS');
 const liveLimits = { ...(maxStreams && { maxStreams }), ...(maxPerAddress && { maxPerAddress }) };
 

@@ -177,7 +177,10 @@ export function organiserMatchRoutes(api: Hono, deps: Deps): void {
     const entry = await enterRoom(db, m.id, { roomId, roomPassword }, isoNow(deps), organiserOf(c));
     if (entry === 'changed') live.emit('ROOM_CREDENTIALS_UPDATED', { matchId: m.id });
     // credentials entered after start − 5 min are released here and now
-    if (entry === 'held') deps.rooms.wake();
+    if (entry === 'held') {
+      deps.rooms.wake();
+      await deps.rooms.settled();
+    }
     const match = await shown(need(await matchRow(db, m.id), 'Match'));
     const message =
       match.roomState === 'held'
