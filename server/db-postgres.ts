@@ -41,8 +41,14 @@ const UNWATCHED = new Set(['fair_use', 'request_results', 'live_events', 'schema
 const MAX_ATTEMPTS = 60;
 const MIGRATION_LOCK = 72_546_001;
 
-const CONFLICTS = new Set(['40001', '40P01']);
-const isConflict = (err: unknown) => CONFLICTS.has((err as { code?: string } | undefined)?.code ?? '');
+// A duplicate key met inside a transaction is a conflict too: a concurrent transaction inserted
+// the row this one checked was absent (PostgreSQL reports that as a serialization failure only
+// when the check read the very key). Run again, the check sees the row and answers for it.
+const CONFLICTS = new Set(['40001', '40P01', '23505']);
+const codeOf = (err: unknown) => (err as { code?: string } | undefined)?.code ?? '';
+const isConflict = (err: unknown) => CONFLICTS.has(codeOf(err));
+/** A duplicate key that stays after this many runs is a real one, not a race. */
+const DUPLICATE_ATTEMPTS = 8;
 
 /** Type parsers of this engine's connections: 64-bit integers and decimals as numbers, truth as 1/0. */
 const types = {
@@ -197,7 +203,8 @@ export class PostgresDb extends BaseDb<Conn> {
         conn.release();
       }
       if (tx.conflict || (failed && isConflict(failure))) {
-        if (attempt >= MAX_ATTEMPTS) throw tx.conflict ?? failure;
+        const conflict = tx.conflict ?? failure;
+        if (attempt >= (codeOf(conflict) === '23505' ? DUPLICATE_ATTEMPTS : MAX_ATTEMPTS)) throw conflict;
         await pause(Math.random() * Math.min(50, 2 ** attempt));
         continue;
       }
