@@ -111,17 +111,24 @@ export function writesOnce(
     const url = new URL(req.url);
     if (!isWriteRoute(req.method, url.pathname)) return fetch(req, env);
     const text = await req.text();
-    const again = () => new Request(req, { body: text === '' ? null : text });
+    // each run reads a request of its own
+    const copy = () =>
+      new Request(req.url, { method: req.method, headers: req.headers, body: text === '' ? null : text });
     const token = bearerTokenOf(req.headers.get('authorization') ?? undefined);
-    if (!requestIdOf(parsed(text)) || !token) return fetch(again(), env);
+    if (!requestIdOf(parsed(text)) || !token) return fetch(copy(), env);
     // checked before the transaction, so a fetch of signing keys never holds the database
     await deps.tokens.verify(token);
     const res = await deps.db.transaction(async () => {
-      const fresh = await fetch(again(), env);
+      const fresh = await fetch(copy(), env);
+      // the answer is made whole inside the transaction: nothing of it is read after the commit
       const bytes = await fresh.arrayBuffer();
       if (fresh.status >= 500) deps.db.rollbackOnly();
       await held('before-commit');
-      return new Response(bytes.byteLength > 0 ? bytes : null, fresh);
+      return new Response(bytes.byteLength > 0 ? bytes : null, {
+        status: fresh.status,
+        statusText: fresh.statusText,
+        headers: fresh.headers,
+      });
     });
     await held('after-commit');
     return res;
