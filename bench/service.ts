@@ -2,7 +2,9 @@
 // 127.0.0.1 port with a fresh database, drives a fixed number of requests at a fixed
 // concurrency, and prints requests per second and p99 for the match list, registration and
 // 500 stream clients receiving 50 events, each beside the same run's plain GET / of a
-// static file. Every phase is bounded; the whole run is stopped after a deadline.
+// static file. It does so on a SQLite file, then on PostgreSQL (a throwaway cluster) with one
+// instance and with two instances taking turns at the requests (streams half on each, the
+// events sent through the first). Every phase is bounded; the whole run is stopped after a deadline.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type KeyServer, startKeyServer, TEST_CLIENT_ID } from '../server/key-server.ts';
+import { type Cluster, postgresBin, startCluster } from '../server/pg-cluster.ts';
 
 const HOST = '127.0.0.1';
 const ADMIN = 'bench-organiser-key-0123456789abcdef-0123';
@@ -17,7 +20,7 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 3000);
 const STREAMS = 500;
 const EVENTS = 50;
-const DEADLINE_MS = 180_000;
+const DEADLINE_MS = 420_000;
 
 interface Figure {
   what: string;
@@ -31,13 +34,20 @@ const p99 = (ms: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
 };
 
-function startService(dir: string, keys: KeyServer): Promise<{ url: string; child: ChildProcess }> {
+/** Where a bench service keeps its data: a SQLite file or a PostgreSQL database. */
+type Store = { file: string } | { url: string };
+
+function startService(
+  dir: string,
+  keys: KeyServer,
+  store: Store,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed'], {
     env: {
       ...process.env,
       HOST,
       PORT: '0',
-      RAVLIN_DB: path.join(dir, 'bench.db'),
+      ...('file' in store ? { RAVLIN_DB: store.file } : { RAVLIN_DATABASE_URL: store.url }),
       RAVLIN_DATA_DIR: dir,
       RAVLIN_DIST: path.join(dir, 'dist'),
       RAVLIN_GOOGLE_JWKS_URL: keys.url,
@@ -86,14 +96,15 @@ const consume = async (res: Response) => {
 };
 
 /** Opens `count` streams and yields, per event, when each client saw it. */
-async function streamFigure(url: string): Promise<Figure> {
+async function streamFigure(urls: string[]): Promise<Figure> {
+  const url = urls[0]!;
   const seen: number[][] = Array.from({ length: EVENTS }, () => []);
   const controllers: AbortController[] = [];
   let ready = 0;
-  const readers = Array.from({ length: STREAMS }, async () => {
+  const readers = Array.from({ length: STREAMS }, async (_, n) => {
     const controller = new AbortController();
     controllers.push(controller);
-    const res = await fetch(`${url}/api/realtime/stream`, { signal: controller.signal });
+    const res = await fetch(`${urls[n % urls.length]}/api/realtime/stream`, { signal: controller.signal });
     if (res.status !== 200) throw new Error(`a stream was answered ${res.status}`);
     ready++;
     const reader = res.body!.getReader();
@@ -203,7 +214,7 @@ async function stalledFigure(url: string, pid: number | undefined): Promise<stri
   );
 }
 
-function print(rows: Figure[], baseline: Figure): void {
+function print(rows: Figure[], baseline: Figure, note: string): void {
   const head = ['case', 'n', 'per s', 'p99 ms', 'baseline per s', 'baseline p99 ms'];
   const body = rows.map((r) => [
     r.what,
@@ -220,9 +231,50 @@ function print(rows: Figure[], baseline: Figure): void {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const b of body) console.log(line(b));
   console.log(
-    `\nbaseline: GET / of a static page from the same service, ${baseline.n} requests; ` +
-      `${CONCURRENCY} requests at a time on ${HOST}; stream p99 is from the organiser's send to a client's receipt`,
+    `\nbaseline: GET / of a static page from the SQLite service, ${baseline.n} requests; ` +
+      `${CONCURRENCY} requests at a time on ${HOST}; stream p99 is from the organiser's send to a client's receipt; ` +
+      `registrations carry a requestId, as the app's do${note}`,
   );
+}
+
+/** The match list, registration and stream rows of one set-up, its requests shared among `urls`. */
+async function rowsOf(label: string, urls: string[], keys: KeyServer): Promise<Figure[]> {
+  const at = (i: number) => urls[i % urls.length]!;
+  await drive('warm-up', 300, (i) => fetch(`${at(i)}${i % 2 ? '/' : '/api/matches'}`).then(consume));
+  const matches = await drive(`GET /api/matches, ${label}`, REQUESTS, (i) =>
+    fetch(`${at(i)}/api/matches`).then(consume),
+  );
+  // registration: fresh signed-in players booking free slots across enough matches
+  const players = Math.min(REQUESTS, 1920);
+  const matchIds: string[] = [];
+  for (let m = 0; m < Math.ceil(players / 48); m++) {
+    const made = await fetch(`${urls[0]}/api/admin/matches`, {
+      method: 'POST',
+      headers: { 'X-Admin-Key': ADMIN, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: `Bench ${m}`, mode: 'SOLO', entryFee: 10, maxSlots: 48 }),
+    }).then((r) => r.json() as Promise<{ match: { id: string } }>);
+    matchIds.push(made.match.id);
+  }
+  const signed = await Promise.all(
+    Array.from({ length: players }, (_, i) => keys.sign({ sub: `bench-${i}`, name: `Bench ${i}` })),
+  );
+  await drive('sign-in (set-up)', players, (i) =>
+    fetch(`${at(i)}/api/auth/google-login`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${signed[i]}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    }).then(consume),
+  );
+  const registration = await drive(`POST register, ${label}`, players, (i) =>
+    fetch(`${at(i + 1)}/api/matches/${matchIds[Math.floor(i / 48)]}/register`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${signed[i]}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ myUid: `B${i}`, requestId: `bench-register-${i}` }),
+    }).then(consume),
+  );
+  const streams = await streamFigure(urls);
+  streams.what = `${streams.what}, ${label}`;
+  return [matches, registration, streams];
 }
 
 export async function runServiceBench(): Promise<void> {
@@ -235,56 +287,61 @@ export async function runServiceBench(): Promise<void> {
   );
   // players sign in with Google-shaped tokens from a stand-in key server on loopback
   const keys = await startKeyServer();
-  const { url, child } = await startService(dir, keys);
+  const children: ChildProcess[] = [];
+  let cluster: Cluster | undefined;
   const watchdog = setTimeout(() => {
     console.error(`the service bench ran past ${DEADLINE_MS / 1000} s and was stopped`);
-    child.kill('SIGKILL');
+    for (const child of children) child.kill('SIGKILL');
+    cluster?.stop();
     process.exit(1);
   }, DEADLINE_MS);
+  const start = async (store: Store) => {
+    const started = await startService(dir, keys, store);
+    children.push(started.child);
+    return started;
+  };
+  const stop = () => {
+    for (const child of children.splice(0)) child.kill('SIGTERM');
+  };
   try {
+    const { url, child } = await start({ file: path.join(dir, 'bench.db') });
     // warm-up, not counted: the service's first requests compile its code paths
     await drive('warm-up', 300, (i) => fetch(`${url}${i % 2 ? '/' : '/api/matches'}`).then(consume));
     const baseline = await drive('GET / (static file)', REQUESTS, () => fetch(`${url}/`).then(consume));
-    const matches = await drive('GET /api/matches', REQUESTS, () =>
-      fetch(`${url}/api/matches`).then(consume),
-    );
-
-    // registration: fresh signed-in players booking free slots across enough matches
-    const players = Math.min(REQUESTS, 1920);
-    const matchIds: string[] = [];
-    for (let m = 0; m < Math.ceil(players / 48); m++) {
-      const made = await fetch(`${url}/api/admin/matches`, {
-        method: 'POST',
-        headers: { 'X-Admin-Key': ADMIN, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ title: `Bench ${m}`, mode: 'SOLO', entryFee: 10, maxSlots: 48 }),
-      }).then((r) => r.json() as Promise<{ match: { id: string } }>);
-      matchIds.push(made.match.id);
-    }
-    const signed = await Promise.all(
-      Array.from({ length: players }, (_, i) => keys.sign({ sub: `bench-${i}`, name: `Bench ${i}` })),
-    );
-    await drive('sign-in (set-up)', players, (i) =>
-      fetch(`${url}/api/auth/google-login`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${signed[i]}`, 'Content-Type': 'application/json' },
-        body: '{}',
-      }).then(consume),
-    );
-    const registration = await drive('POST register', players, (i) =>
-      fetch(`${url}/api/matches/${matchIds[Math.floor(i / 48)]}/register`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${signed[i]}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ myUid: `B${i}` }),
-      }).then(consume),
-    );
-    const streams = await streamFigure(url);
+    const rows = await rowsOf('SQLite', [url], keys);
     const stalled = await stalledFigure(url, child.pid);
-    print([matches, registration, streams], baseline);
+    stop();
+
+    let note = '';
+    if (postgresBin()) {
+      cluster = await startCluster();
+      const one = await start({ url: await database(cluster, 'bench_one') });
+      rows.push(...(await rowsOf('PostgreSQL, 1 instance', [one.url], keys)));
+      stop();
+      const shared = await database(cluster, 'bench_two');
+      const [a, b] = [await start({ url: shared }), await start({ url: shared })];
+      rows.push(...(await rowsOf('PostgreSQL, 2 instances', [a.url, b.url], keys)));
+      stop();
+    } else {
+      note = '; PostgreSQL rows left out: its server programs are not installed';
+    }
+    print(rows, baseline, note);
     console.log(stalled);
   } finally {
     clearTimeout(watchdog);
-    child.kill('SIGTERM');
+    stop();
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
     await keys.close();
   }
+}
+
+/** A new database on the bench's cluster. */
+async function database(cluster: Cluster, name: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client(cluster.url);
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return cluster.urlOf(name);
 }
