@@ -110,6 +110,29 @@ describe('two instances on one database', () => {
     }
   });
 
+  it('carries an event too large for a notification to the other instance whole', async () => {
+    const stream = await openStream(b.url);
+    try {
+      const long = `https://example.com/${'b'.repeat(1950)}`;
+      for (let i = 0; i < 6; i++) {
+        await a.admin('POST', '/banners', {
+          title: `Wide ${i}`,
+          imageUrl: long,
+          targetType: 'EXTERNAL_URL',
+          targetValue: long,
+        });
+      }
+      let event: Record<string, unknown>;
+      do event = await stream.next('BANNERS_UPDATED');
+      while (!JSON.stringify(event).includes('Wide 5'));
+      // six banners of about 4 kB each: past the 8 kB a notification carries
+      expect(JSON.stringify(event).length).toBeGreaterThan(8000);
+      expect((event.banners as { title: string }[]).map((x) => x.title)).toContain('Wide 5');
+    } finally {
+      stream.close();
+    }
+  });
+
   it('shows a change made through one instance in the match list the other serves next', async () => {
     const p = await b.player('lister');
     await b.call('GET', '/matches', { token: p.token }); // the list is kept on b now
