@@ -216,6 +216,8 @@ export function buildApp(
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json({ success: false, message: err.message }, err.status);
+    // a conflict with a concurrent transaction, which runs again: this answer is dropped
+    if (deps.db.conflicted()) return c.json({ success: false, message: 'Please try again' }, 503);
     if (err instanceof HTTPException) return c.json({ success: false, message: err.message }, err.status);
     console.error(`[ravlin] ${c.req.method} ${c.req.path} failed:`, err instanceof Error ? err.message : err);
     return c.json({ success: false, message: 'Something went wrong on the server' }, 500);

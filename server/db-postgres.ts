@@ -38,7 +38,7 @@ const NOTIFY_MAX_BYTES = 7900;
 const LIVE_KEEP_MS = 60_000;
 /** Tables whose writes no cache depends on: no change notification for them. */
 const UNWATCHED = new Set(['fair_use', 'request_results', 'live_events', 'schema_version']);
-const MAX_ATTEMPTS = 60;
+const MAX_ATTEMPTS = 100;
 const MIGRATION_LOCK = 72_546_001;
 
 // A duplicate key met inside a transaction is a conflict too: a concurrent transaction inserted
@@ -46,9 +46,8 @@ const MIGRATION_LOCK = 72_546_001;
 // when the check read the very key). Run again, the check sees the row and answers for it.
 const CONFLICTS = new Set(['40001', '40P01', '23505']);
 const codeOf = (err: unknown) => (err as { code?: string } | undefined)?.code ?? '';
+/** Whether a statement failed for a conflict with a concurrent transaction. */
 const isConflict = (err: unknown) => CONFLICTS.has(codeOf(err));
-/** A duplicate key that stays after this many runs is a real one, not a race. */
-const DUPLICATE_ATTEMPTS = 8;
 
 /** Type parsers of this engine's connections: 64-bit integers and decimals as numbers, truth as 1/0. */
 const types = {
@@ -162,11 +161,40 @@ export class PostgresDb extends BaseDb<Conn> {
     await (tx ? tx.conn : this.pool).query(toPostgres(sql).text);
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  /** Transactions of one queue name in this instance, each waiting for the one before it. */
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  async transaction<T>(fn: () => Promise<T>, queue?: string): Promise<T> {
     const outer = this.current();
     if (outer) return this.savepoint(outer, fn);
+    if (queue === undefined) return this.run(fn, undefined);
+    // in this instance the queue waits here, so a crowd on one name holds one connection, not all
+    const before = this.queues.get(queue) ?? Promise.resolve();
+    const turn = before.then(
+      () => this.run(fn, queue),
+      () => this.run(fn, queue),
+    );
+    const settled = turn.catch(() => {});
+    this.queues.set(queue, settled);
+    settled.then(() => {
+      if (this.queues.get(queue) === settled) this.queues.delete(queue);
+    });
+    return turn;
+  }
+
+  private async run<T>(fn: () => Promise<T>, queue: string | undefined): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const conn = await this.pool.connect();
+      // taken before BEGIN, so the transaction's snapshot is made after the one before it committed
+      const queued = queue !== undefined;
+      if (queued) {
+        try {
+          await conn.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [queue]);
+        } catch (err) {
+          conn.release(err as Error);
+          throw err;
+        }
+      }
       const tx: TxState<Conn> = {
         conn,
         depth: 0,
@@ -200,12 +228,18 @@ export class PostgresDb extends BaseDb<Conn> {
         }
       } finally {
         tx.open = false;
+        if (queued)
+          await conn.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [queue]).catch(() => {});
         conn.release();
       }
       if (tx.conflict || (failed && isConflict(failure))) {
         const conflict = tx.conflict ?? failure;
-        if (attempt >= (codeOf(conflict) === '23505' ? DUPLICATE_ATTEMPTS : MAX_ATTEMPTS)) throw conflict;
-        await pause(Math.random() * Math.min(50, 2 ** attempt));
+        // a duplicate key that stays through every run is a real one, not a race
+        if (attempt >= MAX_ATTEMPTS)
+          throw new Error(
+            `a transaction met a conflict in each of ${attempt} runs: ${(conflict as Error).message}`,
+          );
+        await pause(Math.random() * Math.min(100, 2 ** attempt));
         continue;
       }
       if (failed) throw failure;

@@ -88,7 +88,8 @@ export class SqliteDb extends BaseDb<Conn> {
     this.raw.exec(sql);
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  /** One connection takes one transaction at a time already: no queue needs naming here. */
+  async transaction<T>(fn: () => Promise<T>, _queue?: string): Promise<T> {
     const outer = this.current();
     if (outer) return this.savepoint(outer, fn);
     while (this.holder) await this.holder;

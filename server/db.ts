@@ -44,10 +44,18 @@ export interface Db {
    * Runs `fn` as one transaction (a savepoint inside another): committed when it returns,
    * rolled back when it throws or calls `rollbackOnly`. On PostgreSQL `fn` may run more than
    * once (a serialization conflict is retried), so it must act on the database only.
+   * `queue` names what the transaction writes (a match's bookings, a player's wallet): top-level
+   * transactions of the same name wait for each other, on every instance, before they begin,
+   * so a crowd writing one thing takes turns instead of running again and again.
    */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, queue?: string): Promise<T>;
   /** Marks the current transaction to be rolled back when its function returns. */
   rollbackOnly(): void;
+  /**
+   * Whether the current transaction met a conflict with a concurrent one and will run again
+   * from the start (PostgreSQL): what it answers now is dropped.
+   */
+  conflicted(): boolean;
   /** Runs `fn` once the current transaction has committed (at once outside one; never if it rolls back). */
   afterCommit(fn: () => void): void;
   /**
@@ -109,7 +117,7 @@ export abstract class BaseDb<Conn> implements Db {
 
   abstract prepare<Row = unknown>(sql: string): Statement<Row>;
   abstract exec(sql: string): Promise<void>;
-  abstract transaction<T>(fn: () => Promise<T>): Promise<T>;
+  abstract transaction<T>(fn: () => Promise<T>, queue?: string): Promise<T>;
   abstract stampOf(tables: readonly string[]): () => string;
   abstract close(): Promise<void>;
 
@@ -122,6 +130,10 @@ export abstract class BaseDb<Conn> implements Db {
   rollbackOnly(): void {
     const tx = this.current();
     if (tx) tx.rollback = true;
+  }
+
+  conflicted(): boolean {
+    return this.current()?.conflict !== undefined;
   }
 
   afterCommit(fn: () => void): void {

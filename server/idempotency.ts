@@ -118,6 +118,7 @@ export function writesOnce(
     if (!requestIdOf(parsed(text)) || !token) return fetch(copy(), env);
     // checked before the transaction, so a fetch of signing keys never holds the database
     await deps.tokens.verify(token);
+    // writes to one address (one match's bookings, one player's wallet) take turns
     const res = await deps.db.transaction(async () => {
       const fresh = await fetch(copy(), env);
       // the answer is made whole inside the transaction: nothing of it is read after the commit
@@ -129,7 +130,7 @@ export function writesOnce(
         statusText: fresh.statusText,
         headers: fresh.headers,
       });
-    });
+    }, `${req.method} ${url.pathname}`);
     await held('after-commit');
     return res;
   };
