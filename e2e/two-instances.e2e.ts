@@ -23,20 +23,32 @@ let cluster: Cluster;
 let database = '';
 let dataDir = '';
 let pageHost: FaultHost;
+const zone = process.env.TZ;
 const instances: { a?: Service; b?: Service } = {};
 
-/** An instance as the journeys' service runs (development sign-in, demo data, their organiser key). */
-function instance(port: number): Promise<Service> {
-  return startService({
-    host: '127.0.0.1',
-    port,
-    db: database,
-    dev: true,
-    seed: true,
-    adminKey: process.env.RAVLIN_E2E_ADMIN_KEY,
-    dataDir,
-    distDir: DIST,
-  });
+/**
+ * An instance as the journeys' service runs (development sign-in, demo data, their organiser
+ * key). The build's ports lie in the machine's ephemeral range, where a connection of another
+ * program may hold one for a moment: the instance waits for it a little.
+ */
+async function instance(port: number): Promise<Service> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startService({
+        host: '127.0.0.1',
+        port,
+        db: database,
+        dev: true,
+        seed: true,
+        adminKey: process.env.RAVLIN_E2E_ADMIN_KEY,
+        dataDir,
+        distDir: DIST,
+      });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 40) throw err;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
 }
 
 test.beforeAll(async () => {
@@ -62,6 +74,9 @@ test.afterAll(async () => {
   await Promise.all([instances.a?.close(), instances.b?.close()]);
   cluster?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  // the worker goes on to other journeys
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 // the journey's own calls (profile, organiser, ledger) go to B
