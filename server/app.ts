@@ -16,7 +16,7 @@ import { consoleSessionRoutes } from './console-sessions.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps, RoomReleases } from './deps.ts';
 import { GOOGLE_JWKS_URL, googleTokenKit } from './google-tokens.ts';
-import { ApiError, repeatedHeader } from './http.ts';
+import { ApiError, codeOfStatus, repeatedHeader } from './http.ts';
 import { idempotentWrites, type WritePause, writesOnce } from './idempotency.ts';
 import { bearerTokenOf, type IdClaims, tokenKit } from './identity.ts';
 import { type LiveLimits, liveHub } from './live.ts';
@@ -181,7 +181,9 @@ export function buildApp(
     maxSize: BODY_LIMIT,
     // The unread rest of the body makes the connection unusable, so the client is told to drop it.
     onError: (c) =>
-      c.json({ success: false, message: 'The request body is too large' }, 413, { Connection: 'close' }),
+      c.json({ success: false, code: 'TOO_LARGE', message: 'The request body is too large' }, 413, {
+        Connection: 'close',
+      }),
   });
   // reads carry no body, and looking for one would build a full request object for each poll
   api.use('*', (c, next) =>
@@ -210,17 +212,30 @@ export function buildApp(
   organiserRoutes(api, deps, adminKey);
   consoleSessionRoutes(api, deps, adminKey);
   api.all('*', (c) =>
-    c.json({ success: false, message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404),
+    c.json(
+      {
+        success: false,
+        code: 'NO_SUCH_ENDPOINT',
+        message: `No such endpoint: ${c.req.method} ${c.req.path}`,
+      },
+      404,
+    ),
   );
   app.route('/api', api);
 
   app.onError((err, c) => {
-    if (err instanceof ApiError) return c.json({ success: false, message: err.message }, err.status);
+    if (err instanceof ApiError)
+      return c.json({ success: false, code: err.code, message: err.message }, err.status);
     // a conflict with a concurrent transaction, which runs again: this answer is dropped
-    if (deps.db.conflicted()) return c.json({ success: false, message: 'Please try again' }, 503);
-    if (err instanceof HTTPException) return c.json({ success: false, message: err.message }, err.status);
+    if (deps.db.conflicted())
+      return c.json({ success: false, code: 'TRY_AGAIN', message: 'Please try again' }, 503);
+    if (err instanceof HTTPException)
+      return c.json({ success: false, code: codeOfStatus(err.status), message: err.message }, err.status);
     console.error(`[ravlin] ${c.req.method} ${c.req.path} failed:`, err instanceof Error ? err.message : err);
-    return c.json({ success: false, message: 'Something went wrong on the server' }, 500);
+    return c.json(
+      { success: false, code: 'SERVER_ERROR', message: 'Something went wrong on the server' },
+      500,
+    );
   });
 
   staticRoutes(app, distDir, deps.dev);

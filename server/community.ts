@@ -170,13 +170,14 @@ export function communityRoutes(api: Hono, deps: Deps): void {
     const option = await db
       .prepare('SELECT id FROM poll_options WHERE id = ? AND postId = ?')
       .get(optionId, post.id);
-    if (post.type !== 'POLL' || !option) return refuse(c, 'That option is not part of this poll.');
+    if (post.type !== 'POLL' || !option)
+      return refuse(c, 'POLL_OPTION_INVALID', 'That option is not part of this poll.');
     const voted = await db
       .prepare(
         'INSERT INTO poll_votes (postId, userId, optionId, createdAt) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       )
       .run(post.id, id, optionId, isoNow(deps));
-    if (voted.changes !== 1) return refuse(c, 'You have already voted in this poll.');
+    if (voted.changes !== 1) return refuse(c, 'ALREADY_VOTED', 'You have already voted in this poll.');
     // clients only reload the feed, so the event carries nothing and bursts become one message
     deps.live.emit('COMMUNITY_POLL_VOTED');
     return c.json({ success: true, message: 'Vote recorded', postId: post.id, optionId });
@@ -204,9 +205,9 @@ export function communityRoutes(api: Hono, deps: Deps): void {
     const { id, row } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
     const post = await existingPost(db, c);
     const text = (optText(body, 'text', 10_000) ?? '').trim();
-    if (!text) return refuse(c, 'Write a comment first.');
+    if (!text) return refuse(c, 'COMMENT_EMPTY', 'Write a comment first.');
     if (text.length > COMMENT_MAX)
-      return refuse(c, `Comments can be at most ${COMMENT_MAX} characters long.`);
+      return refuse(c, 'COMMENT_TOO_LONG', `Comments can be at most ${COMMENT_MAX} characters long.`);
     const comment: CommentRow = {
       id: newId('cmt'),
       postId: post.id,
@@ -231,7 +232,8 @@ export function communityRoutes(api: Hono, deps: Deps): void {
     const matchTypeRequested = (optText(body, 'matchTypeRequested', 200) ?? '').trim();
     const feePreferred = (optText(body, 'feePreferred', 50) ?? '').trim();
     const message = optText(body, 'message', 2000) ?? '';
-    if (!matchTypeRequested) return refuse(c, 'Choose the kind of match you would like.');
+    if (!matchTypeRequested)
+      return refuse(c, 'MATCH_TYPE_MISSING', 'Choose the kind of match you would like.');
     await db
       .prepare(
         'INSERT INTO feedback (userId, matchTypeRequested, feePreferred, message, createdAt) VALUES (?, ?, ?, ?, ?)',

@@ -92,13 +92,14 @@ export function organiserAccess(deps: Deps, adminKey: string | undefined): Middl
     const given = c.req.header('x-admin-key') ?? bearerToken(c);
     if (given) {
       if (!sameSecret(given, adminKey ?? '')) {
-        return c.json({ success: false, message: 'Organiser key missing or wrong' }, 401);
+        return c.json({ success: false, code: 'WRONG_KEY', message: 'Organiser key missing or wrong' }, 401);
       }
       return next(); // the action log names the key as its organiser
     }
     const token = getCookie(c, SESSION_COOKIE);
     const session = await sessionOf(deps, token);
-    if (!session || !token) return c.json({ success: false, message: 'Organiser key missing or wrong' }, 401);
+    if (!session || !token)
+      return c.json({ success: false, code: 'WRONG_KEY', message: 'Organiser key missing or wrong' }, 401);
     const forged = forgedWrite(c, token);
     if (forged) return forged;
     c.set('organiser', session.label); // for the action log

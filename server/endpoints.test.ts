@@ -203,19 +203,19 @@ describe('wallet', () => {
 
   it('refuses withdrawals below ₹50, without a valid UPI ID or beyond the balance', async () => {
     const p = await kit.player('wallet-out');
-    const cases: [unknown, string, RegExp][] = [
-      [49, 'me@upi', /50/],
-      [0, '', /amount/i],
-      [100, 'not a upi', /UPI/],
-      [501, 'me@upi', /balance/i],
+    const cases: [unknown, string, RegExp, string][] = [
+      [49, 'me@upi', /50/, 'BELOW_MINIMUM'],
+      [0, '', /amount/i, 'AMOUNT_INVALID'],
+      [100, 'not a upi', /UPI/, 'UPI_ID_INVALID'],
+      [501, 'me@upi', /balance/i, 'INSUFFICIENT_BALANCE'],
     ];
-    for (const [amount, upiId, message] of cases) {
+    for (const [amount, upiId, message, code] of cases) {
       const res = await kit.call('POST', `/wallet/${p.id}/withdraw`, {
         token: p.token,
         body: { amount, upiId },
       });
       expect(res.status).toBe(200);
-      expect(res.body).toMatchObject({ success: false, message: expect.stringMatching(message) });
+      expect(res.body).toMatchObject({ success: false, code, message: expect.stringMatching(message) });
     }
     const ok = await kit.call('POST', `/wallet/${p.id}/withdraw`, {
       token: p.token,
@@ -409,7 +409,11 @@ describe('malformed requests', () => {
       for (const raw of ['{"amount":', '[1,2]', 'null']) {
         const res = await kit.call(method, path, { token: me.token, raw });
         expect(res.status, `${path} ${raw}`).toBe(400);
-        expect(res.body).toMatchObject({ success: false, message: expect.any(String) });
+        expect(res.body).toMatchObject({
+          success: false,
+          code: 'INVALID_REQUEST',
+          message: expect.any(String),
+        });
       }
     }
     expect((await kit.call('GET', `/users/profile/${me.id}`, { token: me.token })).status).toBe(200);
@@ -418,14 +422,18 @@ describe('malformed requests', () => {
   it('answers unknown endpoints with 404 JSON, oversized bodies with 413, and CORS preflights', async () => {
     const missing = await kit.call('GET', '/no/such/thing');
     expect(missing.status).toBe(404);
-    expect(missing.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(missing.body).toMatchObject({
+      success: false,
+      code: 'NO_SUCH_ENDPOINT',
+      message: expect.any(String),
+    });
 
     const huge = await kit.call('PUT', `/users/profile/${me.id}`, {
       token: me.token,
       raw: JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) }),
     });
     expect(huge.status).toBe(413);
-    expect(huge.body.success).toBe(false);
+    expect(huge.body).toMatchObject({ success: false, code: 'TOO_LARGE' });
 
     const pre = await fetch(`${kit.url}/api/matches`, {
       method: 'OPTIONS',

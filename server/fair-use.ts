@@ -103,7 +103,9 @@ export function playerLimit(deps: Deps, rule: PlayerLimit): MiddlewareHandler {
       return claims ? `player:${playerIdOf(claims.sub)}` : `address:${clientAddress(c)}`;
     },
     handler: (c) =>
-      c.json({ success: false, message: rule.message }, 200, { 'Retry-After': retryAfter(c, wallClock) }),
+      c.json({ success: false, code: 'FAIR_USE_LIMIT', message: rule.message }, 200, {
+        'Retry-After': retryAfter(c, wallClock),
+      }),
   });
 }
 
@@ -117,8 +119,16 @@ export function wrongKeyLimit(deps: Deps): MiddlewareHandler {
     requestWasSuccessful: (c) => c.res.status !== 401,
     keyGenerator: (c) => clientAddress(c),
     handler: (c) =>
-      c.json({ success: false, message: 'Too many wrong organiser keys; try again later.' }, 429, {
-        'Retry-After': retryAfter(c, wallClock),
-      }),
+      c.json(
+        {
+          success: false,
+          code: 'TOO_MANY_WRONG_KEYS',
+          message: 'Too many wrong organiser keys; try again later.',
+        },
+        429,
+        {
+          'Retry-After': retryAfter(c, wallClock),
+        },
+      ),
   });
 }

@@ -118,7 +118,7 @@ describe('Google ID tokens', () => {
       const res = await login(token);
       expect(res.status, label).toBe(status);
       if (status === 200) expect(res.body.user.id, label).toMatch(/^google_/);
-      else expect(res.body, label).toEqual({ success: false, message });
+      else expect(res.body, label).toEqual({ success: false, code: 'UNAUTHORISED', message });
       // a player route refuses the same way as sign-in
       const profile = await kit.call('GET', `/users/profile/google_${good.sub}`, { token });
       expect(profile.status, `${label}, profile`).toBe(status);
@@ -157,7 +157,11 @@ describe('Google ID tokens', () => {
     clock = START + (60 + CLOCK_SKEW_SEC) * 1000 - 1;
     expect((await login(token)).status).toBe(200);
     clock += 1;
-    expect((await login(token)).body).toEqual({ success: false, message: REFUSED.expired });
+    expect((await login(token)).body).toEqual({
+      success: false,
+      code: 'UNAUTHORISED',
+      message: REFUSED.expired,
+    });
   });
 });
 
@@ -211,7 +215,7 @@ describe("Google's published keys", () => {
       if (state === 'silent') await vi.waitFor(() => expect(keys.waiting).toBe(1));
       const unknown = await keys.sign({ sub: '6002' }, { now: clock, key: await keys.newKey() });
       const refused = await login(unknown);
-      expect(refused.body).toEqual({ success: false, message: REFUSED.invalid });
+      expect(refused.body).toEqual({ success: false, code: 'UNAUTHORISED', message: REFUSED.invalid });
       expect(refused.status).toBe(401);
       // the failed fetch counts for the cool-down: the next unknown key is refused at once
       const before = keys.requests;

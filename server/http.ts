@@ -7,13 +7,34 @@ import type { Context } from 'hono';
 import { parseAccept } from 'hono/utils/accept';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-/** Thrown by a handler; the app turns it into `{ success: false, message }` with `status`. */
+/** The stable code of a refusal that names none of its own: by its status. */
+const CODE_OF_STATUS: Partial<Record<number, string>> = {
+  400: 'INVALID_REQUEST',
+  401: 'UNAUTHORISED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  409: 'CONFLICT',
+  413: 'TOO_LARGE',
+  429: 'TOO_MANY_REQUESTS',
+  503: 'UNAVAILABLE',
+};
+
+export const codeOfStatus = (status: number) =>
+  CODE_OF_STATUS[status] ?? (status >= 500 ? 'SERVER_ERROR' : 'REFUSED');
+
+/**
+ * Thrown by a handler; the app turns it into `{ success: false, code, message }` with `status`.
+ * The code is stable for clients to decide by; the message is the text shown.
+ */
 export class ApiError extends Error {
+  readonly code: string;
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    code?: string,
   ) {
     super(message);
+    this.code = code ?? codeOfStatus(status);
   }
 }
 
@@ -35,9 +56,12 @@ export async function readBody(c: Context): Promise<Body> {
   return value as Body;
 }
 
-/** A player-facing refusal: answered 200 with `success` false so the client shows the message. */
-export function refuse(c: Context, message: string, extra: Body = {}) {
-  return c.json({ success: false, message, ...extra });
+/**
+ * A player-facing refusal: answered 200 with `success` false so the client shows the message,
+ * and the stable `code` the client decides by.
+ */
+export function refuse(c: Context, code: string, message: string, extra: Body = {}) {
+  return c.json({ success: false, code, message, ...extra });
 }
 
 export function optText(body: Body, key: string, max = 2000): string | undefined {

@@ -138,7 +138,11 @@ export function liveHub(bus: Bus, limits: Partial<LiveLimits> = {}): LiveHub {
       const address = clientAddress(c);
       if (clients.size >= caps.maxStreams || (perAddress.get(address) ?? 0) >= caps.maxPerAddress) {
         return c.json(
-          { success: false, message: 'Too many live connections right now; try again shortly.' },
+          {
+            success: false,
+            code: 'TOO_MANY_STREAMS',
+            message: 'Too many live connections right now; try again shortly.',
+          },
           503,
           { 'Retry-After': '10' },
         );

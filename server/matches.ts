@@ -209,7 +209,8 @@ function teamMemberNames(members: unknown): string[] {
   });
 }
 
-type Outcome = { refusal: string } | { registration: RegistrationRow };
+/** A refused registration: the code the client decides by, and the text it shows. */
+type Outcome = { code: string; refusal: string } | { registration: RegistrationRow };
 
 /** The match list's reply: its bytes and its own headers (the common ones are the service's). */
 export interface ListReply {
@@ -317,7 +318,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     );
     if (!reg) throw new ApiError(403, 'Join this match to see its room details');
     if (m.roomPublishedAt === null || !m.roomId) {
-      return refuse(c, 'Room details are not published yet', { matchId: m.id });
+      return refuse(c, 'ROOM_NOT_PUBLISHED', 'Room details are not published yet', { matchId: m.id });
     }
     return c.json({
       success: true,
@@ -344,18 +345,23 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
 
     const outcome = await db.transaction(async (): Promise<Outcome> => {
       const m = await matchRow(db, matchId);
-      if (!m) return { refusal: 'This match is no longer available, so no slot could be booked.' };
-      if (m.status === 'FULL') return { refusal: 'Match is full! All slots have been booked.' };
+      if (!m)
+        return {
+          code: 'MATCH_NOT_FOUND',
+          refusal: 'This match is no longer available, so no slot could be booked.',
+        };
+      if (m.status === 'FULL')
+        return { code: 'MATCH_FULL', refusal: 'Match is full! All slots have been booked.' };
       const closed = closedReason(m, deps.now());
-      if (closed) return { refusal: closed };
+      if (closed) return { code: 'REGISTRATION_CLOSED', refusal: closed };
       if (
         await prepared(db, 'SELECT 1 FROM registrations WHERE matchId = ? AND userId = ?').get(m.id, userId)
       ) {
-        return { refusal: 'You have already joined this match.' };
+        return { code: 'ALREADY_REGISTERED', refusal: 'You have already joined this match.' };
       }
       const fmt = matchFormat(m);
       if ((await bookingCount(db, m.id)) >= fmt.capacity)
-        return { refusal: 'Match is full! All slots have been booked.' };
+        return { code: 'MATCH_FULL', refusal: 'Match is full! All slots have been booked.' };
       const taken = new Set(
         await prepared(db, 'SELECT slotNumber FROM registrations WHERE matchId = ?')
           .pluck<number>()
@@ -368,9 +374,12 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
       } else {
         slot = typeof wanted === 'string' ? Number(wanted) : typeof wanted === 'number' ? wanted : Number.NaN;
         if (!Number.isInteger(slot) || slot < 1 || slot > fmt.boxes) {
-          return { refusal: `That slot does not exist: choose a slot from 1 to ${fmt.boxes}.` };
+          return {
+            code: 'SLOT_INVALID',
+            refusal: `That slot does not exist: choose a slot from 1 to ${fmt.boxes}.`,
+          };
         }
-        if (taken.has(slot)) return { refusal: `Slot ${slot} is already booked` };
+        if (taken.has(slot)) return { code: 'SLOT_TAKEN', refusal: `Slot ${slot} is already booked` };
       }
       const paid = await debit(db, {
         userId,
@@ -384,6 +393,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
       if (!paid) {
         const { availableBalance } = await walletOf(db, userId);
         return {
+          code: 'INSUFFICIENT_BALANCE',
           refusal: `Insufficient wallet balance for this slot: ₹${m.entryFee} needed, ₹${availableBalance} available.`,
         };
       }
@@ -413,7 +423,7 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
       return { registration };
     });
 
-    if ('refusal' in outcome) return refuse(c, outcome.refusal);
+    if ('refusal' in outcome) return refuse(c, outcome.code, outcome.refusal);
     const reg = outcome.registration;
     // carries nothing (clients only resynchronise), so a burst of bookings becomes one message
     deps.live.emit('MATCH_REGISTRATION');

@@ -29,17 +29,18 @@ export function pictureTypeOf(bytes: Uint8Array): 'image/jpeg' | 'image/png' | '
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** A picture as sent in a body's `data` (Base64, optionally as a data address); refused with its reason. */
-export function pictureOf(body: Body): { type: string; bytes: Buffer } | { refusal: string } {
+export function pictureOf(body: Body): { type: string; bytes: Buffer } | { code: string; refusal: string } {
   const raw = body.data;
   if (typeof raw !== 'string' || raw === '') throw new ApiError(400, 'data must be the picture in Base64');
   const text = raw.startsWith('data:') ? raw.slice(raw.indexOf(',') + 1) : raw;
   if (!BASE64.test(text) || text.length % 4 !== 0)
     throw new ApiError(400, 'data must be the picture in Base64');
-  if ((text.length / 4) * 3 > MAX_PICTURE_BYTES + 3) return { refusal: PICTURE_TEXT.size };
+  if ((text.length / 4) * 3 > MAX_PICTURE_BYTES + 3)
+    return { code: 'PICTURE_TOO_LARGE', refusal: PICTURE_TEXT.size };
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_PICTURE_BYTES) return { refusal: PICTURE_TEXT.size };
+  if (bytes.length > MAX_PICTURE_BYTES) return { code: 'PICTURE_TOO_LARGE', refusal: PICTURE_TEXT.size };
   const type = pictureTypeOf(bytes);
-  if (!type) return { refusal: PICTURE_TEXT.type };
+  if (!type) return { code: 'PICTURE_TYPE', refusal: PICTURE_TEXT.type };
   return { type, bytes };
 }
 

@@ -84,28 +84,37 @@ describe('registration', () => {
     await register(holder.token, clash, { selectedSlot: 1 });
     await register(other.token, clash, { selectedSlot: 2 });
 
-    const cases: [string, string, Record<string, unknown>, RegExp][] = [
-      ['slot taken', squad, { selectedSlot: 3 }, /^Slot 3 is already booked$/],
-      ['slot beyond the box count', squad, { selectedSlot: 13 }, /slot/i],
-      ['slot that is not a number', squad, { selectedSlot: 'x' }, /slot/i],
-      ['full match', clash, {}, /full/i],
+    const cases: [string, string, Record<string, unknown>, RegExp, string][] = [
+      ['slot taken', squad, { selectedSlot: 3 }, /^Slot 3 is already booked$/, 'SLOT_TAKEN'],
+      ['slot beyond the box count', squad, { selectedSlot: 13 }, /slot/i, 'SLOT_INVALID'],
+      ['slot that is not a number', squad, { selectedSlot: 'x' }, /slot/i, 'SLOT_INVALID'],
+      ['full match', clash, {}, /full/i, 'MATCH_FULL'],
       // each reason holds a word the client reads as a refusal (not an offline failure)
-      ['live match, any letter case', live, {}, /^Registration closed: this match has already started\.$/],
-      ['open match past its start time', begun, {}, /already started/],
-      ['completed match', over, {}, /already finished/],
-      ['balance below the fee', pricey, {}, /slot/i],
-      ['unknown match', 'match_missing', {}, /slot/i],
+      [
+        'live match, any letter case',
+        live,
+        {},
+        /^Registration closed: this match has already started\.$/,
+        'REGISTRATION_CLOSED',
+      ],
+      ['open match past its start time', begun, {}, /already started/, 'REGISTRATION_CLOSED'],
+      ['completed match', over, {}, /already finished/, 'REGISTRATION_CLOSED'],
+      ['balance below the fee', pricey, {}, /slot/i, 'INSUFFICIENT_BALANCE'],
+      ['unknown match', 'match_missing', {}, /slot/i, 'MATCH_NOT_FOUND'],
     ];
-    for (const [label, matchId, body, message] of cases) {
+    for (const [label, matchId, body, message, code] of cases) {
       const res = await register(p.token, matchId, body);
       expect(res.status, label).toBe(200);
-      expect(res.body.success, label).toBe(false);
+      expect(res.body, label).toMatchObject({ success: false, code });
       expect(res.body.message, label).toMatch(message);
     }
     expect(await balanceOf(p)).toBe(500);
     expect(await entryDebits(p)).toHaveLength(0);
 
-    expect((await register(holder.token, squad, { selectedSlot: 4 })).body.message).toMatch(/already/i);
+    expect((await register(holder.token, squad, { selectedSlot: 4 })).body).toMatchObject({
+      code: 'ALREADY_REGISTERED',
+      message: expect.stringMatching(/already/i),
+    });
   });
 
   it('lets exactly one of many players racing for one slot win, with one debit', async () => {

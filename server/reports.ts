@@ -106,12 +106,13 @@ export function reportRoutes(api: Hono, deps: Deps): void {
     const { id: userId } = await requirePlayer(deps, c);
     const m = need(await matchRow(db, (optText(body, 'matchId', 200) ?? '').trim()), 'Match');
     if (!(await registrationIn(db, m.id, userId)))
-      return refuse(c, 'Only a player of this match can report a problem with it.');
-    if (!hasStarted(m, deps.now())) return refuse(c, 'A problem can be reported once the match has started.');
+      return refuse(c, 'NOT_A_PLAYER', 'Only a player of this match can report a problem with it.');
+    if (!hasStarted(m, deps.now()))
+      return refuse(c, 'MATCH_NOT_STARTED', 'A problem can be reported once the match has started.');
     const asked = optText(body, 'kind', 50) ?? 'OTHER';
     const kind = (REPORT_KINDS as readonly string[]).includes(asked) ? asked : 'OTHER';
     const message = (optText(body, 'message', 2000) ?? '').trim();
-    if (!message) return refuse(c, 'Please tell us what went wrong.');
+    if (!message) return refuse(c, 'MESSAGE_MISSING', 'Please tell us what went wrong.');
     const at = isoNow(deps);
     const row: ReportRow = {
       id: newId('rpt'),
@@ -158,7 +159,7 @@ export function reportRoutes(api: Hono, deps: Deps): void {
     if (!(await ownsPictureHolder(db, ownerId, userId)))
       throw new ApiError(404, 'Report or ticket not found');
     const picture = pictureOf(body);
-    if ('refusal' in picture) return refuse(c, picture.refusal);
+    if ('refusal' in picture) return refuse(c, picture.code, picture.refusal);
     const added = await addPicture(db, {
       ownerId,
       userId,
@@ -166,7 +167,7 @@ export function reportRoutes(api: Hono, deps: Deps): void {
       requestId: optRequestId(body),
       at: isoNow(deps),
     });
-    if (!added) return refuse(c, PICTURE_TEXT.count);
+    if (!added) return refuse(c, 'TOO_MANY_PICTURES', PICTURE_TEXT.count);
     return c.json({ success: true, message: 'Picture added', picture: added });
   });
 

@@ -184,7 +184,7 @@ export function resultRoutes(api: Hono, deps: Deps): void {
 
   api.get('/matches/:id/results', async (c) => {
     const m = need(await matchRow(db, c.req.param('id')), 'Match');
-    if (m.resultsAt === null) return refuse(c, 'Results are not declared yet');
+    if (m.resultsAt === null) return refuse(c, 'RESULTS_NOT_DECLARED', 'Results are not declared yet');
     const viewer = await viewerOf(deps, c);
     const results = [];
     for (const r of await resultRows(db, m.id)) {

@@ -41,7 +41,8 @@ export function supportRoutes(api: Hono, deps: Deps): void {
     const { id, row } = await requirePlayer(deps, c, optText(body, 'userId', 200) || undefined);
     const subject = (optText(body, 'subject', 200) ?? '').trim();
     const message = (optText(body, 'message', 5000) ?? '').trim();
-    if (!subject || !message) return refuse(c, 'Please provide both subject and message details.');
+    if (!subject || !message)
+      return refuse(c, 'DETAILS_MISSING', 'Please provide both subject and message details.');
     const asked = optText(body, 'category', 50) ?? 'OTHER';
     const category = (TICKET_CATEGORIES as readonly string[]).includes(asked) ? asked : 'OTHER';
     const at = isoNow(deps);

@@ -56,7 +56,7 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     const body = await readBody(c);
     const amount = amountOf(body.amount);
     if (!Number.isInteger(amount) || amount < 1 || amount > ADD_MONEY_CAP) {
-      return refuse(c, `Enter a whole amount between ₹1 and ₹${ADD_MONEY_CAP}.`);
+      return refuse(c, 'AMOUNT_INVALID', `Enter a whole amount between ₹1 and ₹${ADD_MONEY_CAP}.`);
     }
     const at = isoNow(deps);
     await db.transaction(async () => {
@@ -90,9 +90,12 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     const body = await readBody(c);
     const amount = amountOf(body.amount);
     const upiId = typeof body.upiId === 'string' ? body.upiId.trim() : '';
-    if (!Number.isInteger(amount) || amount <= 0) return refuse(c, 'Enter a whole rupee amount to withdraw.');
-    if (amount < MIN_WITHDRAWAL) return refuse(c, `Minimum withdrawal is ₹${MIN_WITHDRAWAL}.`);
-    if (!UPI_ID.test(upiId)) return refuse(c, 'Enter a valid UPI ID (for example name@bank).');
+    if (!Number.isInteger(amount) || amount <= 0)
+      return refuse(c, 'AMOUNT_INVALID', 'Enter a whole rupee amount to withdraw.');
+    if (amount < MIN_WITHDRAWAL)
+      return refuse(c, 'BELOW_MINIMUM', `Minimum withdrawal is ₹${MIN_WITHDRAWAL}.`);
+    if (!UPI_ID.test(upiId))
+      return refuse(c, 'UPI_ID_INVALID', 'Enter a valid UPI ID (for example name@bank).');
     const at = isoNow(deps);
     const done = await db.transaction(async () => {
       const taken = await debit(db, {
@@ -119,7 +122,11 @@ export function walletRoutes(api: Hono, deps: Deps): void {
     });
     if (!done) {
       const { availableBalance } = await walletOf(db, id);
-      return refuse(c, `Insufficient balance: you can withdraw up to ₹${availableBalance}.`);
+      return refuse(
+        c,
+        'INSUFFICIENT_BALANCE',
+        `Insufficient balance: you can withdraw up to ₹${availableBalance}.`,
+      );
     }
     return c.json({
       success: true,
