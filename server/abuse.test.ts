@@ -89,19 +89,27 @@ describe('the public stream and public replies', () => {
   });
 
   it('sends a burst of payload-less events as one message, and others one by one', async () => {
-    const live = await openStream(kit.url);
-    const matchId = await newMatch({ maxSlots: 48 });
-    const players = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => kit.player(`burst-${i}`)));
-    for (const p of players)
-      await kit.call('POST', `/matches/${matchId}/register`, { token: p.token, body: {} });
-    await new Promise((done) => setTimeout(done, 700));
-    await kit.admin('POST', '/notifications', { title: 'After the burst' });
-    await live.next('BROADCAST_NOTIFICATION');
-    live.close();
-    const registrations = live.types().filter((t) => t === 'MATCH_REGISTRATION').length;
-    // the first at once, the rest of the 500 ms window as one more
-    expect(registrations).toBeGreaterThanOrEqual(1);
-    expect(registrations).toBeLessThanOrEqual(2);
+    // a window longer than the test: the burst's first goes at once, the rest wait for its end
+    const own = await startKit({ liveLimits: { coalesceMs: 60_000 } });
+    try {
+      const live = await openStream(own.url);
+      const made = await own.admin('POST', '/matches', {
+        title: 'Burst Cup',
+        startsInMinutes: 30,
+        maxSlots: 48,
+      });
+      const players = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => own.player(`burst-${i}`)));
+      for (const p of players)
+        await own.call('POST', `/matches/${made.body.match.id}/register`, { token: p.token, body: {} });
+      await own.admin('POST', '/notifications', { title: 'After the burst' });
+      await own.admin('POST', '/notifications', { title: 'And one more' });
+      await live.next('BROADCAST_NOTIFICATION');
+      await live.next('BROADCAST_NOTIFICATION');
+      live.close();
+      expect(live.types().filter((t) => t === 'MATCH_REGISTRATION')).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
   });
 });
 

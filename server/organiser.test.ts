@@ -81,9 +81,14 @@ describe('a development outage', () => {
       const p = await dev.player('away');
       expect((await dev.admin('POST', '/dev/outage', { ms: 20 })).status).toBe(400);
       expect((await dev.admin('POST', '/dev/outage', { ms: 600 })).body.success).toBe(true);
-      await new Promise((r) => setTimeout(r, 150));
-      await expect(fetch(`${dev.url}/api/matches`)).rejects.toThrow();
-      await new Promise((r) => setTimeout(r, 800));
+      // the service stops listening once the answer is out, and listens again after the time asked
+      const state = () =>
+        fetch(`${dev.url}/api/matches`).then(
+          (r) => (r.ok ? 'up' : 'refusing'),
+          () => 'away',
+        );
+      await expect.poll(state, { timeout: 10_000, interval: 10 }).toBe('away');
+      await expect.poll(state, { timeout: 10_000, interval: 50 }).toBe('up');
       const back = await dev.call('GET', `/users/profile/${p.id}`, { token: p.token });
       expect(back.status).toBe(200);
       expect(back.body.user.id).toBe(p.id);
