@@ -4,6 +4,7 @@
 // Only the cards on or near the screen exist (the feed's window).
 import { byId, h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
+import { cancel, later, type Timer } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -38,7 +39,7 @@ interface Drawn {
 /** What each feed element shows now (a fresh page starts with nothing drawn). */
 const drawnFeeds = new WeakMap<HTMLElement, Drawn>();
 
-let searchTimer: ReturnType<typeof setTimeout> | null = null;
+let searchTimer: Timer | null = null;
 
 const feedEl = () => byId('match-feed');
 const searchInput = () => byId<HTMLInputElement>('match-search-input');
@@ -199,10 +200,10 @@ function selected(from: readonly unknown[], pick: () => MatchRecord[]): MatchRec
 
 /** Longest wait of the redraw timer; a later moment is waited for in steps. */
 const LONGEST_WAIT_MS = 3_600_000;
-let phaseTimer: ReturnType<typeof setTimeout> | null = null;
+let phaseTimer: Timer | null = null;
 
 function stopPhaseTimer(): void {
-  if (phaseTimer !== null) clearTimeout(phaseTimer);
+  if (phaseTimer !== null) cancel(phaseTimer);
   phaseTimer = null;
 }
 
@@ -212,7 +213,7 @@ function redrawAtNextChange(now: number): number {
   let next = Number.POSITIVE_INFINITY;
   for (const r of state.MATCHES_DATA) next = Math.min(next, nextChangeOf(r, now) ?? next);
   if (next === Number.POSITIVE_INFINITY) return next;
-  phaseTimer = setTimeout(
+  phaseTimer = later(
     () => {
       phaseTimer = null;
       renderMatchFeed();
@@ -338,7 +339,7 @@ export function filterByReward(card: HTMLElement | null, reward: string): void {
 }
 
 function cancelSearchTimer(): void {
-  if (searchTimer !== null) clearTimeout(searchTimer);
+  if (searchTimer !== null) cancel(searchTimer);
   searchTimer = null;
 }
 
@@ -346,7 +347,7 @@ export function handleSearch(query: string): void {
   view.searchQuery = String(query ?? '');
   setHidden(byId('match-search-clear'), view.searchQuery.trim() === '');
   cancelSearchTimer();
-  searchTimer = setTimeout(() => {
+  searchTimer = later(() => {
     searchTimer = null;
     renderMatchFeed();
   }, SEARCH_DEBOUNCE_MS);

@@ -5,6 +5,7 @@ import './card.css';
 import './hero.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
+import { listen } from '../shell/lifetime.ts';
 import { provide } from '../shell/registry.ts';
 import type { MyMatchesFilter } from './categories.ts';
 import {
@@ -30,8 +31,8 @@ const START_PLACEHOLDERS = 2;
 function wireSearchField(): void {
   const input = byId<HTMLInputElement>('match-search-input');
   if (!input) return;
-  input.addEventListener('input', () => handleSearch(input.value));
-  input.addEventListener('keydown', (ev) => {
+  listen(input, 'input', () => handleSearch(input.value));
+  listen(input, 'keydown', (ev) => {
     if (ev.key === 'Enter') {
       ev.preventDefault();
       input.blur();

@@ -5,6 +5,7 @@ import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '
 import { $$, byId, h, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
+import { pause } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin, triggerToast } from '../shell/overlays.ts';
 import type { FeedPost } from '../shell/records.ts';
@@ -209,7 +210,7 @@ export function renderCommunitySkeleton(count = 3): void {
   drawn = null;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = pause;
 
 /** Loads the posts and redraws; `showToast` for the header's refresh button. */
 export async function loadCommunityFeed(showToast = false): Promise<void> {

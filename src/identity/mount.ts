@@ -4,6 +4,7 @@
 import './identity.css';
 import { byId } from '../shell/dom.ts';
 import { resetKnownView } from '../shell/known.ts';
+import { listen } from '../shell/lifetime.ts';
 import { provide } from '../shell/registry.ts';
 import { ensureProfileHooks } from './pending-profile.ts';
 import { bootstrapAuth, resetSignInController, triggerGoogleLogin } from './session.ts';
@@ -12,8 +13,8 @@ import { registerIdentitySync } from './sync.ts';
 function wireLoginButton(): void {
   const button = byId('btn-google-login');
   if (!button) return;
-  button.addEventListener('click', triggerGoogleLogin);
-  button.addEventListener('touchend', triggerGoogleLogin);
+  listen(button, 'click', triggerGoogleLogin);
+  listen(button, 'touchend', triggerGoogleLogin);
 }
 
 export function mountIdentity(): void {

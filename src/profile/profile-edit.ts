@@ -8,6 +8,7 @@ import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '.
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
+import { listen } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -270,5 +271,5 @@ export async function saveProfile(): Promise<void> {
 /** Wires the sheet's controls once. */
 export function mountProfileEdit(): void {
   drawPendingNote();
-  byId('inp-avatar-file')?.addEventListener('change', (ev) => void handleCustomAvatarUpload(ev));
+  listen(byId('inp-avatar-file'), 'change', (ev) => void handleCustomAvatarUpload(ev));
 }

@@ -7,6 +7,7 @@ import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
+import { later, listen } from '../shell/lifetime.ts';
 import { openModal } from '../shell/navigation.ts';
 import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -176,7 +177,7 @@ export async function loadUserTickets(quiet = false): Promise<void> {
 export function refreshTicketsWithAnimation(btn: HTMLElement | null): void {
   const spinning = btn?.querySelector('.icon');
   spinning?.classList.add('spin-once');
-  setTimeout(() => spinning?.classList.remove('spin-once'), REFRESH_SPIN_MS);
+  later(() => spinning?.classList.remove('spin-once'), REFRESH_SPIN_MS);
   void loadUserTickets();
 }
 
@@ -321,7 +322,7 @@ let picker: PicturePicker | null = null;
 
 /** Wires the hub's form once. */
 export function mountSupport(): void {
-  byId('support-ticket-form')?.addEventListener('submit', (ev) => void submitSupportTicket(ev));
+  listen(byId('support-ticket-form'), 'submit', (ev) => void submitSupportTicket(ev));
   const input = byId<HTMLInputElement>('support-pictures');
   const shelf = byId('support-shots');
   picker = input && shelf ? picturePicker(input, shelf) : null;
