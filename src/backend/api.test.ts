@@ -273,15 +273,14 @@ describe('apiRequest against real hosts', () => {
     expect(localStorage.getItem('ff_offline_user_google_77')).toBeNull();
   });
 
-  it('answers a profile save offline and stores it under the current player', async () => {
+  it('answers a profile save no host took as unreachable, leaving the profile to its owner', async () => {
     useBases(await refusedBase(), await refusedBase());
     state.CURRENT_USER_ID = 'google_77';
-    const reply = await apiRequest('PUT', '/users/profile/someone_else', { ign: 'Nova', country: 'Nepal' });
-    expect(reply).toMatchObject({ success: true, outcome: 'unreachable' });
-    expect(reply.user).toMatchObject({ ign: 'Nova', country: 'Nepal', isProfileComplete: true });
-    expect(JSON.parse(localStorage.getItem('ff_offline_user_google_77') ?? '{}')).toMatchObject({
-      ign: 'Nova',
-    });
+    state.USER_STATE.ign = 'Before';
+    const reply = await apiRequest('PUT', '/users/profile/google_77', { ign: 'Nova', country: 'Nepal' });
+    expect(reply).toMatchObject({ success: false, outcome: 'unreachable' });
+    expect(state.USER_STATE.ign).toBe('Before');
+    expect(localStorage.getItem('ff_offline_user_google_77')).toBeNull();
   });
 
   it('answers my-matches offline from the joined matches held, in held order', async () => {

@@ -3,11 +3,9 @@
 
 import { currentApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
-import { mergeRecord } from '../shell/json.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
-import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
-import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
+import { storeGet } from '../shell/store.ts';
 import { httpExchange, keepReplyText } from './http.ts';
 
 /**
@@ -96,19 +94,8 @@ async function currentToken(): Promise<string> {
   return token || storeGet('ff_auth_token') || '';
 }
 
-function offlineAnswer(
-  method: Method,
-  endpoint: string,
-  body: Record<string, unknown> | undefined,
-): ApiResult {
-  if (method === 'PUT' && endpoint.startsWith('/users/profile/') && body) {
-    const { requestId: _id, ...fields } = body;
-    mergeRecord(state.USER_STATE, fields);
-    state.USER_STATE.isProfileComplete = true;
-    storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(state.USER_STATE));
-    updateUIFromState();
-    return { success: true, user: state.USER_STATE, outcome: 'unreachable' };
-  }
+/** With no host answering, my-matches is answered from what is held; the rest is unreachable. */
+function offlineAnswer(endpoint: string): ApiResult {
   if (endpoint.startsWith('/matches/my-matches/')) {
     return {
       success: true,
@@ -184,7 +171,7 @@ export async function apiRequest(
     // the player may have signed out while the last host was tried
     if (state.authGeneration !== generation) return changed();
     if (mayHaveArrived) return { ...OFFLINE_REPLY, outcome: 'unknown' };
-    return offlineAnswer(method, endpoint, sent ?? undefined);
+    return offlineAnswer(endpoint);
   } catch (err) {
     console.warn('apiRequest failed', err instanceof Error ? err.message : err);
     return { ...OFFLINE_REPLY, outcome: 'unreachable' };

@@ -4,7 +4,7 @@ import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api
 import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
 import { isFullByFigures } from '../catalogue/normalise.ts';
-import { saveProfileToBackend } from '../identity/pending-profile.ts';
+import { keepGameName } from '../identity/pending-profile.ts';
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
@@ -12,9 +12,7 @@ import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, handleNavClick, openModal } from '../shell/navigation.ts';
 import { hideGlobalLoading, showGlobalLoading, triggerToast } from '../shell/overlays.ts';
-import { updateUIFromState } from '../shell/refresh.ts';
 import { findMatch, state } from '../shell/state.ts';
-import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { isRegistrationClosed } from './clock.ts';
 import { entry, rememberAllocatedSlot } from './entry-state.ts';
 import { feeText, payText } from './fee.ts';
@@ -327,21 +325,7 @@ export async function executeMatchRegistration(): Promise<void> {
     mates.push(mate.value);
   }
 
-  const u = state.USER_STATE;
-  if (own.value !== u.ffName || own.value !== u.ffUid) {
-    u.ffName = own.value;
-    u.ign = own.value;
-    u.ffUid = own.value;
-    storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(u));
-    updateUIFromState();
-    // ffName travels too: otherwise the next pass brings the old name back from the service;
-    // without an answer the name waits on the phone for the next pass
-    void saveProfileToBackend(state.CURRENT_USER_ID, {
-      ffUid: own.value,
-      ign: own.value,
-      ffName: own.value,
-    }).catch(() => undefined);
-  }
+  keepGameName(state.CURRENT_USER_ID, own.value);
 
   const mine = guard().begin({ matchId: id });
   if (!mine) return;

@@ -81,6 +81,19 @@ export function keepProfileSave(userId: string, fields: ProfileFields): void {
   drawPendingNote();
 }
 
+/**
+ * The Free Fire name a player gives when joining a match becomes the profile's names: on the
+ * phone at once, and at the backend (ffName travels too, or the next pass would bring the old
+ * name back); without an answer the name waits on the phone for the next pass.
+ */
+export function keepGameName(userId: string, name: string): void {
+  const u = state.USER_STATE;
+  if (name === u.ffName && name === u.ffUid) return;
+  const fields = { ffUid: name, ign: name, ffName: name };
+  applyLocally(userId, fields);
+  void saveProfileToBackend(userId, fields).catch(() => undefined);
+}
+
 /** Takes a confirmed profile from a reply into the state and the device copy. */
 export function takeConfirmedProfile(userId: string, reply: ApiResult): void {
   if (state.CURRENT_USER_ID !== userId || !isRecord(reply.user)) return;

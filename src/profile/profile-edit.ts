@@ -14,7 +14,6 @@ import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
-import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { displayedAvatar, PRESET_AVATARS, photoCodec } from './avatar.ts';
 import { updateNameKeptHint } from './name-hint.ts';
 
@@ -166,10 +165,6 @@ export function openProfileModal(): void {
   vibrate(25);
 }
 
-function storeProfile(id: string): void {
-  if (id) storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
-}
-
 type ProfileFields = Pick<
   UserState,
   | 'name'
@@ -256,7 +251,6 @@ export async function saveProfile(): Promise<void> {
       triggerToast(message, 'error');
       return;
     }
-    storeProfile(id);
     closeModal('modal-profile');
     updateUIFromState();
     if (result === 'saved') triggerToast(TEXT.saved, 'success');
