@@ -22,13 +22,13 @@ import {
   viewMatchDetails,
 } from './details.ts';
 import { entry } from './entry-state.ts';
-import { mountRegistrationSettling, resetRegistration } from './join.ts';
 import bountySheet from './modal-bounty-rules.html?raw';
 import joinSheet from './modal-join-confirm.html?raw';
 import prizeSheet from './modal-prize-breakdown.html?raw';
 import roomSheet from './modal-room-details.html?raw';
 import slotConfirmedSheet from './modal-slot-confirmed.html?raw';
 import { openBountyRulesModal, openPrizePoolModal, toggleAllMatchRules } from './prize-sheets.ts';
+import { mountRegistrationSettling, resetRegistration } from './registration.ts';
 import { refetchRoomBlocks, refreshRoomBlocks } from './room.ts';
 
 // this part's texts join the English table as it arrives

@@ -13,8 +13,9 @@ import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts'
 import { startMatchCooldownTicker, stopMatchCooldownTicker } from './clock.ts';
 import { handleCardButtonClick, viewMatchDetails } from './details.ts';
 import { allocatedSlotIn, entry } from './entry-state.ts';
-import { executeMatchRegistration, openJoinConfirmModal } from './join.ts';
+import { openJoinConfirmModal } from './join.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
+import { executeMatchRegistration } from './registration.ts';
 import { applyCredLock, MASK, openRoomDetailsModal } from './room.ts';
 
 const service = useTestService();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import type { ServerMatch } from '../shell/match-record.ts';
 import { prizeCardTexts, splitRule } from './details.ts';
-import { teammateCount } from './join.ts';
+import { teammateCount } from './join-checks.ts';
 import { prizeBreakdown } from './prize-sheets.ts';
 import { bookedMapFrom, bookingsOf, isMatchFull, slotBoxCount } from './slots.ts';
 
