@@ -243,7 +243,7 @@ describe('apiRequest against real hosts', () => {
     await vi.waitFor(() => expect(prod.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
     state.authGeneration += 1;
     release();
-    expect(await pending).toMatchObject({ success: false, message: 'Account changed.' });
+    expect(await pending).toMatchObject({ success: false, message: 'Account changed.', outcome: 'stale' });
     expect(state.API_BASE).toBe(prod.base);
   });
 
@@ -258,7 +258,7 @@ describe('apiRequest against real hosts', () => {
     state.authGeneration += 1;
     state.CURRENT_USER_ID = '';
     vi.advanceTimersByTime(3000);
-    expect(await pending).toMatchObject({ success: false, message: 'Account changed.' });
+    expect(await pending).toMatchObject({ success: false, message: 'Account changed.', outcome: 'stale' });
     expect(state.USER_STATE.ign).toBe('Before');
     expect(Object.keys(localStorage).filter((k) => k.startsWith('ff_offline_user_'))).toEqual([]);
   });

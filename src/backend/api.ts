@@ -10,10 +10,11 @@ import { httpExchange, keepReplyText } from './http.ts';
 
 /**
  * What the host walk found: a 2xx reply (`answered`), a JSON refusal outside 2xx from some host
- * (`refused`), no host that answered (`unreachable`), or a write that may have arrived without
- * its reply (`unknown`).
+ * (`refused`), no host that answered (`unreachable`), a write that may have arrived without its
+ * reply (`unknown`), or a call the player's sign-out or another sign-in overtook (`stale`: its
+ * reply, whatever it was, is nobody's to take).
  */
-export type Outcome = 'answered' | 'refused' | 'unreachable' | 'unknown';
+export type Outcome = 'answered' | 'refused' | 'unreachable' | 'unknown' | 'stale';
 
 export interface Refusal {
   status: number;
@@ -34,7 +35,7 @@ export interface ApiResult {
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const HOST_TIMEOUT_MS = 3000;
-export const ACCOUNT_CHANGED: ApiResult = { success: false, message: 'Account changed.' };
+export const ACCOUNT_CHANGED: ApiResult = { success: false, message: 'Account changed.', outcome: 'stale' };
 export const OFFLINE_REPLY: ApiResult = { success: false, message: 'Server unreachable (offline mode)' };
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
@@ -121,7 +122,7 @@ export async function apiRequest(
   body?: Record<string, unknown> | null,
 ): Promise<ApiResult> {
   const generation = state.authGeneration;
-  const changed = (): ApiResult => ({ ...ACCOUNT_CHANGED, outcome: 'unknown' });
+  const changed = (): ApiResult => ({ ...ACCOUNT_CHANGED });
   try {
     const token = await currentToken();
     if (state.authGeneration !== generation) return changed();

@@ -177,7 +177,7 @@ function send(step: RequestStep, ctx: StepContext): Sent {
  */
 async function replyInTurn(sent: Sent): Promise<ApiResult> {
   const reply = await sent.reply;
-  if (state.authGeneration !== sent.generation) return { ...ACCOUNT_CHANGED, outcome: 'unknown' };
+  if (state.authGeneration !== sent.generation) return { ...ACCOUNT_CHANGED };
   return reply;
 }
 

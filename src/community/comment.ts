@@ -1,6 +1,7 @@
 // Commenting on a post: a comment shows as posted only once the backend took it; one whose
 // outcome is unknown is settled by a later load, by its own requestId.
-import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
+import { apiPath, newRequestId } from '../backend/api.ts';
+import { runWrite, type WriteResult } from '../backend/write.ts';
 import { $$ } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
@@ -56,23 +57,31 @@ async function sendComment(postId: string, c: UnsentComment): Promise<void> {
   const others = () => (view.unsent.get(postId) ?? []).filter((u) => u.id !== c.id);
   setUnsent(postId, [...others(), { ...c, sending: true }]);
   setBusy('comment', postId, true);
-  let reply: ApiResult;
+  let r: WriteResult;
   try {
-    reply = await apiRequest('POST', apiPath`/community/posts/${postId}/comment`, {
-      text: c.text,
-      userId: actingPlayer(),
+    r = await runWrite({
+      op: busyKey('comment', postId),
+      method: 'POST',
+      path: apiPath`/community/posts/${postId}/comment`,
+      body: { text: c.text, userId: actingPlayer() },
       requestId: c.requestId,
+      words: {
+        refused: COMMUNITY_TEXT.commentFailed,
+        unreachable: COMMUNITY_TEXT.commentUnreachable,
+        unknown: t('comment_unknown'),
+      },
+      done: (reply) => reply.success === true && isRecord(reply.comment),
     });
   } finally {
     view.busy.delete(busyKey('comment', postId));
   }
   const post = findPost(postId);
-  if (reply.outcome === 'answered' && reply.success === true && isRecord(reply.comment)) {
+  if (r.kind === 'done') {
     setUnsent(postId, others());
-    if (post) {
+    const got = r.reply.comment;
+    if (post && isRecord(got)) {
       const shownBefore = commentCount(post);
       const list = Array.isArray(post.comments) ? post.comments : [];
-      const got = reply.comment;
       const id = got.id === undefined || got.id === null ? '' : String(got.id);
       // a load during the request may already have brought the comment
       if (!id || !list.some((x) => x?.id === id)) {
@@ -81,22 +90,13 @@ async function sendComment(postId: string, c: UnsentComment): Promise<void> {
       }
     }
     triggerToast(COMMUNITY_TEXT.commented, 'success');
-  } else if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
+  } else if (r.kind === 'unknown') {
     // it may have arrived: the next feed load tells, by its requestId
     setUnsent(postId, [...others(), { ...c, sending: false, checkingAfter: sentPostLoads() }]);
-    triggerToast(t('comment_unknown'), 'info');
+    triggerToast(r.text, 'info');
   } else {
     setUnsent(postId, [...others(), { ...c, sending: false, checkingAfter: undefined }]);
-    if (reply.message !== 'Account changed.') {
-      triggerToast(
-        failureText(reply, {
-          refused: COMMUNITY_TEXT.commentFailed,
-          unreachable: COMMUNITY_TEXT.commentUnreachable,
-          unknown: t('comment_unknown'),
-        }),
-        'error',
-      );
-    }
+    if (r.kind !== 'stale' && r.kind !== 'busy') triggerToast(r.text, 'error');
   }
   redrawCommunity();
   showLatestComment(postId);

@@ -1,5 +1,6 @@
 // Liking a post: the like shows only once the backend took it.
-import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
+import { runWrite, type WriteResult } from '../backend/write.ts';
 import { $$ } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -12,17 +13,29 @@ export async function likePost(postId: string): Promise<void> {
   if (!findPost(postId) || view.busy.has(busyKey('like', postId))) return;
   view.busy.add(busyKey('like', postId));
   markLikeBusy(postId, true);
-  let reply: ApiResult;
+  let r: WriteResult;
   try {
-    reply = await apiRequest('POST', apiPath`/community/posts/${postId}/like`, { userId: actingPlayer() });
+    r = await runWrite({
+      op: busyKey('like', postId),
+      method: 'POST',
+      path: apiPath`/community/posts/${postId}/like`,
+      body: { userId: actingPlayer() },
+      words: {
+        refused: COMMUNITY_TEXT.likeFailed,
+        unreachable: COMMUNITY_TEXT.likeUnreachable,
+        unknown: COMMUNITY_TEXT.likeUnknown,
+      },
+      // the catalogue relies on nothing in the reply: a 2xx without success false counts as taken
+      done: (reply) => reply.success !== false,
+    });
   } finally {
     view.busy.delete(busyKey('like', postId));
     markLikeBusy(postId, false);
   }
   const post = findPost(postId);
   if (!post) return;
-  // the catalogue relies on nothing in the reply: a 2xx without success false counts as taken
-  if (reply.outcome === 'answered' && reply.success !== false) {
+  if (r.kind === 'done') {
+    const { reply } = r;
     if (typeof reply.liked === 'boolean' && typeof reply.likes === 'number') {
       post.hasLiked = reply.liked;
       post.likes = reply.likes;
@@ -32,15 +45,7 @@ export async function likePost(postId: string): Promise<void> {
     redrawLikeLabel(postId, true);
     return;
   }
-  if (reply.message === 'Account changed.') return;
-  triggerToast(
-    failureText(reply, {
-      refused: COMMUNITY_TEXT.likeFailed,
-      unreachable: COMMUNITY_TEXT.likeUnreachable,
-      unknown: COMMUNITY_TEXT.likeUnknown,
-    }),
-    'error',
-  );
+  if (r.kind !== 'stale' && r.kind !== 'busy') triggerToast(r.text, 'error');
 }
 
 /** Disables the post's like button while its request is out, without a redraw. */

@@ -1,5 +1,6 @@
 // Voting in a post's poll: the vote shows as cast only once the backend took it.
-import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
+import { runWrite, type WriteResult } from '../backend/write.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { actingPlayer, busyKey, COMMUNITY_TEXT, findPost, redrawCommunity, setBusy, view } from './view.ts';
@@ -11,19 +12,26 @@ export async function votePoll(postId: string, optionId: string): Promise<void> 
   const options = Array.isArray(post?.pollOptions) ? post.pollOptions : [];
   if (!post || !options.length || post.hasVoted || view.busy.has(busyKey('vote', postId))) return;
   setBusy('vote', postId, true);
-  let reply: ApiResult;
+  let r: WriteResult;
   try {
-    reply = await apiRequest('POST', apiPath`/community/posts/${postId}/vote`, {
-      optionId,
-      userId: actingPlayer(),
+    r = await runWrite({
+      op: busyKey('vote', postId),
+      method: 'POST',
+      path: apiPath`/community/posts/${postId}/vote`,
+      body: { optionId, userId: actingPlayer() },
+      words: {
+        refused: COMMUNITY_TEXT.voteFailed,
+        unreachable: COMMUNITY_TEXT.voteUnreachable,
+        unknown: COMMUNITY_TEXT.voteUnknown,
+      },
     });
   } finally {
     view.busy.delete(busyKey('vote', postId));
   }
   // the post may have been replaced by a load while the request was under way
   const now = findPost(postId);
-  if (reply.outcome === 'answered' && reply.success === true && now) {
-    if (!now.hasVoted) {
+  if (r.kind === 'done') {
+    if (now && !now.hasVoted) {
       now.hasVoted = true;
       now.votedOptionId = optionId;
       const option = (Array.isArray(now.pollOptions) ? now.pollOptions : []).find(
@@ -35,15 +43,8 @@ export async function votePoll(postId: string, optionId: string): Promise<void> 
       }
     }
     triggerToast(COMMUNITY_TEXT.voted, 'success');
-  } else if (reply.message !== 'Account changed.') {
-    triggerToast(
-      failureText(reply, {
-        refused: COMMUNITY_TEXT.voteFailed,
-        unreachable: COMMUNITY_TEXT.voteUnreachable,
-        unknown: COMMUNITY_TEXT.voteUnknown,
-      }),
-      reply.outcome === 'unknown' ? 'info' : 'error',
-    );
+  } else if (r.kind !== 'stale' && r.kind !== 'busy') {
+    triggerToast(r.text, r.kind === 'unknown' ? 'info' : 'error');
   }
   redrawCommunity();
 }

@@ -1,8 +1,9 @@
 // The registration: the payment request for a slot, one at a time, and what follows its reply
 // (booked, refused, unreachable, or unknown and settled by a later pass by its requestId).
-import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { type ApiResult, apiPath, apiRequest } from '../backend/api.ts';
 import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
+import { runWrite, type WriteResult } from '../backend/write.ts';
 import { keepGameName } from '../identity/pending-profile.ts';
 import { byId } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
@@ -84,7 +85,18 @@ async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
   }
 }
 
+/** Refusals after which the booked slots are read again: the slot or the places went meanwhile. */
+export const SLOT_CODES: ReadonlySet<string> = new Set(['SLOT_TAKEN', 'MATCH_FULL', 'ALREADY_REGISTERED']);
+
+/** A backend that gives no code: its conflict status, or the words its refusals used to carry. */
 const SLOT_WORDS = ['full', 'slot', 'already'];
+
+/** Whether a refused registration means the booked slots changed: by its code when it has one. */
+export function slotsChanged(r: { code: string; text: string; reply: ApiResult }): boolean {
+  if (r.code) return SLOT_CODES.has(r.code);
+  const lower = r.text.toLowerCase();
+  return SLOT_WORDS.some((w) => lower.includes(w)) || r.reply.refusal?.status === 409;
+}
 
 /** A pass that started after the outcome became unknown tells whether the slot is booked. */
 function settleUnknownRegistration(w: WriteInFlight<{ matchId: string }>, done: boolean): void {
@@ -135,37 +147,35 @@ export async function executeMatchRegistration(): Promise<void> {
     teamMembers: mates.map((ffUid) => ({ ffUid })),
   };
   if (entry.chosenSlotNumber !== null) body.selectedSlot = entry.chosenSlotNumber;
-  let reply: ApiResult;
+  let r: WriteResult;
   try {
-    reply = await apiRequest('POST', apiPath`/matches/${id}/register`, {
-      ...body,
+    r = await runWrite({
+      op: 'registration',
+      method: 'POST',
+      path: apiPath`/matches/${id}/register`,
       requestId: mine.requestId,
+      body,
+      words: { refused: FAILED_TOAST, unreachable: REG_TEXT.unreachable, unknown: REG_TEXT.unknown },
     });
   } finally {
     hideGlobalLoading(400);
   }
   if (guard().current() !== mine) return;
 
-  if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
+  if (r.kind === 'unknown') {
     guard().check(mine);
-    triggerToast(REG_TEXT.unknown, 'info');
+    triggerToast(r.text, 'info');
     return;
   }
   guard().finish(mine);
-  if (reply.message === 'Account changed.') return;
-  if (reply.outcome === 'unreachable') {
-    triggerToast(REG_TEXT.unreachable, 'error');
+  if (r.kind === 'stale' || r.kind === 'busy') return;
+  if (r.kind === 'unreachable') {
+    triggerToast(r.text, 'error');
     return;
   }
-  if (reply.outcome !== 'answered' || reply.success !== true) {
-    const message = failureText(reply, {
-      refused: FAILED_TOAST,
-      unreachable: REG_TEXT.unreachable,
-      unknown: REG_TEXT.unknown,
-    });
-    triggerToast(message, 'error');
-    const lower = message.toLowerCase();
-    if (SLOT_WORDS.some((w) => lower.includes(w)) || reply.refusal?.status === 409) {
+  if (r.kind === 'refused') {
+    triggerToast(r.text, 'error');
+    if (slotsChanged(r)) {
       await refreshSlotsAfterRefusal(id).catch((err: unknown) =>
         console.warn('slots after refusal failed', err),
       );
@@ -174,7 +184,7 @@ export async function executeMatchRegistration(): Promise<void> {
     return;
   }
 
-  const reg = reply.registration as { slotNumber?: unknown; [extra: string]: unknown } | undefined;
+  const reg = r.reply.registration as { slotNumber?: unknown; [extra: string]: unknown } | undefined;
   const allocated = reg && typeof reg === 'object' ? Number(reg.slotNumber) : Number.NaN;
   if (reg && Number.isFinite(allocated) && allocated > 0) {
     rememberAllocatedSlot(id, allocated);
