@@ -85,8 +85,18 @@ async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
   }
 }
 
-/** Refusals after which the booked slots are read again: the slot or the places went meanwhile. */
-export const SLOT_CODES: ReadonlySet<string> = new Set(['SLOT_TAKEN', 'MATCH_FULL', 'ALREADY_REGISTERED']);
+/**
+ * Refusals after which the booked slots and the matches are read again: the slot, the places or
+ * the match itself changed since the screen was drawn. A short balance is not one of them.
+ */
+export const SLOT_CODES: ReadonlySet<string> = new Set([
+  'SLOT_TAKEN',
+  'SLOT_INVALID',
+  'MATCH_FULL',
+  'ALREADY_REGISTERED',
+  'REGISTRATION_CLOSED',
+  'MATCH_NOT_FOUND',
+]);
 
 /** A backend that gives no code: its conflict status, or the words its refusals used to carry. */
 const SLOT_WORDS = ['full', 'slot', 'already'];

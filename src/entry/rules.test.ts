@@ -134,7 +134,7 @@ describe('a refused registration reads the slots again', () => {
       refused('INSUFFICIENT_BALANCE', 'Slot not paid'),
       false,
     ],
-    ['by its code: not for a closed registration', refused('REGISTRATION_CLOSED', 'Already started'), false],
+    ['by its code: the registration closed meanwhile', refused('REGISTRATION_CLOSED', 'Closed'), true],
     ['without a code: by the old words', refused('', 'Slot 5 is already booked'), true],
     ['without a code: by a conflict status', refused('', 'Try again', 409), true],
     ['without a code: other refusals do not', refused('', 'Minimum balance'), false],
