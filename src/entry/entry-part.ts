@@ -1,7 +1,6 @@
 // The match entry's part, loaded on first use: the details screen, the prize, rules, join,
 // room and slot-confirmed sheets, their styles and controls, and the details screen's checks
 // on every tick of the match clock.
-import '../companion/companion.css';
 import './entry.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
