@@ -1,13 +1,17 @@
 // Start-up: load steps, page assembly, the features' wiring and the page-ready steps. Tests run
 // the same road on the real page through startApp.
+import { initRealtimeSync } from '../backend/live.ts';
 import { mountSync } from '../backend/mount.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
+import { renderActiveFilterTags } from '../catalogue/filter-tags.ts';
 import { mountCatalogue } from '../catalogue/mount.ts';
 import { mountCommunity } from '../community/mount.ts';
 import { mountCompanion } from '../companion/mount.ts';
 import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
+import { bootstrapAuth } from '../identity/session.ts';
 import { mountNotifications } from '../notifications/mount.ts';
-import { mountProfile } from '../profile/mount.ts';
+import { applyLanguage } from '../profile/language.ts';
 import { mountActions, onAction } from '../shell/actions.ts';
 import { hasTable, loadTable } from '../shell/i18n/tables.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from '../shell/legal.ts';
@@ -49,14 +53,13 @@ function mountShell(): void {
   onAction('open-privacy', openPrivacyModal);
   onAction('open-terms', () => openTermsModal());
   onAction('notify-big-tournament', notifyBigTournament);
-  onAction('refresh-sync', () => void safeCallOp('loadDataFromBackend', true));
+  onAction('refresh-sync', () => void loadDataFromBackend(true));
 }
 
 /** Each feature's wiring, in start-up order. */
 const FEATURE_MOUNTS: readonly (readonly [string, () => void])[] = [
   ['shell', mountShell],
   ['identity', mountIdentity],
-  ['profile', mountProfile],
   ['catalogue', mountCatalogue],
   ['entry', mountEntry],
   ['wallet', mountWallet],
@@ -78,14 +81,14 @@ function mountSafely(name: string, mount: () => void): void {
 
 /** The steps that run once when the page is complete, in order. */
 export function runPageReadySteps(options: { startSession?: boolean } = {}): void {
-  safeCallOp('applyLanguage', state.CURRENT_LANG);
+  applyLanguage(state.CURRENT_LANG);
   safeCallOp('setupFilterChipListeners');
-  safeCallOp('renderActiveFilterTags');
+  renderActiveFilterTags();
   safeCallOp('renderNotifications');
   safeCallOp('renderCommunityFeed');
   if (options.startSession !== false) {
-    void safeCallOp('bootstrapAuth');
-    safeCallOp('initRealtimeSync');
+    void bootstrapAuth();
+    initRealtimeSync();
     safeCallOp('startMatchReminders');
   }
   safeCallOp('setupHeroCarousel');

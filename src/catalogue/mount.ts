@@ -21,7 +21,7 @@ import {
   switchMatchTab,
   triggerSearchFocus,
 } from './feed.ts';
-import { renderActiveFilterTags, resetFilters, updateFilterButtonState } from './filter-tags.ts';
+import { resetFilters, updateFilterButtonState } from './filter-tags.ts';
 import { registerCatalogueSync } from './sync.ts';
 import { resetView } from './view.ts';
 
@@ -66,7 +66,6 @@ export function mountCatalogue(): void {
   provide('currentMatchTab', currentMatchTab);
   provide('switchMatchTab', switchMatchTab);
   provide('clearSearchForBack', clearSearchForBack);
-  provide('renderActiveFilterTags', renderActiveFilterTags);
 
   renderMatchesSkeleton(START_PLACEHOLDERS);
   updateFilterButtonState();

@@ -6,9 +6,8 @@ import { addPassHooks } from '../backend/sync.ts';
 import { byId } from '../shell/dom.ts';
 import { resetKnownView } from '../shell/known.ts';
 import { listen } from '../shell/lifetime.ts';
-import { provide } from '../shell/registry.ts';
 import { storeGet } from '../shell/store.ts';
-import { bootstrapAuth, resetSignInController, triggerGoogleLogin } from './session.ts';
+import { resetSignInController, triggerGoogleLogin } from './session.ts';
 import { registerIdentitySync } from './sync.ts';
 
 function wireLoginButton(): void {
@@ -39,5 +38,4 @@ export function mountIdentity(): void {
   hookPendingProfile();
   resetSignInController();
   wireLoginButton();
-  provide('bootstrapAuth', bootstrapAuth);
 }
