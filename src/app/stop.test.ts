@@ -115,17 +115,15 @@ describe('stopping the app', () => {
     vi.stubGlobal('EventSource', CountedEventSource);
     // every request hangs until it is aborted
     const requests: AbortSignal[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(
-        (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => {
-            const signal = init.signal as AbortSignal;
-            requests.push(signal);
-            signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          }),
-      ),
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          const signal = init.signal as AbortSignal;
+          requests.push(signal);
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
     );
+    vi.stubGlobal('fetch', fetch);
     localStorage.setItem('ff_user_id', 'google_p1');
     const root = document.createElement('div');
     document.body.append(root);
@@ -146,6 +144,7 @@ describe('stopping the app', () => {
     expect(live().length).toBeGreaterThan(0);
 
     app.stop();
+    const sentBeforeStop = fetch.mock.calls.length;
     await vi.advanceTimersByTimeAsync(0);
 
     expect(vi.getTimerCount()).toBe(0);
@@ -157,8 +156,9 @@ describe('stopping the app', () => {
     const host = globalThis as unknown as { onNativeAuthResult?: unknown; handleHardwareBack?: unknown };
     expect(host.onNativeAuthResult).toBeUndefined();
     expect(host.handleHardwareBack).toBeUndefined();
-    // and nothing comes back later
+    // and nothing comes back later: no request goes on to another host, no timer is set again
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetch.mock.calls.length).toBe(sentBeforeStop);
     expect(vi.getTimerCount()).toBe(0);
     expect(CountedEventSource.open.size).toBe(0);
   });

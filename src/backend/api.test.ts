@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWorkingApiBase, resolveAppImageUrl } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { endLifetime } from '../shell/lifetime.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { apiPath, apiRequest, hostList } from './api.ts';
 import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
@@ -245,6 +246,17 @@ describe('apiRequest against real hosts', () => {
     release();
     expect(await pending).toMatchObject({ success: false, message: 'Account changed.', outcome: 'stale' });
     expect(state.API_BASE).toBe(prod.base);
+  });
+
+  it("goes to no other host once the app's stop overtook a call, whose reply is nobody's", async () => {
+    const silent = await server('hang');
+    const other = await server(ok({ success: true, banners: [] }));
+    useBases(silent.base, other.base);
+    const pending = apiRequest('GET', '/banners');
+    await vi.waitFor(() => expect(silent.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
+    endLifetime();
+    expect(await pending).toMatchObject({ success: false, outcome: 'stale' });
+    expect(other.seen).toHaveLength(0);
   });
 
   it('gives no offline answer when the player signs out while the hosts are tried', async () => {

@@ -3,6 +3,7 @@
 
 import { currentApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { appSignal } from '../shell/lifetime.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { state } from '../shell/state.ts';
 import { storeGet } from '../shell/store.ts';
@@ -122,10 +123,13 @@ export async function apiRequest(
   body?: Record<string, unknown> | null,
 ): Promise<ApiResult> {
   const generation = state.authGeneration;
+  // a call the app's stop overtook goes to no further host, and its reply is nobody's
+  const running = appSignal();
   const changed = (): ApiResult => ({ ...ACCOUNT_CHANGED });
+  const overtaken = () => state.authGeneration !== generation || running.aborted;
   try {
     const token = await currentToken();
-    if (state.authGeneration !== generation) return changed();
+    if (overtaken()) return changed();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const write = isWrite(method);
@@ -141,7 +145,7 @@ export async function apiRequest(
         body: payload,
         timeoutMs: HOST_TIMEOUT_MS,
       });
-      if (state.authGeneration !== generation) return changed();
+      if (overtaken()) return changed();
       if (out.kind === 'unsent') continue;
       if (out.kind === 'lost') {
         mayHaveArrived ||= write;
@@ -170,7 +174,7 @@ export async function apiRequest(
     }
     if (refusal) return { ...OFFLINE_REPLY, outcome: 'refused', refusal };
     // the player may have signed out while the last host was tried
-    if (state.authGeneration !== generation) return changed();
+    if (overtaken()) return changed();
     if (mayHaveArrived) return { ...OFFLINE_REPLY, outcome: 'unknown' };
     return offlineAnswer(endpoint);
   } catch (err) {
