@@ -105,11 +105,14 @@ export function takeConfirmedProfile(userId: string, reply: ApiResult): void {
   updateUIFromState();
 }
 
+/** The write operation of one save: a save is sent once at a time; a newer save is another one. */
+const saveOp = (requestId: string) => `profile:${requestId}`;
+
 /** One save of the profile through the write runner, under the save's own requestId. */
 function sendProfile(userId: string, fields: ProfileFields & { requestId: string }): Promise<WriteResult> {
   const { requestId, ...body } = fields;
   return runWrite({
-    op: 'profile',
+    op: saveOp(requestId),
     method: 'PUT',
     path: apiPath`/users/profile/${userId}`,
     requestId,
@@ -147,9 +150,9 @@ export async function saveProfileToBackend(
     return { result: 'saved', message: '' };
   }
   if (r.kind === 'refused') return { result: 'refused', message: r.text };
-  // not heard, or another save of the profile still out: it waits on the phone for the next pass
+  // not heard (or this very save is still out, sent by a pass): it waits on the phone
   keepProfileSave(userId, body);
-  if (r.kind === 'unknown') return { result: 'checking', message: r.text };
+  if (r.kind === 'unknown' || r.kind === 'busy') return { result: 'checking', message: t('profile_unknown') };
   return { result: 'kept', message: PROFILE_TEXT.keptOffline };
 }
 
@@ -161,11 +164,11 @@ function settledDone(p: PendingSave): void {
   triggerToast(PROFILE_TEXT.sentLater, 'success');
 }
 
-/** At the start of a pass: sends what is waiting for the signed-in player (not while a save is out). */
+/** At the start of a pass: sends what is waiting for the signed-in player (not while that save is out). */
 export async function sendPendingProfile(): Promise<void> {
   const userId = state.CURRENT_USER_ID;
   const p = readPending();
-  if (!p || !userId || p.userId !== userId || writeInFlight('profile')) return;
+  if (!p || !userId || p.userId !== userId || writeInFlight(saveOp(p.requestId))) return;
   const r = await sendProfile(userId, { ...p.fields, requestId: p.requestId });
   if (state.CURRENT_USER_ID !== userId) return;
   if (r.kind === 'done') {
