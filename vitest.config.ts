@@ -9,9 +9,6 @@ const POSTGRES_ONLY = ['server/instances.test.ts'];
 export default defineConfig({
   define: { __RAVLIN_SETTINGS__: JSON.stringify(resolveClientSettings('test', {})) },
   test: {
-    // as the journeys do: DOM tests that talk to a real local service get one more try in CI,
-    // where the machine may be busier than a developer's
-    retry: process.env.CI ? 1 : 0,
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
     projects: [
       {

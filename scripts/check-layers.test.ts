@@ -71,9 +71,19 @@ describe('layer check', () => {
       'server/c.ts': "export { a } from './a.ts';\n",
     });
     expect(findLayerBreaches(root).sort()).toEqual([
+      'feature folder circle: cards → feed → cards',
       'import circle: server/a.ts → server/b.ts → server/c.ts',
       'import circle: src/cards/card.ts → src/feed/mount.ts',
     ]);
+  });
+
+  it('fails on a circle between feature folders that no two files close, styles and markup counted', () => {
+    const root = tree({
+      ...SOUND,
+      // feed/mount.ts imports cards/card.ts; a file of cards takes the feed's markup back
+      'src/cards/menu.ts': "import list from '../feed/list.html?raw';\n",
+    });
+    expect(findLayerBreaches(root)).toEqual(['feature folder circle: cards → feed → cards']);
   });
 
   it('reads no import out of comments or strings, and every import after templates and patterns', () => {

@@ -1,7 +1,7 @@
 // Fails when an import points up the client's layers or when files import each other in a circle.
 // Layers, bottom to top: shell, backend, the features (every other folder under src/), and the
 // composition root (src/main.ts and src/app/). A feature may import another feature as long as
-// no circle results. Markup and styles count for the folder they live in. Tests and test helpers
+// no circle results, between files or between the feature folders. Markup and styles count for the folder they live in. Tests and test helpers
 // are left out: they may reach any layer to drive it. The service's files are checked for circles.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -188,12 +188,33 @@ export function importCircles(graph: Map<string, string[]>): string[][] {
   return circles;
 }
 
+/**
+ * The circles between the client's feature folders: a feature that imports another (its code,
+ * markup or styles) may not be imported back by it, however far round.
+ */
+export function folderCircles(graph: Map<string, string[]>): string[][] {
+  const folderOf = (file: string) => (layerOf(file) === 'feature' ? file.split('/')[1] : undefined);
+  const folders = new Map<string, Set<string>>();
+  for (const [from, targets] of graph) {
+    const a = folderOf(from);
+    if (!a) continue;
+    const into = folders.get(a) ?? new Set<string>();
+    folders.set(a, into);
+    for (const to of targets) {
+      const b = folderOf(to);
+      if (b && b !== a) into.add(b);
+    }
+  }
+  return importCircles(new Map([...folders].map(([a, into]) => [a, [...into]])));
+}
+
 /** Every layer breach and circle under `root`, as report lines. */
 export function findLayerBreaches(root: string, folders = ['src', 'console', 'server']): string[] {
   const graph = importGraph(root, folders);
   return [
     ...upwardImports(graph),
     ...importCircles(graph).map((files) => `import circle: ${files.join(' → ')}`),
+    ...folderCircles(graph).map((names) => `feature folder circle: ${[...names, names[0]].join(' → ')}`),
   ];
 }
 

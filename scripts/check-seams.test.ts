@@ -28,4 +28,15 @@ describe('seam check', () => {
     writeFileSync(path.join(root, 'src/feature/list.test.ts'), 'localStorage.clear();\n');
     expect(findSeamBreaches(root)).toEqual(['src/feature/list.ts:2: innerHTML outside its seam']);
   });
+
+  it("holds the app's timers to its lifetime, and leaves the console's alone", () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'seams-'));
+    mkdirSync(path.join(root, 'src/shell'), { recursive: true });
+    mkdirSync(path.join(root, 'src/feature'), { recursive: true });
+    mkdirSync(path.join(root, 'console'), { recursive: true });
+    writeFileSync(path.join(root, 'src/shell/lifetime.ts'), 'const id = setTimeout(fn, 5);\n');
+    writeFileSync(path.join(root, 'src/feature/poll.ts'), 'later(fn, 5);\nsetInterval(fn, 5);\n');
+    writeFileSync(path.join(root, 'console/poll.ts'), 'setInterval(fn, 5);\n');
+    expect(findSeamBreaches(root)).toEqual(['src/feature/poll.ts:2: timer outside its seam']);
+  });
 });

@@ -8,6 +8,8 @@ export interface SeamRule {
   name: string;
   /** The only files (relative to the repo, with "/") where the pattern may appear. */
   allowed: string[];
+  /** The folder the rule holds in (relative to the repo, ending in "/"); every checked folder when absent. */
+  within?: string;
 }
 
 export const SEAM_RULES: SeamRule[] = [
@@ -20,6 +22,13 @@ export const SEAM_RULES: SeamRule[] = [
   { name: 'innerHTML', pattern: /\binnerHTML\b/, allowed: ['src/app/page.ts'] },
   { name: 'outerHTML', pattern: /\bouterHTML\b/, allowed: [] },
   { name: 'insertAdjacentHTML', pattern: /\binsertAdjacentHTML\b/, allowed: [] },
+  // the player app's timers and frames end with its stop(): they are started through its lifetime
+  {
+    name: 'timer',
+    pattern: /\b(setTimeout|setInterval|requestAnimationFrame)\s*\(/,
+    allowed: ['src/shell/lifetime.ts'],
+    within: 'src/',
+  },
 ];
 
 /** Blanks comments and the contents of string and template literals, keeping line breaks. */
@@ -96,7 +105,7 @@ export function findSeamBreaches(root: string): string[] {
     const rel = path.relative(root, file).split(path.sep).join('/');
     const lines = stripCommentsAndStrings(readFileSync(file, 'utf8')).split('\n');
     for (const rule of SEAM_RULES) {
-      if (rule.allowed.includes(rel)) continue;
+      if (rule.allowed.includes(rel) || (rule.within && !rel.startsWith(rule.within))) continue;
       lines.forEach((line, n) => {
         if (rule.pattern.test(line)) breaches.push(`${rel}:${n + 1}: ${rule.name} outside its seam`);
       });

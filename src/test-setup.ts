@@ -1,5 +1,7 @@
 // Each DOM test file starts from an empty store and page, with the code of every part of the
-// page at hand, so a page put together by startApp holds every screen and sheet at once.
+// page at hand, so a page put together by startApp holds every screen and sheet at once. After
+// each test the app it started is stopped (its timers, listeners, streams and requests end), so
+// nothing of one test runs on into the next.
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 
 beforeAll(async () => {
@@ -11,6 +13,11 @@ beforeEach(() => {
   localStorage.clear();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  const { stopRunningApp } = await import('./app/boot.ts');
+  const { endLifetime } = await import('./shell/lifetime.ts');
+  stopRunningApp();
+  // what a test started without an app (a screen's code driven alone) ends too
+  endLifetime();
   document.body.replaceChildren();
 });

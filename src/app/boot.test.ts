@@ -23,9 +23,9 @@ describe('start-up with a feature whose wiring throws', () => {
 
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('companion'), expect.any(Error));
     for (const op of [
-      'bootstrapAuth',
+      'renderMatchFeed',
       'loadDataFromBackend',
-      'initRealtimeSync',
+      'viewMatchDetails',
       'renderCommunityFeed',
     ] as const)
       expect(hasOp(op)).toBe(true);

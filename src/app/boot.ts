@@ -1,16 +1,21 @@
 // Start-up: load steps, page assembly, the features' wiring and the page-ready steps. Tests run
 // the same road on the real page through startApp.
+import { initRealtimeSync } from '../backend/live.ts';
 import { mountSync } from '../backend/mount.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
+import { renderActiveFilterTags } from '../catalogue/filter-tags.ts';
 import { mountCatalogue } from '../catalogue/mount.ts';
 import { mountCommunity } from '../community/mount.ts';
 import { mountCompanion } from '../companion/mount.ts';
 import { mountEntry } from '../entry/mount.ts';
 import { mountIdentity } from '../identity/mount.ts';
+import { bootstrapAuth } from '../identity/session.ts';
 import { mountNotifications } from '../notifications/mount.ts';
-import { mountProfile } from '../profile/mount.ts';
+import { applyLanguage } from '../profile/language.ts';
 import { mountActions, onAction } from '../shell/actions.ts';
 import { hasTable, loadTable } from '../shell/i18n/tables.ts';
 import { notifyBigTournament, openPrivacyModal, openTermsModal } from '../shell/legal.ts';
+import { appSignal, endLifetime, later, nextFrame, onStop } from '../shell/lifetime.ts';
 import { onNativeAuthResult } from '../shell/native-auth.ts';
 import { handleHardwareBack, mountNavigation } from '../shell/navigation.ts';
 import { mountOverlays } from '../shell/overlays.ts';
@@ -35,6 +40,10 @@ function exposeToHost(): void {
   const w = globalThis as unknown as HostCallable;
   w.onNativeAuthResult = onNativeAuthResult;
   w.handleHardwareBack = handleHardwareBack;
+  onStop(() => {
+    delete w.onNativeAuthResult;
+    delete w.handleHardwareBack;
+  });
 }
 
 function mountShell(): void {
@@ -44,14 +53,13 @@ function mountShell(): void {
   onAction('open-privacy', openPrivacyModal);
   onAction('open-terms', () => openTermsModal());
   onAction('notify-big-tournament', notifyBigTournament);
-  onAction('refresh-sync', () => void safeCallOp('loadDataFromBackend', true));
+  onAction('refresh-sync', () => void loadDataFromBackend(true));
 }
 
 /** Each feature's wiring, in start-up order. */
 const FEATURE_MOUNTS: readonly (readonly [string, () => void])[] = [
   ['shell', mountShell],
   ['identity', mountIdentity],
-  ['profile', mountProfile],
   ['catalogue', mountCatalogue],
   ['entry', mountEntry],
   ['wallet', mountWallet],
@@ -73,14 +81,14 @@ function mountSafely(name: string, mount: () => void): void {
 
 /** The steps that run once when the page is complete, in order. */
 export function runPageReadySteps(options: { startSession?: boolean } = {}): void {
-  safeCallOp('applyLanguage', state.CURRENT_LANG);
+  applyLanguage(state.CURRENT_LANG);
   safeCallOp('setupFilterChipListeners');
-  safeCallOp('renderActiveFilterTags');
+  renderActiveFilterTags();
   safeCallOp('renderNotifications');
   safeCallOp('renderCommunityFeed');
   if (options.startSession !== false) {
-    void safeCallOp('bootstrapAuth');
-    safeCallOp('initRealtimeSync');
+    void bootstrapAuth();
+    initRealtimeSync();
     safeCallOp('startMatchReminders');
   }
   safeCallOp('setupHeroCarousel');
@@ -109,14 +117,43 @@ function afterFirstFrame(fn: () => void): void {
     ran = true;
     fn();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, NO_FRAME_MS);
+  nextFrame(() => later(once, 0));
+  later(once, NO_FRAME_MS);
 }
 
 export { loadAllFeatures } from './parts.ts';
 
-/** Loads the client into `root`. */
-export function startApp(root: HTMLElement, options: StartOptions = {}): void {
+/** A started app: `stop()` ends every timer, listener, stream and request it started and empties its root. */
+export interface RunningApp {
+  stop(): void;
+}
+
+let running: RunningApp | null = null;
+
+/** Stops the app that runs on this page, if one does (tests, after each test). */
+export function stopRunningApp(): void {
+  running?.stop();
+}
+
+/** Loads the client into `root`; an app already running on the page is stopped first. */
+export function startApp(root: HTMLElement, options: StartOptions = {}): RunningApp {
+  stopRunningApp();
+  const signal = appSignal();
+  const app: RunningApp = {
+    stop() {
+      if (signal.aborted) return;
+      if (running === app) running = null;
+      endLifetime();
+      root.classList.remove('awaiting-texts');
+      root.replaceChildren();
+    },
+  };
+  running = app;
+  begin(root, options, signal);
+  return app;
+}
+
+function begin(root: HTMLElement, options: StartOptions, signal: AbortSignal): void {
   runLoadSteps();
   // the stored language's texts are fetched at once, while the page is put together
   const lang = state.CURRENT_LANG;
@@ -135,11 +172,11 @@ export function startApp(root: HTMLElement, options: StartOptions = {}): void {
   root.classList.add('awaiting-texts');
   let started = false;
   const go = () => {
-    if (started) return;
+    if (started || signal.aborted) return;
     started = true;
     root.classList.remove('awaiting-texts');
     runPageReadySteps(options);
   };
   void texts.then(go);
-  setTimeout(go, TEXTS_WAIT_MS);
+  later(go, TEXTS_WAIT_MS);
 }

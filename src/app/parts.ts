@@ -2,11 +2,13 @@
 // fragments fill their placeholders, its controls are wired, and the page's language and
 // figures are written into the new markup. Code already at hand (a second start, the tests'
 // set-up) is put in at once.
+
+import { applyLanguage } from '../profile/language.ts';
 import { loadAllTables } from '../shell/i18n/tables.ts';
 import { declarePart, markPartReady, onActionOnLoad, provideOnLoad, resetParts } from '../shell/lazy.ts';
 import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
-import { type OperationName, safeCallOp } from '../shell/registry.ts';
+import type { OperationName } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { fillPlaceholders, SCREEN_FRAGMENTS, SHEET_FRAGMENTS } from './page.ts';
 
@@ -119,7 +121,7 @@ export function declareParts(): void {
       async () => {
         install(name, await fetchPart(name));
         // the new markup speaks the page's language and shows the current figures
-        safeCallOp('applyLanguage', state.CURRENT_LANG);
+        applyLanguage(state.CURRENT_LANG);
         updateUIFromState();
       },
       () => afterFailure(name),

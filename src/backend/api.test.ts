@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWorkingApiBase, resolveAppImageUrl } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { endLifetime } from '../shell/lifetime.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { apiPath, apiRequest, hostList } from './api.ts';
 import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
@@ -243,8 +244,19 @@ describe('apiRequest against real hosts', () => {
     await vi.waitFor(() => expect(prod.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
     state.authGeneration += 1;
     release();
-    expect(await pending).toMatchObject({ success: false, message: 'Account changed.' });
+    expect(await pending).toMatchObject({ success: false, message: 'Account changed.', outcome: 'stale' });
     expect(state.API_BASE).toBe(prod.base);
+  });
+
+  it("goes to no other host once the app's stop overtook a call, whose reply is nobody's", async () => {
+    const silent = await server('hang');
+    const other = await server(ok({ success: true, banners: [] }));
+    useBases(silent.base, other.base);
+    const pending = apiRequest('GET', '/banners');
+    await vi.waitFor(() => expect(silent.seen).toHaveLength(1), { timeout: 2000, interval: 5 });
+    endLifetime();
+    expect(await pending).toMatchObject({ success: false, outcome: 'stale' });
+    expect(other.seen).toHaveLength(0);
   });
 
   it('gives no offline answer when the player signs out while the hosts are tried', async () => {
@@ -258,7 +270,7 @@ describe('apiRequest against real hosts', () => {
     state.authGeneration += 1;
     state.CURRENT_USER_ID = '';
     vi.advanceTimersByTime(3000);
-    expect(await pending).toMatchObject({ success: false, message: 'Account changed.' });
+    expect(await pending).toMatchObject({ success: false, message: 'Account changed.', outcome: 'stale' });
     expect(state.USER_STATE.ign).toBe('Before');
     expect(Object.keys(localStorage).filter((k) => k.startsWith('ff_offline_user_'))).toEqual([]);
   });
@@ -273,15 +285,14 @@ describe('apiRequest against real hosts', () => {
     expect(localStorage.getItem('ff_offline_user_google_77')).toBeNull();
   });
 
-  it('answers a profile save offline and stores it under the current player', async () => {
+  it('answers a profile save no host took as unreachable, leaving the profile to its owner', async () => {
     useBases(await refusedBase(), await refusedBase());
     state.CURRENT_USER_ID = 'google_77';
-    const reply = await apiRequest('PUT', '/users/profile/someone_else', { ign: 'Nova', country: 'Nepal' });
-    expect(reply).toMatchObject({ success: true, outcome: 'unreachable' });
-    expect(reply.user).toMatchObject({ ign: 'Nova', country: 'Nepal', isProfileComplete: true });
-    expect(JSON.parse(localStorage.getItem('ff_offline_user_google_77') ?? '{}')).toMatchObject({
-      ign: 'Nova',
-    });
+    state.USER_STATE.ign = 'Before';
+    const reply = await apiRequest('PUT', '/users/profile/google_77', { ign: 'Nova', country: 'Nepal' });
+    expect(reply).toMatchObject({ success: false, outcome: 'unreachable' });
+    expect(state.USER_STATE.ign).toBe('Before');
+    expect(localStorage.getItem('ff_offline_user_google_77')).toBeNull();
   });
 
   it('answers my-matches offline from the joined matches held, in held order', async () => {

@@ -3,19 +3,19 @@
 
 import { currentApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
-import { mergeRecord } from '../shell/json.ts';
+import { appSignal } from '../shell/lifetime.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
-import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
-import { offlineUserKey, storeGet, storeSet } from '../shell/store.ts';
+import { storeGet } from '../shell/store.ts';
 import { httpExchange, keepReplyText } from './http.ts';
 
 /**
  * What the host walk found: a 2xx reply (`answered`), a JSON refusal outside 2xx from some host
- * (`refused`), no host that answered (`unreachable`), or a write that may have arrived without
- * its reply (`unknown`).
+ * (`refused`), no host that answered (`unreachable`), a write that may have arrived without its
+ * reply (`unknown`), or a call the player's sign-out or another sign-in overtook (`stale`: its
+ * reply, whatever it was, is nobody's to take).
  */
-export type Outcome = 'answered' | 'refused' | 'unreachable' | 'unknown';
+export type Outcome = 'answered' | 'refused' | 'unreachable' | 'unknown' | 'stale';
 
 export interface Refusal {
   status: number;
@@ -36,7 +36,7 @@ export interface ApiResult {
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const HOST_TIMEOUT_MS = 3000;
-export const ACCOUNT_CHANGED: ApiResult = { success: false, message: 'Account changed.' };
+export const ACCOUNT_CHANGED: ApiResult = { success: false, message: 'Account changed.', outcome: 'stale' };
 export const OFFLINE_REPLY: ApiResult = { success: false, message: 'Server unreachable (offline mode)' };
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
@@ -96,19 +96,8 @@ async function currentToken(): Promise<string> {
   return token || storeGet('ff_auth_token') || '';
 }
 
-function offlineAnswer(
-  method: Method,
-  endpoint: string,
-  body: Record<string, unknown> | undefined,
-): ApiResult {
-  if (method === 'PUT' && endpoint.startsWith('/users/profile/') && body) {
-    const { requestId: _id, ...fields } = body;
-    mergeRecord(state.USER_STATE, fields);
-    state.USER_STATE.isProfileComplete = true;
-    storeSet(offlineUserKey(state.CURRENT_USER_ID), JSON.stringify(state.USER_STATE));
-    updateUIFromState();
-    return { success: true, user: state.USER_STATE, outcome: 'unreachable' };
-  }
+/** With no host answering, my-matches is answered from what is held; the rest is unreachable. */
+function offlineAnswer(endpoint: string): ApiResult {
   if (endpoint.startsWith('/matches/my-matches/')) {
     return {
       success: true,
@@ -134,10 +123,13 @@ export async function apiRequest(
   body?: Record<string, unknown> | null,
 ): Promise<ApiResult> {
   const generation = state.authGeneration;
-  const changed = (): ApiResult => ({ ...ACCOUNT_CHANGED, outcome: 'unknown' });
+  // a call the app's stop overtook goes to no further host, and its reply is nobody's
+  const running = appSignal();
+  const changed = (): ApiResult => ({ ...ACCOUNT_CHANGED });
+  const overtaken = () => state.authGeneration !== generation || running.aborted;
   try {
     const token = await currentToken();
-    if (state.authGeneration !== generation) return changed();
+    if (overtaken()) return changed();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const write = isWrite(method);
@@ -153,7 +145,7 @@ export async function apiRequest(
         body: payload,
         timeoutMs: HOST_TIMEOUT_MS,
       });
-      if (state.authGeneration !== generation) return changed();
+      if (overtaken()) return changed();
       if (out.kind === 'unsent') continue;
       if (out.kind === 'lost') {
         mayHaveArrived ||= write;
@@ -182,9 +174,9 @@ export async function apiRequest(
     }
     if (refusal) return { ...OFFLINE_REPLY, outcome: 'refused', refusal };
     // the player may have signed out while the last host was tried
-    if (state.authGeneration !== generation) return changed();
+    if (overtaken()) return changed();
     if (mayHaveArrived) return { ...OFFLINE_REPLY, outcome: 'unknown' };
-    return offlineAnswer(method, endpoint, sent ?? undefined);
+    return offlineAnswer(endpoint);
   } catch (err) {
     console.warn('apiRequest failed', err instanceof Error ? err.message : err);
     return { ...OFFLINE_REPLY, outcome: 'unreachable' };

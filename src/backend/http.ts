@@ -1,4 +1,5 @@
 // The one seam for HTTP. Every request, the sign-in call included, goes through here.
+import { cancel, later, onStop } from '../shell/lifetime.ts';
 
 export interface HttpReply {
   status: number;
@@ -78,10 +79,15 @@ function parse(text: string): unknown {
 export async function httpExchange(url: string, req: HttpRequest): Promise<HttpExchange> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const timer = later(() => {
     timedOut = true;
     controller.abort();
   }, req.timeoutMs);
+  // the app's stop ends the exchange as a time-out would: its outcome is not known
+  const forget = onStop(() => {
+    timedOut = true;
+    controller.abort();
+  });
   let status = 0;
   const offline = knownOffline();
   try {
@@ -101,7 +107,8 @@ export async function httpExchange(url: string, req: HttpRequest): Promise<HttpE
     if (offline || NEVER_CONNECTED.test(describe(err))) return { kind: 'unsent' };
     return { kind: 'lost' };
   } finally {
-    clearTimeout(timer);
+    cancel(timer);
+    forget();
   }
 }
 

@@ -4,6 +4,7 @@
 
 import { currentApiBase } from '../shell/addresses.ts';
 import { isRecord } from '../shell/json.ts';
+import { cancel, every, later, onStop, type Timer } from '../shell/lifetime.ts';
 import { callOp } from '../shell/registry.ts';
 
 export const POLL_MS = 3500;
@@ -118,7 +119,7 @@ export const REOPEN_MAX_MS = 60_000;
 
 let stream: EventSource | null = null;
 let poll: ReturnType<typeof setInterval> | null = null;
-let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+let reopenTimer: Timer | null = null;
 let reopenDelay = REOPEN_FIRST_MS;
 
 /**
@@ -138,7 +139,7 @@ function openStream(address: string): void {
     const wait = reopenDelay;
     reopenDelay = Math.min(reopenDelay * 2, REOPEN_MAX_MS);
     console.warn(`live stream closed; reopening in ${wait / 1000} s while the poll goes on`);
-    reopenTimer = setTimeout(() => {
+    reopenTimer = later(() => {
       reopenTimer = null;
       if (stream === source) openStream(address);
     }, wait);
@@ -154,16 +155,17 @@ export function initRealtimeSync(): void {
   } catch (err) {
     console.warn('live stream could not be opened; polling takes over', err);
   }
-  poll = setInterval(askForSyncPass, POLL_MS);
+  poll = every(askForSyncPass, POLL_MS);
+  onStop(stopRealtimeSync);
 }
 
-/** Closes the stream and stops the poll (tests; the app never stops them). */
+/** Closes the stream and stops the poll (the app's stop). */
 export function stopRealtimeSync(): void {
   stream?.close();
   stream = null;
-  if (reopenTimer !== null) clearTimeout(reopenTimer);
+  cancel(reopenTimer);
   reopenTimer = null;
   reopenDelay = REOPEN_FIRST_MS;
-  if (poll !== null) clearInterval(poll);
+  cancel(poll);
   poll = null;
 }

@@ -168,7 +168,7 @@ describe('sync against the stand-in service', () => {
     expect([...state.MY_REGISTERED_IDS]).toEqual([ids.solo]);
     expect(state.MY_MATCHES_MAP.get(ids.solo as string)?.registration?.slotNumber).toBe(3);
     expect(state.MATCHES_DATA.map((m) => m.id)).toEqual([ids.solo, ids.squad]);
-    expect(state.MATCHES_DATA[1]).toMatchObject({ isSquad: true, totalTeams: 12, firstPrize: 600 });
+    expect(state.MATCHES_DATA[1]).toMatchObject({ isSquad: true, teamPlaces: 12, firstPrize: 600 });
     expect(Array.isArray(state.TRANSACTIONS_DATA)).toBe(true);
     expect(seen).toMatchObject({
       banners: [expect.any(Array)],

@@ -9,6 +9,7 @@
 // features' hooks around the steps.
 
 import { noteBackendHeard, setOffline } from '../shell/known.ts';
+import { appSignal, onStop, pause } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -176,13 +177,11 @@ function send(step: RequestStep, ctx: StepContext): Sent {
  */
 async function replyInTurn(sent: Sent): Promise<ApiResult> {
   const reply = await sent.reply;
-  if (state.authGeneration !== sent.generation) return { ...ACCOUNT_CHANGED, outcome: 'unknown' };
+  if (state.authGeneration !== sent.generation) return { ...ACCOUNT_CHANGED };
   return reply;
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+const sleep = pause;
 
 /** A pass asked for while one runs: it starts when that one ends; every asker waits for it. */
 interface FollowUp {
@@ -210,14 +209,25 @@ function askForFollowUp(loader: boolean): FollowUp {
 }
 
 function startPass(loader: boolean): Promise<void> {
-  const run = onePass(loader).finally(() => {
+  const signal = appSignal();
+  const run: Promise<void> = onePass(loader, signal).finally(() => {
+    if (running !== run) return;
     running = null;
     const next = followUp;
     followUp = null;
     if (next) next.settle(startPass(next.loader));
   });
   running = run;
+  onStop(forgetPasses);
   return run;
+}
+
+/** The app stopped: a pass under way ends at its next step, and no follow-up starts. */
+function forgetPasses(): void {
+  running = null;
+  const next = followUp;
+  followUp = null;
+  next?.settle(Promise.resolve());
 }
 
 /**
@@ -244,7 +254,7 @@ export function syncPassRunning(): boolean {
   return running !== null;
 }
 
-async function onePass(loader: boolean): Promise<void> {
+async function onePass(loader: boolean, signal: AbortSignal): Promise<void> {
   let failure: unknown;
   let failed = false;
   let started = Date.now();
@@ -286,6 +296,7 @@ async function onePass(loader: boolean): Promise<void> {
     }
     // the merges, one after another in the cycle order
     for (const item of plan) {
+      if (signal.aborted) return;
       const { name } = item;
       if ('sent' in item) {
         await guarded(name, item.step, async () => item.step.merge(await replyInTurn(item.sent), item.ctx));
@@ -298,6 +309,7 @@ async function onePass(loader: boolean): Promise<void> {
       if (step.detached) startDetached(name, step, ctx);
       else await guarded(name, step, () => step.run(ctx));
     }
+    if (signal.aborted) return;
     await runHooks('after', { pass, answered: heard });
     // the offline mark: a pass that heard nothing from the backend leaves the player offline
     if (heard.size > 0) {
@@ -312,6 +324,7 @@ async function onePass(loader: boolean): Promise<void> {
   }
   if (loader) {
     await sleep(Math.max(0, MIN_LOADER_MS - (Date.now() - started)));
+    if (signal.aborted) return;
     stopRefreshSpin();
     safeCallOp('renderMatchFeed');
     safeCallOp('renderTransactions');

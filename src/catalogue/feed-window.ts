@@ -8,6 +8,8 @@
 // Card heights are learnt per shape (figure variant, title, result line) and language: the first
 // card of a shape is measured once and every card of that shape is taken to be as tall. A card
 // under the finger stays where it is while the list or a height changes above it.
+
+import { cancel, later, nextFrame, onStop, type Timer } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { type ButtonState, buildMatchCard } from './card.ts';
@@ -59,7 +61,7 @@ let gap = -1;
 const parked = new Map<string, Held>();
 let listening: AbortController | null = null;
 let frame = 0;
-let around: ReturnType<typeof setTimeout> | 0 = 0;
+let around: Timer | 0 = 0;
 
 /** A card's shape, as a small number: figure variant, title or none, result line or none. */
 function shapeOf(r: MatchRecord, result: string): number {
@@ -272,6 +274,7 @@ function listen(feed: HTMLElement): void {
   const sc = scrollerOf(feed);
   if (listening || !sc) return;
   listening = new AbortController();
+  onStop(resetFeedWindow);
   sc.addEventListener('scroll', slideSoon, { passive: true, signal: listening.signal });
   window.addEventListener('resize', slideSoon, { signal: listening.signal });
 }
@@ -279,7 +282,7 @@ function listen(feed: HTMLElement): void {
 /** Brings the window to the screen in the next frame. */
 function slideSoon(): void {
   if (frame) return;
-  frame = requestAnimationFrame(() => {
+  frame = nextFrame(() => {
     frame = 0;
     slideFeedWindow();
   });
@@ -289,9 +292,9 @@ function slideSoon(): void {
  * first screenful is on the screen, so that frame lays out the screenful only. */
 function fillAroundLater(): void {
   if (frame || around) return;
-  frame = requestAnimationFrame(() => {
+  frame = nextFrame(() => {
     frame = 0;
-    around = setTimeout(() => {
+    around = later(() => {
       around = 0;
       slideFeedWindow();
     }, 0);
@@ -362,8 +365,8 @@ export function resetFeedWindow(): void {
   written.paddingBottom = '';
   listening?.abort();
   listening = null;
-  if (frame) cancelAnimationFrame(frame);
+  if (frame) cancel(frame);
   frame = 0;
-  if (around) clearTimeout(around);
+  if (around) cancel(around);
   around = 0;
 }

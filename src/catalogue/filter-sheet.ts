@@ -2,6 +2,7 @@
 // choice; only Apply commits it. It arrives on first use; the tags and the filter button of the
 // search row are in filter-tags.ts.
 import { $$, byId } from '../shell/dom.ts';
+import { listen } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -115,12 +116,12 @@ export function setupFilterChipListeners(): void {
   for (const chip of $$<HTMLButtonElement>(`#${SHEET_ID} .filter-chip`)) {
     if (wired.has(chip)) continue;
     wired.add(chip);
-    chip.addEventListener('click', () => onChipTap(chip));
+    listen(chip, 'click', () => onChipTap(chip));
   }
   const sw = availabilitySwitch();
   if (sw && !wired.has(sw)) {
     wired.add(sw);
-    sw.addEventListener('change', updateFilterPreviewCount);
+    listen(sw, 'change', updateFilterPreviewCount);
   }
 }
 

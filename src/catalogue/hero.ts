@@ -7,6 +7,7 @@
 import { packagedSrcset, resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
+import { cancel, every, later, listen, onStop, type Timer } from '../shell/lifetime.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { storeGet, storeSet } from '../shell/store.ts';
@@ -39,11 +40,10 @@ export const carousel = {
   didBannerSwipe: false,
 };
 let bannerAutoSlideTimer: ReturnType<typeof setInterval> | null = null;
-let bannerWrapTimer: ReturnType<typeof setTimeout> | null = null;
+let bannerWrapTimer: Timer | null = null;
 let watchdogTimer: ReturnType<typeof setInterval> | null = null;
-let swipeClearTimer: ReturnType<typeof setTimeout> | null = null;
+let swipeClearTimer: Timer | null = null;
 let setUp = false;
-let detach: (() => void) | null = null;
 
 // the gesture in progress
 const touch = { x: 0, y: 0, dx: 0, direction: '' as '' | 'h' | 'v' };
@@ -93,7 +93,7 @@ export function normalizeBannerWrap(): void {
 }
 
 function cancelWrapTimer(): void {
-  if (bannerWrapTimer !== null) clearTimeout(bannerWrapTimer);
+  if (bannerWrapTimer !== null) cancel(bannerWrapTimer);
   bannerWrapTimer = null;
 }
 
@@ -103,7 +103,7 @@ export function goToBannerSlide(target: number): void {
   if (carousel.currentBannerIndex <= 0 || carousel.currentBannerIndex >= n + 1) normalizeBannerWrap();
   carousel.currentBannerIndex = target;
   applyBannerPosition(target, true);
-  bannerWrapTimer = setTimeout(() => {
+  bannerWrapTimer = later(() => {
     bannerWrapTimer = null;
     normalizeBannerWrap();
   }, WRAP_MS);
@@ -117,7 +117,7 @@ export function nextBannerSlide(): void {
 // automatic advance
 
 export function stopBannerAutoSlide(): void {
-  if (bannerAutoSlideTimer !== null) clearInterval(bannerAutoSlideTimer);
+  if (bannerAutoSlideTimer !== null) cancel(bannerAutoSlideTimer);
   bannerAutoSlideTimer = null;
 }
 
@@ -125,7 +125,7 @@ export function stopBannerAutoSlide(): void {
 export function startBannerAutoSlide(): void {
   stopBannerAutoSlide();
   if (!matchesShowing() || reducedMotion()) return;
-  bannerAutoSlideTimer = setInterval(() => {
+  bannerAutoSlideTimer = every(() => {
     if (!carousel.isDraggingBanner && track()?.childElementCount) nextBannerSlide();
   }, AUTO_SLIDE_MS);
 }
@@ -149,7 +149,7 @@ export function ensureHeroBannerRunning(): void {
 
 // The area's place is kept from the start while banners are expected (the last reply on this
 // device had some), with a placeholder at the final size, so their arrival moves nothing.
-let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+let pendingTimer: Timer | null = null;
 
 function reserveArea(): void {
   const a = area();
@@ -157,14 +157,14 @@ function reserveArea(): void {
   a.classList.add('hero-pending');
   a.setAttribute('aria-hidden', 'true');
   a.hidden = false;
-  pendingTimer = setTimeout(() => {
+  pendingTimer = later(() => {
     pendingTimer = null;
     if (a.classList.contains('hero-pending')) hideArea();
   }, PENDING_MS);
 }
 
 function settleArea(): void {
-  if (pendingTimer !== null) clearTimeout(pendingTimer);
+  if (pendingTimer !== null) cancel(pendingTimer);
   pendingTimer = null;
   const a = area();
   if (!a?.classList.contains('hero-pending')) return;
@@ -297,7 +297,7 @@ function onTouchStart(ev: TouchEvent): void {
   touch.direction = '';
   carousel.isDraggingBanner = true;
   carousel.didBannerSwipe = false;
-  if (swipeClearTimer !== null) clearTimeout(swipeClearTimer);
+  if (swipeClearTimer !== null) cancel(swipeClearTimer);
   swipeClearTimer = null;
 }
 
@@ -329,8 +329,8 @@ function onTouchEnd(): void {
   else if (touch.direction === 'h' && touch.dx > CHANGE_PX) goToBannerSlide(carousel.currentBannerIndex - 1);
   else goToBannerSlide(carousel.currentBannerIndex);
   startBannerAutoSlide();
-  if (swipeClearTimer !== null) clearTimeout(swipeClearTimer);
-  swipeClearTimer = setTimeout(() => {
+  if (swipeClearTimer !== null) cancel(swipeClearTimer);
+  swipeClearTimer = later(() => {
     swipeClearTimer = null;
     carousel.didBannerSwipe = false;
   }, SWIPE_CLEAR_MS);
@@ -355,37 +355,28 @@ export function initHeroBannerCarousel(): void {
   reserveArea();
   const a = area();
   const passive = { passive: true } as const;
-  a?.addEventListener('touchstart', onTouchStart, passive);
-  document.addEventListener('touchmove', onTouchMove, passive);
-  document.addEventListener('touchend', onTouchEnd, passive);
-  document.addEventListener('touchcancel', onTouchEnd, passive);
-  document.addEventListener('visibilitychange', onVisibility);
-  watchdogTimer = setInterval(() => {
+  listen(a, 'touchstart', onTouchStart, passive);
+  listen(document, 'touchmove', onTouchMove, passive);
+  listen(document, 'touchend', onTouchEnd, passive);
+  listen(document, 'touchcancel', onTouchEnd, passive);
+  listen(document, 'visibilitychange', onVisibility);
+  watchdogTimer = every(() => {
     if (matchesShowing() && !carousel.isDraggingBanner && bannerAutoSlideTimer === null)
       startBannerAutoSlide();
   }, WATCHDOG_MS);
-  detach = () => {
-    a?.removeEventListener('touchstart', onTouchStart);
-    document.removeEventListener('touchmove', onTouchMove);
-    document.removeEventListener('touchend', onTouchEnd);
-    document.removeEventListener('touchcancel', onTouchEnd);
-    document.removeEventListener('visibilitychange', onVisibility);
-  };
   startBannerAutoSlide();
 }
 
-/** Back to the start values, with every timer and handler gone (a fresh page). */
+/** Back to the start values, with every timer gone (a fresh page, the app's stop). */
 export function resetHero(): void {
-  if (pendingTimer !== null) clearTimeout(pendingTimer);
+  if (pendingTimer !== null) cancel(pendingTimer);
   pendingTimer = null;
   stopBannerAutoSlide();
   cancelWrapTimer();
-  if (watchdogTimer !== null) clearInterval(watchdogTimer);
+  if (watchdogTimer !== null) cancel(watchdogTimer);
   watchdogTimer = null;
-  if (swipeClearTimer !== null) clearTimeout(swipeClearTimer);
+  if (swipeClearTimer !== null) cancel(swipeClearTimer);
   swipeClearTimer = null;
-  detach?.();
-  detach = null;
   setUp = false;
   Object.assign(carousel, {
     currentBannerIndex: 1,
@@ -398,6 +389,7 @@ export function resetHero(): void {
 
 export function mountHero(): void {
   resetHero();
+  onStop(resetHero);
   provide('renderHeroBanners', renderHeroBanners);
   provide('forgetHeroBannerKey', forgetHeroBannerKey);
   provide('setupHeroCarousel', initHeroBannerCarousel);

@@ -5,6 +5,7 @@ import './card.css';
 import './hero.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
+import { listen } from '../shell/lifetime.ts';
 import { provide } from '../shell/registry.ts';
 import type { MyMatchesFilter } from './categories.ts';
 import {
@@ -20,7 +21,7 @@ import {
   switchMatchTab,
   triggerSearchFocus,
 } from './feed.ts';
-import { renderActiveFilterTags, resetFilters, updateFilterButtonState } from './filter-tags.ts';
+import { resetFilters, updateFilterButtonState } from './filter-tags.ts';
 import { registerCatalogueSync } from './sync.ts';
 import { resetView } from './view.ts';
 
@@ -30,8 +31,8 @@ const START_PLACEHOLDERS = 2;
 function wireSearchField(): void {
   const input = byId<HTMLInputElement>('match-search-input');
   if (!input) return;
-  input.addEventListener('input', () => handleSearch(input.value));
-  input.addEventListener('keydown', (ev) => {
+  listen(input, 'input', () => handleSearch(input.value));
+  listen(input, 'keydown', (ev) => {
     if (ev.key === 'Enter') {
       ev.preventDefault();
       input.blur();
@@ -65,7 +66,6 @@ export function mountCatalogue(): void {
   provide('currentMatchTab', currentMatchTab);
   provide('switchMatchTab', switchMatchTab);
   provide('clearSearchForBack', clearSearchForBack);
-  provide('renderActiveFilterTags', renderActiveFilterTags);
 
   renderMatchesSkeleton(START_PLACEHOLDERS);
   updateFilterButtonState();

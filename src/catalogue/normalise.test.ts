@@ -15,12 +15,12 @@ const CASES: Case[] = [
   [
     'Sunday title with a 1v1 mode is neither Lone Wolf nor Clash, team size 1, map validated',
     { id: 's1', title: 'Sunday Showdown', mode: '1v1', map: 'Iron Cage ', maxSlots: 10 },
-    { isLoneWolf: false, isClashSquad: false, isTeamMatch: false, totalTeams: 10, map: 'Iron Cage' },
+    { isLoneWolf: false, isClashSquad: false, isTeamMatch: false, teamPlaces: 10, map: 'Iron Cage' },
   ],
   [
     'CHAMPIONSHIP blocks Clash as the Sunday flag does',
     { id: 's2', title: 'Clash Championship', mode: 'CLASH SQUAD', category: 'CLASH_SQUAD' },
-    { isClashSquad: false, isSquad: true, category: 'CLASH_SQUAD', mode: 'CLASH SQUAD', totalTeams: 12 },
+    { isClashSquad: false, isSquad: true, category: 'CLASH_SQUAD', mode: 'CLASH SQUAD', teamPlaces: 12 },
   ],
   [
     'the organiser flag alone makes a Sunday Special',
@@ -45,7 +45,7 @@ const CASES: Case[] = [
   [
     'lower-case 4v4 without CLASH, flag or category is a solo Battle Royale match',
     { id: 'b1', mode: '4v4', title: 'Evening Rumble' },
-    { isClashSquad: false, isLoneWolf: false, isTeamMatch: false, totalTeams: 48, category: 'BATTLE_ROYALE' },
+    { isClashSquad: false, isLoneWolf: false, isTeamMatch: false, teamPlaces: 48, category: 'BATTLE_ROYALE' },
   ],
   [
     'upper-case 4V4 mode is Clash Squad (the mode test is case-sensitive)',
@@ -120,9 +120,6 @@ const CASES: Case[] = [
       isFull: false,
       roomBoxes: 12,
       teammates: 3,
-      maxPlayerSlots: 48,
-      totalTeams: 12,
-      maxSlots: 12,
       joinedTeams: 2,
       joined: 2,
       spotsLeft: 10,
@@ -138,8 +135,6 @@ const CASES: Case[] = [
       teamPlaces: 48,
       roomBoxes: 48,
       teammates: 0,
-      maxPlayerSlots: 48,
-      totalTeams: 48,
       spotsLeft: 48,
       percent: 0,
     },
@@ -148,8 +143,7 @@ const CASES: Case[] = [
     'Clash Squad with 5 registered: 2 joined, 0 left, 100 %',
     { id: 't3', mode: 'CLASH SQUAD', registeredCount: 5, maxSlots: 8 },
     {
-      maxSlots: 2,
-      maxPlayerSlots: 2,
+      playerPlaces: 2,
       teamSize: 1,
       teamPlaces: 2,
       isFull: true,
@@ -170,27 +164,27 @@ const CASES: Case[] = [
   [
     'SQUAD and DUO together: a squad of 4 with both flags',
     { id: 't5', title: 'SQUAD DUO mix', maxSlots: 40 },
-    { isSquad: true, isDuo: true, totalTeams: 10 },
+    { isSquad: true, isDuo: true, teamPlaces: 10 },
   ],
   [
     'duo of 48',
     { id: 't6', mode: 'DUO', registeredCount: 3 },
-    { isDuo: true, totalTeams: 24, joinedTeams: 1, spotsLeft: 23, percent: 4 },
+    { isDuo: true, teamPlaces: 24, joinedTeams: 1, spotsLeft: 23, percent: 4 },
   ],
   [
     '6v6 outside Clash has teams of 6',
     { id: 't7', title: 'sunday 6v6', maxSlots: 36 },
-    { isTeamMatch: true, totalTeams: 6 },
+    { isTeamMatch: true, teamPlaces: 6 },
   ],
   [
     'squad of 50 places: 12 teams; 47 registered gives 11 joined and 1 left',
     { id: 't8', mode: 'SQUAD', maxSlots: 50, registeredCount: 47 },
-    { totalTeams: 12, joinedTeams: 11, spotsLeft: 1, percent: 92 },
+    { teamPlaces: 12, joinedTeams: 11, spotsLeft: 1, percent: 92 },
   ],
   [
     'fewer players than a team: no place, no division by zero, shown full',
     { id: 't9', mode: 'SQUAD', maxSlots: 3 },
-    { totalTeams: 0, spotsLeft: 0, percent: 100 },
+    { teamPlaces: 0, spotsLeft: 0, percent: 100 },
   ],
   ['a half rounds up', { id: 't10', mode: 'SOLO', maxSlots: 8, registeredCount: 1 }, { percent: 13 }],
   [
@@ -305,7 +299,7 @@ const CASES: Case[] = [
   [
     'figures sent as texts are read as numbers',
     { id: 'd2', entryFee: '0' as unknown as number, maxSlots: '20' as unknown as number },
-    { isFree: true, entryFee: 0, totalTeams: 20 },
+    { isFree: true, entryFee: 0, teamPlaces: 20 },
   ],
 ];
 
@@ -320,7 +314,7 @@ describe('normaliseMatch', () => {
         id: '',
         matchCode: 'M-101',
         map: 'Nexterra',
-        totalTeams: 48,
+        teamPlaces: 48,
       });
     }
   });
@@ -393,11 +387,10 @@ describe('normaliseMatch invariants on generated inputs', () => {
       const input = next();
       const r = normaliseMatch(input);
       const where = JSON.stringify(input);
-      expect(r.spotsLeft, where).toBe(Math.max(0, r.maxSlots - r.joined));
-      expect(r.maxSlots, where).toBe(r.totalTeams);
+      expect(r.spotsLeft, where).toBe(Math.max(0, r.teamPlaces - r.joined));
       expect(r.percent >= 0 && r.percent <= 100 && Number.isInteger(r.percent), where).toBe(true);
       if (r.isClashSquad) {
-        expect([r.maxSlots, r.maxPlayerSlots, r.secondPrize, r.thirdPrize, r.isPerKill], where).toEqual([
+        expect([r.teamPlaces, r.playerPlaces, r.secondPrize, r.thirdPrize, r.isPerKill], where).toEqual([
           2,
           2,
           0,

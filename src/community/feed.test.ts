@@ -6,13 +6,9 @@ import type { FeedPost, PostComment } from '../shell/records.ts';
 import { callOp } from '../shell/registry.ts';
 import { type CommunityPost, state } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
-import {
-  COMMUNITY_TEXT,
-  loadCommunityFeed,
-  renderCommunityFeed,
-  setCommunityFilter,
-  votePoll,
-} from './feed.ts';
+import { loadCommunityFeed, renderCommunityFeed, setCommunityFilter } from './feed.ts';
+import { COMMUNITY_TEXT } from './view.ts';
+import { votePoll } from './vote.ts';
 
 const realFetch = globalThis.fetch;
 

@@ -1,6 +1,6 @@
 // The match request sheet: a player asks the organisers for a format, an entry fee and anything
 // else in a free message. It opens from the empty community feed.
-import { apiRequest } from '../backend/api.ts';
+import { runWrite } from '../backend/write.ts';
 import { $$, byId, h, icon } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -62,18 +62,21 @@ export async function submitMatchFeedback(): Promise<void> {
   const userId = communityPlayerId() || PLACEHOLDER_PLAYER_ID;
   setSending(button, true);
   try {
-    const reply = await apiRequest('POST', '/community/feedback', {
-      matchTypeRequested: format,
-      feePreferred: chosenFee || DEFAULT_FEE,
-      message,
-      userId,
+    const failed = 'Failed to submit feedback.';
+    const r = await runWrite({
+      op: 'match-request',
+      method: 'POST',
+      path: '/community/feedback',
+      body: { matchTypeRequested: format, feePreferred: chosenFee || DEFAULT_FEE, message, userId },
+      words: { refused: failed, unreachable: failed, unknown: failed },
+      done: (reply) => Boolean(reply.success),
     });
-    if (reply.success) {
+    if (r.kind === 'done') {
       closeModal(SHEET_ID);
       triggerToast('Request sent to Admin! We will schedule this soon.', 'success');
       if (messageField) messageField.value = '';
-    } else {
-      triggerToast('Failed to submit feedback.', 'error');
+    } else if (r.kind !== 'stale' && r.kind !== 'busy') {
+      triggerToast(failed, 'error');
     }
   } finally {
     setSending(button, false);

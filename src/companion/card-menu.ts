@@ -1,6 +1,7 @@
 // The small menu of a match card: share the match, or open its details. One menu at a time; a tap
 // anywhere else, a scroll or the back button closes it.
 import { h, icon } from '../shell/dom.ts';
+import { listen, onStop } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { shareMatch } from './share.ts';
@@ -85,12 +86,14 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
   const onScroll = () => {
     closeMatchCardMenu();
   };
-  document.addEventListener('pointerdown', outside, true);
-  document.addEventListener('scroll', onScroll, true);
+  listen(document, 'pointerdown', outside, { capture: true });
+  listen(document, 'scroll', onScroll, { capture: true });
+  const forget = onStop(closeMatchCardMenu);
   open = {
     el,
     anchor,
     dispose() {
+      forget();
       document.removeEventListener('pointerdown', outside, true);
       document.removeEventListener('scroll', onScroll, true);
     },

@@ -2,18 +2,14 @@
 // opened at. The reminders arrive with reminders-part.ts right after the first frame (their
 // switch sits on the profile screen, whose part wires it); the card menu, sharing and "Add to
 // calendar" arrive with companion-part.ts on first use.
+import { listen } from '../shell/lifetime.ts';
 import { provide } from '../shell/registry.ts';
 import { openPendingMatchLink, resetMatchLink, takeMatchLink } from './match-link.ts';
-
-let hashListening = false;
 
 export function mountCompanion(): void {
   resetMatchLink();
   provide('openPendingMatchLink', openPendingMatchLink);
 
   takeMatchLink();
-  if (!hashListening) {
-    hashListening = true;
-    globalThis.addEventListener?.('hashchange', takeMatchLink);
-  }
+  listen(globalThis, 'hashchange', takeMatchLink);
 }

@@ -5,6 +5,7 @@
 import { matchPhase, UNLOCK_BEFORE_MS } from '../catalogue/moments.ts';
 import { knownSlotOf } from '../entry/entry-state.ts';
 import { byId } from '../shell/dom.ts';
+import { cancel, every, listen, onStop } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { showSystemNotification, vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -99,7 +100,7 @@ let timer: ReturnType<typeof setInterval> | null = null;
 
 /** Looks at the reminders now and every few seconds for as long as the app runs. */
 export function startMatchReminders(): void {
-  if (timer !== null) clearInterval(timer);
+  cancel(timer);
   const step = () => {
     try {
       checkMatchReminders();
@@ -107,13 +108,14 @@ export function startMatchReminders(): void {
       console.warn('match reminders failed', err);
     }
   };
-  timer = setInterval(step, REMINDER_CHECK_MS);
+  timer = every(step, REMINDER_CHECK_MS);
+  onStop(stopMatchReminders);
   step();
 }
 
-/** Stops the reminder timer (tests). */
+/** Stops the reminder timer (the app's stop). */
 export function stopMatchReminders(): void {
-  if (timer !== null) clearInterval(timer);
+  cancel(timer);
   timer = null;
 }
 
@@ -122,7 +124,7 @@ export function mountReminderSwitch(): void {
   const toggle = byId<HTMLInputElement>('prof-reminders-switch');
   if (!toggle) return;
   toggle.checked = remindersEnabled();
-  toggle.addEventListener('change', () => {
+  listen(toggle, 'change', () => {
     setRemindersEnabled(toggle.checked);
     vibrate(12);
   });

@@ -9,6 +9,7 @@ import {
   UNLOCK_BEFORE_MS,
 } from '../catalogue/moments.ts';
 import { formatMoment } from '../shell/dates.ts';
+import { cancel, every, onStop } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { state } from '../shell/state.ts';
 
@@ -112,8 +113,10 @@ let ticker: ReturnType<typeof setInterval> | null = null;
 /** Checks the ticker runs after the badges each second (the room locks, registration closing). */
 const tickChecks = new Set<() => void>();
 
+/** Hooks `check` on the ticker for the app's lifetime. */
 export function onEveryTick(check: () => void): void {
   tickChecks.add(check);
+  onStop(() => tickChecks.delete(check));
 }
 
 /** One step of the ticker: the badges, then every hooked check. */
@@ -138,8 +141,9 @@ function runChecks(): void {
 
 /** (Re)starts the ticker: cancels the previous timer and runs one step at once. */
 export function startMatchCooldownTicker(): void {
-  if (ticker !== null) clearInterval(ticker);
-  ticker = setInterval(() => countdownTick(), TICK_MS);
+  cancel(ticker);
+  ticker = every(() => countdownTick(), TICK_MS);
+  onStop(stopMatchCooldownTicker);
   try {
     updateAllCooldowns();
   } catch (err) {
@@ -152,9 +156,9 @@ export function isCountdownTickerRunning(): boolean {
   return ticker !== null;
 }
 
-/** Stops the ticker and lets go of its badges (tests). */
+/** Stops the ticker and lets go of its badges (the app's stop). */
 export function stopMatchCooldownTicker(): void {
-  if (ticker !== null) clearInterval(ticker);
+  cancel(ticker);
   ticker = null;
   bound = new Map();
 }

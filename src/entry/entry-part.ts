@@ -1,7 +1,6 @@
 // The match entry's part, loaded on first use: the details screen, the prize, rules, join,
 // room and slot-confirmed sheets, their styles and controls, and the details screen's checks
 // on every tick of the match clock.
-import '../companion/companion.css';
 import './entry.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
@@ -22,13 +21,13 @@ import {
   viewMatchDetails,
 } from './details.ts';
 import { entry } from './entry-state.ts';
-import { mountRegistrationSettling, resetRegistration } from './join.ts';
 import bountySheet from './modal-bounty-rules.html?raw';
 import joinSheet from './modal-join-confirm.html?raw';
 import prizeSheet from './modal-prize-breakdown.html?raw';
 import roomSheet from './modal-room-details.html?raw';
 import slotConfirmedSheet from './modal-slot-confirmed.html?raw';
 import { openBountyRulesModal, openPrizePoolModal, toggleAllMatchRules } from './prize-sheets.ts';
+import { mountRegistrationSettling, resetRegistration } from './registration.ts';
 import { refetchRoomBlocks, refreshRoomBlocks } from './room.ts';
 
 // this part's texts join the English table as it arrives

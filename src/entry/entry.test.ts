@@ -13,8 +13,9 @@ import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts'
 import { startMatchCooldownTicker, stopMatchCooldownTicker } from './clock.ts';
 import { handleCardButtonClick, viewMatchDetails } from './details.ts';
 import { allocatedSlotIn, entry } from './entry-state.ts';
-import { executeMatchRegistration, openJoinConfirmModal } from './join.ts';
+import { openJoinConfirmModal } from './join.ts';
 import { openPrizePoolModal } from './prize-sheets.ts';
+import { executeMatchRegistration } from './registration.ts';
 import { applyCredLock, MASK, openRoomDetailsModal } from './room.ts';
 
 const service = useTestService();
@@ -450,6 +451,17 @@ describe('the room card before the unlock, and the sheets', () => {
       }),
     });
     await loadDataFromBackend();
+    // the room replies, counted once read whole, tell when the details screen has its answer
+    const realFetch = globalThis.fetch;
+    let roomReplies = 0;
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const res = await realFetch(url, init);
+      if (String(url).endsWith(`/matches/${id}/room`)) {
+        await res.clone().text();
+        roomReplies += 1;
+      }
+      return res;
+    });
     viewMatchDetails(id);
     expect(byId('dt-slot-card')!.hidden).toBe(true);
     expect(byId('dt-room-slot')!.textContent).toBe('Your Slot: #11 Booked');
@@ -458,7 +470,7 @@ describe('the room card before the unlock, and the sheets', () => {
     expect(byId('dt-room-pill')!.textContent).toBe('🔒 Unlocks 5m Before Match');
     expect(document.querySelector('#dt-room-card .dt-card-head use')!.getAttribute('href')).toBe('#i-lock');
     // the published room is held but not in the page: only dots, unread by a screen reader
-    await new Promise((r) => setTimeout(r, 100)); // the room reply is back
+    await vi.waitFor(() => expect(roomReplies).toBeGreaterThan(0)); // the room reply is back
     const values = $$('#dt-room-creds [data-cred]');
     expect(values.map((v) => v.textContent)).toEqual([MASK.id, MASK.password]);
     for (const v of values) expect(v.getAttribute('aria-hidden')).toBe('true');

@@ -1,10 +1,12 @@
 // The format, prize and rule readings of the match entry, as tables.
 import { describe, expect, it } from 'vitest';
+import type { ApiResult } from '../backend/api.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
 import type { ServerMatch } from '../shell/match-record.ts';
 import { prizeCardTexts, splitRule } from './details.ts';
-import { teammateCount } from './join.ts';
+import { teammateCount } from './join-checks.ts';
 import { prizeBreakdown } from './prize-sheets.ts';
+import { slotsChanged } from './registration.ts';
 import { bookedMapFrom, bookingsOf, isMatchFull, slotBoxCount } from './slots.ts';
 
 const m = (fields: ServerMatch) => normaliseMatch({ id: 'm1', map: 'Bermuda', ...fields });
@@ -115,5 +117,28 @@ describe('the details prize card and custom rules', () => {
     ['No colon here', 5, 'RULE #5', 'No colon here'],
   ])('%s', (item, n, title, desc) => {
     expect(splitRule(item, n)).toEqual({ title, desc });
+  });
+});
+
+describe('a refused registration reads the slots again', () => {
+  const refused = (code: string, text: string, status = 400) => ({
+    code,
+    text,
+    reply: { outcome: 'refused', refusal: { status, message: text, code } } as ApiResult,
+  });
+  it.each([
+    ['by its code: the slot was taken', refused('SLOT_TAKEN', 'Pick another one'), true],
+    ['by its code: the match filled', refused('MATCH_FULL', 'No places left'), true],
+    [
+      'by its code: not for a short balance, whatever its words',
+      refused('INSUFFICIENT_BALANCE', 'Slot not paid'),
+      false,
+    ],
+    ['by its code: the registration closed meanwhile', refused('REGISTRATION_CLOSED', 'Closed'), true],
+    ['without a code: by the old words', refused('', 'Slot 5 is already booked'), true],
+    ['without a code: by a conflict status', refused('', 'Try again', 409), true],
+    ['without a code: other refusals do not', refused('', 'Minimum balance'), false],
+  ])('%s', (_case, r, again) => {
+    expect(slotsChanged(r)).toBe(again);
   });
 });

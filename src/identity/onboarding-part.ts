@@ -3,6 +3,7 @@
 import './forms.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
+import { listen } from '../shell/lifetime.ts';
 import { provide } from '../shell/registry.ts';
 import onboardingScreen from './onboarding.html?raw';
 import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from './onboarding.ts';
@@ -12,16 +13,16 @@ import { askBeforeOnboardingSignOut } from './sign-out-ask.ts';
 export const fragments = [onboardingScreen];
 
 export function mount(): void {
-  byId('onboarding-form')?.addEventListener('submit', (ev) => {
+  listen(byId('onboarding-form'), 'submit', (ev) => {
     ev.preventDefault();
     void submitOnboardingProfile();
   });
-  byId('onboard-country')?.addEventListener('change', () => {
+  listen(byId('onboard-country'), 'change', () => {
     clearFieldError('onboard-country');
     handleOnboardCountryChange();
   });
   for (const id of ['onboard-name', 'onboard-ign', 'onboard-phone', 'onboard-age']) {
-    byId(id)?.addEventListener('input', () => clearFieldError(id));
+    listen(byId(id), 'input', () => clearFieldError(id));
   }
   onAction('onboarding-logout', askBeforeOnboardingSignOut);
   provide('openOnboardingScreen', openOnboardingScreen);

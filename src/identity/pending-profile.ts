@@ -4,8 +4,9 @@
 // next pass; a later save replaces it (its fields and a new requestId). It is settled by its
 // own requestId: the answer to that resend, or a profile read that names it as the last write
 // the backend applied.
-import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
+import { type ApiResult, apiPath, failureText, newRequestId } from '../backend/api.ts';
 import { addPassHooks } from '../backend/sync.ts';
+import { runWrite, type WriteResult, writeInFlight } from '../backend/write.ts';
 import { byId } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord, mergeRecord } from '../shell/json.ts';
@@ -81,6 +82,19 @@ export function keepProfileSave(userId: string, fields: ProfileFields): void {
   drawPendingNote();
 }
 
+/**
+ * The Free Fire name a player gives when joining a match becomes the profile's names: on the
+ * phone at once, and at the backend (ffName travels too, or the next pass would bring the old
+ * name back); without an answer the name waits on the phone for the next pass.
+ */
+export function keepGameName(userId: string, name: string): void {
+  const u = state.USER_STATE;
+  if (name === u.ffName && name === u.ffUid) return;
+  const fields = { ffUid: name, ign: name, ffName: name };
+  applyLocally(userId, fields);
+  void saveProfileToBackend(userId, fields).catch(() => undefined);
+}
+
 /** Takes a confirmed profile from a reply into the state and the device copy. */
 export function takeConfirmedProfile(userId: string, reply: ApiResult): void {
   if (state.CURRENT_USER_ID !== userId || !isRecord(reply.user)) return;
@@ -89,6 +103,22 @@ export function takeConfirmedProfile(userId: string, reply: ApiResult): void {
   if (still) mergeRecord(state.USER_STATE, still);
   storeSet(offlineUserKey(userId), JSON.stringify(state.USER_STATE));
   updateUIFromState();
+}
+
+/** The write operation of one save: a save is sent once at a time; a newer save is another one. */
+const saveOp = (requestId: string) => `profile:${requestId}`;
+
+/** One save of the profile through the write runner, under the save's own requestId. */
+function sendProfile(userId: string, fields: ProfileFields & { requestId: string }): Promise<WriteResult> {
+  const { requestId, ...body } = fields;
+  return runWrite({
+    op: saveOp(requestId),
+    method: 'PUT',
+    path: apiPath`/users/profile/${userId}`,
+    requestId,
+    body,
+    words: { refused: PROFILE_TEXT.refused, unreachable: '', unknown: t('profile_unknown') },
+  });
 }
 
 export type SaveResult = 'saved' | 'refused' | 'kept' | 'checking' | 'dropped';
@@ -111,23 +141,18 @@ export async function saveProfileToBackend(
   const merged = { ...(waiting ?? {}), ...given };
   const same = waiting !== null && JSON.stringify(merged) === JSON.stringify(waiting);
   const body = { ...merged, requestId: same && pending ? pending.requestId : newRequestId() };
-  const reply = await apiRequest('PUT', apiPath`/users/profile/${userId}`, body);
-  if (state.CURRENT_USER_ID !== userId || reply.message === 'Account changed.')
-    return { result: 'dropped', message: '' };
-  if (reply.outcome === 'answered' && reply.success === true) {
+  const r = await sendProfile(userId, body);
+  if (state.CURRENT_USER_ID !== userId || r.kind === 'stale') return { result: 'dropped', message: '' };
+  if (r.kind === 'done') {
     if (waiting) storeRemove('ff_pending_profile');
-    takeConfirmedProfile(userId, reply);
+    takeConfirmedProfile(userId, r.reply);
     drawPendingNote();
     return { result: 'saved', message: '' };
   }
-  if (reply.outcome === 'answered' || reply.outcome === 'refused') {
-    return {
-      result: 'refused',
-      message: failureText(reply, { refused: PROFILE_TEXT.refused, unreachable: '', unknown: '' }),
-    };
-  }
+  if (r.kind === 'refused') return { result: 'refused', message: r.text };
+  // not heard (or this very save is still out, sent by a pass): it waits on the phone
   keepProfileSave(userId, body);
-  if (reply.outcome === 'unknown') return { result: 'checking', message: t('profile_unknown') };
+  if (r.kind === 'unknown' || r.kind === 'busy') return { result: 'checking', message: t('profile_unknown') };
   return { result: 'kept', message: PROFILE_TEXT.keptOffline };
 }
 
@@ -139,33 +164,23 @@ function settledDone(p: PendingSave): void {
   triggerToast(PROFILE_TEXT.sentLater, 'success');
 }
 
-let sending = false;
-
-/** At the start of a pass: sends what is waiting for the signed-in player. */
-async function sendPendingProfile(): Promise<void> {
+/** At the start of a pass: sends what is waiting for the signed-in player (not while that save is out). */
+export async function sendPendingProfile(): Promise<void> {
   const userId = state.CURRENT_USER_ID;
   const p = readPending();
-  if (!p || !userId || p.userId !== userId || sending) return;
-  sending = true;
-  try {
-    const reply = await apiRequest('PUT', apiPath`/users/profile/${userId}`, {
-      ...p.fields,
-      requestId: p.requestId,
-    });
-    if (state.CURRENT_USER_ID !== userId) return;
-    if (reply.outcome !== 'answered' && reply.outcome !== 'refused') return; // still waiting
-    if (reply.outcome === 'answered' && reply.success === true) {
-      settledDone(p);
-      takeConfirmedProfile(userId, reply);
-    } else {
-      if (readPending()?.requestId === p.requestId) storeRemove('ff_pending_profile');
-      drawPendingNote();
-      const why = failureText(reply, { refused: '', unreachable: '', unknown: '' });
-      triggerToast(why ? `${PROFILE_TEXT.refusedLater}: ${why}` : `${PROFILE_TEXT.refusedLater}.`, 'error');
-    }
-  } finally {
-    sending = false;
-  }
+  if (!p || !userId || p.userId !== userId || writeInFlight(saveOp(p.requestId))) return;
+  const r = await sendProfile(userId, { ...p.fields, requestId: p.requestId });
+  if (state.CURRENT_USER_ID !== userId) return;
+  if (r.kind === 'done') {
+    settledDone(p);
+    takeConfirmedProfile(userId, r.reply);
+  } else if (r.kind === 'refused') {
+    if (readPending()?.requestId === p.requestId) storeRemove('ff_pending_profile');
+    drawPendingNote();
+    // the backend's own words only: without them the line says no more than that it was refused
+    const why = failureText(r.reply, { refused: '', unreachable: '', unknown: '' });
+    triggerToast(why ? `${PROFILE_TEXT.refusedLater}: ${why}` : `${PROFILE_TEXT.refusedLater}.`, 'error');
+  } // else still waiting
 }
 
 /**

@@ -2,6 +2,7 @@
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { findLanguage, INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
 import { withTable } from '../shell/i18n/tables.ts';
+import { cancel, later, type Timer } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -12,7 +13,7 @@ import { applyLanguage } from './language.ts';
 export const LANGUAGE_SHEET = 'modal-language';
 export const CLOSE_AFTER_CHOICE_MS = 250;
 
-let closeTimer: ReturnType<typeof setTimeout> | null = null;
+let closeTimer: Timer | null = null;
 let drawnFor: string | null = null;
 
 /** Draws the 23 rows for the current language (nothing changes when it is already drawn). */
@@ -69,8 +70,8 @@ function chooseLanguage(lang: string): void {
   renderLanguageOptions();
   const entry = findLanguage(lang);
   triggerToast(`Language switched to ${entry ? `${entry.native} (${entry.name})` : lang}`, 'success');
-  if (closeTimer !== null) clearTimeout(closeTimer);
-  closeTimer = setTimeout(() => {
+  if (closeTimer !== null) cancel(closeTimer);
+  closeTimer = later(() => {
     closeTimer = null;
     closeModal(LANGUAGE_SHEET);
   }, CLOSE_AFTER_CHOICE_MS);
@@ -78,7 +79,7 @@ function chooseLanguage(lang: string): void {
 
 /** Forgets what was drawn in an earlier page (called once per start). */
 export function resetLanguageSheet(): void {
-  if (closeTimer !== null) clearTimeout(closeTimer);
+  if (closeTimer !== null) cancel(closeTimer);
   closeTimer = null;
   drawnFor = null;
 }

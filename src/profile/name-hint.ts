@@ -2,6 +2,7 @@
 // matches keep the name they were made with.
 import { matchPhase } from '../catalogue/moments.ts';
 import { byId } from '../shell/dom.ts';
+import { listen } from '../shell/lifetime.ts';
 import { state } from '../shell/state.ts';
 
 export const NAME_KEPT_HINT =
@@ -30,5 +31,5 @@ export function updateNameKeptHint(): void {
 }
 
 export function mountNameKeptHint(): void {
-  byId('inp-ign')?.addEventListener('input', updateNameKeptHint);
+  listen(byId('inp-ign'), 'input', updateNameKeptHint);
 }

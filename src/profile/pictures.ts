@@ -3,7 +3,8 @@
 // re-encoded as JPEG) and shown as a small preview; then sent one a request, each tied to the
 // report or ticket it proves and under its own requestId, so a retry stores it once.
 
-import { apiPath, apiRequest, newRequestId } from '../backend/api.ts';
+import { apiPath, newRequestId } from '../backend/api.ts';
+import { runWrite } from '../backend/write.ts';
 import { h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -94,14 +95,17 @@ export async function sendPictures(ownerId: string, pictures: readonly ShrunkPic
     const requestId = newRequestId();
     let sent = false;
     for (let i = 0; i < SEND_TRIES && !sent; i++) {
-      const reply = await apiRequest('POST', apiPath`/support/pictures/${ownerId}`, {
+      const r = await runWrite({
+        op: `picture:${requestId}`,
+        method: 'POST',
+        path: apiPath`/support/pictures/${ownerId}`,
         requestId,
-        data: p.data,
+        body: { data: p.data },
+        words: { refused: '', unreachable: '', unknown: '' },
       });
-      if (reply.outcome === 'answered') {
-        sent = reply.success === true;
-        if (!sent) break; // refused: sending it again would be refused again
-      }
+      sent = r.kind === 'done';
+      // refused in a 2xx: sending it again would be refused again
+      if (r.kind === 'refused' && r.reply.outcome === 'answered') break;
     }
     if (!sent) failed++;
   }

@@ -8,12 +8,12 @@ import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '.
 import { requireLogin } from '../identity/session.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
+import { listen } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
-import { offlineUserKey, storeSet } from '../shell/store.ts';
 import { displayedAvatar, PRESET_AVATARS, photoCodec } from './avatar.ts';
 import { updateNameKeptHint } from './name-hint.ts';
 
@@ -165,10 +165,6 @@ export function openProfileModal(): void {
   vibrate(25);
 }
 
-function storeProfile(id: string): void {
-  if (id) storeSet(offlineUserKey(id), JSON.stringify(state.USER_STATE));
-}
-
 type ProfileFields = Pick<
   UserState,
   | 'name'
@@ -255,7 +251,6 @@ export async function saveProfile(): Promise<void> {
       triggerToast(message, 'error');
       return;
     }
-    storeProfile(id);
     closeModal('modal-profile');
     updateUIFromState();
     if (result === 'saved') triggerToast(TEXT.saved, 'success');
@@ -270,5 +265,5 @@ export async function saveProfile(): Promise<void> {
 /** Wires the sheet's controls once. */
 export function mountProfileEdit(): void {
   drawPendingNote();
-  byId('inp-avatar-file')?.addEventListener('change', (ev) => void handleCustomAvatarUpload(ev));
+  listen(byId('inp-avatar-file'), 'change', (ev) => void handleCustomAvatarUpload(ev));
 }

@@ -13,6 +13,7 @@ import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
+import { listen } from '../shell/lifetime.ts';
 import { openLanguageModal, resetLanguageSheet } from './language-sheet.ts';
 import languageSheet from './modal-language.html?raw';
 import profileSheet from './modal-profile.html?raw';
@@ -36,8 +37,8 @@ export const fragments = [profileScreen, profileSheet, supportSheet, languageShe
 export function mount(): void {
   resetLanguageSheet();
   onAction('open-language', openLanguageModal);
-  byId('inp-country')?.addEventListener('change', handleCountryChange);
-  byId('inp-state-select')?.addEventListener('change', handleStateSelectChange);
+  listen(byId('inp-country'), 'change', handleCountryChange);
+  listen(byId('inp-state-select'), 'change', handleStateSelectChange);
 
   // profile screen and editing sheet
   onAction('open-profile-edit', openProfileModal);

@@ -2,7 +2,8 @@
 // screenshots), and the player's reports with their state and the organisers' answer, on the
 // match's details screen and in the support hub.
 
-import { type ApiResult, apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
+import { apiPath, apiRequest, newRequestId } from '../backend/api.ts';
+import { runWrite, type WriteRequest } from '../backend/write.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord, textOf } from '../shell/json.ts';
@@ -151,28 +152,31 @@ export async function sendReport(): Promise<void> {
   const matchId = sheetMatch;
   const same = `${matchId}\u001f${kind}\u001f${message}`;
   if (lastReport?.same !== same) lastReport = { same, requestId: newRequestId() };
-  const body = { requestId: lastReport.requestId, matchId, kind, message };
+  const write: WriteRequest = {
+    op: 'report',
+    method: 'POST',
+    path: '/reports',
+    requestId: lastReport.requestId,
+    body: { matchId, kind, message },
+    words: {
+      refused: t('report_failed'),
+      unreachable: t('report_unreachable'),
+      unknown: t('report_unknown'),
+    },
+  };
   sending = true;
   setSending(true);
   try {
-    let reply: ApiResult = await apiRequest('POST', '/reports', body);
+    let r = await runWrite(write);
     // an answer that was lost: the same report again, under its identifier, is made once
-    if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
-      reply = await apiRequest('POST', '/reports', body);
-    }
-    if (reply.outcome !== 'answered' || reply.success !== true) {
-      triggerToast(
-        failureText(reply, {
-          refused: t('report_failed'),
-          unreachable: t('report_unreachable'),
-          unknown: t('report_unknown'),
-        }),
-        'error',
-      );
+    if (r.kind === 'unknown') r = await runWrite(write);
+    if (r.kind !== 'done') {
+      if (r.kind !== 'stale' && r.kind !== 'busy') triggerToast(r.text, 'error');
       return;
     }
     lastReport = null;
-    const id = isRecord(reply.report) ? textOf(reply.report.id) : '';
+    const { report } = r.reply;
+    const id = isRecord(report) ? textOf(report.id) : '';
     const pictures = picker?.pictures() ?? [];
     const failed = id && pictures.length > 0 ? await sendPictures(id, pictures) : 0;
     triggerToast(

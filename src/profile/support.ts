@@ -1,12 +1,14 @@
 // The support hub: WhatsApp chat with a prepared greeting, and support tickets filed with the
 // backend and read back with the organiser's answers.
-import { apiPath, apiRequest, failureText, newRequestId } from '../backend/api.ts';
+import { apiPath, apiRequest, newRequestId } from '../backend/api.ts';
 import { addPassHooks } from '../backend/sync.ts';
+import { runWrite } from '../backend/write.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
+import { later, listen } from '../shell/lifetime.ts';
 import { openModal } from '../shell/navigation.ts';
 import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -176,7 +178,7 @@ export async function loadUserTickets(quiet = false): Promise<void> {
 export function refreshTicketsWithAnimation(btn: HTMLElement | null): void {
   const spinning = btn?.querySelector('.icon');
   spinning?.classList.add('spin-once');
-  setTimeout(() => spinning?.classList.remove('spin-once'), REFRESH_SPIN_MS);
+  later(() => spinning?.classList.remove('spin-once'), REFRESH_SPIN_MS);
   void loadUserTickets();
 }
 
@@ -253,18 +255,25 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
     const same = formTicket();
     if (lastTicket?.same !== same) lastTicket = { same, requestId: newRequestId() };
     const sent = lastTicket;
-    const reply = await apiRequest('POST', '/support/ticket', {
+    const r = await runWrite({
+      op: 'support-ticket',
+      method: 'POST',
+      path: '/support/ticket',
       requestId: sent.requestId,
-      userId: state.CURRENT_USER_ID || 'guest_user',
-      userName: textOf(u.name) || 'Player',
-      userIgn: textOf(u.ffName) || textOf(u.ign) || 'Player',
-      category,
-      subject,
-      message,
+      body: {
+        userId: state.CURRENT_USER_ID || 'guest_user',
+        userName: textOf(u.name) || 'Player',
+        userIgn: textOf(u.ffName) || textOf(u.ign) || 'Player',
+        category,
+        subject,
+        message,
+      },
+      words: { refused: TEXT.submitFailed, unreachable: TEXT.unreachable, unknown: t('ticket_unknown') },
     });
-    if (reply.outcome === 'answered' && reply.success === true) {
+    if (r.kind === 'done') {
       if (lastTicket === sent) lastTicket = null;
-      const ticketId = isRecord(reply.ticket) ? textOf(reply.ticket.id) : '';
+      const { ticket } = r.reply;
+      const ticketId = isRecord(ticket) ? textOf(ticket.id) : '';
       const pictures = picker?.pictures() ?? [];
       const failed = ticketId && pictures.length > 0 ? await sendPictures(ticketId, pictures) : 0;
       if (failed > 0) triggerToast(t('report_pictures_failed').replace('{n}', String(failed)), 'error');
@@ -272,20 +281,13 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
       clearTicketForm();
       picker?.clear();
       await loadUserTickets();
-    } else if (reply.outcome === 'unknown' && reply.message !== 'Account changed.') {
+    } else if (r.kind === 'unknown') {
       // it may have been filed: a list read after it tells, by its requestId
       if (lastTicket === sent) lastTicket = { ...sent, checkingAfter: loads.sent };
-      triggerToast(t('ticket_unknown'), 'info');
+      triggerToast(r.text, 'info');
     } else {
       if (lastTicket === sent) lastTicket = { same: sent.same, requestId: sent.requestId };
-      triggerToast(
-        failureText(reply, {
-          refused: TEXT.submitFailed,
-          unreachable: TEXT.unreachable,
-          unknown: t('ticket_unknown'),
-        }),
-        'error',
-      );
+      if (r.kind !== 'stale' && r.kind !== 'busy') triggerToast(r.text, 'error');
     }
   } catch (err) {
     console.warn('ticket failed', err);
@@ -321,7 +323,7 @@ let picker: PicturePicker | null = null;
 
 /** Wires the hub's form once. */
 export function mountSupport(): void {
-  byId('support-ticket-form')?.addEventListener('submit', (ev) => void submitSupportTicket(ev));
+  listen(byId('support-ticket-form'), 'submit', (ev) => void submitSupportTicket(ev));
   const input = byId<HTMLInputElement>('support-pictures');
   const shelf = byId('support-shots');
   picker = input && shelf ? picturePicker(input, shelf) : null;

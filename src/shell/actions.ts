@@ -1,5 +1,6 @@
 // One delegated listener for the page's controls: fragments carry `data-action="name"` and the
 // owning feature registers what the name does.
+import { listen } from './lifetime.ts';
 
 export type ActionHandler = (el: HTMLElement, ev: Event) => void;
 
@@ -27,11 +28,7 @@ function dispatch(ev: Event): void {
   }
 }
 
-let mounted = false;
-
-/** Installs the delegated listener once. */
+/** Installs the delegated listener for the app's lifetime. */
 export function mountActions(root: Document = document): void {
-  if (mounted) return;
-  mounted = true;
-  root.addEventListener('click', dispatch);
+  listen(root, 'click', dispatch);
 }

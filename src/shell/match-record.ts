@@ -41,7 +41,6 @@ export interface MatchRecord {
   title: string;
   category: string;
   mode: string;
-  rawMode: string;
   matchType: string;
   rules: string[];
   isClashSquad: boolean;
@@ -90,10 +89,6 @@ export interface MatchRecord {
   roomBoxes: number;
   /** Teammates' Free Fire names a player joining gives (0 solo, 1 duo and 2v2, 3 squad and 4v4, 5 for 6v6). */
   teammates: number;
-  maxPlayerSlots: number;
-  /** The team places again, under their older name. */
-  maxSlots: number;
-  totalTeams: number;
   joinedPlayers: number;
   joinedTeams: number;
   joined: number;

@@ -1,4 +1,6 @@
 // Requests to the host's sign-in operations, each answered later by onNativeAuthResult.
+
+import { cancel, later, type Timer } from './lifetime.ts';
 import { callNativeAuth, hasBridgeOp } from './native.ts';
 
 export const NATIVE_TIMEOUT_MS = 4000;
@@ -7,7 +9,7 @@ export const NATIVE_TIMEOUT_TEXT = 'Sign-in request timed out. Please try again.
 interface Pending {
   resolve(token: string): void;
   reject(err: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: Timer;
 }
 
 /** Pending native requests by id ("1", "2", ...). */
@@ -20,7 +22,7 @@ export function nativeAuth(method: 'signIn' | 'getIdToken' | 'signOut'): Promise
   authSequence += 1;
   const id = String(authSequence);
   return new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => {
+    const timer = later(() => {
       authRequests.delete(id);
       reject(new Error(NATIVE_TIMEOUT_TEXT));
     }, NATIVE_TIMEOUT_MS);
@@ -28,7 +30,7 @@ export function nativeAuth(method: 'signIn' | 'getIdToken' | 'signOut'): Promise
     try {
       callNativeAuth(method, id);
     } catch (err) {
-      clearTimeout(timer);
+      cancel(timer);
       authRequests.delete(id);
       reject(err instanceof Error ? err : new Error(String(err)));
     }
@@ -40,7 +42,7 @@ export function onNativeAuthResult(id: unknown, token: unknown, error: unknown):
   const key = String(id);
   const pending = authRequests.get(key);
   if (!pending) return;
-  clearTimeout(pending.timer);
+  cancel(pending.timer);
   authRequests.delete(key);
   const errText = error === null || error === undefined ? '' : String(error);
   if (errText) pending.reject(new Error(errText));
@@ -49,7 +51,7 @@ export function onNativeAuthResult(id: unknown, token: unknown, error: unknown):
 
 /** Forgets every pending request and restarts the counter (tests). */
 export function resetNativeAuth(): void {
-  for (const p of authRequests.values()) clearTimeout(p.timer);
+  for (const p of authRequests.values()) cancel(p.timer);
   authRequests.clear();
   authSequence = 0;
 }

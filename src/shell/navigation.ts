@@ -1,6 +1,7 @@
 // Screens, the bottom bar, sheets and the hardware back button.
 import { byId } from './dom.ts';
 import { ensurePart, placeholderPart } from './lazy.ts';
+import { listen } from './lifetime.ts';
 import { vibrate } from './native.ts';
 import { renderInlineLoader, triggerToast } from './overlays.ts';
 import { callOp, safeCallOp } from './registry.ts';
@@ -186,8 +187,6 @@ export function handleHardwareBack(): 'handled' | 'unhandled' {
   }
 }
 
-let navigationMounted = false;
-
 /** Wires backdrop taps, close controls and the bottom bar (page assembly calls it once). */
 export function mountNavigation(): void {
   for (const id of ALL_SHEETS) {
@@ -196,15 +195,13 @@ export function mountNavigation(): void {
   }
   for (const id of BACKDROP_SHEETS) {
     const sheet = byId(id);
-    sheet?.addEventListener('click', (ev) => {
+    listen(sheet, 'click', (ev) => {
       if (ev.target === sheet) closeModal(id);
     });
   }
   const bar = byId('bottom-nav');
   if (bar) setReachable(bar, !bar.classList.contains('hidden'));
-  if (navigationMounted) return;
-  navigationMounted = true;
-  document.addEventListener('click', (ev) => {
+  listen(document, 'click', (ev) => {
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>('[data-close],[data-nav]');
     if (!el) return;
     if (el.dataset.close) closeModal(el.dataset.close);

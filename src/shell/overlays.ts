@@ -1,12 +1,13 @@
 // Toast, global loading overlay, refresh spinner and inline loader. None keeps state beyond its
 // own timers.
 import { byId, h, icon } from './dom.ts';
+import { cancel, later, listen, type Timer } from './lifetime.ts';
 
 const TOAST_MS = 2800;
 const LOADING_SAFETY_MS = 8000;
 const LOADING_TAP_AFTER_MS = 3500;
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
+let toastTimer: Timer | null = null;
 
 /**
  * What a toast says: `success` (a check on green) only for something done, `error` (a warning
@@ -27,7 +28,6 @@ const OWN_MARK = /^\p{Extended_Pictographic}/u;
 /** How long after a tap the toast keeps clear of the tapped control. */
 const TAP_CLEAR_MS = 1500;
 let lastTap: { y: number; at: number } | null = null;
-let tapListening = false;
 
 function noteTap(ev: PointerEvent): void {
   lastTap = { y: ev.clientY, at: Date.now() };
@@ -67,8 +67,8 @@ function writeToast(msg: string, kind: ToastKind): HTMLElement | null {
 export function triggerToast(msg: string, kind: ToastKind = 'info'): void {
   const toast = writeToast(String(msg), kind);
   if (toast === null) return;
-  if (toastTimer !== null) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
+  if (toastTimer !== null) cancel(toastTimer);
+  toastTimer = later(() => {
     toastTimer = null;
     toast.classList.remove('show');
   }, TOAST_MS);
@@ -77,12 +77,12 @@ export function triggerToast(msg: string, kind: ToastKind = 'info'): void {
 /** The sign-in controller's own toast, used when the main toast is absent or fails. */
 export function fallbackToast(msg: string, kind: ToastKind = 'info'): void {
   const toast = writeToast(String(msg), kind);
-  if (toast) setTimeout(() => toast.classList.remove('show'), TOAST_MS);
+  if (toast) later(() => toast.classList.remove('show'), TOAST_MS);
 }
 
 let loadingShownAt = 0;
-let loadingHideTimer: ReturnType<typeof setTimeout> | null = null;
-let loadingSafetyTimer: ReturnType<typeof setTimeout> | null = null;
+let loadingHideTimer: Timer | null = null;
+let loadingSafetyTimer: Timer | null = null;
 
 function setLoadingVisible(visible: boolean): void {
   const overlay = byId('global-loading');
@@ -95,12 +95,12 @@ function setLoadingVisible(visible: boolean): void {
 export function showGlobalLoading(_title = 'Loading...', _desc = ''): void {
   try {
     if (!byId('global-loading')) return;
-    if (loadingHideTimer !== null) clearTimeout(loadingHideTimer);
-    if (loadingSafetyTimer !== null) clearTimeout(loadingSafetyTimer);
+    if (loadingHideTimer !== null) cancel(loadingHideTimer);
+    if (loadingSafetyTimer !== null) cancel(loadingSafetyTimer);
     loadingHideTimer = null;
     setLoadingVisible(true);
     loadingShownAt = Date.now();
-    loadingSafetyTimer = setTimeout(() => {
+    loadingSafetyTimer = later(() => {
       loadingSafetyTimer = null;
       setLoadingVisible(false);
     }, LOADING_SAFETY_MS);
@@ -113,11 +113,11 @@ export function showGlobalLoading(_title = 'Loading...', _desc = ''): void {
 export function hideGlobalLoading(minDuration = 350): void {
   try {
     if (!byId('global-loading')) return;
-    if (loadingSafetyTimer !== null) clearTimeout(loadingSafetyTimer);
+    if (loadingSafetyTimer !== null) cancel(loadingSafetyTimer);
     loadingSafetyTimer = null;
     const remaining = Math.max(0, minDuration - (Date.now() - loadingShownAt));
-    if (loadingHideTimer !== null) clearTimeout(loadingHideTimer);
-    loadingHideTimer = setTimeout(() => {
+    if (loadingHideTimer !== null) cancel(loadingHideTimer);
+    loadingHideTimer = later(() => {
       loadingHideTimer = null;
       setLoadingVisible(false);
     }, remaining);
@@ -131,7 +131,7 @@ export function handleLoadingOverlayTap(): void {
   if (Date.now() - loadingShownAt > LOADING_TAP_AFTER_MS) setLoadingVisible(false);
 }
 
-let spinTimer: ReturnType<typeof setTimeout> | null = null;
+let spinTimer: Timer | null = null;
 
 function setSpinning(on: boolean): void {
   for (const el of document.querySelectorAll('.refresh-btn')) el.classList.toggle('spinning', on);
@@ -139,13 +139,13 @@ function setSpinning(on: boolean): void {
 
 /** Turns every refresh icon; they stop by themselves after `maxDurationMs`. */
 export function startRefreshSpin(maxDurationMs = 1200): void {
-  if (spinTimer !== null) clearTimeout(spinTimer);
+  if (spinTimer !== null) cancel(spinTimer);
   setSpinning(true);
-  spinTimer = setTimeout(stopRefreshSpin, maxDurationMs);
+  spinTimer = later(stopRefreshSpin, maxDurationMs);
 }
 
 export function stopRefreshSpin(): void {
-  if (spinTimer !== null) clearTimeout(spinTimer);
+  if (spinTimer !== null) cancel(spinTimer);
   spinTimer = null;
   setSpinning(false);
 }
@@ -158,11 +158,8 @@ export function renderInlineLoader(): HTMLElement {
 /** Wires the overlay's own tap rule (page assembly calls it once). */
 export function mountOverlays(): void {
   lastTap = null;
-  if (!tapListening) {
-    tapListening = true;
-    document.addEventListener('pointerdown', noteTap, { capture: true, passive: true });
-  }
-  byId('global-loading')?.addEventListener('click', (ev) => {
+  listen(document, 'pointerdown', noteTap, { capture: true, passive: true });
+  listen(byId('global-loading'), 'click', (ev) => {
     ev.stopPropagation();
     handleLoadingOverlayTap();
   });

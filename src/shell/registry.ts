@@ -22,7 +22,6 @@ export interface Operations {
   /** Empties a non-blank search field for the back button; false when it held only blanks. */
   clearSearchForBack(): boolean;
   setupFilterChipListeners(): void;
-  renderActiveFilterTags(): void;
   renderHeroBanners(banners: unknown[]): void;
   /** Forgets the fingerprint of the last drawn banner set, so the next set is drawn anyway. */
   forgetHeroBannerKey(): void;
@@ -63,10 +62,8 @@ export interface Operations {
   renderTransactions(): void;
   renderWalletSkeleton(count: number): void;
   // identity and profile
-  bootstrapAuth(): Promise<void>;
   openOnboardingScreen(user: Partial<UserState>): void;
   initOnboardEsportsLocations(): void;
-  applyLanguage(lang: string): void;
   // notifications and community
   syncBackendNotifications(list: unknown[]): void;
   /** Puts a broadcast first in the held notifications unless its id is held; stores and redraws. */
@@ -80,7 +77,6 @@ export interface Operations {
   loadDataFromBackend(showLoader?: boolean): Promise<void>;
   /** A pass for the poll and live events: never two at once, one follow-up at most. */
   requestSyncPass(): void;
-  initRealtimeSync(): void;
 }
 
 export type OperationName = keyof Operations;

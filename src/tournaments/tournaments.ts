@@ -2,7 +2,8 @@
 // and matches, its standings table with the player's own row pinned in view, and "NOTIFY ME"
 // for one that has not opened registration. Without tournaments from the backend the screen
 // keeps its static promotion card.
-import { apiPath, apiRequest } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
+import { runWrite } from '../backend/write.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
@@ -244,9 +245,21 @@ export async function notifyTournament(id: string): Promise<void> {
   tn.notifying.add(id);
   vibrate(15);
   renderTournaments();
-  const reply = await apiRequest('POST', apiPath`/tournaments/${id}/notify`, {});
+  const r = await runWrite({
+    op: `notify:${id}`,
+    method: 'POST',
+    path: apiPath`/tournaments/${id}/notify`,
+    words: { refused: '', unreachable: '', unknown: '' },
+    // a 2xx that says success counts; the rest is told in the backend's words, else ours
+    done: (reply) => reply.success === true,
+  });
   tn.notifying.delete(id);
-  if (reply.success === true) {
+  if (r.kind === 'busy' || r.kind === 'stale') {
+    renderTournaments(); // nobody to tell: another player is signed in now
+    return;
+  }
+  const { reply } = r;
+  if (r.kind === 'done') {
     const subscribed = reply.subscribed !== false;
     tn.held = (tn.held ?? []).map((y) => (y.id === id ? { ...y, subscribed } : y));
     triggerToast(

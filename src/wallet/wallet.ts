@@ -2,9 +2,10 @@
 // screen's refresh. Balances are written to the screen by the state refresh; the backend keeps
 // the books, so every payment ends in a full synchronisation pass.
 
-import { type ApiResult, apiPath, apiRequest, failureText } from '../backend/api.ts';
+import { apiPath } from '../backend/api.ts';
 import { oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
+import { runWrite } from '../backend/write.ts';
 import { requireLogin } from '../identity/session.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
@@ -297,8 +298,6 @@ function tellBusy(w: WriteInFlight<Payment> | null, checkingKey: string): void {
   }
 }
 
-const isAccountChange = (reply: ApiResult) => reply.message === 'Account changed.';
-
 /** Credits a fixed amount through the backend, then brings the new balances in. */
 export async function quickAddMoney(amount: number): Promise<void> {
   if (!requireLogin()) return;
@@ -310,29 +309,30 @@ export async function quickAddMoney(amount: number): Promise<void> {
   }
   showGlobalLoading('Adding Money...', `Crediting ₹${amount} to your wallet`);
   try {
-    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/add-money`, {
-      amount,
+    const r = await runWrite({
+      op: 'add-money',
+      method: 'POST',
+      path: apiPath`/wallet/${userId}/add-money`,
       requestId: w.requestId,
+      body: { amount },
+      words: {
+        refused: WALLET_TEXT.addRefused,
+        unreachable: WALLET_TEXT.addUnreachable,
+        unknown: WALLET_TEXT.addUnknown,
+      },
     });
-    if (isAccountChange(reply)) return;
-    if (reply.outcome === 'unknown') {
+    if (r.kind === 'stale' || r.kind === 'busy') return;
+    if (r.kind === 'unknown') {
       adding.check(w);
-      triggerToast(WALLET_TEXT.addUnknown, 'info');
+      triggerToast(r.text, 'info');
       return;
     }
     adding.finish(w); // answered: the buttons are free again while the balances come in
-    if (reply.outcome === 'answered' && reply.success === true) {
-      triggerToast(replyText(reply.message, WALLET_TEXT.addSettled(amount)), 'success');
+    if (r.kind === 'done') {
+      triggerToast(replyText(r.reply.message, WALLET_TEXT.addSettled(amount)), 'success');
       await loadDataFromBackend();
     } else {
-      triggerToast(
-        failureText(reply, {
-          refused: WALLET_TEXT.addRefused,
-          unreachable: WALLET_TEXT.addUnreachable,
-          unknown: WALLET_TEXT.addUnknown,
-        }),
-        'error',
-      );
+      triggerToast(r.text, 'error');
     }
   } catch (err) {
     console.warn('add money failed', err);
@@ -369,32 +369,32 @@ export async function submitWithdrawal(): Promise<void> {
   }
   showGlobalLoading('Processing Withdrawal...', 'Submitting instant UPI transfer request');
   try {
-    const reply = await apiRequest('POST', apiPath`/wallet/${userId}/withdraw`, {
-      amount,
-      upiId,
+    const r = await runWrite({
+      op: 'withdraw',
+      method: 'POST',
+      path: apiPath`/wallet/${userId}/withdraw`,
       requestId: w.requestId,
+      body: { amount, upiId },
+      words: {
+        refused: WALLET_TEXT.withdrawRefused,
+        unreachable: WALLET_TEXT.withdrawUnreachable,
+        unknown: WALLET_TEXT.withdrawUnknown,
+      },
     });
-    if (isAccountChange(reply)) return;
-    if (reply.outcome === 'unknown') {
+    if (r.kind === 'stale' || r.kind === 'busy') return;
+    if (r.kind === 'unknown') {
       withdrawing.check(w);
-      triggerToast(WALLET_TEXT.withdrawUnknown, 'info');
+      triggerToast(r.text, 'info');
       return;
     }
     withdrawing.finish(w);
-    if (reply.outcome !== 'answered' || reply.success !== true) {
-      triggerToast(
-        failureText(reply, {
-          refused: WALLET_TEXT.withdrawRefused,
-          unreachable: WALLET_TEXT.withdrawUnreachable,
-          unknown: WALLET_TEXT.withdrawUnknown,
-        }),
-        'error',
-      );
+    if (r.kind !== 'done') {
+      triggerToast(r.text, 'error');
       return;
     }
     closeModal('modal-withdraw');
     await loadDataFromBackend();
-    triggerToast(replyText(reply.message, 'Withdrawal submitted.'), 'success');
+    triggerToast(replyText(r.reply.message, 'Withdrawal submitted.'), 'success');
   } catch (err) {
     console.warn('withdrawal failed', err);
   } finally {
