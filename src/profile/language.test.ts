@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
@@ -9,30 +10,11 @@ import { state } from '../shell/state.ts';
 import { applyLanguage } from './language.ts';
 import { openLanguageModal, selectLanguage } from './language-sheet.ts';
 
-const SEVENTEEN = [
-  'nav_matches',
-  'nav_tournaments',
-  'nav_wallet',
-  'nav_profile',
-  'all_matches',
-  'my_matches',
-  'entry_fee',
-  'prize_pool',
-  'per_kill',
-  'first_prize',
-  'guaranteed_slot',
-  'spots_left',
-  'match_full',
-  'registered_view',
-  'join_match',
-  'app_language',
-  'welcome',
-];
-
 /** The writing system each table must be written in (so no table is English or transliterated). */
 const SCRIPTS: Record<string, RegExp> = {
   hi: /\p{Script=Devanagari}/u,
   mr: /\p{Script=Devanagari}/u,
+  ne: /\p{Script=Devanagari}/u,
   bn: /\p{Script=Bengali}/u,
   te: /\p{Script=Telugu}/u,
   ta: /\p{Script=Tamil}/u,
@@ -43,34 +25,28 @@ const SCRIPTS: Record<string, RegExp> = {
   pa: /\p{Script=Gurmukhi}/u,
 };
 
+/** Every English text: the start-up code's and those the parts loaded later bring. */
+const ENGLISH: Record<string, string> = { ...EN, ...EN_LATER };
+const slots = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+
 describe('translation tables', () => {
-  it('holds eleven tables: en, hi, bn with every key (69 at least), the others with the same 17', () => {
-    expect(Object.keys(I18N).sort()).toEqual([
-      'bn',
-      'en',
-      'gu',
-      'hi',
-      'kn',
-      'ml',
-      'mr',
-      'pa',
-      'ta',
-      'te',
-      'ur',
-    ]);
-    expect(Object.keys(EN).length).toBeGreaterThanOrEqual(69);
-    for (const code of ['hi', 'bn']) expect(Object.keys(I18N[code]!).sort()).toEqual(Object.keys(EN).sort());
-    for (const code of ['mr', 'te', 'ta', 'gu', 'ur', 'kn', 'ml', 'pa'])
-      expect(Object.keys(I18N[code]!).sort()).toEqual([...SEVENTEEN].sort());
+  it('holds twelve tables, each with every key of English and no other', () => {
+    expect(Object.keys(I18N).sort()).toEqual(['en', ...Object.keys(SCRIPTS)].sort());
+    expect(Object.keys(ENGLISH).length).toBeGreaterThanOrEqual(69);
+    for (const code of Object.keys(SCRIPTS))
+      expect(Object.keys(I18N[code]!).sort(), code).toEqual(Object.keys(ENGLISH).sort());
   });
 
   it.each(Object.keys(SCRIPTS))(
-    '%s: every text is written in its own script and differs from English',
+    '%s: every text is written in its own script, differs from English and keeps its {slots}',
     (code) => {
       for (const [key, text] of Object.entries(I18N[code]!)) {
         expect(text.trim(), `${code}.${key}`).not.toBe('');
-        expect(text, `${code}.${key}`).not.toBe(EN[key]);
+        expect(text, `${code}.${key}`).not.toBe(ENGLISH[key]);
         expect(text, `${code}.${key}`).toMatch(SCRIPTS[code]!);
+        expect(slots(text), `${code}.${key}`).toEqual(slots(ENGLISH[key]!));
+        // figures stay Western, as players type them into the game
+        expect(text, `${code}.${key}`).not.toMatch(/[\u0966-\u096f\u09e6-\u09ef\u06f0-\u06f9\u0660-\u0669]/);
       }
       // the language card names the other language after a slash
       expect(I18N[code]!.app_language).toMatch(/ \/ Language$/);
@@ -174,24 +150,22 @@ describe('applying a language', () => {
     const onPage = new Set($$<HTMLElement>('[data-i18n]').map((el) => el.dataset.i18n));
     expect([...onPage].sort()).toEqual([...PAGE_KEYS].sort());
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(keyed('phone_number')).toHaveLength(2);
     expect(keyed('country')).toHaveLength(2);
   });
 
-  it('Hindi replaces every keyed text; "Community" stays; the figures follow', () => {
+  it('Hindi replaces every keyed text; the figures follow', () => {
     state.MY_REGISTERED_IDS = new Set(['a', 'b', 'c']);
     applyLanguage('hi');
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
       for (const el of keyed(key)) {
         expect(el.textContent, key).toBe(I18N.hi![key]);
         expect(el.getAttribute('lang')).toBe('hi');
       }
     }
-    expect(textOf('nav_community')).toBe('Community');
+    expect(textOf('nav_community')).toBe('कम्युनिटी');
     // a keyed button holding an icon and a label shows the text alone
     expect(keyed('change')[0]!.childElementCount).toBe(0);
     expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
@@ -199,18 +173,16 @@ describe('applying a language', () => {
     expect(renderMatchFeed).toHaveBeenCalledTimes(1);
   });
 
-  it('Marathi after Hindi: Marathi for its keys, English (not Hindi) for every other', () => {
+  it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {
     applyLanguage('hi');
     applyLanguage('mr');
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
-      const expected = I18N.mr![key] ?? EN[key];
       for (const el of keyed(key)) {
-        expect(el.textContent, key).toBe(expected);
-        expect(el.getAttribute('lang'), key).toBe(I18N.mr![key] ? 'mr' : 'en');
+        expect(el.textContent, key).toBe(I18N.mr![key]);
+        expect(el.getAttribute('lang'), key).toBe('mr');
       }
     }
-    expect(textOf('edit_profile')).toBe('Edit Profile');
+    expect(textOf('edit_profile')).toBe('प्रोफाइल बदला');
     expect(textOf('nav_matches')).toBe('सामने');
   });
 
@@ -222,7 +194,6 @@ describe('applying a language', () => {
     applyLanguage('bn');
     applyLanguage(code);
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(byId('prof-lang-disp')!.textContent).toBe(line);
