@@ -203,16 +203,19 @@ describe('applying a language', () => {
 describe('the declared language and direction', () => {
   beforeEach(boot);
 
-  it('names the current language on the page and lets every keyed text take its own direction', () => {
+  it('names the current language and its direction on the page, and lets every keyed text take its own', () => {
     expect(document.documentElement.lang).toBe('en');
+    expect(document.documentElement.dir).toBe('ltr');
     applyLanguage('ur');
     expect(document.documentElement.lang).toBe('ur');
+    expect(document.documentElement.dir).toBe('rtl');
     const keyedTexts = $$<HTMLElement>('[data-i18n]');
     expect(keyedTexts.length).toBeGreaterThan(40);
     for (const el of keyedTexts) expect(el.getAttribute('dir'), el.dataset.i18n).toBe('auto');
     expect(textOf('nav_wallet')).toBe(I18N.ur!.nav_wallet);
     applyLanguage('or'); // listed, without a table of its own
     expect(document.documentElement.lang).toBe('or');
+    expect(document.documentElement.dir).toBe('ltr');
     applyLanguage('xx-unknown');
     expect(document.documentElement.lang).toBe('en');
   });
@@ -245,6 +248,28 @@ describe('the language sheet', () => {
     expect(active[0]!.getAttribute('aria-checked')).toBe('true');
     expect(active[0]!.querySelector('.language-check')).not.toBeNull();
     expect(rows().filter((r) => r.querySelector('.language-check'))).toHaveLength(1);
+  });
+
+  it('each row names the language once in its own script, then in English; those without a table say so', () => {
+    applyLanguage('ta');
+    state.CURRENT_LANG = 'ta';
+    openLanguageModal();
+    const byCode = new Map(rows().map((r) => [r.dataset.lang!, r]));
+    const native = (code: string) => byCode.get(code)!.querySelector('.language-native')!;
+    expect(native('sat').textContent).toMatch(/^\p{Script=Ol_Chiki}+$/u);
+    expect(native('mni').textContent).toMatch(/^\p{Script=Meetei_Mayek}+$/u);
+    expect(native('brx').textContent).toMatch(/^\p{Script=Devanagari}+$/u);
+    for (const lang of INDIAN_LANGUAGES) {
+      const row = byCode.get(lang.code)!;
+      expect(native(lang.code).getAttribute('lang')).toBe(lang.code);
+      // the English name stands once, in brackets, after the native name
+      const names = row.querySelector('.language-names')!.textContent;
+      expect(names).toBe(lang.code === 'en' ? 'English' : `${lang.native} (${lang.name})`);
+      if (lang.code !== 'en') expect(lang.native).not.toContain(lang.name);
+      const fallback = row.querySelector('.language-fallback')?.textContent ?? null;
+      expect(fallback, lang.code).toBe(I18N[lang.code] ? null : I18N.ta!.english_texts);
+    }
+    expect(rows().filter((r) => r.querySelector('.language-fallback'))).toHaveLength(11);
   });
 
   it('a choice applies, stores, moves the check, says so and closes 250 ms later', () => {
