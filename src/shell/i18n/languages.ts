@@ -44,10 +44,7 @@ export function languageLine(code: string): string {
   return lang ? `${lang.native} (${lang.name})` : 'English (EN)';
 }
 
-/** The languages whose page reads right to left. */
-const RIGHT_TO_LEFT: ReadonlySet<string> = new Set(['ur']);
-
-/** The page's direction for `code`. */
+/** The page's direction for `code`: Urdu, the one right-to-left language with a table, reads from the right. */
 export function directionOf(code: string): 'rtl' | 'ltr' {
-  return RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr';
+  return code === 'ur' ? 'rtl' : 'ltr';
 }

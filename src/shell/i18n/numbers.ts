@@ -27,13 +27,8 @@ export function formatNumber(n: number): string {
 
 /** Rupees as shown: "₹1,250"; an amount that is not a figure is shown as it came. */
 export function formatRupees(amount: unknown): string {
-  const n =
-    typeof amount === 'number'
-      ? amount
-      : typeof amount === 'string' && amount.trim()
-        ? Number(amount)
-        : Number.NaN;
-  return Number.isFinite(n) ? `₹${formatNumber(n)}` : `₹${amount ?? 0}`;
+  const n = typeof amount === 'string' ? Number(amount || Number.NaN) : amount;
+  return typeof n === 'number' && Number.isFinite(n) ? `₹${FIGURES.format(n)}` : `₹${amount ?? 0}`;
 }
 
 /**
