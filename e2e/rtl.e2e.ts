@@ -10,14 +10,19 @@ const box = async (page: Page, selector: string) => {
   return b;
 };
 
-/** Picks a language on the profile screen's sheet, once the sheet has risen. */
-async function chooseLanguage(page: Page, lang: string): Promise<void> {
+/** Opens the language sheet from the profile screen and waits until it has risen. */
+async function openLanguageSheet(page: Page): Promise<void> {
   await fingerTap(page, page.locator('#nav-screen-profile'));
   await fingerTap(page, page.locator('#screen-profile .btn[data-action="open-language"]'));
   await expect(page.locator('#modal-language .modal-card')).toHaveCSS(
     'transform',
     'matrix(1, 0, 0, 1, 0, 0)',
   );
+}
+
+/** Picks a language on the profile screen's sheet. */
+async function chooseLanguage(page: Page, lang: string): Promise<void> {
+  await openLanguageSheet(page);
   await page.locator(`#language-list .language-row[data-lang="${lang}"]`).tap();
 }
 
@@ -73,6 +78,16 @@ test('in Urdu the page reads right to left and mirrors; English stays left to ri
   await expect(page.locator('#screen-wallet')).toHaveClass(/active/);
   await page.waitForTimeout(600);
   await snap(page, 'rtl-wallet');
+
+  // the sheet in Urdu: each language once, in its own script, those without a table marked
+  await openLanguageSheet(page);
+  await expect(page.locator('#language-list .language-fallback')).toHaveCount(11);
+  await expect(page.locator('#language-list .language-fallback').first()).toHaveText('انگریزی متن');
+  await page.locator('#language-list .language-row[data-lang="sat"]').scrollIntoViewIfNeeded();
+  await page.evaluate(() => document.fonts.ready);
+  await snap(page, 'rtl-language-sheet');
+  await page.locator('#modal-language .language-done').tap();
+  await expect(page.locator('#modal-language')).not.toHaveClass(/show/);
 
   // back in English, nothing stays mirrored
   await chooseLanguage(page, 'en');
