@@ -79,7 +79,7 @@ test('a new player signs in, completes the profile and stays signed in; Hindi su
   await expect(toast(page)).toContainText('Language switched to हिन्दी (Hindi)');
   await expect(sheet).not.toHaveClass(/show/);
   await expect(page.locator('#nav-screen-wallet .nav-label')).toHaveText('वॉलेट');
-  await expect(page.locator('#nav-screen-community .nav-label')).toHaveText('Community');
+  await expect(page.locator('#nav-screen-community .nav-label')).toHaveText('कम्युनिटी');
   await expect(page.locator('#prof-lang-disp')).toHaveText('हिन्दी (Hindi)');
   await snap(page, 'identity-profile-hindi');
 

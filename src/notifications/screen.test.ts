@@ -218,10 +218,10 @@ describe('dismissing', () => {
     expect(cardIds()).toEqual(['n']);
   });
 
-  it('the empty panel falls back to English where the language has no text, and opens the matches', () => {
-    state.CURRENT_LANG = 'mr';
+  it('the empty panel is in English for a language without a table of its own, and opens the matches', () => {
+    state.CURRENT_LANG = 'or';
     boot();
-    state.CURRENT_LANG = 'mr';
+    state.CURRENT_LANG = 'or';
     callOp('renderNotifications');
     const panel = byId('notif-list')!.querySelector('.notif-empty')!;
     expect(panel.querySelector('.notif-empty-title')?.textContent).toBe('No Notifications');

@@ -1,7 +1,9 @@
-// The language sheet: 23 rows, the current one highlighted with a check mark.
+// The language sheet: 23 rows, each the language's own name in its own script, then its English
+// name, and a mark on those shown in English; the current one highlighted with a check mark.
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { findLanguage, INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
-import { withTable } from '../shell/i18n/tables.ts';
+import { t } from '../shell/i18n/t.ts';
+import { TRANSLATED_LANGUAGES, withTable } from '../shell/i18n/tables.ts';
 import { cancel, later, type Timer } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -26,6 +28,7 @@ export function renderLanguageOptions(): void {
     list,
     INDIAN_LANGUAGES.map((lang) => {
       const current = lang.code === state.CURRENT_LANG;
+      const ownTable = lang.code === 'en' || TRANSLATED_LANGUAGES.includes(lang.code);
       return h(
         'button.language-row',
         {
@@ -38,10 +41,11 @@ export function renderLanguageOptions(): void {
         },
         h(
           'span.language-names',
-          h('span.language-native', lang.native),
-          ' ',
-          h('span.language-english', `(${lang.name})`),
+          h('span.language-native', { lang: lang.code, dir: 'auto' }, lang.native),
+          // English is named once
+          lang.native === lang.name ? null : [' ', h('span.language-english', `(${lang.name})`)],
         ),
+        ownTable ? null : h('span.language-fallback', t('english_texts')),
         current ? icon('check', 'language-check') : null,
       );
     }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
@@ -9,30 +10,11 @@ import { state } from '../shell/state.ts';
 import { applyLanguage } from './language.ts';
 import { openLanguageModal, selectLanguage } from './language-sheet.ts';
 
-const SEVENTEEN = [
-  'nav_matches',
-  'nav_tournaments',
-  'nav_wallet',
-  'nav_profile',
-  'all_matches',
-  'my_matches',
-  'entry_fee',
-  'prize_pool',
-  'per_kill',
-  'first_prize',
-  'guaranteed_slot',
-  'spots_left',
-  'match_full',
-  'registered_view',
-  'join_match',
-  'app_language',
-  'welcome',
-];
-
 /** The writing system each table must be written in (so no table is English or transliterated). */
 const SCRIPTS: Record<string, RegExp> = {
   hi: /\p{Script=Devanagari}/u,
   mr: /\p{Script=Devanagari}/u,
+  ne: /\p{Script=Devanagari}/u,
   bn: /\p{Script=Bengali}/u,
   te: /\p{Script=Telugu}/u,
   ta: /\p{Script=Tamil}/u,
@@ -43,34 +25,28 @@ const SCRIPTS: Record<string, RegExp> = {
   pa: /\p{Script=Gurmukhi}/u,
 };
 
+/** Every English text: the start-up code's and those the parts loaded later bring. */
+const ENGLISH: Record<string, string> = { ...EN, ...EN_LATER };
+const slots = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+
 describe('translation tables', () => {
-  it('holds eleven tables: en, hi, bn with every key (69 at least), the others with the same 17', () => {
-    expect(Object.keys(I18N).sort()).toEqual([
-      'bn',
-      'en',
-      'gu',
-      'hi',
-      'kn',
-      'ml',
-      'mr',
-      'pa',
-      'ta',
-      'te',
-      'ur',
-    ]);
-    expect(Object.keys(EN).length).toBeGreaterThanOrEqual(69);
-    for (const code of ['hi', 'bn']) expect(Object.keys(I18N[code]!).sort()).toEqual(Object.keys(EN).sort());
-    for (const code of ['mr', 'te', 'ta', 'gu', 'ur', 'kn', 'ml', 'pa'])
-      expect(Object.keys(I18N[code]!).sort()).toEqual([...SEVENTEEN].sort());
+  it('holds twelve tables, each with every key of English and no other', () => {
+    expect(Object.keys(I18N).sort()).toEqual(['en', ...Object.keys(SCRIPTS)].sort());
+    expect(Object.keys(ENGLISH).length).toBeGreaterThanOrEqual(69);
+    for (const code of Object.keys(SCRIPTS))
+      expect(Object.keys(I18N[code]!).sort(), code).toEqual(Object.keys(ENGLISH).sort());
   });
 
   it.each(Object.keys(SCRIPTS))(
-    '%s: every text is written in its own script and differs from English',
+    '%s: every text is written in its own script, differs from English and keeps its {slots}',
     (code) => {
       for (const [key, text] of Object.entries(I18N[code]!)) {
         expect(text.trim(), `${code}.${key}`).not.toBe('');
-        expect(text, `${code}.${key}`).not.toBe(EN[key]);
+        expect(text, `${code}.${key}`).not.toBe(ENGLISH[key]);
         expect(text, `${code}.${key}`).toMatch(SCRIPTS[code]!);
+        expect(slots(text), `${code}.${key}`).toEqual(slots(ENGLISH[key]!));
+        // figures stay Western, as players type them into the game
+        expect(text, `${code}.${key}`).not.toMatch(/[\u0966-\u096f\u09e6-\u09ef\u06f0-\u06f9\u0660-\u0669]/);
       }
       // the language card names the other language after a slash
       expect(I18N[code]!.app_language).toMatch(/ \/ Language$/);
@@ -174,24 +150,22 @@ describe('applying a language', () => {
     const onPage = new Set($$<HTMLElement>('[data-i18n]').map((el) => el.dataset.i18n));
     expect([...onPage].sort()).toEqual([...PAGE_KEYS].sort());
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(keyed('phone_number')).toHaveLength(2);
     expect(keyed('country')).toHaveLength(2);
   });
 
-  it('Hindi replaces every keyed text; "Community" stays; the figures follow', () => {
+  it('Hindi replaces every keyed text; the figures follow', () => {
     state.MY_REGISTERED_IDS = new Set(['a', 'b', 'c']);
     applyLanguage('hi');
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
       for (const el of keyed(key)) {
         expect(el.textContent, key).toBe(I18N.hi![key]);
         expect(el.getAttribute('lang')).toBe('hi');
       }
     }
-    expect(textOf('nav_community')).toBe('Community');
+    expect(textOf('nav_community')).toBe('कम्युनिटी');
     // a keyed button holding an icon and a label shows the text alone
     expect(keyed('change')[0]!.childElementCount).toBe(0);
     expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
@@ -199,18 +173,16 @@ describe('applying a language', () => {
     expect(renderMatchFeed).toHaveBeenCalledTimes(1);
   });
 
-  it('Marathi after Hindi: Marathi for its keys, English (not Hindi) for every other', () => {
+  it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {
     applyLanguage('hi');
     applyLanguage('mr');
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
-      const expected = I18N.mr![key] ?? EN[key];
       for (const el of keyed(key)) {
-        expect(el.textContent, key).toBe(expected);
-        expect(el.getAttribute('lang'), key).toBe(I18N.mr![key] ? 'mr' : 'en');
+        expect(el.textContent, key).toBe(I18N.mr![key]);
+        expect(el.getAttribute('lang'), key).toBe('mr');
       }
     }
-    expect(textOf('edit_profile')).toBe('Edit Profile');
+    expect(textOf('edit_profile')).toBe('प्रोफाइल बदला');
     expect(textOf('nav_matches')).toBe('सामने');
   });
 
@@ -222,7 +194,6 @@ describe('applying a language', () => {
     applyLanguage('bn');
     applyLanguage(code);
     for (const key of PAGE_KEYS) {
-      if (key === 'nav_community') continue;
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(byId('prof-lang-disp')!.textContent).toBe(line);
@@ -232,16 +203,19 @@ describe('applying a language', () => {
 describe('the declared language and direction', () => {
   beforeEach(boot);
 
-  it('names the current language on the page and lets every keyed text take its own direction', () => {
+  it('names the current language and its direction on the page, and lets every keyed text take its own', () => {
     expect(document.documentElement.lang).toBe('en');
+    expect(document.documentElement.dir).toBe('ltr');
     applyLanguage('ur');
     expect(document.documentElement.lang).toBe('ur');
+    expect(document.documentElement.dir).toBe('rtl');
     const keyedTexts = $$<HTMLElement>('[data-i18n]');
     expect(keyedTexts.length).toBeGreaterThan(40);
     for (const el of keyedTexts) expect(el.getAttribute('dir'), el.dataset.i18n).toBe('auto');
     expect(textOf('nav_wallet')).toBe(I18N.ur!.nav_wallet);
     applyLanguage('or'); // listed, without a table of its own
     expect(document.documentElement.lang).toBe('or');
+    expect(document.documentElement.dir).toBe('ltr');
     applyLanguage('xx-unknown');
     expect(document.documentElement.lang).toBe('en');
   });
@@ -274,6 +248,28 @@ describe('the language sheet', () => {
     expect(active[0]!.getAttribute('aria-checked')).toBe('true');
     expect(active[0]!.querySelector('.language-check')).not.toBeNull();
     expect(rows().filter((r) => r.querySelector('.language-check'))).toHaveLength(1);
+  });
+
+  it('each row names the language once in its own script, then in English; those without a table say so', () => {
+    applyLanguage('ta');
+    state.CURRENT_LANG = 'ta';
+    openLanguageModal();
+    const byCode = new Map(rows().map((r) => [r.dataset.lang!, r]));
+    const native = (code: string) => byCode.get(code)!.querySelector('.language-native')!;
+    expect(native('sat').textContent).toMatch(/^\p{Script=Ol_Chiki}+$/u);
+    expect(native('mni').textContent).toMatch(/^\p{Script=Meetei_Mayek}+$/u);
+    expect(native('brx').textContent).toMatch(/^\p{Script=Devanagari}+$/u);
+    for (const lang of INDIAN_LANGUAGES) {
+      const row = byCode.get(lang.code)!;
+      expect(native(lang.code).getAttribute('lang')).toBe(lang.code);
+      // the English name stands once, in brackets, after the native name
+      const names = row.querySelector('.language-names')!.textContent;
+      expect(names).toBe(lang.code === 'en' ? 'English' : `${lang.native} (${lang.name})`);
+      if (lang.code !== 'en') expect(lang.native).not.toContain(lang.name);
+      const fallback = row.querySelector('.language-fallback')?.textContent ?? null;
+      expect(fallback, lang.code).toBe(I18N[lang.code] ? null : I18N.ta!.english_texts);
+    }
+    expect(rows().filter((r) => r.querySelector('.language-fallback'))).toHaveLength(11);
   });
 
   it('a choice applies, stores, moves the check, says so and closes 250 ms later', () => {

@@ -1,6 +1,6 @@
 // Applying an interface language to every keyed text of the page.
 import { $$, setText } from '../shell/dom.ts';
-import { findLanguage, languageLine } from '../shell/i18n/languages.ts';
+import { directionOf, findLanguage, languageLine } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { withTable } from '../shell/i18n/tables.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -31,6 +31,9 @@ function writeLanguage(lang: string): void {
   // the page speaks the chosen language; an unlisted code shows English
   const pageLang = findLanguage(lang) ? lang : 'en';
   if (document.documentElement.lang !== pageLang) document.documentElement.lang = pageLang;
+  // and reads in its direction: Urdu lays the page out right to left
+  const dir = directionOf(pageLang);
+  if (document.documentElement.dir !== dir) document.documentElement.dir = dir;
   for (const el of $$<HTMLElement>('[data-i18n]')) {
     const key = el.dataset.i18n ?? '';
     // a right-to-left text (Urdu) reads in its own direction wherever it is shown

@@ -1,6 +1,6 @@
 // Dates and times the player reads: one format family through Intl, in the phone's zone and,
-// where the app has a table for it, in the player's language ("26 Dec, 5:24 AM").
-import { TRANSLATED_LANGUAGES } from './i18n/tables.ts';
+// where the app has a table for it, in the player's language ("26 Dec, 5:24 AM"), with Western digits.
+import { localeOf } from './i18n/numbers.ts';
 import { state } from './state.ts';
 
 export type MomentStyle = 'dateTime' | 'date' | 'time';
@@ -10,15 +10,6 @@ const OPTIONS: Record<MomentStyle, Intl.DateTimeFormatOptions> = {
   date: { day: 'numeric', month: 'short' },
   time: { hour: 'numeric', minute: '2-digit', hour12: true },
 };
-
-/** The locale dates are written in: the language's Indian form where the app translates it. */
-function localeOf(lang: string): string {
-  if (lang !== 'en' && TRANSLATED_LANGUAGES.includes(lang)) {
-    const wanted = `${lang}-IN`;
-    if (Intl.DateTimeFormat.supportedLocalesOf([wanted]).length > 0) return wanted;
-  }
-  return 'en-IN';
-}
 
 /** Formatters made once per language, style and zone naming (the zone is the phone's at use). */
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -32,6 +23,8 @@ function formatterFor(lang: string, style: MomentStyle, zone: boolean): Intl.Dat
   if (!f) {
     f = new Intl.DateTimeFormat(localeOf(lang), {
       ...OPTIONS[style],
+      // Western digits in every language (Bengali, Marathi, Nepali and Urdu write their own)
+      numberingSystem: 'latn',
       ...(zone && style !== 'date' ? { timeZoneName: 'short' } : {}),
     });
     formatters.set(key, f);

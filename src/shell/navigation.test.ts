@@ -101,10 +101,10 @@ describe('screens, bar and back button', () => {
     handleNavClick('screen-wallet');
     const highlight = bar().querySelector<HTMLElement>('.nav-highlight')!;
     expect(activeItems()).toEqual(['nav-screen-wallet']);
-    expect(highlight.style.transform).toBe('translateX(300%)');
+    expect(highlight.style.getPropertyValue('--nav-index')).toBe('3');
     handleNavClick('screen-notifications');
     expect(activeItems()).toEqual([]);
-    expect(highlight.style.transform).toBe('translateX(300%)');
+    expect(highlight.style.getPropertyValue('--nav-index')).toBe('3');
     handleNavClick('screen-details');
     expect(activeItems()).toEqual([]);
     expect(bar().classList.contains('hidden')).toBe(false);

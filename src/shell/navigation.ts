@@ -95,7 +95,7 @@ function updateBottomBar(screenId: string): void {
   const index = (NAV_SCREENS as readonly string[]).indexOf(screenId);
   const highlight = bar.querySelector<HTMLElement>('.nav-highlight');
   if (index >= 0 && highlight) {
-    highlight.style.transform = `translateX(${index * 100}%)`;
+    highlight.style.setProperty('--nav-index', String(index));
     highlight.dataset.index = String(index);
   }
 }

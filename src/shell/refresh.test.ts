@@ -35,14 +35,14 @@ describe('state-to-screen refresh', () => {
     expect(text('hdr-player-name')).toBe('Arjun Mehta');
     expect(byId('hdr-player-name')?.getAttribute('title')).toBe('Arjun Mehta');
     for (const pill of document.querySelectorAll('.wallet-pill-amount'))
-      expect(pill.textContent).toBe('₹1250');
+      expect(pill.textContent).toBe('₹1,250');
     expect(document.querySelectorAll('.wallet-pill-amount')).toHaveLength(2);
     expect([
       text('wal-total-disp'),
       text('wal-win-disp'),
       text('wal-dep-disp'),
       text('modal-avail-bal'),
-    ]).toEqual(['₹1250', '₹900', '₹100', '₹1250']);
+    ]).toEqual(['₹1,250', '₹900', '₹100', '₹1,250']);
     expect(text('prof-name-disp')).toBe('Arjun Mehta');
     expect(text('prof-id-disp')).toBe('PID-123');
     expect(text('prof-ign-card-disp')).toBe('ArjunFF');

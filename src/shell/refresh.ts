@@ -3,6 +3,7 @@
 import { resolveAppImageUrl } from './addresses.ts';
 import { byId, isSafeAddress, setText } from './dom.ts';
 import { languageLine } from './i18n/languages.ts';
+import { formatRupees } from './i18n/numbers.ts';
 import { t } from './i18n/t.ts';
 import { textOf } from './json.ts';
 import { drawOfflineMark } from './known.ts';
@@ -21,7 +22,7 @@ export function playerDisplayName(): string {
 }
 
 export function rupees(amount: unknown): string {
-  return `₹${amount ?? 0}`;
+  return formatRupees(amount);
 }
 
 /** A balance as shown: "—" while the player's balances could not be loaded and are not known. */

@@ -149,8 +149,8 @@ export const BN: TranslationTable = {
   report_kind_other: 'অন্যান্য',
   report_message: 'কী হয়েছে জানান',
   add_screenshots: 'স্ক্রিনশট যোগ করুন',
-  pictures_hint: 'সর্বোচ্চ ৩টি ছবি: JPEG, PNG বা WebP',
-  pictures_max: 'আপনি সর্বোচ্চ ৩টি ছবি যোগ করতে পারেন।',
+  pictures_hint: 'সর্বোচ্চ 3টি ছবি: JPEG, PNG বা WebP',
+  pictures_max: 'আপনি সর্বোচ্চ 3টি ছবি যোগ করতে পারেন।',
   picture_bad: 'এই ফাইলটি JPEG, PNG বা WebP ছবি নয়।',
   picture_remove: 'ছবি সরান',
   report_send: 'রিপোর্ট পাঠান',
@@ -169,4 +169,6 @@ export const BN: TranslationTable = {
   report_pictures: '{n}টি স্ক্রিনশট সংযুক্ত',
   my_reports: 'আমার ম্যাচ রিপোর্ট',
   payout_held: '₹{n} • {time}-এ জমা হবে, যদি না ফলাফল নিয়ে আপত্তি ওঠে',
+  nav_community: 'কমিউনিটি',
+  english_texts: 'ইংরেজি লেখা',
 };

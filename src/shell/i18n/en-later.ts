@@ -51,4 +51,6 @@ export const EN_LATER: TranslationTable = {
   report_credited: '₹{n} credited to your wallet',
   report_pictures: '{n} screenshot(s) attached',
   my_reports: 'My Match Reports',
+  // the language sheet: a language shown in English
+  english_texts: 'English texts',
 };

@@ -169,4 +169,6 @@ export const HI: TranslationTable = {
   report_pictures: '{n} स्क्रीनशॉट संलग्न',
   my_reports: 'मेरी मैच रिपोर्ट',
   payout_held: '₹{n} • {time} पर जमा होगा, जब तक रिज़ल्ट पर आपत्ति न हो',
+  nav_community: 'कम्युनिटी',
+  english_texts: 'अंग्रेज़ी टेक्स्ट',
 };

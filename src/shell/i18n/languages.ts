@@ -29,9 +29,9 @@ export const INDIAN_LANGUAGES: readonly LanguageEntry[] = [
   { code: 'kok', name: 'Konkani', native: 'कोंकणी' },
   { code: 'ks', name: 'Kashmiri', native: 'کٲشُر / कश्मीरी' },
   { code: 'doi', name: 'Dogri', native: 'डोगरी' },
-  { code: 'mni', name: 'Manipuri', native: 'মৈতৈলোন্ (Meitei)' },
-  { code: 'brx', name: 'Bodo', native: 'बड़ो (Bodo)' },
-  { code: 'sat', name: 'Santali', native: 'संथाली (Ol Chiki)' },
+  { code: 'mni', name: 'Manipuri', native: 'ꯃꯩꯇꯩꯂꯣꯟ' },
+  { code: 'brx', name: 'Bodo', native: 'बड़ो' },
+  { code: 'sat', name: 'Santali', native: 'ᱥᱟᱱᱛᱟᱲᱤ' },
 ];
 
 export function findLanguage(code: string): LanguageEntry | undefined {
@@ -42,4 +42,9 @@ export function findLanguage(code: string): LanguageEntry | undefined {
 export function languageLine(code: string): string {
   const lang = findLanguage(code);
   return lang ? `${lang.native} (${lang.name})` : 'English (EN)';
+}
+
+/** The page's direction for `code`: Urdu, the one right-to-left language with a table, reads from the right. */
+export function directionOf(code: string): 'rtl' | 'ltr' {
+  return code === 'ur' ? 'rtl' : 'ltr';
 }

@@ -3,7 +3,6 @@ import { state } from '../state.ts';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
-/** English: every key. The other tables live in their own files and are added to I18N. */
 /** English: every key of the start-up code; the texts of parts loaded later join it (`addEnglish`). */
 const EN_TABLE: Record<string, string> = {
   welcome: 'Welcome,',
@@ -25,6 +24,7 @@ const EN_TABLE: Record<string, string> = {
   nav_tournaments: 'Tournaments',
   nav_wallet: 'Wallet',
   nav_profile: 'Profile',
+  nav_community: 'Community',
   withdraw_winnings: 'Withdraw Winnings',
   available_balance: 'Available Balance',
   confirm_payout: 'Confirm Instant Payout',

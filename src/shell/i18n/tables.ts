@@ -14,6 +14,7 @@ const LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
   kn: () => import('./kn.ts').then((m) => m.KN),
   ml: () => import('./ml.ts').then((m) => m.ML),
   pa: () => import('./pa.ts').then((m) => m.PA),
+  ne: () => import('./ne.ts').then((m) => m.NE),
 };
 
 /** The languages that have a table of their own besides English. */
