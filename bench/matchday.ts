@@ -7,11 +7,20 @@
 // a bare node:http server answering the same seven replies (bytes captured from the service).
 //
 // Settings: MATCHDAY_PHONES (counts, default "1000,2500,5000"), MATCHDAY_PG_PHONES (default the
-// largest count), MATCHDAY_SECONDS (measured seconds per row, default 20), MATCHDAY_PROFILE=1
-// (the SQLite service runs with --cpu-prof; its top entries by own time are printed).
+// largest count; 0 leaves PostgreSQL out), MATCHDAY_SECONDS (measured seconds per row, default 20), MATCHDAY_PROFILE=1
+// (the SQLite service runs with --cpu-prof; its top entries by own time are printed; a file name
+// instead of 1 keeps the profile there).
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,9 +36,12 @@ const STREAM_SHARE = 0.2;
 const counts = (text: string | undefined, fallback: number[]) =>
   text ? text.split(',').map((n) => Number(n.trim())) : fallback;
 const PHONES = counts(process.env.MATCHDAY_PHONES, [1000, 2500, 5000]);
-const PG_PHONES = counts(process.env.MATCHDAY_PG_PHONES, [Math.max(...PHONES)]);
+const PG_PHONES = counts(process.env.MATCHDAY_PG_PHONES, [Math.max(...PHONES)]).filter((n) => n > 0);
 const MEASURED_MS = Number(process.env.MATCHDAY_SECONDS || 20) * 1000;
-const PROFILE = process.env.MATCHDAY_PROFILE === '1';
+const PROFILE = Boolean(process.env.MATCHDAY_PROFILE);
+/** Where to keep the profile, when MATCHDAY_PROFILE names a file rather than being 1. */
+const PROFILE_COPY =
+  PROFILE && process.env.MATCHDAY_PROFILE !== '1' ? process.env.MATCHDAY_PROFILE : undefined;
 
 interface Figure {
   rps: number;
@@ -283,6 +295,7 @@ export async function runMatchdayBench(): Promise<void> {
     if (PROFILE) {
       const [prof] = readdirSync(profDir);
       if (prof) {
+        if (PROFILE_COPY) copyFileSync(path.join(profDir, prof), PROFILE_COPY);
         console.log(
           '\nThe SQLite service, own time by function, share of its busy time (whole run, sign-ins included):',
         );
@@ -290,7 +303,9 @@ export async function runMatchdayBench(): Promise<void> {
       }
     }
 
-    if (postgresBin()) {
+    if (PG_PHONES.length === 0) {
+      // left out when asked
+    } else if (postgresBin()) {
       cluster = await startCluster();
       const one = await start({ url: await database(cluster, 'bench_matchday') });
       const pgPhones = await signIn(one.url, keys, tokens.slice(0, Math.max(...PG_PHONES)));
