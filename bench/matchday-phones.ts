@@ -83,8 +83,8 @@ async function run(job: PhonesJob): Promise<PhonesReport> {
   };
   const end = job.startAt + job.runMs;
   const measureFrom = job.startAt + job.measureFromMs;
-  const fail = (why: string) => {
-    if (report.failures.length < 5 && !report.failures.includes(why)) report.failures.push(why);
+  const fail = (why: string, counted: boolean) => {
+    if (counted && report.failures.length < 5 && !report.failures.includes(why)) report.failures.push(why);
   };
 
   const get = (path: string, headers: Record<string, string>): Promise<{ status: number; etag?: string }> =>
@@ -133,7 +133,7 @@ async function run(job: PhonesJob): Promise<PhonesReport> {
                 return true;
               }
               if (r.status !== 200) {
-                fail(`${path.replace(/google_[^/]+/, ':id')} answered ${r.status}`);
+                fail(`${path.replace(/google_[^/]+/, ':id')} answered ${r.status}`, counted);
                 return false;
               }
               if (r.etag) tags.set(path, r.etag);
@@ -141,7 +141,7 @@ async function run(job: PhonesJob): Promise<PhonesReport> {
               return true;
             },
             (err: Error) => {
-              fail(err.message);
+              fail(err.message, counted);
               return false;
             },
           );
@@ -171,7 +171,7 @@ async function run(job: PhonesJob): Promise<PhonesReport> {
           },
           (res) => {
             if (res.statusCode === 200) report.streamsOpen++;
-            else fail(`the stream answered ${res.statusCode}`);
+            else fail(`the stream answered ${res.statusCode}`, true);
             res.on('data', () => {});
             res.on('error', () => {});
             res.on('close', () => {

@@ -6,10 +6,10 @@
 // per second, pass p50/p99, failed passes and the service's CPU, beside the same phones against
 // a bare node:http server answering the same seven replies (bytes captured from the service).
 //
-// Settings: MATCHDAY_PHONES (counts, default "1000,2500,5000"), MATCHDAY_PG_PHONES (default the
-// largest count; 0 leaves PostgreSQL out), MATCHDAY_SECONDS (measured seconds per row, default 20), MATCHDAY_PROFILE=1
-// (the SQLite service runs with --cpu-prof; its top entries by own time are printed; a file name
-// instead of 1 keeps the profile there).
+// Settings: MATCHDAY_PHONES (counts, default "1000,2500,5000"); MATCHDAY_PG_PHONES (default 2,500
+// and the largest count; 0 leaves PostgreSQL out); MATCHDAY_SECONDS (measured seconds per row,
+// default 20); MATCHDAY_PROFILE=1 (the SQLite service runs with --cpu-prof and its top entries by
+// own time are printed; a file name instead of 1 also keeps the profile there).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import {
@@ -36,7 +36,9 @@ const STREAM_SHARE = 0.2;
 const counts = (text: string | undefined, fallback: number[]) =>
   text ? text.split(',').map((n) => Number(n.trim())) : fallback;
 const PHONES = counts(process.env.MATCHDAY_PHONES, [1000, 2500, 5000]);
-const PG_PHONES = counts(process.env.MATCHDAY_PG_PHONES, [Math.max(...PHONES)]).filter((n) => n > 0);
+const PG_PHONES = counts(process.env.MATCHDAY_PG_PHONES, [
+  ...new Set([Math.min(2500, Math.max(...PHONES)), Math.max(...PHONES)]),
+]).filter((n) => n > 0);
 const MEASURED_MS = Number(process.env.MATCHDAY_SECONDS || 20) * 1000;
 const PROFILE = Boolean(process.env.MATCHDAY_PROFILE);
 /** Where to keep the profile, when MATCHDAY_PROFILE names a file rather than being 1. */

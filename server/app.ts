@@ -139,12 +139,17 @@ function sendReady(res: ServerResponse, reply: ReadyReply): void {
  * are sent straight from here (see pass-road.ts), with the same bytes and headers as through the
  * router but without a request and a reply object built for each. Anything else goes through the
  * router; so does a poll request the road leaves (a refusal to make) or whose reply fails to
- * build, and the router then answers it as it answers any request.
+ * build (at once or later), and the router then answers it as it answers any request.
  */
 function requestListener(fetch: (req: Request, env?: unknown) => Promise<Response>, road: PassRoad) {
   const routed = getRequestListener(fetch);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    const taken = road(req);
+    let taken: ReturnType<PassRoad>;
+    try {
+      taken = road(req);
+    } catch {
+      taken = undefined;
+    }
     if (!taken) {
       void routed(req, res);
       return;
