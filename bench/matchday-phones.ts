@@ -87,27 +87,42 @@ async function run(job: PhonesJob): Promise<PhonesReport> {
     if (counted && report.failures.length < 5 && !report.failures.includes(why)) report.failures.push(why);
   };
 
-  const get = (path: string, headers: Record<string, string>): Promise<{ status: number; etag?: string }> =>
+  /**
+   * One GET under the app's limit, counted from the first try. A kept-alive connection the
+   * service closed just as the request went out is tried once more on a new one, as the
+   * WebView does for a request that got no byte of reply on a reused connection.
+   */
+  const get = (
+    path: string,
+    headers: Record<string, string>,
+    started = Date.now(),
+  ): Promise<{ status: number; etag?: string }> =>
     new Promise((done, failed) => {
-      const req = http.get(
-        { host: base.hostname, port: base.port, path, headers, agent, timeout: REQUEST_LIMIT_MS },
-        (res) => {
-          res.on('data', () => {});
-          res.on('end', () => {
-            clearTimeout(limit);
-            const etag = res.headers.etag;
-            done({ status: res.statusCode ?? 0, etag: typeof etag === 'string' ? etag : undefined });
-          });
-          res.on('error', failed);
-        },
-      );
+      let answered = false;
+      const req = http.get({ host: base.hostname, port: base.port, path, headers, agent }, (res) => {
+        answered = true;
+        res.on('data', () => {});
+        res.on('end', () => {
+          clearTimeout(limit);
+          const etag = res.headers.etag;
+          done({ status: res.statusCode ?? 0, etag: typeof etag === 'string' ? etag : undefined });
+        });
+        res.on('error', failed);
+      });
       const limit = setTimeout(
         () => req.destroy(new Error('no whole reply within the limit')),
-        REQUEST_LIMIT_MS,
+        REQUEST_LIMIT_MS - (Date.now() - started),
       );
-      req.on('error', (err) => {
+      req.on('error', (err: NodeJS.ErrnoException) => {
         clearTimeout(limit);
-        failed(err);
+        if (
+          req.reusedSocket &&
+          !answered &&
+          err.code === 'ECONNRESET' &&
+          Date.now() - started < REQUEST_LIMIT_MS
+        )
+          get(path, headers, started).then(done, failed);
+        else failed(err);
       });
     });
 
