@@ -4,6 +4,7 @@ import { measureMatchesApi } from './api.ts';
 import { measureBundle } from './bundle.ts';
 import { measureFeed } from './feed.ts';
 import { measureLighthouse } from './lighthouse.ts';
+import { runMatchdayBench } from './matchday.ts';
 import { measureNormaliser } from './normaliser.ts';
 import { runServiceBench } from './service.ts';
 import { printRows, type Row } from './table.ts';
@@ -75,6 +76,14 @@ const SUITES: Suite[] = [
     run: async () => {
       console.log('\nThe service under load on loopback');
       await runServiceBench();
+    },
+  },
+  {
+    name: 'matchday',
+    inDefault: false,
+    run: async () => {
+      console.log('\nA match day on one instance: phones polling every 3.5 s');
+      await runMatchdayBench();
     },
   },
   {

@@ -15,7 +15,7 @@ import { type KeyServer, startKeyServer, TEST_CLIENT_ID } from '../server/key-se
 import { type Cluster, postgresBin, startCluster } from '../server/pg-cluster.ts';
 
 const HOST = '127.0.0.1';
-const ADMIN = 'bench-organiser-key-0123456789abcdef-0123';
+export const ADMIN = 'bench-organiser-key-0123456789abcdef-0123';
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 3000);
 const STREAMS = 500;
@@ -35,14 +35,20 @@ const p99 = (ms: number[]) => {
 };
 
 /** Where a bench service keeps its data: a SQLite file or a PostgreSQL database. */
-type Store = { file: string } | { url: string };
+export type Store = { file: string } | { url: string };
 
-function startService(
+/**
+ * Starts the service as its own process on a free loopback port, seeded, taking Google-shaped
+ * tokens from `keys`; `extra` adds Node options (a profile) and settings.
+ */
+export function startBenchService(
   dir: string,
   keys: KeyServer,
   store: Store,
+  extra: { nodeArgs?: string[]; env?: Record<string, string> } = {},
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed'], {
+  const args = [...(extra.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts', '--seed'];
+  const child = spawn(process.execPath, args, {
     env: {
       ...process.env,
       HOST,
@@ -56,6 +62,7 @@ function startService(
       RAVLIN_DEV: '',
       RAVLIN_STREAMS_MAX: String(STREAMS + 50),
       RAVLIN_STREAMS_PER_ADDRESS: String(STREAMS + 50),
+      ...extra.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -296,7 +303,7 @@ export async function runServiceBench(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
   const start = async (store: Store) => {
-    const started = await startService(dir, keys, store);
+    const started = await startBenchService(dir, keys, store);
     children.push(started.child);
     return started;
   };
@@ -337,7 +344,7 @@ export async function runServiceBench(): Promise<void> {
 }
 
 /** A new database on the bench's cluster. */
-async function database(cluster: Cluster, name: string): Promise<string> {
+export async function database(cluster: Cluster, name: string): Promise<string> {
   const { default: pg } = await import('pg');
   const admin = new pg.Client(cluster.url);
   await admin.connect();

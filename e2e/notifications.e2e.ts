@@ -77,7 +77,9 @@ test('a broadcast arrives, the list filters, and a dismissed one stays dismissed
   await expect(cup).toHaveCount(0);
 
   // after the reload, two synchronisation passes fetch the backend's list, which still holds it
-  const fetched = () => page.waitForResponse((r) => r.url().includes('/api/notifications/') && r.ok());
+  // a pass that finds the list unchanged is answered 304, and counts as fetched
+  const fetched = () =>
+    page.waitForResponse((r) => r.url().includes('/api/notifications/') && (r.ok() || r.status() === 304));
   const twoPasses = fetched().then(fetched);
   // an entry kept on the device in the fuller stored form, with room credentials and an amount
   await page.evaluate(() => {

@@ -16,13 +16,15 @@ import { consoleSessionRoutes } from './console-sessions.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps, RoomReleases } from './deps.ts';
 import { GOOGLE_JWKS_URL, googleTokenKit } from './google-tokens.ts';
-import { ApiError, codeOfStatus, repeatedHeader } from './http.ts';
+import { ApiError, codeOfStatus } from './http.ts';
 import { idempotentWrites, type WritePause, writesOnce } from './idempotency.ts';
-import { bearerTokenOf, type IdClaims, tokenKit } from './identity.ts';
+import { type IdClaims, tokenKit } from './identity.ts';
+import type { ReadyReply } from './kept-replies.ts';
 import { type LiveLimits, liveHub } from './live.ts';
-import { type MatchListReply, matchRoutes } from './matches.ts';
+import { matchRoutes } from './matches.ts';
 import { notificationRoutes } from './notifications.ts';
 import { organiserRoutes } from './organiser.ts';
+import { type PassRoad, passRoad } from './pass-road.ts';
 import { playerRoutes } from './profile.ts';
 import { reportRoutes } from './reports.ts';
 import { resultRoutes } from './results.ts';
@@ -115,40 +117,49 @@ const securityHeaders: MiddlewareHandler = async (c, next) => {
   headers.delete('X-Powered-By');
 };
 
-/** The headers every reply of the API carries besides its own: the security ones and CORS. */
-const API_HEADERS: readonly (readonly [string, string])[] = [
-  ...SECURITY_HEADERS,
+/** The CORS headers of every API reply but a preflight's: the app on its own origin reads the ETag. */
+const CORS_HEADERS: readonly (readonly [string, string])[] = [
   ['Access-Control-Allow-Origin', '*'],
+  ['Access-Control-Expose-Headers', 'ETag'],
 ];
 
+/** The headers every reply of the API carries besides its own: the security ones and CORS, as name, value, name... */
+const API_HEADERS: readonly string[] = [...SECURITY_HEADERS, ...CORS_HEADERS].flat();
+
+/** Sends a ready reply of the poll's road with the headers every API reply carries. */
+function sendReady(res: ServerResponse, reply: ReadyReply): void {
+  const headers = [...API_HEADERS];
+  for (const name in reply.headers) headers.push(name, reply.headers[name]!);
+  res.writeHead(reply.status, headers);
+  res.end(reply.body ?? undefined);
+}
+
 /**
- * The service's listener. The match list, which every phone asks for every few seconds, is sent
- * straight from here, with the same bytes and headers as through the router but without a
- * request and a reply object built for it each time. Anything else (another method, another
- * address, a query, more than one Authorization header) goes through the router; so does a list
- * request whose reply fails to build, and the router then answers it as it answers any failure.
+ * The service's listener. The GETs of the app's poll, which every phone sends every few seconds,
+ * are sent straight from here (see pass-road.ts), with the same bytes and headers as through the
+ * router but without a request and a reply object built for each. Anything else goes through the
+ * router; so does a poll request the road leaves (a refusal to make) or whose reply fails to
+ * build (at once or later), and the router then answers it as it answers any request.
  */
-function requestListener(
-  fetch: (req: Request, env?: unknown) => Promise<Response>,
-  matchList: MatchListReply,
-) {
+function requestListener(fetch: (req: Request, env?: unknown) => Promise<Response>, road: PassRoad) {
   const routed = getRequestListener(fetch);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    if (
-      req.method !== 'GET' ||
-      req.url !== '/api/matches' ||
-      repeatedHeader(req.rawHeaders, 'authorization')
-    ) {
+    let taken: ReturnType<PassRoad>;
+    try {
+      taken = road(req);
+    } catch {
+      taken = undefined;
+    }
+    if (!taken) {
       void routed(req, res);
       return;
     }
-    matchList(bearerTokenOf(req.headers.authorization), req.headers['accept-encoding'], false).then(
-      ({ body, headers }) => {
-        for (const [name, value] of API_HEADERS) res.setHeader(name, value);
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-        res.setHeader('content-length', body.byteLength);
-        res.end(body);
-      },
+    if (!(taken instanceof Promise)) {
+      sendReady(res, taken);
+      return;
+    }
+    taken.then(
+      (reply) => (reply ? sendReady(res, reply) : void routed(req, res)),
       () => void routed(req, res),
     );
   };
@@ -158,7 +169,7 @@ export function buildApp(
   deps: Deps,
   adminKey: string | undefined,
   distDir: string,
-): { app: Hono; matchList: MatchListReply } {
+): { app: Hono; road: PassRoad } {
   const app = new Hono();
   app.use('*', securityHeaders);
   // the event stream is sent chunked, which the middleware leaves alone
@@ -167,14 +178,14 @@ export function buildApp(
   const preflight = cors({
     origin: '*',
     allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type'],
+    allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match', 'Cache-Control'],
     maxAge: 600,
   });
   // Other replies get the one header the middleware would add, set before the reply exists:
   // the middleware sets it on a placeholder reply, which makes every body be copied again.
   api.use('*', (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
-    c.header('Access-Control-Allow-Origin', '*');
+    for (const [name, value] of CORS_HEADERS) c.header(name, value);
     return next();
   });
   const limitBody = bodyLimit({
@@ -198,14 +209,14 @@ export function buildApp(
   });
   api.get('/realtime/stream', (c) => deps.live.connect(c));
   idempotentWrites(api, deps);
-  playerRoutes(api, deps);
-  const matchList = matchRoutes(api, deps);
+  const { profile } = playerRoutes(api, deps);
+  const matchReplies = matchRoutes(api, deps);
   resultRoutes(api, deps);
   tournamentRoutes(api, deps);
   calendarRoutes(api, deps);
-  walletRoutes(api, deps);
-  notificationRoutes(api, deps);
-  contentRoutes(api, deps.db);
+  const transactions = walletRoutes(api, deps);
+  const notifications = notificationRoutes(api, deps);
+  const content = contentRoutes(api, deps.db, deps.now);
   communityRoutes(api, deps);
   supportRoutes(api, deps);
   reportRoutes(api, deps);
@@ -239,7 +250,8 @@ export function buildApp(
   });
 
   staticRoutes(app, distDir, deps.dev);
-  return { app, matchList };
+  const road = passRoad(deps, { ...matchReplies, ...content, profile, notifications, transactions });
+  return { app, road };
 }
 
 /** Secrets given in settings must be long enough to resist guessing (development mode excepted). */
@@ -294,7 +306,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     throw err;
   }
 
-  const { app, matchList } = buildApp(deps, adminKey, options.distDir || 'dist');
+  const { app, road } = buildApp(deps, adminKey, options.distDir || 'dist');
   const server = createServer(
     requestListener(
       writesOnce(
@@ -305,7 +317,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
           ms: options.pauseWrites.ms ?? 10 * 60_000,
         },
       ),
-      matchList,
+      road,
     ),
   );
   try {

@@ -2,6 +2,7 @@
 // official channel links and the settings (support chat number and address, ...).
 
 import type { Hono } from 'hono';
+import { askOf, type KeptReplies, keptReplies, sendReady } from './kept-replies.ts';
 import type { Db } from './store.ts';
 
 export const BANNER_TARGETS = [
@@ -85,8 +86,23 @@ export async function setSetting(db: Db, key: string, value: unknown): Promise<v
     .run(key, JSON.stringify(value));
 }
 
-export function contentRoutes(api: Hono, db: Db): void {
-  api.get('/banners', async (c) => c.json({ success: true, banners: await bannerList(db) }));
-  api.get('/community/links', async (c) => c.json({ success: true, links: await linksOf(db) }));
+/** The public lists every poll reads, kept once for every caller. */
+export interface ContentReplies {
+  banners: KeptReplies<'all'>;
+  links: KeptReplies<'all'>;
+}
+
+export function contentRoutes(api: Hono, db: Db, now: () => number): ContentReplies {
+  const banners = keptReplies(db, ['banners'], async () => ({
+    success: true,
+    banners: await bannerList(db),
+  }));
+  const links = keptReplies(db, ['community_links'], async () => ({
+    success: true,
+    links: await linksOf(db),
+  }));
+  api.get('/banners', async (c) => sendReady(c, await banners.reply('all', askOf(c), now())));
+  api.get('/community/links', async (c) => sendReady(c, await links.reply('all', askOf(c), now())));
   api.get('/settings', async (c) => c.json({ success: true, settings: await settingsOf(db) }));
+  return { banners, links };
 }

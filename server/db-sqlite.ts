@@ -147,9 +147,18 @@ export class SqliteDb extends BaseDb<Conn> {
     }
   }
 
+  /** SQLite's data_version as last read, and when (ms): read again once a millisecond has passed. */
+  private version = { value: 0, at: Number.NEGATIVE_INFINITY };
+
   stampOf(tables: readonly string[]): () => string {
-    // a write by another connection to the same file shows in SQLite's data_version
-    return () => `${this.localStamp(tables)}:${this.dataVersion.get() as number}`;
+    // A write by another connection to the same file shows in SQLite's data_version. It is read
+    // at most once a millisecond: a stamp then may lag another process's write by that long,
+    // never run ahead of it, so what is read after taking a stamp is never older than the stamp.
+    return () => {
+      const now = performance.now();
+      if (now - this.version.at >= 1) this.version = { value: this.dataVersion.get() as number, at: now };
+      return `${this.localStamp(tables)}:${this.version.value}`;
+    };
   }
 
   async close(): Promise<void> {

@@ -41,6 +41,8 @@ export interface TokenKit {
   verify(token: string): Promise<IdClaims | null>;
   /** The token's claims, or why it is refused. */
   check(token: string): Promise<TokenCheck>;
+  /** The claims of a token checked before and still inside its window, at once; else undefined. */
+  known(token: string): IdClaims | undefined;
 }
 
 export const REFUSED = {
@@ -70,8 +72,12 @@ export interface Verified {
   until: number;
 }
 
-/** How many verified tokens a kit remembers at once (the oldest is forgotten first). */
-const VERIFIED_KEPT = 1024;
+/**
+ * How many verified tokens a kit remembers at once (the oldest is forgotten first): more than
+ * the phones of a busy evening, each polling with its token, so none is checked in full again
+ * each pass (a few kilobytes each).
+ */
+const VERIFIED_KEPT = 20_000;
 
 /**
  * A token kit around `fullCheck`, remembering the tokens it accepted. `fullCheck` yields a
@@ -83,13 +89,17 @@ export function rememberingKit(
   mint: TokenKit['mint'],
 ): TokenKit {
   const verified = new Map<string, Verified>();
+  const known = (token: string): IdClaims | undefined => {
+    const kept = verified.get(token);
+    if (!kept) return undefined;
+    const sec = Math.floor(now() / 1000);
+    if (sec < kept.until && sec >= kept.from) return { ...kept.claims };
+    verified.delete(token);
+    return undefined;
+  };
   const check = async (token: string): Promise<TokenCheck> => {
-    const known = verified.get(token);
-    if (known) {
-      const sec = Math.floor(now() / 1000);
-      if (sec < known.until && sec >= known.from) return { claims: { ...known.claims } };
-      verified.delete(token);
-    }
+    const claims = known(token);
+    if (claims) return { claims };
     const outcome = await fullCheck(token);
     if ('refused' in outcome) return outcome;
     if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
@@ -99,6 +109,7 @@ export function rememberingKit(
   return {
     mint,
     check,
+    known,
     async verify(token) {
       const outcome = await check(token);
       return 'claims' in outcome ? outcome.claims : null;

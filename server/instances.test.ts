@@ -150,6 +150,29 @@ describe('two instances on one database', () => {
     expect(ids).toContain(matchId);
   });
 
+  it("shows a write made through one instance in the other's next poll replies", async () => {
+    const p = await b.player('kept-across');
+    const read = async (path: string, etag?: string) => {
+      const res = await fetch(`${b.url}/api${path}`, {
+        headers: { Authorization: `Bearer ${p.token}`, ...(etag && { 'If-None-Match': etag }) },
+      });
+      return { status: res.status, etag: res.headers.get('etag') ?? '', text: await res.text() };
+    };
+    const paths = [`/users/profile/${p.id}`, `/notifications/${p.id}`, `/wallet/${p.id}/transactions`];
+    const first = await Promise.all(paths.map((path) => read(path)));
+    for (const [i, path] of paths.entries()) expect((await read(path, first[i]!.etag)).status).toBe(304);
+    expect(
+      (await a.admin('POST', `/wallet/${p.id}/credit`, { amount: 40, description: 'Across' })).status,
+    ).toBe(200);
+    // the other instance hears of the change shortly after it commits
+    for (const [i, path] of paths.entries()) {
+      await expect
+        .poll(async () => (await read(path, first[i]!.etag)).status, { timeout: 3000, interval: 50 })
+        .toBe(200);
+    }
+    expect((await read(paths[0]!)).text).toContain('"availableBalance":540');
+  });
+
   it('counts fair use across both instances', async () => {
     const p = await a.player('chatty');
     const postId = (await a.admin('POST', '/posts', { title: 'Chat', type: 'TEXT' })).body.postId;

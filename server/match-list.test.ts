@@ -173,6 +173,8 @@ describe('the compressed /matches reply', () => {
     const id = (
       await k.admin('POST', '/matches', { title: 'Zip Cup', mode: 'SOLO', entryFee: 0, startsInMinutes: 3 })
     ).body.match.id as string;
+    // a list of over 1 kB: a shorter one goes uncompressed
+    for (const title of ['Zip Heat 1', 'Zip Heat 2']) await k.admin('POST', '/matches', { title });
     await k.call('POST', `/matches/${id}/register`, { token: a.token, body: { myUid: '123456789' } });
     await k.admin('POST', `/matches/${id}/room`, { roomId: '11112222', roomPassword: 'zip' });
 

@@ -8,11 +8,12 @@
 // they go only to players registered for the match, exactly as without the cache.
 //
 // A reply is also kept compressed, once per encoding a client asked for, beside its plain bytes:
-// a list that changes rarely is then compressed once rather than for every poll.
+// a list that changes rarely is then compressed once rather than for every poll. Each reply
+// carries the ETag of its bytes, and a request naming it is answered 304 (see kept-replies.ts).
 
-import { deflateSync, gzipSync } from 'node:zlib';
 import { indiaDate } from './format.ts';
 import type { ReplyEncoding } from './http.ts';
+import { type ReadyReply, type ReplyAsk, readyReplyOf } from './kept-replies.ts';
 import type { Db } from './store.ts';
 
 /** One match of the reply: its identifier, its shape for anyone, and with room credentials. */
@@ -24,11 +25,10 @@ export interface ListedMatch {
 }
 
 export interface MatchList {
-  /**
-   * The reply body for `viewer` (a player id, or none for an anonymous caller): UTF-8 bytes, or
-   * those bytes compressed with `encoding`.
-   */
-  body(viewer: string | undefined, nowMs: number, encoding?: ReplyEncoding): Promise<Uint8Array<ArrayBuffer>>;
+  /** The reply for `viewer` (a player id, or none for an anonymous caller). */
+  reply(viewer: string | undefined, nowMs: number, ask: ReplyAsk): Promise<ReadyReply>;
+  /** The reply for `viewer` at once when it is built and current; else undefined (then use `reply`). */
+  peek(viewer: string | undefined, nowMs: number, ask: ReplyAsk): ReadyReply | undefined;
 }
 
 interface Built {
@@ -43,8 +43,12 @@ interface Built {
   personal: Map<string, Buffer<ArrayBuffer>>;
 }
 
-/** How many players' own replies are kept at once (each is about as large as the shared one). */
-const PERSONAL_KEPT = 64;
+/**
+ * How many players' replies are kept at once: every player polling on a match day. A player in
+ * no match with a published room is kept as the shared reply itself; only the players of such
+ * matches hold a reply of their own (each about as large as the shared one).
+ */
+const PERSONAL_KEPT = 20_000;
 
 const HEAD = Buffer.from('{"success":true,"matches":[');
 const COMMA = Buffer.from(',');
@@ -60,11 +64,6 @@ function reply(parts: Buffer[]): Buffer<ArrayBuffer> {
   chunks.push(TAIL);
   return Buffer.concat(chunks);
 }
-
-const COMPRESS: Record<ReplyEncoding, (plain: Buffer) => Buffer<ArrayBuffer>> = {
-  gzip: (plain) => gzipSync(plain) as Buffer<ArrayBuffer>,
-  deflate: (plain) => deflateSync(plain) as Buffer<ArrayBuffer>,
-};
 
 export function matchList(db: Db, matchesAt: (nowMs: number) => Promise<ListedMatch[]>): MatchList {
   const changed = db.stampOf(['matches', 'registrations']);
@@ -91,15 +90,21 @@ export function matchList(db: Db, matchesAt: (nowMs: number) => Promise<ListedMa
   }
 
   return {
-    async body(viewer, nowMs, encoding) {
-      const plain = await plainFor(viewer, nowMs);
-      if (!encoding) return plain;
-      const forms = compressed.get(plain) ?? {};
-      compressed.set(plain, forms);
-      forms[encoding] ??= COMPRESS[encoding](plain);
-      return forms[encoding];
+    async reply(viewer, nowMs, ask) {
+      return send(await plainFor(viewer, nowMs), ask);
+    },
+    peek(viewer, nowMs, ask) {
+      if (built?.stamp !== stampOf(nowMs)) return undefined;
+      const plain = !viewer || !built.withRoom.some(Boolean) ? built.shared : built.personal.get(viewer);
+      return plain && send(plain, ask);
     },
   };
+
+  function send(plain: Buffer<ArrayBuffer>, ask: ReplyAsk): ReadyReply {
+    const forms = compressed.get(plain) ?? {};
+    compressed.set(plain, forms);
+    return readyReplyOf(plain, forms, ask);
+  }
 
   async function current(nowMs: number): Promise<Built> {
     const stamp = stampOf(nowMs);

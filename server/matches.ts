@@ -9,7 +9,6 @@ import { type Deps, isoNow } from './deps.ts';
 import { clockText, dayText, matchFormat, startOf } from './format.ts';
 import {
   ApiError,
-  acceptedEncoding,
   optName,
   optText,
   optTextList,
@@ -21,6 +20,14 @@ import {
 } from './http.ts';
 import { requestIdOf } from './idempotency.ts';
 import { bearerToken, playerIdOf } from './identity.ts';
+import {
+  askOf,
+  type KeptReplies,
+  keptReplies,
+  type ReadyReply,
+  type ReplyAsk,
+  sendReady,
+} from './kept-replies.ts';
 import { debit } from './ledger.ts';
 import { matchList } from './match-list.ts';
 import { addNotification } from './notifications.ts';
@@ -212,21 +219,22 @@ function teamMemberNames(members: unknown): string[] {
 /** A refused registration: the code the client decides by, and the text it shows. */
 type Outcome = { code: string; refusal: string } | { registration: RegistrationRow };
 
-/** The match list's reply: its bytes and its own headers (the common ones are the service's). */
-export interface ListReply {
-  body: Uint8Array<ArrayBuffer>;
-  headers: Record<string, string>;
+/** Builds the match list's reply for a bearer token (or none). */
+export type MatchListReply = (token: string | undefined, ask: ReplyAsk) => Promise<ReadyReply>;
+
+/** The match list's reply at once when it is ready for the token's viewer; else undefined. */
+export type MatchListPeek = (token: string | undefined, ask: ReplyAsk) => ReadyReply | undefined;
+
+/** The replies of the match routes that the service may also send off the router. */
+export interface MatchReplies {
+  matchList: MatchListReply;
+  peekMatchList: MatchListPeek;
+  /** A player's own matches, by player. */
+  myMatches: KeptReplies<string>;
 }
 
-/** Builds the match list's reply for a bearer token (or none), an `Accept-Encoding` and a HEAD. */
-export type MatchListReply = (
-  token: string | undefined,
-  acceptEncoding: string | undefined,
-  head: boolean,
-) => Promise<ListReply>;
-
-/** The match routes; yields the match list's reply, which the service may also send off the router. */
-export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
+/** The match routes; yields the replies the service may also send off the router. */
+export function matchRoutes(api: Hono, deps: Deps): MatchReplies {
   const { db } = deps;
 
   const list = matchList(db, async (now) => {
@@ -238,17 +246,15 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     });
   });
 
-  const listReply: MatchListReply = async (token, acceptEncoding, head) => {
-    const viewer = await viewerOfToken(deps, token);
-    // Saying here that the reply varies by encoding spares the compression middleware adding
-    // the header afterwards, which would copy the whole body again for a client that takes none.
-    const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' };
-    // A client that takes compression gets the kept compressed copy, which the middleware then
-    // leaves alone, rather than the same bytes compressed again for every poll. A HEAD request
-    // is left to the middleware as before.
-    const encoding = head ? undefined : acceptedEncoding(acceptEncoding);
-    if (encoding) headers['content-encoding'] = encoding;
-    return { body: await list.body(viewer, deps.now(), encoding), headers };
+  // A client that takes compression gets the kept compressed copy, which the compression
+  // middleware then leaves alone, rather than the same bytes compressed again for every poll.
+  const listReply: MatchListReply = async (token, ask) =>
+    list.reply(await viewerOfToken(deps, token), deps.now(), ask);
+  const peekMatchList: MatchListPeek = (token, ask) => {
+    const claims = token ? deps.tokens.known(token) : undefined;
+    // a token not checked yet is checked by the full road
+    if (token && !claims) return undefined;
+    return list.peek(claims && playerIdOf(claims.sub), deps.now(), ask);
   };
 
   api.get('/matches', async (c) => {
@@ -256,31 +262,38 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
     if (repeatedHeader(rawHeadersOf(c), 'authorization')) {
       throw new ApiError(400, 'Send one Authorization header, not several.');
     }
-    const reply = await listReply(bearerToken(c), c.req.header('Accept-Encoding'), c.req.method !== 'GET');
-    return c.body(reply.body, 200, reply.headers);
+    return sendReady(c, await listReply(bearerToken(c), askOf(c)));
   });
+
+  const ownRegistrations = db.prepare<RegistrationRow>(
+    'SELECT * FROM registrations WHERE userId = ? ORDER BY createdAt DESC, id DESC',
+  );
+  // the texts "Today" and "Tomorrow" of a match move on with the date
+  const myMatches = keptReplies(
+    db,
+    ['registrations', 'matches'],
+    async (id: string, now) => {
+      const regs = await ownRegistrations.all(id);
+      const counts = await bookingCounts(db);
+      const matches = [];
+      for (const r of regs) {
+        const m = await matchRow(db, r.matchId);
+        if (!m || m.status === 'CANCELLED') continue;
+        matches.push({
+          ...serverMatch(m, counts.get(m.id) ?? 0, now, true),
+          registration: registrationOf(r),
+          // the write that booked it, so the app can tell whether a registration it sent was done
+          requestId: r.requestId,
+        });
+      }
+      return { success: true, matches };
+    },
+    { daily: true },
+  );
 
   api.get('/matches/my-matches/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    const regs = await db
-      .prepare<RegistrationRow>(
-        'SELECT * FROM registrations WHERE userId = ? ORDER BY createdAt DESC, id DESC',
-      )
-      .all(id);
-    const counts = await bookingCounts(db);
-    const now = deps.now();
-    const matches = [];
-    for (const r of regs) {
-      const m = await matchRow(db, r.matchId);
-      if (!m || m.status === 'CANCELLED') continue;
-      matches.push({
-        ...serverMatch(m, counts.get(m.id) ?? 0, now, true),
-        registration: registrationOf(r),
-        // the write that booked it, so the app can tell whether a registration it sent was done
-        requestId: r.requestId,
-      });
-    }
-    return c.json({ success: true, matches });
+    return sendReady(c, await myMatches.reply(id, askOf(c), deps.now()));
   });
 
   // Public: every booking shows its slot; only the caller's own booking names its player.
@@ -434,5 +447,5 @@ export function matchRoutes(api: Hono, deps: Deps): MatchListReply {
       wallet: await walletOf(db, userId),
     });
   });
-  return listReply;
+  return { matchList: listReply, peekMatchList, myMatches };
 }

@@ -4,6 +4,7 @@ import type { Hono } from 'hono';
 import { requirePlayer } from './access.ts';
 import type { Deps } from './deps.ts';
 import { newId } from './http.ts';
+import { askOf, type KeptReplies, keptReplies, sendReady } from './kept-replies.ts';
 import type { Db } from './store.ts';
 
 export interface NotificationRow {
@@ -31,7 +32,8 @@ export async function addNotification(
 
 const asServerNotification = (n: NotificationRow) => ({ ...n, read: false });
 
-export function notificationRoutes(api: Hono, deps: Deps): void {
+/** A player's notifications, by player, as the service may also send them off the router. */
+export function notificationRoutes(api: Hono, deps: Deps): KeptReplies<string> {
   const { db } = deps;
   // the newest 100, sent oldest first: the client puts each one it does not hold on top
   const list = async (ids: string[]) => {
@@ -47,10 +49,16 @@ export function notificationRoutes(api: Hono, deps: Deps): void {
     return rows.map(asServerNotification);
   };
 
+  const own = keptReplies(db, ['notifications'], async (id: string) => ({
+    success: true,
+    notifications: await list(['ALL', id]),
+  }));
+
   api.get('/notifications', async (c) => c.json({ success: true, notifications: await list(['ALL']) }));
 
   api.get('/notifications/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    return c.json({ success: true, notifications: await list(['ALL', id]) });
+    return sendReady(c, await own.reply(id, askOf(c), deps.now()));
   });
+  return own;
 }

@@ -6,6 +6,7 @@ import { claimsOf, ensurePlayer, requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { ApiError, type Body, optFlag, optName, optNumber, optRequestId, optText, readBody } from './http.ts';
 import { playerIdOf, subjectForEmail } from './identity.ts';
+import { askOf, type KeptReplies, keptReplies, sendReady } from './kept-replies.ts';
 import { AVATAR_ADDRESS, AVATAR_MAX, type PlayerRow, playerRow, userOf, walletOf } from './players.ts';
 
 const PROFILE_TEXTS = ['name', 'ign', 'ffName', 'ffUid', 'phone', 'gender', 'state', 'country'] as const;
@@ -63,8 +64,19 @@ function ownUser(p: PlayerRow) {
   return { ...userOf(p), requestId: p.profileRequestId ?? null };
 }
 
-export function playerRoutes(api: Hono, deps: Deps): void {
+/** The replies of the player routes that the service may also send off the router. */
+export interface PlayerReplies {
+  /** A player's own profile and balances, by player. */
+  profile: KeptReplies<string>;
+}
+
+export function playerRoutes(api: Hono, deps: Deps): PlayerReplies {
   const { db } = deps;
+  const profile = keptReplies(db, ['players'], async (id: string) => {
+    const row = await playerRow(db, id);
+    if (!row) throw new Error('no such player');
+    return { success: true, user: ownUser(row), wallet: await walletOf(db, id) };
+  });
 
   api.post('/auth/google-login', async (c) => {
     const claims = await claimsOf(deps, c);
@@ -108,11 +120,7 @@ export function playerRoutes(api: Hono, deps: Deps): void {
 
   api.get('/users/profile/:userId', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    return c.json({
-      success: true,
-      user: ownUser((await playerRow(db, id))!),
-      wallet: await walletOf(db, id),
-    });
+    return sendReady(c, await profile.reply(id, askOf(c), deps.now()));
   });
 
   api.put('/users/profile/:userId', async (c) => {
@@ -138,4 +146,5 @@ export function playerRoutes(api: Hono, deps: Deps): void {
       wallet: await walletOf(db, id),
     });
   });
+  return { profile };
 }

@@ -6,6 +6,7 @@ import { requirePlayer } from './access.ts';
 import { type Deps, isoNow } from './deps.ts';
 import { amountOf, readBody, refuse } from './http.ts';
 import { requestIdOf } from './idempotency.ts';
+import { askOf, type KeptReplies, keptReplies, sendReady } from './kept-replies.ts';
 import { credit, debit } from './ledger.ts';
 import { addNotification } from './notifications.ts';
 import { walletOf } from './players.ts';
@@ -43,12 +44,18 @@ export async function transactionsOf(db: Db, userId: string) {
   );
 }
 
-export function walletRoutes(api: Hono, deps: Deps): void {
+/** The wallet routes; yields a player's transactions, which the service may also send off the router. */
+export function walletRoutes(api: Hono, deps: Deps): KeptReplies<string> {
   const { db } = deps;
+  // a pending withdrawal tells the payout time the organiser set among the settings
+  const transactions = keptReplies(db, ['transactions', 'settings'], async (id: string) => ({
+    success: true,
+    transactions: await transactionsOf(db, id),
+  }));
 
   api.get('/wallet/:userId/transactions', async (c) => {
     const { id } = await requirePlayer(deps, c, c.req.param('userId'));
-    return c.json({ success: true, transactions: await transactionsOf(db, id) });
+    return sendReady(c, await transactions.reply(id, askOf(c), deps.now()));
   });
 
   api.post('/wallet/:userId/add-money', async (c) => {
@@ -134,4 +141,5 @@ export function walletRoutes(api: Hono, deps: Deps): void {
       wallet: await walletOf(db, id),
     });
   });
+  return transactions;
 }

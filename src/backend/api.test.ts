@@ -1,9 +1,13 @@
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWorkingApiBase, resolveAppImageUrl } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { endLifetime } from '../shell/lifetime.ts';
 import { resetSharedState, state } from '../shell/state.ts';
+import { storeSet } from '../shell/store.ts';
+import { pointSettingsAt, useTestService } from '../test-service.ts';
 import { apiPath, apiRequest, hostList } from './api.ts';
+import { replyText } from './http.ts';
 import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
 
 const servers: TestServer[] = [];
@@ -348,5 +352,99 @@ describe('host list, paths and picture addresses', () => {
     SETTINGS.SITE_ORIGIN = 'https://app.ravlin.example';
     if (stored) localStorage.setItem('ff_api_base', stored);
     expect(getWorkingApiBase()).toBe(expected);
+  });
+});
+
+describe('conditional GETs against the stand-in service', () => {
+  const service = useTestService();
+  const realFetch = globalThis.fetch;
+  /** What each request sent as If-None-Match, and the status it got. */
+  let exchanges: { tag: string | null; status: number }[];
+  const signIn = async (sub: string) => {
+    const token = await service.mint({ sub, name: sub });
+    await realFetch(`${service.url}/api/auth/google-login`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    storeSet('ff_auth_token', token);
+    state.CURRENT_USER_ID = `google_${sub}`;
+    return state.CURRENT_USER_ID;
+  };
+  const notify = (title: string) =>
+    realFetch(`${service.url}/api/admin/notifications`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Admin-Key': service.adminKey },
+      body: JSON.stringify({ title, message: `${title} text` }),
+    });
+
+  beforeEach(() => {
+    resetSharedState();
+    // the app's page is on another origin than the service, as in the WebView
+    (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(
+      'http://webview.local/',
+    );
+    pointSettingsAt(`${service.url}/api`);
+    state.API_BASE = `${service.url}/api`;
+    exchanges = [];
+    // Node's own client, as the page's fetch of this test environment answers a 304 from a cache
+    // of its own (a WebView hands the 304 to the app when the request is made with no-store)
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      const res = await new Promise<Response>((done, fail) => {
+        http
+          .get(String(input), { headers }, (reply) => {
+            const chunks: Buffer[] = [];
+            reply.on('data', (c: Buffer) => chunks.push(c));
+            reply.on('end', () => {
+              const status = reply.statusCode ?? 0;
+              const etag = reply.headers.etag;
+              done(
+                new Response(status === 304 ? null : Buffer.concat(chunks), {
+                  status,
+                  headers: etag ? { ETag: etag } : {},
+                }),
+              );
+            });
+          })
+          .on('error', fail);
+      });
+      exchanges.push({ tag: headers['If-None-Match'] ?? null, status: res.status });
+      return res;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends back the ETag it got; a 304 yields the earlier reply again, a change the new one', async () => {
+    const id = await signIn('tagged-player');
+    const first = await apiRequest('GET', apiPath`/notifications/${id}`);
+    const again = await apiRequest('GET', apiPath`/notifications/${id}`);
+    expect(exchanges.map((e) => e.status)).toEqual([200, 304]);
+    expect(exchanges[1]!.tag).toMatch(/^"[\w-]+"$/);
+    // the same reply, read again from the same text: the unchanged-poll rule sees no change
+    expect(again).toEqual(first);
+    expect(again).not.toBe(first);
+    expect(replyText(again)).toBe(replyText(first));
+    expect(again.outcome).toBe('answered');
+
+    await notify('Room published');
+    const changed = await apiRequest('GET', apiPath`/notifications/${id}`);
+    expect(exchanges[2]!.status).toBe(200);
+    expect(JSON.stringify(changed.notifications)).toContain('Room published');
+    expect(replyText(changed)).not.toBe(replyText(first));
+
+    // another player's requests never carry the first player's tags
+    const other = await signIn('other-player');
+    await apiRequest('GET', '/banners');
+    await apiRequest('GET', apiPath`/notifications/${other}`);
+    expect(exchanges.slice(3).map((e) => e.tag)).toEqual([null, null]);
+  });
+
+  it('takes a 304 with no reply kept as a failed request, never as an empty reply', async () => {
+    await signIn('untagged-player');
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(null, { status: 304 }));
+    const reply = await apiRequest('GET', '/banners');
+    expect(reply).toMatchObject({ success: false, outcome: 'unreachable' });
+    expect(reply.banners).toBeUndefined();
   });
 });

@@ -7,7 +7,7 @@ import { appSignal } from '../shell/lifetime.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { state } from '../shell/state.ts';
 import { storeGet } from '../shell/store.ts';
-import { httpExchange, keepReplyText } from './http.ts';
+import { httpExchange, keepReplyText, parse, replyText } from './http.ts';
 
 /**
  * What the host walk found: a 2xx reply (`answered`), a JSON refusal outside 2xx from some host
@@ -108,11 +108,39 @@ function offlineAnswer(endpoint: string): ApiResult {
   return { ...OFFLINE_REPLY, outcome: 'unreachable' };
 }
 
+/** A GET reply that came with an ETag: the tag and the text the reply was read from. */
+interface Tagged {
+  etag: string;
+  text: string;
+}
+
+/** How many addresses' tagged replies are kept at once (a pass reads seven). */
+const TAGGED_KEPT = 64;
+
+/** The last tagged reply of each GET address, for one signed-in player, in memory only. */
+let tagged: { player: string; byAddress: Map<string, Tagged> } = { player: '', byAddress: new Map() };
+
+function taggedOf(player: string): Map<string, Tagged> {
+  if (tagged.player !== player) tagged = { player, byAddress: new Map() };
+  return tagged.byAddress;
+}
+
+function keepTagged(kept: Map<string, Tagged>, url: string, etag: string | undefined, body: object): void {
+  const text = replyText(body);
+  kept.delete(url);
+  if (etag === undefined || text === undefined) return;
+  if (kept.size >= TAGGED_KEPT) kept.delete(kept.keys().next().value as string);
+  kept.set(url, { etag, text });
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * Sends `method` to each host in turn until one gives a 2xx JSON object. Writes carry a
+ * Sends `method` to each host in turn until one gives a 2xx JSON object. A GET sends the ETag
+ * of the last reply it got from that address for the signed-in player (`If-None-Match`), and a
+ * `304` then yields that reply again, read from its text as it was the first time, so the caller
+ * sees an unchanged reply; a `304` with no reply kept counts as a failed request. Writes carry a
  * `requestId` in their body (the caller's, else a fresh one) and every host gets the same one,
  * so a copy that may have arrived is done once however many hosts it reaches. A write that may
  * have arrived without a readable reply is `unknown` unless a later host answers for it.
@@ -138,10 +166,14 @@ export async function apiRequest(
     let refusal: Refusal | undefined;
     // a copy of the write may have arrived at some host
     let mayHaveArrived = false;
+    const kept = write ? undefined : taggedOf(state.CURRENT_USER_ID);
     for (const base of hostList()) {
-      const out = await httpExchange(base + endpoint, {
+      const url = base + endpoint;
+      const known = kept?.get(url);
+      const out = await httpExchange(url, {
         method,
-        headers,
+        // no cache on the way (nor the page's own) answers for the service's reply
+        headers: known ? { ...headers, 'If-None-Match': known.etag, 'Cache-Control': 'no-cache' } : headers,
         body: payload,
         timeoutMs: HOST_TIMEOUT_MS,
       });
@@ -150,6 +182,14 @@ export async function apiRequest(
       if (out.kind === 'lost') {
         mayHaveArrived ||= write;
         continue;
+      }
+      if (out.status === 304) {
+        const again = known ? parse(known.text) : undefined;
+        if (!isObject(again)) continue;
+        useAnsweringBase(base);
+        const answered = { ...again, outcome: 'answered' } as ApiResult;
+        keepReplyText(again, answered);
+        return answered;
       }
       // a body that is not a JSON object (not JSON at all, or a bare null, number or list) is no
       // usable reply: callers read fields of it; a page in place of a 2xx reply, or a server
@@ -160,6 +200,7 @@ export async function apiRequest(
       }
       if (out.status >= 200 && out.status < 300) {
         useAnsweringBase(base);
+        if (kept) keepTagged(kept, url, out.etag, out.body);
         const answered = { ...out.body, outcome: 'answered' } as ApiResult;
         keepReplyText(out.body, answered);
         return answered;

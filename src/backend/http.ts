@@ -24,7 +24,7 @@ export interface HttpRequest {
  *   failure before a readable reply).
  */
 export type HttpExchange =
-  { kind: 'reply'; status: number; body: unknown } | { kind: 'unsent' } | { kind: 'lost' };
+  { kind: 'reply'; status: number; body: unknown; etag?: string } | { kind: 'unsent' } | { kind: 'lost' };
 
 // Errors that say no connection was made, so nothing was sent. A browser names no cause: it
 // says only "Failed to fetch", for a refused connection as for one reset after the request
@@ -65,7 +65,8 @@ export function keepReplyText(from: object, to: object): void {
   if (text !== undefined) replyTexts.set(to, text);
 }
 
-function parse(text: string): unknown {
+/** A body read from `text` as JSON (undefined when it is not), which answers for that text. */
+export function parse(text: string): unknown {
   try {
     const body = JSON.parse(text) as unknown;
     if (typeof body === 'object' && body !== null) replyTexts.set(body, text);
@@ -100,7 +101,9 @@ export async function httpExchange(url: string, req: HttpRequest): Promise<HttpE
     });
     status = res.status;
     const text = await res.text();
-    return { kind: 'reply', status, body: parse(text) };
+    // a reply object without headers (a stand-in of a test) carries no tag
+    const etag = res.headers?.get('etag') ?? undefined;
+    return { kind: 'reply', status, body: parse(text), ...(etag !== undefined && { etag }) };
   } catch (err) {
     // once the status is in, or the limit is over, the host may have done the work
     if (timedOut || status !== 0) return { kind: 'lost' };
