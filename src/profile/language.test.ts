@@ -109,6 +109,17 @@ const PAGE_KEYS = [
   'withdraw_winnings',
   'available_balance',
   'confirm_payout',
+  'total_balance',
+  'wallet_active',
+  'total_earnings',
+  'withdrawable',
+  'total_withdrawals',
+  'add_cash',
+  'withdraw',
+  'quick_add',
+  'recent_transactions',
+  'refresh',
+  'amount_rupees',
   'report_problem',
   'report_kind',
   'report_kind_result',
@@ -158,6 +169,7 @@ describe('applying a language', () => {
 
   it('Hindi replaces every keyed text; the figures follow', () => {
     state.MY_REGISTERED_IDS = new Set(['a', 'b', 'c']);
+    state.CURRENT_LANG = 'hi';
     applyLanguage('hi');
     for (const key of PAGE_KEYS) {
       for (const el of keyed(key)) {
@@ -171,6 +183,17 @@ describe('applying a language', () => {
     expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
     expect(byId('seg-my-text')!.textContent).toBe('मेरे मैच (3)');
     expect(renderMatchFeed).toHaveBeenCalledTimes(1);
+    // an icon button's label and tooltip, and an empty field's hint
+    const refresh = document.querySelector<HTMLElement>('[data-action="refresh-wallet"]')!;
+    expect([refresh.getAttribute('aria-label'), refresh.title]).toEqual([
+      I18N.hi!.refresh_wallet,
+      I18N.hi!.refresh_wallet,
+    ]);
+    expect(byId<HTMLInputElement>('withdraw-amount')!.placeholder).toBe(I18N.hi!.amount_placeholder);
+    // drawn lists follow: the wallet's empty list speaks Hindi too
+    expect([I18N.hi!.txn_empty, I18N.hi!.not_loaded_transactions]).toContain(
+      byId('transaction-list')!.textContent,
+    );
   });
 
   it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {
@@ -197,6 +220,7 @@ describe('applying a language', () => {
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(byId('prof-lang-disp')!.textContent).toBe(line);
+    expect(byId<HTMLInputElement>('withdraw-upi')!.placeholder).toBe(EN.upi_placeholder);
   });
 });
 
