@@ -50,12 +50,15 @@ export const NO_SLOT_TOAST = 'Please select an available slot above before you c
 
 /** The prize card's title and subtitle, after the match's kind of prize. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
-  if (m.isClashSquad || m.isLoneWolf || m.category === 'LONE_WOLF') {
-    return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • 100% Guaranteed Winner Prize` };
-  }
-  if (m.isPerKill) return { title: 'Bounty Rules', sub: `${rupeeText(m.perKill)} Per Kill • Unlimited` };
-  if (m.singleWinner) return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • Winner Takes All` };
-  return { title: 'Rank & Prize Breakdown', sub: 'Top 3 Ranks Win Guaranteed Rewards' };
+  const card = (title: string, sub: string, amount?: number) => ({
+    title: t(title),
+    sub: t(sub).replace('{amount}', rupeeText(amount)),
+  });
+  if (m.isClashSquad || m.isLoneWolf || m.category === 'LONE_WOLF')
+    return card('prize_winning', 'prize_sub_guaranteed', m.winPrize);
+  if (m.isPerKill) return card('prize_bounty', 'prize_sub_per_kill', m.perKill);
+  if (m.singleWinner) return card('prize_winning', 'prize_sub_winner_all', m.winPrize);
+  return card('prize_breakdown', 'prize_sub_top3');
 }
 
 /** What the match is, under the banner: its title, fee, prize pool and places taken. */
@@ -133,10 +136,11 @@ function fillJoined(m: MatchRecord, seq: number): void {
   const creds = byId('dt-room-creds');
   // this match's own slot: its registration, else its booking in the slots reply
   const known = knownSlotOf(m.id);
-  setText('dt-room-slot', known === null ? 'Your Slot: Booked' : `Your Slot: #${known} Booked`);
+  const slotLine = (slot: number) => t('your_slot_n_booked').replace('{n}', String(slot));
+  setText('dt-room-slot', known === null ? t('your_slot_booked') : slotLine(known));
   if (known === null) {
     void ownBookedSlot(m.id).then((slot) => {
-      if (stillShowing(seq, m.id)) setText('dt-room-slot', `Your Slot: #${slot ?? 1} Booked`);
+      if (stillShowing(seq, m.id)) setText('dt-room-slot', slotLine(slot ?? 1));
     });
   }
   if (!creds) return;

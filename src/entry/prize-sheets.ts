@@ -2,6 +2,7 @@
 // screen's rules card.
 import { rupeeText } from '../catalogue/card.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -57,7 +58,7 @@ export function openPrizePoolModal(matchId: string): void {
   if (!m || !body) return;
   const p = prizeBreakdown(m);
   const title = byId('modal-prize-breakdown-title');
-  if (title) title.textContent = 'Rank & Prize Breakdown';
+  if (title) title.textContent = t('prize_breakdown');
   const cards = p.single
     ? [
         h(

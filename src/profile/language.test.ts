@@ -120,6 +120,8 @@ const PAGE_KEYS = [
   'recent_transactions',
   'refresh',
   'amount_rupees',
+  'match_details',
+  'prize_view',
   'report_problem',
   'report_kind',
   'report_kind_result',

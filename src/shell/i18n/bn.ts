@@ -199,4 +199,18 @@ export const BN: TranslationTable = {
   withdrawing_text: 'দ্রুত UPI ট্রান্সফারের অনুরোধ পাঠানো হচ্ছে',
   withdraw_submitted: 'উইথড্রর অনুরোধ পাঠানো হয়েছে।',
   wallet_refreshed: 'ওয়ালেট রিফ্রেশ হয়েছে',
+  // a match's details: the header and the prize card
+  match_details: 'ম্যাচের বিবরণ',
+  label_share: 'শেয়ার',
+  refresh_details: 'বিবরণ রিফ্রেশ করুন',
+  prize_view: 'দেখুন',
+  prize_winning: 'জয়ের পুরস্কার',
+  prize_bounty: 'বাউন্টি নিয়ম',
+  prize_breakdown: 'র‍্যাঙ্ক ও পুরস্কার',
+  prize_sub_guaranteed: '{amount} • বিজয়ীর 100% নিশ্চিত পুরস্কার',
+  prize_sub_per_kill: '{amount} প্রতি কিল • সীমাহীন',
+  prize_sub_winner_all: '{amount} • বিজয়ী সব পাবে',
+  prize_sub_top3: 'সেরা 3 র‍্যাঙ্কে নিশ্চিত পুরস্কার',
+  your_slot_booked: 'আপনার স্লট: বুকড',
+  your_slot_n_booked: 'আপনার স্লট: #{n} বুকড',
 };

@@ -83,4 +83,18 @@ export const EN_LATER: TranslationTable = {
   withdrawing_text: 'Submitting instant UPI transfer request',
   withdraw_submitted: 'Withdrawal submitted.',
   wallet_refreshed: 'Wallet refreshed',
+  // a match's details: the header and the prize card, the player's own slot
+  match_details: 'Match Details',
+  label_share: 'Share',
+  refresh_details: 'Refresh Details',
+  prize_view: 'View',
+  prize_winning: 'Winning Prize',
+  prize_bounty: 'Bounty Rules',
+  prize_breakdown: 'Rank & Prize Breakdown',
+  prize_sub_guaranteed: '{amount} • 100% Guaranteed Winner Prize',
+  prize_sub_per_kill: '{amount} Per Kill • Unlimited',
+  prize_sub_winner_all: '{amount} • Winner Takes All',
+  prize_sub_top3: 'Top 3 Ranks Win Guaranteed Rewards',
+  your_slot_booked: 'Your Slot: Booked',
+  your_slot_n_booked: 'Your Slot: #{n} Booked',
 };

@@ -198,4 +198,18 @@ export const GU: TranslationTable = {
   withdrawing_text: 'તરત UPI ટ્રાન્સફરની વિનંતી મોકલી રહ્યા છીએ',
   withdraw_submitted: 'ઉપાડ મોકલાયો.',
   wallet_refreshed: 'વૉલેટ રિફ્રેશ થયું',
+  // a match's details: the header and the prize card
+  match_details: 'મૅચની વિગતો',
+  label_share: 'શેર કરો',
+  refresh_details: 'વિગતો રિફ્રેશ કરો',
+  prize_view: 'જુઓ',
+  prize_winning: 'જીતનું ઇનામ',
+  prize_bounty: 'બાઉન્ટી નિયમો',
+  prize_breakdown: 'રેન્ક અને ઇનામ',
+  prize_sub_guaranteed: '{amount} • વિજેતાને 100% પાકું ઇનામ',
+  prize_sub_per_kill: '{amount} પ્રતિ કિલ • અમર્યાદિત',
+  prize_sub_winner_all: '{amount} • વિજેતાને બધું',
+  prize_sub_top3: 'ટોપ 3 રેન્કને પાકું ઇનામ',
+  your_slot_booked: 'તમારો સ્લોટ: બુક',
+  your_slot_n_booked: 'તમારો સ્લોટ: #{n} બુક',
 };

@@ -199,4 +199,18 @@ export const HI: TranslationTable = {
   withdrawing_text: 'तुरंत UPI ट्रांसफ़र का अनुरोध भेज रहे हैं',
   withdraw_submitted: 'निकासी भेज दी गई।',
   wallet_refreshed: 'वॉलेट रिफ़्रेश हो गया',
+  // a match's details: the header and the prize card
+  match_details: 'मैच विवरण',
+  label_share: 'शेयर करें',
+  refresh_details: 'विवरण रिफ़्रेश करें',
+  prize_view: 'देखें',
+  prize_winning: 'जीत का इनाम',
+  prize_bounty: 'बाउंटी नियम',
+  prize_breakdown: 'रैंक और इनाम',
+  prize_sub_guaranteed: '{amount} • विजेता को 100% पक्का इनाम',
+  prize_sub_per_kill: '{amount} प्रति किल • असीमित',
+  prize_sub_winner_all: '{amount} • विजेता को सब कुछ',
+  prize_sub_top3: 'टॉप 3 रैंक को पक्का इनाम',
+  your_slot_booked: 'आपका स्लॉट: बुक',
+  your_slot_n_booked: 'आपका स्लॉट: #{n} बुक',
 };

@@ -198,4 +198,18 @@ export const KN: TranslationTable = {
   withdrawing_text: 'ತಕ್ಷಣದ UPI ಟ್ರಾನ್ಸ್‌ಫರ್ ವಿನಂತಿ ಕಳುಹಿಸುತ್ತಿದ್ದೇವೆ',
   withdraw_submitted: 'ವಿತ್‌ಡ್ರಾ ವಿನಂತಿ ಕಳುಹಿಸಲಾಗಿದೆ.',
   wallet_refreshed: 'ವ್ಯಾಲೆಟ್ ರಿಫ್ರೆಶ್ ಆಯಿತು',
+  // a match's details: the header and the prize card
+  match_details: 'ಮ್ಯಾಚ್ ವಿವರಗಳು',
+  label_share: 'ಹಂಚಿಕೊಳ್ಳಿ',
+  refresh_details: 'ವಿವರ ರಿಫ್ರೆಶ್ ಮಾಡಿ',
+  prize_view: 'ನೋಡಿ',
+  prize_winning: 'ಗೆಲುವಿನ ಬಹುಮಾನ',
+  prize_bounty: 'ಬೌಂಟಿ ನಿಯಮಗಳು',
+  prize_breakdown: 'ರ್ಯಾಂಕ್ & ಬಹುಮಾನ',
+  prize_sub_guaranteed: '{amount} • ವಿಜೇತರಿಗೆ 100% ಖಚಿತ ಬಹುಮಾನ',
+  prize_sub_per_kill: 'ಪ್ರತಿ ಕಿಲ್‌ಗೆ {amount} • ಅನಿಯಮಿತ',
+  prize_sub_winner_all: '{amount} • ವಿಜೇತರಿಗೆ ಎಲ್ಲವೂ',
+  prize_sub_top3: 'ಟಾಪ್ 3 ರ್ಯಾಂಕ್‌ಗೆ ಖಚಿತ ಬಹುಮಾನ',
+  your_slot_booked: 'ನಿಮ್ಮ ಸ್ಲಾಟ್: ಬುಕ್ ಆಗಿದೆ',
+  your_slot_n_booked: 'ನಿಮ್ಮ ಸ್ಲಾಟ್: #{n} ಬುಕ್ ಆಗಿದೆ',
 };

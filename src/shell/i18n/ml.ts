@@ -198,4 +198,18 @@ export const ML: TranslationTable = {
   withdrawing_text: 'ഉടനടി UPI ട്രാൻസ്ഫർ അപേക്ഷ അയയ്ക്കുന്നു',
   withdraw_submitted: 'പിൻവലിക്കൽ അപേക്ഷ അയച്ചു.',
   wallet_refreshed: 'വാലറ്റ് പുതുക്കി',
+  // a match's details: the header and the prize card
+  match_details: 'മാച്ച് വിവരങ്ങൾ',
+  label_share: 'ഷെയർ',
+  refresh_details: 'വിവരങ്ങൾ പുതുക്കുക',
+  prize_view: 'കാണുക',
+  prize_winning: 'വിജയ സമ്മാനം',
+  prize_bounty: 'ബൗണ്ടി നിയമങ്ങൾ',
+  prize_breakdown: 'റാങ്ക് & സമ്മാനം',
+  prize_sub_guaranteed: '{amount} • വിജയിക്ക് 100% ഉറപ്പായ സമ്മാനം',
+  prize_sub_per_kill: 'ഓരോ കില്ലിനും {amount} • പരിധിയില്ല',
+  prize_sub_winner_all: '{amount} • വിജയിക്ക് മുഴുവൻ',
+  prize_sub_top3: 'ടോപ് 3 റാങ്കുകൾക്ക് ഉറപ്പായ സമ്മാനം',
+  your_slot_booked: 'നിങ്ങളുടെ സ്ലോട്ട്: ബുക്ക് ചെയ്തു',
+  your_slot_n_booked: 'നിങ്ങളുടെ സ്ലോട്ട്: #{n} ബുക്ക് ചെയ്തു',
 };

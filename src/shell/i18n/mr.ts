@@ -198,4 +198,18 @@ export const MR: TranslationTable = {
   withdrawing_text: 'झटपट UPI ट्रान्सफरची विनंती पाठवत आहोत',
   withdraw_submitted: 'विनंती पाठवली.',
   wallet_refreshed: 'वॉलेट रिफ्रेश झाले',
+  // a match's details: the header and the prize card
+  match_details: 'मॅच तपशील',
+  label_share: 'शेअर करा',
+  refresh_details: 'तपशील रिफ्रेश करा',
+  prize_view: 'पहा',
+  prize_winning: 'विजेत्याचे बक्षीस',
+  prize_bounty: 'बाउंटी नियम',
+  prize_breakdown: 'रँक आणि बक्षीस',
+  prize_sub_guaranteed: '{amount} • विजेत्याला 100% खात्रीचे बक्षीस',
+  prize_sub_per_kill: '{amount} प्रति किल • अमर्याद',
+  prize_sub_winner_all: '{amount} • विजेत्याला सर्व',
+  prize_sub_top3: 'टॉप 3 रँकना खात्रीचे बक्षीस',
+  your_slot_booked: 'तुमचा स्लॉट: बुक',
+  your_slot_n_booked: 'तुमचा स्लॉट: #{n} बुक',
 };

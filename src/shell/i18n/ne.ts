@@ -198,4 +198,18 @@ export const NE: TranslationTable = {
   withdrawing_text: 'तुरुन्त UPI ट्रान्सफर अनुरोध पठाउँदै',
   withdraw_submitted: 'निकासी पठाइयो।',
   wallet_refreshed: 'वालेट रिफ्रेस भयो',
+  // a match's details: the header and the prize card
+  match_details: 'म्याच विवरण',
+  label_share: 'सेयर गर्नुहोस्',
+  refresh_details: 'विवरण रिफ्रेस गर्नुहोस्',
+  prize_view: 'हेर्नुहोस्',
+  prize_winning: 'जितको पुरस्कार',
+  prize_bounty: 'बाउन्टी नियम',
+  prize_breakdown: 'र्‍याङ्क र पुरस्कार',
+  prize_sub_guaranteed: '{amount} • विजेतालाई 100% पक्का पुरस्कार',
+  prize_sub_per_kill: '{amount} प्रति किल • असीमित',
+  prize_sub_winner_all: '{amount} • विजेताले सबै लैजान्छ',
+  prize_sub_top3: 'शीर्ष 3 र्‍याङ्कलाई पक्का पुरस्कार',
+  your_slot_booked: 'तपाईंको स्लट: बुक भयो',
+  your_slot_n_booked: 'तपाईंको स्लट: #{n} बुक भयो',
 };

@@ -198,4 +198,18 @@ export const PA: TranslationTable = {
   withdrawing_text: 'ਤੁਰੰਤ UPI ਟ੍ਰਾਂਸਫਰ ਦੀ ਬੇਨਤੀ ਭੇਜ ਰਹੇ ਹਾਂ',
   withdraw_submitted: 'ਨਿਕਾਸੀ ਭੇਜ ਦਿੱਤੀ ਗਈ।',
   wallet_refreshed: 'ਵਾਲਿਟ ਰਿਫ੍ਰੈਸ਼ ਹੋ ਗਿਆ',
+  // a match's details: the header and the prize card
+  match_details: 'ਮੈਚ ਵੇਰਵੇ',
+  label_share: 'ਸ਼ੇਅਰ ਕਰੋ',
+  refresh_details: 'ਵੇਰਵੇ ਰਿਫ੍ਰੈਸ਼ ਕਰੋ',
+  prize_view: 'ਵੇਖੋ',
+  prize_winning: 'ਜਿੱਤ ਦਾ ਇਨਾਮ',
+  prize_bounty: 'ਬਾਊਂਟੀ ਨਿਯਮ',
+  prize_breakdown: 'ਰੈਂਕ ਅਤੇ ਇਨਾਮ',
+  prize_sub_guaranteed: '{amount} • ਜੇਤੂ ਨੂੰ 100% ਪੱਕਾ ਇਨਾਮ',
+  prize_sub_per_kill: '{amount} ਪ੍ਰਤੀ ਕਿੱਲ • ਬੇਅੰਤ',
+  prize_sub_winner_all: '{amount} • ਜੇਤੂ ਨੂੰ ਸਭ ਕੁਝ',
+  prize_sub_top3: 'ਟੌਪ 3 ਰੈਂਕ ਨੂੰ ਪੱਕਾ ਇਨਾਮ',
+  your_slot_booked: 'ਤੁਹਾਡਾ ਸਲਾਟ: ਬੁੱਕ',
+  your_slot_n_booked: 'ਤੁਹਾਡਾ ਸਲਾਟ: #{n} ਬੁੱਕ',
 };

@@ -198,4 +198,18 @@ export const TA: TranslationTable = {
   withdrawing_text: 'உடனடி UPI பரிமாற்றக் கோரிக்கை அனுப்புகிறோம்',
   withdraw_submitted: 'வித்ட்ரா கோரிக்கை அனுப்பப்பட்டது.',
   wallet_refreshed: 'பணப்பை புதுப்பிக்கப்பட்டது',
+  // a match's details: the header and the prize card
+  match_details: 'மேட்ச் விவரங்கள்',
+  label_share: 'பகிர்',
+  refresh_details: 'விவரங்களைப் புதுப்பி',
+  prize_view: 'பார்',
+  prize_winning: 'வெற்றிப் பரிசு',
+  prize_bounty: 'பவுண்டி விதிகள்',
+  prize_breakdown: 'ரேங்க் & பரிசு',
+  prize_sub_guaranteed: '{amount} • வெற்றியாளருக்கு 100% உறுதிப் பரிசு',
+  prize_sub_per_kill: 'ஒரு கில்லுக்கு {amount} • வரம்பில்லை',
+  prize_sub_winner_all: '{amount} • வென்றவருக்கே முழுவதும்',
+  prize_sub_top3: 'டாப் 3 ரேங்குகளுக்கு உறுதிப் பரிசு',
+  your_slot_booked: 'உங்கள் ஸ்லாட்: புக் ஆனது',
+  your_slot_n_booked: 'உங்கள் ஸ்லாட்: #{n} புக் ஆனது',
 };

@@ -198,4 +198,18 @@ export const TE: TranslationTable = {
   withdrawing_text: 'తక్షణ UPI ట్రాన్స్‌ఫర్ అభ్యర్థన పంపుతున్నాం',
   withdraw_submitted: 'విత్‌డ్రా అభ్యర్థన పంపాం.',
   wallet_refreshed: 'వాలెట్ రిఫ్రెష్ అయింది',
+  // a match's details: the header and the prize card
+  match_details: 'మ్యాచ్ వివరాలు',
+  label_share: 'షేర్',
+  refresh_details: 'వివరాలు రిఫ్రెష్ చేయండి',
+  prize_view: 'చూడండి',
+  prize_winning: 'గెలుపు బహుమతి',
+  prize_bounty: 'బౌంటీ నియమాలు',
+  prize_breakdown: 'ర్యాంక్ & బహుమతి',
+  prize_sub_guaranteed: '{amount} • విజేతకు 100% ఖచ్చిత బహుమతి',
+  prize_sub_per_kill: 'ఒక్కో కిల్‌కు {amount} • అపరిమితం',
+  prize_sub_winner_all: '{amount} • విజేతకే మొత్తం',
+  prize_sub_top3: 'టాప్ 3 ర్యాంకులకు ఖచ్చిత బహుమతి',
+  your_slot_booked: 'మీ స్లాట్: బుక్ అయింది',
+  your_slot_n_booked: 'మీ స్లాట్: #{n} బుక్ అయింది',
 };

@@ -198,4 +198,18 @@ export const UR: TranslationTable = {
   withdrawing_text: 'فوری UPI ٹرانسفر کی درخواست بھیج رہے ہیں',
   withdraw_submitted: 'رقم نکالنے کی درخواست بھیج دی گئی۔',
   wallet_refreshed: 'والیٹ ریفریش ہو گیا',
+  // a match's details: the header and the prize card
+  match_details: 'میچ کی تفصیل',
+  label_share: 'شیئر کریں',
+  refresh_details: 'تفصیل ریفریش کریں',
+  prize_view: 'دیکھیں',
+  prize_winning: 'جیت کا انعام',
+  prize_bounty: 'باؤنٹی کے اصول',
+  prize_breakdown: 'رینک اور انعام',
+  prize_sub_guaranteed: '{amount} • فاتح کو 100% یقینی انعام',
+  prize_sub_per_kill: '{amount} فی کِل • لامحدود',
+  prize_sub_winner_all: '{amount} • سب کچھ فاتح کا',
+  prize_sub_top3: 'ٹاپ 3 رینک کو یقینی انعام',
+  your_slot_booked: 'آپ کا سلاٹ: بک',
+  your_slot_n_booked: 'آپ کا سلاٹ: #{n} بک',
 };
