@@ -24,7 +24,7 @@ import {
 import { entry, knownSlotOf } from './entry-state.ts';
 import { feeText } from './fee.ts';
 import { openJoinConfirmModal } from './join.ts';
-import { openBountyRulesModal, openPrizePoolModal } from './prize-sheets.ts';
+import { openBountyRulesModal, openPrizePoolModal, setRulesToggleText } from './prize-sheets.ts';
 import {
   applyRoomReply,
   buildCredBlock,
@@ -81,26 +81,62 @@ function ruleNode(item: string, position: number): HTMLElement {
   return h('div.rule-item', h('div.rule-title', title), h('p.rule-line', `• ${desc}`));
 }
 
-let builtInRules: { front: Node[]; more: Node[] } | null = null;
+/** The built-in rules, shown when the match brings none: a heading's key, then its lines' keys. */
+const FRONT_RULES = [
+  ['rt_teaming', 'rl_teaming', 'rl_unregistered_fine'],
+  ['rt_general', 'rl_fined', 'rl_missed_fine', 'rl_follow'],
+  ['rt_requirements', 'rl_level', 'rl_name'],
+];
+const MORE_RULES = [
+  ['rt_recording', 'rl_recording', 'rl_no_proof'],
+  // the others have one line each, under keys of the same name
+  ...[
+    'characters',
+    'guns',
+    'vehicles',
+    'gun_attrs',
+    'unregistered',
+    'room',
+    'chat',
+    'fair',
+    'kicked',
+    'id',
+    'missed',
+    'cheating',
+    'final',
+  ].map((name) => [`rt_${name}`, `rl_${name}`]),
+];
+
+/** A built-in rule in the current language; what stands between stars in a line is highlighted. */
+function builtInRule([title = '', ...lines]: readonly string[]): HTMLElement {
+  return h(
+    'div.rule-item',
+    h('div.rule-title', t(title)),
+    ...lines.map((key) =>
+      h(
+        'p.rule-line',
+        '• ',
+        ...t(key)
+          .split('*')
+          .map((part, i) => (i % 2 ? h('b.rule-hit', part) : part)),
+      ),
+    ),
+  );
+}
 
 function fillRules(m: MatchRecord): void {
   const front = byId('dt-rules-front');
   const more = byId('dt-rules-more');
   if (!front || !more) return;
-  if (!builtInRules) {
-    builtInRules = {
-      front: [...front.childNodes].map((n) => n.cloneNode(true)),
-      more: [...more.childNodes].map((n) => n.cloneNode(true)),
-    };
-  }
   const rules = m.rules.filter((r) => typeof r === 'string');
   if (rules.length > 0) {
     replace(front, ...rules.slice(0, 3).map((r, i) => ruleNode(r, i + 1)));
     replace(more, ...rules.slice(3).map((r, i) => ruleNode(r, i + 4)));
   } else {
-    replace(front, ...builtInRules.front.map((n) => n.cloneNode(true)));
-    replace(more, ...builtInRules.more.map((n) => n.cloneNode(true)));
+    replace(front, ...FRONT_RULES.map(builtInRule));
+    replace(more, ...MORE_RULES.map(builtInRule));
   }
+  setRulesToggleText();
 }
 
 function fillBanner(m: MatchRecord): void {
@@ -330,8 +366,7 @@ export async function refreshCurrentMatchDetails(): Promise<void> {
   triggerToast('Match details refreshed');
 }
 
-/** Forgets the remembered built-in rules (tests start from a fresh page). */
+/** Forgets the fills counted (tests start from a fresh page). */
 export function resetDetails(): void {
-  builtInRules = null;
   fillSeq = 0;
 }

@@ -138,7 +138,13 @@ export function toggleAllMatchRules(): void {
   more.hidden = open;
   btn.setAttribute('aria-expanded', open ? 'false' : 'true');
   btn.classList.toggle('open', !open);
-  const label = btn.querySelector('.rules-toggle-text');
-  if (label) label.textContent = open ? 'VIEW ALL RULES' : 'SHOW LESS (CLOSE RULES)';
+  setRulesToggleText();
   vibrate(15);
+}
+
+/** The toggle's words, after whether the more list is shown, in the current language. */
+export function setRulesToggleText(): void {
+  const label = document.querySelector('#dt-rules-toggle .rules-toggle-text');
+  if (label)
+    label.textContent = t(byId('dt-rules-more')?.hidden === false ? 'rules_show_less' : 'rules_view_all');
 }

@@ -27,7 +27,7 @@ const SCRIPTS: Record<string, RegExp> = {
 
 /** Every English text: the start-up code's and those the parts loaded later bring. */
 const ENGLISH: Record<string, string> = { ...EN, ...EN_LATER };
-const slots = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+const slots = (text: string) => (text.match(/\{\w+\}|\*/g) ?? []).sort();
 
 describe('translation tables', () => {
   it('holds twelve tables, each with every key of English and no other', () => {
@@ -38,7 +38,7 @@ describe('translation tables', () => {
   });
 
   it.each(Object.keys(SCRIPTS))(
-    '%s: every text is written in its own script, differs from English and keeps its {slots}',
+    '%s: every text is written in its own script, differs from English and keeps its {slots} and *highlights*',
     (code) => {
       for (const [key, text] of Object.entries(I18N[code]!)) {
         expect(text.trim(), `${code}.${key}`).not.toBe('');
@@ -121,6 +121,7 @@ const PAGE_KEYS = [
   'refresh',
   'amount_rupees',
   'match_details',
+  'rules_head',
   'prize_view',
   'report_problem',
   'report_kind',
