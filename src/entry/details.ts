@@ -38,15 +38,11 @@ import {
   bookedMapFrom,
   bookingsOf,
   drawBookedSlots,
-  FULL_TOAST,
   isMatchFull,
-  REGISTRATION_CLOSED,
   renderCustomRoomSlotMatrix,
   setBoxState,
   setPill,
 } from './slots.ts';
-
-export const NO_SLOT_TOAST = 'Please select an available slot above before you can pay';
 
 /** The prize card's title and subtitle, after the match's kind of prize. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
@@ -205,9 +201,9 @@ const ACTION_TEXT: Record<ActionState, () => string> = {
   finished: () => t('view_results'),
   live: () => t('live_now'),
   closed: () => t('registration_closed'),
-  full: () => 'MATCH FULL',
-  'no-fee': () => 'ENTRY FEE TBA',
-  open: () => 'SELECT YOUR SLOT TO PAY',
+  full: () => t('action_full'),
+  'no-fee': () => t('action_no_fee'),
+  open: () => t('action_open'),
 };
 
 function applyActionState(st: ActionState): void {
@@ -222,7 +218,7 @@ function applyActionState(st: ActionState): void {
 /** The slot card's pill for a match that takes no entry. */
 function closedPill(st: ActionState): void {
   if (st === 'finished' || st === 'live' || st === 'closed')
-    setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
+    setPill('dt-slot-pill', t('registration_closed'), 'red');
 }
 
 function fillNotJoined(m: MatchRecord, seq: number): void {
@@ -330,15 +326,15 @@ export function handleDetailAction(): void {
   const m = findMatch(id);
   if (!m) return;
   if (isFullByFigures(m)) {
-    triggerToast(FULL_TOAST, 'error');
+    triggerToast(t('full_toast'), 'error');
     return;
   }
   if (isRegistrationClosed(m)) {
-    triggerToast(REGISTRATION_CLOSED);
+    triggerToast(t('registration_closed'));
     return;
   }
   if (entry.chosenSlotNumber === null) {
-    triggerToast(NO_SLOT_TOAST, 'error');
+    triggerToast(t('no_slot_toast'), 'error');
     byId('dt-slot-grid')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
     return;
   }

@@ -122,6 +122,8 @@ const PAGE_KEYS = [
   'amount_rupees',
   'match_details',
   'rules_head',
+  'slot_head',
+  'slot_line',
   'prize_view',
   'report_problem',
   'report_kind',

@@ -145,4 +145,20 @@ export const EN_LATER: TranslationTable = {
   rt_final: 'FINAL RIGHTS',
   rl_final:
     'The organiser may change prizes, timings, rules and conditions; every change is announced in the app.',
+  // the slot picker and the pay bar
+  slot_n: 'Slot {n}',
+  slot_taken: 'Slot {n} is already booked',
+  full_toast: 'Match is full! All slots have been booked.',
+  pill_full: 'Match Full • All Slots Booked',
+  slots_booked_one: '{n} Booked',
+  slots_booked_other: '{n} Booked',
+  pill_all_open: 'All Slots Open',
+  slot_head: 'SELECT YOUR SLOT',
+  slot_line: 'Select a slot or team to reserve a seat in a row',
+  pay_confirm: 'CONFIRM {slot} & {pay} →',
+  pay_amount: 'PAY ₹{n}',
+  action_full: 'MATCH FULL',
+  action_no_fee: 'ENTRY FEE TBA',
+  action_open: 'SELECT YOUR SLOT TO PAY',
+  no_slot_toast: 'Please select an available slot above before you can pay',
 };
