@@ -188,17 +188,11 @@ describe('applying a language', () => {
     expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
     expect(byId('seg-my-text')!.textContent).toBe('मेरे मैच (3)');
     expect(renderMatchFeed).toHaveBeenCalledTimes(1);
-    // an icon button's label and tooltip, and an empty field's hint
-    const refresh = document.querySelector<HTMLElement>('[data-action="refresh-wallet"]')!;
-    expect([refresh.getAttribute('aria-label'), refresh.title]).toEqual([
+    // an icon button's label and an empty field's hint
+    expect(document.querySelector('[data-action="refresh-wallet"]')!.getAttribute('aria-label')).toBe(
       I18N.hi!.refresh_wallet,
-      I18N.hi!.refresh_wallet,
-    ]);
-    expect(byId<HTMLInputElement>('withdraw-amount')!.placeholder).toBe(I18N.hi!.amount_placeholder);
-    // drawn lists follow: the wallet's empty list speaks Hindi too
-    expect([I18N.hi!.txn_empty, I18N.hi!.not_loaded_transactions]).toContain(
-      byId('transaction-list')!.textContent,
     );
+    expect(byId<HTMLInputElement>('withdraw-amount')!.placeholder).toBe(I18N.hi!.amount_placeholder);
   });
 
   it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {

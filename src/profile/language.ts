@@ -45,14 +45,11 @@ function writeLanguage(lang: string): void {
     const textLang = I18N[lang]?.[key] ? lang : 'en';
     if (el.getAttribute('lang') !== textLang) el.setAttribute('lang', textLang);
   }
-  // labels read out for icon buttons (and their tooltips) and the hints inside empty fields
+  // labels read out for icon buttons, and the hints inside empty fields
   for (const el of $$<HTMLElement>('[data-i18n-label],[data-i18n-placeholder]')) {
-    const { i18nLabel, i18nPlaceholder } = el.dataset;
-    const text = keyedText(lang, i18nLabel ?? i18nPlaceholder ?? '');
-    if (text === undefined) continue;
-    const names = i18nLabel ? ['aria-label', 'title'] : ['placeholder'];
-    // the tooltip follows the label where there is one
-    for (const name of names) if (el.hasAttribute(name) || name === names[0]) el.setAttribute(name, text);
+    const label = el.dataset.i18nLabel;
+    const text = keyedText(lang, `${label ?? el.dataset.i18nPlaceholder}`);
+    if (text) el.setAttribute(label ? 'aria-label' : 'placeholder', text);
   }
   setText('prof-lang-disp', languageLine(lang));
   setText(
@@ -63,6 +60,4 @@ function writeLanguage(lang: string): void {
   // the notifications screen draws its empty panel in the language too
   safeCallOp('renderNotifications');
   safeCallOp('renderTournaments');
-  // and the wallet its list and the note under the withdrawals
-  safeCallOp('renderTransactions');
 }
