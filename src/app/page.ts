@@ -2,12 +2,12 @@
 // order (the order decides which sheet the back button closes first). This is the one place
 // that parses markup, and only the project's own.
 
-import matchesScreen from '../catalogue/matches.html?raw';
-import loginScreen from '../identity/login.html?raw';
 import chrome from '../shell/chrome.html?raw';
 import headerActions from '../shell/header-actions.html?raw';
 import icons from '../shell/icons.svg?raw';
 import { hasOwnKey } from '../shell/json.ts';
+import { BACKDROP_SHEETS, LOGIN_SHEETS, SCREENS } from '../shell/navigation.ts';
+import { FEATURES } from './features.ts';
 
 /** A screen or sheet whose markup arrives with its part: an empty placeholder until then. */
 export interface LaterFragment {
@@ -19,38 +19,42 @@ export interface LaterFragment {
 
 export type PageFragment = string | LaterFragment;
 
-const later = (part: string, id: string, kind: LaterFragment['kind']): LaterFragment => ({ part, id, kind });
+/** The login cards are legal sheets; every other sheet is a modal over a backdrop. */
+const LEGAL = new Set<string>(LOGIN_SHEETS);
+
+/** Where each screen and sheet comes from, as the features declare it. */
+function fragmentsById(): Map<string, PageFragment> {
+  const byId = new Map<string, PageFragment>();
+  const put = (id: string, f: PageFragment) => {
+    if (byId.has(id)) throw new Error(`${id} is declared twice`);
+    byId.set(id, f);
+  };
+  for (const feature of FEATURES) {
+    for (const [id, markup] of Object.entries(feature.startScreens ?? {})) put(id, markup);
+    for (const part of feature.parts ?? []) {
+      for (const id of part.screens ?? []) put(id, { part: part.name, id, kind: 'screen' });
+      for (const id of part.sheets ?? [])
+        put(id, { part: part.name, id, kind: LEGAL.has(id) ? 'legal-sheet' : 'modal' });
+    }
+  }
+  return byId;
+}
+
+const DECLARED = fragmentsById();
+
+function inPageOrder(ids: readonly string[]): PageFragment[] {
+  return ids.map((id) => {
+    const f = DECLARED.get(id);
+    if (f === undefined) throw new Error(`no feature declares ${id}`);
+    return f;
+  });
+}
 
 /** Screens in page order. */
-export const SCREEN_FRAGMENTS: readonly PageFragment[] = [
-  loginScreen,
-  later('onboarding', 'screen-onboarding', 'screen'),
-  matchesScreen,
-  later('entry', 'screen-details', 'screen'),
-  later('notifications', 'screen-notifications', 'screen'),
-  later('tournaments', 'screen-tournaments', 'screen'),
-  later('community', 'screen-community', 'screen'),
-  later('wallet', 'screen-wallet', 'screen'),
-  later('profile', 'screen-profile', 'screen'),
-];
+export const SCREEN_FRAGMENTS: readonly PageFragment[] = inPageOrder(SCREENS);
 
-/** Sheets in page order: the eleven with a backdrop, then the two login cards. */
-export const SHEET_FRAGMENTS: readonly PageFragment[] = [
-  later('community', 'modal-match-feedback', 'modal'),
-  later('wallet', 'modal-withdraw', 'modal'),
-  later('profile', 'modal-profile', 'modal'),
-  later('profile', 'modal-support-hub', 'modal'),
-  later('profile', 'modal-language', 'modal'),
-  later('filter', 'modal-filter', 'modal'),
-  later('entry', 'modal-prize-breakdown', 'modal'),
-  later('entry', 'modal-bounty-rules', 'modal'),
-  later('entry', 'modal-join-confirm', 'modal'),
-  later('entry', 'modal-room-details', 'modal'),
-  later('entry', 'modal-slot-confirmed', 'modal'),
-  later('report', 'modal-report', 'modal'),
-  later('legal', 'modal-privacy', 'legal-sheet'),
-  later('legal', 'modal-terms', 'legal-sheet'),
-];
+/** Sheets in page order: those with a backdrop, then the two login cards. */
+export const SHEET_FRAGMENTS: readonly PageFragment[] = inPageOrder([...BACKDROP_SHEETS, ...LOGIN_SHEETS]);
 
 /** Markup several fragments share, put in where a fragment names it (`<!-- part:name -->`). */
 const SHARED_PARTS: Readonly<Record<string, string>> = {
