@@ -38,3 +38,17 @@ export const catalogue = defineFeature({
     },
   ],
 });
+
+// what the feature offers others from start-up
+export { rupeeText } from './card.ts';
+export {
+  type EntryBlock,
+  entryBlockOf,
+  INDIA_OFFSET_MIN,
+  isIndiaTime,
+  isRegistrationClosed,
+  isRoomUnlocked,
+  matchPhase,
+  UNLOCK_BEFORE_MS,
+} from './moments.ts';
+export { isFullByFigures } from './normalise.ts';

@@ -19,3 +19,6 @@ export const community = defineFeature({
     },
   ],
 });
+
+// what the feature offers others from start-up
+export { openExternalUrl } from './channels.ts';

@@ -26,3 +26,6 @@ export const entry = defineFeature({
     },
   ],
 });
+
+// what the feature offers others from start-up
+export { knownSlotOf } from './entry-state.ts';

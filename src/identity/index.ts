@@ -19,3 +19,6 @@ export const identity = defineFeature({
     },
   ],
 });
+
+// what the feature offers others from start-up
+export { requireLogin } from './session.ts';
