@@ -4,6 +4,7 @@ import { initRealtimeSync, type LiveSlot, onLiveEvents } from '../backend/live.t
 import type { FeatureManifest } from '../backend/manifest.ts';
 import { registerSyncStep, type SyncStepName } from '../backend/sync.ts';
 import { renderActiveFilterTags } from '../catalogue/filter-tags.ts';
+import { loadReminders } from '../companion/index.ts';
 import { bootstrapAuth } from '../identity/session.ts';
 import { applyLanguage } from '../profile/language.ts';
 import { hasTable, loadTable } from '../shell/i18n/tables.ts';
@@ -63,7 +64,7 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   if (options.startSession !== false) {
     void bootstrapAuth();
     initRealtimeSync();
-    safeCallOp('startMatchReminders');
+    void loadReminders().then((code) => code?.startMatchReminders());
   }
   safeCallOp('setupHeroCarousel');
   safeCallOp('initOnboardEsportsLocations');

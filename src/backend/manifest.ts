@@ -2,6 +2,7 @@
 // that load on first use with the screens and sheets they fill, its synchronisation steps, its
 // live event places and the operations it offers others. The composition root reads these
 // declarations and nothing else to put the app together.
+import { ensurePart } from '../shell/lazy.ts';
 import type { OperationName, Operations } from '../shell/registry.ts';
 import type { LiveHandler, LiveSlot } from './live.ts';
 import type { SyncStep, SyncStepName } from './sync.ts';
@@ -53,4 +54,13 @@ export interface FeatureManifest {
 /** Declares a feature; the identity function keeps the declaration's own types (typed loaders). */
 export function defineFeature<M extends FeatureManifest>(manifest: M): M {
   return manifest;
+}
+
+/**
+ * A part's typed loader: puts the part in the page once (its fragments, its wiring), then gives
+ * its module, so a caller calls the part's own functions, type-checked; null when the part could
+ * not arrive (the player was told).
+ */
+export function partLoader<Code extends PartCode>(part: PartManifest<Code>): () => Promise<Code | null> {
+  return async () => ((await ensurePart(part.name)) ? part.load() : null);
 }
