@@ -1,6 +1,6 @@
 // Start-up: load steps, page assembly, the features' wiring and the page-ready steps. Tests run
 // the same road on the real page through startApp.
-import { initRealtimeSync, type LiveSlot, onLiveEvents } from '../backend/live.ts';
+import { initRealtimeSync, type LiveSlot, onLiveEvents, passOnLiveEvents } from '../backend/live.ts';
 import type { FeatureManifest } from '../backend/manifest.ts';
 import { registerSyncStep, type SyncStepName } from '../backend/sync.ts';
 import { renderActiveFilterTags } from '../catalogue/filter-tags.ts';
@@ -49,6 +49,7 @@ function mountSafely(feature: FeatureManifest, signal: AbortSignal): void {
     for (const [name, step] of Object.entries(feature.sync ?? {}))
       registerSyncStep(name as SyncStepName, step);
     for (const [slot, handler] of Object.entries(feature.live ?? {})) onLiveEvents(slot as LiveSlot, handler);
+    if (feature.passOn) passOnLiveEvents(feature.name, feature.passOn);
   } catch (err) {
     console.error(`start-up: the ${feature.name} feature could not be mounted`, err);
   }

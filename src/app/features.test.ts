@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LIVE_SLOTS } from '../backend/live.ts';
 import { SYNC_STEPS } from '../backend/sync.ts';
-import { BACKDROP_SHEETS, LOGIN_SHEETS, SCREENS } from '../shell/navigation.ts';
+import { BACKDROP_SHEETS, LOGIN_SHEETS } from '../shell/navigation.ts';
 import { ALL_PARTS, FEATURES } from './features.ts';
 
 /** For each name a feature declares under `pick`, the features that declare it. */
@@ -25,8 +25,9 @@ describe('the features’ declarations', () => {
       ...Object.keys(f.startScreens ?? {}),
       ...(f.parts ?? []).flatMap((p) => [...(p.screens ?? []), ...(p.sheets ?? [])]),
     ]);
-    expect([...places.keys()].sort()).toEqual([...SCREENS, ...BACKDROP_SHEETS, ...LOGIN_SHEETS].sort());
     for (const list of places.values()) expect(list).toHaveLength(1);
+    const sheets = owners((f) => (f.parts ?? []).flatMap((p) => p.sheets ?? []));
+    expect([...sheets.keys()].sort()).toEqual([...BACKDROP_SHEETS, ...LOGIN_SHEETS].sort());
     const names = ALL_PARTS.map((p) => p.name);
     expect(new Set(names).size).toBe(names.length);
   });

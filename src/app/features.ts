@@ -1,9 +1,9 @@
 // The app's features in start-up order. Everything the composition root puts together (the
 // wiring, the parts, the page's placeholders) comes from these declarations; the order of the
-// page is the navigation's, the order of a synchronisation pass the cycle's own.
+// page's screens is theirs, that of its sheets the navigation's (the back button closes the last
+// first), the order of a synchronisation pass the cycle's own.
 
 import { defineFeature, type FeatureManifest, type PartManifest } from '../backend/manifest.ts';
-import { mountSync } from '../backend/mount.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
 import { catalogue } from '../catalogue/index.ts';
 import { community } from '../community/index.ts';
@@ -40,23 +40,24 @@ const shell = defineFeature({
   ],
 });
 
-/** The synchronisation cycle's own wiring: it comes last, once every feature registered its steps. */
+/** The synchronisation cycle's own operations and events. */
 const sync = defineFeature({
   name: 'sync',
-  mount: mountSync,
+  // the organiser's settings reach the screens through the next pass
+  passOn: ['SETTINGS_UPDATED'],
   provides: { loadDataFromBackend, requestSyncPass },
 });
 
-/** Every feature, in start-up order. */
+/** Every feature, in start-up order, which is also the order of their screens in the page. */
 export const FEATURES: readonly FeatureManifest[] = [
   shell,
   identity,
   catalogue,
   entry,
-  wallet,
   notifications,
-  community,
   tournaments,
+  community,
+  wallet,
   companion,
   profile,
   sync,

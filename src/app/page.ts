@@ -6,7 +6,7 @@ import chrome from '../shell/chrome.html?raw';
 import headerActions from '../shell/header-actions.html?raw';
 import icons from '../shell/icons.svg?raw';
 import { hasOwnKey } from '../shell/json.ts';
-import { BACKDROP_SHEETS, LOGIN_SHEETS, SCREENS } from '../shell/navigation.ts';
+import { BACKDROP_SHEETS, LOGIN_SHEETS } from '../shell/navigation.ts';
 import { FEATURES } from './features.ts';
 
 /** A screen or sheet whose markup arrives with its part: an empty placeholder until then. */
@@ -22,39 +22,32 @@ export type PageFragment = string | LaterFragment;
 /** The login cards are legal sheets; every other sheet is a modal over a backdrop. */
 const LEGAL = new Set<string>(LOGIN_SHEETS);
 
-/** Where each screen and sheet comes from, as the features declare it. */
-function fragmentsById(): Map<string, PageFragment> {
-  const byId = new Map<string, PageFragment>();
-  const put = (id: string, f: PageFragment) => {
-    if (byId.has(id)) throw new Error(`${id} is declared twice`);
-    byId.set(id, f);
-  };
+/** The screens in the features' order, and where each sheet comes from, as the features declare them. */
+function declaredFragments(): { screens: PageFragment[]; sheets: Map<string, PageFragment> } {
+  const screens: PageFragment[] = [];
+  const sheets = new Map<string, PageFragment>();
   for (const feature of FEATURES) {
-    for (const [id, markup] of Object.entries(feature.startScreens ?? {})) put(id, markup);
+    screens.push(...Object.values(feature.startScreens ?? {}));
     for (const part of feature.parts ?? []) {
-      for (const id of part.screens ?? []) put(id, { part: part.name, id, kind: 'screen' });
+      for (const id of part.screens ?? []) screens.push({ part: part.name, id, kind: 'screen' });
       for (const id of part.sheets ?? [])
-        put(id, { part: part.name, id, kind: LEGAL.has(id) ? 'legal-sheet' : 'modal' });
+        sheets.set(id, { part: part.name, id, kind: LEGAL.has(id) ? 'legal-sheet' : 'modal' });
     }
   }
-  return byId;
+  return { screens, sheets };
 }
 
-const DECLARED = fragmentsById();
+const DECLARED = declaredFragments();
 
-function inPageOrder(ids: readonly string[]): PageFragment[] {
-  return ids.map((id) => {
-    const f = DECLARED.get(id);
-    if (f === undefined) throw new Error(`no feature declares ${id}`);
-    return f;
-  });
-}
-
-/** Screens in page order. */
-export const SCREEN_FRAGMENTS: readonly PageFragment[] = inPageOrder(SCREENS);
+/** Screens in page order: the features' order, a feature's screens in the page from the start first. */
+export const SCREEN_FRAGMENTS: readonly PageFragment[] = DECLARED.screens;
 
 /** Sheets in page order: those with a backdrop, then the two login cards. */
-export const SHEET_FRAGMENTS: readonly PageFragment[] = inPageOrder([...BACKDROP_SHEETS, ...LOGIN_SHEETS]);
+export const SHEET_FRAGMENTS: readonly PageFragment[] = [...BACKDROP_SHEETS, ...LOGIN_SHEETS].map((id) => {
+  const f = DECLARED.sheets.get(id);
+  if (f === undefined) throw new Error(`no feature declares ${id}`);
+  return f;
+});
 
 /** Markup several fragments share, put in where a fragment names it (`<!-- part:name -->`). */
 const SHARED_PARTS: Readonly<Record<string, string>> = {

@@ -47,6 +47,8 @@ export interface FeatureManifest {
   sync?: FeatureSteps;
   /** The live events it handles, by place (each place runs in the stream's own order). */
   live?: FeatureLive;
+  /** Live event types whose only handling is a synchronisation pass. */
+  passOn?: readonly string[];
   /** The operations it offers others through the registry from start-up, given before it mounts. */
   provides?: { readonly [K in OperationName]?: Operations[K] };
 }

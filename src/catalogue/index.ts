@@ -9,13 +9,14 @@ import {
 } from './feed.ts';
 import matchesScreen from './matches.html?raw';
 import { mountCatalogue } from './mount.ts';
-import { liveHandlers, syncSteps } from './sync.ts';
+import { liveHandlers, MATCH_EVENTS, syncSteps } from './sync.ts';
 
 export const catalogue = defineFeature({
   name: 'catalogue',
   mount: mountCatalogue,
   sync: syncSteps,
   live: liveHandlers,
+  passOn: MATCH_EVENTS,
   provides: { renderMatchFeed, renderMatchesSkeleton, currentMatchTab, switchMatchTab, clearSearchForBack },
   startScreens: { 'screen-matches': matchesScreen },
   parts: [

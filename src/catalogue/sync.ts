@@ -3,7 +3,7 @@
 // of matches is normalised in steps, each a task of its own.
 
 import { replyText } from '../backend/http.ts';
-import { askForSyncPass, passOnLiveEvents } from '../backend/live.ts';
+import { askForSyncPass } from '../backend/live.ts';
 import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
 import { isRecord } from '../shell/json.ts';
 import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
@@ -13,7 +13,7 @@ import { state } from '../shell/state.ts';
 import { normaliseMatches, normaliseMatchesInSteps } from './normalise.ts';
 
 /** Events after which a pass fetches the matches again. */
-const MATCH_EVENTS = [
+export const MATCH_EVENTS = [
   'MATCH_CREATED',
   'MATCH_UPDATED',
   'MATCH_AUTO_PROMOTED',
@@ -109,5 +109,4 @@ export const liveHandlers: FeatureLive = {
 
 export function registerCatalogueSync(): void {
   onRestoreKnown('matches', restoreMatches);
-  passOnLiveEvents('catalogue', MATCH_EVENTS);
 }

@@ -7,6 +7,7 @@ import { matchResultLine, syncResults } from './results.ts';
 export const tournaments = defineFeature({
   name: 'tournaments',
   mount: mountTournaments,
+  passOn: ['TOURNAMENT_UPDATED'],
   sync: {
     results: {
       tolerant: true,

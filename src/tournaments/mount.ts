@@ -1,13 +1,12 @@
 // Wires what the results and tournaments need from the start: the held results and tournaments
-// are emptied and the settings' pass is asked for (the step and the result lines are in index.ts). The Tournaments tab arrives with
-// tournaments-part.ts on first use, the details screen's results table with the entry part.
+// are emptied (the step, the live event and the result lines are declared in index.ts). The
+// Tournaments tab arrives with tournaments-part.ts on first use, the details screen's results
+// table with the entry part.
 import './tournaments.css';
-import { passOnLiveEvents } from '../backend/live.ts';
 import { resetHeldTournaments } from './held.ts';
 import { resetResults } from './results.ts';
 
 export function mountTournaments(): void {
   resetResults();
   resetHeldTournaments();
-  passOnLiveEvents('tournaments', ['TOURNAMENT_UPDATED']);
 }
