@@ -1,6 +1,6 @@
 // The join confirmation sheet: what is bought, the player's and the teammates' Free Fire names,
 // and the button that pays (registration.ts) or leads to the wallet.
-import { requireLogin } from '../identity/session.ts';
+import { requireLogin } from '../identity/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, handleNavClick, openModal } from '../shell/navigation.ts';
