@@ -17,9 +17,10 @@ function tree(files: Record<string, string>): string {
 const SOUND: Record<string, string> = {
   'src/main.ts': "import { mountFeed } from './feed/mount.ts';\nimport page from './feed/list.html?raw';\n",
   'src/feed/mount.ts':
-    "import { api } from '../backend/api.ts';\nimport type { Card } from '../cards/card.ts';\n",
+    "import { api } from '../backend/api.ts';\nimport type { Card } from '../cards/index.ts';\n",
   'src/feed/list.html': '<ul></ul>',
   'src/cards/card.ts': "export { h } from '../shell/dom.ts';\n",
+  'src/cards/index.ts': "export type { Card } from './card.ts';\n",
   'src/backend/api.ts':
     "import { state } from '../shell/state.ts';\nconst later = () => import('../shell/dom.ts');\n",
   'src/shell/state.ts': 'export const state = {};\n',
@@ -52,6 +53,18 @@ describe('layer check', () => {
       'src/shell/dom.ts → src/feed/list.html: shell imports feature',
     ],
     [
+      'a feature reaches past another feature’s entry files',
+      'src/feed/mount.ts',
+      "import type { Card } from '../cards/card.ts';\n",
+      'src/feed/mount.ts → src/cards/card.ts: a feature imports another only by its index.ts or lazy.ts',
+    ],
+    [
+      'a feature takes another feature’s markup',
+      'src/cards/card.ts',
+      "import list from '../feed/list.html?raw';\n",
+      'src/cards/card.ts → src/feed/list.html: a feature imports another only by its index.ts or lazy.ts',
+    ],
+    [
       'a feature imports the root',
       'src/cards/card.ts',
       "import type { A } from '../main.ts';\n",
@@ -65,7 +78,8 @@ describe('layer check', () => {
   it('fails on a circle between files, in the client and in the service', () => {
     const root = tree({
       ...SOUND,
-      'src/cards/card.ts': "import { f } from '../feed/mount.ts';\n",
+      'src/cards/card.ts': "import { f } from '../feed/index.ts';\n",
+      'src/feed/index.ts': "export { f } from './mount.ts';\n",
       'server/a.ts': "import { b } from './b.ts';\n",
       'server/b.ts': "import { c } from './c.ts';\n",
       'server/c.ts': "export { a } from './a.ts';\n",
@@ -73,15 +87,16 @@ describe('layer check', () => {
     expect(findLayerBreaches(root).sort()).toEqual([
       'feature folder circle: cards → feed → cards',
       'import circle: server/a.ts → server/b.ts → server/c.ts',
-      'import circle: src/cards/card.ts → src/feed/mount.ts',
+      'import circle: src/cards/card.ts → src/feed/index.ts → src/feed/mount.ts → src/cards/index.ts',
     ]);
   });
 
-  it('fails on a circle between feature folders that no two files close, styles and markup counted', () => {
+  it('fails on a circle between feature folders that no two files close', () => {
     const root = tree({
       ...SOUND,
-      // feed/mount.ts imports cards/card.ts; a file of cards takes the feed's markup back
-      'src/cards/menu.ts': "import list from '../feed/list.html?raw';\n",
+      // feed/mount.ts imports the cards' entry; a file of cards takes the feed's entry back
+      'src/cards/menu.ts': "import { x } from '../feed/index.ts';\n",
+      'src/feed/index.ts': 'export const x = 1;\n',
     });
     expect(findLayerBreaches(root)).toEqual(['feature folder circle: cards → feed → cards']);
   });

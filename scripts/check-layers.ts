@@ -1,7 +1,8 @@
 // Fails when an import points up the client's layers or when files import each other in a circle.
 // Layers, bottom to top: shell, backend, the features (every other folder under src/), and the
 // composition root (src/main.ts and src/app/). A feature may import another feature as long as
-// no circle results, between files or between the feature folders. Markup and styles count for the folder they live in. Tests and test helpers
+// no circle results, between files or between the feature folders, and only by that feature's
+// entry files (index.ts, lazy.ts). Markup and styles count for the folder they live in. Tests and test helpers
 // are left out: they may reach any layer to drive it. The service's files are checked for circles.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -208,11 +209,34 @@ export function folderCircles(graph: Map<string, string[]>): string[][] {
   return importCircles(new Map([...folders].map(([a, into]) => [a, [...into]])));
 }
 
+/**
+ * A feature's public entry files: `index.ts` (its declaration and what it offers from start-up)
+ * and `lazy.ts` (what its code loaded on first use offers the parts of other features).
+ */
+const ENTRY_FILES = new Set(['index.ts', 'lazy.ts']);
+
+/** Imports into another feature that pass by its entry files, as "from → to" lines. */
+export function deepImports(graph: Map<string, string[]>): string[] {
+  const out: string[] = [];
+  for (const [from, targets] of graph) {
+    if (layerOf(from) !== 'feature') continue;
+    const folder = from.split('/')[1];
+    for (const to of targets) {
+      const parts = to.split('/');
+      if (layerOf(to) !== 'feature' || parts[1] === folder) continue;
+      if (parts.length === 3 && ENTRY_FILES.has(parts[2] ?? '')) continue;
+      out.push(`${from} → ${to}: a feature imports another only by its index.ts or lazy.ts`);
+    }
+  }
+  return out;
+}
+
 /** Every layer breach and circle under `root`, as report lines. */
 export function findLayerBreaches(root: string, folders = ['src', 'console', 'server']): string[] {
   const graph = importGraph(root, folders);
   return [
     ...upwardImports(graph),
+    ...deepImports(graph),
     ...importCircles(graph).map((files) => `import circle: ${files.join(' → ')}`),
     ...folderCircles(graph).map((names) => `feature folder circle: ${[...names, names[0]].join(' → ')}`),
   ];

@@ -1,28 +1,19 @@
 // Start-up: load steps, page assembly, the features' wiring and the page-ready steps. Tests run
 // the same road on the real page through startApp.
-import { initRealtimeSync } from '../backend/live.ts';
-import { mountSync } from '../backend/mount.ts';
-import { loadDataFromBackend } from '../backend/sync.ts';
+import { initRealtimeSync, type LiveSlot, onLiveEvents, passOnLiveEvents } from '../backend/live.ts';
+import type { FeatureManifest } from '../backend/manifest.ts';
+import { registerSyncStep, type SyncStepName } from '../backend/sync.ts';
 import { renderActiveFilterTags } from '../catalogue/filter-tags.ts';
-import { mountCatalogue } from '../catalogue/mount.ts';
-import { mountCommunity } from '../community/mount.ts';
-import { mountCompanion } from '../companion/mount.ts';
-import { mountEntry } from '../entry/mount.ts';
-import { mountIdentity } from '../identity/mount.ts';
+import { loadReminders } from '../companion/index.ts';
 import { bootstrapAuth } from '../identity/session.ts';
-import { mountNotifications } from '../notifications/mount.ts';
 import { applyLanguage } from '../profile/language.ts';
-import { mountActions, onAction } from '../shell/actions.ts';
 import { hasTable, loadTable } from '../shell/i18n/tables.ts';
-import { notifyBigTournament, openPrivacyModal, openTermsModal } from '../shell/legal.ts';
 import { appSignal, endLifetime, later, nextFrame, onStop } from '../shell/lifetime.ts';
 import { onNativeAuthResult } from '../shell/native-auth.ts';
-import { handleHardwareBack, mountNavigation } from '../shell/navigation.ts';
-import { mountOverlays } from '../shell/overlays.ts';
-import { safeCallOp } from '../shell/registry.ts';
+import { handleHardwareBack } from '../shell/navigation.ts';
+import { type OperationName, type Operations, provide, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { mountTournaments } from '../tournaments/mount.ts';
-import { mountWallet } from '../wallet/mount.ts';
+import { FEATURES } from './features.ts';
 import { assemblePage } from './page.ts';
 import { declareParts } from './parts.ts';
 import { runLoadSteps } from './startup.ts';
@@ -46,36 +37,21 @@ function exposeToHost(): void {
   });
 }
 
-function mountShell(): void {
-  mountActions();
-  mountOverlays();
-  mountNavigation();
-  onAction('open-privacy', openPrivacyModal);
-  onAction('open-terms', () => openTermsModal());
-  onAction('notify-big-tournament', notifyBigTournament);
-  onAction('refresh-sync', () => void loadDataFromBackend(true));
-}
-
-/** Each feature's wiring, in start-up order. */
-const FEATURE_MOUNTS: readonly (readonly [string, () => void])[] = [
-  ['shell', mountShell],
-  ['identity', mountIdentity],
-  ['catalogue', mountCatalogue],
-  ['entry', mountEntry],
-  ['wallet', mountWallet],
-  ['notifications', mountNotifications],
-  ['community', mountCommunity],
-  ['tournaments', mountTournaments],
-  ['companion', mountCompanion],
-  ['sync', mountSync],
-];
-
-/** A feature whose wiring fails is logged and left out; start-up goes on with the others. */
-function mountSafely(name: string, mount: () => void): void {
+/**
+ * Wires a feature, then gives its operations, its synchronisation steps and its live event
+ * handlers. One whose wiring fails is logged and left out, all of these too; start-up goes on with the others.
+ */
+function mountSafely(feature: FeatureManifest, signal: AbortSignal): void {
   try {
-    mount();
+    feature.mount?.(signal);
+    for (const [name, fn] of Object.entries(feature.provides ?? {}))
+      provide(name as OperationName, fn as Operations[OperationName]);
+    for (const [name, step] of Object.entries(feature.sync ?? {}))
+      registerSyncStep(name as SyncStepName, step);
+    for (const [slot, handler] of Object.entries(feature.live ?? {})) onLiveEvents(slot as LiveSlot, handler);
+    if (feature.passOn) passOnLiveEvents(feature.name, feature.passOn);
   } catch (err) {
-    console.error(`start-up: the ${name} feature could not be mounted`, err);
+    console.error(`start-up: the ${feature.name} feature could not be mounted`, err);
   }
 }
 
@@ -89,7 +65,7 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   if (options.startSession !== false) {
     void bootstrapAuth();
     initRealtimeSync();
-    safeCallOp('startMatchReminders');
+    void loadReminders().then((code) => code?.startMatchReminders());
   }
   safeCallOp('setupHeroCarousel');
   safeCallOp('initOnboardEsportsLocations');
@@ -160,7 +136,7 @@ function begin(root: HTMLElement, options: StartOptions, signal: AbortSignal): v
   const texts = hasTable(lang) ? null : loadTable(lang);
   assemblePage(root);
   exposeToHost();
-  for (const [name, mount] of FEATURE_MOUNTS) mountSafely(name, mount);
+  for (const feature of FEATURES) mountSafely(feature, signal);
   declareParts();
   if (!texts) {
     if (options.readyAfterFirstFrame) afterFirstFrame(() => runPageReadySteps(options));

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { BACKDROP_SHEETS, LOGIN_SHEETS, SCREENS } from '../shell/navigation.ts';
+import { BACKDROP_SHEETS, LOGIN_SHEETS } from '../shell/navigation.ts';
 import tournamentsScreen from '../shell/tournaments.html?raw';
 import { assemblePage, fillPlaceholders } from './page.ts';
+
+/** The screens in page order, as the features' order gives them. */
+const SCREENS = [
+  'screen-login',
+  'screen-onboarding',
+  'screen-matches',
+  'screen-details',
+  'screen-notifications',
+  'screen-tournaments',
+  'screen-community',
+  'screen-wallet',
+  'screen-profile',
+];
 
 const ids = (root: Element, selector: string) => [...root.querySelectorAll(selector)].map((el) => el.id);
 

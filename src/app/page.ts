@@ -2,12 +2,12 @@
 // order (the order decides which sheet the back button closes first). This is the one place
 // that parses markup, and only the project's own.
 
-import matchesScreen from '../catalogue/matches.html?raw';
-import loginScreen from '../identity/login.html?raw';
 import chrome from '../shell/chrome.html?raw';
 import headerActions from '../shell/header-actions.html?raw';
 import icons from '../shell/icons.svg?raw';
 import { hasOwnKey } from '../shell/json.ts';
+import { BACKDROP_SHEETS, LOGIN_SHEETS } from '../shell/navigation.ts';
+import { FEATURES } from './features.ts';
 
 /** A screen or sheet whose markup arrives with its part: an empty placeholder until then. */
 export interface LaterFragment {
@@ -19,38 +19,35 @@ export interface LaterFragment {
 
 export type PageFragment = string | LaterFragment;
 
-const later = (part: string, id: string, kind: LaterFragment['kind']): LaterFragment => ({ part, id, kind });
+/** The login cards are legal sheets; every other sheet is a modal over a backdrop. */
+const LEGAL = new Set<string>(LOGIN_SHEETS);
 
-/** Screens in page order. */
-export const SCREEN_FRAGMENTS: readonly PageFragment[] = [
-  loginScreen,
-  later('onboarding', 'screen-onboarding', 'screen'),
-  matchesScreen,
-  later('entry', 'screen-details', 'screen'),
-  later('notifications', 'screen-notifications', 'screen'),
-  later('tournaments', 'screen-tournaments', 'screen'),
-  later('community', 'screen-community', 'screen'),
-  later('wallet', 'screen-wallet', 'screen'),
-  later('profile', 'screen-profile', 'screen'),
-];
+/** The screens in the features' order, and where each sheet comes from, as the features declare them. */
+function declaredFragments(): { screens: PageFragment[]; sheets: Map<string, PageFragment> } {
+  const screens: PageFragment[] = [];
+  const sheets = new Map<string, PageFragment>();
+  for (const feature of FEATURES) {
+    screens.push(...Object.values(feature.startScreens ?? {}));
+    for (const part of feature.parts ?? []) {
+      for (const id of part.screens ?? []) screens.push({ part: part.name, id, kind: 'screen' });
+      for (const id of part.sheets ?? [])
+        sheets.set(id, { part: part.name, id, kind: LEGAL.has(id) ? 'legal-sheet' : 'modal' });
+    }
+  }
+  return { screens, sheets };
+}
 
-/** Sheets in page order: the eleven with a backdrop, then the two login cards. */
-export const SHEET_FRAGMENTS: readonly PageFragment[] = [
-  later('community', 'modal-match-feedback', 'modal'),
-  later('wallet', 'modal-withdraw', 'modal'),
-  later('profile', 'modal-profile', 'modal'),
-  later('profile', 'modal-support-hub', 'modal'),
-  later('profile', 'modal-language', 'modal'),
-  later('filter', 'modal-filter', 'modal'),
-  later('entry', 'modal-prize-breakdown', 'modal'),
-  later('entry', 'modal-bounty-rules', 'modal'),
-  later('entry', 'modal-join-confirm', 'modal'),
-  later('entry', 'modal-room-details', 'modal'),
-  later('entry', 'modal-slot-confirmed', 'modal'),
-  later('report', 'modal-report', 'modal'),
-  later('legal', 'modal-privacy', 'legal-sheet'),
-  later('legal', 'modal-terms', 'legal-sheet'),
-];
+const DECLARED = declaredFragments();
+
+/** Screens in page order: the features' order, a feature's screens in the page from the start first. */
+export const SCREEN_FRAGMENTS: readonly PageFragment[] = DECLARED.screens;
+
+/** Sheets in page order: those with a backdrop, then the two login cards. */
+export const SHEET_FRAGMENTS: readonly PageFragment[] = [...BACKDROP_SHEETS, ...LOGIN_SHEETS].map((id) => {
+  const f = DECLARED.sheets.get(id);
+  if (f === undefined) throw new Error(`no feature declares ${id}`);
+  return f;
+});
 
 /** Markup several fragments share, put in where a fragment names it (`<!-- part:name -->`). */
 const SHARED_PARTS: Readonly<Record<string, string>> = {

@@ -3,73 +3,20 @@
 // figures are written into the new markup. Code already at hand (a second start, the tests'
 // set-up) is put in at once.
 
+import type { PartCode, PartManifest } from '../backend/manifest.ts';
 import { applyLanguage } from '../profile/language.ts';
 import { loadAllTables } from '../shell/i18n/tables.ts';
 import { declarePart, markPartReady, onActionOnLoad, provideOnLoad, resetParts } from '../shell/lazy.ts';
 import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
-import type { OperationName } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
+import { ALL_PARTS } from './features.ts';
 import { fillPlaceholders, SCREEN_FRAGMENTS, SHEET_FRAGMENTS } from './page.ts';
 
-/** What a part's module offers: its fragments and the wiring of its controls. */
-export interface PartCode {
-  fragments: readonly string[];
-  mount(): void;
-}
+/** The parts of every feature, by name. */
+const PARTS: ReadonlyMap<string, PartManifest> = new Map(ALL_PARTS.map((p) => [p.name, p]));
 
-interface DeclaredPart {
-  load: () => Promise<PartCode>;
-  /** Operations lower layers or other features call to open something of the part. */
-  openers?: readonly OperationName[];
-  /** The screen an opener shows, with the loader, while the part is on its way. */
-  opensScreen?: string;
-  /** Controls outside the part's markup that its code handles. */
-  actions?: readonly string[];
-}
-
-/** The parts of screens in page order, then those of sheets and controls only. */
-const PARTS: Readonly<Record<string, DeclaredPart>> = {
-  onboarding: {
-    load: () => import('../identity/onboarding-part.ts'),
-    openers: ['openOnboardingScreen'],
-    opensScreen: 'screen-onboarding',
-  },
-  entry: {
-    load: () => import('../entry/entry-part.ts'),
-    openers: ['viewMatchDetails', 'handleCardButtonClick', 'openPrizePoolModal', 'openBountyRulesModal'],
-  },
-  notifications: { load: () => import('../notifications/notifications-part.ts') },
-  tournaments: { load: () => import('../tournaments/tournaments-part.ts') },
-  community: { load: () => import('../community/community-part.ts') },
-  wallet: { load: () => import('../wallet/wallet-part.ts') },
-  profile: { load: () => import('../profile/profile-part.ts') },
-  filter: { load: () => import('../catalogue/filter-part.ts'), actions: ['open-filter'] },
-  hero: {
-    load: () => import('../catalogue/hero-part.ts'),
-    openers: [
-      'setupHeroCarousel',
-      'renderHeroBanners',
-      'forgetHeroBannerKey',
-      'ensureHeroBannerRunning',
-      'stopHeroAutoSlide',
-    ],
-  },
-  legal: { load: () => import('../shell/legal-part.ts') },
-  report: {
-    load: () => import('../profile/report-part.ts'),
-    openers: ['openReportSheet', 'showMatchReport'],
-    actions: ['open-report'],
-  },
-  reminders: { load: () => import('../companion/reminders-part.ts'), openers: ['startMatchReminders'] },
-  companion: {
-    load: () => import('../companion/companion-part.ts'),
-    openers: ['openMatchCardMenu'],
-    actions: ['share-match', 'add-to-calendar'],
-  },
-};
-
-export const PART_NAMES = Object.keys(PARTS);
+export const PART_NAMES = [...PARTS.keys()];
 
 /** The code of each part once fetched, kept for as long as the app runs. */
 const held = new Map<string, PartCode>();
@@ -77,7 +24,7 @@ const held = new Map<string, PartCode>();
 async function fetchPart(name: string): Promise<PartCode> {
   const known = held.get(name);
   if (known) return known;
-  const declared = PARTS[name];
+  const declared = PARTS.get(name);
   if (!declared) throw new Error(`no part ${name}`);
   const code = await declared.load();
   held.set(name, code);
@@ -115,7 +62,7 @@ function afterFailure(name: string): void {
  */
 export function declareParts(): void {
   resetParts();
-  for (const [name, declared] of Object.entries(PARTS)) {
+  for (const [name, declared] of PARTS) {
     declarePart(
       name,
       async () => {

@@ -2,7 +2,7 @@
 // on, the picture's fallbacks and where a tapped banner leads. The carousel that moves them is
 // in hero.ts.
 
-import { openExternalUrl } from '../community/channels.ts';
+import { openExternalUrl } from '../community/index.ts';
 import { serverOrigin } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { isRecord, textOf } from '../shell/json.ts';

@@ -1,5 +1,5 @@
 // The filter sheet's part, loaded on first use: its markup, styles and controls.
-import '../identity/forms.css';
+import '../shell/forms.css';
 import './filter.css';
 import { onAction } from '../shell/actions.ts';
 import { provide } from '../shell/registry.ts';

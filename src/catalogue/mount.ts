@@ -6,16 +6,12 @@ import './hero.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { listen } from '../shell/lifetime.ts';
-import { provide } from '../shell/registry.ts';
 import type { MyMatchesFilter } from './categories.ts';
 import {
-  clearSearchForBack,
   clearSearchInput,
-  currentMatchTab,
   filterByReward,
   handleSearch,
   renderMatchesSkeleton,
-  renderMatchFeed,
   resetFeed,
   setMyMatchesFilter,
   switchMatchTab,
@@ -60,12 +56,6 @@ export function mountCatalogue(): void {
   onAction('search-clear', clearSearchInput);
   onAction('filter-reset', resetFilters);
   wireSearchField();
-
-  provide('renderMatchFeed', renderMatchFeed);
-  provide('renderMatchesSkeleton', renderMatchesSkeleton);
-  provide('currentMatchTab', currentMatchTab);
-  provide('switchMatchTab', switchMatchTab);
-  provide('clearSearchForBack', clearSearchForBack);
 
   renderMatchesSkeleton(START_PLACEHOLDERS);
   updateFilterButtonState();

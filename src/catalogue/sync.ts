@@ -3,8 +3,8 @@
 // of matches is normalised in steps, each a task of its own.
 
 import { replyText } from '../backend/http.ts';
-import { askForSyncPass, onLiveEvents, passOnLiveEvents } from '../backend/live.ts';
-import { registerSyncStep } from '../backend/sync.ts';
+import { askForSyncPass } from '../backend/live.ts';
+import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
 import { isRecord } from '../shell/json.ts';
 import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
@@ -13,7 +13,7 @@ import { state } from '../shell/state.ts';
 import { normaliseMatches, normaliseMatchesInSteps } from './normalise.ts';
 
 /** Events after which a pass fetches the matches again. */
-const MATCH_EVENTS = [
+export const MATCH_EVENTS = [
   'MATCH_CREATED',
   'MATCH_UPDATED',
   'MATCH_AUTO_PROMOTED',
@@ -60,17 +60,18 @@ function restoreMatches(userId: string): boolean {
   return true;
 }
 
-export function registerCatalogueSync(): void {
-  registerSyncStep('banners', {
+/** The synchronisation steps this feature fills. */
+export const syncSteps: FeatureSteps = {
+  banners: {
     tolerant: true,
     path: () => '/banners',
     merge(reply) {
       if (reply.success === true && Array.isArray(reply.banners))
         safeCallOp('renderHeroBanners', reply.banners);
     },
-  });
+  },
   // with the loader the feed is redrawn once, at the end, so the placeholders do not flash
-  registerSyncStep('matches', {
+  matches: {
     path: () => '/matches',
     async merge(reply, { loader, heard, userId }) {
       if (reply.outcome === 'answered') heard('matches');
@@ -97,9 +98,15 @@ export function registerCatalogueSync(): void {
       }
       if (!loader) safeCallOp('renderMatchFeed');
     },
-  });
+  },
+};
+
+/** The live events this feature handles, by place. */
+export const liveHandlers: FeatureLive = {
+  'match-deleted': { types: ['MATCH_DELETED'], pass: true, handle: removeDeletedMatch },
+  banners: { types: ['BANNERS_UPDATED'], handle: showLiveBanners },
+};
+
+export function registerCatalogueSync(): void {
   onRestoreKnown('matches', restoreMatches);
-  onLiveEvents('match-deleted', { types: ['MATCH_DELETED'], pass: true, handle: removeDeletedMatch });
-  passOnLiveEvents('catalogue', MATCH_EVENTS);
-  onLiveEvents('banners', { types: ['BANNERS_UPDATED'], handle: showLiveBanners });
 }

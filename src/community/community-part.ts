@@ -1,6 +1,6 @@
 // The community's part, loaded on first use: the screen and the match-request sheet, their
 // styles and controls. It draws the posts held in the state as it arrives.
-import '../identity/forms.css';
+import '../shell/forms.css';
 import './community.css';
 import { onAction } from '../shell/actions.ts';
 import { provide } from '../shell/registry.ts';

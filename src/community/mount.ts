@@ -1,14 +1,10 @@
-// Wires what the community needs from the start: its part of the synchronisation cycle, the
-// social links and the loading of the posts into the state. The screen and the match-request
+// Wires what the community needs from the start: the social links and the posts' loads (its
+// synchronisation steps and live events are declared in index.ts). The screen and the match-request
 // sheet arrive with community-part.ts on first use.
-import { provide } from '../shell/registry.ts';
 import { seedSocialLinks } from './channels.ts';
-import { loadCommunityPosts, resetPostLoads } from './load.ts';
-import { registerCommunitySync } from './sync.ts';
+import { resetPostLoads } from './load.ts';
 
 export function mountCommunity(): void {
   resetPostLoads();
-  registerCommunitySync();
   seedSocialLinks();
-  provide('loadCommunityFeed', loadCommunityPosts);
 }

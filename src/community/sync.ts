@@ -1,8 +1,8 @@
 // The community's part of the synchronisation cycle and of the live stream: the social links,
 // the feed reloaded after each pass, and the community events (a like count changes in place).
 
-import { askForSyncPass, onLiveEvents } from '../backend/live.ts';
-import { registerSyncStep } from '../backend/sync.ts';
+import { askForSyncPass } from '../backend/live.ts';
+import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
 import { isRecord } from '../shell/json.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -28,15 +28,20 @@ function onCommunityEvent(payload: Record<string, unknown>, type: string): void 
   safeCallOp('updatePostLikeLabel', id);
 }
 
-export function registerCommunitySync(): void {
-  registerSyncStep('links', {
+/** The synchronisation steps this feature fills. */
+export const syncSteps: FeatureSteps = {
+  links: {
     tolerant: true,
     path: () => '/community/links',
     merge(reply) {
       if (reply.success === true && isRecord(reply.links)) mergeSocialLinks(reply.links);
     },
-  });
-  registerSyncStep('community', { detached: true, run: () => safeCallOp('loadCommunityFeed') });
-  onLiveEvents('links', { types: ['COMMUNITY_LINKS_UPDATED'], handle: takeLiveLinks });
-  onLiveEvents('community', { types: (type) => type.startsWith('COMMUNITY_'), handle: onCommunityEvent });
-}
+  },
+  community: { detached: true, run: () => safeCallOp('loadCommunityFeed') },
+};
+
+/** The live events this feature handles, by place. */
+export const liveHandlers: FeatureLive = {
+  links: { types: ['COMMUNITY_LINKS_UPDATED'], handle: takeLiveLinks },
+  community: { types: (type) => type.startsWith('COMMUNITY_'), handle: onCommunityEvent },
+};

@@ -1,7 +1,7 @@
 // "Add to calendar" on the details screen of a joined match: a calendar event template address
 // for the match, opened outside the app.
 
-import { knownSlotOf } from '../entry/entry-state.ts';
+import { knownSlotOf } from '../entry/index.ts';
 import { SETTINGS } from '../shell/config.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';

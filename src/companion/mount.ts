@@ -3,12 +3,10 @@
 // switch sits on the profile screen, whose part wires it); the card menu, sharing and "Add to
 // calendar" arrive with companion-part.ts on first use.
 import { listen } from '../shell/lifetime.ts';
-import { provide } from '../shell/registry.ts';
-import { openPendingMatchLink, resetMatchLink, takeMatchLink } from './match-link.ts';
+import { resetMatchLink, takeMatchLink } from './match-link.ts';
 
 export function mountCompanion(): void {
   resetMatchLink();
-  provide('openPendingMatchLink', openPendingMatchLink);
 
   takeMatchLink();
   listen(globalThis, 'hashchange', takeMatchLink);

@@ -2,8 +2,8 @@
 // toast while the page is visible) at 30 and 10 minutes before the start and when the room
 // opens. Each is raised once per match; what was raised is kept in the store, so a reload or a
 // second pass never repeats one. The profile screen's switch turns them off.
-import { matchPhase, UNLOCK_BEFORE_MS } from '../catalogue/moments.ts';
-import { knownSlotOf } from '../entry/entry-state.ts';
+import { matchPhase, UNLOCK_BEFORE_MS } from '../catalogue/index.ts';
+import { knownSlotOf } from '../entry/index.ts';
 import { byId } from '../shell/dom.ts';
 import { cancel, every, listen, onStop } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';

@@ -1,7 +1,7 @@
 // Sharing a match: a text with the match's facts and an app address that opens it
 // (`#match={id}`), handed to the system share sheet where the host offers one, else put on the
 // clipboard. Opening the app at such an address is match-link.ts's.
-import { rupeeText } from '../catalogue/card.ts';
+import { rupeeText } from '../catalogue/index.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { formatMoment } from '../shell/dates.ts';
 import type { MatchRecord } from '../shell/match-record.ts';

@@ -7,7 +7,7 @@ import {
   isRoomUnlocked,
   matchPhase,
   UNLOCK_BEFORE_MS,
-} from '../catalogue/moments.ts';
+} from '../catalogue/index.ts';
 import { formatMoment } from '../shell/dates.ts';
 import { cancel, every, onStop } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';

@@ -3,10 +3,8 @@
 
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
-import { rupeeText } from '../catalogue/card.ts';
-import { type EntryBlock, entryBlockOf } from '../catalogue/moments.ts';
-import { isFullByFigures } from '../catalogue/normalise.ts';
-import { requireLogin } from '../identity/session.ts';
+import { type EntryBlock, entryBlockOf, isFullByFigures, rupeeText } from '../catalogue/index.ts';
+import { requireLogin } from '../identity/index.ts';
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace, setText } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';

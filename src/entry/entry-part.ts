@@ -8,7 +8,7 @@ import { addEnglish } from '../shell/i18n/t.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { mountResultsCard } from '../tournaments/results-card.ts';
+import { mountResultsCard } from '../tournaments/lazy.ts';
 import { onEveryTick } from './clock.ts';
 import detailsScreen from './details.html?raw';
 import {

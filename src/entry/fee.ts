@@ -1,6 +1,6 @@
 // The entry fee as the player reads it, on every entry surface: a free match says so rather
 // than "₹0", and its button joins rather than pays.
-import { rupeeText } from '../catalogue/card.ts';
+import { rupeeText } from '../catalogue/index.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 

@@ -1,6 +1,6 @@
 // The checks before a registration is paid: whether the match takes the player now, and the
 // player's and the teammates' Free Fire names in the join sheet.
-import { isFullByFigures } from '../catalogue/normalise.ts';
+import { isFullByFigures } from '../catalogue/index.ts';
 import { byId } from '../shell/dom.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { closeModal } from '../shell/navigation.ts';

@@ -1,7 +1,7 @@
 // The join confirmation sheet: what is bought, the player's and the teammates' Free Fire names,
 // and the button that pays (registration.ts) or leads to the wallet.
 
-import { requireLogin } from '../identity/session.ts';
+import { requireLogin } from '../identity/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';

@@ -4,13 +4,11 @@
 import './badges.css';
 import { byId } from '../shell/dom.ts';
 import { closeModal } from '../shell/navigation.ts';
-import { provide } from '../shell/registry.ts';
-import { startMatchCooldownTicker } from './clock.ts';
 import { resetEntryState } from './entry-state.ts';
 import { registerEntrySync } from './sync.ts';
 
 /** Everything the entry holds about the signed-in player goes at sign-out. */
-function forgetPlayerEntry(): void {
+export function forgetPlayerEntry(): void {
   resetEntryState();
   for (const sheet of ['modal-join-confirm', 'modal-room-details', 'modal-slot-confirmed']) closeModal(sheet);
   for (const id of ['dt-room-creds', 'modal-room-details-body', 'modal-slot-confirmed-body', 'dt-slot-grid'])
@@ -20,6 +18,4 @@ function forgetPlayerEntry(): void {
 export function mountEntry(): void {
   registerEntrySync();
   resetEntryState();
-  provide('restartCountdownTicker', startMatchCooldownTicker);
-  provide('forgetPlayerEntry', forgetPlayerEntry);
 }

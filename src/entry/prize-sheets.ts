@@ -1,6 +1,6 @@
 // The prize breakdown and bounty rules sheets, and the "VIEW ALL RULES" toggle of the details
 // screen's rules card.
-import { rupeeText } from '../catalogue/card.ts';
+import { rupeeText } from '../catalogue/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';

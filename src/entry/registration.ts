@@ -4,7 +4,7 @@ import { type ApiResult, apiPath, apiRequest } from '../backend/api.ts';
 import { type OneWrite, oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
 import { runWrite, type WriteResult } from '../backend/write.ts';
-import { keepGameName } from '../identity/pending-profile.ts';
+import { keepGameName } from '../identity/lazy.ts';
 import { byId } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';

@@ -1,7 +1,7 @@
 // The room slot matrix: one box per seat (or team) of the game's custom room, drawn from the
 // booked slots of a match, and the player's pick of a free one.
 
-import { isFullByFigures } from '../catalogue/normalise.ts';
+import { isFullByFigures } from '../catalogue/index.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { countText } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';

@@ -2,8 +2,8 @@
 // registrations, the sheets of a deleted match, and a released or changed room.
 
 import { apiPath } from '../backend/api.ts';
-import { askForSyncPass, onLiveEvents } from '../backend/live.ts';
-import { registerSyncStep } from '../backend/sync.ts';
+import { askForSyncPass } from '../backend/live.ts';
+import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
 import { isRecord, textOr } from '../shell/json.ts';
 import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { showSystemNotification } from '../shell/native.ts';
@@ -61,9 +61,9 @@ function restoreBookings(userId: string): boolean {
   return true;
 }
 
-export function registerEntrySync(): void {
-  onRestoreKnown('bookings', restoreBookings);
-  registerSyncStep('myMatches', {
+/** The synchronisation steps this feature fills. */
+export const syncSteps: FeatureSteps = {
+  myMatches: {
     needsPlayer: true,
     path: ({ userId }) => apiPath`/matches/my-matches/${userId}`,
     merge(reply, { heard, userId }) {
@@ -93,7 +93,15 @@ export function registerEntrySync(): void {
       }
       updateUIFromState();
     },
-  });
-  onLiveEvents('match-deleted-sheets', { types: ['MATCH_DELETED'], handle: closeDeletedMatchSheets });
-  onLiveEvents('room', { types: ['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED'], handle: announceRoom });
+  },
+};
+
+/** The live events this feature handles, by place. */
+export const liveHandlers: FeatureLive = {
+  'match-deleted-sheets': { types: ['MATCH_DELETED'], handle: closeDeletedMatchSheets },
+  room: { types: ['ROOM_PUBLISHED', 'ROOM_CREDENTIALS_UPDATED'], handle: announceRoom },
+};
+
+export function registerEntrySync(): void {
+  onRestoreKnown('bookings', restoreBookings);
 }

@@ -1,6 +1,6 @@
 // Profile completion's part, loaded on first use: the onboarding screen, its form styles and
 // controls, and the country and region lists it fills.
-import './forms.css';
+import '../shell/forms.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { listen } from '../shell/lifetime.ts';

@@ -1,6 +1,7 @@
 // The identity's part of the synchronisation cycle: the signed-in player's profile and balances.
+
 import { apiPath } from '../backend/api.ts';
-import { registerSyncStep } from '../backend/sync.ts';
+import type { FeatureSteps } from '../backend/manifest.ts';
 import { isRecord, mergeRecord } from '../shell/json.ts';
 import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -22,8 +23,9 @@ function restoreBalance(userId: string): boolean {
   return true;
 }
 
-export function registerIdentitySync(): void {
-  registerSyncStep('profile', {
+/** The synchronisation steps this feature fills. */
+export const syncSteps: FeatureSteps = {
+  profile: {
     needsPlayer: true,
     path: ({ userId }) => apiPath`/users/profile/${userId}`,
     async merge(reply, { heard, afterProfileMerge, userId }) {
@@ -36,6 +38,9 @@ export function registerIdentitySync(): void {
       await afterProfileMerge();
       updateUIFromState();
     },
-  });
+  },
+};
+
+export function registerIdentitySync(): void {
   onRestoreKnown('balance', restoreBalance);
 }

@@ -1,16 +1,8 @@
-// Wires what the notifications need from the start: the store, its part of the synchronisation
-// cycle and the unread markers. The screen arrives with notifications-part.ts on first use;
+// Wires what the notifications need from the start: the store (its synchronisation step, live
+// events and the unread markers' redraw are declared in index.ts). The screen arrives with notifications-part.ts on first use;
 // until then a redraw writes the markers only.
-import { provide } from '../shell/registry.ts';
-import { updateNotificationBadge } from './badge.ts';
-import { addBroadcastNotification, loadNotificationStore, syncBackendNotifications } from './store.ts';
-import { registerNotificationsSync } from './sync.ts';
+import { loadNotificationStore } from './store.ts';
 
 export function mountNotifications(): void {
-  registerNotificationsSync();
   loadNotificationStore();
-
-  provide('syncBackendNotifications', syncBackendNotifications);
-  provide('addBroadcastNotification', addBroadcastNotification);
-  provide('renderNotifications', updateNotificationBadge);
 }

@@ -2,8 +2,7 @@
 // list merged at each pass, a live broadcast, and the organiser clearing every notification.
 
 import { apiPath } from '../backend/api.ts';
-import { onLiveEvents } from '../backend/live.ts';
-import { registerSyncStep } from '../backend/sync.ts';
+import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
 import { textOr } from '../shell/json.ts';
 import { showSystemNotification } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -33,15 +32,20 @@ function onCleared(): void {
   safeCallOp('renderNotifications');
 }
 
-export function registerNotificationsSync(): void {
-  registerSyncStep('notifications', {
+/** The synchronisation steps this feature fills. */
+export const syncSteps: FeatureSteps = {
+  notifications: {
     tolerant: true,
     path: ({ userId }) => (userId ? apiPath`/notifications/${userId}` : '/notifications'),
     merge(reply) {
       if (reply.success === true && Array.isArray(reply.notifications))
         safeCallOp('syncBackendNotifications', reply.notifications);
     },
-  });
-  onLiveEvents('broadcast', { types: ['BROADCAST_NOTIFICATION'], needsPayload: true, handle: onBroadcast });
-  onLiveEvents('notifications-cleared', { types: ['NOTIFICATIONS_CLEARED'], handle: onCleared });
-}
+  },
+};
+
+/** The live events this feature handles, by place. */
+export const liveHandlers: FeatureLive = {
+  broadcast: { types: ['BROADCAST_NOTIFICATION'], needsPayload: true, handle: onBroadcast },
+  'notifications-cleared': { types: ['NOTIFICATIONS_CLEARED'], handle: onCleared },
+};

@@ -1,6 +1,6 @@
 // The editing sheet's word about a new Free Fire name: registrations already made for upcoming
 // matches keep the name they were made with.
-import { matchPhase } from '../catalogue/moments.ts';
+import { matchPhase } from '../catalogue/index.ts';
 import { byId } from '../shell/dom.ts';
 import { listen } from '../shell/lifetime.ts';
 import { state } from '../shell/state.ts';

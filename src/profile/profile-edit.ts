@@ -1,11 +1,20 @@
 // The profile editing sheet: filled from the profile at each opening, preset or uploaded avatar,
 // and the save, which waits for the backend's answer (or, without one, waits on the phone).
 
-import { drawPendingNote, saveProfileToBackend } from '../identity/pending-profile.ts';
-import { AGE_TOAST, ageFromField, phoneForCountry, phoneToast } from '../identity/phone-number.ts';
-import { populateCountryOptions, populateStateOptions } from '../identity/region-selects.ts';
-import { DEFAULT_DIALLING_CODE, getCountryPhoneCode, nationalPhonePart } from '../identity/regions.ts';
-import { requireLogin } from '../identity/session.ts';
+import { requireLogin } from '../identity/index.ts';
+import {
+  AGE_TOAST,
+  ageFromField,
+  DEFAULT_DIALLING_CODE,
+  drawPendingNote,
+  getCountryPhoneCode,
+  nationalPhonePart,
+  phoneForCountry,
+  phoneToast,
+  populateCountryOptions,
+  populateStateOptions,
+  saveProfileToBackend,
+} from '../identity/lazy.ts';
 import { byId, h, replace } from '../shell/dom.ts';
 import { textOf } from '../shell/json.ts';
 import { listen } from '../shell/lifetime.ts';

@@ -1,14 +1,12 @@
 // The profile's part, loaded on first use: the profile screen, the editing sheet, the support
 // hub and the language sheet, their styles and controls.
-import '../identity/forms.css';
-import '../companion/companion.css';
+import '../shell/forms.css';
 import './profile.css';
 import './profile-screen.css';
 import './support.css';
 import './reports.css';
-import { mountReminderSwitch } from '../companion/reminders.ts';
-import { handleCountryChange, handleStateSelectChange } from '../identity/region-selects.ts';
-import { askBeforeSignOut } from '../identity/sign-out-ask.ts';
+import { mountReminderSwitch } from '../companion/lazy.ts';
+import { askBeforeSignOut, handleCountryChange, handleStateSelectChange } from '../identity/lazy.ts';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';

@@ -1,6 +1,6 @@
 // The report sheet's part, loaded on first use: the sheet that sends a report on a match with
 // its screenshots, and the player's report shown on the match's details screen.
-import '../identity/forms.css';
+import '../shell/forms.css';
 import './support.css';
 import './reports.css';
 import { onAction } from '../shell/actions.ts';

@@ -7,19 +7,6 @@ import { renderInlineLoader, triggerToast } from './overlays.ts';
 import { callOp, safeCallOp } from './registry.ts';
 import { signedInPlayerId, state } from './state.ts';
 
-/** Screens in page order. */
-export const SCREENS = [
-  'screen-login',
-  'screen-onboarding',
-  'screen-matches',
-  'screen-details',
-  'screen-notifications',
-  'screen-tournaments',
-  'screen-community',
-  'screen-wallet',
-  'screen-profile',
-] as const;
-
 /** The five screens of the bottom bar, in bar order. */
 export const NAV_SCREENS = [
   'screen-matches',

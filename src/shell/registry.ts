@@ -45,7 +45,6 @@ export interface Operations {
   closeMatchCardMenu(): boolean;
   /** Shows the match an opening address named (`#match=`), once a session has started. */
   openPendingMatchLink(): Promise<void>;
-  startMatchReminders(): void;
   // results and tournaments
   /** The player's result line of a joined match's card, with a key of what it shows; none before results. */
   matchResultLine(matchId: string): { key: string; build: () => HTMLElement } | undefined;

@@ -2,8 +2,7 @@
 // the events after which the balances are fetched again.
 
 import { apiPath } from '../backend/api.ts';
-import { onLiveEvents } from '../backend/live.ts';
-import { registerSyncStep } from '../backend/sync.ts';
+import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
 import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -19,10 +18,10 @@ function restoreTransactions(userId: string): boolean {
   return true;
 }
 
-export function registerWalletSync(): void {
-  onRestoreKnown('transactions', restoreTransactions);
+/** The synchronisation steps this feature fills. */
+export const syncSteps: FeatureSteps = {
   // with the loader the list is redrawn once, at the end, so the placeholders do not flash
-  registerSyncStep('transactions', {
+  transactions: {
     needsPlayer: true,
     path: ({ userId }) => apiPath`/wallet/${userId}/transactions`,
     merge(reply, { loader, heard, userId }) {
@@ -39,10 +38,18 @@ export function registerWalletSync(): void {
       keepKnown('ff_known_transactions', userId, state.TRANSACTIONS_DATA.slice(0, KEPT_TRANSACTIONS));
       if (!loader) safeCallOp('renderTransactions');
     },
-  });
-  onLiveEvents('wallet', {
+  },
+};
+
+/** The live events this feature handles, by place. */
+export const liveHandlers: FeatureLive = {
+  wallet: {
     types: ['RESULTS_DISBURSED', 'WALLET_UPDATED', 'MASS_BONUS'],
     pass: true,
     handle: () => triggerToast('Wallet updated! Winnings/Credits synchronized.'),
-  });
+  },
+};
+
+export function registerWalletSync(): void {
+  onRestoreKnown('transactions', restoreTransactions);
 }

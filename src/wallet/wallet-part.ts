@@ -1,6 +1,6 @@
 // The wallet's part, loaded on first use: the screen and the withdrawal sheet, their styles and
 // their controls. It draws the transactions held in the state as it arrives.
-import '../identity/forms.css';
+import '../shell/forms.css';
 import './wallet.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';

@@ -6,7 +6,7 @@ import { apiPath } from '../backend/api.ts';
 import { oneWrite, type WriteInFlight } from '../backend/one-write.ts';
 import { loadDataFromBackend, requestSyncPass } from '../backend/sync.ts';
 import { runWrite } from '../backend/write.ts';
-import { requireLogin } from '../identity/session.ts';
+import { requireLogin } from '../identity/index.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { LIVE_SLOTS } from '../backend/live.ts';
+import { SYNC_STEPS } from '../backend/sync.ts';
+import { BACKDROP_SHEETS, LOGIN_SHEETS } from '../shell/navigation.ts';
+import { ALL_PARTS, FEATURES } from './features.ts';
+
+/** For each name a feature declares under `pick`, the features that declare it. */
+function owners(pick: (f: (typeof FEATURES)[number]) => readonly string[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const f of FEATURES) for (const name of pick(f)) out.set(name, [...(out.get(name) ?? []), f.name]);
+  return out;
+}
+
+describe('the features’ declarations', () => {
+  it('fill every synchronisation step and every live place once, and name none the cycle lacks', () => {
+    const steps = owners((f) => Object.keys(f.sync ?? {}));
+    expect([...steps.keys()].sort()).toEqual([...SYNC_STEPS].sort());
+    const slots = owners((f) => Object.keys(f.live ?? {}));
+    expect([...slots.keys()].sort()).toEqual(LIVE_SLOTS.filter((s) => s !== 'sync').sort());
+    for (const list of [...steps.values(), ...slots.values()]) expect(list).toHaveLength(1);
+  });
+
+  it('give every screen and sheet of the page one owner, and every part a name of its own', () => {
+    const places = owners((f) => [
+      ...Object.keys(f.startScreens ?? {}),
+      ...(f.parts ?? []).flatMap((p) => [...(p.screens ?? []), ...(p.sheets ?? [])]),
+    ]);
+    for (const list of places.values()) expect(list).toHaveLength(1);
+    const sheets = owners((f) => (f.parts ?? []).flatMap((p) => p.sheets ?? []));
+    expect([...sheets.keys()].sort()).toEqual([...BACKDROP_SHEETS, ...LOGIN_SHEETS].sort());
+    const names = ALL_PARTS.map((p) => p.name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+});

@@ -1,0 +1,27 @@
+// The match-day companion (match links, reminders, the card menu), as the app sees it.
+import { defineFeature, type PartManifest, partLoader } from '../backend/manifest.ts';
+import { openPendingMatchLink } from './match-link.ts';
+import { mountCompanion } from './mount.ts';
+
+const reminders: PartManifest<typeof import('./reminders-part.ts')> = {
+  name: 'reminders',
+  load: () => import('./reminders-part.ts'),
+};
+
+/** The reminders' code, once put in. */
+export const loadReminders = partLoader(reminders);
+
+export const companion = defineFeature({
+  name: 'companion',
+  mount: mountCompanion,
+  provides: { openPendingMatchLink },
+  parts: [
+    reminders,
+    {
+      name: 'companion',
+      load: () => import('./companion-part.ts'),
+      openers: ['openMatchCardMenu'],
+      actions: ['share-match', 'add-to-calendar'],
+    },
+  ],
+});

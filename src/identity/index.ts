@@ -1,0 +1,24 @@
+// The sign-in and profile completion feature, as the app sees it.
+import { defineFeature } from '../backend/manifest.ts';
+import loginScreen from './login.html?raw';
+import { mountIdentity } from './mount.ts';
+import { syncSteps } from './sync.ts';
+
+export const identity = defineFeature({
+  name: 'identity',
+  mount: mountIdentity,
+  sync: syncSteps,
+  startScreens: { 'screen-login': loginScreen },
+  parts: [
+    {
+      name: 'onboarding',
+      load: () => import('./onboarding-part.ts'),
+      screens: ['screen-onboarding'],
+      openers: ['openOnboardingScreen'],
+      opensScreen: 'screen-onboarding',
+    },
+  ],
+});
+
+// what the feature offers others from start-up
+export { requireLogin } from './session.ts';

@@ -1,0 +1,21 @@
+// The profile screen, its sheets and the report sheet, as the app sees them.
+import { defineFeature } from '../backend/manifest.ts';
+
+export const profile = defineFeature({
+  name: 'profile',
+  parts: [
+    {
+      name: 'profile',
+      load: () => import('./profile-part.ts'),
+      screens: ['screen-profile'],
+      sheets: ['modal-profile', 'modal-support-hub', 'modal-language'],
+    },
+    {
+      name: 'report',
+      load: () => import('./report-part.ts'),
+      sheets: ['modal-report'],
+      openers: ['openReportSheet', 'showMatchReport'],
+      actions: ['open-report'],
+    },
+  ],
+});

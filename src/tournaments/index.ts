@@ -1,0 +1,28 @@
+// The results and tournaments, as the app sees them.
+import { defineFeature } from '../backend/manifest.ts';
+import { syncTournaments } from './held.ts';
+import { mountTournaments } from './mount.ts';
+import { matchResultLine, syncResults } from './results.ts';
+
+export const tournaments = defineFeature({
+  name: 'tournaments',
+  mount: mountTournaments,
+  passOn: ['TOURNAMENT_UPDATED'],
+  sync: {
+    results: {
+      tolerant: true,
+      async run({ loader }) {
+        await syncResults(!loader);
+        await syncTournaments();
+      },
+    },
+  },
+  provides: { matchResultLine },
+  parts: [
+    {
+      name: 'tournaments',
+      load: () => import('./tournaments-part.ts'),
+      screens: ['screen-tournaments'],
+    },
+  ],
+});
