@@ -22,7 +22,7 @@ import {
 import { entry, knownSlotOf } from './entry-state.ts';
 import { feeText } from './fee.ts';
 import { openJoinConfirmModal } from './join.ts';
-import { openBountyRulesModal, openPrizePoolModal } from './prize-sheets.ts';
+import { openBountyRulesModal, openPrizePoolModal, setRulesToggleText } from './prize-sheets.ts';
 import {
   applyRoomReply,
   buildCredBlock,
@@ -36,24 +36,23 @@ import {
   bookedMapFrom,
   bookingsOf,
   drawBookedSlots,
-  FULL_TOAST,
   isMatchFull,
-  REGISTRATION_CLOSED,
   renderCustomRoomSlotMatrix,
   setBoxState,
   setPill,
 } from './slots.ts';
 
-export const NO_SLOT_TOAST = 'Please select an available slot above before you can pay';
-
 /** The prize card's title and subtitle, after the match's kind of prize. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
-  if (m.isClashSquad || m.isLoneWolf || m.category === 'LONE_WOLF') {
-    return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • 100% Guaranteed Winner Prize` };
-  }
-  if (m.isPerKill) return { title: 'Bounty Rules', sub: `${rupeeText(m.perKill)} Per Kill • Unlimited` };
-  if (m.singleWinner) return { title: 'Winning Prize', sub: `${rupeeText(m.winPrize)} • Winner Takes All` };
-  return { title: 'Rank & Prize Breakdown', sub: 'Top 3 Ranks Win Guaranteed Rewards' };
+  const card = (title: string, sub: string, amount?: number) => ({
+    title: t(title),
+    sub: t(sub).replace('{amount}', rupeeText(amount)),
+  });
+  if (m.isClashSquad || m.isLoneWolf || m.category === 'LONE_WOLF')
+    return card('prize_winning', 'prize_sub_guaranteed', m.winPrize);
+  if (m.isPerKill) return card('prize_bounty', 'prize_sub_per_kill', m.perKill);
+  if (m.singleWinner) return card('prize_winning', 'prize_sub_winner_all', m.winPrize);
+  return card('prize_breakdown', 'prize_sub_top3');
 }
 
 /** What the match is, under the banner: its title, fee, prize pool and places taken. */
@@ -76,26 +75,62 @@ function ruleNode(item: string, position: number): HTMLElement {
   return h('div.rule-item', h('div.rule-title', title), h('p.rule-line', `• ${desc}`));
 }
 
-let builtInRules: { front: Node[]; more: Node[] } | null = null;
+/** The built-in rules, shown when the match brings none: a heading's key, then its lines' keys. */
+const FRONT_RULES = [
+  ['rt_teaming', 'rl_teaming', 'rl_unregistered_fine'],
+  ['rt_general', 'rl_fined', 'rl_missed_fine', 'rl_follow'],
+  ['rt_requirements', 'rl_level', 'rl_name'],
+];
+const MORE_RULES = [
+  ['rt_recording', 'rl_recording', 'rl_no_proof'],
+  // the others have one line each, under keys of the same name
+  ...[
+    'characters',
+    'guns',
+    'vehicles',
+    'gun_attrs',
+    'unregistered',
+    'room',
+    'chat',
+    'fair',
+    'kicked',
+    'id',
+    'missed',
+    'cheating',
+    'final',
+  ].map((name) => [`rt_${name}`, `rl_${name}`]),
+];
+
+/** A built-in rule in the current language; what stands between stars in a line is highlighted. */
+function builtInRule([title = '', ...lines]: readonly string[]): HTMLElement {
+  return h(
+    'div.rule-item',
+    h('div.rule-title', t(title)),
+    ...lines.map((key) =>
+      h(
+        'p.rule-line',
+        '• ',
+        ...t(key)
+          .split('*')
+          .map((part, i) => (i % 2 ? h('b.rule-hit', part) : part)),
+      ),
+    ),
+  );
+}
 
 function fillRules(m: MatchRecord): void {
   const front = byId('dt-rules-front');
   const more = byId('dt-rules-more');
   if (!front || !more) return;
-  if (!builtInRules) {
-    builtInRules = {
-      front: [...front.childNodes].map((n) => n.cloneNode(true)),
-      more: [...more.childNodes].map((n) => n.cloneNode(true)),
-    };
-  }
   const rules = m.rules.filter((r) => typeof r === 'string');
   if (rules.length > 0) {
     replace(front, ...rules.slice(0, 3).map((r, i) => ruleNode(r, i + 1)));
     replace(more, ...rules.slice(3).map((r, i) => ruleNode(r, i + 4)));
   } else {
-    replace(front, ...builtInRules.front.map((n) => n.cloneNode(true)));
-    replace(more, ...builtInRules.more.map((n) => n.cloneNode(true)));
+    replace(front, ...FRONT_RULES.map(builtInRule));
+    replace(more, ...MORE_RULES.map(builtInRule));
   }
+  setRulesToggleText();
 }
 
 function fillBanner(m: MatchRecord): void {
@@ -131,10 +166,11 @@ function fillJoined(m: MatchRecord, seq: number): void {
   const creds = byId('dt-room-creds');
   // this match's own slot: its registration, else its booking in the slots reply
   const known = knownSlotOf(m.id);
-  setText('dt-room-slot', known === null ? 'Your Slot: Booked' : `Your Slot: #${known} Booked`);
+  const slotLine = (slot: number) => t('your_slot_n_booked').replace('{n}', String(slot));
+  setText('dt-room-slot', known === null ? t('your_slot_booked') : slotLine(known));
   if (known === null) {
     void ownBookedSlot(m.id).then((slot) => {
-      if (stillShowing(seq, m.id)) setText('dt-room-slot', `Your Slot: #${slot ?? 1} Booked`);
+      if (stillShowing(seq, m.id)) setText('dt-room-slot', slotLine(slot ?? 1));
     });
   }
   if (!creds) return;
@@ -163,9 +199,9 @@ const ACTION_TEXT: Record<ActionState, () => string> = {
   finished: () => t('view_results'),
   live: () => t('live_now'),
   closed: () => t('registration_closed'),
-  full: () => 'MATCH FULL',
-  'no-fee': () => 'ENTRY FEE TBA',
-  open: () => 'SELECT YOUR SLOT TO PAY',
+  full: () => t('action_full'),
+  'no-fee': () => t('action_no_fee'),
+  open: () => t('action_open'),
 };
 
 function applyActionState(st: ActionState): void {
@@ -180,7 +216,7 @@ function applyActionState(st: ActionState): void {
 /** The slot card's pill for a match that takes no entry. */
 function closedPill(st: ActionState): void {
   if (st === 'finished' || st === 'live' || st === 'closed')
-    setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
+    setPill('dt-slot-pill', t('registration_closed'), 'red');
 }
 
 function fillNotJoined(m: MatchRecord, seq: number): void {
@@ -288,15 +324,15 @@ export function handleDetailAction(): void {
   const m = findMatch(id);
   if (!m) return;
   if (isFullByFigures(m)) {
-    triggerToast(FULL_TOAST, 'error');
+    triggerToast(t('full_toast'), 'error');
     return;
   }
   if (isRegistrationClosed(m)) {
-    triggerToast(REGISTRATION_CLOSED);
+    triggerToast(t('registration_closed'));
     return;
   }
   if (entry.chosenSlotNumber === null) {
-    triggerToast(NO_SLOT_TOAST, 'error');
+    triggerToast(t('no_slot_toast'), 'error');
     byId('dt-slot-grid')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
     return;
   }
@@ -324,8 +360,7 @@ export async function refreshCurrentMatchDetails(): Promise<void> {
   triggerToast('Match details refreshed');
 }
 
-/** Forgets the remembered built-in rules (tests start from a fresh page). */
+/** Forgets the fills counted (tests start from a fresh page). */
 export function resetDetails(): void {
-  builtInRules = null;
   fillSeq = 0;
 }

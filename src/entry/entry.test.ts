@@ -510,6 +510,11 @@ describe('the room card before the unlock, and the sheets', () => {
       'GENERAL RULES',
       'REQUIREMENTS BEFORE JOINING',
     ]);
+    // the highlighted parts of a built-in rule stand out
+    expect($$('#dt-rules-front .rule-line')[1]!.textContent).toBe(
+      '• Inviting or playing with an unregistered player is not allowed: ₹200 penalty; on repeat, a Permanent Ban.',
+    );
+    expect($$('#dt-rules-front .rule-line')[1]!.querySelectorAll('.rule-hit')).toHaveLength(2);
     expect($$('#dt-rules-more .rule-item')).toHaveLength(14);
     const toggle = byId('dt-rules-toggle')!;
     toggle.click();

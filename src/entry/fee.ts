@@ -10,5 +10,5 @@ export function feeText(m: MatchRecord): string {
 
 /** The pay step's words: "PAY ₹20", or "JOIN FREE" for a match without a fee. */
 export function payText(m: MatchRecord): string {
-  return m.entryFee === 0 ? t('join_free') : `PAY ₹${m.entryFee ?? 0}`;
+  return m.entryFee === 0 ? t('join_free') : t('pay_amount').replace('{n}', String(m.entryFee ?? 0));
 }

@@ -1,7 +1,9 @@
 // The join confirmation sheet: what is bought, the player's and the teammates' Free Fire names,
 // and the button that pays (registration.ts) or leads to the wallet.
+
 import { requireLogin } from '../identity/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, handleNavClick, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -11,7 +13,6 @@ import { entry } from './entry-state.ts';
 import { feeText, payText } from './fee.ts';
 import { isClosedToPlayer, teammateCount } from './join-checks.ts';
 import { executeMatchRegistration, markPayButton } from './registration.ts';
-import { FULL_TOAST, REGISTRATION_CLOSED } from './slots.ts';
 
 function availableBalance(): number {
   const b = state.WALLET_STATE.availableBalance;
@@ -62,11 +63,11 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
   const body = byId('modal-join-confirm-body');
   if (!m || !body) return;
   if (isClosedToPlayer(m)) {
-    triggerToast(FULL_TOAST, 'error');
+    triggerToast(t('full_toast'), 'error');
     return;
   }
   if (!state.MY_REGISTERED_IDS.has(m.id) && isRegistrationClosed(m)) {
-    triggerToast(REGISTRATION_CLOSED);
+    triggerToast(t('registration_closed'));
     return;
   }
   state.selectedMatchId = m.id;

@@ -2,6 +2,7 @@
 // screen's rules card.
 import { rupeeText } from '../catalogue/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -57,7 +58,7 @@ export function openPrizePoolModal(matchId: string): void {
   if (!m || !body) return;
   const p = prizeBreakdown(m);
   const title = byId('modal-prize-breakdown-title');
-  if (title) title.textContent = 'Rank & Prize Breakdown';
+  if (title) title.textContent = t('prize_breakdown');
   const cards = p.single
     ? [
         h(
@@ -137,7 +138,13 @@ export function toggleAllMatchRules(): void {
   more.hidden = open;
   btn.setAttribute('aria-expanded', open ? 'false' : 'true');
   btn.classList.toggle('open', !open);
-  const label = btn.querySelector('.rules-toggle-text');
-  if (label) label.textContent = open ? 'VIEW ALL RULES' : 'SHOW LESS (CLOSE RULES)';
+  setRulesToggleText();
   vibrate(15);
+}
+
+/** The toggle's words, after whether the more list is shown, in the current language. */
+export function setRulesToggleText(): void {
+  const label = document.querySelector('#dt-rules-toggle .rules-toggle-text');
+  if (label)
+    label.textContent = t(byId('dt-rules-more')?.hidden === false ? 'rules_show_less' : 'rules_view_all');
 }

@@ -2,12 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '../backend/api.ts';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import type { ServerMatch } from '../shell/match-record.ts';
 import { prizeCardTexts, splitRule } from './details.ts';
 import { teammateCount } from './join-checks.ts';
 import { prizeBreakdown } from './prize-sheets.ts';
 import { slotsChanged } from './registration.ts';
 import { bookedMapFrom, bookingsOf, isMatchFull, slotBoxCount } from './slots.ts';
+
+// the details screen's texts arrive with its part
+addEnglish(EN_LATER);
 
 const m = (fields: ServerMatch) => normaliseMatch({ id: 'm1', map: 'Bermuda', ...fields });
 

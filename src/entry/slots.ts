@@ -3,6 +3,8 @@
 
 import { isFullByFigures } from '../catalogue/index.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { countText } from '../shell/i18n/numbers.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -10,9 +12,6 @@ import { state } from '../shell/state.ts';
 import { isRegistrationClosed } from './clock.ts';
 import { entry } from './entry-state.ts';
 import { payText } from './fee.ts';
-
-export const FULL_TOAST = 'Match is full! All slots have been booked.';
-export const REGISTRATION_CLOSED = 'Registration Closed';
 
 /** One entry of a match's slots reply. */
 export interface SlotBooking {
@@ -30,8 +29,8 @@ export function isMatchFull(m: MatchRecord): boolean {
 
 /** Why no slot can be taken any more: the match is full, or its registration has closed. */
 export function entryClosedReason(m: MatchRecord): string | null {
-  if (isMatchFull(m)) return FULL_TOAST;
-  if (isRegistrationClosed(m)) return REGISTRATION_CLOSED;
+  if (isMatchFull(m)) return t('full_toast');
+  if (isRegistrationClosed(m)) return t('registration_closed');
   return null;
 }
 
@@ -92,7 +91,7 @@ export function renderCustomRoomSlotMatrix(
   const full = closed !== null;
   const boxes: HTMLElement[] = [];
   for (let s = 1; s <= count; s++) {
-    const label = `Slot ${s}`;
+    const label = t('slot_n').replace('{n}', String(s));
     const st = boxState(s, full, booked);
     const box = h(
       'button.slot-box',
@@ -106,7 +105,7 @@ export function renderCustomRoomSlotMatrix(
           if (now === 'taken') {
             // read at the tap: registration may have closed since the matrix was drawn
             const current = state.MATCHES_DATA.find((r) => r.id === match.id) ?? match;
-            triggerToast(entryClosedReason(current) ?? `Slot ${s} is already booked`, 'error');
+            triggerToast(entryClosedReason(current) ?? t('slot_taken').replace('{n}', String(s)), 'error');
             return;
           }
           selectSlotItem(s, label, box);
@@ -125,10 +124,10 @@ export function renderCustomRoomSlotMatrix(
 
 /** The details screen's slot pill and matrix for the booked slots of `match`. */
 export function drawBookedSlots(grid: HTMLElement, match: MatchRecord, booked: BookedMap): void {
-  if (isMatchFull(match)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
-  else if (isRegistrationClosed(match)) setPill('dt-slot-pill', REGISTRATION_CLOSED, 'red');
-  else if (booked.size > 0) setPill('dt-slot-pill', `${booked.size} Booked`, 'green');
-  else setPill('dt-slot-pill', 'All Slots Open', 'green');
+  if (isMatchFull(match)) setPill('dt-slot-pill', t('pill_full'), 'red');
+  else if (isRegistrationClosed(match)) setPill('dt-slot-pill', t('registration_closed'), 'red');
+  else if (booked.size > 0) setPill('dt-slot-pill', countText('slots_booked', booked.size), 'green');
+  else setPill('dt-slot-pill', t('pill_all_open'), 'green');
   renderCustomRoomSlotMatrix(grid, match, booked);
 }
 
@@ -159,7 +158,9 @@ export function selectSlotItem(slotNum: number, labelText: string, element: HTML
     const btn = byId<HTMLButtonElement>('dt-action-btn');
     // an entry fee the backend has not named cannot be paid: the button stays as it is
     if (btn && match.entryFee !== undefined) {
-      btn.textContent = `CONFIRM ${labelText.toUpperCase()} & ${payText(match)} →`;
+      btn.textContent = t('pay_confirm')
+        .replace('{slot}', labelText.toUpperCase())
+        .replace('{pay}', payText(match));
       btn.dataset.look = 'active';
       btn.disabled = false;
     }

@@ -27,7 +27,7 @@ const SCRIPTS: Record<string, RegExp> = {
 
 /** Every English text: the start-up code's and those the parts loaded later bring. */
 const ENGLISH: Record<string, string> = { ...EN, ...EN_LATER };
-const slots = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+const slots = (text: string) => (text.match(/\{\w+\}|\*/g) ?? []).sort();
 
 describe('translation tables', () => {
   it('holds twelve tables, each with every key of English and no other', () => {
@@ -38,7 +38,7 @@ describe('translation tables', () => {
   });
 
   it.each(Object.keys(SCRIPTS))(
-    '%s: every text is written in its own script, differs from English and keeps its {slots}',
+    '%s: every text is written in its own script, differs from English and keeps its {slots} and *highlights*',
     (code) => {
       for (const [key, text] of Object.entries(I18N[code]!)) {
         expect(text.trim(), `${code}.${key}`).not.toBe('');
@@ -109,6 +109,22 @@ const PAGE_KEYS = [
   'withdraw_winnings',
   'available_balance',
   'confirm_payout',
+  'total_balance',
+  'wallet_active',
+  'total_earnings',
+  'withdrawable',
+  'total_withdrawals',
+  'add_cash',
+  'withdraw',
+  'quick_add',
+  'recent_transactions',
+  'refresh',
+  'amount_rupees',
+  'match_details',
+  'rules_head',
+  'slot_head',
+  'slot_line',
+  'prize_view',
   'report_problem',
   'report_kind',
   'report_kind_result',
@@ -158,6 +174,7 @@ describe('applying a language', () => {
 
   it('Hindi replaces every keyed text; the figures follow', () => {
     state.MY_REGISTERED_IDS = new Set(['a', 'b', 'c']);
+    state.CURRENT_LANG = 'hi';
     applyLanguage('hi');
     for (const key of PAGE_KEYS) {
       for (const el of keyed(key)) {
@@ -171,6 +188,11 @@ describe('applying a language', () => {
     expect(byId('prof-lang-disp')!.textContent).toBe('हिन्दी (Hindi)');
     expect(byId('seg-my-text')!.textContent).toBe('मेरे मैच (3)');
     expect(renderMatchFeed).toHaveBeenCalledTimes(1);
+    // an icon button's label and an empty field's hint
+    expect(document.querySelector('[data-action="refresh-wallet"]')!.getAttribute('aria-label')).toBe(
+      I18N.hi!.refresh_wallet,
+    );
+    expect(byId<HTMLInputElement>('withdraw-amount')!.placeholder).toBe(I18N.hi!.amount_placeholder);
   });
 
   it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {
@@ -197,6 +219,7 @@ describe('applying a language', () => {
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(byId('prof-lang-disp')!.textContent).toBe(line);
+    expect(byId<HTMLInputElement>('withdraw-upi')!.placeholder).toBe(EN.upi_placeholder);
   });
 });
 

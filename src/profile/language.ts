@@ -45,6 +45,12 @@ function writeLanguage(lang: string): void {
     const textLang = I18N[lang]?.[key] ? lang : 'en';
     if (el.getAttribute('lang') !== textLang) el.setAttribute('lang', textLang);
   }
+  // labels read out for icon buttons, and the hints inside empty fields
+  for (const el of $$<HTMLElement>('[data-i18n-label],[data-i18n-placeholder]')) {
+    const label = el.dataset.i18nLabel;
+    const text = keyedText(lang, `${label ?? el.dataset.i18nPlaceholder}`);
+    if (text) el.setAttribute(label ? 'aria-label' : 'placeholder', text);
+  }
   setText('prof-lang-disp', languageLine(lang));
   setText(
     'seg-my-text',

@@ -249,7 +249,7 @@ describe('the wallet against the stand-in service', () => {
         await realFetch(input, init);
         throw new TypeError('socket hang up');
       },
-      WALLET_TEXT.withdrawSettled(60),
+      () => WALLET_TEXT.withdrawSettled(60),
       440,
       1,
     ],
@@ -258,7 +258,7 @@ describe('the wallet against the stand-in service', () => {
       async () => {
         throw new TypeError('socket hang up');
       },
-      WALLET_TEXT.withdrawNotMade,
+      () => WALLET_TEXT.withdrawNotMade,
       500,
       0,
     ],
@@ -283,7 +283,7 @@ describe('the wallet against the stand-in service', () => {
 
       vi.unstubAllGlobals();
       await loadDataFromBackend();
-      expect(toast()).toBe(told);
+      expect(toast()).toBe(told());
       expect(text('wal-total-disp')).toBe(`₹${balance}`);
       expect(withdrawals()).toHaveLength(booked);
       expect(confirm?.getAttribute('aria-busy')).toBe('false');

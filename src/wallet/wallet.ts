@@ -10,6 +10,7 @@ import { requireLogin } from '../identity/index.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
+import { hasTable } from '../shell/i18n/tables.ts';
 import { textOf } from '../shell/json.ts';
 import { isOffline } from '../shell/known.ts';
 import { vibrate } from '../shell/native.ts';
@@ -30,7 +31,6 @@ export const CREDIT_TYPES: readonly string[] = ['MATCH_WINNING', 'KILL_REWARD', 
 export const SHOWN_TRANSACTIONS = 5;
 /** The overlay of a payment stays up at least this long, so it does not flash. */
 export const PAYMENT_OVERLAY_MIN_MS = 400;
-export const EMPTY_TEXT = 'No transactions found yet.';
 
 export function isCredit(type: unknown): boolean {
   return typeof type === 'string' && CREDIT_TYPES.includes(type);
@@ -174,12 +174,13 @@ export function renderTransactions(): void {
   );
   renderWithdrawalNote(Array.isArray(state.TRANSACTIONS_DATA) ? state.TRANSACTIONS_DATA : []);
   const unknown = shown.length === 0 && state.NOT_LOADED.has('transactions');
-  const key = `${unknown}${JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})))}`;
+  // drawn again in a new language, and once its table has arrived
+  const key = `${state.CURRENT_LANG}${hasTable(state.CURRENT_LANG)}${unknown}${JSON.stringify(shown.map((tx) => transactionLines(tx ?? {})))}`;
   if (key === drawnKey && list.childElementCount > 0) return;
   drawnKey = key;
   if (shown.length === 0) {
     // a list that could not be loaded is not known to be empty
-    replace(list, h('div.txn-empty.card', unknown ? t('not_loaded_transactions') : EMPTY_TEXT));
+    replace(list, h('div.txn-empty.card', unknown ? t('not_loaded_transactions') : t('txn_empty')));
     list.removeAttribute('role');
     return;
   }
@@ -221,19 +222,38 @@ function replyText(message: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
+/** What the payments tell, in the player's language at the moment it is told. */
 export const WALLET_TEXT = {
-  addUnreachable: 'We could not reach the server. No money was added.',
-  addUnknown: 'We could not confirm your payment yet. Checking…',
-  addRefused: 'Could not add money.',
-  addSettled: (amount: number) => `₹${amount} added to your wallet.`,
-  addNotMade: 'No money was added to your wallet.',
-  withdrawUnreachable: 'We could not reach the server. Your withdrawal was not sent.',
-  withdrawUnknown: 'We could not confirm your withdrawal yet. Checking…',
-  withdrawRefused: 'Withdrawal failed.',
-  withdrawSettled: (amount: number) => `Your withdrawal of ₹${amount} was submitted.`,
-  withdrawNotMade: 'Your withdrawal was not made. You can try again.',
-  busy: 'Your last request is still being confirmed.',
-} as const;
+  get addUnreachable() {
+    return t('add_unreachable');
+  },
+  get addUnknown() {
+    return t('add_unknown');
+  },
+  get addRefused() {
+    return t('add_refused');
+  },
+  addSettled: (amount: number) => t('add_settled').replace('{n}', String(amount)),
+  get addNotMade() {
+    return t('add_not_made');
+  },
+  get withdrawUnreachable() {
+    return t('withdraw_unreachable');
+  },
+  get withdrawUnknown() {
+    return t('withdraw_unknown');
+  },
+  get withdrawRefused() {
+    return t('withdraw_refused');
+  },
+  withdrawSettled: (amount: number) => t('withdraw_settled').replace('{n}', String(amount)),
+  get withdrawNotMade() {
+    return t('withdraw_not_made');
+  },
+  get busy() {
+    return t('payment_busy');
+  },
+};
 
 /** What an unknown payment is told with: its amount. */
 interface Payment {
@@ -307,7 +327,7 @@ export async function quickAddMoney(amount: number): Promise<void> {
     tellBusy(adding.current(), 'add_money_checking');
     return;
   }
-  showGlobalLoading('Adding Money...', `Crediting ₹${amount} to your wallet`);
+  showGlobalLoading(t('adding_money'), t('adding_money_text').replace('{n}', String(amount)));
   try {
     const r = await runWrite({
       op: 'add-money',
@@ -367,7 +387,7 @@ export async function submitWithdrawal(): Promise<void> {
     tellBusy(withdrawing.current(), 'withdraw_checking');
     return;
   }
-  showGlobalLoading('Processing Withdrawal...', 'Submitting instant UPI transfer request');
+  showGlobalLoading(t('withdrawing'), t('withdrawing_text'));
   try {
     const r = await runWrite({
       op: 'withdraw',
@@ -394,7 +414,7 @@ export async function submitWithdrawal(): Promise<void> {
     }
     closeModal('modal-withdraw');
     await loadDataFromBackend();
-    triggerToast(replyText(r.reply.message, 'Withdrawal submitted.'), 'success');
+    triggerToast(replyText(r.reply.message, t('withdraw_submitted')), 'success');
   } catch (err) {
     console.warn('withdrawal failed', err);
   } finally {
@@ -423,7 +443,7 @@ export async function refreshWalletData(): Promise<void> {
   stopRefreshSpin();
   // a refresh that reached nobody says so, rather than that the wallet was refreshed
   if (isOffline()) triggerToast(t('refresh_offline'), 'error');
-  else triggerToast('Wallet refreshed');
+  else triggerToast(t('wallet_refreshed'));
 }
 
 /** Back to the start: nothing drawn remembered. */
