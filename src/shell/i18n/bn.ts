@@ -272,4 +272,12 @@ export const BN: TranslationTable = {
   action_no_fee: 'এন্ট্রি ফি এখনও ঠিক হয়নি',
   action_open: 'পে করতে স্লট বাছুন',
   no_slot_toast: 'পে করার আগে উপরে একটি খালি স্লট বাছুন',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -161,4 +161,12 @@ export const EN_LATER: TranslationTable = {
   action_no_fee: 'ENTRY FEE TBA',
   action_open: 'SELECT YOUR SLOT TO PAY',
   no_slot_toast: 'Please select an available slot above before you can pay',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -271,4 +271,12 @@ export const GU: TranslationTable = {
   action_no_fee: 'એન્ટ્રી ફી હજી નક્કી નથી',
   action_open: 'ચૂકવવા સ્લોટ પસંદ કરો',
   no_slot_toast: 'ચૂકવતા પહેલાં ઉપર ખાલી સ્લોટ પસંદ કરો',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

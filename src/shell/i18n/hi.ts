@@ -274,4 +274,12 @@ export const HI: TranslationTable = {
   action_no_fee: 'एंट्री फ़ीस अभी तय नहीं',
   action_open: 'पेमेंट के लिए स्लॉट चुनें',
   no_slot_toast: 'पेमेंट से पहले ऊपर कोई खाली स्लॉट चुनें',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -271,4 +271,12 @@ export const KN: TranslationTable = {
   action_no_fee: 'ಎಂಟ್ರಿ ಶುಲ್ಕ ಇನ್ನೂ ತಿಳಿದಿಲ್ಲ',
   action_open: 'ಪಾವತಿಸಲು ಸ್ಲಾಟ್ ಆಯ್ಕೆಮಾಡಿ',
   no_slot_toast: 'ಪಾವತಿಸುವ ಮೊದಲು ಮೇಲೆ ಖಾಲಿ ಸ್ಲಾಟ್ ಆಯ್ಕೆಮಾಡಿ',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

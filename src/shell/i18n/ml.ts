@@ -272,4 +272,12 @@ export const ML: TranslationTable = {
   action_no_fee: 'എൻട്രി ഫീസ് ഇനിയും അറിയില്ല',
   action_open: 'പണം അടയ്ക്കാൻ സ്ലോട്ട് തിരഞ്ഞെടുക്കുക',
   no_slot_toast: 'പണം അടയ്ക്കുംമുമ്പ് മുകളിൽ ഒഴിവുള്ള സ്ലോട്ട് തിരഞ്ഞെടുക്കുക',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -271,4 +271,12 @@ export const MR: TranslationTable = {
   action_no_fee: 'एंट्री फी अजून ठरलेली नाही',
   action_open: 'पैसे भरण्यासाठी स्लॉट निवडा',
   no_slot_toast: 'पैसे भरण्याआधी वर एक रिकामा स्लॉट निवडा',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -271,4 +271,12 @@ export const NE: TranslationTable = {
   action_no_fee: 'प्रवेश शुल्क तय भएको छैन',
   action_open: 'तिर्न स्लट छान्नुहोस्',
   no_slot_toast: 'तिर्नुअघि माथि खाली स्लट छान्नुहोस्',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -272,4 +272,12 @@ export const PA: TranslationTable = {
   action_no_fee: 'ਐਂਟਰੀ ਫੀਸ ਅਜੇ ਤੈਅ ਨਹੀਂ',
   action_open: 'ਭੁਗਤਾਨ ਲਈ ਸਲਾਟ ਚੁਣੋ',
   no_slot_toast: 'ਭੁਗਤਾਨ ਤੋਂ ਪਹਿਲਾਂ ਉੱਤੇ ਖਾਲੀ ਸਲਾਟ ਚੁਣੋ',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -131,6 +131,14 @@ const EN_TABLE: Record<string, string> = {
   profile_unknown: 'We could not confirm your profile save yet. Checking…',
   // a write whose outcome is being checked
   registration_checking: 'We are still checking your last registration.',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };
 
 export const EN: TranslationTable = EN_TABLE;

@@ -272,4 +272,12 @@ export const TA: TranslationTable = {
   action_no_fee: 'என்ட்ரி கட்டணம் இன்னும் தெரியவில்லை',
   action_open: 'செலுத்த ஸ்லாட்டைத் தேர்ந்தெடு',
   no_slot_toast: 'செலுத்தும் முன் மேலே ஒரு காலி ஸ்லாட்டைத் தேர்ந்தெடுங்கள்',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -271,4 +271,12 @@ export const TE: TranslationTable = {
   action_no_fee: 'ఎంట్రీ ఫీజు ఇంకా తెలియదు',
   action_open: 'చెల్లించడానికి స్లాట్ ఎంచుకోండి',
   no_slot_toast: 'చెల్లించే ముందు పైన ఖాళీ స్లాట్ ఎంచుకోండి',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };

@@ -273,4 +273,12 @@ export const UR: TranslationTable = {
   action_no_fee: 'انٹری فیس ابھی طے نہیں',
   action_open: 'ادائیگی کے لیے سلاٹ چنیں',
   no_slot_toast: 'ادائیگی سے پہلے اوپر کوئی خالی سلاٹ چنیں',
+
+  // ── catalogue, filters, hero, shell, legal and the page ──
+
+  // ── sign-in, onboarding, profile, language, support and reports ──
+
+  // ── match entry, room, wallet, reminders, share and notifications ──
+
+  // ── tournaments, results and community ──
 };
