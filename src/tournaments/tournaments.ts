@@ -4,7 +4,7 @@
 // keeps its static promotion card.
 import { apiPath } from '../backend/api.ts';
 import { runWrite } from '../backend/write.ts';
-import { formatTimestamp } from '../shell/dates.ts';
+import { formatMoment, formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon } from '../shell/dom.ts';
 import { formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
@@ -43,7 +43,10 @@ function matchButton(m: MatchRecord): HTMLElement {
     'button.tn-match',
     { type: 'button', dataset: { matchId: m.id }, onclick: () => safeCallOp('viewMatchDetails', m.id) },
     h('span.tn-match-title', { dir: 'auto' }, m.title || `${m.mode} • ${m.map}`),
-    h('span.tn-match-when.figure', `${m.date} • ${m.time}`),
+    h(
+      'span.tn-match-when.figure',
+      m.startsAtMs === null ? `${m.date} • ${m.time}` : formatMoment(m.startsAtMs),
+    ),
     icon('chevron'),
   );
 }
@@ -202,7 +205,7 @@ export function renderTournaments(): void {
         .flatMap((x) => x.matchIds)
         .map((id) => {
           const m = state.MATCHES_DATA.find((r) => r.id === id);
-          return m ? [m.id, m.title, m.mode, m.map, m.date, m.time] : [id];
+          return m ? [m.id, m.title, m.mode, m.map, m.date, m.time, m.startsAtMs] : [id];
         })
     : [];
   const key = JSON.stringify([

@@ -110,7 +110,7 @@ export const UR: TranslationTable = {
   no_standings_text: 'پہلے میچ کے نتائج کا اعلان ہوتے ہی پوائنٹس ٹیبل یہاں نظر آئے گا۔',
   notify_me: 'مجھے بتائیں',
   notify_on: 'آپ کو بتایا جائے گا',
-  notify_confirmed: 'آپ {title} کی اطلاع فہرست میں شامل ہو گئے!',
+  notify_confirmed: 'آپ \u2068{title}\u2069 کی اطلاع فہرست میں شامل ہو گئے!',
   notify_failed: 'سرور تک رسائی نہیں ہو سکی۔ دوبارہ کوشش کریں۔',
   registration_open: 'رجسٹریشن کھلی ہے',
   offline_mark: 'آف لائن — آخری اپ ڈیٹ {time}',
@@ -364,5 +364,5 @@ export const UR: TranslationTable = {
   com_submitting: 'بھیجا جا رہا ہے...',
   com_request_sent: 'درخواست ایڈمن کو بھیج دی گئی! ہم جلد اسے شیڈول کریں گے۔',
   com_request_failed: 'فیڈبیک نہیں بھیجا جا سکا۔',
-  com_opening: '{name} کھل رہا ہے...',
+  com_opening: '\u2068{name}\u2069 کھل رہا ہے...',
 };
