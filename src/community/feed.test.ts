@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { refuseEveryConnection } from '../backend/test-servers.ts';
+import { applyLanguage } from '../profile/language.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { FeedPost, PostComment } from '../shell/records.ts';
@@ -389,6 +390,34 @@ describe('community feed without a service', () => {
     expect(pcts('p1')).toEqual([]);
     expect($$('.poll-open', card('p1'))).toHaveLength(1);
     expect(state.COMMUNITY_POSTS[0]).toMatchObject({ pollOptions: [{ votes: 2 }] });
+  });
+
+  it('a language change redraws the cards in the new language, counts by its plural rules', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    hold([
+      { id: 'one', type: 'POLL', title: 'Mode?', likes: 1, createdAt: '2026-03-01T07:00:00Z', comments: [] },
+      { id: 'many', type: 'TEXT', title: 'News', likes: 9, hasLiked: true, commentsCount: 2 },
+    ]);
+    const shown = (id: string) =>
+      ['.post-like', '.post-comments-btn', '.post-badge', '.post-meta'].map(
+        (sel) => card(id).querySelector(sel)?.textContent,
+      );
+    expect(shown('one')).toEqual(['1 Like', '0 Comments', 'Live Poll', 'Admin • 3h ago']);
+    try {
+      state.CURRENT_LANG = 'ta';
+      applyLanguage('ta');
+      expect(shown('one')).toEqual(['1 லைக்', '0 கமெண்ட்கள்', 'லைவ் போல்', 'அட்மின் • 3 மணி. முன்']);
+      expect(shown('many').slice(0, 2)).toEqual(['9 லைக் செய்தீர்கள்', '2 கமெண்ட்கள்']);
+      state.CURRENT_LANG = 'ur';
+      applyLanguage('ur');
+      expect(shown('one')[0]).toBe('1 لائک');
+      expect(shown('many')[1]).toBe('2 کمنٹس');
+    } finally {
+      state.CURRENT_LANG = 'en';
+      applyLanguage('en');
+    }
+    expect(shown('many').slice(0, 2)).toEqual(['9 Liked', '2 Comments']);
   });
 
   it('a comment field keeps its text and focus across a redraw of its card', () => {
