@@ -33,7 +33,7 @@ test('a player votes, likes, comments and sends a match request', async ({ page 
   // a like changes its button at once, and the service agrees on the next loads
   const like = welcome.locator('.post-like');
   await welcome.scrollIntoViewIfNeeded();
-  await expect(like).toHaveText('9 Like');
+  await expect(like).toHaveText('9 Likes');
   await like.tap();
   await expect(like).toHaveText('10 Liked');
   await expect(like).toHaveClass(/liked/);
@@ -44,7 +44,7 @@ test('a player votes, likes, comments and sends a match request', async ({ page 
   // a comment in the open drawer, sent with Enter
   await welcome.locator('.post-comments-btn').tap();
   const drawer = welcome.locator('.post-comments');
-  await expect(drawer.locator('.comment-admin-badge').first()).toHaveText('ADMIN');
+  await expect(drawer.locator('.comment-admin-badge').first()).toHaveText('Admin');
   const before = await drawer.locator('.comment').count();
   await drawer.locator('.comment-input').fill('Evening Clash Squad please! <b>GG</b>');
   await drawer.locator('.comment-input').press('Enter');

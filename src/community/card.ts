@@ -3,6 +3,7 @@
 
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, icon } from '../shell/dom.ts';
+import { countText } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
 import type { FeedPost, PollOption, PostComment } from '../shell/records.ts';
@@ -98,12 +99,13 @@ function authorLine(post: FeedPost): HTMLElement {
       'div.post-author',
       h(
         'div.post-author-name',
-        h('span.post-author-text', textOf(author.name) || DEFAULT_AUTHOR.name),
-        h('span.post-verified', { role: 'img', title: 'Verified', 'aria-label': 'Verified' }, icon('check')),
+        h('bdi.post-author-text', textOf(author.name) || t(DEFAULT_AUTHOR.name)),
+        h('span.post-verified', { role: 'img', 'aria-label': t('com_verified') }, icon('check')),
       ),
       h(
         'div.post-meta',
-        `${textOf(author.role) || DEFAULT_AUTHOR.role} • ${formatPostTime(textOf(post.createdAt))}`,
+        h('bdi', textOf(author.role) || t(DEFAULT_AUTHOR.role)),
+        ` • ${formatPostTime(textOf(post.createdAt))}`,
       ),
     ),
     h(`span.post-badge.post-badge-${badge.kind}`, icon(BADGE_ICONS[badge.kind] ?? 'megaphone'), badge.text),
@@ -115,7 +117,7 @@ function pollBlock(post: FeedPost, options: PollOption[], actions: CardActions):
   const shares = pollPercentages(options);
   return h(
     'div.poll',
-    { role: 'group', 'aria-label': 'Poll options' },
+    { role: 'group', 'aria-label': t('com_poll_options') },
     options.map((opt, i) => {
       const label = textOf(opt.text);
       if (!voted) {
@@ -152,7 +154,7 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
         'div.post-video',
         h('iframe', {
           src: embed,
-          title: textOf(post.title) || 'Video highlight',
+          title: textOf(post.title) || t('com_video_title'),
           loading: 'lazy',
           allow: 'accelerometer; encrypted-media; gyroscope; picture-in-picture; fullscreen',
           allowfullscreen: true,
@@ -168,7 +170,7 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
         'button.btn.btn-primary.btn-sm.post-video-open',
         { type: 'button', onclick: () => actions.openOutside(url) },
         icon('play'),
-        'Watch on YouTube',
+        t('com_watch_youtube'),
       ),
     );
   }
@@ -187,15 +189,19 @@ function videoBlock(post: FeedPost, actions: CardActions): HTMLElement {
 
 function commentRow(c: PostComment): HTMLElement {
   const admin = c.isAdminReply === true;
-  const name = textOf(c.userName) || 'Player';
+  const name = textOf(c.userName) || t('col_player');
   // the service signs a player's comment with the Free Fire name: no second tag repeating it
   const ign = textOf(c.userIgn) === name ? '' : textOf(c.userIgn);
   return h(
     `div.comment${admin ? '.comment-admin' : ''}`,
     h(
       'div.comment-head',
-      h('span.comment-name', name),
-      admin ? h('span.comment-admin-badge', 'ADMIN') : ign ? h('span.comment-ign', `[${ign}]`) : null,
+      h('bdi.comment-name', name),
+      admin
+        ? h('span.comment-admin-badge', t('com_admin'))
+        : ign
+          ? h('span.comment-ign', '[', h('bdi', ign), ']')
+          : null,
       h('span.comment-age', formatPostTime(textOf(c.createdAt))),
     ),
     h('p.comment-text', textOf(c.text)),
@@ -207,10 +213,10 @@ function unsentRow(postId: string, c: UnsentComment, actions: CardActions): HTML
     'div.comment.comment-unsent',
     h(
       'div.comment-head',
-      h('span.comment-name', textOf(state.USER_STATE.ffName) || textOf(state.USER_STATE.ign) || 'You'),
+      h('bdi.comment-name', textOf(state.USER_STATE.ffName) || textOf(state.USER_STATE.ign) || t('you')),
       h(
         'span.comment-unsent-tag',
-        c.sending ? 'Sending…' : c.checkingAfter !== undefined ? t('comment_checking') : 'Not sent',
+        t(c.sending ? 'com_sending' : c.checkingAfter !== undefined ? 'comment_checking' : 'com_not_sent'),
       ),
     ),
     h('p.comment-text', c.text),
@@ -220,7 +226,7 @@ function unsentRow(postId: string, c: UnsentComment, actions: CardActions): HTML
           'button.comment-retry',
           { type: 'button', onclick: () => actions.retryComment(postId, c.id) },
           icon('refresh'),
-          'Retry',
+          t('com_retry'),
         ),
   );
 }
@@ -231,8 +237,8 @@ function commentDrawer(post: FeedPost, actions: CardActions): HTMLElement {
   const sending = actions.busy(post.id, 'comment');
   const field = h('input.input.comment-input', {
     type: 'text',
-    placeholder: 'Write your feedback or reply...',
-    'aria-label': 'Write a comment',
+    placeholder: t('com_comment_hint'),
+    'aria-label': t('com_comment_label'),
     maxlength: '1000',
     enterkeyhint: 'send',
     dataset: { postId: post.id },
@@ -247,12 +253,12 @@ function commentDrawer(post: FeedPost, actions: CardActions): HTMLElement {
   });
   return h(
     'div.post-comments',
-    h('h4.post-comments-title', 'Community Discussion & Feedback'),
+    h('h4.post-comments-title', t('com_discussion')),
     h(
       'div.comment-list',
       comments.length || unsent.length
         ? [...comments.map(commentRow), ...unsent.map((c) => unsentRow(post.id, c, actions))]
-        : h('p.comment-empty', 'Be the first to comment on this post!'),
+        : h('p.comment-empty', t('com_first_comment')),
     ),
     h(
       'div.comment-form',
@@ -266,7 +272,7 @@ function commentDrawer(post: FeedPost, actions: CardActions): HTMLElement {
           onclick: () => actions.submitComment(post.id),
         },
         icon('send'),
-        'Send',
+        t('com_send'),
       ),
     ),
   );
@@ -288,7 +294,7 @@ export function buildPostCard(post: FeedPost, open: boolean, actions: CardAction
   return h(
     `article.post-card${post.pinned === true ? '.pinned' : ''}`,
     { dataset: { postId: post.id } },
-    post.pinned === true ? h('div.post-ribbon', 'PINNED POST') : null,
+    post.pinned === true ? h('div.post-ribbon', t('com_pinned')) : null,
     authorLine(post),
     h('h3.post-title', textOf(post.title)),
     content ? h('p.post-content', content) : null,
@@ -308,7 +314,7 @@ export function buildPostCard(post: FeedPost, open: boolean, actions: CardAction
           onclick: () => actions.toggleComments(post.id),
         },
         icon('chat'),
-        `${commentCount(post)} Comments`,
+        countText('com_comments', commentCount(post)),
       ),
     ),
     open ? commentDrawer(post, actions) : null,

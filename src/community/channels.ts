@@ -1,5 +1,6 @@
 // The official social channels and the one way out of the app to an outside address.
 import { SETTINGS } from '../shell/config.ts';
+import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
@@ -17,7 +18,7 @@ const CHANNEL_NAMES: Record<string, string> = {
 };
 
 export function channelName(key: string): string {
-  return hasOwnKey(CHANNEL_NAMES, key) ? (CHANNEL_NAMES[key] as string) : 'Official Channel';
+  return hasOwnKey(CHANNEL_NAMES, key) ? (CHANNEL_NAMES[key] as string) : t('com_official_channel');
 }
 
 /** The built-in address of each channel (client settings). */
@@ -56,7 +57,7 @@ export function seedSocialLinks(): void {
  * Only web and `whatsapp:` addresses leave the app: any other scheme is refused with a toast.
  */
 export function openExternalUrl(url: string, name = ''): void {
-  if (name) triggerToast(`Opening ${name}...`);
+  if (name) triggerToast(t('com_opening').replace('{name}', name));
   if (!openOutside(String(url ?? ''))) triggerToast(CANNOT_OPEN_TEXT, 'error');
   vibrate(15);
 }

@@ -10,7 +10,7 @@ import type { FeedPost } from '../shell/records.ts';
 import type { UnsentComment } from './card.ts';
 import { heldPostLoad, sentPostLoads } from './load.ts';
 import { commentCount } from './posts.ts';
-import { actingPlayer, busyKey, COMMUNITY_TEXT, findPost, redrawCommunity, setBusy, view } from './view.ts';
+import { actingPlayer, busyKey, findPost, redrawCommunity, setBusy, view } from './view.ts';
 
 function commentField(postId: string): HTMLInputElement | undefined {
   return $$<HTMLInputElement>('#community-feed .comment-input').find((f) => f.dataset.postId === postId);
@@ -66,8 +66,8 @@ async function sendComment(postId: string, c: UnsentComment): Promise<void> {
       body: { text: c.text, userId: actingPlayer() },
       requestId: c.requestId,
       words: {
-        refused: COMMUNITY_TEXT.commentFailed,
-        unreachable: COMMUNITY_TEXT.commentUnreachable,
+        refused: t('com_comment_failed'),
+        unreachable: t('com_comment_unreachable'),
         unknown: t('comment_unknown'),
       },
       done: (reply) => reply.success === true && isRecord(reply.comment),
@@ -89,7 +89,7 @@ async function sendComment(postId: string, c: UnsentComment): Promise<void> {
         post.commentsCount = shownBefore + 1;
       }
     }
-    triggerToast(COMMUNITY_TEXT.commented, 'success');
+    triggerToast(t('com_commented'), 'success');
   } else if (r.kind === 'unknown') {
     // it may have arrived: the next feed load tells, by its requestId
     setUnsent(postId, [...others(), { ...c, sending: false, checkingAfter: sentPostLoads() }]);

@@ -3,6 +3,8 @@
 import '../shell/forms.css';
 import './community.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
 import { openCommunityChannel } from './channels.ts';
 import communityScreen from './community.html?raw';
@@ -15,6 +17,9 @@ import {
 } from './feed.ts';
 import matchFeedbackSheet from './modal-match-feedback.html?raw';
 import { resetMatchRequest, selectFbFee, submitMatchFeedback } from './requests.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
 
 export const fragments = [communityScreen, matchFeedbackSheet];
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { refuseEveryConnection } from '../backend/test-servers.ts';
+import { applyLanguage } from '../profile/language.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { FeedPost, PostComment } from '../shell/records.ts';
 import { callOp } from '../shell/registry.ts';
 import { type CommunityPost, state } from '../shell/state.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { loadCommunityFeed, renderCommunityFeed, setCommunityFilter } from './feed.ts';
-import { COMMUNITY_TEXT } from './view.ts';
 import { votePoll } from './vote.ts';
 
 const realFetch = globalThis.fetch;
@@ -128,7 +129,7 @@ describe('community feed against the stand-in service', () => {
     like.click();
     // shown as liked only once the service took it; the button waits meanwhile
     expect(like.disabled).toBe(true);
-    expect(like.textContent).toBe('0 Like');
+    expect(like.textContent).toBe('0 Likes');
     await vi.waitFor(() => expect(like.textContent).toBe('1 Liked'));
     expect(like.disabled).toBe(false);
     expect(like.classList.contains('liked')).toBe(true);
@@ -185,7 +186,7 @@ describe('community feed against the stand-in service', () => {
     expect(field.value).toBe('');
     await vi.waitFor(() => expect(toast()).toBe('Comment posted! Admin notified.'));
     const news = card(ids.news!);
-    expect(news.querySelector('.post-comments-btn')?.textContent).toBe('1 Comments');
+    expect(news.querySelector('.post-comments-btn')?.textContent).toBe('1 Comment');
     // signed with the Free Fire name alone: the real name reaches no reader
     expect(news.querySelector('.comment-head')?.textContent).toMatch(/^FeedAce/);
     expect(news.textContent).not.toContain('Feed Player');
@@ -204,7 +205,7 @@ describe('community feed against the stand-in service', () => {
     const field = card(ids.pinned!).querySelector<HTMLInputElement>('.comment-input')!;
     field.value = 'Offline hello';
     card(ids.pinned!).querySelector<HTMLButtonElement>('.comment-send')!.click();
-    await vi.waitFor(() => expect(toast()).toBe(COMMUNITY_TEXT.commentUnreachable));
+    await vi.waitFor(() => expect(toast()).toBe(t('com_comment_unreachable')));
     expect(byId('toast')?.dataset.kind).toBe('error');
     const unsent = card(ids.pinned!).querySelector('.comment-unsent')!;
     expect(unsent.querySelector('.comment-unsent-tag')?.textContent).toBe('Not sent');
@@ -217,7 +218,7 @@ describe('community feed against the stand-in service', () => {
 
     vi.unstubAllGlobals();
     card(ids.pinned!).querySelector<HTMLButtonElement>('.comment-retry')!.click();
-    await vi.waitFor(() => expect(toast()).toBe(COMMUNITY_TEXT.commented));
+    await vi.waitFor(() => expect(toast()).toBe(t('com_commented')));
     expect(card(ids.pinned!).querySelector('.comment-unsent')).toBeNull();
     await loadCommunityFeed();
     const texts = $$('.comment-text', card(ids.pinned!)).map((c) => c.textContent);
@@ -257,7 +258,7 @@ describe('community feed against the stand-in service', () => {
     expect(card(ids.video!).querySelector('.comment-unsent-tag')?.textContent).toBe('Not sent');
     vi.unstubAllGlobals();
     card(ids.video!).querySelector<HTMLButtonElement>('.comment-retry')!.click();
-    await vi.waitFor(() => expect(toast()).toBe(COMMUNITY_TEXT.commented));
+    await vi.waitFor(() => expect(toast()).toBe(t('com_commented')));
     await loadCommunityFeed();
     expect(texts()).toEqual(['Lost on the way back', 'Never arrived']);
   });
@@ -300,7 +301,7 @@ describe('community feed without a service', () => {
     expect($$('#community-feed .post-skeleton')).toHaveLength(3);
     expect(toast()).not.toContain('synced');
     await vi.advanceTimersByTimeAsync(20);
-    expect(toast()).toBe(COMMUNITY_TEXT.loadFailed);
+    expect(toast()).toBe(t('com_load_failed'));
     expect(cards().map((c) => c.dataset.postId)).toEqual(['a']);
   });
 
@@ -347,7 +348,7 @@ describe('community feed without a service', () => {
     hold([
       { ...yt, comments: [{ id: 'c1', text: 'GG', userName: 'Asha', createdAt: '2026-03-01T10:05:00Z' }] },
     ]);
-    expect(card('yt').textContent).toContain('1 Comments');
+    expect(card('yt').textContent).toContain('1 Comment');
     expect(card('yt').querySelector('iframe')).toBe(frame);
 
     hold([{ ...yt, mediaUrl: 'https://youtu.be/aaaaaaaaaaa' }]);
@@ -379,7 +380,7 @@ describe('community feed without a service', () => {
       '{"success":false,"message":"You have already voted in this poll."}',
       'You have already voted in this poll.',
     ],
-    ['a 200 with success false', 200, '{"success":false}', COMMUNITY_TEXT.voteFailed],
+    ['a 200 with success false', 200, '{"success":false}', 'Your vote was not recorded.'],
   ])('a vote refused with %s shows no vote and says so', async (_c, status, body, told) => {
     vi.stubGlobal('fetch', async () => new Response(body, { status }));
     hold([{ id: 'p1', type: 'POLL', title: 'A', pollOptions: [{ id: 'o0', text: 'Yes', votes: 2 }] }]);
@@ -389,6 +390,34 @@ describe('community feed without a service', () => {
     expect(pcts('p1')).toEqual([]);
     expect($$('.poll-open', card('p1'))).toHaveLength(1);
     expect(state.COMMUNITY_POSTS[0]).toMatchObject({ pollOptions: [{ votes: 2 }] });
+  });
+
+  it('a language change redraws the cards in the new language, counts by its plural rules', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    hold([
+      { id: 'one', type: 'POLL', title: 'Mode?', likes: 1, createdAt: '2026-03-01T07:00:00Z', comments: [] },
+      { id: 'many', type: 'TEXT', title: 'News', likes: 9, hasLiked: true, commentsCount: 2 },
+    ]);
+    const shown = (id: string) =>
+      ['.post-like', '.post-comments-btn', '.post-badge', '.post-meta'].map(
+        (sel) => card(id).querySelector(sel)?.textContent,
+      );
+    expect(shown('one')).toEqual(['1 Like', '0 Comments', 'Live Poll', 'Admin • 3h ago']);
+    try {
+      state.CURRENT_LANG = 'ta';
+      applyLanguage('ta');
+      expect(shown('one')).toEqual(['1 லைக்', '0 கமெண்ட்கள்', 'லைவ் போல்', 'அட்மின் • 3 மணி. முன்']);
+      expect(shown('many').slice(0, 2)).toEqual(['9 லைக் செய்தீர்கள்', '2 கமெண்ட்கள்']);
+      state.CURRENT_LANG = 'ur';
+      applyLanguage('ur');
+      expect(shown('one')[0]).toBe('1 لائک');
+      expect(shown('many')[1]).toBe('2 کمنٹس');
+    } finally {
+      state.CURRENT_LANG = 'en';
+      applyLanguage('en');
+    }
+    expect(shown('many').slice(0, 2)).toEqual(['9 Liked', '2 Comments']);
   });
 
   it('a comment field keeps its text and focus across a redraw of its card', () => {

@@ -7,6 +7,7 @@ import { pause } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { startRefreshSpin, stopRefreshSpin, triggerToast } from '../shell/overlays.ts';
 import type { FeedPost } from '../shell/records.ts';
+import { state } from '../shell/state.ts';
 import {
   buildPostCard,
   buildPostSkeleton,
@@ -20,7 +21,7 @@ import { likePost } from './like.ts';
 import { fetchCommunityPosts, postsNotLoaded } from './load.ts';
 import { COMMUNITY_FILTERS, type CommunityFilter, formatPostTime, passesFilter } from './posts.ts';
 import { buildEmptyFeed } from './requests.ts';
-import { busyKey, COMMUNITY_TEXT, findPost, posts, setCommunityDrawing, view } from './view.ts';
+import { busyKey, findPost, posts, setCommunityDrawing, view } from './view.ts';
 import { votePoll } from './vote.ts';
 
 /** The placeholders stay at least this long after the refresh button, so the shimmer is seen. */
@@ -54,7 +55,7 @@ const feedArea = () => byId('community-feed');
 /** Everything a card shows but its ages and comments (a change there keeps its video playing). */
 function cardBodyKey(post: FeedPost): string {
   const { comments: _comments, ...body } = post;
-  return `${view.busy.has(busyKey('vote', post.id)) ? 1 : 0}${JSON.stringify(body)}`;
+  return `${state.CURRENT_LANG}${view.busy.has(busyKey('vote', post.id)) ? 1 : 0}${JSON.stringify(body)}`;
 }
 
 /** Everything a card shows, so an unchanged post keeps its element. */
@@ -106,8 +107,10 @@ function restoreFocus(focus: ReturnType<typeof focusedCommentField>, area: HTMLE
 /** The posts that pass the filter, each card's key and the key of the whole feed. */
 function feedPlan(): { shown: FeedPost[]; keys: string[]; key: string } {
   const shown = posts().filter((p) => passesFilter(p, view.filter));
-  if (!shown.length)
-    return { shown, keys: [], key: posts().length === 0 && postsNotLoaded() ? 'unknown' : 'empty' };
+  if (!shown.length) {
+    const kind = posts().length === 0 && postsNotLoaded() ? 'unknown' : 'empty';
+    return { shown, keys: [], key: `${kind}\u001e${state.CURRENT_LANG}` };
+  }
   const keys = shown.map((p) => cardKey(p, view.openComments.has(p.id)));
   return { shown, keys, key: `cards\u001e${shown.map((p, i) => `${p.id}\u001f${keys[i]}`).join('\u001e')}` };
 }
@@ -122,7 +125,7 @@ export function renderCommunityFeed(): void {
   if (!shown.length) {
     replace(
       area,
-      key === 'unknown'
+      key.startsWith('unknown')
         ? h('div.empty-panel.community-empty', h('p.community-empty-text', t('not_loaded_posts')))
         : buildEmptyFeed(),
     );
@@ -181,8 +184,8 @@ export async function loadCommunityFeed(showToast = false): Promise<void> {
     if (left > 0) await pause(left);
     stopRefreshSpin();
     renderCommunityFeed();
-    if (loaded) triggerToast('Community feed synced!', 'success');
-    else triggerToast(COMMUNITY_TEXT.loadFailed, 'error');
+    if (loaded) triggerToast(t('com_synced'), 'success');
+    else triggerToast(t('com_load_failed'), 'error');
   } catch (err) {
     console.warn('community feed load failed', err);
   }

@@ -2,10 +2,11 @@
 import { apiPath } from '../backend/api.ts';
 import { runWrite, type WriteResult } from '../backend/write.ts';
 import { $$ } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { toggleLike } from './posts.ts';
-import { actingPlayer, busyKey, COMMUNITY_TEXT, findPost, redrawLikeLabel, view } from './view.ts';
+import { actingPlayer, busyKey, findPost, redrawLikeLabel, view } from './view.ts';
 
 /** A like shows only once the backend took it; one like request per post at a time. */
 export async function likePost(postId: string): Promise<void> {
@@ -21,9 +22,9 @@ export async function likePost(postId: string): Promise<void> {
       path: apiPath`/community/posts/${postId}/like`,
       body: { userId: actingPlayer() },
       words: {
-        refused: COMMUNITY_TEXT.likeFailed,
-        unreachable: COMMUNITY_TEXT.likeUnreachable,
-        unknown: COMMUNITY_TEXT.likeUnknown,
+        refused: t('com_like_failed'),
+        unreachable: t('com_like_unreachable'),
+        unknown: t('com_like_unknown'),
       },
       // the catalogue relies on nothing in the reply: a 2xx without success false counts as taken
       done: (reply) => reply.success !== false,

@@ -70,13 +70,19 @@ describe('post rules', () => {
   });
 
   it.each([
-    [{ id: 'p', likes: 1, hasLiked: true }, '0 Like'],
+    [{ id: 'p', likes: 1, hasLiked: true }, '0 Likes'],
     [{ id: 'p' }, '1 Liked'],
-    [{ id: 'p', likes: 0, hasLiked: true }, '0 Like'],
+    [{ id: 'p', likes: 0, hasLiked: true }, '0 Likes'],
     [{ id: 'p', likes: 4, hasLiked: false }, '5 Liked'],
   ] as [FeedPost, string][])('a tap on %j shows "%s"', (post, label) => {
     toggleLike(post);
     expect(likeLabel(post)).toBe(label);
+  });
+
+  it('the like label counts by the plural rules: 1 Like, 9 Likes', () => {
+    expect(likeLabel({ id: 'p', likes: 1 })).toBe('1 Like');
+    expect(likeLabel({ id: 'p', likes: 9 })).toBe('9 Likes');
+    expect(likeLabel({ id: 'p', likes: 1, hasLiked: true })).toBe('1 Liked');
   });
 
   it('comment count: the sent count when non-zero, else the list length', () => {

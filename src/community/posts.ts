@@ -1,14 +1,17 @@
 // What a community post is and the small rules read from it: age texts, poll percentages, like
 // and comment labels, the kind filter and which video addresses are embedded. No DOM here.
+import { countText } from '../shell/i18n/numbers.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { FeedPost, PollOption } from '../shell/records.ts';
 
 export type CommunityFilter = 'ALL' | 'POLL' | 'IMAGE' | 'VIDEO' | 'TEXT';
 
 export const COMMUNITY_FILTERS: readonly CommunityFilter[] = ['ALL', 'POLL', 'IMAGE', 'VIDEO', 'TEXT'];
 
+/** The author shown when a post names none: the texts' keys, and the packaged picture. */
 export const DEFAULT_AUTHOR = {
-  name: 'Tournament Director',
-  role: 'Admin',
+  name: 'com_director',
+  role: 'com_admin',
   avatarUrl: 'images/freefire_logo.png',
 };
 
@@ -19,25 +22,24 @@ export function passesFilter(post: FeedPost, filter: string): boolean {
   return filter === 'ALL' || post.type === filter;
 }
 
+const BADGE_KINDS: Record<string, string> = { POLL: 'poll', VIDEO: 'video', IMAGE: 'image' };
+
 /** The kind badge: its text and the modifier naming its icon and colour. */
 export function postBadge(type: string | undefined): { text: string; kind: string } {
-  if (type === 'POLL') return { text: 'Live Poll', kind: 'poll' };
-  if (type === 'VIDEO') return { text: 'Highlight', kind: 'video' };
-  if (type === 'IMAGE') return { text: 'Photo', kind: 'image' };
-  return { text: 'Announcement', kind: 'text' };
+  const kind = (type && BADGE_KINDS[type]) || 'text';
+  return { text: t(`com_badge_${kind}`), kind };
 }
 
 /** Age of a post or comment: "Just now", "5m ago", "3h ago", "2d ago"; "Recently" without a valid time. */
 export function formatPostTime(isoStr: string | null | undefined, now = Date.now()): string {
-  if (!isoStr) return 'Recently';
-  const at = Date.parse(isoStr);
-  if (Number.isNaN(at)) return 'Recently';
+  const at = Date.parse(isoStr || '');
+  if (Number.isNaN(at)) return t('com_recently');
   const minutes = Math.floor((now - at) / 60_000);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
+  if (minutes < 1) return t('com_just_now');
+  if (minutes < 60) return countText('com_minutes_ago', minutes);
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  return `${Math.floor(hours / 24)}d ago`;
+  if (hours < 24) return countText('com_hours_ago', hours);
+  return countText('com_days_ago', Math.floor(hours / 24));
 }
 
 export function voteCount(option: PollOption): number {
@@ -58,8 +60,9 @@ export function likeCount(post: FeedPost): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
+/** "1 Like", "9 Likes"; "9 Liked" once the player likes the post: by the language's plural rules. */
 export function likeLabel(post: FeedPost): string {
-  return `${likeCount(post)} ${post.hasLiked ? 'Liked' : 'Like'}`;
+  return countText(post.hasLiked ? 'com_liked' : 'com_likes', likeCount(post));
 }
 
 /** The number on the comments button: the sent count when non-zero, else the list's length. */

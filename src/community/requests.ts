@@ -2,6 +2,7 @@
 // else in a free message. It opens from the empty community feed.
 import { runWrite } from '../backend/write.ts';
 import { $$, byId, h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -11,7 +12,6 @@ import { PLACEHOLDER_PLAYER_ID } from './posts.ts';
 export const SHEET_ID = 'modal-match-feedback';
 export const FEES = ['₹10', '₹20', '₹50', 'FREE'] as const;
 export const DEFAULT_FEE = '₹10';
-const SEND_LABEL = 'SEND REQUEST TO ADMIN';
 
 let chosenFee: string = DEFAULT_FEE;
 
@@ -49,7 +49,7 @@ export function selectFbFee(btn: HTMLElement | null, fee: string): void {
 function setSending(button: HTMLButtonElement | null, sending: boolean): void {
   if (!button) return;
   button.disabled = sending;
-  button.textContent = sending ? 'Submitting...' : SEND_LABEL;
+  button.textContent = t(sending ? 'com_submitting' : 'com_send_request');
 }
 
 /** The button "SEND REQUEST TO ADMIN". */
@@ -62,7 +62,7 @@ export async function submitMatchFeedback(): Promise<void> {
   const userId = communityPlayerId() || PLACEHOLDER_PLAYER_ID;
   setSending(button, true);
   try {
-    const failed = 'Failed to submit feedback.';
+    const failed = t('com_request_failed');
     const r = await runWrite({
       op: 'match-request',
       method: 'POST',
@@ -73,7 +73,7 @@ export async function submitMatchFeedback(): Promise<void> {
     });
     if (r.kind === 'done') {
       closeModal(SHEET_ID);
-      triggerToast('Request sent to Admin! We will schedule this soon.', 'success');
+      triggerToast(t('com_request_sent'), 'success');
       if (messageField) messageField.value = '';
     } else if (r.kind !== 'stale' && r.kind !== 'busy') {
       triggerToast(failed, 'error');
@@ -88,13 +88,13 @@ export function buildEmptyFeed(): HTMLElement {
   return h(
     'div.empty-panel.community-empty',
     h('div.community-empty-art', icon('chat')),
-    h('h3.community-empty-title', 'No Posts Found'),
-    h('p.community-empty-text', 'No active community posts in this category right now.'),
+    h('h3.community-empty-title', t('com_empty_title')),
+    h('p.community-empty-text', t('com_empty_text')),
     h(
       'button.btn.btn-primary.community-empty-btn',
       { type: 'button', onclick: openMatchFeedbackModal },
       icon('edit'),
-      'Ask Admin for Matches',
+      t('com_ask_admin'),
     ),
   );
 }

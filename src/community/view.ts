@@ -18,20 +18,6 @@ export const view = {
   busy: new Set<string>(),
 };
 
-export const COMMUNITY_TEXT = {
-  loadFailed: 'Could not refresh the community feed. Showing what was loaded before.',
-  voted: 'Vote recorded! Thanks for shaping the matches.',
-  voteFailed: 'Your vote was not recorded.',
-  voteUnreachable: 'We could not reach the server. Your vote was not recorded.',
-  voteUnknown: 'We could not confirm your vote yet. It will show once the feed refreshes.',
-  likeFailed: 'Your like was not saved.',
-  likeUnreachable: 'We could not reach the server. Your like was not saved.',
-  likeUnknown: 'We could not confirm your like yet.',
-  commented: 'Comment posted! Admin notified.',
-  commentFailed: 'Your comment could not be posted.',
-  commentUnreachable: 'We could not reach the server. Your comment was not sent.',
-} as const;
-
 export type BusyKind = 'vote' | 'like' | 'comment';
 export const busyKey = (kind: BusyKind, postId: string) => `${kind}:${postId}`;
 

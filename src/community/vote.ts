@@ -1,9 +1,10 @@
 // Voting in a post's poll: the vote shows as cast only once the backend took it.
 import { apiPath } from '../backend/api.ts';
 import { runWrite, type WriteResult } from '../backend/write.ts';
+import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import { actingPlayer, busyKey, COMMUNITY_TEXT, findPost, redrawCommunity, setBusy, view } from './view.ts';
+import { actingPlayer, busyKey, findPost, redrawCommunity, setBusy, view } from './view.ts';
 
 /** A vote shows as cast only once the backend took it; one vote request per post at a time. */
 export async function votePoll(postId: string, optionId: string): Promise<void> {
@@ -20,9 +21,9 @@ export async function votePoll(postId: string, optionId: string): Promise<void> 
       path: apiPath`/community/posts/${postId}/vote`,
       body: { optionId, userId: actingPlayer() },
       words: {
-        refused: COMMUNITY_TEXT.voteFailed,
-        unreachable: COMMUNITY_TEXT.voteUnreachable,
-        unknown: COMMUNITY_TEXT.voteUnknown,
+        refused: t('com_vote_failed'),
+        unreachable: t('com_vote_unreachable'),
+        unknown: t('com_vote_unknown'),
       },
     });
   } finally {
@@ -42,7 +43,7 @@ export async function votePoll(postId: string, optionId: string): Promise<void> 
         option.votes = (Number.isFinite(votes) && votes > 0 ? Math.floor(votes) : 0) + 1;
       }
     }
-    triggerToast(COMMUNITY_TEXT.voted, 'success');
+    triggerToast(t('com_voted'), 'success');
   } else if (r.kind !== 'stale' && r.kind !== 'busy') {
     triggerToast(r.text, r.kind === 'unknown' ? 'info' : 'error');
   }

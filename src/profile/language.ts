@@ -60,4 +60,5 @@ function writeLanguage(lang: string): void {
   // the notifications screen draws its empty panel in the language too
   safeCallOp('renderNotifications');
   safeCallOp('renderTournaments');
+  safeCallOp('renderCommunityFeed');
 }

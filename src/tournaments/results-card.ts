@@ -3,6 +3,7 @@
 // fetched from the start (results.ts).
 
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { provide, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -35,10 +36,10 @@ function resultRow(r: ResultEntry): HTMLElement {
     `div.rs-row${r.isMe ? '.rs-me' : ''}${r.rank === 1 ? '.rs-first' : ''}`,
     { role: 'row' },
     h('span.rs-rank.figure', { role: 'cell' }, r.rank === null ? '-' : `#${r.rank}`),
-    h('span.rs-name', { role: 'cell' }, h('span.rs-name-text', r.name), r.isMe && h('span.rs-you', t('you'))),
+    h('span.rs-name', { role: 'cell' }, h('bdi.rs-name-text', r.name), r.isMe && h('span.rs-you', t('you'))),
     h('span.rs-num.figure', { role: 'cell' }, r.kills),
     h('span.rs-num.figure', { role: 'cell' }, r.points),
-    h(`span.rs-prize.figure${r.prize > 0 ? '.gold' : ''}`, { role: 'cell' }, `₹${r.prize}`),
+    h(`span.rs-prize.figure${r.prize > 0 ? '.gold' : ''}`, { role: 'cell' }, formatRupees(r.prize)),
   );
 }
 

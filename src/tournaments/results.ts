@@ -4,6 +4,7 @@
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { h, icon } from '../shell/dom.ts';
+import { formatNumber, formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
@@ -160,14 +161,14 @@ export function payoutOf(
 }
 
 export function resultLineText(me: ResultEntry): string {
-  return `#${me.rank ?? '-'} • ${me.kills} ${t('result_kills')} • ₹${me.prize}`;
+  return `#${me.rank ?? '-'} • ${me.kills} ${t('result_kills')} • ${formatRupees(me.prize)}`;
 }
 
 function payoutText(p: Exclude<Payout, null>): string {
   if (p.kind === 'credited') return t('payout_credited').replace('{date}', shortDate(p.at)).trim();
   if (p.kind === 'held') {
     return t('payout_held')
-      .replace('{n}', String(p.amount))
+      .replace('{n}', formatNumber(p.amount))
       .replace('{time}', formatTimestamp(p.until, 'time'));
   }
   return t('payout_processing');

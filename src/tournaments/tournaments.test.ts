@@ -304,7 +304,7 @@ describe('the Tournaments tab', () => {
     const first = cards[0] as HTMLElement;
     expect(first.querySelector('.tn-title')?.textContent).toBe('Weekly Cup');
     expect(first.querySelector('.tn-status')?.textContent).toBe('LIVE');
-    expect(first.querySelector('.tn-figure.gold')?.textContent).toBe('₹5000');
+    expect(first.querySelector('.tn-figure.gold')?.textContent).toBe('₹5,000');
     expect(first.textContent).toContain('24 Dec');
     // a match the feed no longer holds is left out
     expect($$('.tn-card[data-tournament-id="t1"] .tn-match-title').map((e) => e.textContent)).toEqual([

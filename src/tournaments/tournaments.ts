@@ -4,8 +4,9 @@
 // keeps its static promotion card.
 import { apiPath } from '../backend/api.ts';
 import { runWrite } from '../backend/write.ts';
-import { formatTimestamp } from '../shell/dates.ts';
+import { formatMoment, formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon } from '../shell/dom.ts';
+import { formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
@@ -23,7 +24,7 @@ let drawnKey: string | null = null;
 /** The start as a date line and a time line; "TBA" when the backend sent none. */
 function startTexts(iso: string): { day: string; time: string } {
   const day = formatTimestamp(iso, 'date');
-  if (!day) return { day: 'TBA', time: '' };
+  if (!day) return { day: t('tn_tba'), time: '' };
   return { day, time: formatTimestamp(iso, 'time') };
 }
 
@@ -41,8 +42,11 @@ function matchButton(m: MatchRecord): HTMLElement {
   return h(
     'button.tn-match',
     { type: 'button', dataset: { matchId: m.id }, onclick: () => safeCallOp('viewMatchDetails', m.id) },
-    h('span.tn-match-title', m.title || `${m.mode} • ${m.map}`),
-    h('span.tn-match-when.figure', `${m.date} • ${m.time}`),
+    h('span.tn-match-title', { dir: 'auto' }, m.title || `${m.mode} • ${m.map}`),
+    h(
+      'span.tn-match-when.figure',
+      m.startsAtMs === null ? `${m.date} • ${m.time}` : formatMoment(m.startsAtMs),
+    ),
     icon('chevron'),
   );
 }
@@ -79,13 +83,13 @@ function tournamentCard(x: Tournament): HTMLElement {
   return h(
     'article.tn-card',
     { dataset: { tournamentId: x.id } },
-    h('div.tn-head', h('h2.tn-title', x.title), statusBadge(x)),
+    h('div.tn-head', h('h2.tn-title', { dir: 'auto' }, x.title), statusBadge(x)),
     h(
       'div.tn-figures',
       h(
         'div.tn-cell',
         h('span.mc-label', t('prize_pool')),
-        h('span.tn-figure.figure.gold', `₹${x.prizePool}`),
+        h('span.tn-figure.figure.gold', formatRupees(x.prizePool)),
       ),
       h(
         'div.tn-cell',
@@ -126,7 +130,12 @@ function standingRow(s: StandingRow): HTMLElement {
     `div.st-row${s.isMe ? '.st-me' : ''}${s.rank === 1 ? '.st-first' : ''}`,
     { role: 'row' },
     h('span.st-rank.figure', { role: 'cell' }, `#${s.rank}`),
-    h('span.st-name', { role: 'cell', title: s.name }, s.isMe && h('span.sr-only', `${t('you')}: `), s.name),
+    h(
+      'span.st-name',
+      { role: 'cell', title: s.name },
+      s.isMe && h('span.sr-only', `${t('you')}: `),
+      h('bdi', s.name),
+    ),
     h('span.st-num.figure', { role: 'cell' }, s.played),
     h('span.st-num.figure', { role: 'cell' }, s.booyahs),
     h('span.st-num.figure', { role: 'cell' }, s.kills),
@@ -163,7 +172,7 @@ function standingsView(x: Tournament): HTMLElement {
       icon('back'),
       t('all_tournaments'),
     ),
-    h('div.tn-head', h('h2.tn-title', x.title), statusBadge(x)),
+    h('div.tn-head', h('h2.tn-title', { dir: 'auto' }, x.title), statusBadge(x)),
     h('p.tn-points', pointsText(x)),
     h('h3.tn-sub', icon('trophy'), t('standings')),
     table,
@@ -196,7 +205,7 @@ export function renderTournaments(): void {
         .flatMap((x) => x.matchIds)
         .map((id) => {
           const m = state.MATCHES_DATA.find((r) => r.id === id);
-          return m ? [m.id, m.title, m.mode, m.map, m.date, m.time] : [id];
+          return m ? [m.id, m.title, m.mode, m.map, m.date, m.time, m.startsAtMs] : [id];
         })
     : [];
   const key = JSON.stringify([
