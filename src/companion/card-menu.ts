@@ -1,6 +1,7 @@
 // The small menu of a match card: share the match, or open its details. One menu at a time; a tap
 // anywhere else, a scroll or the back button closes it.
 import { h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { listen, onStop } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -50,7 +51,7 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
   };
   const el = h(
     'div.card-menu',
-    { role: 'menu', 'aria-label': 'Match options' },
+    { role: 'menu', 'aria-label': t('share_menu') },
     h(
       'button.card-menu-item',
       {
@@ -60,7 +61,7 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
         onclick: choose(() => void shareMatch(matchId)),
       },
       icon('share'),
-      h('span', 'Share'),
+      h('span', t('label_share')),
     ),
     h(
       'button.card-menu-item',
@@ -71,7 +72,7 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
         onclick: choose(() => safeCallOp('handleCardButtonClick', matchId)),
       },
       icon('info'),
-      h('span', 'Match details'),
+      h('span', t('match_details')),
     ),
   );
   document.body.append(el);

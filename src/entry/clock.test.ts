@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import type { ServerMatch } from '../shell/match-record.ts';
 import { state } from '../shell/state.ts';
 import { setPhoneZone, usePhoneZone } from '../test-zone.ts';
-import {
-  countdownText,
-  onEveryTick,
-  startMatchCooldownTicker,
-  startTimeLine,
-  stopMatchCooldownTicker,
-} from './clock.ts';
+import { countdownText, onEveryTick, startMatchCooldownTicker, stopMatchCooldownTicker } from './clock.ts';
+import { startTimeLine } from './time-line.ts';
+
+// the details screen's texts, brought by its part
+addEnglish(EN_LATER);
 
 const at = (y: number, mo: number, d: number, hh: number, mm: number, ss = 0) =>
   new Date(y, mo - 1, d, hh, mm, ss).getTime();

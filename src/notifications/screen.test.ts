@@ -313,7 +313,8 @@ describe('against the stand-in service', () => {
       expect.arrayContaining(['Everyone', 'Prize credited']),
     );
     const prize = cards().find((c) => c.textContent?.includes('Prize credited'))!;
-    expect(prize.querySelector('.notif-tag')?.textContent).toBe('PRIZE PAYOUT');
+    // the stored tag is shown by its key (capitals come from the style)
+    expect(prize.querySelector('.notif-tag')?.textContent).toBe('Prize Payout');
     prize.querySelector<HTMLElement>('.notif-dismiss')!.click();
 
     boot();

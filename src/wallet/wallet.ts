@@ -9,6 +9,7 @@ import { runWrite } from '../backend/write.ts';
 import { requireLogin } from '../identity/index.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { hasTable } from '../shell/i18n/tables.ts';
 import { textOf } from '../shell/json.ts';
@@ -92,7 +93,7 @@ export function transactionLines(tx: TransactionRecord): {
     credit,
     title: textOf(tx.description),
     meta: `${date} • #${textOf(tx.id)}`,
-    amount: `${credit ? '+' : '-'} ₹${textOf(tx.amount ?? 0)}`,
+    amount: `${credit ? '+' : '-'} ${formatRupees(tx.amount ?? 0)}`,
     payout: payoutState(tx),
   };
 }
