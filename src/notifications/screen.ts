@@ -180,6 +180,9 @@ export function timeText(e: NotificationEntry): string {
   return Number.isFinite(at) && time !== '' && /\d/.test(time) ? formatMoment(at) : time;
 }
 
+/** The arrow that points onwards: to the left in a right-to-left page. */
+const forward = () => (document.documentElement.dir === 'rtl' ? '←' : '→');
+
 function notificationCard(e: NotificationEntry): HTMLElement {
   const actionText = str(e.actionText);
   const showAction = actionText !== '' && actionText !== 'View Wallet' && actionText !== 'View wallet';
@@ -210,7 +213,8 @@ function notificationCard(e: NotificationEntry): HTMLElement {
         hasAmount(e.amount) && h('span.notif-amount.figure', str(e.amount)),
         e.unread === true && h('span.notif-dot', { 'aria-label': t('ntf_unread'), role: 'img' }),
       ),
-      str(e.message) && h('p.notif-message', str(e.message)),
+      // the backend's own words read in their own direction, also inside Urdu's right to left
+      str(e.message) && h('p.notif-message', { dir: 'auto' }, str(e.message)),
     ),
     h(
       'button.notif-dismiss',
@@ -225,7 +229,11 @@ function notificationCard(e: NotificationEntry): HTMLElement {
       icon('close'),
     ),
     (creds || showAction) &&
-      h('div.notif-extra', creds, showAction && h('span.notif-action', `${ownText(actionText)} →`)),
+      h(
+        'div.notif-extra',
+        creds,
+        showAction && h('span.notif-action', `${ownText(actionText)} ${forward()}`),
+      ),
   );
 }
 

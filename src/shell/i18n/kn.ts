@@ -20,7 +20,7 @@ export const KN: TranslationTable = {
   app_language: 'ಆ್ಯಪ್ ಭಾಷೆ / Language',
   welcome: 'ಸುಸ್ವಾಗತ,',
   nav_community: 'ಕಮ್ಯುನಿಟಿ',
-  notifications_title: 'ಎಲ್ಲಾ ಅಧಿಸೂಚನೆಗಳು',
+  notifications_title: 'ಅಧಿಸೂಚನೆಗಳು',
   career_record: 'ಕರಿಯರ್ ಈಸ್ಪೋರ್ಟ್ಸ್ ರೆಕಾರ್ಡ್',
   kills: 'ಕಿಲ್ಸ್',
   identity_details: 'ಗುರುತಿನ ವಿವರ',

@@ -20,7 +20,7 @@ export const ML: TranslationTable = {
   app_language: 'ആപ്പ് ഭാഷ / Language',
   welcome: 'സ്വാഗതം,',
   nav_community: 'കമ്മ്യൂണിറ്റി',
-  notifications_title: 'എല്ലാ അറിയിപ്പുകളും',
+  notifications_title: 'അറിയിപ്പുകൾ',
   career_record: 'കരിയർ ഇ-സ്പോർട്സ് റെക്കോർഡ്',
   kills: 'കിൽസ്',
   identity_details: 'തിരിച്ചറിയൽ വിവരങ്ങൾ',

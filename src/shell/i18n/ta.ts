@@ -20,7 +20,7 @@ export const TA: TranslationTable = {
   app_language: 'செயலி மொழி / Language',
   welcome: 'வருக,',
   nav_community: 'கம்யூனிட்டி',
-  notifications_title: 'அனைத்து அறிவிப்புகள்',
+  notifications_title: 'அறிவிப்புகள்',
   career_record: 'கேரியர் ஈஸ்போர்ட்ஸ் ரெக்கார்டு',
   kills: 'கில்ஸ்',
   identity_details: 'அடையாள விவரங்கள்',

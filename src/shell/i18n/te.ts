@@ -20,7 +20,7 @@ export const TE: TranslationTable = {
   app_language: 'యాప్ భాష / Language',
   welcome: 'స్వాగతం,',
   nav_community: 'కమ్యూనిటీ',
-  notifications_title: 'అన్ని నోటిఫికేషన్లు',
+  notifications_title: 'నోటిఫికేషన్లు',
   career_record: 'కెరీర్ ఈస్పోర్ట్స్ రికార్డ్',
   kills: 'కిల్స్',
   identity_details: 'గుర్తింపు వివరాలు',
