@@ -33,7 +33,9 @@ function place(el: HTMLElement, anchor: HTMLElement): void {
   const height = el.offsetHeight || 112;
   const viewW = globalThis.innerWidth || 390;
   const viewH = globalThis.innerHeight || 844;
-  const left = Math.max(8, Math.min(box.right - width, viewW - width - 8));
+  // under the control, flush with its outer edge: its right one, its left one in a right-to-left page
+  const edge = document.documentElement.dir === 'rtl' ? box.left : box.right - width;
+  const left = Math.max(8, Math.min(edge, viewW - width - 8));
   const below = box.bottom + 6;
   const top = below + height > viewH - 8 ? Math.max(8, box.top - height - 6) : below;
   el.style.left = `${Math.round(left)}px`;

@@ -377,10 +377,10 @@ export const UR: TranslationTable = {
   // reminders and the calendar entry
   rem_calendar: 'کیلنڈر میں شامل کریں',
   rem_title: 'میچ یاد دہانی',
-  rem_starts_one: '{title} {n} منٹ میں شروع ہوگا۔',
-  rem_starts_other: '{title} {n} منٹ میں شروع ہوگا۔',
+  rem_starts_one: 'میچ {title} {n} منٹ میں شروع ہوگا۔',
+  rem_starts_other: 'میچ {title} {n} منٹ میں شروع ہوگا۔',
   rem_slot: 'سلاٹ نمبر {n}۔',
-  rem_room_title: '{title}: روم کھل گیا',
+  rem_room_title: 'روم کھل گیا: {title}',
   rem_room_text: 'روم ID اور پاس ورڈ اب کھل گئے ہیں۔',
   rem_cal_code: 'میچ کوڈ: {code}',
   rem_cal_slot: 'آپ کا سلاٹ: نمبر {n}',
