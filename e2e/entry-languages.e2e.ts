@@ -191,5 +191,23 @@ for (const lang of ['ta', 'ur', 'hi'] as const) {
     );
     await expectInside(page, '#modal-bounty-rules');
     await snap(page, `lang-${lang}-bounty`);
+    await page.locator('#modal-bounty-rules .sheet-done').tap();
+    await expect(page.locator('#modal-bounty-rules')).toBeHidden();
+
+    // joined 50 minutes ahead: the room card is locked, and says so
+    await page.locator('#dt-slot-grid .slot-box[data-slot="1"]').tap();
+    await page.locator('#dt-action-btn').tap();
+    await rising(page, 'modal-join-confirm');
+    await page.locator('#join-pay-btn').tap();
+    await rising(page, 'modal-slot-confirmed');
+    await page.locator('#modal-slot-confirmed [data-action="slot-confirmed-done"]').tap();
+    await expect(room).toBeVisible();
+    await expect(page.locator('#dt-room-pill')).toHaveAttribute('data-tone', 'amber');
+    await room.scrollIntoViewIfNeeded();
+    await expectNoEnglish(room, [...names, `${title} Kills`], 'locked room card');
+    await expectInside(page, '#dt-room-card');
+    await room.locator('[data-copy="id"]').tap();
+    await expectNoEnglish(page.locator('#toast'), names, 'locked toast');
+    await snap(page, `lang-${lang}-room-locked`);
   });
 }
