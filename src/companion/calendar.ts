@@ -27,7 +27,7 @@ export function calendarAddress(m: MatchRecord, slot: number | null): string | n
   if (start === null) return null;
   const code = m.matchCode;
   const details = [
-    t('rem_cal_code').replace('{code}', code),
+    t('rem_cal_code').replace('{code}', () => code),
     slot === null ? null : t('rem_cal_slot').replace('{n}', String(slot)),
     `${m.mode} • ${m.map}`,
     t('rem_cal_room'),

@@ -52,9 +52,9 @@ export function reminderText(
   left: number,
 ): { title: string; text: string } {
   if (mark === 'room')
-    return { title: t('rem_room_title').replace('{title}', m.title), text: t('rem_room_text') };
+    return { title: t('rem_room_title').replace('{title}', () => m.title), text: t('rem_room_text') };
   const slot = knownSlotOf(m.id);
-  const starts = countText('rem_starts', Math.ceil(left / MINUTE_MS)).replace('{title}', m.title);
+  const starts = countText('rem_starts', Math.ceil(left / MINUTE_MS)).replace('{title}', () => m.title);
   const slotText = slot === null ? '' : ` ${t('rem_slot').replace('{n}', String(slot))}`;
   return { title: t('rem_title'), text: `${starts}${slotText}` };
 }

@@ -42,7 +42,7 @@ export function shareText(m: MatchRecord): string {
     `${m.mode} • ${m.map}`,
     sharedStart(m),
     t('share_fee').replace('{fee}', fee),
-    t('share_join').replace('{url}', matchAddress(m.id)),
+    t('share_join').replace('{url}', () => matchAddress(m.id)),
   ].join('\n');
 }
 

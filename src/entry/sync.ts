@@ -26,7 +26,7 @@ function closeDeletedMatchSheets(payload: Record<string, unknown>): void {
 /** "Room open: {title}" for a match the player has joined. */
 function roomOpenText(matchId: string): string {
   const title = findMatch(matchId)?.title || textOr(state.MY_MATCHES_MAP.get(matchId)?.title, '');
-  return title ? t('room_open_title').replace('{title}', title) : t('room_open');
+  return title ? t('room_open_title').replace('{title}', () => title) : t('room_open');
 }
 
 /**

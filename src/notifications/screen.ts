@@ -298,7 +298,9 @@ export function handleNotificationClick(id: string): void {
 
 /** The copy button of a card's room box. */
 export async function copyRoomCredentials(roomId: string, roomPass: string): Promise<void> {
-  const copied = await copyToClipboard(`Room ID: ${roomId} | Password: ${roomPass}`);
+  const copied = await copyToClipboard(
+    t('ntf_clip').replace(/\{(id|pass)\}/g, (slot) => (slot === '{id}' ? roomId : roomPass)),
+  );
   triggerToast(t(copied ? 'ntf_copied' : 'ntf_not_copied'), copied ? 'success' : 'error');
   if (copied) vibrate(20);
 }

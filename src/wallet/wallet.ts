@@ -60,7 +60,8 @@ export function payoutState(tx: TransactionRecord): PayoutState | null {
     case 'PAID':
       return {
         status: 'PAID',
-        text: reference ? t('txn_paid_ref').replace('{ref}', reference) : t('txn_paid'),
+        // the backend's words go in as they are (a function keeps a "$&" in them from being read as a pattern)
+        text: reference ? t('txn_paid_ref').replace('{ref}', () => reference) : t('txn_paid'),
         reference: reference || null,
       };
     case 'REJECTED':
@@ -68,9 +69,10 @@ export function payoutState(tx: TransactionRecord): PayoutState | null {
         status: 'REJECTED',
         text: t('txn_rejected').replace(
           '{reason}',
-          textOf(tx.reason)
-            .trim()
-            .replace(/[.\s]+$/, '') || '-',
+          () =>
+            textOf(tx.reason)
+              .trim()
+              .replace(/[.\s]+$/, '') || '-',
         ),
       };
     default:

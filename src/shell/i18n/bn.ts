@@ -428,6 +428,7 @@ export const BN: TranslationTable = {
   ntf_hour_ago: '{n} ঘণ্টা আগে',
   ntf_copied: 'রুম ID ও পাসওয়ার্ড কপি হয়েছে!',
   ntf_not_copied: 'রুম ID ও পাসওয়ার্ড কপি করা গেল না',
+  ntf_clip: 'রুম ID: {id} | পাসওয়ার্ড: {pass}',
 
   // ── tournaments, results and community ──
 };

@@ -324,6 +324,7 @@ export const EN_LATER: TranslationTable = {
   ntf_hour_ago: '{n}h ago',
   ntf_copied: 'Room ID & Password copied!',
   ntf_not_copied: 'Could not copy Room ID & Password',
+  ntf_clip: 'Room ID: {id} | Password: {pass}',
 
   // ── tournaments, results and community ──
 };

@@ -427,6 +427,7 @@ export const GU: TranslationTable = {
   ntf_hour_ago: '{n} કલાક પહેલાં',
   ntf_copied: 'રૂમ ID અને પાસવર્ડ કૉપિ થયા!',
   ntf_not_copied: 'રૂમ ID અને પાસવર્ડ કૉપિ ન થયા',
+  ntf_clip: 'રૂમ ID: {id} | પાસવર્ડ: {pass}',
 
   // ── tournaments, results and community ──
 };

@@ -430,6 +430,7 @@ export const HI: TranslationTable = {
   ntf_hour_ago: '{n} घंटे पहले',
   ntf_copied: 'रूम ID और पासवर्ड कॉपी हो गए!',
   ntf_not_copied: 'रूम ID और पासवर्ड कॉपी नहीं हो सके',
+  ntf_clip: 'रूम ID: {id} | पासवर्ड: {pass}',
 
   // ── tournaments, results and community ──
 };

@@ -427,6 +427,7 @@ export const KN: TranslationTable = {
   ntf_hour_ago: '{n} ಗಂ. ಹಿಂದೆ',
   ntf_copied: 'ರೂಮ್ ID, ಪಾಸ್‌ವರ್ಡ್ ಕಾಪಿ ಆಯಿತು!',
   ntf_not_copied: 'ರೂಮ್ ID, ಪಾಸ್‌ವರ್ಡ್ ಕಾಪಿ ಆಗಲಿಲ್ಲ',
+  ntf_clip: 'ರೂಮ್ ID: {id} | ಪಾಸ್‌ವರ್ಡ್: {pass}',
 
   // ── tournaments, results and community ──
 };

@@ -428,6 +428,7 @@ export const ML: TranslationTable = {
   ntf_hour_ago: '{n} മണിക്കൂർ മുൻപ്',
   ntf_copied: 'റൂം ID, പാസ്‌വേഡ് കോപ്പി ആയി!',
   ntf_not_copied: 'റൂം ID, പാസ്‌വേഡ് കോപ്പി ചെയ്യാനായില്ല',
+  ntf_clip: 'റൂം ID: {id} | പാസ്‌വേഡ്: {pass}',
 
   // ── tournaments, results and community ──
 };

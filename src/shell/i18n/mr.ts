@@ -427,6 +427,7 @@ export const MR: TranslationTable = {
   ntf_hour_ago: '{n} तासांपूर्वी',
   ntf_copied: 'रूम ID व पासवर्ड कॉपी झाले!',
   ntf_not_copied: 'रूम ID व पासवर्ड कॉपी होऊ शकले नाहीत',
+  ntf_clip: 'रूम ID: {id} | पासवर्ड: {pass}',
 
   // ── tournaments, results and community ──
 };

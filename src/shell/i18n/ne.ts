@@ -427,6 +427,7 @@ export const NE: TranslationTable = {
   ntf_hour_ago: '{n} घण्टा अघि',
   ntf_copied: 'रुम ID र पासवर्ड कपी भए!',
   ntf_not_copied: 'रुम ID र पासवर्ड कपी हुन सकेनन्',
+  ntf_clip: 'रुम ID: {id} | पासवर्ड: {pass}',
 
   // ── tournaments, results and community ──
 };

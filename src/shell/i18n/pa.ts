@@ -428,6 +428,7 @@ export const PA: TranslationTable = {
   ntf_hour_ago: '{n} ਘੰਟੇ ਪਹਿਲਾਂ',
   ntf_copied: 'ਰੂਮ ID ਅਤੇ ਪਾਸਵਰਡ ਕਾਪੀ ਹੋ ਗਏ!',
   ntf_not_copied: 'ਰੂਮ ID ਅਤੇ ਪਾਸਵਰਡ ਕਾਪੀ ਨਹੀਂ ਹੋ ਸਕੇ',
+  ntf_clip: 'ਰੂਮ ID: {id} | ਪਾਸਵਰਡ: {pass}',
 
   // ── tournaments, results and community ──
 };

@@ -428,6 +428,7 @@ export const TA: TranslationTable = {
   ntf_hour_ago: '{n} மணி முன்',
   ntf_copied: 'ரூம் ID, பாஸ்வேர்டு காப்பி ஆனது!',
   ntf_not_copied: 'ரூம் ID, பாஸ்வேர்டைக் காப்பி செய்ய முடியவில்லை',
+  ntf_clip: 'ரூம் ID: {id} | பாஸ்வேர்டு: {pass}',
 
   // ── tournaments, results and community ──
 };

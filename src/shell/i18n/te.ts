@@ -427,6 +427,7 @@ export const TE: TranslationTable = {
   ntf_hour_ago: '{n} గం. క్రితం',
   ntf_copied: 'రూమ్ ID, పాస్‌వర్డ్ కాపీ అయ్యాయి!',
   ntf_not_copied: 'రూమ్ ID, పాస్‌వర్డ్ కాపీ కాలేదు',
+  ntf_clip: 'రూమ్ ID: {id} | పాస్‌వర్డ్: {pass}',
 
   // ── tournaments, results and community ──
 };

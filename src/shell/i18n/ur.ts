@@ -429,6 +429,7 @@ export const UR: TranslationTable = {
   ntf_hour_ago: '{n} گھنٹے پہلے',
   ntf_copied: 'روم ID اور پاس ورڈ کاپی ہو گئے!',
   ntf_not_copied: 'روم ID اور پاس ورڈ کاپی نہیں ہو سکے',
+  ntf_clip: 'روم ID: {id} | پاس ورڈ: {pass}',
 
   // ── tournaments, results and community ──
 };
