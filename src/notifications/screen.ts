@@ -245,7 +245,7 @@ function emptyPanel(): HTMLElement {
     h('p.notif-empty-text', t('all_caught_up')),
     h(
       'button.btn.btn-primary.notif-empty-btn',
-      { type: 'button', dataset: { nav: 'screen-matches', label: 'Matches' } },
+      { type: 'button', dataset: { nav: 'screen-matches' } },
       t('ntf_browse'),
     ),
   );
