@@ -3,6 +3,7 @@
 
 import { knownSlotOf } from '../entry/index.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { openOutside } from '../shell/outside.ts';
@@ -11,7 +12,6 @@ import { findMatch, state } from '../shell/state.ts';
 
 const HOUR_MS = 3_600_000;
 export const REMINDER_MINUTES = 10;
-export const NO_START_TOAST = 'The start time of this match is not known yet.';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -27,11 +27,11 @@ export function calendarAddress(m: MatchRecord, slot: number | null): string | n
   if (start === null) return null;
   const code = m.matchCode;
   const details = [
-    `Match code: ${code}`,
-    slot === null ? null : `Your slot: #${slot}`,
+    t('rem_cal_code').replace('{code}', () => code),
+    slot === null ? null : t('rem_cal_slot').replace('{n}', String(slot)),
     `${m.mode} • ${m.map}`,
-    'The room ID and password open in the app 5 minutes before the start.',
-    `Reminder: ${REMINDER_MINUTES} minutes before.`,
+    t('rem_cal_room'),
+    t('rem_cal_reminder').replace('{n}', String(REMINDER_MINUTES)),
   ].filter((line) => line !== null);
   const params = new URLSearchParams({
     action: 'TEMPLATE',
@@ -49,8 +49,8 @@ export function addSelectedMatchToCalendar(): void {
   vibrate(15);
   const address = calendarAddress(m, knownSlotOf(m.id));
   if (address === null) {
-    triggerToast(NO_START_TOAST);
+    triggerToast(t('rem_no_start'));
     return;
   }
-  if (!openOutside(address)) triggerToast('The calendar could not be opened.');
+  if (!openOutside(address)) triggerToast(t('rem_cal_failed'));
 }

@@ -1,6 +1,7 @@
 // The small menu of a match card: share the match, or open its details. One menu at a time; a tap
 // anywhere else, a scroll or the back button closes it.
 import { h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { listen, onStop } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -32,7 +33,9 @@ function place(el: HTMLElement, anchor: HTMLElement): void {
   const height = el.offsetHeight || 112;
   const viewW = globalThis.innerWidth || 390;
   const viewH = globalThis.innerHeight || 844;
-  const left = Math.max(8, Math.min(box.right - width, viewW - width - 8));
+  // under the control, flush with its outer edge: its right one, its left one in a right-to-left page
+  const edge = document.documentElement.dir === 'rtl' ? box.left : box.right - width;
+  const left = Math.max(8, Math.min(edge, viewW - width - 8));
   const below = box.bottom + 6;
   const top = below + height > viewH - 8 ? Math.max(8, box.top - height - 6) : below;
   el.style.left = `${Math.round(left)}px`;
@@ -50,7 +53,7 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
   };
   const el = h(
     'div.card-menu',
-    { role: 'menu', 'aria-label': 'Match options' },
+    { role: 'menu', 'aria-label': t('share_menu') },
     h(
       'button.card-menu-item',
       {
@@ -60,7 +63,7 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
         onclick: choose(() => void shareMatch(matchId)),
       },
       icon('share'),
-      h('span', 'Share'),
+      h('span', t('label_share')),
     ),
     h(
       'button.card-menu-item',
@@ -71,7 +74,7 @@ export function openMatchCardMenu(matchId: string, anchor: HTMLElement): void {
         onclick: choose(() => safeCallOp('handleCardButtonClick', matchId)),
       },
       icon('info'),
-      h('span', 'Match details'),
+      h('span', t('match_details')),
     ),
   );
   document.body.append(el);

@@ -2,11 +2,16 @@
 // "Add to calendar".
 import './companion.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { addSelectedMatchToCalendar } from './calendar.ts';
 import { closeMatchCardMenu, openMatchCardMenu } from './card-menu.ts';
 import { shareMatch } from './share.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
 
 export const fragments: readonly string[] = [];
 

@@ -1,17 +1,12 @@
 // Opening the app at a match's address (`#match={id}`, made by sharing): the match named is
 // remembered and shown once a session has started.
 import { apiRequest } from '../backend/api.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
 import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { findMatch, state } from '../shell/state.ts';
-
-export const LINK_TEXT = {
-  gone: 'That match is no longer available.',
-  unreachable:
-    'That match could not be opened: the server cannot be reached. Try the link again once you are online.',
-} as const;
 
 export const LINK_PREFIX = '#match=';
 const MAX_ID_LENGTH = 200;
@@ -61,7 +56,7 @@ export async function openPendingMatchLink(): Promise<void> {
     const reply = await apiRequest('GET', '/matches');
     if (reply.success !== true || !Array.isArray(reply.matches)) {
       handleNavClick('screen-matches', 'Matches');
-      triggerToast(LINK_TEXT.unreachable);
+      triggerToast(t('share_link_offline'));
       return;
     }
     const listed = reply.matches.some((m) => isRecord(m) && String(m.id) === id && m.status !== 'CANCELLED');
@@ -72,7 +67,7 @@ export async function openPendingMatchLink(): Promise<void> {
     return;
   }
   handleNavClick('screen-matches', 'Matches');
-  triggerToast(LINK_TEXT.gone);
+  triggerToast(t('share_link_gone'));
 }
 
 /** Forgets a remembered address (tests). */

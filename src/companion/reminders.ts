@@ -5,6 +5,8 @@
 import { matchPhase, UNLOCK_BEFORE_MS } from '../catalogue/index.ts';
 import { knownSlotOf } from '../entry/index.ts';
 import { byId } from '../shell/dom.ts';
+import { countText } from '../shell/i18n/numbers.ts';
+import { t } from '../shell/i18n/t.ts';
 import { cancel, every, listen, onStop } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { showSystemNotification, vibrate } from '../shell/native.ts';
@@ -29,8 +31,6 @@ const MARKS: { mark: ReminderMark; before: number }[] = [
   { mark: 'room', before: UNLOCK_BEFORE_MS },
 ];
 
-export const ROOM_OPEN_TEXT = 'Room ID and password are open now.';
-
 export function remindersEnabled(): boolean {
   return storeGet('ff_match_reminders') !== 'off';
 }
@@ -51,11 +51,12 @@ export function reminderText(
   mark: ReminderMark,
   left: number,
 ): { title: string; text: string } {
-  if (mark === 'room') return { title: `${m.title}: room open`, text: ROOM_OPEN_TEXT };
-  const minutes = Math.ceil(left / MINUTE_MS);
+  if (mark === 'room')
+    return { title: t('rem_room_title').replace('{title}', () => m.title), text: t('rem_room_text') };
   const slot = knownSlotOf(m.id);
-  const slotText = slot === null ? '' : ` Slot #${slot}.`;
-  return { title: 'Match reminder', text: `${m.title} starts in ${minutes} minutes.${slotText}` };
+  const starts = countText('rem_starts', Math.ceil(left / MINUTE_MS)).replace('{title}', () => m.title);
+  const slotText = slot === null ? '' : ` ${t('rem_slot').replace('{n}', String(slot))}`;
+  return { title: t('rem_title'), text: `${starts}${slotText}` };
 }
 
 /** The reminder due for a match at `now`, or null; earlier marks it passes over count as due. */

@@ -4,17 +4,13 @@
 import { rupeeText } from '../catalogue/index.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { formatMoment } from '../shell/dates.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { hasBridgeOp, vibrate } from '../shell/native.ts';
 import { copyToClipboard } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { findMatch } from '../shell/state.ts';
 import { LINK_PREFIX } from './match-link.ts';
-
-export const TEXT = {
-  copied: 'Match link copied! Send it to your squad.',
-  notCopied: 'The match link could not be copied.',
-} as const;
 
 /** The address shared matches open at: the setting, else this page's own web address. */
 function shareBase(): string {
@@ -31,21 +27,22 @@ export function matchAddress(matchId: string): string {
 
 /**
  * The start as a shared text names it: a calendar date and the time with its zone, as the phone
- * reads it ("26 Dec • ⏰ 9:00 PM IST"); a friend reads it on another day, so never "Today".
+ * reads it in the player's language ("26 Dec • ⏰ 9:00 PM IST"); a friend reads it on another
+ * day, so never "Today".
  */
 function sharedStart(m: MatchRecord): string {
   if (m.startsAtMs === null) return `⏰ ${m.time}`;
-  return `📅 ${formatMoment(m.startsAtMs, 'date', { lang: 'en' })} • ⏰ ${formatMoment(m.startsAtMs, 'time', { zone: true, lang: 'en' })}`;
+  return `📅 ${formatMoment(m.startsAtMs, 'date')} • ⏰ ${formatMoment(m.startsAtMs, 'time', { zone: true })}`;
 }
 
 export function shareText(m: MatchRecord): string {
-  const fee = m.isFree || m.entryFee === 0 ? 'Free' : rupeeText(m.entryFee);
+  const fee = m.isFree || m.entryFee === 0 ? t('share_free') : rupeeText(m.entryFee);
   return [
     `🔥 ${m.title}`,
     `${m.mode} • ${m.map}`,
     sharedStart(m),
-    `Entry fee: ${fee}`,
-    `Join the match: ${matchAddress(m.id)}`,
+    t('share_fee').replace('{fee}', fee),
+    t('share_join').replace('{url}', () => matchAddress(m.id)),
   ].join('\n');
 }
 
@@ -73,5 +70,5 @@ export async function shareMatch(matchId: string | null | undefined): Promise<vo
       sheetOpen = false;
     }
   }
-  triggerToast((await copyToClipboard(text)) ? TEXT.copied : TEXT.notCopied);
+  triggerToast(t((await copyToClipboard(text)) ? 'share_copied' : 'share_not_copied'));
 }

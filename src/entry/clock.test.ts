@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normaliseMatch } from '../catalogue/normalise.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
+import { loadTable } from '../shell/i18n/tables.ts';
 import type { ServerMatch } from '../shell/match-record.ts';
 import { state } from '../shell/state.ts';
 import { setPhoneZone, usePhoneZone } from '../test-zone.ts';
-import {
-  countdownText,
-  onEveryTick,
-  startMatchCooldownTicker,
-  startTimeLine,
-  stopMatchCooldownTicker,
-} from './clock.ts';
+import { countdownText, onEveryTick, startMatchCooldownTicker, stopMatchCooldownTicker } from './clock.ts';
+import { startTimeLine } from './time-line.ts';
+
+// the details screen's texts, brought by its part
+addEnglish(EN_LATER);
 
 const at = (y: number, mo: number, d: number, hh: number, mm: number, ss = 0) =>
   new Date(y, mo - 1, d, hh, mm, ss).getTime();
@@ -74,6 +75,22 @@ describe('countdown badges', () => {
     const start = 1_000_000_000;
     const r = { statusClass: 'upcoming', startsAtMs: start + ahead } as const;
     expect(countdownText(r, start)).toEqual({ text, look });
+  });
+
+  it.each([
+    ['hi', 36 * 3600_000, '1दि 12घं'],
+    ['ta', 3725_000, '1ம 02நி 05வி'],
+    ['ur', 247_500, '04م 07س'],
+    ['ne', -3600_000, 'सम्पन्न'],
+  ])('in %s the clock speaks the language, figures kept Western', async (lang, ahead, text) => {
+    await loadTable(lang);
+    state.CURRENT_LANG = lang;
+    try {
+      const start = 1_000_000_000;
+      expect(countdownText({ statusClass: 'upcoming', startsAtMs: start + ahead }, start).text).toBe(text);
+    } finally {
+      state.CURRENT_LANG = 'en';
+    }
   });
 
   it('a live or finished status says so before the clock does; a start-less badge reads Upcoming', () => {

@@ -1,14 +1,7 @@
 // The match clock: the one 1000 ms ticker behind every countdown badge and the checks that
 // follow it (room locks, registration closing). The moments it counts to are the normaliser's.
-import {
-  INDIA_OFFSET_MIN,
-  isIndiaTime,
-  isRegistrationClosed,
-  isRoomUnlocked,
-  matchPhase,
-  UNLOCK_BEFORE_MS,
-} from '../catalogue/index.ts';
-import { formatMoment } from '../shell/dates.ts';
+import { isRegistrationClosed, isRoomUnlocked, matchPhase, UNLOCK_BEFORE_MS } from '../catalogue/index.ts';
+import { t } from '../shell/i18n/t.ts';
 import { cancel, every, onStop } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { state } from '../shell/state.ts';
@@ -17,17 +10,6 @@ export { isRegistrationClosed, isRoomUnlocked, UNLOCK_BEFORE_MS };
 
 const DAY_S = 86_400;
 const TICK_MS = 1000;
-
-/**
- * The time line of the details screen: the time as sent, and beside it the player's own time
- * when the time is India's and the phone keeps another zone at that moment.
- */
-export function startTimeLine(m: Pick<MatchRecord, 'time' | 'startsAtMs'>): string {
-  const start = m.startsAtMs;
-  if (start === null || !isIndiaTime(m.time)) return m.time;
-  if (new Date(start).getTimezoneOffset() === -INDIA_OFFSET_MIN) return m.time;
-  return `${m.time} · ${formatMoment(start, 'time')} your time`;
-}
 
 export type BadgeLook = 'dark' | 'live' | null;
 
@@ -41,18 +23,23 @@ export function countdownText(
   m: Pick<MatchRecord, 'statusClass' | 'startsAtMs'> | undefined,
   now: number,
 ): { text: string; look: BadgeLook } {
-  if (!m) return { text: 'Upcoming', look: null };
-  const phase = matchPhase(m, now);
-  if (phase === 'live') return { text: 'LIVE NOW', look: 'live' };
-  if (phase === 'finished') return { text: 'Completed', look: null };
-  if (m.startsAtMs === null) return { text: 'Upcoming', look: null };
+  const phase = m ? matchPhase(m, now) : 'upcoming';
+  if (phase === 'live') return { text: t('live_now'), look: 'live' };
+  if (phase === 'finished') return { text: t('room_completed'), look: null };
+  if (!m || m.startsAtMs === null) return { text: t('room_upcoming'), look: null };
   const total = Math.floor((m.startsAtMs - now) / 1000);
   const d = Math.floor(total / DAY_S);
-  const h = Math.floor((total % DAY_S) / 3600);
-  const min = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  if (d >= 1) return { text: `${d}d ${h}h`, look: 'dark' };
-  return { text: h >= 1 ? `${h}h ${two(min)}m ${two(s)}s` : `${two(min)}m ${two(s)}s`, look: 'dark' };
+  // the units in the language's short words: "{d}d {h}h", "{h}h {m}m {s}s", "{m}m {s}s"
+  const words = (key: string) =>
+    t(key)
+      .replace('{d}', String(d))
+      .replace('{h}', String(Math.floor((total % DAY_S) / 3600)))
+      .replace('{m}', two(Math.floor((total % 3600) / 60)))
+      .replace('{s}', two(total % 60));
+  return {
+    text: words(d >= 1 ? 'room_days' : total >= 3600 ? 'room_hours' : 'room_minutes'),
+    look: 'dark',
+  };
 }
 
 /** A countdown badge the ticker keeps: the record it counts for, and the one text it writes. */

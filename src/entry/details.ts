@@ -13,12 +13,7 @@ import { handleNavClick } from '../shell/navigation.ts';
 import { renderInlineLoader, triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { findMatch, state } from '../shell/state.ts';
-import {
-  isCountdownTickerRunning,
-  isRegistrationClosed,
-  startTimeLine,
-  updateAllCooldowns,
-} from './clock.ts';
+import { isCountdownTickerRunning, isRegistrationClosed, updateAllCooldowns } from './clock.ts';
 import { entry, knownSlotOf } from './entry-state.ts';
 import { feeText } from './fee.ts';
 import { openJoinConfirmModal } from './join.ts';
@@ -41,6 +36,7 @@ import {
   setBoxState,
   setPill,
 } from './slots.ts';
+import { startTimeLine } from './time-line.ts';
 
 /** The prize card's title and subtitle, after the match's kind of prize. */
 export function prizeCardTexts(m: MatchRecord): { title: string; sub: string } {
@@ -67,7 +63,7 @@ function fillSummary(m: MatchRecord): void {
 export function splitRule(item: string, position: number): { title: string; desc: string } {
   const at = item.indexOf(':');
   if (at > 0 && at < 50) return { title: item.slice(0, at).trim(), desc: item.slice(at + 1).trim() };
-  return { title: `RULE #${position}`, desc: item };
+  return { title: t('join_rule_n').replace('{n}', String(position)), desc: item };
 }
 
 function ruleNode(item: string, position: number): HTMLElement {
@@ -174,7 +170,7 @@ function fillJoined(m: MatchRecord, seq: number): void {
     });
   }
   if (!creds) return;
-  buildCredBlock(creds, { id: 'ROOM ID', password: 'PASSWORD' }, m.id);
+  buildCredBlock(creds, { id: t('room_id'), password: t('room_password') }, m.id);
   fillCredFromMatch(creds, m);
   updateRoomCardState();
   void fetchRoom(m.id).then((reply) => {
@@ -234,8 +230,8 @@ function fillNotJoined(m: MatchRecord, seq: number): void {
       const current = findMatch(m.id) ?? m;
       if (reply.success !== true) {
         // no count is known: the pill says only what the record says, never another match's figure
-        if (isMatchFull(m)) setPill('dt-slot-pill', 'Match Full • All Slots Booked', 'red');
-        else setPill('dt-slot-pill', 'Seats Open', 'green');
+        if (isMatchFull(m)) setPill('dt-slot-pill', t('pill_full'), 'red');
+        else setPill('dt-slot-pill', t('join_seats_open'), 'green');
         renderCustomRoomSlotMatrix(grid, current, new Map());
         return;
       }
@@ -357,7 +353,7 @@ export async function refreshCurrentMatchDetails(): Promise<void> {
     console.warn('details refresh: sync failed', err);
   }
   viewMatchDetails(id);
-  triggerToast('Match details refreshed');
+  triggerToast(t('join_refreshed'));
 }
 
 /** Forgets the fills counted (tests start from a fresh page). */

@@ -2,18 +2,12 @@
 // player's and the teammates' Free Fire names in the join sheet.
 import { isFullByFigures } from '../catalogue/index.ts';
 import { byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 import { isRegistrationClosed } from './clock.ts';
-
-export const CLOSED_TOAST = 'Registration closed: This match is already full.';
-export const OWN_NAME_TOAST = 'Please enter your Free Fire Name';
-export const DUPLICATE_TOAST = 'Teammate Name cannot match your own or another teammate Name';
-export const FAILED_TOAST = 'Registration failed: Match is full or unavailable.';
-export const STARTED_TOAST = 'Registration closed: This match has already started.';
-export const NO_FEE_TOAST = 'The entry fee of this match is not announced yet.';
 
 /** Closed to this player: no room by its figures and not already joined; status not counted. */
 export function isClosedToPlayer(m: MatchRecord): boolean {
@@ -38,18 +32,18 @@ function fieldValue(id: string): { el: HTMLInputElement | null; value: string } 
 export function mayPay(m: MatchRecord): boolean {
   if (isClosedToPlayer(m)) {
     closeModal('modal-join-confirm');
-    triggerToast(CLOSED_TOAST, 'error');
+    triggerToast(t('join_closed_full'), 'error');
     return false;
   }
   // paying for a match already being played would lose the fee; an unknown fee cannot be paid
   if (!state.MY_REGISTERED_IDS.has(m.id) && isRegistrationClosed(m)) {
     closeModal('modal-join-confirm');
-    triggerToast(STARTED_TOAST);
+    triggerToast(t('join_closed_started'));
     return false;
   }
   if (m.entryFee === undefined) {
     closeModal('modal-join-confirm');
-    triggerToast(NO_FEE_TOAST);
+    triggerToast(t('join_no_fee'));
     return false;
   }
   return true;
@@ -59,7 +53,7 @@ export function mayPay(m: MatchRecord): boolean {
 export function readJoinNames(m: MatchRecord): { own: string; mates: string[] } | null {
   const own = fieldValue('join-own-name');
   if (own.value.length < 2) {
-    triggerToast(OWN_NAME_TOAST, 'error');
+    triggerToast(t('join_need_own'), 'error');
     own.el?.focus();
     return null;
   }
@@ -69,14 +63,14 @@ export function readJoinNames(m: MatchRecord): { own: string; mates: string[] } 
     const mate = fieldValue(`join-mate-${i}`);
     if (mate.value.length < 2) {
       triggerToast(
-        count === 1 ? 'Please enter teammate Free Fire Name' : `Please enter teammate ${i} Free Fire Name`,
+        count === 1 ? t('join_need_mate') : t('join_need_mate_n').replace('{n}', String(i)),
         'error',
       );
       mate.el?.focus();
       return null;
     }
     if (mate.value === own.value || mates.includes(mate.value)) {
-      triggerToast(DUPLICATE_TOAST, 'error');
+      triggerToast(t('join_duplicate'), 'error');
       mate.el?.focus();
       return null;
     }

@@ -3,6 +3,7 @@
 
 import { requireLogin } from '../identity/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { countText } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, handleNavClick, openModal } from '../shell/navigation.ts';
@@ -30,10 +31,10 @@ function teammateFields(n: number): HTMLElement | null {
   if (n === 1) {
     return h(
       'div.join-team',
-      h('label.join-label', { for: 'join-mate-1' }, 'Teammate Free Fire Name'),
+      h('label.join-label', { for: 'join-mate-1' }, t('join_mate_name')),
       h('input.join-input#join-mate-1', {
         type: 'text',
-        placeholder: 'Enter teammate Free Fire Name',
+        placeholder: t('join_mate_hint'),
         autocomplete: 'off',
         maxlength: '40',
         dataset: { mate: '1' },
@@ -43,17 +44,21 @@ function teammateFields(n: number): HTMLElement | null {
   const fields = [];
   for (let i = 1; i <= n; i++) {
     fields.push(
-      h('label.join-label.join-label-sub', { for: `join-mate-${i}` }, `Teammate ${i} Free Fire Name`),
+      h(
+        'label.join-label.join-label-sub',
+        { for: `join-mate-${i}` },
+        t('join_mate_n_name').replace('{n}', String(i)),
+      ),
       h(`input.join-input#join-mate-${i}`, {
         type: 'text',
-        placeholder: `Enter teammate ${i} Free Fire Name`,
+        placeholder: t('join_mate_n_hint').replace('{n}', String(i)),
         autocomplete: 'off',
         maxlength: '40',
         dataset: { mate: String(i) },
       }),
     );
   }
-  return h('div.join-team', h('span.join-label', `Teammates Free Fire Name (${n} Players)`), ...fields);
+  return h('div.join-team', h('span.join-label', countText('join_mates_head', n)), ...fields);
 }
 
 /** Fills and opens the join confirmation sheet. */
@@ -73,7 +78,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
   state.selectedMatchId = m.id;
   if (chosenSlot !== undefined && chosenSlot !== null) entry.chosenSlotNumber = chosenSlot;
   const title = byId('modal-join-confirm-title');
-  if (title) title.textContent = 'Confirm Match Entry';
+  if (title) title.textContent = t('join_title');
 
   const short = m.entryFee !== undefined && availableBalance() - m.entryFee < 0;
   const action =
@@ -81,7 +86,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
       ? h(
           'button.btn.join-pay#join-pay-btn',
           { type: 'button', dataset: { look: 'pay' }, disabled: true },
-          'ENTRY FEE TBA',
+          t('action_no_fee'),
         )
       : short
         ? h(
@@ -94,7 +99,7 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
                 handleNavClick('screen-wallet', 'Wallet');
               },
             },
-            'ADD MONEY TO WALLET',
+            t('join_add_money'),
           )
         : h(
             'button.btn.join-pay#join-pay-btn',
@@ -104,24 +109,24 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
 
   replace(
     body,
-    h('span.join-guarantee', icon('shield'), '100% Guaranteed Payout'),
+    h('span.join-guarantee', icon('shield'), t('join_guarantee')),
     h(
       'div.join-match',
       h('span.join-match-line', `${m.map} • ${m.mode}`),
-      h('span.join-time-line', icon('clock'), `${m.date || 'Today'} • ${m.time || '08:00 PM'}`),
+      h('span.join-time-line', icon('clock'), `${m.date || t('join_today')} • ${m.time || '08:00 PM'}`),
     ),
     h(
       'div.join-slot',
-      h('span.card-label', 'Selected In-Game Slot'),
-      h('span.join-slot-value.figure', `Slot ${entry.chosenSlotNumber ?? 1}`),
-      h('span.join-slot-tag', 'Selected'),
+      h('span.card-label', t('join_slot_label')),
+      h('span.join-slot-value.figure', t('slot_n').replace('{n}', String(entry.chosenSlotNumber ?? 1))),
+      h('span.join-slot-tag', t('join_selected')),
     ),
     h(
       'div.join-own',
-      h('label.join-label', { for: 'join-own-name' }, 'Free Fire Name'),
+      h('label.join-label', { for: 'join-own-name' }, t('in_game_name')),
       h('input.join-input#join-own-name', {
         type: 'text',
-        placeholder: 'Enter Free Fire Name',
+        placeholder: t('join_own_hint'),
         autocomplete: 'off',
         maxlength: '40',
         value: ownNameDefault(),
@@ -130,18 +135,16 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
     teammateFields(teammateCount(m)),
     h(
       'div.join-fee',
-      h('div', h('span.card-label', 'ENTRY FEE'), h('span.join-fee-sub', 'Instant Custom Room Entry')),
+      h('div', h('span.card-label', t('entry_fee')), h('span.join-fee-sub', t('join_fee_sub'))),
       h('span.join-fee-value.figure', feeText(m)),
     ),
-    short
-      ? h('p.join-alert', { role: 'alert' }, '⚠ Insufficient wallet balance. Please add money to join.')
-      : null,
+    short ? h('p.join-alert', { role: 'alert' }, t('join_short')) : null,
     h(
       'div.join-buttons',
       h(
         'button.btn.btn-ghost.join-cancel',
         { type: 'button', onclick: () => closeModal('modal-join-confirm') },
-        'Cancel',
+        t('cancel'),
       ),
       action,
     ),

@@ -26,12 +26,12 @@ export function prizeBreakdown(m: MatchRecord): PrizeBreakdown {
   const pair = m.teamSize === 2 || mode.includes('2V2');
   return {
     single: m.singleWinner,
-    winnerLabel: pair ? 'Winning Team (Duo)' : m.isSquad ? 'Winning Squad' : 'Winning Player',
+    winnerLabel: t(pair ? 'join_win_duo' : m.isSquad ? 'join_win_squad' : 'join_win_player'),
     winning: m.winPrize,
     cards: [
-      { place: 1, label: '1st Place (Booyah)', tag: 'CHAMPION REWARD', amount: m.firstPrize },
-      { place: 2, label: '2nd Place', tag: 'RUNNER UP', amount: m.secondPrize },
-      { place: 3, label: '3rd Place', tag: '2ND RUNNER UP', amount: m.thirdPrize },
+      { place: 1, label: t('join_place_1'), tag: t('join_tag_1'), amount: m.firstPrize },
+      { place: 2, label: t('join_place_2'), tag: t('join_tag_2'), amount: m.secondPrize },
+      { place: 3, label: t('join_place_3'), tag: t('join_tag_3'), amount: m.thirdPrize },
     ],
     total: m.singleWinner ? m.winPrize : m.prizePool,
   };
@@ -45,7 +45,7 @@ function gotIt(sheetId: string): HTMLElement {
   return h(
     'button.btn.btn-primary.btn-block.sheet-done',
     { type: 'button', onclick: () => closeModal(sheetId) },
-    'GOT IT',
+    t('join_got_it'),
   );
 }
 
@@ -67,7 +67,7 @@ export function openPrizePoolModal(matchId: string): void {
           h(
             'div.prize-info',
             h('span.prize-label', p.winnerLabel),
-            h('span.prize-tag', '100% Guaranteed • Winner Takes All'),
+            h('span.prize-tag', t('join_winner_all')),
           ),
           h('span.prize-amount.figure', rupeeText(p.winning)),
         ),
@@ -86,7 +86,7 @@ export function openPrizePoolModal(matchId: string): void {
     h('div.prize-list', ...cards),
     h(
       'div.prize-total',
-      h('span.prize-total-label', 'TOTAL PRIZE POOL'),
+      h('span.prize-total-label', t('join_total_pool')),
       h('span.prize-total-amount.figure', rupeeText(p.total)),
     ),
     gotIt('modal-prize-breakdown'),
@@ -100,6 +100,8 @@ export function openBountyRulesModal(matchId: string): void {
   const m = findMatch(matchId);
   const body = byId('modal-bounty-rules-body');
   if (!m || !body) return;
+  const title = byId('modal-bounty-rules-title');
+  if (title) title.textContent = t('prize_bounty');
   replace(
     body,
     h('p.sheet-line', matchLine(m)),
@@ -108,8 +110,8 @@ export function openBountyRulesModal(matchId: string): void {
       h('span.bounty-icon', icon('target')),
       h(
         'div.prize-info',
-        h('span.bounty-title', 'BOUNTY PER KILL'),
-        h('span.prize-tag', 'EACH ENEMY ELIMINATED'),
+        h('span.bounty-title', t('join_bounty_head')),
+        h('span.prize-tag', t('join_bounty_each')),
       ),
       h('span.bounty-amount.figure', rupeeText(m.perKill)),
     ),
@@ -117,11 +119,15 @@ export function openBountyRulesModal(matchId: string): void {
       'div.bounty-facts',
       h(
         'div.bounty-fact',
-        h('span.card-label', 'Elimination Limit'),
-        h('span.prize-tag', 'NO MAXIMUM CAP'),
-        h('span.card-value', 'Unlimited'),
+        h('span.card-label', t('join_kill_limit')),
+        h('span.prize-tag', t('join_no_cap')),
+        h('span.card-value', t('join_unlimited')),
       ),
-      h('div.bounty-fact', h('span.card-label', 'BOUNTY PAYOUT'), h('span.card-value', '100% Guaranteed')),
+      h(
+        'div.bounty-fact',
+        h('span.card-label', t('join_bounty_payout')),
+        h('span.card-value', t('join_guaranteed')),
+      ),
     ),
     gotIt('modal-bounty-rules'),
   );

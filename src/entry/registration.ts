@@ -12,19 +12,9 @@ import { closeModal } from '../shell/navigation.ts';
 import { hideGlobalLoading, showGlobalLoading, triggerToast } from '../shell/overlays.ts';
 import { findMatch, state } from '../shell/state.ts';
 import { entry, rememberAllocatedSlot } from './entry-state.ts';
-import { FAILED_TOAST, mayPay, readJoinNames } from './join-checks.ts';
+import { mayPay, readJoinNames } from './join-checks.ts';
 import { openSlotConfirmedModal } from './room.ts';
 import { bookedMapFrom, bookingsOf, drawBookedSlots } from './slots.ts';
-
-export const REG_TEXT = {
-  unreachable: 'We could not reach the server. Your slot is not booked yet.',
-  unknown: 'We could not confirm your payment yet. Checking…',
-  confirmed: 'Payment confirmed: your slot is booked.',
-  notBooked: 'Your registration did not go through: your slot is not booked.',
-  busy: 'Your registration is still being confirmed.',
-  confirming: 'CONFIRMING…',
-  checking: 'CHECKING PAYMENT…',
-} as const;
 
 /** The registration under way, at most one (see `oneWrite`); its data is the match. */
 let registration: OneWrite<{ matchId: string }> | null = null;
@@ -62,7 +52,7 @@ export function markPayButton(): void {
   pay.classList.toggle('is-busy', w?.phase === 'sending');
   pay.classList.toggle('is-checking', w?.phase === 'checking');
   pay.setAttribute('aria-busy', busy ? 'true' : 'false');
-  if (busy) pay.setAttribute('aria-label', w?.phase === 'checking' ? REG_TEXT.checking : REG_TEXT.confirming);
+  if (busy) pay.setAttribute('aria-label', t(w?.phase === 'checking' ? 'join_checking' : 'join_confirming'));
   else pay.removeAttribute('aria-label');
 }
 
@@ -80,7 +70,7 @@ async function refreshSlotsAfterRefusal(matchId: string): Promise<void> {
   drawBookedSlots(grid, m, booked);
   const btn = byId<HTMLButtonElement>('dt-action-btn');
   if (lost && btn && btn.dataset.look === 'active') {
-    btn.textContent = 'SELECT YOUR SLOT TO PAY';
+    btn.textContent = t('action_open');
     btn.dataset.look = 'pending';
   }
 }
@@ -113,13 +103,13 @@ function settleUnknownRegistration(w: WriteInFlight<{ matchId: string }>, done: 
   const { matchId } = w.data;
   if (done) {
     vibrate(30);
-    triggerToast(REG_TEXT.confirmed, 'success');
+    triggerToast(t('join_confirmed'), 'success');
     const reg = state.MY_MATCHES_MAP.get(matchId)?.registration ?? null;
     const slot = Number(reg?.slotNumber);
     if (Number.isFinite(slot) && slot > 0) rememberAllocatedSlot(matchId, slot);
     openSlotConfirmedModal(matchId, reg);
   } else {
-    triggerToast(REG_TEXT.notBooked, 'error');
+    triggerToast(t('join_not_booked'), 'error');
   }
 }
 
@@ -135,7 +125,7 @@ export async function executeMatchRegistration(): Promise<void> {
     if (held.phase === 'checking') {
       triggerToast(t('registration_checking'), 'info');
       requestSyncPass();
-    } else triggerToast(REG_TEXT.busy, 'info');
+    } else triggerToast(t('join_busy'), 'info');
     return;
   }
   const id = state.selectedMatchId;
@@ -149,7 +139,7 @@ export async function executeMatchRegistration(): Promise<void> {
   const mine = guard().begin({ matchId: id });
   if (!mine) return;
   closeModal('modal-join-confirm');
-  showGlobalLoading('Confirming Slot...', 'Securing your spot in custom room');
+  showGlobalLoading(t('join_loading'), t('join_loading_text'));
   const body: Record<string, unknown> = {
     userId: state.CURRENT_USER_ID,
     myUid: own,
@@ -165,7 +155,7 @@ export async function executeMatchRegistration(): Promise<void> {
       path: apiPath`/matches/${id}/register`,
       requestId: mine.requestId,
       body,
-      words: { refused: FAILED_TOAST, unreachable: REG_TEXT.unreachable, unknown: REG_TEXT.unknown },
+      words: { refused: t('join_failed'), unreachable: t('join_unreachable'), unknown: t('add_unknown') },
     });
   } finally {
     hideGlobalLoading(400);

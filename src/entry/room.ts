@@ -3,6 +3,7 @@
 // and the copy action.
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -14,17 +15,13 @@ import { entry, knownSlotOf, positiveSlot } from './entry-state.ts';
 import { feeText } from './fee.ts';
 import { bookingsOf } from './slots.ts';
 
-export const LOCKED_TOAST = '🔒 Room credentials unlock 5 minutes before match start';
-
-export const UNPUBLISHED_TEXT = 'Room details not published yet';
-/** What a locked block shows in place of credentials the organiser has not sent yet. */
 /** What a locked block shows in place of the values, whatever they are. */
 export const MASK = { id: '••••••••', password: '••••' } as const;
 
 /** Copies a text and confirms with a toast; a clipboard failure is not reported. */
 export function copyText(text: string, successMsg?: string): void {
   void copyToClipboard(String(text)).catch(() => false);
-  triggerToast(successMsg || 'Copied to clipboard!', 'success');
+  triggerToast(successMsg || t('room_copied'), 'success');
   vibrate(15);
 }
 
@@ -78,7 +75,7 @@ export function buildCredBlock(container: HTMLElement, labels: Labels, matchId: 
           dataset: { copy: kind },
           onclick: () => {
             if (container.dataset.locked !== 'false') {
-              triggerToast(LOCKED_TOAST);
+              triggerToast(t('room_locked_toast'));
               return;
             }
             const creds = held.get(container);
@@ -86,7 +83,7 @@ export function buildCredBlock(container: HTMLElement, labels: Labels, matchId: 
           },
         },
         icon('copy'),
-        'COPY',
+        t('copy'),
       ),
     );
   };
@@ -95,9 +92,10 @@ export function buildCredBlock(container: HTMLElement, labels: Labels, matchId: 
   held.set(container, null);
   replace(
     container,
-    h('p.cred-note', { hidden: true }, UNPUBLISHED_TEXT),
-    row('id', labels.id, 'Room ID copied!'),
-    row('password', labels.password, 'Room Password copied!'),
+    // what a locked block shows in place of credentials the organiser has not sent yet
+    h('p.cred-note', { hidden: true }, t('room_unpublished')),
+    row('id', labels.id, t('room_id_copied')),
+    row('password', labels.password, t('room_pass_copied')),
   );
   showCreds(container);
 }
@@ -225,7 +223,7 @@ export function updateRoomCardState(): void {
   const href = unlocked ? '#i-unlock' : '#i-lock';
   if (lock && lock.getAttribute('href') !== href) lock.setAttribute('href', href);
   if (pill) {
-    const text = unlocked ? 'CONFIRMED ✓' : '🔒 Unlocks 5m Before Match';
+    const text = t(unlocked ? 'room_pill_open' : 'room_pill_locked');
     const tone = unlocked ? 'blue' : 'amber';
     // the ticker asks every second: a state that did not change touches nothing
     if (pill.textContent !== text) pill.textContent = text;
@@ -254,32 +252,32 @@ export async function openRoomDetailsModal(matchId?: string | null): Promise<voi
   const chosen = state.selectedMatchId === m.id ? entry.chosenSlotNumber : null;
   const slot = booked ?? chosen ?? 1;
   const creds = h('div.cred-block');
-  buildCredBlock(creds, { id: 'Custom Room ID', password: 'Room Password' }, m.id);
+  buildCredBlock(creds, { id: t('room_custom_id'), password: t('room_password_long') }, m.id);
   fillCredFromMatch(creds, m);
   applyCredLock(creds, isRoomUnlocked(m));
   applyRoomReply(creds, m, room);
   const title = byId('modal-room-details-title');
-  if (title) title.textContent = 'Room Credentials';
+  if (title) title.textContent = t('room_credentials');
   replace(
     body,
     h('p.sheet-line', `${m.title} • ${m.mode} (${m.map})`),
     h(
       'div.slot-hero',
-      h('span.card-label', 'Your Allocated In-Game Slot'),
-      h('span.slot-hero-value.figure', `Slot #${slot}`),
-      h('span.slot-hero-tag', 'BOOKED'),
+      h('span.card-label', t('room_your_slot')),
+      h('span.slot-hero-value.figure', t('room_slot_no').replace('{n}', String(slot))),
+      h('span.slot-hero-tag', t('room_booked')),
     ),
     creds,
     h(
       'div.room-howto',
-      h('span.room-howto-title', 'How to Join:'),
-      h('span', '1. Open Free Fire → Mode Selection → Custom → Search Room ID'),
-      h('span', '2. Enter Password and occupy your allocated team slot immediately.'),
+      h('span.room-howto-title', t('room_howto')),
+      h('span', t('room_step_search')),
+      h('span', t('room_step_enter')),
     ),
     h(
       'button.btn.btn-primary.btn-block.sheet-done',
       { type: 'button', onclick: () => closeModal('modal-room-details') },
-      'DONE',
+      t('done'),
     ),
   );
   openModal('modal-room-details');
@@ -301,38 +299,41 @@ export function openSlotConfirmedModal(
   const chosen = state.selectedMatchId === m.id ? entry.chosenSlotNumber : null;
   const slot = positiveSlot(reg?.slotNumber) ?? knownSlotOf(m.id) ?? chosen ?? 1;
   const creds = h('div.cred-block');
-  buildCredBlock(creds, { id: 'Room ID', password: 'Password' }, m.id);
+  buildCredBlock(creds, { id: t('room_id'), password: t('room_password') }, m.id);
   fillCredFromMatch(creds, m);
   applyCredLock(creds, isRoomUnlocked(m));
   const title = byId('modal-slot-confirmed-title');
-  if (title) title.textContent = 'Slot Confirmed!';
+  if (title) title.textContent = t('room_confirmed_title');
   body.dataset.matchId = m.id;
   replace(
     body,
     h(
       'div.confirmed-hero',
       h('span.confirmed-tick', icon('check')),
-      h('p.confirmed-line', 'Payment successful! Your slot is officially registered for the tournament.'),
+      h('p.confirmed-line', t('room_confirmed_line')),
     ),
     h(
       'div.slot-hero',
-      h('span.card-label', 'Allocated Slot / Team'),
-      h('span.slot-hero-value.figure', `Slot ${slot}`),
+      h('span.card-label', t('room_allocated')),
+      h('span.slot-hero-value.figure', t('slot_n').replace('{n}', String(slot))),
     ),
     h(
       'div.confirmed-facts',
-      h('div.confirmed-fact', h('span.card-label', 'Tournament Match'), h('span.confirmed-value', m.title)),
+      h('div.confirmed-fact', h('span.card-label', t('room_fact_match')), h('span.confirmed-value', m.title)),
       h(
         'div.confirmed-fact',
-        h('span.card-label', 'Entry Fee Paid'),
-        h('span.confirmed-value.figure', m.entryFee === 0 ? feeText(m) : `${feeText(m)} (Deducted)`),
+        h('span.card-label', t('room_fee_paid')),
+        h(
+          'span.confirmed-value.figure',
+          m.entryFee === 0 ? feeText(m) : t('room_fee_deducted').replace('{fee}', feeText(m)),
+        ),
       ),
     ),
     creds,
     h(
       'button.btn.btn-primary.btn-block.sheet-done',
       { type: 'button', dataset: { action: 'slot-confirmed-done' } },
-      'DONE',
+      t('done'),
     ),
   );
   entry.lastConfirmedMatchId = m.id;

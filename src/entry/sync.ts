@@ -4,6 +4,7 @@
 import { apiPath } from '../backend/api.ts';
 import { askForSyncPass } from '../backend/live.ts';
 import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord, textOr } from '../shell/json.ts';
 import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { showSystemNotification } from '../shell/native.ts';
@@ -22,12 +23,10 @@ function closeDeletedMatchSheets(payload: Record<string, unknown>): void {
   for (const sheet of MATCH_SHEETS) closeModal(sheet);
 }
 
-const ROOM_OPEN_NOTE = 'Room ID and password are now available. Open the match to copy them.';
-
 /** "Room open: {title}" for a match the player has joined. */
 function roomOpenText(matchId: string): string {
   const title = findMatch(matchId)?.title || textOr(state.MY_MATCHES_MAP.get(matchId)?.title, '');
-  return title ? `Room open: ${title}` : 'Room open';
+  return title ? t('room_open_title').replace('{title}', () => title) : t('room_open');
 }
 
 /**
@@ -42,7 +41,7 @@ function announceRoom(payload: Record<string, unknown>): void {
   // an open room display asks for the room at once rather than waiting for the pass
   safeCallOp('refreshRoomDisplays', matchId);
   const text = roomOpenText(matchId);
-  showSystemNotification(text, ROOM_OPEN_NOTE, 'ROOM_DETAILS');
+  showSystemNotification(text, t('room_open_note'), 'ROOM_DETAILS');
   triggerToast(text, 'success');
 }
 

@@ -2,9 +2,14 @@
 // the held notifications as it arrives.
 import './notifications.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
 import notificationsScreen from './notifications.html?raw';
 import { renderNotifications, resetNotificationsView, setNotifFilter } from './screen.ts';
+
+// this part's texts join the English table as it arrives
+addEnglish(EN_LATER);
 
 export const fragments = [notificationsScreen];
 

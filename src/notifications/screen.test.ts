@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { loadTable } from '../shell/i18n/tables.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import type { NotificationEntry } from '../shell/records.ts';
 import { callOp, provide, withdraw } from '../shell/registry.ts';
@@ -130,6 +131,44 @@ describe('tabs', () => {
     expect(card('n').querySelector('img')?.getAttribute('src')).toBe('images/ravlin_logo.png');
     expect(card('w').querySelector('.notif-icon')?.textContent).toBe('₹');
     expect(card('r3').querySelector('.notif-tag')?.textContent).toBe('matches'); // empty tag shows the type
+  });
+});
+
+describe("in the player's language", () => {
+  afterEach(() => {
+    state.CURRENT_LANG = 'en';
+  });
+
+  it('shows the ages, tags and texts the app gave an entry in the language; backend texts as sent', async () => {
+    await loadTable('hi');
+    boot([
+      { id: 'a', time: '5m ago', tag: 'PRIZE PAYOUT', title: 'Prize credited', message: '₹120 added' },
+      { id: 'b', time: '2h ago', tag: 'CUSTOM ROOM', type: 'room', actionText: 'View Matches' },
+      { id: 'c', time: 'Recently', title: 'Platform Announcement', tag: 'ANNOUNCEMENT' },
+      { id: 'd', time: '3/5/2025, 12:00 PM', tag: 'Own tag' },
+    ]);
+    state.CURRENT_LANG = 'hi';
+    callOp('renderNotifications');
+    const of = (id: string, sel: string) => card(id).querySelector(sel)?.textContent;
+    expect(['a', 'b', 'c'].map((id) => of(id, '.notif-time'))).toEqual([
+      '5 मिनट पहले',
+      '2 घंटे पहले',
+      'हाल ही में',
+    ]);
+    // a date is written again from the entry's moment, in the language
+    expect(of('d', '.notif-time')).not.toBe('3/5/2025, 12:00 PM');
+    expect(of('d', '.notif-time')).toMatch(/2025|12/);
+    expect(['a', 'b', 'c', 'd'].map((id) => of(id, '.notif-tag'))).toEqual([
+      'इनाम भुगतान',
+      'कस्टम रूम',
+      'घोषणा',
+      'Own tag',
+    ]);
+    expect(of('a', '.notif-title')).toBe('Prize credited');
+    expect(of('a', '.notif-message')).toBe('₹120 added');
+    expect(of('c', '.notif-title')).toBe('प्लेटफ़ॉर्म घोषणा');
+    expect(of('b', '.notif-action')).toBe('मैच देखें →');
+    expect(text('notif-total')).toBe('कुल 4');
   });
 });
 
@@ -313,7 +352,8 @@ describe('against the stand-in service', () => {
       expect.arrayContaining(['Everyone', 'Prize credited']),
     );
     const prize = cards().find((c) => c.textContent?.includes('Prize credited'))!;
-    expect(prize.querySelector('.notif-tag')?.textContent).toBe('PRIZE PAYOUT');
+    // the stored tag is shown by its key (capitals come from the style)
+    expect(prize.querySelector('.notif-tag')?.textContent).toBe('Prize Payout');
     prize.querySelector<HTMLElement>('.notif-dismiss')!.click();
 
     boot();

@@ -1,7 +1,9 @@
 // The notifications screen: category tabs, the summary bar and one card per held entry; each
 // redraw ends with the unread markers. The only view state is the selected tab.
 
+import { formatMoment } from '../shell/dates.ts';
 import { $$, byId, h, icon, replace } from '../shell/dom.ts';
+import { countText } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick } from '../shell/navigation.ts';
@@ -15,13 +17,13 @@ import { dismissNotification, markNotificationRead } from './store.ts';
 
 export type NotifFilter = 'all' | 'room' | 'tournament' | 'wallet' | 'security';
 
-/** Section title of each tab. */
+/** The key of each tab's section title. */
 export const SECTION_TITLES: Record<NotifFilter, string> = {
-  all: 'All Notifications',
-  room: 'Match Alerts',
-  tournament: 'Tournament Updates',
-  wallet: 'Wallet Transactions',
-  security: 'Security & Fair Play',
+  all: 'notifications_title',
+  room: 'ntf_head_room',
+  tournament: 'ntf_head_tournament',
+  wallet: 'ntf_head_wallet',
+  security: 'ntf_head_security',
 };
 
 const FILTERS = Object.keys(SECTION_TITLES) as NotifFilter[];
@@ -118,9 +120,9 @@ function roomBox(e: NotificationEntry): HTMLElement | null {
   if (!roomId || !roomPass) return null;
   return h(
     'div.notif-creds',
-    h('span.notif-creds-field', h('span.notif-creds-label', 'ID: '), h('b.figure', roomId)),
+    h('span.notif-creds-field', h('span.notif-creds-label', t('ntf_id')), h('b.figure', roomId)),
     h('span.notif-creds-bar', { 'aria-hidden': 'true' }),
-    h('span.notif-creds-field', h('span.notif-creds-label', 'PASS: '), h('b.figure', roomPass)),
+    h('span.notif-creds-field', h('span.notif-creds-label', t('ntf_pass')), h('b.figure', roomPass)),
     h(
       'button.notif-copy',
       {
@@ -131,10 +133,55 @@ function roomBox(e: NotificationEntry): HTMLElement | null {
         },
       },
       icon('copy'),
-      'Copy',
+      t('copy'),
     ),
   );
 }
+
+/** The tag an entry was given when it was made, by its key (a tag not known is shown as it is). */
+const TAG_KEYS: Readonly<Record<string, string>> = {
+  'CUSTOM ROOM': 'ntf_tag_room',
+  'SLOT CONFIRMED': 'ntf_tag_slot',
+  'PRIZE PAYOUT': 'ntf_tag_prize',
+  TOURNAMENT: 'ntf_tag_tournament',
+  'FAIR PLAY': 'ntf_tag_fair',
+  ANNOUNCEMENT: 'ntf_tag_news',
+};
+
+function tagText(e: NotificationEntry): string {
+  const tag = str(e.tag) || str(e.type);
+  const key = TAG_KEYS[tag];
+  return key ? t(key) : tag;
+}
+
+/** The texts the app itself gives an entry (fallback titles, the action), in the language. */
+const OWN_KEYS: Readonly<Record<string, string>> = {
+  Notification: 'ntf_fallback',
+  'Platform Announcement': 'ntf_platform',
+  'View Matches': 'ntf_view_matches',
+};
+
+function ownText(text: string): string {
+  const key = OWN_KEYS[text];
+  return key ? t(key) : text;
+}
+
+/**
+ * The age an entry was given when it was made ("Just now", "5m ago"), in the language; a date
+ * is written again from the entry's moment. What the app did not write is shown as it is.
+ */
+export function timeText(e: NotificationEntry): string {
+  const time = str(e.time);
+  if (time === 'Recently') return t('ntf_recently');
+  if (time === 'Just now') return t('ntf_just_now');
+  const ago = /^(\d+)([mh]) ago$/.exec(time);
+  if (ago) return t(ago[2] === 'm' ? 'ntf_min_ago' : 'ntf_hour_ago').replace('{n}', ago[1] ?? '');
+  const at = Date.parse(str(e.rawDate));
+  return Number.isFinite(at) && time !== '' && /\d/.test(time) ? formatMoment(at) : time;
+}
+
+/** The arrow that points onwards: to the left in a right-to-left page. */
+const forward = () => (document.documentElement.dir === 'rtl' ? '←' : '→');
 
 function notificationCard(e: NotificationEntry): HTMLElement {
   const actionText = str(e.actionText);
@@ -159,21 +206,21 @@ function notificationCard(e: NotificationEntry): HTMLElement {
     iconTile(cardLook(e)),
     h(
       'div.notif-main',
-      h('div.notif-meta', h('span.notif-tag', str(e.tag) || str(e.type)), h('span.notif-time', str(e.time))),
+      h('div.notif-meta', h('span.notif-tag', tagText(e)), h('span.notif-time', timeText(e))),
       h(
         'div.notif-title-row',
-        h('h3.notif-title', title),
+        h('h3.notif-title', { dir: 'auto' }, ownText(title)),
         hasAmount(e.amount) && h('span.notif-amount.figure', str(e.amount)),
-        e.unread === true && h('span.notif-dot', { 'aria-label': 'Unread', role: 'img' }),
+        e.unread === true && h('span.notif-dot', { 'aria-label': t('ntf_unread'), role: 'img' }),
       ),
-      str(e.message) && h('p.notif-message', str(e.message)),
+      // the backend's own words read in their own direction, also inside Urdu's right to left
+      str(e.message) && h('p.notif-message', { dir: 'auto' }, str(e.message)),
     ),
     h(
       'button.notif-dismiss',
       {
         type: 'button',
-        'aria-label': 'Dismiss',
-        title: 'Dismiss',
+        'aria-label': t('ntf_dismiss'),
         onclick: (ev: Event) => {
           ev.stopPropagation();
           dismissNotification(e.id);
@@ -182,7 +229,11 @@ function notificationCard(e: NotificationEntry): HTMLElement {
       icon('close'),
     ),
     (creds || showAction) &&
-      h('div.notif-extra', creds, showAction && h('span.notif-action', `${actionText} →`)),
+      h(
+        'div.notif-extra',
+        creds,
+        showAction && h('span.notif-action', `${ownText(actionText)} ${forward()}`),
+      ),
   );
 }
 
@@ -194,8 +245,8 @@ function emptyPanel(): HTMLElement {
     h('p.notif-empty-text', t('all_caught_up')),
     h(
       'button.btn.btn-primary.notif-empty-btn',
-      { type: 'button', dataset: { nav: 'screen-matches', label: 'Matches' } },
-      'Browse Matches',
+      { type: 'button', dataset: { nav: 'screen-matches' } },
+      t('ntf_browse'),
     ),
   );
 }
@@ -209,9 +260,9 @@ export function renderNotifications(): void {
     if (key !== view.lastKey || list !== view.lastList) {
       const shown = all.filter((e) => inFilter(e, view.filter));
       const total = byId('notif-total');
-      if (total) total.textContent = `${shown.length} Total`;
+      if (total) total.textContent = countText('ntf_total', shown.length);
       const title = byId('notif-section-title');
-      if (title) title.textContent = SECTION_TITLES[view.filter];
+      if (title) title.textContent = t(SECTION_TITLES[view.filter]);
       replace(list, shown.length === 0 ? emptyPanel() : shown.map(notificationCard));
       view.lastKey = key;
       view.lastList = list;
@@ -247,10 +298,9 @@ export function handleNotificationClick(id: string): void {
 
 /** The copy button of a card's room box. */
 export async function copyRoomCredentials(roomId: string, roomPass: string): Promise<void> {
-  const copied = await copyToClipboard(`Room ID: ${roomId} | Password: ${roomPass}`);
-  triggerToast(
-    copied ? 'Room ID & Password copied!' : 'Could not copy Room ID & Password',
-    copied ? 'success' : 'error',
+  const copied = await copyToClipboard(
+    t('ntf_clip').replace(/\{(id|pass)\}/g, (slot) => (slot === '{id}' ? roomId : roomPass)),
   );
+  triggerToast(t(copied ? 'ntf_copied' : 'ntf_not_copied'), copied ? 'success' : 'error');
   if (copied) vibrate(20);
 }

@@ -4,6 +4,7 @@
 // list is stored whole and redraws the notifications screen.
 
 import { formatMoment } from '../shell/dates.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord, textOrNumber } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { triggerToast } from '../shell/overlays.ts';
@@ -197,7 +198,8 @@ export function dismissNotification(id: string): void {
   state.NOTIFICATIONS_DATA = entries().filter((e) => e.id !== id);
   saveList();
   redraw();
-  triggerToast('Notification dismissed', 'success');
+  // a card is dismissed on the notifications screen, whose part brings this text
+  triggerToast(t('ntf_dismissed'), 'success');
   vibrate(15);
 }
 

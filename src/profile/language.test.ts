@@ -181,6 +181,21 @@ const PAGE_KEYS = [
   'reset',
   'prize_pool',
   'players_label',
+  // match entry, room and notifications
+  'action_open',
+  'join_seats_open',
+  'join_title',
+  'prize_bounty',
+  'prize_breakdown',
+  'rem_calendar',
+  'room_card_head',
+  'room_confirmed_title',
+  'room_credentials',
+  'room_howto',
+  'room_howto_card',
+  'ntf_tab_all',
+  'ntf_tab_tournament',
+  'ntf_tab_alerts',
 ];
 
 describe('applying a language', () => {

@@ -3,6 +3,7 @@
 
 import { apiPath } from '../backend/api.ts';
 import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
+import { t } from '../shell/i18n/t.ts';
 import { keepKnown, knownData, markLoaded, onRestoreKnown } from '../shell/known.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -46,7 +47,7 @@ export const liveHandlers: FeatureLive = {
   wallet: {
     types: ['RESULTS_DISBURSED', 'WALLET_UPDATED', 'MASS_BONUS'],
     pass: true,
-    handle: () => triggerToast('Wallet updated! Winnings/Credits synchronized.'),
+    handle: () => triggerToast(t('wal_updated')),
   },
 };
 

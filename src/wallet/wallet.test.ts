@@ -141,6 +141,16 @@ describe('the transaction list', () => {
     state.TRANSACTIONS_DATA = [w(5, {})];
     renderTransactions();
     expect(text('wal-dep-note')).toBe('Processed');
+    // the backend's words go in as they are, "$" patterns included
+    state.TRANSACTIONS_DATA = [
+      w(6, { status: 'PAID', reference: "AB$&C$'D" }),
+      w(7, { status: 'REJECTED', reason: 'Limit $$ reached' }),
+    ];
+    renderTransactions();
+    expect(rows().map((r) => r.state)).toEqual([
+      "Paid • ref AB$&C$'D",
+      'Rejected: Limit $$ reached • refunded',
+    ]);
   });
 
   it('the Refresh link redraws from memory without a request', () => {

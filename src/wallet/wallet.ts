@@ -9,6 +9,7 @@ import { runWrite } from '../backend/write.ts';
 import { requireLogin } from '../identity/index.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { hasTable } from '../shell/i18n/tables.ts';
 import { textOf } from '../shell/json.ts';
@@ -59,7 +60,8 @@ export function payoutState(tx: TransactionRecord): PayoutState | null {
     case 'PAID':
       return {
         status: 'PAID',
-        text: reference ? t('txn_paid_ref').replace('{ref}', reference) : t('txn_paid'),
+        // the backend's words go in as they are (a function keeps a "$&" in them from being read as a pattern)
+        text: reference ? t('txn_paid_ref').replace('{ref}', () => reference) : t('txn_paid'),
         reference: reference || null,
       };
     case 'REJECTED':
@@ -67,9 +69,10 @@ export function payoutState(tx: TransactionRecord): PayoutState | null {
         status: 'REJECTED',
         text: t('txn_rejected').replace(
           '{reason}',
-          textOf(tx.reason)
-            .trim()
-            .replace(/[.\s]+$/, '') || '-',
+          () =>
+            textOf(tx.reason)
+              .trim()
+              .replace(/[.\s]+$/, '') || '-',
         ),
       };
     default:
@@ -92,7 +95,7 @@ export function transactionLines(tx: TransactionRecord): {
     credit,
     title: textOf(tx.description),
     meta: `${date} • #${textOf(tx.id)}`,
-    amount: `${credit ? '+' : '-'} ₹${textOf(tx.amount ?? 0)}`,
+    amount: `${credit ? '+' : '-'} ${formatRupees(tx.amount ?? 0)}`,
     payout: payoutState(tx),
   };
 }

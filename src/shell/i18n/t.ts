@@ -6,7 +6,6 @@ export type TranslationTable = Readonly<Record<string, string>>;
 /** English: every key of the start-up code; the texts of parts loaded later join it (`addEnglish`). */
 const EN_TABLE: Record<string, string> = {
   welcome: 'Welcome,',
-  notifications_title: 'All Notifications',
   career_record: 'CAREER ESPORTS RECORD',
   nav_matches: 'Matches',
   kills: 'Kills',
@@ -25,9 +24,6 @@ const EN_TABLE: Record<string, string> = {
   nav_wallet: 'Wallet',
   nav_profile: 'Profile',
   nav_community: 'Community',
-  withdraw_winnings: 'Withdraw Winnings',
-  available_balance: 'Available Balance',
-  confirm_payout: 'Confirm Instant Payout',
   edit_profile: 'Edit Profile',
   choose_avatar: 'Choose Avatar or Upload',
   upload_custom_photo: 'Upload Custom Photo',
@@ -60,25 +56,12 @@ const EN_TABLE: Record<string, string> = {
   registration_closed: 'Registration Closed',
   view_results: 'View Results',
   guaranteed_slot: 'Guaranteed Slot',
-  no_notifications: 'No Notifications',
-  all_caught_up: 'You are all caught up! Match alerts will appear here.',
   all_matches: 'All Matches',
-  total_balance: 'Total Available Balance',
-  total_earnings: 'Total Earnings',
-  total_withdrawals: 'Total Withdrawals',
-  add_cash: 'Add Cash',
-  withdraw: 'Withdraw',
-  quick_add: 'Quick Add Amount',
-  recent_transactions: 'Recent Transactions',
-  refresh: 'Refresh',
   edit: 'Edit',
   in_game_name: 'Free Fire Name',
   free_fire_uid: 'Free Fire Name',
-  copy: 'Copy',
   support_team: 'Support Team',
   fair_play: 'Fair Play & Security Policy',
-  mark_all_read: 'Mark as Read',
-  clear_all: 'Clear All',
   match_format: 'Match Format & Reward',
   apply_filters: 'Apply Filters',
   // results, standings and tournaments
@@ -97,13 +80,25 @@ const EN_TABLE: Record<string, string> = {
   try_again: 'Try Again',
   profile_unknown: 'We could not confirm your profile save yet. Checking…',
   // a write whose outcome is being checked
-  registration_checking: 'We are still checking your last registration.',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
 
   // ── sign-in, onboarding, profile, language, support and reports ──
 
   // ── match entry, room, wallet, reminders, share and notifications ──
+  // the match clock, a room opening, a match link, the wallet's live update
+  room_upcoming: 'Upcoming',
+  room_completed: 'Completed',
+  room_days: '{d}d {h}h',
+  room_hours: '{h}h {m}m {s}s',
+  room_minutes: '{m}m {s}s',
+  room_open: 'Room open',
+  room_open_title: 'Room open: {title}',
+  room_open_note: 'Room ID and password are now available. Open the match to copy them.',
+  share_link_gone: 'That match is no longer available.',
+  share_link_offline:
+    'That match could not be opened: the server cannot be reached. Try the link again once you are online.',
+  wal_updated: 'Wallet updated! Winnings/Credits synchronized.',
 
   // ── tournaments, results and community ──
   com_opening: 'Opening {name}...',
