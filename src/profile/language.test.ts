@@ -157,6 +157,52 @@ const PAGE_KEYS = [
   'reset',
   'prize_pool',
   'players_label',
+  // sign-in, onboarding, the profile screen and the support hub
+  'fair_play',
+  'id_credentials',
+  'id_foot',
+  'id_gender_female',
+  'id_gender_male',
+  'id_gender_other',
+  'id_google',
+  'id_kicker',
+  'id_onb_title',
+  'id_phone_wa',
+  'id_privacy',
+  'id_save_profile',
+  'id_select_country',
+  'id_select_gender',
+  'id_select_state',
+  'id_status',
+  'id_terms',
+  'in_game_name',
+  'pf_booyahs',
+  'pf_fair_line',
+  'pf_pending',
+  'pf_profile_id',
+  'pf_reminders',
+  'pf_reminders_line',
+  'pf_support_line',
+  'sup_cat_other',
+  'sup_cat_profile',
+  'sup_cat_result',
+  'sup_cat_room',
+  'sup_cat_wallet',
+  'sup_cat_withdrawal',
+  'sup_category',
+  'sup_details',
+  'sup_none',
+  'sup_online',
+  'sup_or',
+  'sup_raise',
+  'sup_recent',
+  'sup_subject',
+  'sup_submit',
+  'sup_title',
+  'sup_wa_btn',
+  'sup_wa_sub',
+  'sup_wa_title',
+  'support_team',
 ];
 
 describe('applying a language', () => {
@@ -169,7 +215,8 @@ describe('applying a language', () => {
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(keyed('phone_number')).toHaveLength(2);
-    expect(keyed('country')).toHaveLength(2);
+    // the profile screen, its sheet and the onboarding form
+    expect(keyed('country')).toHaveLength(3);
   });
 
   it('Hindi replaces every keyed text; the figures follow', () => {

@@ -3,8 +3,8 @@ import { $$, setText } from '../shell/dom.ts';
 import { directionOf, findLanguage, languageLine } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { withTable } from '../shell/i18n/tables.ts';
+import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
 
 /** The text for `key` in `lang`: its own when non-empty, else the English one, else none. */
 export function keyedText(lang: string, key: string): string | undefined {
@@ -51,11 +51,9 @@ function writeLanguage(lang: string): void {
     const text = keyedText(lang, `${label ?? el.dataset.i18nPlaceholder}`);
     if (text) el.setAttribute(label ? 'aria-label' : 'placeholder', text);
   }
+  // the figures and words the state writes (the language line, "Not Set", My Matches' count)
+  updateUIFromState();
   setText('prof-lang-disp', languageLine(lang));
-  setText(
-    'seg-my-text',
-    `${keyedText(lang, 'my_matches') ?? 'My Matches'} (${state.MY_REGISTERED_IDS.size})`,
-  );
   safeCallOp('renderMatchFeed');
   // the notifications screen draws its empty panel in the language too
   safeCallOp('renderNotifications');
