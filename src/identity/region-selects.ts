@@ -3,6 +3,7 @@
 import { byId, h, replace } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish, t } from '../shell/i18n/t.ts';
+import { hasOwnKey } from '../shell/json.ts';
 import { state } from '../shell/state.ts';
 import { DEFAULT_DIALLING_CODE, ESPORTS_REGIONS, getCountryPhoneCode, statesFor } from './regions.ts';
 
@@ -19,8 +20,19 @@ function placeholder(key: string, chosen: boolean, choosable: boolean): HTMLOpti
   return h('option', { value: '', selected: chosen, disabled: !choosable, dataset: { i18n: key } }, t(key));
 }
 
+/** The rows the app names itself, kept in the page's language; the places' names are shown as they are. */
+const OWN_ROWS: Record<string, string> = {
+  Other: 'id_region_other',
+  [OTHER_INTERNATIONAL]: 'id_country_other',
+};
+
 function entry(name: string, chosen = false): HTMLOptionElement {
-  return h('option', { value: name, selected: chosen }, name);
+  const key = hasOwnKey(OWN_ROWS, name) ? OWN_ROWS[name] : undefined;
+  return h(
+    'option',
+    { value: name, selected: chosen, dataset: key ? { i18n: key } : {} },
+    key ? t(key) : name,
+  );
 }
 
 function same(a: string, b: string): boolean {

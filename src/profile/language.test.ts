@@ -203,6 +203,7 @@ const PAGE_KEYS = [
   'sup_wa_sub',
   'sup_wa_title',
   'support_team',
+  'id_country_other',
 ];
 
 describe('applying a language', () => {

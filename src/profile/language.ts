@@ -47,9 +47,14 @@ function writeLanguage(lang: string): void {
   }
   // labels read out for icon buttons, and the hints inside empty fields
   for (const el of $$<HTMLElement>('[data-i18n-label],[data-i18n-placeholder]')) {
-    const label = el.dataset.i18nLabel;
-    const text = keyedText(lang, `${label ?? el.dataset.i18nPlaceholder}`);
-    if (text) el.setAttribute(label ? 'aria-label' : 'placeholder', text);
+    // a field may carry both
+    for (const [key, attr] of [
+      [el.dataset.i18nLabel, 'aria-label'],
+      [el.dataset.i18nPlaceholder, 'placeholder'],
+    ]) {
+      const text = key && keyedText(lang, key);
+      if (text) el.setAttribute(attr as string, text);
+    }
   }
   // the figures and words the state writes (the language line, "Not Set", My Matches' count)
   updateUIFromState();

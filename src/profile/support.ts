@@ -103,7 +103,9 @@ export function ticketDate(createdAt: unknown): string {
 
 function ticketEntry(ticket: unknown): HTMLElement {
   if (!isRecord(ticket)) throw new TypeError('malformed ticket');
-  const status = textOf(ticket.status) || 'OPEN';
+  // a ticket without a status is an open one; a status the app does not know is shown as it came
+  const status = textOf(ticket.status);
+  const key = status === '' ? 'sup_st_open' : hasOwnKey(STATUS_KEYS, status) ? STATUS_KEYS[status] : null;
   const reply = textOf(ticket.adminReply);
   return h(
     'article.ticket',
@@ -111,7 +113,7 @@ function ticketEntry(ticket: unknown): HTMLElement {
       'div.ticket-top',
       h(
         `span.ticket-pill.${hasOwnKey(PILL_CLASS, status) ? PILL_CLASS[status] : 'open'}`,
-        hasOwnKey(STATUS_KEYS, status) ? t(STATUS_KEYS[status] as string) : status,
+        key ? t(key) : status,
       ),
       h('span.ticket-date', ticketDate(ticket.createdAt)),
     ),

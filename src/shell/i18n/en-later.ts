@@ -206,6 +206,8 @@ export const EN_LATER: TranslationTable = {
   id_gender_other: 'Other',
   id_select_state: 'Select State / Region',
   id_select_country: 'Select Country',
+  id_region_other: 'Other',
+  id_country_other: 'Other / International',
   id_state_custom: 'Other (Custom)',
   id_save_profile: 'SAVE PROFILE',
   id_saving: 'SAVING...',

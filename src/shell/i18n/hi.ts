@@ -316,6 +316,8 @@ export const HI: TranslationTable = {
   id_gender_other: 'अन्य',
   id_select_state: 'राज्य / क्षेत्र चुनें',
   id_select_country: 'देश चुनें',
+  id_region_other: 'अन्य',
+  id_country_other: 'अन्य / अंतरराष्ट्रीय',
   id_state_custom: 'अन्य (ख़ुद लिखें)',
   id_save_profile: 'प्रोफ़ाइल सेव करें',
   id_saving: 'सेव हो रहा है...',

@@ -313,6 +313,8 @@ export const MR: TranslationTable = {
   id_gender_other: 'इतर',
   id_select_state: 'राज्य / प्रदेश निवडा',
   id_select_country: 'देश निवडा',
+  id_region_other: 'इतर',
+  id_country_other: 'इतर / आंतरराष्ट्रीय',
   id_state_custom: 'इतर (स्वतः लिहा)',
   id_save_profile: 'प्रोफाइल सेव्ह करा',
   id_saving: 'सेव्ह होत आहे...',

@@ -314,6 +314,8 @@ export const PA: TranslationTable = {
   id_gender_other: 'ਹੋਰ',
   id_select_state: 'ਰਾਜ / ਖੇਤਰ ਚੁਣੋ',
   id_select_country: 'ਦੇਸ਼ ਚੁਣੋ',
+  id_region_other: 'ਹੋਰ',
+  id_country_other: 'ਹੋਰ / ਅੰਤਰਰਾਸ਼ਟਰੀ',
   id_state_custom: 'ਹੋਰ (ਆਪ ਲਿਖੋ)',
   id_save_profile: 'ਪ੍ਰੋਫਾਈਲ ਸੇਵ ਕਰੋ',
   id_saving: 'ਸੇਵ ਹੋ ਰਿਹਾ ਹੈ...',
