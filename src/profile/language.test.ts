@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
+import { showAuthStatus } from '../identity/session.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
@@ -241,6 +242,26 @@ describe('applying a language', () => {
       I18N.hi!.refresh_wallet,
     );
     expect(byId<HTMLInputElement>('withdraw-amount')!.placeholder).toBe(I18N.hi!.amount_placeholder);
+  });
+
+  it("Hindi reaches what the code writes: a field's hint and label, the profile's own words, the login line", () => {
+    state.USER_STATE.gender = 'Female';
+    state.USER_STATE.phone = '';
+    showAuthStatus('id_signed_out');
+    state.CURRENT_LANG = 'hi';
+    applyLanguage('hi');
+    const custom = byId<HTMLInputElement>('inp-state-custom')!;
+    expect([custom.placeholder, custom.getAttribute('aria-label')]).toEqual([
+      I18N.hi!.pf_ph_state,
+      I18N.hi!.pf_state_label,
+    ]);
+    expect(byId('prof-gender-disp')!.textContent).toBe('महिला');
+    expect(byId('prof-phone-disp')!.textContent).toBe(I18N.hi!.pf_not_set);
+    expect(byId('auth-status')!.textContent).toBe(I18N.hi!.id_signed_out);
+    // a message that came from elsewhere stays as it came
+    showAuthStatus('', true, 'Play services missing');
+    applyLanguage('hi');
+    expect(byId('auth-status')!.textContent).toBe('Play services missing');
   });
 
   it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {
