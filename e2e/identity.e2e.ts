@@ -76,7 +76,8 @@ test('a new player signs in, completes the profile and stays signed in; Hindi su
   await expect(sheet.locator('.modal-card')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await snap(page, 'identity-language-sheet');
   await fingerTap(page, sheet.locator('.language-row[data-lang="hi"]'));
-  await expect(toast(page)).toContainText('Language switched to हिन्दी (Hindi)');
+  // said in the language just chosen
+  await expect(toast(page)).toContainText('भाषा बदलकर हिन्दी (Hindi) हुई');
   await expect(sheet).not.toHaveClass(/show/);
   await expect(page.locator('#nav-screen-wallet .nav-label')).toHaveText('वॉलेट');
   await expect(page.locator('#nav-screen-community .nav-label')).toHaveText('कम्युनिटी');

@@ -237,9 +237,7 @@ test('a withdrawal is paid under a reference, another rejected and refunded; a r
   });
   await expect(page.locator('#support-shots .shot-img')).toHaveCount(1);
   await page.locator('#btn-support-submit').tap();
-  await expect(page.locator('#support-ticket-list .ticket').first()).toContainText(
-    '1 screenshot(s) attached',
-  );
+  await expect(page.locator('#support-ticket-list .ticket').first()).toContainText('1 screenshot attached');
   await expect(page.locator('#support-shots .shot-img')).toHaveCount(0);
   await page.locator('#modal-support-hub [data-close="modal-support-hub"]').tap();
 

@@ -1,7 +1,7 @@
 // What the identity feature's code loaded on first use offers the parts of other features: only
 // code loaded on first use imports this file, so none of it joins the start-up.
 export { drawPendingNote, keepGameName, saveProfileToBackend } from './pending-profile.ts';
-export { AGE_TOAST, ageFromField, phoneForCountry, phoneToast } from './phone-number.ts';
+export { ageFromField, ageToast, phoneForCountry, phoneToast } from './phone-number.ts';
 export {
   handleCountryChange,
   handleStateSelectChange,

@@ -1,6 +1,7 @@
 // Profile completion for a player who has just signed in: pre-fill, checks, the local-first
 // save and the background update.
 import { byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { mergeRecord, stringOnly } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick, showScreen } from '../shell/navigation.ts';
@@ -10,14 +11,11 @@ import { safeCallOp } from '../shell/registry.ts';
 import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
 import { storeSet } from '../shell/store.ts';
 import { PROFILE_TEXT, saveProfileToBackend } from './pending-profile.ts';
-import { AGE_TOAST, ageFromField, phoneForCountry, phoneToast } from './phone-number.ts';
+import { ageFromField, ageToast, phoneForCountry, phoneToast } from './phone-number.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { DEFAULT_DIALLING_CODE, nationalPhonePart } from './regions.ts';
 
 type ProfileRecord = Partial<UserState> & Record<string, unknown>;
-
-export const SAVE_LABEL = 'SAVE PROFILE';
-export const SAVING_LABEL = 'SAVING...';
 
 /** Ages that stand for "not given" in records made before the player filled them. */
 const PLACEHOLDER_AGES = new Set([0, 18, 21]);
@@ -44,12 +42,12 @@ export function onboardingPrefill(
   const name = stringOnly(record.name);
   const email = stringOnly(record.email);
   const realName = name !== '' && name !== 'Player' ? name : '';
-  const displayName = realName || email.split('@')[0] || 'Gamer';
+  const displayName = realName || email.split('@')[0] || t('id_gamer');
   const age = record.age;
   const showAge = typeof age === 'number' && Number.isFinite(age) && !PLACEHOLDER_AGES.has(age);
   return {
     displayName,
-    emailLine: email || 'Google Account Verified',
+    emailLine: email || t('id_verified'),
     fullName: realName || displayName,
     ffName: stringOnly(record.ffName) || stringOnly(record.ign),
     phone: nationalPhonePart(stringOnly(record.phone), badgeCode),
@@ -78,11 +76,11 @@ export interface CheckFailure {
 
 /** The first check that fails, in order, or null. */
 export function checkOnboarding(input: OnboardingInput): CheckFailure | null {
-  if (!input.ign) return { field: 'onboard-ign', toast: 'Please enter your Free Fire Name' };
+  if (!input.ign) return { field: 'onboard-ign', toast: t('id_need_ff') };
   if (phoneForCountry(input.phone, input.badgeCode) === null)
     return { field: 'onboard-phone', toast: phoneToast(input.badgeCode) };
-  if (ageFromField(input.age) === undefined) return { field: 'onboard-age', toast: AGE_TOAST };
-  if (!input.country) return { field: 'onboard-country', toast: 'Please select your Country' };
+  if (ageFromField(input.age) === undefined) return { field: 'onboard-age', toast: ageToast() };
+  if (!input.country) return { field: 'onboard-country', toast: t('id_need_country') };
   return null;
 }
 
@@ -177,7 +175,9 @@ function setSaving(saving: boolean): void {
   if (!button) return;
   button.disabled = saving;
   const label = button.querySelector('.btn-label') ?? button;
-  label.textContent = saving ? SAVING_LABEL : SAVE_LABEL;
+  const key = saving ? 'id_saving' : 'id_save_profile';
+  if (label instanceof HTMLElement) label.dataset.i18n = key;
+  label.textContent = t(key);
 }
 
 /** The "SAVE PROFILE" button: the backend's answer decides; without one the save waits on the phone. */
@@ -240,7 +240,7 @@ export async function submitOnboardingProfile(): Promise<void> {
     if (result === 'saved') mergeRecord(state.USER_STATE, { isProfileComplete: true });
     showScreen('screen-matches');
     updateUIFromState();
-    if (result === 'saved') triggerToast('Profile saved successfully!', 'success');
+    if (result === 'saved') triggerToast(t('id_saved'), 'success');
     else triggerToast(message, 'info');
     handleNavClick('screen-matches', 'Matches');
     void safeCallOp('openPendingMatchLink');

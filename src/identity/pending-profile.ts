@@ -8,7 +8,8 @@ import { type ApiResult, apiPath, failureText, newRequestId } from '../backend/a
 import { addPassHooks } from '../backend/sync.ts';
 import { runWrite, type WriteResult, writeInFlight } from '../backend/write.ts';
 import { byId } from '../shell/dom.ts';
-import { t } from '../shell/i18n/t.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish, t } from '../shell/i18n/t.ts';
 import { isRecord, mergeRecord } from '../shell/json.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -23,13 +24,27 @@ interface PendingSave {
   requestId: string;
 }
 
+// the texts of the screens that save a profile, which are parts loaded later
+addEnglish(EN_LATER);
+
+/** What the player is told of a profile save, in the page's language. */
 export const PROFILE_TEXT = {
-  keptOffline: 'No connection: your profile is saved on this phone and will be sent when the server is back.',
-  sentLater: 'Your profile changes have been saved to your account.',
-  refusedLater: 'Your profile changes could not be saved',
-  refused: 'Your profile could not be saved. Please check the details and try again.',
-  unreachable: 'We could not reach the server. Your profile is not saved yet.',
-} as const;
+  get keptOffline() {
+    return t('id_kept_offline');
+  },
+  get sentLater() {
+    return t('id_sent_later');
+  },
+  get refusedLater() {
+    return t('id_refused_later');
+  },
+  get refused() {
+    return t('id_refused');
+  },
+  get unreachable() {
+    return t('id_unreachable');
+  },
+};
 
 function readPending(): PendingSave | null {
   const raw = storeGet('ff_pending_profile');

@@ -3,15 +3,23 @@
 // WhatsApp number) and is kept in its E.164 form; the platform is for players of 18 to 99.
 // Onboarding and profile editing use these rules; both are parts loaded on first use.
 import { parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish, t } from '../shell/i18n/t.ts';
 import { DEFAULT_DIALLING_CODE } from './regions.ts';
+
+// the texts of the forms that take these, which are parts loaded later
+addEnglish(EN_LATER);
 
 export const MIN_AGE = 18;
 export const MAX_AGE = 99;
-export const AGE_TOAST = `Please enter an age between ${MIN_AGE} and ${MAX_AGE}`;
+/** The refusal of an age outside 18 to 99. */
+export function ageToast(): string {
+  return t('id_need_age').replace('{min}', String(MIN_AGE)).replace('{max}', String(MAX_AGE));
+}
 
 /** The refusal of a number that no phone of the dialling code's country can have. */
 export function phoneToast(diallingCode: string): string {
-  return `Please enter a valid mobile number for ${diallingCode.trim() || DEFAULT_DIALLING_CODE}`;
+  return t('id_need_phone').replace('{code}', diallingCode.trim() || DEFAULT_DIALLING_CODE);
 }
 
 /**

@@ -1,19 +1,38 @@
 // The country and state selects of the onboarding form and of the profile sheet, and the
 // dialling-code badge that follows the country.
 import { byId, h, replace } from '../shell/dom.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish, t } from '../shell/i18n/t.ts';
+import { hasOwnKey } from '../shell/json.ts';
 import { state } from '../shell/state.ts';
 import { DEFAULT_DIALLING_CODE, ESPORTS_REGIONS, getCountryPhoneCode, statesFor } from './regions.ts';
 
-export const COUNTRY_PLACEHOLDER = 'Select Country';
-export const STATE_PLACEHOLDER = 'Select State / Region';
+// the forms that hold these selects are parts loaded later, and bring their texts
+addEnglish(EN_LATER);
+
+/** The keys of the selects' first rows; the country and state names are shown as they are. */
+export const COUNTRY_PLACEHOLDER = 'id_select_country';
+export const STATE_PLACEHOLDER = 'id_select_state';
 export const OTHER_INTERNATIONAL = 'Other / International';
 
-function placeholder(text: string, chosen: boolean, choosable: boolean): HTMLOptionElement {
-  return h('option', { value: '', selected: chosen, disabled: !choosable }, text);
+/** A select's first row, kept in the page's language. */
+function placeholder(key: string, chosen: boolean, choosable: boolean): HTMLOptionElement {
+  return h('option', { value: '', selected: chosen, disabled: !choosable, dataset: { i18n: key } }, t(key));
 }
 
+/** The rows the app names itself, kept in the page's language; the places' names are shown as they are. */
+const OWN_ROWS: Record<string, string> = {
+  Other: 'id_region_other',
+  [OTHER_INTERNATIONAL]: 'id_country_other',
+};
+
 function entry(name: string, chosen = false): HTMLOptionElement {
-  return h('option', { value: name, selected: chosen }, name);
+  const key = hasOwnKey(OWN_ROWS, name) ? OWN_ROWS[name] : undefined;
+  return h(
+    'option',
+    { value: name, selected: chosen, dataset: key ? { i18n: key } : {} },
+    key ? t(key) : name,
+  );
 }
 
 function same(a: string, b: string): boolean {
@@ -103,7 +122,13 @@ export function populateStateOptions(country?: string | null, selectedState?: st
     select,
     placeholder(STATE_PLACEHOLDER, given === '', true),
     list.map((s) => entry(s, !custom && s === match)),
-    custom ? h('option', { value: 'Other', selected: true }, 'Other (Custom)') : null,
+    custom
+      ? h(
+          'option',
+          { value: 'Other', selected: true, dataset: { i18n: 'id_state_custom' } },
+          t('id_state_custom'),
+        )
+      : null,
   );
   if (custom) {
     select.selectedIndex = select.options.length - 1;

@@ -3,6 +3,7 @@ import { startApp } from '../app/boot.ts';
 import { refusedBase, startTestServer, type TestServer } from '../backend/test-servers.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
+import { EN } from '../shell/i18n/t.ts';
 import { activeScreenId } from '../shell/navigation.ts';
 import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
@@ -15,7 +16,6 @@ import {
   isOfflineProfileComplete,
   requireLogin,
   syncIdentityWithBackend,
-  TEXT,
 } from './session.ts';
 
 type HostWindow = {
@@ -303,8 +303,8 @@ describe('the native sign-in', () => {
   });
 
   it.each([
-    ['no sign-in operation', null, TEXT.noNativeSignIn],
-    ['an empty token', () => ({ token: '' }), TEXT.emptyToken],
+    ['no sign-in operation', null, EN.id_no_native],
+    ['an empty token', () => ({ token: '' }), EN.id_empty_token],
   ])('%s makes no session and says why', async (_case, answer, message) => {
     if (answer) nativeHost(answer);
     else win.AndroidBridge = {};

@@ -6,6 +6,7 @@ import { httpSend } from '../backend/http.ts';
 import { getWorkingApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord, mergeRecord, stringOnly } from '../shell/json.ts';
 import { forgetKnown, restoreKnown, setOffline } from '../shell/known.ts';
 import { hasBridgeOp } from '../shell/native.ts';
@@ -29,26 +30,6 @@ import { takeWallet } from './sync.ts';
 export const SIGN_IN_TIMEOUT_MS = 8000;
 export const TAP_DEBOUNCE_MS = 1200;
 
-export const TEXT = {
-  initial: 'Sign in to claim slot & play tournaments',
-  connecting: 'Connecting to Google Play Services…',
-  authenticating: 'Authenticating…',
-  initializing: 'Initializing secure session…',
-  signingIn: 'Signing in with Google...',
-  cancelled: 'Sign-in cancelled. Tap button to retry.',
-  cancelledShort: 'Sign-in cancelled. Tap to retry.',
-  continue: 'Sign in with Google to continue.',
-  signInToContinue: 'Sign in to continue',
-  enterTournaments: 'Sign in with Google to enter tournaments',
-  signedOut: 'Signed out. Choose an option to sign in.',
-  signedOutToast: 'Signed out of Ravlin',
-  /** The phone app offers no Google sign-in (an old or broken build of the app). */
-  noNativeSignIn:
-    'Google sign-in is not available in this version of the app. Please update the app and try again.',
-  /** Google answered without an account token. */
-  emptyToken: 'Google did not return your account. Please try again.',
-} as const;
-
 type Json = Record<string, unknown>;
 
 function errorText(err: unknown): string {
@@ -58,11 +39,16 @@ function errorText(err: unknown): string {
 
 // status line and toast --------------------------------------------------------------------------
 
-/** Writes the login screen's status line, in red for an error. */
-export function showAuthStatus(message: string, isError = false): void {
+/**
+ * Writes the login screen's status line: the text of `key`, kept in the page's language, or a
+ * message as it came (`raw`); in red for an error.
+ */
+export function showAuthStatus(key: string, isError = false, raw?: string): void {
   const line = byId('auth-status');
   if (!line) return;
-  line.textContent = message;
+  if (raw === undefined) line.dataset.i18n = key;
+  else delete line.dataset.i18n;
+  line.textContent = raw ?? t(key);
   line.classList.toggle('error', isError);
 }
 
@@ -75,13 +61,16 @@ export function safeTriggerToast(msg: string): void {
   }
 }
 
-/** A failure of an attempt: red status and a toast, unless it reads as a cancellation. */
-function showFailure(message: string): void {
+/**
+ * A failure of an attempt: red status and a toast, unless it reads as a cancellation; `key` names
+ * the app's own text, else the message is shown as it came.
+ */
+function showFailure(message: string, key?: string): void {
   if (message && !message.includes('cancelled')) {
-    showAuthStatus(message, true);
+    showAuthStatus(key ?? '', true, key ? undefined : message);
     safeTriggerToast(message);
   } else {
-    showAuthStatus(TEXT.cancelledShort, false);
+    showAuthStatus('id_cancelled_short');
   }
 }
 
@@ -168,7 +157,7 @@ async function backendSession(token: string, user: Json & { id: string }, wallet
     safeCallOp('openOnboardingScreen', user);
     return;
   }
-  await enterMatches(`Welcome back, ${greetingName(user)}!`);
+  await enterMatches(t('id_welcome_back').replace('{name}', greetingName(user)));
 }
 
 /** The stored offline profile of `id`; throws when what is stored is not a profile record. */
@@ -176,7 +165,7 @@ function storedOfflineProfile(id: string): Json | null {
   const raw = storeGet(offlineUserKey(id));
   if (raw === null) return null;
   const parsed: unknown = JSON.parse(raw);
-  if (!isRecord(parsed)) throw new Error('The saved profile on this phone could not be read.');
+  if (!isRecord(parsed)) throw new Error(t('id_profile_unreadable'));
   return parsed;
 }
 
@@ -212,7 +201,7 @@ async function offlineSession(token: string): Promise<void> {
     safeCallOp('openOnboardingScreen', state.USER_STATE);
     return;
   }
-  await enterMatches(`Welcome, ${greetingName(state.USER_STATE)}!`);
+  await enterMatches(t('id_welcome_name').replace('{name}', greetingName(state.USER_STATE)));
 }
 
 /**
@@ -220,7 +209,7 @@ async function offlineSession(token: string): Promise<void> {
  * when the backend refuses the token, or an offline session when no backend answers.
  */
 export async function syncIdentityWithBackend(token: string): Promise<void> {
-  showAuthStatus(TEXT.authenticating);
+  showAuthStatus('id_authenticating');
   const { accepted, refused } = await presentToken(token);
   const user = accepted?.user;
   if (accepted && isRecord(user) && typeof user.id === 'string' && user.id !== '') {
@@ -230,7 +219,7 @@ export async function syncIdentityWithBackend(token: string): Promise<void> {
   if (!accepted && refused) {
     clearPlayerSession();
     showScreen('screen-login');
-    showAuthStatus(TEXT.continue);
+    showAuthStatus('id_continue');
     return;
   }
   await offlineSession(token);
@@ -252,7 +241,7 @@ function setButtonBusy(button: HTMLButtonElement): () => void {
   button.disabled = true;
   button.style.opacity = '0.75';
   button.setAttribute('aria-busy', 'true');
-  replace(button, h('span.spinner-ring', { 'aria-hidden': 'true' }), h('span', TEXT.signingIn));
+  replace(button, h('span.spinner-ring', { 'aria-hidden': 'true' }), h('span', t('id_signing_in')));
   return () => {
     button.disabled = false;
     button.style.opacity = '';
@@ -266,9 +255,9 @@ export async function googleLogin(): Promise<void> {
   const button = byId<HTMLButtonElement>('btn-google-login');
   const restore = button ? setButtonBusy(button) : () => {};
   try {
-    showAuthStatus(TEXT.connecting);
+    showAuthStatus('id_connecting');
     if (!hasBridgeOp('signIn')) {
-      showFailure(TEXT.noNativeSignIn);
+      showFailure(t('id_no_native'), 'id_no_native');
       return;
     }
     let token: string;
@@ -276,12 +265,12 @@ export async function googleLogin(): Promise<void> {
       token = await nativeAuth('signIn');
     } catch (err) {
       const message = errorText(err);
-      if (message.toLowerCase().includes('cancel')) showAuthStatus(TEXT.cancelled);
+      if (message.toLowerCase().includes('cancel')) showAuthStatus('id_cancelled');
       else showFailure(message);
       return;
     }
     if (!token) {
-      showFailure(TEXT.emptyToken);
+      showFailure(t('id_empty_token'), 'id_empty_token');
       return;
     }
     try {
@@ -311,7 +300,7 @@ export function triggerGoogleLogin(event?: Event): void {
 export async function bootstrapAuth(): Promise<void> {
   if (bootstrapStarted) return;
   bootstrapStarted = true;
-  showAuthStatus(TEXT.initializing);
+  showAuthStatus('id_initializing');
   try {
     let token = '';
     if (hasBridgeOp('getIdToken')) token = await nativeAuth('getIdToken');
@@ -320,12 +309,12 @@ export async function bootstrapAuth(): Promise<void> {
       await syncIdentityWithBackend(token);
     } else {
       showScreen('screen-login');
-      showAuthStatus(TEXT.signInToContinue);
+      showAuthStatus('id_sign_in_continue');
     }
   } catch (err) {
     console.warn('session bootstrap failed', errorText(err));
     showScreen('screen-login');
-    showAuthStatus(TEXT.enterTournaments);
+    showAuthStatus('id_enter_tournaments');
   }
 }
 
@@ -353,7 +342,7 @@ export function clearPlayerSession(): void {
 export async function googleLogout(): Promise<void> {
   clearPlayerSession();
   showScreen('screen-login');
-  showAuthStatus(TEXT.signedOut);
+  showAuthStatus('id_signed_out');
   if (hasBridgeOp('signOut')) {
     try {
       await nativeAuth('signOut');
@@ -361,14 +350,14 @@ export async function googleLogout(): Promise<void> {
       console.warn('native sign-out failed', errorText(err));
     }
   }
-  safeTriggerToast(TEXT.signedOutToast);
+  safeTriggerToast(t('id_signed_out_toast'));
 }
 
 /** True when a player is known; otherwise the login screen with its message, and false. */
 export function requireLogin(): boolean {
   if (signedInPlayerId()) return true;
   showScreen('screen-login');
-  showAuthStatus(TEXT.continue);
-  safeTriggerToast(TEXT.continue);
+  showAuthStatus('id_continue');
+  safeTriggerToast(t('id_continue'));
   return false;
 }

@@ -2,8 +2,12 @@
 // Wired by the parts that show the two controls (the profile screen and profile completion).
 import { askToConfirm, dropConfirmations } from '../shell/confirm.ts';
 import { byId } from '../shell/dom.ts';
-import { t } from '../shell/i18n/t.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish, t } from '../shell/i18n/t.ts';
 import { googleLogout } from './session.ts';
+
+// the questions' texts come with the parts that ask them
+addEnglish(EN_LATER);
 
 function signOut(): void {
   dropConfirmations();

@@ -73,7 +73,10 @@ function chooseLanguage(lang: string): void {
   applyLanguage(lang);
   renderLanguageOptions();
   const entry = findLanguage(lang);
-  triggerToast(`Language switched to ${entry ? `${entry.native} (${entry.name})` : lang}`, 'success');
+  triggerToast(
+    t('pf_lang_switched').replace('{name}', entry ? `${entry.native} (${entry.name})` : lang),
+    'success',
+  );
   if (closeTimer !== null) cancel(closeTimer);
   closeTimer = later(() => {
     closeTimer = null;

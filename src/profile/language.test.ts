@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
+import { showAuthStatus } from '../identity/session.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
@@ -196,6 +197,53 @@ const PAGE_KEYS = [
   'ntf_tab_all',
   'ntf_tab_tournament',
   'ntf_tab_alerts',
+  // sign-in, onboarding, the profile screen and the support hub
+  'fair_play',
+  'id_credentials',
+  'id_foot',
+  'id_gender_female',
+  'id_gender_male',
+  'id_gender_other',
+  'id_google',
+  'id_kicker',
+  'id_onb_title',
+  'id_phone_wa',
+  'id_privacy',
+  'id_save_profile',
+  'id_select_country',
+  'id_select_gender',
+  'id_select_state',
+  'id_status',
+  'id_terms',
+  'in_game_name',
+  'pf_booyahs',
+  'pf_fair_line',
+  'pf_pending',
+  'pf_profile_id',
+  'pf_reminders',
+  'pf_reminders_line',
+  'pf_support_line',
+  'sup_cat_other',
+  'sup_cat_profile',
+  'sup_cat_result',
+  'sup_cat_room',
+  'sup_cat_wallet',
+  'sup_cat_withdrawal',
+  'sup_category',
+  'sup_details',
+  'sup_none',
+  'sup_online',
+  'sup_or',
+  'sup_raise',
+  'sup_recent',
+  'sup_subject',
+  'sup_submit',
+  'sup_title',
+  'sup_wa_btn',
+  'sup_wa_sub',
+  'sup_wa_title',
+  'support_team',
+  'id_country_other',
 ];
 
 describe('applying a language', () => {
@@ -208,7 +256,8 @@ describe('applying a language', () => {
       for (const el of keyed(key)) expect(el.textContent, key).toBe(EN[key]);
     }
     expect(keyed('phone_number')).toHaveLength(2);
-    expect(keyed('country')).toHaveLength(2);
+    // the profile screen, its sheet and the onboarding form
+    expect(keyed('country')).toHaveLength(3);
   });
 
   it('Hindi replaces every keyed text; the figures follow', () => {
@@ -232,6 +281,26 @@ describe('applying a language', () => {
       I18N.hi!.refresh_wallet,
     );
     expect(byId<HTMLInputElement>('withdraw-amount')!.placeholder).toBe(I18N.hi!.amount_placeholder);
+  });
+
+  it("Hindi reaches what the code writes: a field's hint and label, the profile's own words, the login line", () => {
+    state.USER_STATE.gender = 'Female';
+    state.USER_STATE.phone = '';
+    showAuthStatus('id_signed_out');
+    state.CURRENT_LANG = 'hi';
+    applyLanguage('hi');
+    const custom = byId<HTMLInputElement>('inp-state-custom')!;
+    expect([custom.placeholder, custom.getAttribute('aria-label')]).toEqual([
+      I18N.hi!.pf_ph_state,
+      I18N.hi!.pf_state_label,
+    ]);
+    expect(byId('prof-gender-disp')!.textContent).toBe('महिला');
+    expect(byId('prof-phone-disp')!.textContent).toBe(I18N.hi!.pf_not_set);
+    expect(byId('auth-status')!.textContent).toBe(I18N.hi!.id_signed_out);
+    // a message that came from elsewhere stays as it came
+    showAuthStatus('', true, 'Play services missing');
+    applyLanguage('hi');
+    expect(byId('auth-status')!.textContent).toBe('Play services missing');
   });
 
   it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {

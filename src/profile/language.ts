@@ -3,8 +3,8 @@ import { $$, setText } from '../shell/dom.ts';
 import { directionOf, findLanguage, languageLine } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { withTable } from '../shell/i18n/tables.ts';
+import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
-import { state } from '../shell/state.ts';
 
 /** The text for `key` in `lang`: its own when non-empty, else the English one, else none. */
 export function keyedText(lang: string, key: string): string | undefined {
@@ -47,15 +47,18 @@ function writeLanguage(lang: string): void {
   }
   // labels read out for icon buttons, and the hints inside empty fields
   for (const el of $$<HTMLElement>('[data-i18n-label],[data-i18n-placeholder]')) {
-    const label = el.dataset.i18nLabel;
-    const text = keyedText(lang, `${label ?? el.dataset.i18nPlaceholder}`);
-    if (text) el.setAttribute(label ? 'aria-label' : 'placeholder', text);
+    // a field may carry both
+    for (const [key, attr] of [
+      [el.dataset.i18nLabel, 'aria-label'],
+      [el.dataset.i18nPlaceholder, 'placeholder'],
+    ]) {
+      const text = key && keyedText(lang, key);
+      if (text) el.setAttribute(attr as string, text);
+    }
   }
+  // the figures and words the state writes (the language line, "Not Set", My Matches' count)
+  updateUIFromState();
   setText('prof-lang-disp', languageLine(lang));
-  setText(
-    'seg-my-text',
-    `${keyedText(lang, 'my_matches') ?? 'My Matches'} (${state.MY_REGISTERED_IDS.size})`,
-  );
   safeCallOp('renderMatchFeed');
   // the notifications screen draws its empty panel in the language too
   safeCallOp('renderNotifications');

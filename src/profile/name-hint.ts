@@ -2,11 +2,9 @@
 // matches keep the name they were made with.
 import { matchPhase } from '../catalogue/index.ts';
 import { byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { listen } from '../shell/lifetime.ts';
 import { state } from '../shell/state.ts';
-
-export const NAME_KEPT_HINT =
-  'Your registrations for upcoming matches keep the Free Fire name they were made with.';
 
 function savedName(): string {
   const u = state.USER_STATE;
@@ -26,7 +24,9 @@ export function updateNameKeptHint(): void {
   if (!hint || !field) return;
   const typed = field.value.trim();
   const show = typed !== '' && typed !== savedName() && upcomingRegistrations() > 0;
-  if (show && hint.textContent !== NAME_KEPT_HINT) hint.textContent = NAME_KEPT_HINT;
+  if (show) hint.dataset.i18n = 'pf_name_kept';
+  const text = t('pf_name_kept');
+  if (show && hint.textContent !== text) hint.textContent = text;
   hint.hidden = !show;
 }
 

@@ -6,12 +6,12 @@ import { normaliseMatch } from '../catalogue/normalise.ts';
 import { keepProfileSave, PROFILE_TEXT, pendingProfileFields } from '../identity/pending-profile.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { choose, input, select, toastText, type } from '../test-page.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
-import { NAME_KEPT_HINT } from './name-hint.ts';
 import { openProfileModal, saveProfile, stateToStore } from './profile-edit.ts';
 
 describe('profile editing rules', () => {
@@ -170,7 +170,7 @@ describe('the profile editing sheet', () => {
       expect(hint.hidden).toBe(true); // the saved name, unchanged
       type('inp-ign', 'RiyaPro');
       expect(hint.hidden).toBe(!shown);
-      if (shown) expect(hint.textContent).toBe(NAME_KEPT_HINT);
+      if (shown) expect(hint.textContent).toBe(t('pf_name_kept'));
       type('inp-ign', ' RiyaFF ');
       expect(hint.hidden).toBe(true);
     },

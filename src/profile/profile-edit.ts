@@ -3,8 +3,8 @@
 
 import { requireLogin } from '../identity/index.ts';
 import {
-  AGE_TOAST,
   ageFromField,
+  ageToast,
   DEFAULT_DIALLING_CODE,
   drawPendingNote,
   getCountryPhoneCode,
@@ -16,6 +16,7 @@ import {
   saveProfileToBackend,
 } from '../identity/lazy.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
 import { listen } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
@@ -25,14 +26,6 @@ import { updateUIFromState } from '../shell/refresh.ts';
 import { DEFAULT_AVATAR, signedInPlayerId, state, type UserState } from '../shell/state.ts';
 import { displayedAvatar, PRESET_AVATARS, photoCodec } from './avatar.ts';
 import { updateNameKeptHint } from './name-hint.ts';
-
-export const TEXT = {
-  needName: 'Please enter your Full Name',
-  needIgn: 'Please enter your Free Fire Name',
-  saved: 'Profile saved successfully!',
-  notPicture: 'Please select a valid image file',
-  photoLoaded: 'Custom photo loaded! Click Save Changes to apply.',
-} as const;
 
 /** The avatar chosen in the open sheet and not yet saved. */
 let selectedAvatarUrl = '';
@@ -108,7 +101,7 @@ export async function handleCustomAvatarUpload(event: Event): Promise<void> {
   if (!file) return;
   try {
     if (!file.type.startsWith('image/')) {
-      triggerToast(TEXT.notPicture, 'error');
+      triggerToast(t('pf_not_picture'), 'error');
       return;
     }
     let url: string;
@@ -119,7 +112,7 @@ export async function handleCustomAvatarUpload(event: Event): Promise<void> {
     }
     selectedAvatarUrl = url;
     showSelectedAvatar();
-    triggerToast(TEXT.photoLoaded, 'success');
+    triggerToast(t('pf_photo_loaded'), 'success');
   } finally {
     // choosing the same file again must fire the chooser's change event again
     if (input) input.value = '';
@@ -195,14 +188,14 @@ function readSheet(): { fields: ProfileFields } | { field: string; problem: stri
   const typedPhone = value('inp-phone');
   const chosenCountry = value('inp-country');
   const name = value('inp-name').trim();
-  if (!name) return { field: 'inp-name', problem: TEXT.needName };
-  if (!ffName) return { field: 'inp-ign', problem: TEXT.needIgn };
+  if (!name) return { field: 'inp-name', problem: t('pf_need_name') };
+  if (!ffName) return { field: 'inp-ign', problem: t('id_need_ff') };
   const code = byId('phone-code-badge')?.textContent?.trim() || DEFAULT_DIALLING_CODE;
   // a stored number left as it was shown is kept as it is, every digit
   const phone = typedPhone === opened.phoneField ? opened.phone : phoneForCountry(typedPhone, code);
   if (phone === null) return { field: 'inp-phone', problem: phoneToast(code) };
   const age = ageFromField(value('inp-age'));
-  if (age === undefined) return { field: 'inp-age', problem: AGE_TOAST };
+  if (age === undefined) return { field: 'inp-age', problem: ageToast() };
   return {
     fields: {
       name,
@@ -262,7 +255,7 @@ export async function saveProfile(): Promise<void> {
     }
     closeModal('modal-profile');
     updateUIFromState();
-    if (result === 'saved') triggerToast(TEXT.saved, 'success');
+    if (result === 'saved') triggerToast(t('id_saved'), 'success');
     else triggerToast(message, 'info');
   } catch (err) {
     console.warn('profile update failed', err);

@@ -5,6 +5,7 @@
 import { apiPath, apiRequest, newRequestId } from '../backend/api.ts';
 import { runWrite, type WriteRequest } from '../backend/write.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { countText, formatNumber } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord, textOf } from '../shell/json.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -70,14 +71,14 @@ export function reportEntry(r: PlayerReport, withMatch = false): HTMLElement {
     ),
     withMatch && r.matchTitle ? h('h4.ticket-subject', r.matchTitle) : null,
     h('p.ticket-message', r.message),
-    r.pictures > 0 ? h('p.report-pictures', t('report_pictures').replace('{n}', String(r.pictures))) : null,
+    r.pictures > 0 ? h('p.report-pictures', countText('report_pictures', r.pictures)) : null,
     answered
       ? h(
           'div.ticket-reply',
           h('span.ticket-reply-head', t('report_answer_head')),
           h('p.ticket-reply-text', r.answer ?? ''),
           r.credited > 0
-            ? h('p.report-credit', t('report_credited').replace('{n}', String(r.credited)))
+            ? h('p.report-credit', t('report_credited').replace('{n}', formatNumber(r.credited)))
             : null,
         )
       : h('p.ticket-awaiting', t('report_awaiting')),
@@ -137,7 +138,9 @@ function setSending(busy: boolean): void {
   btn.disabled = busy;
   btn.setAttribute('aria-busy', String(busy));
   const label = btn.querySelector('.btn-label');
-  if (label) label.textContent = t(busy ? 'report_sending' : 'report_send');
+  const key = busy ? 'report_sending' : 'report_send';
+  if (label instanceof HTMLElement) label.dataset.i18n = key;
+  if (label) label.textContent = t(key);
 }
 
 /** Sends the report, then its pictures; the answer is told as it came. */
@@ -180,7 +183,7 @@ export async function sendReport(): Promise<void> {
     const pictures = picker?.pictures() ?? [];
     const failed = id && pictures.length > 0 ? await sendPictures(id, pictures) : 0;
     triggerToast(
-      failed > 0 ? t('report_pictures_failed').replace('{n}', String(failed)) : t('report_sent'),
+      failed > 0 ? countText('report_pictures_failed', failed) : t('report_sent'),
       failed > 0 ? 'error' : 'success',
     );
     const messageField = field<HTMLTextAreaElement>('report-message');

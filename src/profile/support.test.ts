@@ -281,7 +281,7 @@ describe('the support hub', () => {
       ],
       (list: HTMLElement) => {
         const pills = [...list.querySelectorAll('.ticket-pill')];
-        expect(pills.map((p) => p.textContent)).toEqual(['CLOSED', 'OPEN', 'IN_PROGRESS', 'constructor']);
+        expect(pills.map((p) => p.textContent)).toEqual(['CLOSED', 'OPEN', 'IN PROGRESS', 'constructor']);
         expect(pills.map((p) => p.className)).toEqual([
           'ticket-pill open',
           'ticket-pill open',

@@ -6,6 +6,7 @@ import { runWrite } from '../backend/write.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
+import { countText } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
 import { later, listen } from '../shell/lifetime.ts';
@@ -16,30 +17,12 @@ import { state } from '../shell/state.ts';
 import { type PicturePicker, picturePicker, sendPictures } from './pictures.ts';
 import { loadPlayerReports, reportEntry } from './reports.ts';
 
-export const TICKET_CATEGORIES = [
-  { value: 'WALLET_DEPOSIT', label: 'Wallet / Deposit Issue' },
-  { value: 'WITHDRAWAL', label: 'Withdrawal Request Delay' },
-  { value: 'MATCH_ROOM', label: 'Match Room / Password Problem' },
-  { value: 'RESULT_PRIZE', label: 'Result / Prize Distribution' },
-  { value: 'PROFILE_ACCOUNT', label: 'Profile / Account Update' },
-  { value: 'OTHER', label: 'Other Query / Feedback' },
-] as const;
-
-export const TEXT = {
-  needBoth: 'Please provide both subject and message details.',
-  submitted: 'Ticket submitted! Admin team will reply soon.',
-  submitFailed: 'Error submitting support ticket.',
-  unreachable: 'We could not reach the server. Your ticket was not sent.',
-  submit: 'Submit',
-  submitting: 'Submitting...',
-  signIn: 'Sign in to view your tickets.',
-  loading: 'Loading tickets...',
-  none: 'No support tickets yet.',
-  failed: 'Failed to load tickets.',
-  awaiting: 'Awaiting admin review...',
-  replyHead: 'Support Team Reply',
-  noSubject: 'Support Ticket',
-} as const;
+/** The statuses a ticket may have, by the key of their words; any other is shown as it came. */
+const STATUS_KEYS: Record<string, string> = {
+  OPEN: 'sup_st_open',
+  IN_PROGRESS: 'sup_st_in_progress',
+  RESOLVED: 'sup_st_resolved',
+};
 
 export const REFRESH_SPIN_MS = 600;
 
@@ -61,7 +44,7 @@ export function greetingName(): string {
 }
 
 export function supportGreeting(name: string): string {
-  return `Hello Ravlin Support, I need assistance with my account (${name}).`;
+  return t('sup_greeting').replace('{name}', name);
 }
 
 /** The chat address to open, from the number (or a configured chat address) and the greeting. */
@@ -101,9 +84,14 @@ function ticketList(): HTMLElement | null {
   return byId('support-ticket-list');
 }
 
-function listMessage(message: string, failed = false): void {
+/** The list's one line, under `key`, kept in the page's language. */
+function listMessage(key: string, failed = false): void {
   const list = ticketList();
-  if (list) replace(list, h(failed ? 'p.support-empty.failed' : 'p.support-empty', message));
+  if (list)
+    replace(
+      list,
+      h(failed ? 'p.support-empty.failed' : 'p.support-empty', { dataset: { i18n: key } }, t(key)),
+    );
 }
 
 const PILL_CLASS: Record<string, string> = { RESOLVED: 'resolved', IN_PROGRESS: 'in-progress' };
@@ -115,23 +103,32 @@ export function ticketDate(createdAt: unknown): string {
 
 function ticketEntry(ticket: unknown): HTMLElement {
   if (!isRecord(ticket)) throw new TypeError('malformed ticket');
-  const status = textOf(ticket.status) || 'OPEN';
+  // a ticket without a status is an open one; a status the app does not know is shown as it came
+  const status = textOf(ticket.status);
+  const key = status === '' ? 'sup_st_open' : hasOwnKey(STATUS_KEYS, status) ? STATUS_KEYS[status] : null;
   const reply = textOf(ticket.adminReply);
   return h(
     'article.ticket',
     h(
       'div.ticket-top',
-      h(`span.ticket-pill.${hasOwnKey(PILL_CLASS, status) ? PILL_CLASS[status] : 'open'}`, status),
+      h(
+        `span.ticket-pill.${hasOwnKey(PILL_CLASS, status) ? PILL_CLASS[status] : 'open'}`,
+        key ? t(key) : status,
+      ),
       h('span.ticket-date', ticketDate(ticket.createdAt)),
     ),
-    h('h4.ticket-subject', textOf(ticket.subject) || TEXT.noSubject),
+    h('h4.ticket-subject', textOf(ticket.subject) || t('sup_no_subject')),
     h('p.ticket-message', textOf(ticket.message)),
     Number(ticket.pictures) > 0
-      ? h('p.report-pictures', t('report_pictures').replace('{n}', String(ticket.pictures)))
+      ? h('p.report-pictures', countText('report_pictures', Number(ticket.pictures)))
       : null,
     reply
-      ? h('div.ticket-reply', h('span.ticket-reply-head', TEXT.replyHead), h('p.ticket-reply-text', reply))
-      : h('p.ticket-awaiting', TEXT.awaiting),
+      ? h(
+          'div.ticket-reply',
+          h('span.ticket-reply-head', t('sup_reply_head')),
+          h('p.ticket-reply-text', reply),
+        )
+      : h('p.ticket-awaiting', t('sup_awaiting')),
   );
 }
 
@@ -146,22 +143,22 @@ const loads = { sent: 0, drawn: 0 };
 export async function loadUserTickets(quiet = false): Promise<void> {
   const id = state.CURRENT_USER_ID;
   if (!id) {
-    listMessage(TEXT.signIn);
+    listMessage('sup_sign_in');
     return;
   }
-  if (!quiet) listMessage(TEXT.loading);
+  if (!quiet) listMessage('sup_loading');
   const mine = ++loads.sent;
   const reply = await apiRequest('GET', apiPath`/support/tickets/user/${id}`);
   if (mine < loads.drawn || state.CURRENT_USER_ID !== id) return;
   loads.drawn = mine;
   if (reply.success !== true || !Array.isArray(reply.tickets)) {
-    listMessage(t('not_loaded_tickets'), true);
+    listMessage('not_loaded_tickets', true);
     return;
   }
   const tickets: unknown[] = reply.tickets;
   settleTicket(tickets, mine);
   if (tickets.length === 0) {
-    listMessage(TEXT.none);
+    listMessage('sup_none');
     return;
   }
   try {
@@ -170,7 +167,7 @@ export async function loadUserTickets(quiet = false): Promise<void> {
     if (list) replace(list, entries);
   } catch (err) {
     console.warn('tickets could not be drawn', err);
-    listMessage(TEXT.failed, true);
+    listMessage('sup_load_failed', true);
   }
 }
 
@@ -186,7 +183,15 @@ function setSubmitBusy(busy: boolean): void {
   const btn = byId<HTMLButtonElement>('btn-support-submit');
   if (!btn) return;
   btn.disabled = busy;
-  replace(btn, busy ? null : icon('send'), h('span.btn-label', busy ? TEXT.submitting : TEXT.submit));
+  replace(
+    btn,
+    busy ? null : icon('send'),
+    h(
+      'span.btn-label',
+      { dataset: { i18n: busy ? 'sup_submitting' : 'sup_submit' } },
+      t(busy ? 'sup_submitting' : 'sup_submit'),
+    ),
+  );
 }
 
 let submitting = false;
@@ -244,7 +249,7 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
   const subject = (subjectField?.value ?? '').trim();
   const message = (messageField?.value ?? '').trim();
   if (!subject || !message) {
-    triggerToast(TEXT.needBoth, 'error');
+    triggerToast(t('sup_need_both'), 'error');
     return;
   }
   submitting = true;
@@ -268,7 +273,7 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
         subject,
         message,
       },
-      words: { refused: TEXT.submitFailed, unreachable: TEXT.unreachable, unknown: t('ticket_unknown') },
+      words: { refused: t('sup_failed'), unreachable: t('sup_unreachable'), unknown: t('ticket_unknown') },
     });
     if (r.kind === 'done') {
       if (lastTicket === sent) lastTicket = null;
@@ -276,8 +281,8 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
       const ticketId = isRecord(ticket) ? textOf(ticket.id) : '';
       const pictures = picker?.pictures() ?? [];
       const failed = ticketId && pictures.length > 0 ? await sendPictures(ticketId, pictures) : 0;
-      if (failed > 0) triggerToast(t('report_pictures_failed').replace('{n}', String(failed)), 'error');
-      else triggerToast(TEXT.submitted, 'success');
+      if (failed > 0) triggerToast(countText('report_pictures_failed', failed), 'error');
+      else triggerToast(t('sup_submitted'), 'success');
       clearTicketForm();
       picker?.clear();
       await loadUserTickets();
@@ -291,7 +296,7 @@ export async function submitSupportTicket(event?: Event | null): Promise<void> {
     }
   } catch (err) {
     console.warn('ticket failed', err);
-    triggerToast(TEXT.submitFailed, 'error');
+    triggerToast(t('sup_failed'), 'error');
   } finally {
     submitting = false;
     setSubmitBusy(false);

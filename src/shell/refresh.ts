@@ -83,12 +83,15 @@ export function updateUIFromState(): void {
 
   setText('prof-name-disp', name);
   setText('prof-id-disp', profileIdText());
-  setText('prof-ign-card-disp', textOf(u.ign) || textOf(u.ffName) || NOT_SET);
-  setText('prof-phone-disp', textOf(u.phone) || NOT_SET);
-  setText('prof-age-disp', typeof u.age === 'number' && u.age !== 0 ? String(u.age) : NOT_SET);
-  setText('prof-gender-disp', textOf(u.gender) || NOT_SET);
-  setText('prof-state-disp', textOf(u.state) || NOT_SET);
-  setText('prof-country-disp', textOf(u.country) || NOT_SET);
+  // the profile's own words in the page's language; a gender the app does not offer as it came
+  const notSet = t('pf_not_set', NOT_SET);
+  const gender = textOf(u.gender);
+  setText('prof-ign-card-disp', textOf(u.ign) || textOf(u.ffName) || notSet);
+  setText('prof-phone-disp', textOf(u.phone) || notSet);
+  setText('prof-age-disp', typeof u.age === 'number' && u.age !== 0 ? String(u.age) : notSet);
+  setText('prof-gender-disp', gender ? t(`id_gender_${gender.toLowerCase()}`, gender) : notSet);
+  setText('prof-state-disp', textOf(u.state) || notSet);
+  setText('prof-country-disp', textOf(u.country) || notSet);
   setText('prof-stat-matches', String(count(u.matchesPlayed)));
   setText('prof-stat-booyahs', String(u.booyahs ?? u.totalWins ?? 0));
   setText('prof-stat-kills', String(count(u.totalKills)));

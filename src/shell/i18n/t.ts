@@ -6,33 +6,13 @@ export type TranslationTable = Readonly<Record<string, string>>;
 /** English: every key of the start-up code; the texts of parts loaded later join it (`addEnglish`). */
 const EN_TABLE: Record<string, string> = {
   welcome: 'Welcome,',
-  career_record: 'CAREER ESPORTS RECORD',
   nav_matches: 'Matches',
   kills: 'Kills',
-  identity_details: 'Identity Details',
-  phone_number: 'Phone Number',
-  age_gender: 'Age / Gender',
-  state_region: 'State / Region',
-  country: 'Country',
-  app_language: 'App Language / भाषा',
-  change: 'Change',
-  sign_out: 'Sign Out',
   cancel: 'Cancel',
-  sign_out_question: 'Sign out of your account on this phone?',
-  onboarding_back_question: 'Going back signs you out. Your profile is not saved yet.',
   nav_tournaments: 'Tournaments',
   nav_wallet: 'Wallet',
   nav_profile: 'Profile',
   nav_community: 'Community',
-  edit_profile: 'Edit Profile',
-  choose_avatar: 'Choose Avatar or Upload',
-  upload_custom_photo: 'Upload Custom Photo',
-  full_name: 'Full Name',
-  state: 'State / Region',
-  age: 'Age',
-  gender: 'Gender',
-  save_changes: 'Save Changes',
-  select_language: 'Select App Language',
   done: 'Done',
   filter_matches: 'Filter Matches',
   filter_subtitle: 'Customize modes, maps & rewards',
@@ -58,10 +38,6 @@ const EN_TABLE: Record<string, string> = {
   guaranteed_slot: 'Guaranteed Slot',
   all_matches: 'All Matches',
   edit: 'Edit',
-  in_game_name: 'Free Fire Name',
-  free_fire_uid: 'Free Fire Name',
-  support_team: 'Support Team',
-  fair_play: 'Fair Play & Security Policy',
   match_format: 'Match Format & Reward',
   apply_filters: 'Apply Filters',
   // results, standings and tournaments
@@ -78,12 +54,36 @@ const EN_TABLE: Record<string, string> = {
   not_loaded_matches: 'Matches could not be loaded',
   not_loaded_matches_text: 'We could not reach the server. Check your connection and try again.',
   try_again: 'Try Again',
-  profile_unknown: 'We could not confirm your profile save yet. Checking…',
   // a write whose outcome is being checked
 
   // ── catalogue, filters, hero, shell, legal and the page ──
 
   // ── sign-in, onboarding, profile, language, support and reports ──
+  // the login screen and the sign-in
+  id_sign_in: 'Sign in',
+  id_kicker: 'OFFICIAL ARENA',
+  id_status: 'Sign in to claim slot & play tournaments',
+  id_google: 'Continue with Google',
+  id_privacy: 'Privacy Policy',
+  id_terms: 'Terms of Service',
+  id_foot: '18+ Skill-Based Esports Tournament Platform • Safe & Certified',
+  id_connecting: 'Connecting to Google Play Services…',
+  id_authenticating: 'Authenticating…',
+  id_initializing: 'Initializing secure session…',
+  id_signing_in: 'Signing in with Google...',
+  id_cancelled: 'Sign-in cancelled. Tap button to retry.',
+  id_cancelled_short: 'Sign-in cancelled. Tap to retry.',
+  id_continue: 'Sign in with Google to continue.',
+  id_sign_in_continue: 'Sign in to continue',
+  id_enter_tournaments: 'Sign in with Google to enter tournaments',
+  id_signed_out: 'Signed out. Choose an option to sign in.',
+  id_signed_out_toast: 'Signed out of Ravlin',
+  id_no_native:
+    'Google sign-in is not available in this version of the app. Please update the app and try again.',
+  id_empty_token: 'Google did not return your account. Please try again.',
+  id_welcome_back: 'Welcome back, {name}!',
+  id_welcome_name: 'Welcome, {name}!',
+  id_profile_unreadable: 'The saved profile on this phone could not be read.',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update
