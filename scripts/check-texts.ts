@@ -437,7 +437,7 @@ function followText(
         if (method && TEXT_PRESERVING.has(method) && field === undefined) {
           again(callee.object);
           if (method === 'concat') for (const a of args) again(a);
-        }
+        } else if (!callee.computed) again(callee); // `TEXT.joined(n)`: what that field's function returns
         return;
       }
       const name = nameOf(callee);
@@ -455,6 +455,16 @@ function followText(
         const inner: Scope = { file, params: [] };
         for (const ret of returnedExpressions(fn.node)) again(ret, field, inner);
       }
+      return;
+    }
+    case 'ArrowFunctionExpression':
+    case 'FunctionExpression': {
+      // a function reached as a value is called: what it returns, its parameters hiding the outer ones
+      const inner: Scope = {
+        file: scope.file,
+        params: [...scope.params, { fn: '', names: paramNames(expr) }],
+      };
+      for (const ret of returnedExpressions(expr)) again(ret, field, inner);
       return;
     }
     default:
