@@ -78,6 +78,7 @@ describe('English text check', () => {
       "import { triggerToast } from '../shell/overlays.ts';",
       'const TEXT = {',
       "  joined: 'You joined the match',",
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the case is source text holding a template
       '  failed: (n: number) => `Could not join: ${n} slots left`,',
       '} as const;',
       'function note(ok: boolean): string {',
@@ -116,9 +117,11 @@ describe('English text check', () => {
     const feature = [
       "import { triggerToast } from '../shell/overlays.ts';",
       'function fail(why: string) {',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the case is source text holding a template
       "  triggerToast(`Not booked: ${why}`, 'error');",
       '}',
       'function reminder(m: { title: string }) {',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the case is source text holding a template
       "  return { title: `${m.title}: room open`, kind: 'room_open' };",
       '}',
       'export function run(m: { title: string }) {',
