@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { englishIn, findTexts, readAllowList } from './check-texts.ts';
+import { findTexts } from './check-texts.ts';
+import { englishIn, readAllowList } from './english-text.ts';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(path.join(os.tmpdir(), 'texts-'));
@@ -36,7 +37,8 @@ describe('English text check', () => {
     ['Free Fire Name', ['Free Fire Name']],
     ['Bermuda • ₹50 • 4v4', []],
     ['{count} Players', ['Players']],
-    ['UPI ID (எ.கா. name@okbank)', ['name', 'okbank']],
+    ['UPI ID (எ.கா. name@okbank)', []],
+    ['Write to help@ravlin.in', ['Write to']],
     ['போட்டிகள்', []],
     ['btn-primary', []],
     ['match_id', []],
