@@ -45,6 +45,8 @@ interface Tour {
    * which the app is to put in its own words; and the player's own names.
    */
   backend: Set<string>;
+  /** The marks of direction the tour could read (the back button, the bottom bar, a sheet's close button). */
+  mirrorsSeen: Set<string>;
 }
 
 function collectStrings(value: unknown, into: Set<string>): void {
@@ -57,7 +59,7 @@ function collectStrings(value: unknown, into: Set<string>): void {
 
 /** Starts a tour: the language stored as the player's choice, and every answer of the service read. */
 async function startTour(page: Page, lang: Language, ownTexts: string[] = []): Promise<Tour> {
-  const tour: Tour = { lang, found: [], english: [], backend: new Set(ownTexts) };
+  const tour: Tour = { lang, found: [], english: [], backend: new Set(ownTexts), mirrorsSeen: new Set() };
   if (lang !== 'en') await page.addInitScript((l) => localStorage.setItem('ff_app_lang', l), lang);
   page.on('response', async (res) => {
     if (!new URL(res.url()).pathname.startsWith('/api/')) return;
@@ -78,7 +80,7 @@ function shownTexts(page: Page): Promise<string[]> {
       !el.closest('ravlin-dev-host, [aria-hidden="true"], [inert]');
     const out = new Set<string>();
     // an open sheet is what the player reads (with the toast): the screen behind it is dimmed
-    const sheets = [...document.querySelectorAll('.modal.show')].filter(shown);
+    const sheets = [...document.querySelectorAll('[aria-modal="true"].show')].filter(shown);
     const toast = document.getElementById('toast');
     const read = (el: Element) =>
       !sheets.length || sheets.some((s) => s.contains(el)) || Boolean(toast?.contains(el));
@@ -136,7 +138,7 @@ async function directionFindings(page: Page, tour: Tour, where: string): Promise
       back: centre('.screen.active .app-header .back-btn'),
       first: centre('#bottom-nav:not(.hidden) #nav-screen-matches'),
       last: centre('#bottom-nav:not(.hidden) #nav-screen-profile'),
-      close: centre('.modal.show .modal-close'),
+      close: centre('[aria-modal="true"].show .modal-close'),
     };
   });
   const found: string[] = [];
@@ -145,6 +147,9 @@ async function directionFindings(page: Page, tour: Tour, where: string): Promise
   const rtl = read.lang === 'ur';
   if (read.dir !== (rtl ? 'rtl' : 'ltr')) found.push(`${where}: the page is ${read.dir}`);
   const half = read.width / 2;
+  if (read.back !== null) tour.mirrorsSeen.add('back');
+  if (read.first !== null && read.last !== null) tour.mirrorsSeen.add('bar');
+  if (read.close !== null) tour.mirrorsSeen.add('close');
   if (read.back !== null && read.back > half !== rtl)
     found.push(`${where}: the back button is not at the ${rtl ? 'right' : 'left'}`);
   if (read.first !== null && read.last !== null && read.first > read.last !== rtl)
@@ -544,6 +549,8 @@ for (const lang of LANGUAGES) {
     await page.locator('#modal-terms .btn-primary').tap();
     await expect(sheet(page, 'modal-terms')).toBeHidden();
 
+    // the direction was read on the screens and sheets, not passed for want of its marks
+    expect([...tour.mirrorsSeen].sort()).toEqual(['back', 'bar', 'close']);
     endTour(tour, 'player');
   });
 }
