@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findTexts } from './check-texts.ts';
+import { findTexts, runCheck } from './check-texts.ts';
 import { englishIn, readAllowList } from './english-text.ts';
 
 function tree(files: Record<string, string>): string {
@@ -138,6 +138,25 @@ describe('English text check', () => {
       'src/companion/remind.ts:9 the match is full',
       'src/companion/remind.ts:11 Slot #4',
     ]);
+  });
+
+  it('skips the pending files until asked for them, and writes the list of files left', () => {
+    const root = tree({
+      'src/entry/join.html': '<button>Pay now</button>',
+      'src/wallet/wallet.html': '<h1>Wallet</h1>',
+      'scripts/texts-pending.json': '["src/wallet/wallet.html"]',
+    });
+    expect(runCheck(root)).toMatchObject({
+      code: 1,
+      err: ['src/entry/join.html:1  "Pay now"', expect.any(String)],
+    });
+    writeFileSync(path.join(root, 'src/entry/join.html'), '<button data-i18n="pay_now">Pay now</button>');
+    expect(runCheck(root)).toEqual({ out: ['texts: clean (1 in 1 pending file(s))'], err: [], code: 0 });
+    expect(runCheck(root, { paths: ['src/wallet/'] })).toMatchObject({ code: 1 });
+    expect(runCheck(root, { all: true })).toMatchObject({ code: 1 });
+    writeFileSync(path.join(root, 'src/wallet/wallet.html'), '<h1 data-i18n="nav_wallet">Wallet</h1>');
+    expect(runCheck(root, { writePending: true }).code).toBe(0);
+    expect(JSON.parse(readFileSync(path.join(root, 'scripts/texts-pending.json'), 'utf8'))).toEqual([]);
   });
 
   it('keeps a short allow-list of names and codes, each with its reason and no sentence', () => {

@@ -646,36 +646,66 @@ function under(file: string, paths: string[]): boolean {
   });
 }
 
+export interface CheckOptions {
+  /** Folders or files to report on, relative to the root; none: every file, less the pending ones. */
+  paths?: string[];
+  /** Reports the pending files too. */
+  all?: boolean;
+  /** Writes every file with findings to the pending list instead of reporting. */
+  writePending?: boolean;
+}
+
+/** One run of the check as the command line makes it: its report lines and exit code. */
+export function runCheck(
+  root: string,
+  opts: CheckOptions = {},
+): { out: string[]; err: string[]; code: number } {
+  const paths = opts.paths ?? [];
+  const pendingFile = path.join(root, 'scripts', 'texts-pending.json');
+  const findings = findTexts(root, readAllowList());
+  if (opts.writePending) {
+    const files = [...new Set(findings.map((f) => f.file))].sort();
+    writeFileSync(pendingFile, `${JSON.stringify(files, null, 2)}\n`);
+    return {
+      out: [`texts: ${files.length} file(s) written to ${path.relative(root, pendingFile)}`],
+      err: [],
+      code: 0,
+    };
+  }
+  const asked = paths.length ? findings.filter((f) => under(f.file, paths)) : findings;
+  const pending: string[] =
+    paths.length || opts.all || !existsSync(pendingFile) ? [] : JSON.parse(readFileSync(pendingFile, 'utf8'));
+  const shown = asked.filter((f) => !pending.includes(f.file));
+  if (shown.length)
+    return {
+      out: [],
+      err: [
+        ...shown.map((f) => `${f.file}:${f.line}  ${JSON.stringify(f.text)}`),
+        `${shown.length} English text(s) outside the translation tables`,
+      ],
+      code: 1,
+    };
+  const skipped = asked.length - shown.length;
+  return {
+    out: [`texts: clean${skipped ? ` (${skipped} in ${pending.length} pending file(s))` : ''}`],
+    err: [],
+    code: 0,
+  };
+}
+
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
   const args = process.argv.slice(2);
   let root = process.cwd();
-  const paths: string[] = [];
-  let writePending = false;
-  let all = false;
+  const opts: Required<CheckOptions> = { paths: [], all: false, writePending: false };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--root') root = path.resolve(args[++i] ?? '.');
-    else if (arg === '--write-pending') writePending = true;
-    else if (arg === '--all') all = true;
-    else paths.push(arg);
+    else if (arg === '--write-pending') opts.writePending = true;
+    else if (arg === '--all') opts.all = true;
+    else opts.paths.push(arg);
   }
-  const pendingFile = path.join(root, 'scripts', 'texts-pending.json');
-  let findings = findTexts(root, readAllowList());
-  if (paths.length) findings = findings.filter((f) => under(f.file, paths));
-  if (writePending) {
-    const files = [...new Set(findings.map((f) => f.file))].sort();
-    writeFileSync(pendingFile, `${JSON.stringify(files, null, 2)}\n`);
-    console.log(`texts: ${files.length} file(s) written to ${path.relative(root, pendingFile)}`);
-    process.exit(0);
-  }
-  const pending: string[] =
-    paths.length || all || !existsSync(pendingFile) ? [] : JSON.parse(readFileSync(pendingFile, 'utf8'));
-  const shown = findings.filter((f) => !pending.includes(f.file));
-  if (shown.length) {
-    console.error(shown.map((f) => `${f.file}:${f.line}  ${JSON.stringify(f.text)}`).join('\n'));
-    console.error(`${shown.length} English text(s) outside the translation tables`);
-    process.exit(1);
-  }
-  const skipped = findings.length - shown.length;
-  console.log(`texts: clean${skipped ? ` (${skipped} in ${pending.length} pending file(s))` : ''}`);
+  const { out, err, code } = runCheck(root, opts);
+  if (out.length) console.log(out.join('\n'));
+  if (err.length) console.error(err.join('\n'));
+  process.exit(code);
 }
