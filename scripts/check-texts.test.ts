@@ -115,7 +115,7 @@ describe('English text check', () => {
     ]);
   });
 
-  it('follows a text through a helper that passes it on, a destructured result and a joined list', () => {
+  it('follows a text through a helper that passes it on, a destructured result, a joined list, records and an object of functions', () => {
     const feature = [
       "import { triggerToast } from '../shell/overlays.ts';",
       'function fail(why: string) {',
@@ -131,12 +131,20 @@ describe('English text check', () => {
       '  const { title } = reminder(m);',
       "  showSystemNotification(title, ['Slot #4', m.title].join(' '), 'match_reminder');",
       '}',
+      // records drawn later keep their texts in fields; a field holding only codes holds no text
+      "const STATS = [{ label: 'WIN PRIZE', icon: 'trophy', tag: 'div' }, { label: ok ? 'Booked' : 'open' }];",
+      "const ACTION: Record<string, () => string> = { full: () => 'MATCH FULL' };",
+      "export const button = (kind: string) => h('b', ACTION[kind]());",
     ].join('\n');
     expect(found({ 'src/shell/overlays.ts': OVERLAYS, 'src/companion/remind.ts': feature })).toEqual([
       'src/companion/remind.ts:3 Not booked:',
       'src/companion/remind.ts:6 : room open',
       'src/companion/remind.ts:9 the match is full',
       'src/companion/remind.ts:11 Slot #4',
+      'src/companion/remind.ts:13 WIN PRIZE',
+      'src/companion/remind.ts:13 Booked',
+      'src/companion/remind.ts:13 open',
+      'src/companion/remind.ts:14 MATCH FULL',
     ]);
   });
 

@@ -265,6 +265,25 @@ const TEXT_PROPS = new Set([
 ]);
 /** Fields of an `h()` attribute object that are read or shown. */
 const H_TEXT_ATTRS = new Set([...TEXT_ATTRS, 'label']);
+/**
+ * Fields of an object that hold what the page shows, wherever the object goes (a list of records
+ * drawn later: `{ label: 'WIN PRIZE', pill: 'Winner Takes All' }`).
+ */
+const TEXT_FIELDS = new Set([
+  'label',
+  'text',
+  'title',
+  'tag',
+  'pill',
+  'message',
+  'placeholder',
+  'actionText',
+  'heading',
+  'hint',
+  'caption',
+  'description',
+  'subtitle',
+]);
 /** Calls that take keys, never texts. */
 const KEY_CALLS = new Set(['t', 'countText', 'keyedText']);
 /** String methods whose result is made of the text they are called on (and their arguments). */
@@ -402,7 +421,7 @@ function followText(
         if (method && TEXT_PRESERVING.has(method) && field === undefined) {
           again(callee.object);
           if (method === 'concat') for (const a of args) again(a);
-        } else if (!callee.computed) again(callee); // `TEXT.joined(n)`: what that field's function returns
+        } else again(callee); // `TEXT.joined(n)`, `TEXTS[state]()`: what that field's function returns
         return;
       }
       const name = nameOf(callee);
@@ -467,6 +486,22 @@ function textPlaces(
     }
     const scope: Scope = { file, params: frames };
     if (node.type === 'CallExpression') callPlaces(project, file, node, (e, f) => onPlace(e, f, scope));
+    if (node.type === 'Property' && !node.computed && TEXT_FIELDS.has(nameOf(node.key) ?? '')) {
+      const value = node.value as Node;
+      // only what is written there (a field passed on from elsewhere is followed where it is
+      // shown), and no bare lower-case word: that is a code (`tag: 'div'`, an icon's name)
+      if (
+        !onlyCodes(value) &&
+        [
+          'Literal',
+          'TemplateLiteral',
+          'ConditionalExpression',
+          'LogicalExpression',
+          'BinaryExpression',
+        ].includes(value.type)
+      )
+        onPlace(value, undefined, scope);
+    }
     if (node.type === 'AssignmentExpression' && node.operator === '=') {
       const left = node.left as Node;
       if (left.type === 'MemberExpression' && !left.computed && TEXT_PROPS.has(nameOf(left.property) ?? ''))
@@ -482,6 +517,15 @@ function textPlaces(
     }
   };
   walk(file.program, [], undefined);
+}
+
+/** Whether the strings an expression may give are all bare lower-case words (codes, not texts). */
+function onlyCodes(expr: Node): boolean {
+  if (expr.type === 'Literal') return typeof expr.value !== 'string' || /^[a-z][\w-]*$/.test(expr.value);
+  if (expr.type === 'ConditionalExpression')
+    return onlyCodes(expr.consequent as Node) && onlyCodes(expr.alternate as Node);
+  if (expr.type === 'LogicalExpression') return onlyCodes(expr.left as Node) && onlyCodes(expr.right as Node);
+  return expr.type !== 'TemplateLiteral' && expr.type !== 'BinaryExpression';
 }
 
 /** The text arguments of one call. */
