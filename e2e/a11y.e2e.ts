@@ -104,14 +104,32 @@ function shownTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Whether `text` is the service's: one of its texts whole, or, for two words or more, a part of
+ * one between word bounds (a line of a post, a title cut short, a name inside the app's sentence).
+ * A single word inside the service's prose ("Like" in a post) does not count: the app's own label
+ * would hide there.
+ */
+function sentByService(text: string, backend: string[]): boolean {
+  if (!text.includes(' ')) return backend.includes(text);
+  return backend.some((b) => {
+    if (b.startsWith(text)) return true;
+    for (let at = b.indexOf(text); at !== -1; at = b.indexOf(text, at + 1)) {
+      const before = b[at - 1] ?? ' ';
+      const after = b[at + text.length] ?? ' ';
+      if (!/\p{L}/u.test(before) && !/\p{L}/u.test(after)) return true;
+    }
+    return false;
+  });
+}
+
 /** The runs of English words on what is shown that are neither the service's texts nor allowed names. */
 async function englishFindings(page: Page, tour: Tour, where: string): Promise<string[]> {
   const backend = [...tour.backend];
   const found = new Set<string>();
   for (const text of await shownTexts(page)) {
-    // a text the service sent, shown whole or in part (a title cut short, a name in a sentence)
-    if (backend.some((b) => b.includes(text))) continue;
-    for (const run of englishIn(text, ALLOWED)) if (!backend.some((b) => b.includes(run))) found.add(run);
+    if (sentByService(text, backend)) continue;
+    for (const run of englishIn(text, ALLOWED)) if (!sentByService(run, backend)) found.add(run);
   }
   return [...found].map((run) => `${where}: ${JSON.stringify(run)}`);
 }
