@@ -10,14 +10,18 @@
 //   `setAttribute('aria-label'|'title'|'placeholder'|'alt', …)`, appended as text nodes, given to
 //   a system notification or the share sheet, and given to any function whose parameter reaches
 //   one of those (found by reading the code: `triggerToast`, `showAuthStatus`, `askToConfirm`'s
-//   question, …). A literal reaches a place through constants, `let` assignments, object fields,
-//   conditionals, concatenation, `.join()`, and the return values of functions; it is reported
-//   where it is written. Keys given to `t()`/`countText()` are not texts.
+//   question, …), and the literals written into the text fields of records drawn later (`label`,
+//   `title`, `tag`, `pill`, … of `{ label: 'WIN PRIZE' }`). A literal reaches a place through
+//   constants, `let` assignments, object fields, conditionals, concatenation, `.join()`, and the
+//   return values of functions; it is reported where it is written. Keys given to
+//   `t()`/`countText()` are not texts. What comes from lists passed through unnamed callbacks
+//   (`.map((c) => h('option', c.name))`) is not followed: the every-screen journey finds it.
 // Out of scope: tests, `src/test-*.ts`, the tables in `src/shell/i18n/`, the development host
 // stand-in (`host/`) and the organiser's console (`console/`, English by design).
 //
 // A text is English when a run of Latin-script words in it (a word of two letters or more) is not
-// an entry of `scripts/texts-allowed.json` (names and codes, each an exact text with its reason).
+// an entry of `scripts/texts-allowed.json` (names and codes, each an exact text with its reason,
+// matched in any case; shared with the every-screen journey through `english-text.ts`).
 // Code-like literals (`btn-primary`, `match_id`, `text/plain`) are not texts.
 //
 // Usage (paths limit what is reported, relative to the root; the whole tree is read either way):
