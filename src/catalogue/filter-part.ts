@@ -2,6 +2,8 @@
 import '../shell/forms.css';
 import './filter.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
 import {
   applyFilters,
@@ -14,6 +16,8 @@ import { drawFilterTags } from './filter-tag-bar.ts';
 import { onFilterReset, onTagsDrawing, renderActiveFilterTags } from './filter-tags.ts';
 import filterSheet from './modal-filter.html?raw';
 import { view } from './view.ts';
+
+addEnglish(EN_LATER);
 
 export const fragments = [filterSheet];
 

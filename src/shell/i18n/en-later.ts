@@ -163,6 +163,17 @@ export const EN_LATER: TranslationTable = {
   no_slot_toast: 'Please select an available slot above before you can pay',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  filter_matches: 'Filter Matches',
+  filter_subtitle: 'Customize modes, maps & rewards',
+  reset_all: 'Reset All',
+  game_mode: 'Game Mode',
+  map_name: 'Battlefield Map',
+  sort_by: 'Sort Matches',
+  available_slots_only: 'Available Slots Only',
+  hide_full_matches: 'Hide matches with 0 spots left',
+  reset: 'Reset',
+  match_format: 'Match Format & Reward',
+  apply_filters: 'Apply Filters',
 
   // ── sign-in, onboarding, profile, language, support and reports ──
 
