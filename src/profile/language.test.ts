@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { LANGUAGE_CODES } from '../shell/i18n/codes.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
@@ -70,6 +71,8 @@ describe('translation tables', () => {
     expect(INDIAN_LANGUAGES.map((l) => l.code)).toEqual(
       'en hi bn mr te ta gu ur kn ml pa or as mai sa ne sd kok ks doi mni brx sat'.split(' '),
     );
+    // the start-up code knows the same codes without their names
+    expect(LANGUAGE_CODES).toEqual(INDIAN_LANGUAGES.map((l) => l.code));
   });
 });
 

@@ -1,6 +1,6 @@
 // Applying an interface language to every keyed text of the page.
 import { $$, setText } from '../shell/dom.ts';
-import { directionOf, findLanguage, languageLine } from '../shell/i18n/languages.ts';
+import { directionOf, LANGUAGE_CODES } from '../shell/i18n/codes.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { withTable } from '../shell/i18n/tables.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -29,7 +29,7 @@ export function applyLanguage(lang: string): void {
 
 function writeLanguage(lang: string): void {
   // the page speaks the chosen language; an unlisted code shows English
-  const pageLang = findLanguage(lang) ? lang : 'en';
+  const pageLang = LANGUAGE_CODES.includes(lang) ? lang : 'en';
   if (document.documentElement.lang !== pageLang) document.documentElement.lang = pageLang;
   // and reads in its direction: Urdu lays the page out right to left
   const dir = directionOf(pageLang);
@@ -51,7 +51,8 @@ function writeLanguage(lang: string): void {
     const text = keyedText(lang, `${label ?? el.dataset.i18nPlaceholder}`);
     if (text) el.setAttribute(label ? 'aria-label' : 'placeholder', text);
   }
-  setText('prof-lang-disp', languageLine(lang));
+  // the profile screen's language line (its part brings the languages' names)
+  safeCallOp('drawLanguageLine', lang);
   setText(
     'seg-my-text',
     `${keyedText(lang, 'my_matches') ?? 'My Matches'} (${state.MY_REGISTERED_IDS.size})`,

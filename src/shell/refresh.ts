@@ -2,12 +2,12 @@
 
 import { resolveAppImageUrl } from './addresses.ts';
 import { byId, isSafeAddress, setText } from './dom.ts';
-import { languageLine } from './i18n/languages.ts';
 import { formatRupees } from './i18n/numbers.ts';
 import { t } from './i18n/t.ts';
 import { textOf } from './json.ts';
 import { drawOfflineMark } from './known.ts';
 import { nativeSetUserId } from './native.ts';
+import { safeCallOp } from './registry.ts';
 import { DEFAULT_AVATAR, state } from './state.ts';
 
 const NOT_SET = 'Not Set';
@@ -100,6 +100,6 @@ export function updateUIFromState(): void {
     setImage('prof-avatar-img', src);
   }
   setText('seg-my-text', myMatchesLabel());
-  setText('prof-lang-disp', languageLine(state.CURRENT_LANG));
+  safeCallOp('drawLanguageLine', state.CURRENT_LANG);
   drawOfflineMark();
 }
