@@ -5,6 +5,8 @@ import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
+import { onSheetChoice } from './categories.ts';
+import { applySheetChoice } from './criteria.ts';
 import {
   applyFilters,
   openFilterModal,
@@ -22,6 +24,7 @@ addEnglish(EN_LATER);
 export const fragments = [filterSheet];
 
 export function mount(): void {
+  onSheetChoice(applySheetChoice);
   onAction('open-filter', openFilterModal);
   onAction('filter-apply', applyFilters);
   onFilterReset(() => {
