@@ -174,6 +174,8 @@ export const EN_LATER: TranslationTable = {
   reset: 'Reset',
   match_format: 'Match Format & Reward',
   apply_filters: 'Apply Filters',
+  not_loaded_matches: 'Matches could not be loaded',
+  not_loaded_matches_text: 'We could not reach the server. Check your connection and try again.',
 
   // ── sign-in, onboarding, profile, language, support and reports ──
 

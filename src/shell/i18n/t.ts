@@ -109,8 +109,6 @@ const EN_TABLE: Record<string, string> = {
   // offline marks, lists that could not be loaded, writes being confirmed
   offline_mark: 'Offline — last updated {time}',
   offline_mark_none: 'Offline — nothing loaded yet',
-  not_loaded_matches: 'Matches could not be loaded',
-  not_loaded_matches_text: 'We could not reach the server. Check your connection and try again.',
   try_again: 'Try Again',
   not_loaded_posts: 'Posts could not be loaded. Check your connection and try again.',
   comment_checking: 'Checking…',
