@@ -1,6 +1,7 @@
 // The tournaments screen's button and the privacy and terms cards over the login screen. The
 // cards' texts arrive with the legal part (legal-part.ts) on first use.
 import { byId } from './dom.ts';
+import { t } from './i18n/t.ts';
 import { withPart } from './lazy.ts';
 import { openModal } from './navigation.ts';
 import { triggerToast } from './overlays.ts';
@@ -22,5 +23,5 @@ export function openTermsModal(section?: 'fair-play'): void {
 }
 
 export function notifyBigTournament(): void {
-  triggerToast('You are added to the Big Tournament notification list!');
+  triggerToast(t('big_tournament_added'));
 }

@@ -10,15 +10,13 @@ import { nativeSetUserId } from './native.ts';
 import { safeCallOp } from './registry.ts';
 import { DEFAULT_AVATAR, state } from './state.ts';
 
-const NOT_SET = 'Not Set';
-
 function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 export function playerDisplayName(): string {
   const u = state.USER_STATE;
-  return textOf(u.name).trim() || textOf(u.ign).trim() || 'Player';
+  return textOf(u.name).trim() || textOf(u.ign).trim() || t('player');
 }
 
 export function rupees(amount: unknown): string {
@@ -83,12 +81,12 @@ export function updateUIFromState(): void {
 
   setText('prof-name-disp', name);
   setText('prof-id-disp', profileIdText());
-  setText('prof-ign-card-disp', textOf(u.ign) || textOf(u.ffName) || NOT_SET);
-  setText('prof-phone-disp', textOf(u.phone) || NOT_SET);
-  setText('prof-age-disp', typeof u.age === 'number' && u.age !== 0 ? String(u.age) : NOT_SET);
-  setText('prof-gender-disp', textOf(u.gender) || NOT_SET);
-  setText('prof-state-disp', textOf(u.state) || NOT_SET);
-  setText('prof-country-disp', textOf(u.country) || NOT_SET);
+  setText('prof-ign-card-disp', textOf(u.ign) || textOf(u.ffName) || t('not_set'));
+  setText('prof-phone-disp', textOf(u.phone) || t('not_set'));
+  setText('prof-age-disp', typeof u.age === 'number' && u.age !== 0 ? String(u.age) : t('not_set'));
+  setText('prof-gender-disp', textOf(u.gender) || t('not_set'));
+  setText('prof-state-disp', textOf(u.state) || t('not_set'));
+  setText('prof-country-disp', textOf(u.country) || t('not_set'));
   setText('prof-stat-matches', String(count(u.matchesPlayed)));
   setText('prof-stat-booyahs', String(u.booyahs ?? u.totalWins ?? 0));
   setText('prof-stat-kills', String(count(u.totalKills)));
