@@ -2,7 +2,7 @@
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
 import { packagedSrcset, resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, isSafeAddress } from '../shell/dom.ts';
-import { countText } from '../shell/i18n/numbers.ts';
+import { countText, formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -115,7 +115,7 @@ const BUTTON_TEXT: Record<ButtonState, () => string> = {
 };
 
 export function rupeeText(amount: number | undefined): string {
-  return amount === undefined ? t('cat_tba') : `₹${amount}`;
+  return amount === undefined ? t('cat_tba') : formatRupees(amount);
 }
 
 /** The day of a match as the card shows it: the language's word for a day the backend names by
