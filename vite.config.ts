@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { type ClientSettings, connectOrigins, resolveClientSettings } from './client-settings.ts';
@@ -20,6 +20,24 @@ function contentSecurityPolicy(settings: ClientSettings): Plugin {
     name: 'ravlin-csp',
     transformIndexHtml(html) {
       return html.replace('<!--csp-->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+/**
+ * The page's own markup fragments and icon sprites (`?raw` imports) lose their indentation: each
+ * run of blanks that holds a line break becomes one line break, which the page renders the same
+ * (none of them holds preformatted text), and the start-up script gets smaller.
+ */
+function compactFragments(): Plugin {
+  return {
+    name: 'ravlin-compact-fragments',
+    enforce: 'pre',
+    load(id) {
+      const file = /^(.+\.(?:html|svg))\?raw$/.exec(id)?.[1];
+      if (!file) return null;
+      const text = readFileSync(file, 'utf8').replace(/[ \t\r]*\n[ \t\r\n]*/g, '\n');
+      return `export default ${JSON.stringify(text)};`;
     },
   };
 }
@@ -71,6 +89,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     define: { __RAVLIN_SETTINGS__: JSON.stringify(settings) },
     plugins: [
+      compactFragments(),
       contentSecurityPolicy(settings),
       leaveOutImageScript(outDir),
       organiserConsole(outDir, contentSecurityPolicy(settings)),
@@ -80,8 +99,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
-      // the phone's web view loads module preloads natively: no polyfill in the start-up script
-      modulePreload: { polyfill: false },
+      // a part's own imports load as the part's chunk is read (files of the app, at hand offline),
+      // so the start-up script carries no preload lists of them; a part's styles still load with it
+      modulePreload: false,
     },
   };
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BACKDROP_SHEETS, LOGIN_SHEETS } from '../shell/navigation.ts';
 import tournamentsScreen from '../shell/tournaments.html?raw';
-import { assemblePage, fillPlaceholders } from './page.ts';
+import { addLaterIcons, assemblePage, fillPlaceholders } from './page.ts';
 
 /** The screens in page order, as the features' order gives them. */
 const SCREENS = [
@@ -61,5 +61,50 @@ describe('page assembly', () => {
     expect(filled?.hasAttribute('data-part')).toBe(false);
     expect(filled?.textContent).toBe('in');
     expect(ids(root, '.screens > .screen')).toEqual([...SCREENS]);
+  });
+});
+
+// every icon a fragment or a module names is in a sprite: the page's from the start, or the one
+// that comes with the first part; those the start-up page and code draw are there from the start
+const SOURCES = import.meta.glob<string>(['../**/*.ts', '../**/*.html', '!../**/*.test.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+describe('icon sprites', () => {
+  const symbols = (markup: string) => [...markup.matchAll(/<symbol id="i-([\w-]+)"/g)].map((m) => m[1]);
+
+  it('has every icon named anywhere, the start-up ones in the page from the start, each once', async () => {
+    const laterSprite = (await import('../shell/icons-later.svg?raw')).default;
+    const root = document.createElement('div');
+    document.body.append(root);
+    assemblePage(root);
+    const atStart = new Set([...root.querySelectorAll('svg.icon-sprite symbol')].map((s) => s.id.slice(2)));
+    // the start-up markup, and the icons the start-up code draws: toast marks, the feed's empty
+    // states, a result line
+    const startUp = [
+      ...[...root.querySelectorAll('use')].map((u) => (u.getAttribute('href') ?? '').slice(3)),
+      ...'check alert info bell calendar fire trophy swords refresh search'.split(' '),
+    ];
+    for (const name of startUp) expect(atStart, name).toContain(name);
+
+    const ownSymbols = Object.values(SOURCES).flatMap(symbols);
+    const everywhere = new Set([...atStart, ...symbols(laterSprite), ...ownSymbols]);
+    for (const [file, text] of Object.entries(SOURCES)) {
+      // the helper's own comment shows the form with a made-up name
+      if (file === '../shell/dom.ts') continue;
+      const named = [
+        ...[...text.matchAll(/#i-([\w-]+)["'`]/g)].map((m) => m[1]),
+        ...[...text.matchAll(/\bicon\('([\w-]+)'/g)].map((m) => m[1]),
+      ];
+      for (const name of named) expect(everywhere, `${file}: ${name}`).toContain(name);
+    }
+
+    addLaterIcons(laterSprite);
+    addLaterIcons(laterSprite);
+    const ids = [...root.querySelectorAll('svg.icon-sprite symbol')].map((s) => s.id);
+    expect(ids.length).toBe(new Set(ids).size);
+    expect(ids).toEqual(expect.arrayContaining(symbols(laterSprite).map((n) => `i-${n}`)));
   });
 });

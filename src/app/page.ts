@@ -82,6 +82,20 @@ export function assemblePage(root: HTMLElement): void {
 }
 
 /**
+ * Puts the icons that only the parts show (their own sprite, loaded with the first part) into
+ * the page's sprite, once per page.
+ */
+export function addLaterIcons(sprite: string): void {
+  const held = document.querySelector('svg.icon-sprite');
+  if (!held || held.querySelector('[data-later]')) return;
+  const template = document.createElement('template');
+  template.innerHTML = sprite;
+  const symbols = template.content.querySelectorAll('symbol');
+  symbols[0]?.setAttribute('data-later', '');
+  held.append(...symbols);
+}
+
+/**
  * Fills the placeholders of a part with its fragments: each top-level element of a fragment
  * gives its attributes and content to the placeholder of the same id, which keeps its place in
  * the page, its listeners and its state (shown, active, out of reach).

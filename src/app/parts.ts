@@ -11,7 +11,7 @@ import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.
 import { updateUIFromState } from '../shell/refresh.ts';
 import { state } from '../shell/state.ts';
 import { ALL_PARTS } from './features.ts';
-import { fillPlaceholders, SCREEN_FRAGMENTS, SHEET_FRAGMENTS } from './page.ts';
+import { addLaterIcons, fillPlaceholders, SCREEN_FRAGMENTS, SHEET_FRAGMENTS } from './page.ts';
 
 /** The parts of every feature, by name. */
 const PARTS: ReadonlyMap<string, PartManifest> = new Map(ALL_PARTS.map((p) => [p.name, p]));
@@ -21,17 +21,33 @@ export const PART_NAMES = [...PARTS.keys()];
 /** The code of each part once fetched, kept for as long as the app runs. */
 const held = new Map<string, PartCode>();
 
+/** The icons only parts show: their sprite comes with the first part fetched. */
+let laterIcons: Promise<string> | null = null;
+let laterIconsHeld = '';
+
+function fetchLaterIcons(): Promise<string> {
+  laterIcons ??= import('../shell/icons-later.svg?raw').then(
+    (m) => (laterIconsHeld = m.default),
+    (err: unknown) => {
+      laterIcons = null;
+      throw err;
+    },
+  );
+  return laterIcons;
+}
+
 async function fetchPart(name: string): Promise<PartCode> {
   const known = held.get(name);
   if (known) return known;
   const declared = PARTS.get(name);
   if (!declared) throw new Error(`no part ${name}`);
-  const code = await declared.load();
+  const [code] = await Promise.all([declared.load(), fetchLaterIcons()]);
   held.set(name, code);
   return code;
 }
 
 function install(name: string, code: PartCode): void {
+  addLaterIcons(laterIconsHeld);
   fillPlaceholders(code.fragments);
   try {
     code.mount();

@@ -3,6 +3,7 @@
 
 import { currentApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { t } from '../shell/i18n/t.ts';
 import { appSignal } from '../shell/lifetime.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { state } from '../shell/state.ts';
@@ -36,9 +37,19 @@ export interface ApiResult {
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const HOST_TIMEOUT_MS = 3000;
-export const ACCOUNT_CHANGED: ApiResult = { success: false, message: 'Account changed.', outcome: 'stale' };
-export const OFFLINE_REPLY: ApiResult = { success: false, message: 'Server unreachable (offline mode)' };
-export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+/** The reply of a call another sign-in or the player's sign-out overtook. */
+export const accountChanged = (): ApiResult => ({
+  success: false,
+  message: t('account_changed'),
+  outcome: 'stale',
+});
+/** The reply of a call no host answered for, with its outcome. */
+const offlineReply = (outcome: Outcome, refusal?: Refusal): ApiResult => ({
+  success: false,
+  message: t('server_unreachable'),
+  outcome,
+  ...(refusal ? { refusal } : {}),
+});
 
 /** Statuses of a non-JSON reply after which a write may have been done. */
 const MAYBE_DONE = new Set([200, 201, 202, 204, 500, 502, 504]);
@@ -105,7 +116,7 @@ function offlineAnswer(endpoint: string): ApiResult {
       outcome: 'unreachable',
     };
   }
-  return { ...OFFLINE_REPLY, outcome: 'unreachable' };
+  return offlineReply('unreachable');
 }
 
 /** A GET reply that came with an ETag: the tag and the text the reply was read from. */
@@ -153,7 +164,7 @@ export async function apiRequest(
   const generation = state.authGeneration;
   // a call the app's stop overtook goes to no further host, and its reply is nobody's
   const running = appSignal();
-  const changed = (): ApiResult => ({ ...ACCOUNT_CHANGED });
+  const changed = accountChanged;
   const overtaken = () => state.authGeneration !== generation || running.aborted;
   try {
     const token = await currentToken();
@@ -213,14 +224,14 @@ export async function apiRequest(
       };
       if (write) break;
     }
-    if (refusal) return { ...OFFLINE_REPLY, outcome: 'refused', refusal };
+    if (refusal) return offlineReply('refused', refusal);
     // the player may have signed out while the last host was tried
     if (overtaken()) return changed();
-    if (mayHaveArrived) return { ...OFFLINE_REPLY, outcome: 'unknown' };
+    if (mayHaveArrived) return offlineReply('unknown');
     return offlineAnswer(endpoint);
   } catch (err) {
     console.warn('apiRequest failed', err instanceof Error ? err.message : err);
-    return { ...OFFLINE_REPLY, outcome: 'unreachable' };
+    return offlineReply('unreachable');
   }
 }
 
@@ -238,7 +249,8 @@ export function failureText(
       return own(reply.message) || fallbacks.refused;
     case 'refused':
       return (
-        own(reply.refusal?.message) || (reply.refusal?.status === 401 ? SESSION_EXPIRED : fallbacks.refused)
+        own(reply.refusal?.message) ||
+        (reply.refusal?.status === 401 ? t('session_expired') : fallbacks.refused)
       );
     case 'unknown':
       return fallbacks.unknown;

@@ -15,7 +15,7 @@ import { startRefreshSpin, stopRefreshSpin } from '../shell/overlays.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { ACCOUNT_CHANGED, type ApiResult, apiRequest } from './api.ts';
+import { type ApiResult, accountChanged, apiRequest } from './api.ts';
 
 /** With the loader, the placeholders stay at least this long so a fast pass does not flash. */
 export const MIN_LOADER_MS = 450;
@@ -177,7 +177,7 @@ function send(step: RequestStep, ctx: StepContext): Sent {
  */
 async function replyInTurn(sent: Sent): Promise<ApiResult> {
   const reply = await sent.reply;
-  if (state.authGeneration !== sent.generation) return { ...ACCOUNT_CHANGED };
+  if (state.authGeneration !== sent.generation) return accountChanged();
   return reply;
 }
 

@@ -1,7 +1,7 @@
 // The write runner: every way a write ends, told in the operation's words, decided by the
 // refusal's code when the service gives one; one request in flight per operation.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_CHANGED, type ApiResult } from './api.ts';
+import { type ApiResult, accountChanged } from './api.ts';
 import { runWrite, writeInFlight, writeResult } from './write.ts';
 
 const WORDS = { refused: 'Not saved.', unreachable: 'No connection.', unknown: 'Checking…' };
@@ -38,7 +38,7 @@ describe('a write told in its own words', () => {
       { kind: 'unreachable', text: 'No connection.' },
     ],
     ['it may have arrived', { success: false, outcome: 'unknown' }, { kind: 'unknown', text: 'Checking…' }],
-    ['another player signed in meanwhile', { ...ACCOUNT_CHANGED }, { kind: 'stale' }],
+    ['another player signed in meanwhile', accountChanged(), { kind: 'stale' }],
   ])('%s', (_case, reply, told) => {
     expect(writeResult(reply, WORDS)).toMatchObject(told);
   });

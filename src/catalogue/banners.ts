@@ -5,6 +5,7 @@
 import { openExternalUrl } from '../community/index.ts';
 import { serverOrigin } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
+import { t } from '../shell/i18n/t.ts';
 import { isRecord, textOf } from '../shell/json.ts';
 import { openTermsModal } from '../shell/legal.ts';
 import { vibrate } from '../shell/native.ts';
@@ -30,9 +31,9 @@ export interface BannerRecord {
 }
 
 const CATEGORY_TARGETS: Record<string, [string, string]> = {
-  BATTLE_ROYALE: ['Battle Royale', 'Filtered for Battle Royale Matches'],
-  CLASH_SQUAD: ['Clash Squad', 'Filtered for Clash Squad Matches'],
-  LONE_WOLF: ['Lone Wolf', 'Filtered for 1v1 Lone Wolf Duels'],
+  BATTLE_ROYALE: ['Battle Royale', 'cat_filtered_br'],
+  CLASH_SQUAD: ['Clash Squad', 'cat_filtered_cs'],
+  LONE_WOLF: ['Lone Wolf', 'cat_filtered_lw'],
 };
 
 const SCREEN_TARGETS: Record<string, string> = {
@@ -116,7 +117,7 @@ export function followBannerTarget(targetType: string, targetValue: string): voi
   const category = CATEGORY_TARGETS[type];
   if (category) {
     filterByReward(null, category[0]);
-    triggerToast(category[1]);
+    triggerToast(t(category[1]));
     return;
   }
   switch (type) {
@@ -127,7 +128,7 @@ export function followBannerTarget(targetType: string, targetValue: string): voi
       openTermsModal();
       return;
     case 'EXTERNAL_URL':
-      openExternalUrl(textOf(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE, 'Official Link');
+      openExternalUrl(textOf(targetValue).trim() || SETTINGS.CHANNEL_YOUTUBE, t('cat_official_link'));
       return;
     default:
       handleNavClick(SCREEN_TARGETS[type] ?? 'screen-tournaments', '');

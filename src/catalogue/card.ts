@@ -2,9 +2,11 @@
 // Drawn from one record and the joined set; it keeps no state and holds no timer.
 import { packagedSrcset, resolveAppImageUrl } from '../shell/addresses.ts';
 import { h, isSafeAddress } from '../shell/dom.ts';
+import { countText, formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
+import { state } from '../shell/state.ts';
 import { entryBlockOf } from './moments.ts';
 import { isFullByFigures } from './normalise.ts';
 
@@ -36,15 +38,21 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
     return {
       variant: 'clash',
       cells: [
-        { label: 'WIN PRIZE', amount: win, pill: 'Winner Takes All', tap: 'prize', prize: true },
         {
-          label: t('prize_pool'),
-          amount: r.prizePool ?? win,
-          pill: '100% Guaranteed',
+          label: t('cat_win_prize'),
+          amount: win,
+          pill: t('cat_winner_takes_all'),
           tap: 'prize',
           prize: true,
         },
-        { ...fee, pill: r.csFormat === '1v1' ? '1 Player Slot' : 'Full Team Slot' },
+        {
+          label: t('prize_pool'),
+          amount: r.prizePool ?? win,
+          pill: t('cat_guaranteed'),
+          tap: 'prize',
+          prize: true,
+        },
+        { ...fee, pill: t(r.csFormat === '1v1' ? 'cat_one_slot' : 'cat_team_slot') },
       ],
     };
   }
@@ -52,7 +60,7 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
     return {
       variant: 'bounty',
       cells: [
-        { label: t('per_kill'), amount: r.perKill, pill: 'Bounty Rules', tap: 'bounty', prize: true },
+        { label: t('per_kill'), amount: r.perKill, pill: t('cat_bounty_rules'), tap: 'bounty', prize: true },
         fee,
       ],
     };
@@ -65,11 +73,11 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
       {
         label: t('first_prize'),
         amount: first,
-        pill: single ? 'Winner Takes All' : 'Top 3 Ranks',
+        pill: t(single ? 'cat_winner_takes_all' : 'cat_top3'),
         tap: 'prize',
         prize: true,
       },
-      { label: t('prize_pool'), amount: r.prizePool, pill: '100% Guaranteed', tap: 'prize', prize: true },
+      { label: t('prize_pool'), amount: r.prizePool, pill: t('cat_guaranteed'), tap: 'prize', prize: true },
       fee,
     ],
   };
@@ -77,12 +85,11 @@ export function cardFigures(r: MatchRecord): { variant: FigureVariant; cells: Fi
 
 /** The fill line: places taken on the left, places left (or full) on the right. */
 export function fillTexts(r: MatchRecord): { taken: string; left: string; full: boolean } {
-  const taken = r.isTeamMatch
-    ? `${r.joinedTeams} / ${r.teamPlaces} Teams`
-    : `${r.joinedPlayers || r.joined || 0} / ${r.playerPlaces} Players`;
+  const taken = t(r.isTeamMatch ? 'cat_teams' : 'cat_players')
+    .replace('{n}', String(r.isTeamMatch ? r.joinedTeams : r.joinedPlayers || r.joined || 0))
+    .replace('{total}', String(r.isTeamMatch ? r.teamPlaces : r.playerPlaces));
   if (r.spotsLeft === 0) return { taken, left: t('match_full'), full: true };
-  if (r.isTeamMatch)
-    return { taken, left: `${r.spotsLeft} ${r.spotsLeft === 1 ? 'Team Left' : 'Teams Left'}`, full: false };
+  if (r.isTeamMatch) return { taken, left: countText('cat_teams_left', r.spotsLeft), full: false };
   return { taken, left: `${r.spotsLeft} ${t('spots_left')}`, full: false };
 }
 
@@ -103,12 +110,19 @@ const BUTTON_TEXT: Record<ButtonState, () => string> = {
   finished: () => t('view_results'),
   live: () => t('live_now'),
   closed: () => t('registration_closed'),
-  full: () => 'MATCH FULL',
+  full: () => t('cat_full_button'),
   open: () => t('join_match'),
 };
 
 export function rupeeText(amount: number | undefined): string {
-  return amount === undefined ? 'TBA' : `₹${amount}`;
+  return amount === undefined ? t('cat_tba') : formatRupees(amount);
+}
+
+/** The day of a match as the card shows it: the language's word for a day the backend names by
+ * word, else the backend's own text (a date in figures). */
+export function dayText(date: string): string {
+  const key = `cat_${date.trim().toLowerCase()}`;
+  return key === 'cat_today' || key === 'cat_tomorrow' || key === 'cat_yesterday' ? t(key) : date;
 }
 
 /** What each record shows on a card, as one text: records are never changed once made. */
@@ -178,8 +192,12 @@ interface Parts {
 }
 
 let parts: Parts | null = null;
+/** The language the parts' labels are in: a new language builds them again. */
+let partsLang = '';
 
 function cardParts(): Parts {
+  if (partsLang !== state.CURRENT_LANG) parts = null;
+  partsLang = state.CURRENT_LANG;
   parts ??= {
     card: h('article.match-card'),
     media: h(
@@ -211,12 +229,12 @@ function cardParts(): Parts {
       role: 'progressbar',
       'aria-valuemin': '0',
       'aria-valuemax': '100',
-      'aria-label': 'Places taken',
+      'aria-label': t('cat_places_taken'),
     }),
     action: h('button.mc-action.ic', { type: 'button' }),
     menu: h('button.mc-menu-btn.ic.ic-more', {
       type: 'button',
-      'aria-label': 'More options',
+      'aria-label': t('cat_more'),
       'aria-haspopup': 'menu',
       'aria-expanded': 'false',
     }),
@@ -300,7 +318,7 @@ export function buildMatchCard(
   const percent = Math.max(0, Math.min(100, r.percent || 0));
 
   const media = clone(p.media);
-  media.setAttribute('aria-label', `Match details: ${r.mode} on ${r.map}`);
+  media.setAttribute('aria-label', t('cat_details_label').replace('{mode}', r.mode).replace('{map}', r.map));
   const [img, badges, badge, date, time, code] = media.children as unknown as HTMLElement[];
   const src = resolveAppImageUrl(r.image);
   // packaged map art comes in the card's sizes; an organiser's picture is shown as given
@@ -311,7 +329,7 @@ export function buildMatchCard(
   badges?.firstElementChild?.append(r.mode);
   badges?.lastElementChild?.append(r.map);
   if (badge) badge.dataset.matchId = r.id;
-  date?.append(r.date);
+  date?.append(dayText(r.date));
   time?.append(r.time);
   code?.append(r.matchCode);
 

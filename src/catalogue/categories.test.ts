@@ -6,12 +6,12 @@ import {
   DEFAULT_FILTER,
   matchesSearch,
   myTabRecords,
+  onSheetChoice,
   passesCategory,
-  passesCriteria,
   REWARD_FILTERS,
   type RewardFilter,
-  sortRecords,
 } from './categories.ts';
+import { applySheetChoice, passesCriteria, sortRecords } from './criteria.ts';
 import { normaliseMatch } from './normalise.ts';
 
 /** A normalised record with some fields set afterwards. */
@@ -162,13 +162,17 @@ describe('sorts', () => {
     expect(ids(list)).toBe('abcdef');
   });
 
-  it('the All tab applies category, criteria and search, then the order', () => {
-    const kept = allTabRecords(list, {
+  it('the All tab applies category, criteria and search, then the order, once the sheet has handed them in', () => {
+    const choice = {
       reward: 'All',
       filter: { ...DEFAULT_FILTER, onlyAvailable: true, sortBy: 'SLOTS_ASC' },
       query: '',
-    });
-    expect(ids(kept)).toBe('acdf');
+    } as const;
+    // before the sheet's part: no criterion can be set, every record passes in the server's order
+    onSheetChoice((records) => records);
+    expect(ids(allTabRecords(list, choice))).toBe('abcdef');
+    onSheetChoice(applySheetChoice);
+    expect(ids(allTabRecords(list, choice))).toBe('acdf');
   });
 });
 

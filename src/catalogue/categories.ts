@@ -1,5 +1,6 @@
-// Which records the feed shows and in which order: the category cards, the filter sheet's
-// criteria, the search and the sorts. Pure functions of the records and the view state.
+// Which records the feed shows and in which order: the category cards, the search, and the filter
+// sheet's criteria and sorts as its part hands them in (criteria.ts). Functions of the records and
+// the view state.
 import type { MatchRecord } from '../shell/match-record.ts';
 import { matchPhase } from './moments.ts';
 
@@ -89,35 +90,6 @@ export function passesCategory(r: MatchRecord, reward: RewardFilter): boolean {
   }
 }
 
-function passesFee(fee: number | undefined, criterion: FeeCriterion): boolean {
-  if (criterion === 'ALL' || fee === undefined) return true;
-  switch (criterion) {
-    case 'FREE':
-      return fee <= 0;
-    case 'LOW':
-      return fee > 0 && fee <= 25;
-    case 'MID':
-      return fee > 25 && fee <= 40;
-    case 'HIGH':
-      return fee > 40;
-    default:
-      return true;
-  }
-}
-
-const squeeze = (v: unknown) => lower(v).replace(/\s+/g, '');
-
-export function passesCriteria(r: MatchRecord, f: ActiveFilter): boolean {
-  if (f.mode !== 'ALL') {
-    const ok = f.mode === '4V4' ? isClashCategory(r) : (r.mode ?? '').toUpperCase() === f.mode;
-    if (!ok) return false;
-  }
-  if (f.map !== 'ALL' && squeeze(r.map) !== squeeze(f.map)) return false;
-  if (!passesFee(r.entryFee, f.fee)) return false;
-  if (f.onlyAvailable && !(r.spotsLeft > 0)) return false;
-  return true;
-}
-
 /** A query that names a sum ("1500", "₹10", "₹1,500"), as a number; null for any other. */
 function sumOf(q: string): number | null {
   const digits = q.replace(/^₹\s*/, '').replace(/,/g, '');
@@ -135,33 +107,27 @@ export function matchesSearch(r: MatchRecord, query: string): boolean {
   return figures.includes(sum);
 }
 
-/** A stable order by `sortBy`; ties keep the server's order. */
-export function sortRecords(records: readonly MatchRecord[], sortBy: SortOrder): MatchRecord[] {
-  const out = [...records];
-  switch (sortBy) {
-    case 'PRIZE_DESC':
-      return out.sort((a, b) => (b.prizePool ?? 0) - (a.prizePool ?? 0));
-    case 'FEE_ASC':
-      return out.sort((a, b) => (a.entryFee ?? 0) - (b.entryFee ?? 0));
-    case 'SLOTS_ASC':
-      return out.sort((a, b) => a.spotsLeft - b.spotsLeft);
-    default:
-      return out;
-  }
-}
-
 export interface AllTabChoice {
   reward: RewardFilter;
   filter: ActiveFilter;
   query: string;
 }
 
+/** The filter sheet's criteria and order applied to records, keeping their order otherwise. */
+export type SheetChoice = (records: MatchRecord[], f: ActiveFilter) => MatchRecord[];
+
+/** Only the sheet sets criteria, so until its part has handed them in every record passes, in the
+ * server's order. */
+let applySheet: SheetChoice = (records) => records;
+
+export function onSheetChoice(apply: SheetChoice): void {
+  applySheet = apply;
+}
+
 /** The records the All tab shows, in order. */
 export function allTabRecords(records: readonly MatchRecord[], c: AllTabChoice): MatchRecord[] {
-  const kept = records.filter(
-    (r) => passesCategory(r, c.reward) && passesCriteria(r, c.filter) && matchesSearch(r, c.query),
-  );
-  return sortRecords(kept, c.filter.sortBy);
+  const kept = records.filter((r) => passesCategory(r, c.reward) && matchesSearch(r, c.query));
+  return applySheet(kept, c.filter);
 }
 
 export type MyMatchesFilter = 'upcoming' | 'live' | 'completed';

@@ -19,34 +19,34 @@ interface EmptyState {
 
 const EMPTY_STATES: Record<EmptyKind, (browseAll: () => void) => EmptyState> = {
   upcoming: (browseAll) => ({
-    title: 'No Upcoming Matches',
-    text: "You haven't registered for any upcoming matches yet.",
+    title: t('cat_none_upcoming'),
+    text: t('cat_none_upcoming_text'),
     caps: true,
     tint: 'blue',
     icon: 'calendar',
-    button: { text: 'Browse All Matches', run: browseAll },
+    button: { text: t('cat_browse_all'), run: browseAll },
   }),
   live: () => ({
-    title: 'No Live Matches',
-    text: 'None of your joined matches are currently live in the arena.',
+    title: t('cat_none_live'),
+    text: t('cat_none_live_text'),
     caps: true,
     tint: 'red',
     icon: 'fire',
   }),
   completed: () => ({
-    title: 'No Completed Matches',
-    text: "You haven't completed any tournament matches yet.",
+    title: t('cat_none_completed'),
+    text: t('cat_none_completed_text'),
     caps: true,
     tint: 'green',
     icon: 'trophy',
   }),
   'none-scheduled': () => ({
-    title: 'No Matches Scheduled',
-    text: 'There are currently no active tournament matches scheduled. New tournaments will appear here as soon as they are launched.',
+    title: t('cat_none_scheduled'),
+    text: t('cat_none_scheduled_text'),
     caps: true,
     tint: 'plain',
     icon: 'swords',
-    button: { text: 'Refresh Matches', run: () => void safeCallOp('loadDataFromBackend', true) },
+    button: { text: t('cat_refresh'), run: () => void safeCallOp('loadDataFromBackend', true) },
   }),
   // the matches could not be fetched and none are known: not the same as none scheduled
   'not-loaded': () => ({
@@ -58,12 +58,12 @@ const EMPTY_STATES: Record<EmptyKind, (browseAll: () => void) => EmptyState> = {
     button: { text: t('try_again'), run: () => void safeCallOp('loadDataFromBackend', true) },
   }),
   'none-found': () => ({
-    title: 'No matches found',
-    text: 'Try adjusting your filters or search term',
+    title: t('cat_none_found'),
+    text: t('cat_none_found_text'),
     caps: false,
     tint: 'plain',
     icon: 'search',
-    button: { text: 'Reset Filters', run: resetFilters },
+    button: { text: t('cat_reset_filters'), run: resetFilters },
   }),
 };
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
+import { forgetPartCode, loadAllFeatures } from '../app/parts.ts';
 import { $$, byId } from '../shell/dom.ts';
 import type { ServerMatch } from '../shell/match-record.ts';
 import { handleHardwareBack } from '../shell/navigation.ts';
@@ -70,6 +71,16 @@ afterEach(() => {
 });
 
 describe('feed tabs and empty states', () => {
+  it('an empty feed shows the loader until the empty states arrive with their part, then the panel', async () => {
+    forgetPartCode('hero');
+    onTestFinished(loadAllFeatures);
+    boot();
+    renderMatchFeed();
+    expect($$('#match-feed > *').map((el) => el.className)).toEqual(['inline-loader']);
+    await vi.waitFor(() => expect(emptyTitle()).toBe('No Matches Scheduled'));
+    expect($$('#match-feed .inline-loader')).toHaveLength(0);
+  });
+
   it('placeholders (3 by default) give way to "No Matches Scheduled" with a refresh', () => {
     renderMatchesSkeleton();
     expect($$('#match-feed .match-card-skeleton')).toHaveLength(3);

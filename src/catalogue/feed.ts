@@ -1,11 +1,13 @@
 // The match feed: which records it shows (the two tabs, the My Matches status bar, the category
 // cards, the search), the placeholders, and its controls. The keyed redraw is feed-draw.ts, the
-// empty states feed-empty.ts, the redraw at a match's next moment feed-schedule.ts and the cards
+// empty states feed-empty.ts (they come with the hero part, right after the first frame), the redraw at a match's next moment feed-schedule.ts and the cards
 // on or near the screen feed-window.ts.
 import { byId } from '../shell/dom.ts';
+import { ensurePart } from '../shell/lazy.ts';
 import { cancel, later, type Timer } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { vibrate } from '../shell/native.ts';
+import { renderInlineLoader } from '../shell/overlays.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { buildSkeletonCard } from './card.ts';
@@ -17,7 +19,7 @@ import {
   type RewardFilter,
 } from './categories.ts';
 import { drawCards, drawEmpty, forgetDrawn, selected } from './feed-draw.ts';
-import { buildEmptyState } from './feed-empty.ts';
+import type { EmptyKind } from './feed-empty.ts';
 import { redrawAtNextChange, stopPhaseTimer } from './feed-schedule.ts';
 import { clearFeedWindow, resetFeedWindow } from './feed-window.ts';
 import { renderActiveFilterTags } from './filter-tags.ts';
@@ -38,6 +40,31 @@ function joinedPhases(now: number): string {
   return out;
 }
 
+type EmptyBuilder = (kind: EmptyKind, browseAll: () => void) => HTMLElement;
+
+/** The empty states' builder, which their part hands in. */
+let buildEmpty: EmptyBuilder | null = null;
+
+export function onEmptyStates(build: EmptyBuilder): void {
+  buildEmpty = build;
+}
+
+/** The empty state `kind`; until its part is in, the inline loader, and the part redraws the
+ * feed as it arrives. */
+function showEmpty(feed: HTMLElement, kind: EmptyKind): void {
+  const build = buildEmpty;
+  if (build) {
+    drawEmpty(feed, kind, () => build(kind, browseAll));
+    return;
+  }
+  if (!feed.querySelector(':scope > .inline-loader')) {
+    clearFeedWindow(feed);
+    feed.replaceChildren(renderInlineLoader());
+    forgetDrawn(feed);
+  }
+  void ensurePart('hero');
+}
+
 /** Rebuilds the feed from the shared state and the view state. */
 export function renderMatchFeed(): void {
   const feed = feedEl();
@@ -54,7 +81,7 @@ export function renderMatchFeed(): void {
     if (records.length === 0) {
       const unknown = state.MATCHES_DATA.length === 0 && state.NOT_LOADED.has('matches');
       const kind = unknown || state.NOT_LOADED.has('bookings') ? 'not-loaded' : view.myMatchesFilter;
-      drawEmpty(feed, kind, () => buildEmptyState(kind, browseAll));
+      showEmpty(feed, kind);
       return;
     }
   } else {
@@ -71,7 +98,7 @@ export function renderMatchFeed(): void {
     if (records.length === 0) {
       const none = state.NOT_LOADED.has('matches') ? 'not-loaded' : 'none-scheduled';
       const kind = state.MATCHES_DATA.length === 0 ? none : 'none-found';
-      drawEmpty(feed, kind, () => buildEmptyState(kind, browseAll));
+      showEmpty(feed, kind);
       return;
     }
   }
@@ -196,6 +223,8 @@ export function clearSearchForBack(): boolean {
 
 /** Back to the start: no pending search, nothing drawn remembered. */
 export function resetFeed(): void {
+  // a new page's empty states come with its own part
+  buildEmpty = null;
   cancelSearchTimer();
   resetFeedWindow();
   stopPhaseTimer();

@@ -2,7 +2,11 @@
 import '../shell/forms.css';
 import './filter.css';
 import { onAction } from '../shell/actions.ts';
+import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { addEnglish } from '../shell/i18n/t.ts';
 import { provide } from '../shell/registry.ts';
+import { onSheetChoice } from './categories.ts';
+import { applySheetChoice } from './criteria.ts';
 import {
   applyFilters,
   openFilterModal,
@@ -15,9 +19,12 @@ import { onFilterReset, onTagsDrawing, renderActiveFilterTags } from './filter-t
 import filterSheet from './modal-filter.html?raw';
 import { view } from './view.ts';
 
+addEnglish(EN_LATER);
+
 export const fragments = [filterSheet];
 
 export function mount(): void {
+  onSheetChoice(applySheetChoice);
   onAction('open-filter', openFilterModal);
   onAction('filter-apply', applyFilters);
   onFilterReset(() => {

@@ -2,6 +2,8 @@
 // choice; only Apply commits it. It arrives on first use; the tags and the filter button of the
 // search row are in filter-tags.ts.
 import { $$, byId } from '../shell/dom.ts';
+import { countText } from '../shell/i18n/numbers.ts';
+import { t } from '../shell/i18n/t.ts';
 import { listen } from '../shell/lifetime.ts';
 import { vibrate } from '../shell/native.ts';
 import { closeModal, openModal } from '../shell/navigation.ts';
@@ -69,9 +71,7 @@ export function showChoice(f: ActiveFilter): void {
 }
 
 export function previewLabel(count: number): string {
-  if (count === 0) return 'No Matches (0)';
-  if (count === 1) return 'Show 1 Match';
-  return `Show ${count} Matches`;
+  return count === 0 ? t('cat_show_none') : countText('cat_show', count);
 }
 
 export function updateFilterPreviewCount(): void {
@@ -79,7 +79,7 @@ export function updateFilterPreviewCount(): void {
   const n = activeCriteriaCount(choice);
   const badge = byId('filter-active-count');
   if (badge) {
-    badge.textContent = `${n} Active`;
+    badge.textContent = t('cat_active').replace('{n}', String(n));
     badge.hidden = n === 0;
   }
   const count = allTabRecords(state.MATCHES_DATA, {
@@ -129,5 +129,5 @@ export function applyFilters(): void {
   view.activeFilter = readSheetChoice();
   closeModal(SHEET_ID);
   afterCriteriaChange();
-  triggerToast('Filters applied', 'success');
+  triggerToast(t('cat_filters_applied'), 'success');
 }

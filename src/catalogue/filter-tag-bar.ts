@@ -2,6 +2,7 @@
 // criterion, and "Clear All" from two on. Part of the filter sheet's part: only the sheet sets
 // criteria.
 import { h, icon } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { vibrate } from '../shell/native.ts';
 import type { ActiveFilter } from './categories.ts';
 import { afterCriteriaChange, resetFilters } from './filter-tags.ts';
@@ -10,17 +11,19 @@ import { view } from './view.ts';
 export type TagKey = 'sortBy' | 'mode' | 'map' | 'fee' | 'onlyAvailable';
 
 const SORT_TAGS: Record<string, string> = {
-  PRIZE_DESC: 'Sort: Highest Prize',
-  FEE_ASC: 'Sort: Lowest Fee',
-  SLOTS_ASC: 'Sort: Fastest Filling',
+  PRIZE_DESC: 'cat_tag_sort_prize',
+  FEE_ASC: 'cat_tag_sort_fee',
+  SLOTS_ASC: 'cat_tag_sort_filling',
 };
 
 const FEE_TAGS: Record<string, string> = {
-  FREE: 'Fee: Free',
-  LOW: 'Fee: ₹1 - ₹25',
-  MID: 'Fee: ₹26 - ₹40',
-  HIGH: 'Fee: ₹41+',
+  LOW: '₹1 - ₹25',
+  MID: '₹26 - ₹40',
+  HIGH: '₹41+',
 };
+
+const feeTag = (fee: string) =>
+  t('cat_tag_fee').replace('{fee}', fee === 'FREE' ? t('cat_fee_free') : (FEE_TAGS[fee] ?? ''));
 
 export function removeFilterTag(key: TagKey): void {
   const f = { ...view.activeFilter };
@@ -37,12 +40,15 @@ export function removeFilterTag(key: TagKey): void {
 export function filterTags(f: ActiveFilter): { key: TagKey; text: string }[] {
   const tags: { key: TagKey; text: string }[] = [];
   if (f.sortBy !== 'DEFAULT' && SORT_TAGS[f.sortBy])
-    tags.push({ key: 'sortBy', text: SORT_TAGS[f.sortBy] as string });
+    tags.push({ key: 'sortBy', text: t(SORT_TAGS[f.sortBy] as string) });
   if (f.mode !== 'ALL')
-    tags.push({ key: 'mode', text: f.mode === '4V4' ? 'Mode: Clash Squad' : `Mode: ${f.mode}` });
-  if (f.map !== 'ALL') tags.push({ key: 'map', text: `Map: ${f.map}` });
-  if (f.fee !== 'ALL' && FEE_TAGS[f.fee]) tags.push({ key: 'fee', text: FEE_TAGS[f.fee] as string });
-  if (f.onlyAvailable) tags.push({ key: 'onlyAvailable', text: 'Slots Available' });
+    tags.push({
+      key: 'mode',
+      text: t('cat_tag_mode').replace('{mode}', f.mode === '4V4' ? 'Clash Squad' : f.mode),
+    });
+  if (f.map !== 'ALL') tags.push({ key: 'map', text: t('cat_tag_map').replace('{map}', f.map) });
+  if (f.fee === 'FREE' || FEE_TAGS[f.fee]) tags.push({ key: 'fee', text: feeTag(f.fee) });
+  if (f.onlyAvailable) tags.push({ key: 'onlyAvailable', text: t('cat_tag_slots') });
   return tags;
 }
 
@@ -51,7 +57,7 @@ const drawnTags = new WeakMap<HTMLElement, string>();
 /** Draws the tags of the committed filter into the bar (the bar's own module shows and hides it). */
 export function drawFilterTags(bar: HTMLElement): void {
   const tags = filterTags(view.activeFilter);
-  const key = tags.map((t) => t.key).join('|') + JSON.stringify(view.activeFilter);
+  const key = tags.map((tag) => tag.text).join('|') + JSON.stringify(view.activeFilter);
   if (drawnTags.get(bar) !== key || !bar.firstChild) {
     drawnTags.set(bar, key);
     const els = tags.map((tag) =>
@@ -60,7 +66,7 @@ export function drawFilterTags(bar: HTMLElement): void {
         {
           type: 'button',
           dataset: { tag: tag.key },
-          'aria-label': `Remove ${tag.text}`,
+          'aria-label': t('cat_tag_remove').replace('{tag}', tag.text),
           onclick: () => removeFilterTag(tag.key),
         },
         h('span', tag.text),
@@ -72,7 +78,7 @@ export function drawFilterTags(bar: HTMLElement): void {
         h(
           'button.filter-tag.filter-tag-clear',
           { type: 'button', dataset: { tag: 'clear' }, onclick: resetFilters },
-          h('span', 'Clear All'),
+          h('span', t('clear_all')),
         ),
       );
     }

@@ -3,6 +3,7 @@
 // (filter-tag-bar.ts) arrive on first use; the sheet shows the committed filter each time it
 // opens.
 import { byId } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { closeModal } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { activeCriteriaCount, DEFAULT_FILTER } from './categories.ts';
@@ -28,7 +29,7 @@ export function resetFilters(): void {
   sheetShowsFilter();
   closeModal(FILTER_SHEET);
   afterCriteriaChange();
-  triggerToast('Filters reset to default');
+  triggerToast(t('cat_filters_reset'));
 }
 
 /** Draws the tags into the bar; the filter sheet's part hands it in when it arrives (only the

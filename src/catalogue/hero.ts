@@ -6,6 +6,7 @@
 // never shows an edge. Only transforms move, so nothing around the area is laid out again.
 import { packagedSrcset, resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
 import { cancel, every, later, listen, onStop, type Timer } from '../shell/lifetime.ts';
 import { activeScreenId } from '../shell/navigation.ts';
@@ -215,7 +216,7 @@ function slide(b: BannerRecord, copy: boolean): HTMLElement {
     attrs['aria-hidden'] = 'true';
     attrs.tabindex = '-1';
   } else if (actionable) {
-    attrs['aria-label'] = title || 'Open banner';
+    attrs['aria-label'] = title || t('cat_open_banner');
   }
   // the title is on the slide, so a banner says what it leads to whatever its picture shows
   const caption = title ? h('span.hero-title', { 'aria-hidden': 'true' }, title) : null;

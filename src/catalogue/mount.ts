@@ -4,8 +4,10 @@ import './card.css';
 // the banner area's look is there from the first frame; its code comes as a part
 import './hero.css';
 import { onAction } from '../shell/actions.ts';
-import { byId } from '../shell/dom.ts';
+import { byId, setText } from '../shell/dom.ts';
+import { t } from '../shell/i18n/t.ts';
 import { listen } from '../shell/lifetime.ts';
+import { myMatchesLabel, playerDisplayName } from '../shell/refresh.ts';
 import type { MyMatchesFilter } from './categories.ts';
 import {
   clearSearchInput,
@@ -39,12 +41,15 @@ function wireSearchField(): void {
 /** The matches header shares its controls with the tournaments one; its refresh names its own screen. */
 function nameRefreshButton(): void {
   const refresh = document.querySelector<HTMLElement>('#screen-matches .refresh-btn');
-  refresh?.setAttribute('aria-label', 'Refresh Matches');
-  refresh?.setAttribute('title', 'Refresh Matches');
+  refresh?.setAttribute('aria-label', t('cat_refresh'));
+  refresh?.setAttribute('data-i18n-label', 'cat_refresh');
 }
 
 export function mountCatalogue(): void {
   nameRefreshButton();
+  // the header's name and the My Matches count, in the page's language from the first frame
+  setText('hdr-player-name', playerDisplayName());
+  setText('seg-my-text', myMatchesLabel());
   registerCatalogueSync();
   resetView();
   resetFeed();

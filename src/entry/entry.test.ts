@@ -113,7 +113,7 @@ describe('joining a match end to end', () => {
     expect(['dt-title', 'dt-fee', 'dt-pool', 'dt-players'].map((el) => byId(el)!.textContent)).toEqual([
       'Entry Cup',
       '₹20',
-      '₹1000',
+      '₹1,000',
       '1/48',
     ]);
     expect(actionBtn().textContent).toBe('SELECT YOUR SLOT TO PAY');

@@ -99,9 +99,9 @@ const CASES: [string, ServerMatch, Shown][] = [
     'missing fee: TBA and no way to pay',
     { mode: 'SOLO', prizePool: 1000 },
     {
-      card: ['₹600', '₹1000', 'TBA'],
+      card: ['₹600', '₹1,000', 'TBA'],
       details: 'Top 3 Ranks Win Guaranteed Rewards',
-      sheet: ['₹600', '₹250', '₹150', '₹1000'],
+      sheet: ['₹600', '₹250', '₹150', '₹1,000'],
       join: ['TBA', 'ENTRY FEE TBA'],
     },
   ],

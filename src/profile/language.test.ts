@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { showAuthStatus } from '../identity/session.ts';
 import { $$, byId } from '../shell/dom.ts';
+import { LANGUAGE_CODES } from '../shell/i18n/codes.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
@@ -71,6 +72,8 @@ describe('translation tables', () => {
     expect(INDIAN_LANGUAGES.map((l) => l.code)).toEqual(
       'en hi bn mr te ta gu ur kn ml pa or as mai sa ne sd kok ks doi mni brx sat'.split(' '),
     );
+    // the start-up code knows the same codes without their names
+    expect(LANGUAGE_CODES).toEqual(INDIAN_LANGUAGES.map((l) => l.code));
   });
 });
 
@@ -244,6 +247,39 @@ const PAGE_KEYS = [
   'sup_wa_title',
   'support_team',
   'id_country_other',
+  // the matches screen, the filter sheet and the legal cards
+  'all_matches',
+  'cat_sunday',
+  'cat_free',
+  'cat_upcoming',
+  'cat_live',
+  'cat_completed',
+  'cat_all_modes',
+  'cat_all_maps',
+  'cat_all_fees',
+  'cat_fee_free',
+  'cat_sort_default',
+  'cat_sort_prize',
+  'cat_sort_fee',
+  'cat_sort_filling',
+  'legal_privacy',
+  'legal_p1_head',
+  'legal_p1',
+  'legal_p2_head',
+  'legal_p2',
+  'legal_p3_head',
+  'legal_p3',
+  'legal_p4_head',
+  'legal_p4',
+  'legal_understand',
+  'legal_terms',
+  'legal_t1_head',
+  'legal_t1',
+  'legal_t2_head',
+  'legal_t2',
+  'legal_t3_head',
+  'legal_t3',
+  'legal_agree',
 ];
 
 describe('applying a language', () => {
@@ -295,7 +331,7 @@ describe('applying a language', () => {
       I18N.hi!.pf_state_label,
     ]);
     expect(byId('prof-gender-disp')!.textContent).toBe('महिला');
-    expect(byId('prof-phone-disp')!.textContent).toBe(I18N.hi!.pf_not_set);
+    expect(byId('prof-phone-disp')!.textContent).toBe(I18N.hi!.not_set);
     expect(byId('auth-status')!.textContent).toBe(I18N.hi!.id_signed_out);
     // a message that came from elsewhere stays as it came
     showAuthStatus('', true, 'Play services missing');

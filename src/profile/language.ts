@@ -1,6 +1,6 @@
 // Applying an interface language to every keyed text of the page.
-import { $$, setText } from '../shell/dom.ts';
-import { directionOf, findLanguage, languageLine } from '../shell/i18n/languages.ts';
+import { $$ } from '../shell/dom.ts';
+import { directionOf, LANGUAGE_CODES } from '../shell/i18n/codes.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { withTable } from '../shell/i18n/tables.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
@@ -29,7 +29,7 @@ export function applyLanguage(lang: string): void {
 
 function writeLanguage(lang: string): void {
   // the page speaks the chosen language; an unlisted code shows English
-  const pageLang = findLanguage(lang) ? lang : 'en';
+  const pageLang = LANGUAGE_CODES.includes(lang) ? lang : 'en';
   if (document.documentElement.lang !== pageLang) document.documentElement.lang = pageLang;
   // and reads in its direction: Urdu lays the page out right to left
   const dir = directionOf(pageLang);
@@ -56,9 +56,10 @@ function writeLanguage(lang: string): void {
       if (text) el.setAttribute(attr as string, text);
     }
   }
-  // the figures and words the state writes (the language line, "Not Set", My Matches' count)
+  // the figures and words the state writes ("Not Set", My Matches' count), and the profile
+  // screen's language line (its part brings the languages' names)
   updateUIFromState();
-  setText('prof-lang-disp', languageLine(lang));
+  safeCallOp('drawLanguageLine', lang);
   safeCallOp('renderMatchFeed');
   // the notifications screen draws its empty panel in the language too
   safeCallOp('renderNotifications');

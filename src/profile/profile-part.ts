@@ -8,10 +8,12 @@ import './reports.css';
 import { mountReminderSwitch } from '../companion/lazy.ts';
 import { askBeforeSignOut, handleCountryChange, handleStateSelectChange } from '../identity/lazy.ts';
 import { onAction } from '../shell/actions.ts';
-import { byId } from '../shell/dom.ts';
+import { byId, setText } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
+import { languageLine } from '../shell/i18n/languages.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
 import { listen } from '../shell/lifetime.ts';
+import { provide } from '../shell/registry.ts';
 import { openLanguageModal, resetLanguageSheet } from './language-sheet.ts';
 import languageSheet from './modal-language.html?raw';
 import profileSheet from './modal-profile.html?raw';
@@ -34,6 +36,7 @@ export const fragments = [profileScreen, profileSheet, supportSheet, languageShe
 
 export function mount(): void {
   resetLanguageSheet();
+  provide('drawLanguageLine', (lang) => setText('prof-lang-disp', languageLine(lang)));
   onAction('open-language', openLanguageModal);
   listen(byId('inp-country'), 'change', handleCountryChange);
   listen(byId('inp-state-select'), 'change', handleStateSelectChange);

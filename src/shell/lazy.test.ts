@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionHandler, onAction } from './actions.ts';
+import { EN } from './i18n/t.ts';
 import {
   declarePart,
   ensurePart,
   onActionOnLoad,
-  PART_LOAD_FAILED,
   partReady,
   provideOnLoad,
   resetParts,
@@ -95,7 +95,7 @@ describe('a part loaded on first use', () => {
     const ran = vi.fn();
     withPart('later', ran);
     part.fail();
-    await vi.waitFor(() => expect(toastText()).toBe(PART_LOAD_FAILED));
+    await vi.waitFor(() => expect(toastText()).toBe(EN.part_failed));
     expect(ran).not.toHaveBeenCalled();
     expect(partReady('later')).toBe(false);
 

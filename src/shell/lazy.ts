@@ -4,10 +4,9 @@
 // placeholders (`data-part`) until then. One load runs at a time per part; a failed load is
 // told, and the next use tries again.
 import { actionHandler, onAction } from './actions.ts';
+import { t } from './i18n/t.ts';
 import { triggerToast } from './overlays.ts';
 import { lookupOp, type OperationName, type Operations, provide } from './registry.ts';
-
-export const PART_LOAD_FAILED = 'Could not open this part of the app. Please try again.';
 
 interface PartEntry {
   load: () => Promise<void>;
@@ -61,7 +60,7 @@ export function ensurePart(name: string): Promise<boolean> {
     })
     .catch((err: unknown) => {
       console.warn(`the ${name} part could not be loaded`, err);
-      triggerToast(PART_LOAD_FAILED, 'error');
+      triggerToast(t('part_failed'), 'error');
       try {
         entry.failed?.();
       } catch (e) {

@@ -23,5 +23,5 @@ export function openTermsModal(section?: 'fair-play'): void {
 }
 
 export function notifyBigTournament(): void {
-  triggerToast(t('tn_promo_notified'));
+  triggerToast(t('big_tournament_added'));
 }

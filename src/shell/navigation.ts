@@ -1,5 +1,6 @@
 // Screens, the bottom bar, sheets and the hardware back button.
 import { byId } from './dom.ts';
+import { t } from './i18n/t.ts';
 import { ensurePart, placeholderPart } from './lazy.ts';
 import { listen } from './lifetime.ts';
 import { vibrate } from './native.ts';
@@ -101,7 +102,7 @@ export function handleNavClick(screenId: string, _label?: string): void {
   if (player) state.CURRENT_USER_ID = player;
   if (!player && !BARLESS.has(screenId)) {
     showScreen('screen-login');
-    triggerToast('Sign in with Google to continue.');
+    triggerToast(t('sign_in_first'));
     return;
   }
   const target = byId(screenId);

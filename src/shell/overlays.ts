@@ -1,6 +1,7 @@
 // Toast, global loading overlay, refresh spinner and inline loader. None keeps state beyond its
 // own timers.
 import { byId, h, icon } from './dom.ts';
+import { t } from './i18n/t.ts';
 import { cancel, later, listen, type Timer } from './lifetime.ts';
 
 const TOAST_MS = 2800;
@@ -152,7 +153,7 @@ export function stopRefreshSpin(): void {
 
 /** A full-width spinner block standing in for a grid that is loading. */
 export function renderInlineLoader(): HTMLElement {
-  return h('div.inline-loader', { role: 'status', 'aria-label': 'Loading' }, h('span.spinner-ring'));
+  return h('div.inline-loader', { role: 'status', 'aria-label': t('loading') }, h('span.spinner-ring'));
 }
 
 /** Wires the overlay's own tap rule (page assembly calls it once). */

@@ -2,15 +2,13 @@
 
 import { resolveAppImageUrl } from './addresses.ts';
 import { byId, isSafeAddress, setText } from './dom.ts';
-import { languageLine } from './i18n/languages.ts';
 import { formatRupees } from './i18n/numbers.ts';
 import { t } from './i18n/t.ts';
 import { textOf } from './json.ts';
 import { drawOfflineMark } from './known.ts';
 import { nativeSetUserId } from './native.ts';
+import { safeCallOp } from './registry.ts';
 import { DEFAULT_AVATAR, state } from './state.ts';
-
-const NOT_SET = 'Not Set';
 
 function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -18,7 +16,7 @@ function count(v: unknown): number {
 
 export function playerDisplayName(): string {
   const u = state.USER_STATE;
-  return textOf(u.name).trim() || textOf(u.ign).trim() || 'Player';
+  return textOf(u.name).trim() || textOf(u.ign).trim() || t('player');
 }
 
 export function rupees(amount: unknown): string {
@@ -84,7 +82,7 @@ export function updateUIFromState(): void {
   setText('prof-name-disp', name);
   setText('prof-id-disp', profileIdText());
   // the profile's own words in the page's language; a gender the app does not offer as it came
-  const notSet = t('pf_not_set', NOT_SET);
+  const notSet = t('not_set');
   const gender = textOf(u.gender);
   setText('prof-ign-card-disp', textOf(u.ign) || textOf(u.ffName) || notSet);
   setText('prof-phone-disp', textOf(u.phone) || notSet);
@@ -103,6 +101,6 @@ export function updateUIFromState(): void {
     setImage('prof-avatar-img', src);
   }
   setText('seg-my-text', myMatchesLabel());
-  setText('prof-lang-disp', languageLine(state.CURRENT_LANG));
+  safeCallOp('drawLanguageLine', state.CURRENT_LANG);
   drawOfflineMark();
 }

@@ -63,6 +63,8 @@ export interface Operations {
   // identity and profile
   openOnboardingScreen(user: Partial<UserState>): void;
   initOnboardEsportsLocations(): void;
+  /** Writes the profile screen's language line: "{own name} ({English name})". */
+  drawLanguageLine(lang: string): void;
   // notifications and community
   syncBackendNotifications(list: unknown[]): void;
   /** Puts a broadcast first in the held notifications unless its id is held; stores and redraws. */

@@ -1,4 +1,5 @@
-// The interface languages offered, in the order of the language sheet.
+// The interface languages offered, in the order of the language sheet (the order of
+// LANGUAGE_CODES, which the start-up code reads), with their names.
 
 export interface LanguageEntry {
   code: string;
@@ -42,9 +43,4 @@ export function findLanguage(code: string): LanguageEntry | undefined {
 export function languageLine(code: string): string {
   const lang = findLanguage(code);
   return lang ? `${lang.native} (${lang.name})` : 'English (EN)';
-}
-
-/** The page's direction for `code`: Urdu, the one right-to-left language with a table, reads from the right. */
-export function directionOf(code: string): 'rtl' | 'ltr' {
-  return code === 'ur' ? 'rtl' : 'ltr';
 }
