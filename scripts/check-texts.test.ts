@@ -148,6 +148,21 @@ describe('English text check', () => {
     ]);
   });
 
+  it('passes a stored value marked as one, up to the next blank line, and finds the texts after it', () => {
+    const store = [
+      'export function tagOf(kind: string) {',
+      '  // stored values: the entry keeps English tags; the screen shows them translated',
+      "  if (kind === 'room') return { label: 'CUSTOM ROOM' };",
+      "  return { label: 'ANNOUNCEMENT' };",
+      '}',
+      '',
+      "export const later = () => ({ label: 'PRIZE PAYOUT' });",
+    ].join('\n');
+    expect(found({ 'src/notifications/store.ts': store })).toEqual([
+      'src/notifications/store.ts:7 PRIZE PAYOUT',
+    ]);
+  });
+
   it('skips the pending files until asked for them, and writes the list of files left', () => {
     const root = tree({
       'src/entry/join.html': '<button>Pay now</button>',

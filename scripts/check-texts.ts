@@ -22,7 +22,9 @@
 // A text is English when a run of Latin-script words in it (a word of two letters or more) is not
 // an entry of `scripts/texts-allowed.json` (names and codes, each an exact text with its reason,
 // matched in any case; shared with the every-screen journey through `english-text.ts`).
-// Code-like literals (`btn-primary`, `match_id`, `text/plain`) are not texts.
+// Code-like literals (`btn-primary`, `match_id`, `text/plain`) are not texts, and neither is a
+// stored value of the data model marked `// stored value: <why>` on its line or above it, up
+// to a blank line (the screen translates it where it shows it).
 //
 // Usage (paths limit what is reported, relative to the root; the whole tree is read either way):
 //   npx tsx scripts/check-texts.ts                      every file, less those pending
@@ -616,6 +618,22 @@ export function outOfScope(rel: string): boolean {
   );
 }
 
+/**
+ * Whether a code line holds a stored value rather than a text: a value of the app's data model
+ * (a notification's tag, say) that the screen turns into the player's language where it shows it,
+ * marked by a `// stored value: …` comment on the line itself or above it, with no blank line
+ * between (the comment covers the lines below it up to the next blank line).
+ */
+function storedValue(src: string, line: number): boolean {
+  const lines = src.split('\n');
+  for (let i = line - 1; i >= 0; i--) {
+    const l = lines[i] ?? '';
+    if (/\/\/ stored values?:/.test(l)) return true;
+    if (l.trim() === '') return false;
+  }
+  return false;
+}
+
 /** Every English text written into the page under `root`, in file and line order. */
 export function findTexts(root: string, allowed: AllowList): Finding[] {
   const rel = (full: string) => path.relative(root, full).split(path.sep).join('/');
@@ -673,6 +691,7 @@ export function findTexts(root: string, allowed: AllowList): Finding[] {
         (lit) => {
           if (englishIn(lit.text, allowed).length === 0) return;
           const line = lineAt(lit.file.src, lit.node.start);
+          if (storedValue(lit.file.src, line)) return;
           const text = lit.text.trim().replace(/\s+/g, ' ');
           const id = `${lit.file.rel}:${line}:${text}`;
           if (seen.has(id)) return;

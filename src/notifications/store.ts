@@ -57,6 +57,7 @@ export function contentKey(title: string, message: string): string | null {
 
 /** Category and tag from the backend type; the first matching rule wins. */
 export function categorise(rawType: unknown): { type: NotifCategory; tag: string } {
+  // stored values: the entry keeps these English tags; the screen shows each in the player's language
   const t = (textOrNumber(rawType) || 'ANNOUNCEMENT').toUpperCase();
   if (t.includes('ROOM') || t.includes('MATCH'))
     return { type: 'room', tag: t.includes('ROOM') ? 'CUSTOM ROOM' : 'SLOT CONFIRMED' };
@@ -100,6 +101,7 @@ export function formatBackendNotification(item: ServerNotification, now = Date.n
     time: ageText(item.createdAt, now),
     rawDate: textOrNumber(item.createdAt) || new Date(now).toISOString(),
     message: shownMessage(item),
+    // stored value: the screen shows the action in the player's language
     actionText: type === 'room' ? 'View Matches' : '',
   };
 }

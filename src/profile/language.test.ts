@@ -94,6 +94,7 @@ const toastText = () => byId('toast')!.querySelector('.toast-text')!.textContent
 /** The keys the page's own texts carry: screens, bottom bar and sheets. */
 const PAGE_KEYS = [
   'welcome',
+  'player',
   'notifications_title',
   'career_record',
   'nav_matches',
@@ -322,6 +323,7 @@ describe('applying a language', () => {
   it("Hindi reaches what the code writes: a field's hint and label, the profile's own words, the login line", () => {
     state.USER_STATE.gender = 'Female';
     state.USER_STATE.phone = '';
+    state.USER_STATE.name = 'Kavya R';
     showAuthStatus('id_signed_out');
     state.CURRENT_LANG = 'hi';
     applyLanguage('hi');
@@ -331,6 +333,8 @@ describe('applying a language', () => {
       I18N.hi!.pf_state_label,
     ]);
     expect(byId('prof-gender-disp')!.textContent).toBe('महिला');
+    // the player's own name is no keyed text: it stays, not the word for a player
+    expect(byId('prof-name-disp')!.textContent).toBe('Kavya R');
     expect(byId('prof-phone-disp')!.textContent).toBe(I18N.hi!.not_set);
     expect(byId('auth-status')!.textContent).toBe(I18N.hi!.id_signed_out);
     // a message that came from elsewhere stays as it came
@@ -340,7 +344,9 @@ describe('applying a language', () => {
   });
 
   it('Marathi after Hindi: Marathi on every keyed text, no Hindi left', () => {
+    state.CURRENT_LANG = 'hi';
     applyLanguage('hi');
+    state.CURRENT_LANG = 'mr';
     applyLanguage('mr');
     for (const key of PAGE_KEYS) {
       for (const el of keyed(key)) {

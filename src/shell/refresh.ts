@@ -14,9 +14,15 @@ function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+/** A name the player gave; the stored stand-in "Player" (no name given yet) is none. */
+function givenName(v: unknown): string {
+  const name = textOf(v).trim();
+  return name === 'Player' ? '' : name;
+}
+
 export function playerDisplayName(): string {
   const u = state.USER_STATE;
-  return textOf(u.name).trim() || textOf(u.ign).trim() || t('player');
+  return givenName(u.name) || givenName(u.ign) || t('player');
 }
 
 export function rupees(amount: unknown): string {
