@@ -163,6 +163,18 @@ describe('English text check', () => {
     ]);
   });
 
+  it('finds a text given to any helper that names a text attribute before the value', () => {
+    const feed = [
+      'function setAttr(el: Element, name: string, value: string) {',
+      '  el.setAttribute(name, value);',
+      '}',
+      "setAttr(list, 'aria-label', 'Matches');",
+      "setAttr(list, 'role', 'feed');",
+      "setAttr(list, 'aria-label', t('nav_matches'));",
+    ].join('\n');
+    expect(found({ 'src/catalogue/feed.ts': feed })).toEqual(['src/catalogue/feed.ts:4 Matches']);
+  });
+
   it('skips the pending files until asked for them, and writes the list of files left', () => {
     const root = tree({
       'src/entry/join.html': '<button>Pay now</button>',

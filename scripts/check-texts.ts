@@ -7,7 +7,8 @@
 // - the code (`src/**/*.ts`): string and template literals with English words that reach the
 //   page: children and text attributes given to `h()` and `replace()`, texts assigned to
 //   `textContent`/`innerText`/`placeholder`/`title`/`ariaLabel`/`alt`, or set with
-//   `setAttribute('aria-label'|'title'|'placeholder'|'alt', …)`, appended as text nodes, given to
+//   `setAttribute('aria-label'|'title'|'placeholder'|'alt', …)` (or any call naming such an
+//   attribute before its value: `setAttr(el, 'aria-label', …)`), appended as text nodes, given to
 //   a system notification or the share sheet, and given to any function whose parameter reaches
 //   one of those (found by reading the code: `triggerToast`, `showAuthStatus`, `askToConfirm`'s
 //   question, …), and the literals written into the text fields of records drawn later (`label`,
@@ -543,6 +544,11 @@ function callPlaces(
 ): void {
   const callee = call.callee as Node;
   const args = call.arguments as Node[];
+  // a text attribute named in a call, whatever sets it: `setAttr(el, 'aria-label', text)`
+  args.forEach((a, i) => {
+    const next = args[i + 1];
+    if (next && a.type === 'Literal' && TEXT_ATTRS.has(String(a.value))) onPlace(next);
+  });
   if (callee.type === 'MemberExpression') {
     const method = nameOf(callee.property);
     if (method && TEXT_METHODS.has(method)) for (const a of args) onPlace(a);

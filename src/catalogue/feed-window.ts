@@ -9,6 +9,7 @@
 // card of a shape is measured once and every card of that shape is taken to be as tall. A card
 // under the finger stays where it is while the list or a height changes above it.
 
+import { t } from '../shell/i18n/t.ts';
 import { cancel, later, nextFrame, onStop, type Timer } from '../shell/lifetime.ts';
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
@@ -335,7 +336,7 @@ export function drawFeedWindow(feed: HTMLElement, input: WindowInput): void {
   }
   win = w;
   setAttr(feed, 'role', 'feed');
-  setAttr(feed, 'aria-label', 'Matches');
+  setAttr(feed, 'aria-label', t('nav_matches'));
   layOut(w);
   // a fresh window draws the cards on the screen only, so the first screenful is in place soon
   // after the reply; those around it follow in the next frame

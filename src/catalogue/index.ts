@@ -41,7 +41,7 @@ export const catalogue = defineFeature({
 });
 
 // what the feature offers others from start-up
-export { rupeeText } from './card.ts';
+export { dayText, rupeeText } from './card.ts';
 export {
   type EntryBlock,
   entryBlockOf,

@@ -3,7 +3,7 @@
 
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
-import { type EntryBlock, entryBlockOf, isFullByFigures, rupeeText } from '../catalogue/index.ts';
+import { type EntryBlock, entryBlockOf, dayText, isFullByFigures, rupeeText } from '../catalogue/index.ts';
 import { requireLogin } from '../identity/index.ts';
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace, setText } from '../shell/dom.ts';
@@ -137,7 +137,7 @@ function fillBanner(m: MatchRecord): void {
   setText('dt-mode', m.mode);
   setText('dt-map', m.map);
   setText('dt-code', m.matchCode);
-  setText('dt-date', m.date);
+  setText('dt-date', dayText(m.date));
   setText('dt-time', startTimeLine(m));
   const badge = byId('dt-countdown');
   if (badge) {

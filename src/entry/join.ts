@@ -1,4 +1,5 @@
 // The join confirmation sheet: what is bought, the player's and the teammates' Free Fire names,
+import { dayText } from '../catalogue/index.ts';
 // and the button that pays (registration.ts) or leads to the wallet.
 
 import { requireLogin } from '../identity/index.ts';
@@ -113,7 +114,11 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
     h(
       'div.join-match',
       h('span.join-match-line', `${m.map} • ${m.mode}`),
-      h('span.join-time-line', icon('clock'), `${m.date || t('join_today')} • ${m.time || '08:00 PM'}`),
+      h(
+        'span.join-time-line',
+        icon('clock'),
+        `${m.date ? dayText(m.date) : t('join_today')} • ${m.time || '08:00 PM'}`,
+      ),
     ),
     h(
       'div.join-slot',
