@@ -11,7 +11,13 @@ import { hasTable, loadTable } from '../shell/i18n/tables.ts';
 import { appSignal, endLifetime, later, nextFrame, onStop } from '../shell/lifetime.ts';
 import { onNativeAuthResult } from '../shell/native-auth.ts';
 import { handleHardwareBack } from '../shell/navigation.ts';
-import { type OperationName, type Operations, provide, safeCallOp } from '../shell/registry.ts';
+import {
+  type OperationName,
+  type Operations,
+  operationsGiven,
+  provide,
+  safeCallOp,
+} from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { FEATURES } from './features.ts';
 import { assemblePage } from './page.ts';
@@ -138,6 +144,7 @@ function begin(root: HTMLElement, options: StartOptions, signal: AbortSignal): v
   exposeToHost();
   for (const feature of FEATURES) mountSafely(feature, signal);
   declareParts();
+  onStop(operationsGiven());
   if (!texts) {
     if (options.readyAfterFirstFrame) afterFirstFrame(() => runPageReadySteps(options));
     else runPageReadySteps(options);

@@ -6,9 +6,17 @@
 import type { PartCode, PartManifest } from '../backend/manifest.ts';
 import { applyLanguage } from '../profile/language.ts';
 import { loadAllTables } from '../shell/i18n/tables.ts';
-import { declarePart, markPartReady, onActionOnLoad, provideOnLoad, resetParts } from '../shell/lazy.ts';
+import {
+  declarePart,
+  markPartReady,
+  onActionOnLoad,
+  partCodeIn,
+  partOperation,
+  resetParts,
+} from '../shell/lazy.ts';
 import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
+import { type OperationName, type Operations, provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { ALL_PARTS } from './features.ts';
 import { fillPlaceholders, SCREEN_FRAGMENTS, SHEET_FRAGMENTS } from './page.ts';
@@ -33,6 +41,8 @@ async function fetchPart(name: string): Promise<PartCode> {
 
 function install(name: string, code: PartCode): void {
   fillPlaceholders(code.fragments);
+  // its operations run from its wiring on
+  partCodeIn(name, code);
   try {
     code.mount();
   } catch (err) {
@@ -74,9 +84,20 @@ export function declareParts(): void {
       () => afterFailure(name),
     );
     const screen = declared.opensScreen;
-    for (const op of declared.openers ?? [])
-      provideOnLoad(op, name, screen ? () => showScreen(screen) : undefined);
+    const meanwhile = screen ? () => showScreen(screen) : undefined;
+    for (const [op, pick] of Object.entries(declared.offers ?? {}) as [
+      OperationName,
+      (code: PartCode) => Operations[OperationName],
+    ][]) {
+      const opener = declared.openers?.includes(op) ? { meanwhile } : undefined;
+      const run = (code: unknown, ...args: unknown[]) =>
+        (pick(code as PartCode) as (...a: unknown[]) => unknown)(...args);
+      provide(op, partOperation(name, run, opener) as Operations[OperationName]);
+    }
     for (const action of declared.actions ?? []) onActionOnLoad(action, name);
+  }
+  // the parts at hand are put in once every operation is given: their wiring may call any
+  for (const name of PARTS.keys()) {
     const code = held.get(name);
     if (code) {
       install(name, code);

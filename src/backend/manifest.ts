@@ -2,7 +2,7 @@
 // that load on first use with the screens and sheets they fill, its synchronisation steps, its
 // live event places and the operations it offers others. The composition root reads these
 // declarations and nothing else to put the app together.
-import { ensurePart } from '../shell/lazy.ts';
+import { ensurePart, partCode } from '../shell/lazy.ts';
 import type { OperationName, Operations } from '../shell/registry.ts';
 import type { LiveHandler, LiveSlot } from './live.ts';
 import type { SyncStep, SyncStepName } from './sync.ts';
@@ -12,6 +12,10 @@ export interface PartCode {
   fragments: readonly string[];
   mount(): void;
 }
+
+/** How an operation of the registry is done with a part's module (declared as a method, so a
+ * part with a module of its own kind still counts as a part). */
+type Offer<Code, K extends OperationName> = { pick(code: Code): Operations[K] }['pick'];
 
 /** A part of the page that loads on first use. */
 export interface PartManifest<Code extends PartCode = PartCode> {
@@ -23,7 +27,12 @@ export interface PartManifest<Code extends PartCode = PartCode> {
   screens?: readonly string[];
   /** The sheets whose markup arrives with the part. */
   sheets?: readonly string[];
-  /** Operations lower layers or other features call to open something of the part. */
+  /**
+   * The registry's operations the part's code does, each given once from the start: before the
+   * part is in, an opener (see `openers`) loads it and then runs, any other does nothing.
+   */
+  offers?: { readonly [K in OperationName]?: Offer<Code, K> };
+  /** Those of its offers that open something of the part, so a call loads it. */
   openers?: readonly OperationName[];
   /** The screen an opener shows, with the loader, while the part is on its way. */
   opensScreen?: string;
@@ -56,6 +65,16 @@ export interface FeatureManifest {
 /** Declares a feature; the identity function keeps the declaration's own types (typed loaders). */
 export function defineFeature<M extends FeatureManifest>(manifest: M): M {
   return manifest;
+}
+
+/** Declares a part; the identity function keeps the type of its module (typed offers). */
+export function definePart<Code extends PartCode>(part: PartManifest<Code>): PartManifest<Code> {
+  return part;
+}
+
+/** The module of `part` when it is in the page, to call its own functions type-checked; else undefined. */
+export function partIn<Code extends PartCode>(part: PartManifest<Code>): Code | undefined {
+  return partCode(part.name) as Code | undefined;
 }
 
 /**

@@ -2,7 +2,6 @@
 import '../shell/forms.css';
 import './filter.css';
 import { onAction } from '../shell/actions.ts';
-import { provide } from '../shell/registry.ts';
 import {
   applyFilters,
   openFilterModal,
@@ -17,6 +16,9 @@ import { view } from './view.ts';
 
 export const fragments = [filterSheet];
 
+// what the part does for the registry's operations (see the feature's declaration)
+export { setupFilterChipListeners };
+
 export function mount(): void {
   onAction('open-filter', openFilterModal);
   onAction('filter-apply', applyFilters);
@@ -26,6 +28,5 @@ export function mount(): void {
   });
   onTagsDrawing(drawFilterTags);
   renderActiveFilterTags();
-  provide('setupFilterChipListeners', setupFilterChipListeners);
   setupFilterChipListeners();
 }

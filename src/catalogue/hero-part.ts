@@ -3,6 +3,15 @@
 // banners that arrive first are drawn when it comes.
 import { mountHero } from './hero.ts';
 
+// what the part does for the registry's operations (see the feature's declaration)
+export {
+  ensureHeroBannerRunning,
+  forgetHeroBannerKey,
+  initHeroBannerCarousel,
+  renderHeroBanners,
+  stopBannerAutoSlide,
+} from './hero.ts';
+
 export const fragments: readonly string[] = [];
 
 export function mount(): void {

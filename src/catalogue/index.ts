@@ -1,5 +1,5 @@
 // The match catalogue, as the app sees it.
-import { defineFeature } from '../backend/manifest.ts';
+import { defineFeature, definePart } from '../backend/manifest.ts';
 import {
   clearSearchForBack,
   currentMatchTab,
@@ -20,15 +20,23 @@ export const catalogue = defineFeature({
   provides: { renderMatchFeed, renderMatchesSkeleton, currentMatchTab, switchMatchTab, clearSearchForBack },
   startScreens: { 'screen-matches': matchesScreen },
   parts: [
-    {
+    definePart({
       name: 'filter',
       load: () => import('./filter-part.ts'),
       sheets: ['modal-filter'],
+      offers: { setupFilterChipListeners: (code) => code.setupFilterChipListeners },
       actions: ['open-filter'],
-    },
-    {
+    }),
+    definePart({
       name: 'hero',
       load: () => import('./hero-part.ts'),
+      offers: {
+        setupHeroCarousel: (code) => code.initHeroBannerCarousel,
+        renderHeroBanners: (code) => code.renderHeroBanners,
+        forgetHeroBannerKey: (code) => code.forgetHeroBannerKey,
+        ensureHeroBannerRunning: (code) => code.ensureHeroBannerRunning,
+        stopHeroAutoSlide: (code) => code.stopBannerAutoSlide,
+      },
       openers: [
         'setupHeroCarousel',
         'renderHeroBanners',
@@ -36,7 +44,7 @@ export const catalogue = defineFeature({
         'ensureHeroBannerRunning',
         'stopHeroAutoSlide',
       ],
-    },
+    }),
   ],
 });
 

@@ -3,7 +3,6 @@
 import '../shell/forms.css';
 import './community.css';
 import { onAction } from '../shell/actions.ts';
-import { provide } from '../shell/registry.ts';
 import { openCommunityChannel } from './channels.ts';
 import communityScreen from './community.html?raw';
 import {
@@ -18,6 +17,9 @@ import { resetMatchRequest, selectFbFee, submitMatchFeedback } from './requests.
 
 export const fragments = [communityScreen, matchFeedbackSheet];
 
+// what the feature's operations do once the part is in (see part.ts)
+export { loadCommunityFeed, renderCommunityFeed, updatePostLikeLabel };
+
 export function mount(): void {
   resetCommunityView();
   resetMatchRequest();
@@ -27,9 +29,5 @@ export function mount(): void {
   onAction('open-channel', (el) => openCommunityChannel(el.dataset.channel ?? ''));
   onAction('fb-fee', (el) => selectFbFee(el, el.dataset.fee ?? ''));
   onAction('submit-match-feedback', () => void submitMatchFeedback());
-
-  provide('loadCommunityFeed', loadCommunityFeed);
-  provide('renderCommunityFeed', renderCommunityFeed);
-  provide('updatePostLikeLabel', (postId) => updatePostLikeLabel(postId));
   renderCommunityFeed();
 }

@@ -2,7 +2,6 @@
 // "Add to calendar".
 import './companion.css';
 import { onAction } from '../shell/actions.ts';
-import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { addSelectedMatchToCalendar } from './calendar.ts';
 import { closeMatchCardMenu, openMatchCardMenu } from './card-menu.ts';
@@ -10,10 +9,11 @@ import { shareMatch } from './share.ts';
 
 export const fragments: readonly string[] = [];
 
+// what the part does for the registry's operations (see the feature's declaration)
+export { closeMatchCardMenu, openMatchCardMenu };
+
 export function mount(): void {
   closeMatchCardMenu();
   onAction('share-match', () => void shareMatch(state.selectedMatchId));
   onAction('add-to-calendar', addSelectedMatchToCalendar);
-  provide('openMatchCardMenu', openMatchCardMenu);
-  provide('closeMatchCardMenu', closeMatchCardMenu);
 }

@@ -2,15 +2,16 @@
 // the held notifications as it arrives.
 import './notifications.css';
 import { onAction } from '../shell/actions.ts';
-import { provide } from '../shell/registry.ts';
 import notificationsScreen from './notifications.html?raw';
 import { renderNotifications, resetNotificationsView, setNotifFilter } from './screen.ts';
 
 export const fragments = [notificationsScreen];
 
+// what the feature's redraw does once the part is in (see part.ts)
+export { renderNotifications };
+
 export function mount(): void {
   resetNotificationsView();
   onAction('notif-filter', (el) => setNotifFilter(el.dataset.filter ?? '', el));
-  provide('renderNotifications', renderNotifications);
   renderNotifications();
 }

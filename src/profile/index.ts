@@ -1,5 +1,5 @@
 // The profile screen, its sheets and the report sheet, as the app sees them.
-import { defineFeature } from '../backend/manifest.ts';
+import { defineFeature, definePart } from '../backend/manifest.ts';
 
 export const profile = defineFeature({
   name: 'profile',
@@ -10,12 +10,16 @@ export const profile = defineFeature({
       screens: ['screen-profile'],
       sheets: ['modal-profile', 'modal-support-hub', 'modal-language'],
     },
-    {
+    definePart({
       name: 'report',
       load: () => import('./report-part.ts'),
       sheets: ['modal-report'],
+      offers: {
+        openReportSheet: (code) => code.openReportSheet,
+        showMatchReport: (code) => code.showMatchReport,
+      },
       openers: ['openReportSheet', 'showMatchReport'],
       actions: ['open-report'],
-    },
+    }),
   ],
 });

@@ -1,6 +1,12 @@
-// Operations a feature offers to a lower layer (the sync cycle redraws the feed, sign-in opens
-// onboarding). The feature registers them at start-up; callers look them up and skip them when
-// absent, so each feature can be built and tested before the ones that hook into it.
+// Operations a feature offers to code that may not import it: a lower layer (the sync cycle
+// redraws the feed) or a feature it builds on (the feed opens a match's details). Every other call
+// is a plain import. The composition root gives each operation once, at start-up, from the
+// features' declarations (an operation of a part loaded on first use included); a call to an
+// operation nobody gave, once the app has started, is a fault: it throws in development and
+// tests, and in production it is logged once and, when the player asked for something, the player
+// is told it could not open. (A module tried alone, with no app started, finds none given.)
+import { PART_LOAD_FAILED } from './lazy.ts';
+import { triggerToast } from './overlays.ts';
 import type { UserState } from './state.ts';
 
 /** A broadcast of the live stream, with its defaults filled in. */
@@ -82,6 +88,17 @@ export type OperationName = keyof Operations;
 
 const registered: Partial<Operations> = {};
 
+/** Whether a started app has given its operations (then every one must be there). */
+let composed = false;
+
+/** The started app has given every operation; its stop ends that (see `missing`). */
+export function operationsGiven(): () => void {
+  composed = true;
+  return () => {
+    composed = false;
+  };
+}
+
 export function provide<K extends OperationName>(name: K, fn: Operations[K]): void {
   registered[name] = fn;
 }
@@ -100,13 +117,38 @@ export function hasOp(name: OperationName): boolean {
   return typeof registered[name] === 'function';
 }
 
-/** Calls the operation when it is registered; yields undefined when it is absent. */
+/** Operations the player starts with a tap: when one is missing, the player is told. */
+const PLAYER_ASKS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'viewMatchDetails',
+  'handleCardButtonClick',
+  'openPrizePoolModal',
+  'openBountyRulesModal',
+  'openMatchCardMenu',
+  'openReportSheet',
+]);
+
+/** Missing operations already logged (production logs each once). */
+const logged = new Set<OperationName>();
+
+function missing(name: OperationName): void {
+  if (!composed) return;
+  if (!import.meta.env.PROD) throw new Error(`no feature gives the operation ${name}`);
+  if (!logged.has(name)) {
+    logged.add(name);
+    console.error(`no feature gives the operation ${name}`);
+  }
+  if (PLAYER_ASKS.has(name)) triggerToast(PART_LOAD_FAILED, 'error');
+}
+
+/** Calls the operation; one nobody gave is a fault (see above) and yields undefined. */
 export function callOp<K extends OperationName>(
   name: K,
   ...args: Parameters<Operations[K]>
 ): ReturnType<Operations[K]> | undefined {
   const fn = registered[name] as ((...a: Parameters<Operations[K]>) => ReturnType<Operations[K]>) | undefined;
-  return fn ? fn(...args) : undefined;
+  if (fn) return fn(...args);
+  missing(name);
+  return undefined;
 }
 
 /** Like callOp, but an error the operation raises is logged and swallowed. */
@@ -114,6 +156,10 @@ export function safeCallOp<K extends OperationName>(
   name: K,
   ...args: Parameters<Operations[K]>
 ): ReturnType<Operations[K]> | undefined {
+  if (!registered[name]) {
+    missing(name);
+    return undefined;
+  }
   try {
     const out = callOp(name, ...args);
     if (out instanceof Promise) out.catch((err: unknown) => console.warn(`${name} failed`, err));

@@ -4,7 +4,7 @@
 
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
-import { provide, safeCallOp } from '../shell/registry.ts';
+import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import {
   fetchResults,
@@ -156,6 +156,4 @@ export async function refetchMatchResults(matchId: string): Promise<void> {
 export function mountResultsCard(): void {
   drawnKey = null;
   allRowsOf = null;
-  provide('fillMatchResults', fillMatchResults);
-  provide('refetchMatchResults', (matchId: string) => void refetchMatchResults(matchId));
 }
