@@ -33,7 +33,7 @@ describe('the features’ declarations', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it('give every operation of the registry once, from start-up or from a part, and open only with a part’s own offers', () => {
+  it('give every operation of the registry once, from start-up or from a part', () => {
     // the type makes this list every operation there is
     const every: Record<OperationName, true> = {
       renderMatchFeed: true,
@@ -78,11 +78,9 @@ describe('the features’ declarations', () => {
     };
     const givers = owners((f) => [
       ...Object.keys(f.provides ?? {}),
-      ...(f.parts ?? []).flatMap((p) => Object.keys(p.offers ?? {})),
+      ...(f.parts ?? []).flatMap((p) => [...(p.openers ?? []), ...(p.offers ?? [])]),
     ]);
     expect([...givers.keys()].sort()).toEqual(Object.keys(every).sort());
     for (const list of givers.values()) expect(list).toHaveLength(1);
-    for (const part of ALL_PARTS)
-      for (const op of part.openers ?? []) expect(Object.keys(part.offers ?? {})).toContain(op);
   });
 });

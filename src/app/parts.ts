@@ -85,15 +85,13 @@ export function declareParts(): void {
     );
     const screen = declared.opensScreen;
     const meanwhile = screen ? () => showScreen(screen) : undefined;
-    for (const [op, pick] of Object.entries(declared.offers ?? {}) as [
-      OperationName,
-      (code: PartCode) => Operations[OperationName],
-    ][]) {
-      const opener = declared.openers?.includes(op) ? { meanwhile } : undefined;
+    const give = (op: OperationName, opener?: { meanwhile?: () => void }) => {
       const run = (code: unknown, ...args: unknown[]) =>
-        (pick(code as PartCode) as (...a: unknown[]) => unknown)(...args);
+        (code as Record<OperationName, (...a: unknown[]) => unknown>)[op](...args);
       provide(op, partOperation(name, run, opener) as Operations[OperationName]);
-    }
+    };
+    for (const op of declared.openers ?? []) give(op, { meanwhile });
+    for (const op of declared.offers ?? []) give(op);
     for (const action of declared.actions ?? []) onActionOnLoad(action, name);
   }
   // the parts at hand are put in once every operation is given: their wiring may call any

@@ -13,9 +13,10 @@ export interface PartCode {
   mount(): void;
 }
 
-/** How an operation of the registry is done with a part's module (declared as a method, so a
- * part with a module of its own kind still counts as a part). */
-type Offer<Code, K extends OperationName> = { pick(code: Code): Operations[K] }['pick'];
+/** The registry's operations that `Code` exports under their own names. */
+type OffersOf<Code> = readonly {
+  [K in OperationName]: Code extends { readonly [P in K]: Operations[K] } ? K : never;
+}[OperationName][];
 
 /** A part of the page that loads on first use. */
 export interface PartManifest<Code extends PartCode = PartCode> {
@@ -28,12 +29,12 @@ export interface PartManifest<Code extends PartCode = PartCode> {
   /** The sheets whose markup arrives with the part. */
   sheets?: readonly string[];
   /**
-   * The registry's operations the part's code does, each given once from the start: before the
-   * part is in, an opener (see `openers`) loads it and then runs, any other does nothing.
+   * The registry's operations the part's module does (it exports each under its name), each
+   * given once from the start. Before the part is in, an opener loads it and then runs; any
+   * other offer does nothing (none of the part is on the page to act on).
    */
-  offers?: { readonly [K in OperationName]?: Offer<Code, K> };
-  /** Those of its offers that open something of the part, so a call loads it. */
   openers?: readonly OperationName[];
+  offers?: readonly OperationName[];
   /** The screen an opener shows, with the loader, while the part is on its way. */
   opensScreen?: string;
   /** Controls outside the part's markup that its code handles. */
@@ -67,8 +68,10 @@ export function defineFeature<M extends FeatureManifest>(manifest: M): M {
   return manifest;
 }
 
-/** Declares a part; the identity function keeps the type of its module (typed offers). */
-export function definePart<Code extends PartCode>(part: PartManifest<Code>): PartManifest<Code> {
+/** Declares a part; the identity function keeps the type of its module and checks its offers. */
+export function definePart<Code extends PartCode>(
+  part: PartManifest<Code> & { openers?: OffersOf<Code>; offers?: OffersOf<Code> },
+): PartManifest<Code> {
   return part;
 }
 

@@ -7,9 +7,9 @@ import { mountHero } from './hero.ts';
 export {
   ensureHeroBannerRunning,
   forgetHeroBannerKey,
-  initHeroBannerCarousel,
+  initHeroBannerCarousel as setupHeroCarousel,
   renderHeroBanners,
-  stopBannerAutoSlide,
+  stopBannerAutoSlide as stopHeroAutoSlide,
 } from './hero.ts';
 
 export const fragments: readonly string[] = [];

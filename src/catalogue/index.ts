@@ -24,19 +24,13 @@ export const catalogue = defineFeature({
       name: 'filter',
       load: () => import('./filter-part.ts'),
       sheets: ['modal-filter'],
-      offers: { setupFilterChipListeners: (code) => code.setupFilterChipListeners },
+      offers: ['setupFilterChipListeners'],
       actions: ['open-filter'],
     }),
     definePart({
       name: 'hero',
       load: () => import('./hero-part.ts'),
-      offers: {
-        setupHeroCarousel: (code) => code.initHeroBannerCarousel,
-        renderHeroBanners: (code) => code.renderHeroBanners,
-        forgetHeroBannerKey: (code) => code.forgetHeroBannerKey,
-        ensureHeroBannerRunning: (code) => code.ensureHeroBannerRunning,
-        stopHeroAutoSlide: (code) => code.stopBannerAutoSlide,
-      },
+
       openers: [
         'setupHeroCarousel',
         'renderHeroBanners',

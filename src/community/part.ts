@@ -9,10 +9,7 @@ export const communityPart = definePart({
   load: () => import('./community-part.ts'),
   screens: ['screen-community'],
   sheets: ['modal-match-feedback'],
-  offers: {
-    renderCommunityFeed: (code) => code.renderCommunityFeed,
-    updatePostLikeLabel: (code) => (postId) => code.updatePostLikeLabel(postId),
-  },
+  offers: ['renderCommunityFeed', 'updatePostLikeLabel'],
 });
 
 /** Loads the posts and redraws them where they are on the page. */

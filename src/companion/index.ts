@@ -20,10 +20,7 @@ export const companion = defineFeature({
     definePart({
       name: 'companion',
       load: () => import('./companion-part.ts'),
-      offers: {
-        openMatchCardMenu: (code) => code.openMatchCardMenu,
-        closeMatchCardMenu: (code) => code.closeMatchCardMenu,
-      },
+      offers: ['closeMatchCardMenu'],
       openers: ['openMatchCardMenu'],
       actions: ['share-match', 'add-to-calendar'],
     }),

@@ -42,7 +42,7 @@ export {
   openBountyRulesModal,
   openPrizePoolModal,
   refetchMatchResults,
-  refetchRoomBlocks,
+  refetchRoomBlocks as refreshRoomDisplays,
   viewMatchDetails,
 };
 

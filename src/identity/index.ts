@@ -14,10 +14,7 @@ export const identity = defineFeature({
       name: 'onboarding',
       load: () => import('./onboarding-part.ts'),
       screens: ['screen-onboarding'],
-      offers: {
-        openOnboardingScreen: (code) => code.openOnboardingScreen,
-        initOnboardEsportsLocations: (code) => code.initOnboardEsportsLocations,
-      },
+      offers: ['initOnboardEsportsLocations'],
       openers: ['openOnboardingScreen'],
       opensScreen: 'screen-onboarding',
     }),

@@ -14,10 +14,7 @@ export const profile = defineFeature({
       name: 'report',
       load: () => import('./report-part.ts'),
       sheets: ['modal-report'],
-      offers: {
-        openReportSheet: (code) => code.openReportSheet,
-        showMatchReport: (code) => code.showMatchReport,
-      },
+
       openers: ['openReportSheet', 'showMatchReport'],
       actions: ['open-report'],
     }),

@@ -7,6 +7,7 @@ const toastText = () => document.querySelector('#toast .toast-text')?.textConten
 
 afterEach(() => {
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -23,7 +24,7 @@ describe('an operation nobody gave', () => {
     expect(callOp('renderTournaments')).toBeUndefined();
   });
 
-  it('in production is logged once, and the player who asked for something is told it could not open', () => {
+  it('in production is logged once, and a player who has just tapped is told it could not open', () => {
     vi.stubEnv('PROD', true);
     document.body.innerHTML = '<div id="toast"></div>';
     mountOverlays();
@@ -34,6 +35,7 @@ describe('an operation nobody gave', () => {
       safeCallOp('renderTournaments');
       expect(logged).toHaveBeenCalledTimes(1);
       expect(toastText()).toBe('');
+      vi.stubGlobal('navigator', { ...navigator, userActivation: { isActive: true } });
       callOp('openReportSheet', 'm1');
       callOp('openReportSheet', 'm1');
       expect(logged).toHaveBeenCalledTimes(2);

@@ -3,8 +3,8 @@
 // is a plain import. The composition root gives each operation once, at start-up, from the
 // features' declarations (an operation of a part loaded on first use included); a call to an
 // operation nobody gave, once the app has started, is a fault: it throws in development and
-// tests, and in production it is logged once and, when the player asked for something, the player
-// is told it could not open. (A module tried alone, with no app started, finds none given.)
+// tests, and in production it is logged once and, when the player has just tapped, the player is
+// told it could not open. (A module tried alone, with no app started, finds none given.)
 import { PART_LOAD_FAILED } from './lazy.ts';
 import { triggerToast } from './overlays.ts';
 import type { UserState } from './state.ts';
@@ -117,16 +117,6 @@ export function hasOp(name: OperationName): boolean {
   return typeof registered[name] === 'function';
 }
 
-/** Operations the player starts with a tap: when one is missing, the player is told. */
-const PLAYER_ASKS: ReadonlySet<OperationName> = new Set<OperationName>([
-  'viewMatchDetails',
-  'handleCardButtonClick',
-  'openPrizePoolModal',
-  'openBountyRulesModal',
-  'openMatchCardMenu',
-  'openReportSheet',
-]);
-
 /** Missing operations already logged (production logs each once). */
 const logged = new Set<OperationName>();
 
@@ -137,7 +127,9 @@ function missing(name: OperationName): void {
     logged.add(name);
     console.error(`no feature gives the operation ${name}`);
   }
-  if (PLAYER_ASKS.has(name)) triggerToast(PART_LOAD_FAILED, 'error');
+  // the player's tap asked for it (a pass or a timer asks nobody)
+  if ((navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive)
+    triggerToast(PART_LOAD_FAILED, 'error');
 }
 
 /** Calls the operation; one nobody gave is a fault (see above) and yields undefined. */

@@ -23,7 +23,7 @@ export const tournaments = defineFeature({
       name: 'tournaments',
       load: () => import('./tournaments-part.ts'),
       screens: ['screen-tournaments'],
-      offers: { renderTournaments: (code) => code.renderTournaments },
+      offers: ['renderTournaments'],
     }),
   ],
 });

@@ -14,10 +14,7 @@ export const wallet = defineFeature({
       load: () => import('./wallet-part.ts'),
       screens: ['screen-wallet'],
       sheets: ['modal-withdraw'],
-      offers: {
-        renderTransactions: (code) => code.renderTransactions,
-        renderWalletSkeleton: (code) => code.renderWalletSkeleton,
-      },
+      offers: ['renderTransactions', 'renderWalletSkeleton'],
     }),
   ],
 });
