@@ -6,6 +6,7 @@ import { registerSyncStep, type SyncStepName } from '../backend/sync.ts';
 import { renderActiveFilterTags } from '../catalogue/filter-tags.ts';
 import { loadReminders } from '../companion/index.ts';
 import { bootstrapAuth } from '../identity/session.ts';
+import { renderNotifications } from '../notifications/index.ts';
 import { applyLanguage } from '../profile/language.ts';
 import { hasTable, loadTable } from '../shell/i18n/tables.ts';
 import { appSignal, endLifetime, later, nextFrame, onStop } from '../shell/lifetime.ts';
@@ -66,7 +67,7 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   applyLanguage(state.CURRENT_LANG);
   safeCallOp('setupFilterChipListeners');
   renderActiveFilterTags();
-  safeCallOp('renderNotifications');
+  renderNotifications();
   safeCallOp('renderCommunityFeed');
   if (options.startSession !== false) {
     void bootstrapAuth();

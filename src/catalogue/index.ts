@@ -44,6 +44,7 @@ export const catalogue = defineFeature({
 
 // what the feature offers others from start-up
 export { rupeeText } from './card.ts';
+export { renderMatchFeed } from './feed.ts';
 export {
   type EntryBlock,
   entryBlockOf,

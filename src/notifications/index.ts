@@ -17,3 +17,6 @@ export const notifications = defineFeature({
   },
   parts: [notificationsPart],
 });
+
+// what the feature offers others from start-up
+export { renderNotifications } from './part.ts';

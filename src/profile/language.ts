@@ -1,4 +1,6 @@
 // Applying an interface language to every keyed text of the page.
+import { renderMatchFeed } from '../catalogue/index.ts';
+import { renderNotifications } from '../notifications/index.ts';
 import { $$, setText } from '../shell/dom.ts';
 import { directionOf, findLanguage, languageLine } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
@@ -56,8 +58,8 @@ function writeLanguage(lang: string): void {
     'seg-my-text',
     `${keyedText(lang, 'my_matches') ?? 'My Matches'} (${state.MY_REGISTERED_IDS.size})`,
   );
-  safeCallOp('renderMatchFeed');
+  renderMatchFeed();
   // the notifications screen draws its empty panel in the language too
-  safeCallOp('renderNotifications');
+  renderNotifications();
   safeCallOp('renderTournaments');
 }

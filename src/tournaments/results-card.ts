@@ -2,9 +2,9 @@
 // place of the slot grid. It comes with the details screen's part; the results themselves are
 // fetched from the start (results.ts).
 
+import { renderMatchFeed } from '../catalogue/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
-import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import {
   fetchResults,
@@ -147,7 +147,7 @@ export function fillMatchResults(matchId: string): void {
  */
 export async function refetchMatchResults(matchId: string): Promise<void> {
   if (!(await fetchResults(matchId))) return;
-  safeCallOp('renderMatchFeed');
+  renderMatchFeed();
   const sheet = heldResults(matchId);
   if (sheet && state.selectedMatchId === matchId) showResults(matchId, sheet);
 }
