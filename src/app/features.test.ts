@@ -61,7 +61,6 @@ describe('the features’ declarations', () => {
       fillMatchResults: true,
       refetchMatchResults: true,
       renderTournaments: true,
-      openReportSheet: true,
       showMatchReport: true,
       renderTransactions: true,
       renderWalletSkeleton: true,

@@ -15,7 +15,7 @@ export const profile = defineFeature({
       load: () => import('./report-part.ts'),
       sheets: ['modal-report'],
 
-      openers: ['openReportSheet', 'showMatchReport'],
+      openers: ['showMatchReport'],
       actions: ['open-report'],
     }),
   ],

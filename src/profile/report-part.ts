@@ -16,7 +16,7 @@ addEnglish(EN_LATER);
 export const fragments = [reportSheet];
 
 // what the part does for the registry's operations (see the feature's declaration)
-export { openReportSheet, showMatchReport };
+export { showMatchReport };
 
 export function mount(): void {
   mountReportSheet();

@@ -36,8 +36,8 @@ describe('an operation nobody gave', () => {
       expect(logged).toHaveBeenCalledTimes(1);
       expect(toastText()).toBe('');
       vi.stubGlobal('navigator', { ...navigator, userActivation: { isActive: true } });
-      callOp('openReportSheet', 'm1');
-      callOp('openReportSheet', 'm1');
+      callOp('viewMatchDetails', 'm1');
+      callOp('viewMatchDetails', 'm1');
       expect(logged).toHaveBeenCalledTimes(2);
       expect(toastText()).toBe(PART_LOAD_FAILED);
     } finally {

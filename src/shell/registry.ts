@@ -60,7 +60,6 @@ export interface Operations {
   refetchMatchResults(matchId: string): void;
   renderTournaments(): void;
   // reports on a match
-  openReportSheet(matchId: string): void;
   /** Shows the player's latest report on the match on the details screen. */
   showMatchReport(matchId: string): void;
   // wallet
