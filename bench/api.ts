@@ -1,7 +1,8 @@
 // The stand-in service's GET /matches with 200 matches, as a signed-in player asks for it,
 // beside a bare node:http server sending the same JSON bytes, both in their own process on
 // loopback and loaded alike: keep-alive connections from worker threads for a fixed time,
-// alternating rounds, median of each.
+// alternating rounds, median of each. The same request with a query string (which the poll's
+// straight road leaves to the router) gives the router's figure for the same reply.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +88,8 @@ export interface ApiFigures {
   matches: number;
   replyBytes: number;
   perSecond: number;
+  /** The same reply through the router. */
+  routerPerSecond: number;
   barePerSecond: number;
 }
 
@@ -106,18 +109,25 @@ export async function measureMatchesApi(): Promise<ApiFigures> {
     const bare = await start(['bare', file]);
     running.push(bare.child);
 
+    const routed = `${endpoint}?via=router`;
+    const viaRouter = await fetch(routed, { headers: { Authorization: `Bearer ${service.token}` } });
+    if ((await viaRouter.text()) !== body) throw new Error('the router gives another reply');
     await load(endpoint, service.token); // warm-up
+    await load(routed, service.token);
     await load(bare.url, undefined);
     const ours: number[] = [];
+    const router: number[] = [];
     const plain: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       ours.push(await load(endpoint, service.token));
+      router.push(await load(routed, service.token));
       plain.push(await load(bare.url, undefined));
     }
     return {
       matches: matches.length,
       replyBytes: Buffer.byteLength(body),
       perSecond: median(ours),
+      routerPerSecond: median(router),
       barePerSecond: median(plain),
     };
   } finally {

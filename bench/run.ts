@@ -66,6 +66,14 @@ const SUITES: Suite[] = [
             against: 'a bare node:http server sending the same bytes',
             digits: 0,
           },
+          {
+            what: `GET /matches, ${f.matches} matches, the poll's road over the router's`,
+            value: f.perSecond,
+            unit: 'req/s',
+            baseline: f.routerPerSecond,
+            against: 'the same request through the router (a query string)',
+            digits: 0,
+          },
         ];
       },
     ),

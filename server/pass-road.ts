@@ -7,6 +7,9 @@
 // Authorization header at most, for a player endpoint a valid token of that very player who is
 // already known. Anything else (a refusal to make, a player seen for the first time, an address
 // to decode, a failure) is left to the router, which answers it as it answers any request.
+//
+// It keeps no reply of its own: the replies are those the router sends too (match-list.ts,
+// kept-replies.ts own them); its only memory is which players are known to exist.
 
 import type { IncomingMessage } from 'node:http';
 import type { ContentReplies } from './content.ts';

@@ -6,12 +6,19 @@ import { registerSyncStep, type SyncStepName } from '../backend/sync.ts';
 import { renderActiveFilterTags } from '../catalogue/filter-tags.ts';
 import { loadReminders } from '../companion/index.ts';
 import { bootstrapAuth } from '../identity/session.ts';
+import { renderNotifications } from '../notifications/index.ts';
 import { applyLanguage } from '../profile/language.ts';
 import { hasTable, loadTable } from '../shell/i18n/tables.ts';
 import { appSignal, endLifetime, later, nextFrame, onStop } from '../shell/lifetime.ts';
 import { onNativeAuthResult } from '../shell/native-auth.ts';
 import { handleHardwareBack } from '../shell/navigation.ts';
-import { type OperationName, type Operations, provide, safeCallOp } from '../shell/registry.ts';
+import {
+  type OperationName,
+  type Operations,
+  operationsGiven,
+  provide,
+  safeCallOp,
+} from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { FEATURES } from './features.ts';
 import { assemblePage } from './page.ts';
@@ -60,7 +67,7 @@ export function runPageReadySteps(options: { startSession?: boolean } = {}): voi
   applyLanguage(state.CURRENT_LANG);
   safeCallOp('setupFilterChipListeners');
   renderActiveFilterTags();
-  safeCallOp('renderNotifications');
+  renderNotifications();
   safeCallOp('renderCommunityFeed');
   if (options.startSession !== false) {
     void bootstrapAuth();
@@ -138,6 +145,7 @@ function begin(root: HTMLElement, options: StartOptions, signal: AbortSignal): v
   exposeToHost();
   for (const feature of FEATURES) mountSafely(feature, signal);
   declareParts();
+  onStop(operationsGiven());
   if (!texts) {
     if (options.readyAfterFirstFrame) afterFirstFrame(() => runPageReadySteps(options));
     else runPageReadySteps(options);

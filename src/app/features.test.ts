@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LIVE_SLOTS } from '../backend/live.ts';
 import { SYNC_STEPS } from '../backend/sync.ts';
 import { BACKDROP_SHEETS, LOGIN_SHEETS } from '../shell/navigation.ts';
+import type { OperationName } from '../shell/registry.ts';
 import { ALL_PARTS, FEATURES } from './features.ts';
 
 /** For each name a feature declares under `pick`, the features that declare it. */
@@ -30,5 +31,56 @@ describe('the features’ declarations', () => {
     expect([...sheets.keys()].sort()).toEqual([...BACKDROP_SHEETS, ...LOGIN_SHEETS].sort());
     const names = ALL_PARTS.map((p) => p.name);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('give every operation of the registry once, from start-up or from a part', () => {
+    // the type makes this list every operation there is
+    const every: Record<OperationName, true> = {
+      renderMatchFeed: true,
+      renderMatchesSkeleton: true,
+      currentMatchTab: true,
+      switchMatchTab: true,
+      clearSearchForBack: true,
+      setupFilterChipListeners: true,
+      renderHeroBanners: true,
+      forgetHeroBannerKey: true,
+      setupHeroCarousel: true,
+      ensureHeroBannerRunning: true,
+      stopHeroAutoSlide: true,
+      viewMatchDetails: true,
+      handleCardButtonClick: true,
+      openPrizePoolModal: true,
+      openBountyRulesModal: true,
+      restartCountdownTicker: true,
+      forgetPlayerEntry: true,
+      refreshRoomDisplays: true,
+      openMatchCardMenu: true,
+      closeMatchCardMenu: true,
+      openPendingMatchLink: true,
+      matchResultLine: true,
+      fillMatchResults: true,
+      refetchMatchResults: true,
+      renderTournaments: true,
+      drawLanguageLine: true,
+      showMatchReport: true,
+      renderTransactions: true,
+      renderWalletSkeleton: true,
+      openOnboardingScreen: true,
+      initOnboardEsportsLocations: true,
+      syncBackendNotifications: true,
+      addBroadcastNotification: true,
+      renderNotifications: true,
+      loadCommunityFeed: true,
+      renderCommunityFeed: true,
+      updatePostLikeLabel: true,
+      loadDataFromBackend: true,
+      requestSyncPass: true,
+    };
+    const givers = owners((f) => [
+      ...Object.keys(f.provides ?? {}),
+      ...(f.parts ?? []).flatMap((p) => [...(p.openers ?? []), ...(p.offers ?? [])]),
+    ]);
+    expect([...givers.keys()].sort()).toEqual(Object.keys(every).sort());
+    for (const list of givers.values()) expect(list).toHaveLength(1);
   });
 });

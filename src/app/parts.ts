@@ -6,9 +6,17 @@
 import type { PartCode, PartManifest } from '../backend/manifest.ts';
 import { applyLanguage } from '../profile/language.ts';
 import { loadAllTables } from '../shell/i18n/tables.ts';
-import { declarePart, markPartReady, onActionOnLoad, provideOnLoad, resetParts } from '../shell/lazy.ts';
+import {
+  declarePart,
+  markPartReady,
+  onActionOnLoad,
+  partCodeIn,
+  partOperation,
+  resetParts,
+} from '../shell/lazy.ts';
 import { activeScreenId, handleNavClick, showScreen } from '../shell/navigation.ts';
 import { updateUIFromState } from '../shell/refresh.ts';
+import { type OperationName, type Operations, provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { ALL_PARTS } from './features.ts';
 import { addLaterIcons, fillPlaceholders, SCREEN_FRAGMENTS, SHEET_FRAGMENTS } from './page.ts';
@@ -49,6 +57,8 @@ async function fetchPart(name: string): Promise<PartCode> {
 function install(name: string, code: PartCode): void {
   addLaterIcons(laterIconsHeld);
   fillPlaceholders(code.fragments);
+  // its operations run from its wiring on
+  partCodeIn(name, code);
   try {
     code.mount();
   } catch (err) {
@@ -90,9 +100,18 @@ export function declareParts(): void {
       () => afterFailure(name),
     );
     const screen = declared.opensScreen;
-    for (const op of declared.openers ?? [])
-      provideOnLoad(op, name, screen ? () => showScreen(screen) : undefined);
+    const meanwhile = screen ? () => showScreen(screen) : undefined;
+    const give = (op: OperationName, opener?: { meanwhile?: () => void }) => {
+      const run = (code: unknown, ...args: unknown[]) =>
+        (code as Record<OperationName, (...a: unknown[]) => unknown>)[op](...args);
+      provide(op, partOperation(name, run, opener) as Operations[OperationName]);
+    };
+    for (const op of declared.openers ?? []) give(op, { meanwhile });
+    for (const op of declared.offers ?? []) give(op);
     for (const action of declared.actions ?? []) onActionOnLoad(action, name);
+  }
+  // the parts at hand are put in once every operation is given: their wiring may call any
+  for (const name of PARTS.keys()) {
     const code = held.get(name);
     if (code) {
       install(name, code);

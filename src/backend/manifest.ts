@@ -2,7 +2,7 @@
 // that load on first use with the screens and sheets they fill, its synchronisation steps, its
 // live event places and the operations it offers others. The composition root reads these
 // declarations and nothing else to put the app together.
-import { ensurePart } from '../shell/lazy.ts';
+import { ensurePart, partCode } from '../shell/lazy.ts';
 import type { OperationName, Operations } from '../shell/registry.ts';
 import type { LiveHandler, LiveSlot } from './live.ts';
 import type { SyncStep, SyncStepName } from './sync.ts';
@@ -12,6 +12,11 @@ export interface PartCode {
   fragments: readonly string[];
   mount(): void;
 }
+
+/** The registry's operations that `Code` exports under their own names. */
+type OffersOf<Code> = readonly {
+  [K in OperationName]: Code extends { readonly [P in K]: Operations[K] } ? K : never;
+}[OperationName][];
 
 /** A part of the page that loads on first use. */
 export interface PartManifest<Code extends PartCode = PartCode> {
@@ -23,8 +28,13 @@ export interface PartManifest<Code extends PartCode = PartCode> {
   screens?: readonly string[];
   /** The sheets whose markup arrives with the part. */
   sheets?: readonly string[];
-  /** Operations lower layers or other features call to open something of the part. */
+  /**
+   * The registry's operations the part's module does (it exports each under its name), each
+   * given once from the start. Before the part is in, an opener loads it and then runs; any
+   * other offer does nothing (none of the part is on the page to act on).
+   */
   openers?: readonly OperationName[];
+  offers?: readonly OperationName[];
   /** The screen an opener shows, with the loader, while the part is on its way. */
   opensScreen?: string;
   /** Controls outside the part's markup that its code handles. */
@@ -56,6 +66,18 @@ export interface FeatureManifest {
 /** Declares a feature; the identity function keeps the declaration's own types (typed loaders). */
 export function defineFeature<M extends FeatureManifest>(manifest: M): M {
   return manifest;
+}
+
+/** Declares a part; the identity function keeps the type of its module and checks its offers. */
+export function definePart<Code extends PartCode>(
+  part: PartManifest<Code> & { openers?: OffersOf<Code>; offers?: OffersOf<Code> },
+): PartManifest<Code> {
+  return part;
+}
+
+/** The module of `part` when it is in the page, to call its own functions type-checked; else undefined. */
+export function partIn<Code extends PartCode>(part: PartManifest<Code>): Code | undefined {
+  return partCode(part.name) as Code | undefined;
 }
 
 /**

@@ -11,9 +11,8 @@ import { openTermsModal } from '../shell/legal.ts';
 import { vibrate } from '../shell/native.ts';
 import { handleNavClick } from '../shell/navigation.ts';
 import { triggerToast } from '../shell/overlays.ts';
-import { callOp } from '../shell/registry.ts';
 import { signedInPlayerId, state } from '../shell/state.ts';
-import { filterByReward } from './feed.ts';
+import { filterByReward, switchMatchTab } from './feed.ts';
 
 export const FALLBACK_BANNER = 'images/banner_big_tournament.jpg';
 
@@ -122,7 +121,7 @@ export function followBannerTarget(targetType: string, targetValue: string): voi
   }
   switch (type) {
     case 'MY_MATCHES':
-      callOp('switchMatchTab', 'my');
+      switchMatchTab('my');
       return;
     case 'RULES':
       openTermsModal();

@@ -4,7 +4,6 @@ import './filter.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
 import { onSheetChoice } from './categories.ts';
 import { applySheetChoice } from './criteria.ts';
 import {
@@ -23,6 +22,9 @@ addEnglish(EN_LATER);
 
 export const fragments = [filterSheet];
 
+// what the part does for the registry's operations (see the feature's declaration)
+export { setupFilterChipListeners };
+
 export function mount(): void {
   onSheetChoice(applySheetChoice);
   onAction('open-filter', openFilterModal);
@@ -33,6 +35,5 @@ export function mount(): void {
   });
   onTagsDrawing(drawFilterTags);
   renderActiveFilterTags();
-  provide('setupFilterChipListeners', setupFilterChipListeners);
   setupFilterChipListeners();
 }

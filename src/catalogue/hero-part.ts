@@ -11,6 +11,15 @@ import { mountHero } from './hero.ts';
 // the empty states' texts join the English table as they arrive
 addEnglish(EN_LATER);
 
+// what the part does for the registry's operations (see the feature's declaration)
+export {
+  ensureHeroBannerRunning,
+  forgetHeroBannerKey,
+  initHeroBannerCarousel as setupHeroCarousel,
+  renderHeroBanners,
+  stopBannerAutoSlide as stopHeroAutoSlide,
+} from './hero.ts';
+
 export const fragments: readonly string[] = [];
 
 export function mount(): void {

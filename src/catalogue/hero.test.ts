@@ -4,7 +4,7 @@ import { googleLogout } from '../identity/session.ts';
 import { SETTINGS } from '../shell/config.ts';
 import { $$, byId } from '../shell/dom.ts';
 import { showScreen } from '../shell/navigation.ts';
-import { callOp, provide } from '../shell/registry.ts';
+import { callOp } from '../shell/registry.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { type BannerRecord, FALLBACK_BANNER, handleBannerImgError } from './banners.ts';
 import {
@@ -17,6 +17,13 @@ import {
   WRAP_MS,
 } from './hero.ts';
 import { view } from './view.ts';
+
+// the feed's tab switch is seen, not run
+const { switchMatchTab } = vi.hoisted(() => ({ switchMatchTab: vi.fn() }));
+vi.mock('./feed.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./feed.ts')>()),
+  switchMatchTab,
+}));
 
 const banner = (id: string, extra: BannerRecord = {}): BannerRecord => ({
   id,
@@ -281,7 +288,6 @@ describe('the finger', () => {
   });
 
   it('the track follows the drag, and a tap right after a swipe does nothing', () => {
-    provide('switchMatchTab', vi.fn());
     renderHeroBanners([banner('a', { targetType: 'MY_MATCHES' }), banner('b')]);
     const area = byId('hero-banner-area') as HTMLElement;
     touch('touchstart', 100, 100, area);
@@ -335,10 +341,9 @@ describe('tapping a banner', () => {
   });
 
   it('MY_MATCHES switches the feed tab; NONE does nothing at all', () => {
-    const switchTab = vi.fn();
-    provide('switchMatchTab', switchTab);
+    switchMatchTab.mockClear();
     tapTarget('MY_MATCHES');
-    expect(switchTab).toHaveBeenCalledWith('my');
+    expect(switchMatchTab).toHaveBeenCalledWith('my');
     vibrations = 0;
     tapTarget('NONE');
     expect(vibrations).toBe(0);

@@ -10,7 +10,6 @@ import { t } from '../shell/i18n/t.ts';
 import { textOf } from '../shell/json.ts';
 import { cancel, every, later, listen, onStop, type Timer } from '../shell/lifetime.ts';
 import { activeScreenId } from '../shell/navigation.ts';
-import { provide } from '../shell/registry.ts';
 import { storeGet, storeSet } from '../shell/store.ts';
 import {
   activeBanners,
@@ -391,9 +390,4 @@ export function resetHero(): void {
 export function mountHero(): void {
   resetHero();
   onStop(resetHero);
-  provide('renderHeroBanners', renderHeroBanners);
-  provide('forgetHeroBannerKey', forgetHeroBannerKey);
-  provide('setupHeroCarousel', initHeroBannerCarousel);
-  provide('ensureHeroBannerRunning', ensureHeroBannerRunning);
-  provide('stopHeroAutoSlide', stopBannerAutoSlide);
 }

@@ -1,5 +1,5 @@
 // The match catalogue, as the app sees it.
-import { defineFeature } from '../backend/manifest.ts';
+import { defineFeature, definePart } from '../backend/manifest.ts';
 import {
   clearSearchForBack,
   currentMatchTab,
@@ -20,15 +20,17 @@ export const catalogue = defineFeature({
   provides: { renderMatchFeed, renderMatchesSkeleton, currentMatchTab, switchMatchTab, clearSearchForBack },
   startScreens: { 'screen-matches': matchesScreen },
   parts: [
-    {
+    definePart({
       name: 'filter',
       load: () => import('./filter-part.ts'),
       sheets: ['modal-filter'],
+      offers: ['setupFilterChipListeners'],
       actions: ['open-filter'],
-    },
-    {
+    }),
+    definePart({
       name: 'hero',
       load: () => import('./hero-part.ts'),
+
       openers: [
         'setupHeroCarousel',
         'renderHeroBanners',
@@ -36,12 +38,13 @@ export const catalogue = defineFeature({
         'ensureHeroBannerRunning',
         'stopHeroAutoSlide',
       ],
-    },
+    }),
   ],
 });
 
 // what the feature offers others from start-up
 export { dayText, rupeeText } from './card.ts';
+export { renderMatchFeed } from './feed.ts';
 export {
   type EntryBlock,
   entryBlockOf,

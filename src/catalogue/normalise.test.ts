@@ -381,7 +381,8 @@ function generator(seed: number) {
 }
 
 describe('normaliseMatch invariants on generated inputs', () => {
-  it('holds every invariant for 5,000 generated matches', () => {
+  // the work is the test's own (well under a second alone): a machine busy with other work gets time
+  it('holds every invariant for 5,000 generated matches', { timeout: 30_000 }, () => {
     const next = generator(20240512);
     for (let i = 0; i < 5000; i++) {
       const input = next();

@@ -5,7 +5,6 @@ import './community.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
 import { openCommunityChannel } from './channels.ts';
 import communityScreen from './community.html?raw';
 import {
@@ -23,6 +22,9 @@ addEnglish(EN_LATER);
 
 export const fragments = [communityScreen, matchFeedbackSheet];
 
+// what the feature's operations do once the part is in (see part.ts)
+export { loadCommunityFeed, renderCommunityFeed, updatePostLikeLabel };
+
 export function mount(): void {
   resetCommunityView();
   resetMatchRequest();
@@ -32,9 +34,5 @@ export function mount(): void {
   onAction('open-channel', (el) => openCommunityChannel(el.dataset.channel ?? ''));
   onAction('fb-fee', (el) => selectFbFee(el, el.dataset.fee ?? ''));
   onAction('submit-match-feedback', () => void submitMatchFeedback());
-
-  provide('loadCommunityFeed', loadCommunityFeed);
-  provide('renderCommunityFeed', renderCommunityFeed);
-  provide('updatePostLikeLabel', (postId) => updatePostLikeLabel(postId));
   renderCommunityFeed();
 }

@@ -1,7 +1,7 @@
 // The community, as the app sees it.
 import { defineFeature } from '../backend/manifest.ts';
-import { loadCommunityPosts } from './load.ts';
 import { mountCommunity } from './mount.ts';
+import { communityPart, loadCommunityFeed } from './part.ts';
 import { liveHandlers, syncSteps } from './sync.ts';
 
 export const community = defineFeature({
@@ -9,15 +9,8 @@ export const community = defineFeature({
   mount: mountCommunity,
   sync: syncSteps,
   live: liveHandlers,
-  provides: { loadCommunityFeed: loadCommunityPosts },
-  parts: [
-    {
-      name: 'community',
-      load: () => import('./community-part.ts'),
-      screens: ['screen-community'],
-      sheets: ['modal-match-feedback'],
-    },
-  ],
+  provides: { loadCommunityFeed },
+  parts: [communityPart],
 });
 
 // what the feature offers others from start-up

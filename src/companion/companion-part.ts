@@ -4,7 +4,6 @@ import './companion.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { addSelectedMatchToCalendar } from './calendar.ts';
 import { closeMatchCardMenu, openMatchCardMenu } from './card-menu.ts';
@@ -15,10 +14,11 @@ addEnglish(EN_LATER);
 
 export const fragments: readonly string[] = [];
 
+// what the part does for the registry's operations (see the feature's declaration)
+export { closeMatchCardMenu, openMatchCardMenu };
+
 export function mount(): void {
   closeMatchCardMenu();
   onAction('share-match', () => void shareMatch(state.selectedMatchId));
   onAction('add-to-calendar', addSelectedMatchToCalendar);
-  provide('openMatchCardMenu', openMatchCardMenu);
-  provide('closeMatchCardMenu', closeMatchCardMenu);
 }

@@ -1,5 +1,5 @@
 // The match-day companion (match links, reminders, the card menu), as the app sees it.
-import { defineFeature, type PartManifest, partLoader } from '../backend/manifest.ts';
+import { defineFeature, definePart, type PartManifest, partLoader } from '../backend/manifest.ts';
 import { openPendingMatchLink } from './match-link.ts';
 import { mountCompanion } from './mount.ts';
 
@@ -17,11 +17,12 @@ export const companion = defineFeature({
   provides: { openPendingMatchLink },
   parts: [
     reminders,
-    {
+    definePart({
       name: 'companion',
       load: () => import('./companion-part.ts'),
+      offers: ['closeMatchCardMenu'],
       openers: ['openMatchCardMenu'],
       actions: ['share-match', 'add-to-calendar'],
-    },
+    }),
   ],
 });

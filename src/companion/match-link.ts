@@ -1,6 +1,7 @@
 // Opening the app at a match's address (`#match={id}`, made by sharing): the match named is
 // remembered and shown once a session has started.
 import { apiRequest } from '../backend/api.ts';
+import { loadDataFromBackend } from '../backend/sync.ts';
 import { t } from '../shell/i18n/t.ts';
 import { isRecord } from '../shell/json.ts';
 import { activeScreenId, handleNavClick } from '../shell/navigation.ts';
@@ -60,7 +61,7 @@ export async function openPendingMatchLink(): Promise<void> {
       return;
     }
     const listed = reply.matches.some((m) => isRecord(m) && String(m.id) === id && m.status !== 'CANCELLED');
-    if (listed) await safeCallOp('loadDataFromBackend')?.catch(() => undefined);
+    if (listed) await loadDataFromBackend().catch(() => undefined);
   }
   if (findMatch(id)) {
     safeCallOp('viewMatchDetails', id);

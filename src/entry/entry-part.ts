@@ -6,9 +6,8 @@ import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
 import { closeModal } from '../shell/navigation.ts';
-import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { mountResultsCard } from '../tournaments/lazy.ts';
+import { fillMatchResults, mountResultsCard, refetchMatchResults } from '../tournaments/lazy.ts';
 import { onEveryTick } from './clock.ts';
 import detailsScreen from './details.html?raw';
 import {
@@ -35,6 +34,18 @@ addEnglish(EN_LATER);
 
 export const fragments = [detailsScreen, prizeSheet, bountySheet, joinSheet, roomSheet, slotConfirmedSheet];
 
+// what the part does for the registry's operations (see the feature's declaration); the details
+// screen carries the results table
+export {
+  fillMatchResults,
+  handleCardButtonClick,
+  openBountyRulesModal,
+  openPrizePoolModal,
+  refetchMatchResults,
+  refetchRoomBlocks as refreshRoomDisplays,
+  viewMatchDetails,
+};
+
 export function mount(): void {
   resetDetails();
   resetRegistration();
@@ -50,11 +61,6 @@ export function mount(): void {
     if (id) viewMatchDetails(id);
   });
 
-  provide('viewMatchDetails', viewMatchDetails);
-  provide('handleCardButtonClick', handleCardButtonClick);
-  provide('openPrizePoolModal', openPrizePoolModal);
-  provide('openBountyRulesModal', openBountyRulesModal);
-  provide('refreshRoomDisplays', refetchRoomBlocks);
   onEveryTick(refreshRoomBlocks);
   onEveryTick(refreshDetailsEntry);
   mountResultsCard();

@@ -1,5 +1,5 @@
 // The match entry (details, slots, payment, room), as the app sees it.
-import { defineFeature } from '../backend/manifest.ts';
+import { defineFeature, definePart } from '../backend/manifest.ts';
 import { startMatchCooldownTicker } from './clock.ts';
 import { forgetPlayerEntry, mountEntry } from './mount.ts';
 import { liveHandlers, syncSteps } from './sync.ts';
@@ -11,7 +11,7 @@ export const entry = defineFeature({
   live: liveHandlers,
   provides: { restartCountdownTicker: startMatchCooldownTicker, forgetPlayerEntry },
   parts: [
-    {
+    definePart({
       name: 'entry',
       load: () => import('./entry-part.ts'),
       screens: ['screen-details'],
@@ -22,8 +22,9 @@ export const entry = defineFeature({
         'modal-room-details',
         'modal-slot-confirmed',
       ],
+      offers: ['refreshRoomDisplays', 'fillMatchResults', 'refetchMatchResults'],
       openers: ['viewMatchDetails', 'handleCardButtonClick', 'openPrizePoolModal', 'openBountyRulesModal'],
-    },
+    }),
   ],
 });
 

@@ -1,5 +1,5 @@
 // The sign-in and profile completion feature, as the app sees it.
-import { defineFeature } from '../backend/manifest.ts';
+import { defineFeature, definePart } from '../backend/manifest.ts';
 import loginScreen from './login.html?raw';
 import { mountIdentity } from './mount.ts';
 import { syncSteps } from './sync.ts';
@@ -10,13 +10,14 @@ export const identity = defineFeature({
   sync: syncSteps,
   startScreens: { 'screen-login': loginScreen },
   parts: [
-    {
+    definePart({
       name: 'onboarding',
       load: () => import('./onboarding-part.ts'),
       screens: ['screen-onboarding'],
+      offers: ['initOnboardEsportsLocations'],
       openers: ['openOnboardingScreen'],
       opensScreen: 'screen-onboarding',
-    },
+    }),
   ],
 });
 

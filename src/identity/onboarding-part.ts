@@ -4,13 +4,15 @@ import '../shell/forms.css';
 import { onAction } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
 import { listen } from '../shell/lifetime.ts';
-import { provide } from '../shell/registry.ts';
 import onboardingScreen from './onboarding.html?raw';
 import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from './onboarding.ts';
 import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { askBeforeOnboardingSignOut } from './sign-out-ask.ts';
 
 export const fragments = [onboardingScreen];
+
+// what the part does for the registry's operations (see the feature's declaration)
+export { initOnboardEsportsLocations, openOnboardingScreen };
 
 export function mount(): void {
   listen(byId('onboarding-form'), 'submit', (ev) => {
@@ -25,7 +27,5 @@ export function mount(): void {
     listen(byId(id), 'input', () => clearFieldError(id));
   }
   onAction('onboarding-logout', askBeforeOnboardingSignOut);
-  provide('openOnboardingScreen', openOnboardingScreen);
-  provide('initOnboardEsportsLocations', initOnboardEsportsLocations);
   initOnboardEsportsLocations();
 }

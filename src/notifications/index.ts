@@ -1,7 +1,7 @@
 // The notifications, as the app sees them.
 import { defineFeature } from '../backend/manifest.ts';
-import { updateNotificationBadge } from './badge.ts';
 import { mountNotifications } from './mount.ts';
+import { notificationsPart, renderNotifications } from './part.ts';
 import { addBroadcastNotification, syncBackendNotifications } from './store.ts';
 import { liveHandlers, syncSteps } from './sync.ts';
 
@@ -13,13 +13,10 @@ export const notifications = defineFeature({
   provides: {
     syncBackendNotifications,
     addBroadcastNotification,
-    renderNotifications: updateNotificationBadge,
+    renderNotifications,
   },
-  parts: [
-    {
-      name: 'notifications',
-      load: () => import('./notifications-part.ts'),
-      screens: ['screen-notifications'],
-    },
-  ],
+  parts: [notificationsPart],
 });
+
+// what the feature offers others from start-up
+export { renderNotifications } from './part.ts';

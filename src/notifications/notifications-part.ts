@@ -4,7 +4,6 @@ import './notifications.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
 import notificationsScreen from './notifications.html?raw';
 import { renderNotifications, resetNotificationsView, setNotifFilter } from './screen.ts';
 
@@ -13,9 +12,11 @@ addEnglish(EN_LATER);
 
 export const fragments = [notificationsScreen];
 
+// what the feature's redraw does once the part is in (see part.ts)
+export { renderNotifications };
+
 export function mount(): void {
   resetNotificationsView();
   onAction('notif-filter', (el) => setNotifFilter(el.dataset.filter ?? '', el));
-  provide('renderNotifications', renderNotifications);
   renderNotifications();
 }

@@ -9,6 +9,7 @@ import { triggerToast } from '../shell/overlays.ts';
 import { type BroadcastFields, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { storeSet } from '../shell/store.ts';
+import { renderNotifications } from './part.ts';
 
 function onBroadcast(payload: Record<string, unknown>): void {
   const target = textOr(payload.targetUserId, 'ALL');
@@ -29,7 +30,7 @@ function onBroadcast(payload: Record<string, unknown>): void {
 function onCleared(): void {
   state.NOTIFICATIONS_DATA = [];
   storeSet('ff_notifications_store', '[]');
-  safeCallOp('renderNotifications');
+  renderNotifications();
 }
 
 /** The synchronisation steps this feature fills. */

@@ -7,10 +7,16 @@ import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { INDIAN_LANGUAGES } from '../shell/i18n/languages.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
 import { isSheetVisible } from '../shell/navigation.ts';
-import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import { applyLanguage } from './language.ts';
 import { openLanguageModal, selectLanguage } from './language-sheet.ts';
+
+// the feed's redraw is counted, not run
+const { renderMatchFeed } = vi.hoisted(() => ({ renderMatchFeed: vi.fn() }));
+vi.mock('../catalogue/index.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../catalogue/index.ts')>()),
+  renderMatchFeed,
+}));
 
 /** The writing system each table must be written in (so no table is English or transliterated). */
 const SCRIPTS: Record<string, RegExp> = {
@@ -79,13 +85,11 @@ describe('translation tables', () => {
 
 // the page ---------------------------------------------------------------------------------------
 
-const renderMatchFeed = vi.fn();
 function boot(): void {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   startApp(root, { startSession: false });
   renderMatchFeed.mockClear();
-  provide('renderMatchFeed', renderMatchFeed);
 }
 const keyed = (key: string) => $$<HTMLElement>(`[data-i18n="${key}"]`);
 const textOf = (key: string) => keyed(key)[0]?.textContent;

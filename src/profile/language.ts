@@ -1,4 +1,6 @@
 // Applying an interface language to every keyed text of the page.
+import { renderMatchFeed } from '../catalogue/index.ts';
+import { renderNotifications } from '../notifications/index.ts';
 import { $$ } from '../shell/dom.ts';
 import { directionOf, LANGUAGE_CODES } from '../shell/i18n/codes.ts';
 import { EN, I18N } from '../shell/i18n/t.ts';
@@ -60,9 +62,9 @@ function writeLanguage(lang: string): void {
   // screen's language line (its part brings the languages' names)
   updateUIFromState();
   safeCallOp('drawLanguageLine', lang);
-  safeCallOp('renderMatchFeed');
+  renderMatchFeed();
   // the notifications screen draws its empty panel in the language too
-  safeCallOp('renderNotifications');
+  renderNotifications();
   safeCallOp('renderTournaments');
   safeCallOp('renderCommunityFeed');
 }

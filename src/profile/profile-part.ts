@@ -13,7 +13,6 @@ import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { languageLine } from '../shell/i18n/languages.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
 import { listen } from '../shell/lifetime.ts';
-import { provide } from '../shell/registry.ts';
 import { openLanguageModal, resetLanguageSheet } from './language-sheet.ts';
 import languageSheet from './modal-language.html?raw';
 import profileSheet from './modal-profile.html?raw';
@@ -34,9 +33,13 @@ addEnglish(EN_LATER);
 
 export const fragments = [profileScreen, profileSheet, supportSheet, languageSheet];
 
+/** The profile screen's language line (the languages' names come with this part). */
+export function drawLanguageLine(lang: string): void {
+  setText('prof-lang-disp', languageLine(lang));
+}
+
 export function mount(): void {
   resetLanguageSheet();
-  provide('drawLanguageLine', (lang) => setText('prof-lang-disp', languageLine(lang)));
   onAction('open-language', openLanguageModal);
   listen(byId('inp-country'), 'change', handleCountryChange);
   listen(byId('inp-state-select'), 'change', handleStateSelectChange);

@@ -6,7 +6,6 @@ import './reports.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import reportSheet from './modal-report.html?raw';
 import { mountReportSheet, openReportSheet, sendReport, showMatchReport } from './reports.ts';
@@ -16,10 +15,11 @@ addEnglish(EN_LATER);
 
 export const fragments = [reportSheet];
 
+// what the part does for the registry's operations (see the feature's declaration)
+export { showMatchReport };
+
 export function mount(): void {
   mountReportSheet();
   onAction('open-report', () => openReportSheet(state.selectedMatchId ?? ''));
   onAction('send-report', () => void sendReport());
-  provide('openReportSheet', openReportSheet);
-  provide('showMatchReport', (matchId: string) => void showMatchReport(matchId));
 }

@@ -5,14 +5,14 @@ import {
   declarePart,
   ensurePart,
   onActionOnLoad,
+  partCodeIn,
+  partOperation,
   partReady,
-  provideOnLoad,
   resetParts,
   withPart,
 } from './lazy.ts';
 import { showScreen } from './navigation.ts';
 import { mountOverlays } from './overlays.ts';
-import { callOp, provide, withdraw } from './registry.ts';
 
 /** A part whose load the test settles by hand. */
 function handPart(name: string) {
@@ -40,7 +40,7 @@ beforeEach(() => {
   mountOverlays();
 });
 afterEach(() => {
-  withdraw('viewMatchDetails');
+  resetParts();
 });
 
 describe('a part loaded on first use', () => {
@@ -65,29 +65,36 @@ describe('a part loaded on first use', () => {
     expect(part.load).toHaveBeenCalledTimes(1);
   });
 
-  it('an operation or control asked for before the part hands the last call on once, after the part came', async () => {
+  it('an opener or control asked for before the part hands the last call on once, after the part came; other operations wait for nothing', async () => {
     const part = handPart('later');
-    provideOnLoad('viewMatchDetails', 'later');
-    onActionOnLoad('later-action', 'later');
+    type Code = { open(id: string): void; redraw(): void };
     const opened = vi.fn();
+    const redrawn = vi.fn();
     const tapped = vi.fn();
-    callOp('viewMatchDetails', 'm1');
-    callOp('viewMatchDetails', 'm2');
+    const open = partOperation('later', (code, id: string) => (code as Code).open(id), {});
+    const redraw = partOperation('later', (code) => (code as Code).redraw());
+    onActionOnLoad('later-action', 'later');
+    open('m1');
+    open('m2');
+    redraw();
     const el = document.createElement('button');
     actionHandler('later-action')?.(el, new Event('click'));
     actionHandler('later-action')?.(el, new Event('click'));
     expect(part.load).toHaveBeenCalledTimes(1);
-    // the part registers its own operation and control as it arrives
-    provide('viewMatchDetails', opened);
+    // the part's module is in as its wiring runs, which registers its own control
+    partCodeIn('later', { open: opened, redraw: redrawn } satisfies Code);
     onAction('later-action', tapped);
     part.settle();
     await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     expect(opened).toHaveBeenCalledWith('m2');
     expect(tapped).toHaveBeenCalledTimes(1);
     expect(tapped).toHaveBeenCalledWith(el, expect.any(Event));
+    expect(redrawn).not.toHaveBeenCalled();
     // later calls go straight to the part's own
-    callOp('viewMatchDetails', 'm3');
+    open('m3');
+    redraw();
     expect(opened).toHaveBeenLastCalledWith('m3');
+    expect(redrawn).toHaveBeenCalledTimes(1);
   });
 
   it('a failed load is told, leaves nothing half done, and the next use tries again', async () => {

@@ -6,11 +6,12 @@
 import { actionHandler, onAction } from './actions.ts';
 import { t } from './i18n/t.ts';
 import { triggerToast } from './overlays.ts';
-import { lookupOp, type OperationName, type Operations, provide } from './registry.ts';
 
 interface PartEntry {
   load: () => Promise<void>;
   ready: boolean;
+  /** The part's module once its markup is in the page and its wiring runs. */
+  code: unknown;
   pending: Promise<boolean> | null;
   failed: (() => void) | undefined;
 }
@@ -22,7 +23,18 @@ const parts = new Map<string, PartEntry>();
  * `failed` runs after a failed load (after the toast).
  */
 export function declarePart(name: string, load: () => Promise<void>, failed?: () => void): void {
-  parts.set(name, { load, ready: false, pending: null, failed });
+  parts.set(name, { load, ready: false, code: undefined, pending: null, failed });
+}
+
+/** Records the module of `name` as it is put in the page (from then on its operations run). */
+export function partCodeIn(name: string, code: unknown): void {
+  const entry = parts.get(name);
+  if (entry) entry.code = code;
+}
+
+/** The module of `name` when it is in the page; else undefined. */
+export function partCode(name: string): unknown {
+  return parts.get(name)?.code;
 }
 
 /** Marks `name` as in the page already (its code was at hand when the page was put together). */
@@ -82,30 +94,36 @@ export function withPart(name: string, fn: () => void): void {
 }
 
 /**
- * Stands in for an operation of a part until the part is in: a call loads the part, then hands
- * its arguments to the operation the part registered. Calls made while the part is on its way
- * come to one: the last. `meanwhile` runs at the call while the part is still on its way (to
- * show the screen it opens, with the loader).
+ * An operation of part `name`, which `run` does with the part's module. Once the part is in it runs
+ * at once. Before that, an opener loads the part and then runs: calls made while the part is on
+ * its way come to one, the last, and `meanwhile` runs at the call (to show the screen it opens,
+ * with the loader); any other operation does nothing, as none of the part is on the page to act on.
  */
-export function provideOnLoad<K extends OperationName>(name: K, part: string, meanwhile?: () => void): void {
-  let latest: Parameters<Operations[K]> | null = null;
-  const stub = ((...args: Parameters<Operations[K]>) => {
-    if (!partReady(part)) meanwhile?.();
+export function partOperation<A extends unknown[], R>(
+  name: string,
+  run: (code: unknown, ...args: A) => R,
+  opener?: { meanwhile?: () => void },
+): (...args: A) => R | undefined {
+  let latest: A | null = null;
+  return (...args: A) => {
+    const code = partCode(name);
+    if (code !== undefined) return run(code, ...args);
+    if (!opener) return undefined;
+    opener.meanwhile?.();
     const waiting = latest !== null;
     latest = args;
-    if (waiting) return;
-    void ensurePart(part).then((ok) => {
+    if (waiting) return undefined;
+    void ensurePart(name).then((ok) => {
       const call = latest;
       latest = null;
-      const real = lookupOp(name);
-      if (ok && call && real && real !== stub)
-        (real as (...a: Parameters<Operations[K]>) => unknown)(...call);
+      const arrived = partCode(name);
+      if (ok && call && arrived !== undefined) run(arrived, ...call);
     });
-  }) as Operations[K];
-  provide(name, stub);
+    return undefined;
+  };
 }
 
-/** Like provideOnLoad, for a control of the page (`data-action`) whose handler a part brings. */
+/** Like an opener (partOperation), for a control of the page (`data-action`) whose handler a part brings. */
 export function onActionOnLoad(name: string, part: string): void {
   let latest: [HTMLElement, Event] | null = null;
   const stub = (el: HTMLElement, ev: Event) => {

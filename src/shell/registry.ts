@@ -1,6 +1,12 @@
-// Operations a feature offers to a lower layer (the sync cycle redraws the feed, sign-in opens
-// onboarding). The feature registers them at start-up; callers look them up and skip them when
-// absent, so each feature can be built and tested before the ones that hook into it.
+// Operations a feature offers to code that may not import it: a lower layer (the sync cycle
+// redraws the feed) or a feature it builds on (the feed opens a match's details). Every other call
+// is a plain import. The composition root gives each operation once, at start-up, from the
+// features' declarations (an operation of a part loaded on first use included); a call to an
+// operation nobody gave, once the app has started, is a fault: it throws in development and
+// tests, and in production it is logged once and, when the player has just tapped, the player is
+// told it could not open. (A module tried alone, with no app started, finds none given.)
+import { t } from './i18n/t.ts';
+import { triggerToast } from './overlays.ts';
 import type { UserState } from './state.ts';
 
 /** A broadcast of the live stream, with its defaults filled in. */
@@ -54,7 +60,6 @@ export interface Operations {
   refetchMatchResults(matchId: string): void;
   renderTournaments(): void;
   // reports on a match
-  openReportSheet(matchId: string): void;
   /** Shows the player's latest report on the match on the details screen. */
   showMatchReport(matchId: string): void;
   // wallet
@@ -84,6 +89,17 @@ export type OperationName = keyof Operations;
 
 const registered: Partial<Operations> = {};
 
+/** Whether a started app has given its operations (then every one must be there). */
+let composed = false;
+
+/** The started app has given every operation; its stop ends that (see `missing`). */
+export function operationsGiven(): () => void {
+  composed = true;
+  return () => {
+    composed = false;
+  };
+}
+
 export function provide<K extends OperationName>(name: K, fn: Operations[K]): void {
   registered[name] = fn;
 }
@@ -102,13 +118,30 @@ export function hasOp(name: OperationName): boolean {
   return typeof registered[name] === 'function';
 }
 
-/** Calls the operation when it is registered; yields undefined when it is absent. */
+/** Missing operations already logged (production logs each once). */
+const logged = new Set<OperationName>();
+
+function missing(name: OperationName): void {
+  if (!composed) return;
+  if (!import.meta.env.PROD) throw new Error(`no feature gives the operation ${name}`);
+  if (!logged.has(name)) {
+    logged.add(name);
+    console.error(`no feature gives the operation ${name}`);
+  }
+  // the player's tap asked for it (a pass or a timer asks nobody)
+  if ((navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive)
+    triggerToast(t('part_failed'), 'error');
+}
+
+/** Calls the operation; one nobody gave is a fault (see above) and yields undefined. */
 export function callOp<K extends OperationName>(
   name: K,
   ...args: Parameters<Operations[K]>
 ): ReturnType<Operations[K]> | undefined {
   const fn = registered[name] as ((...a: Parameters<Operations[K]>) => ReturnType<Operations[K]>) | undefined;
-  return fn ? fn(...args) : undefined;
+  if (fn) return fn(...args);
+  missing(name);
+  return undefined;
 }
 
 /** Like callOp, but an error the operation raises is logged and swallowed. */
@@ -116,6 +149,10 @@ export function safeCallOp<K extends OperationName>(
   name: K,
   ...args: Parameters<Operations[K]>
 ): ReturnType<Operations[K]> | undefined {
+  if (!registered[name]) {
+    missing(name);
+    return undefined;
+  }
   try {
     const out = callOp(name, ...args);
     if (out instanceof Promise) out.catch((err: unknown) => console.warn(`${name} failed`, err));

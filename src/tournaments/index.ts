@@ -1,5 +1,5 @@
 // The results and tournaments, as the app sees them.
-import { defineFeature } from '../backend/manifest.ts';
+import { defineFeature, definePart } from '../backend/manifest.ts';
 import { syncTournaments } from './held.ts';
 import { mountTournaments } from './mount.ts';
 import { matchResultLine, syncResults } from './results.ts';
@@ -19,10 +19,11 @@ export const tournaments = defineFeature({
   },
   provides: { matchResultLine },
   parts: [
-    {
+    definePart({
       name: 'tournaments',
       load: () => import('./tournaments-part.ts'),
       screens: ['screen-tournaments'],
-    },
+      offers: ['renderTournaments'],
+    }),
   ],
 });

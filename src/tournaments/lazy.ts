@@ -1,3 +1,3 @@
 // What the tournaments feature's code loaded on first use offers the parts of other features: only
 // code loaded on first use imports this file, so none of it joins the start-up.
-export { mountResultsCard } from './results-card.ts';
+export { fillMatchResults, mountResultsCard, refetchMatchResults } from './results-card.ts';

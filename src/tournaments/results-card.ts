@@ -2,10 +2,10 @@
 // place of the slot grid. It comes with the details screen's part; the results themselves are
 // fetched from the start (results.ts).
 
+import { renderMatchFeed } from '../catalogue/index.ts';
 import { byId, h, icon, replace } from '../shell/dom.ts';
 import { formatRupees } from '../shell/i18n/numbers.ts';
 import { t } from '../shell/i18n/t.ts';
-import { provide, safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
 import {
   fetchResults,
@@ -148,7 +148,7 @@ export function fillMatchResults(matchId: string): void {
  */
 export async function refetchMatchResults(matchId: string): Promise<void> {
   if (!(await fetchResults(matchId))) return;
-  safeCallOp('renderMatchFeed');
+  renderMatchFeed();
   const sheet = heldResults(matchId);
   if (sheet && state.selectedMatchId === matchId) showResults(matchId, sheet);
 }
@@ -157,6 +157,4 @@ export async function refetchMatchResults(matchId: string): Promise<void> {
 export function mountResultsCard(): void {
   drawnKey = null;
   allRowsOf = null;
-  provide('fillMatchResults', fillMatchResults);
-  provide('refetchMatchResults', (matchId: string) => void refetchMatchResults(matchId));
 }

@@ -2,6 +2,7 @@
 // and the player's own result line with the prize's payout state on the match card. The results
 // table of a finished match's details screen is results-card.ts's.
 import { apiPath, apiRequest } from '../backend/api.ts';
+import { renderMatchFeed } from '../catalogue/index.ts';
 import { formatTimestamp } from '../shell/dates.ts';
 import { h, icon } from '../shell/dom.ts';
 import { formatNumber, formatRupees } from '../shell/i18n/numbers.ts';
@@ -109,7 +110,7 @@ export async function syncResults(redraw: boolean): Promise<void> {
   // the payout state follows the transactions, which this pass may have brought
   const lines = resultLinesKey();
   if (!redraw) return;
-  if (lines !== drawnLines) safeCallOp('renderMatchFeed');
+  if (lines !== drawnLines) renderMatchFeed();
   drawnLines = lines;
   if (changed && state.selectedMatchId) safeCallOp('fillMatchResults', state.selectedMatchId);
 }

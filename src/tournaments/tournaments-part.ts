@@ -3,7 +3,6 @@
 
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
 import tournamentsScreen from '../shell/tournaments.html?raw';
 import { renderTournaments, resetTournamentsView } from './tournaments.ts';
 
@@ -12,8 +11,10 @@ addEnglish(EN_LATER);
 
 export const fragments = [tournamentsScreen];
 
+// what the part does for the registry's operations (see the feature's declaration)
+export { renderTournaments };
+
 export function mount(): void {
   resetTournamentsView();
-  provide('renderTournaments', renderTournaments);
   renderTournaments();
 }

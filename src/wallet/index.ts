@@ -1,5 +1,5 @@
 // The wallet, as the app sees it.
-import { defineFeature } from '../backend/manifest.ts';
+import { defineFeature, definePart } from '../backend/manifest.ts';
 import { mountWallet } from './mount.ts';
 import { liveHandlers, syncSteps } from './sync.ts';
 
@@ -9,11 +9,12 @@ export const wallet = defineFeature({
   sync: syncSteps,
   live: liveHandlers,
   parts: [
-    {
+    definePart({
       name: 'wallet',
       load: () => import('./wallet-part.ts'),
       screens: ['screen-wallet'],
       sheets: ['modal-withdraw'],
-    },
+      offers: ['renderTransactions', 'renderWalletSkeleton'],
+    }),
   ],
 });

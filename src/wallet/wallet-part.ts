@@ -5,7 +5,6 @@ import './wallet.css';
 import { onAction } from '../shell/actions.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
 import { addEnglish } from '../shell/i18n/t.ts';
-import { provide } from '../shell/registry.ts';
 import withdrawSheet from './modal-withdraw.html?raw';
 import walletScreen from './wallet.html?raw';
 import {
@@ -23,6 +22,9 @@ addEnglish(EN_LATER);
 
 export const fragments = [walletScreen, withdrawSheet];
 
+// what the part does for the registry's operations (see the feature's declaration)
+export { renderTransactions, renderWalletSkeleton };
+
 export function mount(): void {
   resetWalletView();
   onAction('add-money', (el) => {
@@ -36,9 +38,6 @@ export function mount(): void {
     resetWalletView();
     renderTransactions();
   });
-
-  provide('renderTransactions', renderTransactions);
-  provide('renderWalletSkeleton', renderWalletSkeleton);
 
   renderTransactions();
 }

@@ -698,7 +698,7 @@ export const NE: TranslationTable = {
   com_comments_other: '{n} कमेन्ट',
   com_discussion: 'कम्युनिटी छलफल र प्रतिक्रिया',
   com_first_comment: 'यो पोस्टमा पहिलो कमेन्ट तपाईंकै होस्!',
-  com_comment_hint: 'आफ्नो प्रतिक्रिया वा जवाफ लेख्नुहोस्...',
+  com_comment_hint: 'प्रतिक्रिया लेख्नुहोस्...',
   com_comment_label: 'कमेन्ट लेख्नुहोस्',
   com_send: 'पठाउनुहोस्',
   com_sending: 'पठाउँदै…',
