@@ -3,7 +3,7 @@
 
 import { apiPath, apiRequest } from '../backend/api.ts';
 import { loadDataFromBackend } from '../backend/sync.ts';
-import { type EntryBlock, entryBlockOf, dayText, isFullByFigures, rupeeText } from '../catalogue/index.ts';
+import { dayText, type EntryBlock, entryBlockOf, isFullByFigures, rupeeText } from '../catalogue/index.ts';
 import { requireLogin } from '../identity/index.ts';
 import { resolveAppImageUrl } from '../shell/addresses.ts';
 import { byId, h, replace, setText } from '../shell/dom.ts';
