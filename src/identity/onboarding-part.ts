@@ -7,7 +7,7 @@ import { listen } from '../shell/lifetime.ts';
 import { provide } from '../shell/registry.ts';
 import onboardingScreen from './onboarding.html?raw';
 import { clearFieldError, openOnboardingScreen, submitOnboardingProfile } from './onboarding.ts';
-import { handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
+import { drawPlaceNames, handleOnboardCountryChange, initOnboardEsportsLocations } from './region-selects.ts';
 import { askBeforeOnboardingSignOut } from './sign-out-ask.ts';
 
 export const fragments = [onboardingScreen];
@@ -27,5 +27,6 @@ export function mount(): void {
   onAction('onboarding-logout', askBeforeOnboardingSignOut);
   provide('openOnboardingScreen', openOnboardingScreen);
   provide('initOnboardEsportsLocations', initOnboardEsportsLocations);
+  provide('drawPlaceNames', drawPlaceNames);
   initOnboardEsportsLocations();
 }

@@ -6,7 +6,12 @@ import './profile-screen.css';
 import './support.css';
 import './reports.css';
 import { mountReminderSwitch } from '../companion/lazy.ts';
-import { askBeforeSignOut, handleCountryChange, handleStateSelectChange } from '../identity/lazy.ts';
+import {
+  askBeforeSignOut,
+  drawPlaceNames,
+  handleCountryChange,
+  handleStateSelectChange,
+} from '../identity/lazy.ts';
 import { onAction } from '../shell/actions.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
@@ -37,6 +42,7 @@ export const fragments = [profileScreen, profileSheet, supportSheet, languageShe
 export function mount(): void {
   resetLanguageSheet();
   provide('drawLanguageLine', (lang) => setText('prof-lang-disp', languageLine(lang)));
+  provide('drawPlaceNames', drawPlaceNames);
   onAction('open-language', openLanguageModal);
   listen(byId('inp-country'), 'change', handleCountryChange);
   listen(byId('inp-state-select'), 'change', handleStateSelectChange);
