@@ -35,26 +35,30 @@ function placeKey(name: string): string {
     .replace(/^_|_$/g, '')}`;
 }
 
-/** A state's (or keyed row's) name in the page's language; a name the tables do not know as it is stored. */
-function placeName(name: string): string {
-  return name && t(placeKey(name), name);
+/** A state's (or keyed row's) name in `lang`; a name the tables do not know as it is stored. */
+function placeName(name: string, lang: string): string {
+  const key = placeKey(name);
+  return name && (I18N[lang]?.[key] || EN[key] || name);
 }
 
 /**
  * A country's name in `lang`: the language's own (`Intl.DisplayNames` of its ISO code) for a
- * country of the list; in English, in a language without a table or one the runtime has no
- * names for, and for a name the app does not know, as it is stored.
+ * country of the list, else (a runtime without names in the language gives English ones) the
+ * table's; in English, in a language without a table, and for a name the app does not know, as
+ * it is stored.
  */
 export function countryName(name: string, lang: string): string {
   const iso = ESPORTS_REGIONS.find((r) => r.name === name)?.iso;
-  if (!iso) return placeName(name);
+  if (!iso) return placeName(name, lang);
   if (lang === 'en' || !hasOwnKey(I18N, lang)) return name;
+  let own: string | undefined;
   try {
-    if (Intl.DisplayNames.supportedLocalesOf([lang]).length === 0) return name;
-    return new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' }).of(iso) || name;
+    own = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' }).of(iso);
   } catch {
-    return name;
+    own = undefined;
   }
+  // every language with a table is written in a script of its own, never in Latin letters
+  return own && !/[a-z]/i.test(own) ? own : I18N[lang]?.[`ct_${iso.toLowerCase()}`] || name;
 }
 
 /**
@@ -83,7 +87,7 @@ export function drawPlaceNames(lang: string): void {
     if (row.textContent !== text) row.textContent = text;
   }
   const u = state.USER_STATE;
-  setText('prof-state-disp', placeName(textOf(u.state)) || t('not_set'));
+  setText('prof-state-disp', placeName(textOf(u.state), lang) || t('not_set'));
   setText('prof-country-disp', countryName(textOf(u.country), lang) || t('not_set'));
 }
 

@@ -534,6 +534,22 @@ export const BN: TranslationTable = {
   st_ladakh: 'লাদাখ',
   st_lakshadweep: 'লাক্ষাদ্বীপ',
   st_puducherry: 'পুদুচেরি',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'ভারত',
+  ct_np: 'নেপাল',
+  ct_bd: 'বাংলাদেশ',
+  ct_pk: 'পাকিস্তান',
+  ct_id: 'ইন্দোনেশিয়া',
+  ct_th: 'থাইল্যান্ড',
+  ct_br: 'ব্রাজিল',
+  ct_vn: 'ভিয়েতনাম',
+  ct_my: 'মালয়েশিয়া',
+  ct_sg: 'সিঙ্গাপুর',
+  ct_ph: 'ফিলিপাইন',
+  ct_ae: 'সংযুক্ত আরব আমিরাত',
+  ct_sa: 'সৌদি আরব',
+  ct_mx: 'মেক্সিকো',
+  ct_us: 'মার্কিন যুক্তরাষ্ট্র',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

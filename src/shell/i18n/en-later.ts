@@ -398,6 +398,22 @@ export const EN_LATER: TranslationTable = {
   st_ladakh: 'Ladakh',
   st_lakshadweep: 'Lakshadweep',
   st_puducherry: 'Puducherry',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'India',
+  ct_np: 'Nepal',
+  ct_bd: 'Bangladesh',
+  ct_pk: 'Pakistan',
+  ct_id: 'Indonesia',
+  ct_th: 'Thailand',
+  ct_br: 'Brazil',
+  ct_vn: 'Vietnam',
+  ct_my: 'Malaysia',
+  ct_sg: 'Singapore',
+  ct_ph: 'Philippines',
+  ct_ae: 'United Arab Emirates',
+  ct_sa: 'Saudi Arabia',
+  ct_mx: 'Mexico',
+  ct_us: 'United States',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // moved here from the start-up table: only the wallet, notifications and entry parts show them

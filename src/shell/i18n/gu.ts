@@ -533,6 +533,22 @@ export const GU: TranslationTable = {
   st_ladakh: 'લદ્દાખ',
   st_lakshadweep: 'લક્ષદ્વીપ',
   st_puducherry: 'પુડુચેરી',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'ભારત',
+  ct_np: 'નેપાળ',
+  ct_bd: 'બાંગ્લાદેશ',
+  ct_pk: 'પાકિસ્તાન',
+  ct_id: 'ઇન્ડોનેશિયા',
+  ct_th: 'થાઇલેંડ',
+  ct_br: 'બ્રાઝિલ',
+  ct_vn: 'વિયેતનામ',
+  ct_my: 'મલેશિયા',
+  ct_sg: 'સિંગાપુર',
+  ct_ph: 'ફિલિપિન્સ',
+  ct_ae: 'યુનાઇટેડ આરબ અમીરાત',
+  ct_sa: 'સાઉદી અરેબિયા',
+  ct_mx: 'મેક્સિકો',
+  ct_us: 'યુનાઇટેડ સ્ટેટ્સ',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

@@ -536,6 +536,22 @@ export const HI: TranslationTable = {
   st_ladakh: 'लद्दाख',
   st_lakshadweep: 'लक्षद्वीप',
   st_puducherry: 'पुडुचेरी',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'भारत',
+  ct_np: 'नेपाल',
+  ct_bd: 'बांग्लादेश',
+  ct_pk: 'पाकिस्तान',
+  ct_id: 'इंडोनेशिया',
+  ct_th: 'थाईलैंड',
+  ct_br: 'ब्राज़ील',
+  ct_vn: 'वियतनाम',
+  ct_my: 'मलेशिया',
+  ct_sg: 'सिंगापुर',
+  ct_ph: 'फ़िलिपींस',
+  ct_ae: 'संयुक्त अरब अमीरात',
+  ct_sa: 'सऊदी अरब',
+  ct_mx: 'मैक्सिको',
+  ct_us: 'संयुक्त राज्य',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

@@ -532,6 +532,22 @@ export const KN: TranslationTable = {
   st_ladakh: 'ಲಡಾಖ್',
   st_lakshadweep: 'ಲಕ್ಷದ್ವೀಪ',
   st_puducherry: 'ಪುದುಚೇರಿ',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'ಭಾರತ',
+  ct_np: 'ನೇಪಾಳ',
+  ct_bd: 'ಬಾಂಗ್ಲಾದೇಶ',
+  ct_pk: 'ಪಾಕಿಸ್ತಾನ',
+  ct_id: 'ಇಂಡೋನೇಶಿಯಾ',
+  ct_th: 'ಥೈಲ್ಯಾಂಡ್',
+  ct_br: 'ಬ್ರೆಜಿಲ್',
+  ct_vn: 'ವಿಯೆಟ್ನಾಮ್',
+  ct_my: 'ಮಲೇಶಿಯಾ',
+  ct_sg: 'ಸಿಂಗಪುರ್',
+  ct_ph: 'ಫಿಲಿಫೈನ್ಸ್',
+  ct_ae: 'ಯುನೈಟೆಡ್ ಅರಬ್ ಎಮಿರೇಟ್ಸ್',
+  ct_sa: 'ಸೌದಿ ಅರೇಬಿಯಾ',
+  ct_mx: 'ಮೆಕ್ಸಿಕೊ',
+  ct_us: 'ಯುನೈಟೆಡ್ ಸ್ಟೇಟ್ಸ್',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

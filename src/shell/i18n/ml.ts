@@ -535,6 +535,22 @@ export const ML: TranslationTable = {
   st_ladakh: 'ലഡാക്ക്',
   st_lakshadweep: 'ലക്ഷദ്വീപ്',
   st_puducherry: 'പുതുച്ചേരി',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'ഇന്ത്യ',
+  ct_np: 'നേപ്പാൾ',
+  ct_bd: 'ബംഗ്ലാദേശ്',
+  ct_pk: 'പാക്കിസ്ഥാൻ',
+  ct_id: 'ഇന്തോനേഷ്യ',
+  ct_th: 'തായ്‌ലാൻഡ്',
+  ct_br: 'ബ്രസീൽ',
+  ct_vn: 'വിയറ്റ്നാം',
+  ct_my: 'മലേഷ്യ',
+  ct_sg: 'സിംഗപ്പൂർ',
+  ct_ph: 'ഫിലിപ്പീൻസ്',
+  ct_ae: 'യുണൈറ്റഡ് അറബ് എമിറൈറ്റ്‌സ്',
+  ct_sa: 'സൗദി അറേബ്യ',
+  ct_mx: 'മെക്സിക്കോ',
+  ct_us: 'അമേരിക്കൻ ഐക്യനാടുകൾ',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

@@ -532,6 +532,22 @@ export const MR: TranslationTable = {
   st_ladakh: 'लडाख',
   st_lakshadweep: 'लक्षद्वीप',
   st_puducherry: 'पुडुचेरी',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'भारत',
+  ct_np: 'नेपाळ',
+  ct_bd: 'बांगलादेश',
+  ct_pk: 'पाकिस्तान',
+  ct_id: 'इंडोनेशिया',
+  ct_th: 'थायलंड',
+  ct_br: 'ब्राझिल',
+  ct_vn: 'व्हिएतनाम',
+  ct_my: 'मलेशिया',
+  ct_sg: 'सिंगापूर',
+  ct_ph: 'फिलिपिन्स',
+  ct_ae: 'संयुक्त अरब अमिराती',
+  ct_sa: 'सौदी अरब',
+  ct_mx: 'मेक्सिको',
+  ct_us: 'युनायटेड स्टेट्स',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

@@ -533,6 +533,22 @@ export const NE: TranslationTable = {
   st_ladakh: 'लद्दाख',
   st_lakshadweep: 'लक्षद्वीप',
   st_puducherry: 'पुडुचेरी',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'भारत',
+  ct_np: 'नेपाल',
+  ct_bd: 'बङ्गलादेश',
+  ct_pk: 'पाकिस्तान',
+  ct_id: 'इन्डोनेशिया',
+  ct_th: 'थाइल्याण्ड',
+  ct_br: 'ब्राजिल',
+  ct_vn: 'भिएतनाम',
+  ct_my: 'मलेसिया',
+  ct_sg: 'सिङ्गापुर',
+  ct_ph: 'फिलिपिन्स',
+  ct_ae: 'संयुक्त अरब इमिराट्स',
+  ct_sa: 'साउदी अरब',
+  ct_mx: 'मेक्सिको',
+  ct_us: 'संयुक्त राज्य',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

@@ -534,6 +534,22 @@ export const PA: TranslationTable = {
   st_ladakh: 'ਲੱਦਾਖ',
   st_lakshadweep: 'ਲਕਸ਼ਦੀਪ',
   st_puducherry: 'ਪੁਡੂਚੇਰੀ',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'ਭਾਰਤ',
+  ct_np: 'ਨੇਪਾਲ',
+  ct_bd: 'ਬੰਗਲਾਦੇਸ਼',
+  ct_pk: 'ਪਾਕਿਸਤਾਨ',
+  ct_id: 'ਇੰਡੋਨੇਸ਼ੀਆ',
+  ct_th: 'ਥਾਈਲੈਂਡ',
+  ct_br: 'ਬ੍ਰਾਜ਼ੀਲ',
+  ct_vn: 'ਵੀਅਤਨਾਮ',
+  ct_my: 'ਮਲੇਸ਼ੀਆ',
+  ct_sg: 'ਸਿੰਗਾਪੁਰ',
+  ct_ph: 'ਫਿਲੀਪੀਨਜ',
+  ct_ae: 'ਸੰਯੁਕਤ ਅਰਬ ਅਮੀਰਾਤ',
+  ct_sa: 'ਸਾਊਦੀ ਅਰਬ',
+  ct_mx: 'ਮੈਕਸੀਕੋ',
+  ct_us: 'ਸੰਯੁਕਤ ਰਾਜ (ਅਮਰੀਕਾ)',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

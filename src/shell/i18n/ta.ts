@@ -537,6 +537,22 @@ export const TA: TranslationTable = {
   st_ladakh: 'லடாக்',
   st_lakshadweep: 'லட்சத்தீவு',
   st_puducherry: 'புதுச்சேரி',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'இந்தியா',
+  ct_np: 'நேபாளம்',
+  ct_bd: 'பங்களாதேஷ்',
+  ct_pk: 'பாகிஸ்தான்',
+  ct_id: 'இந்தோனேசியா',
+  ct_th: 'தாய்லாந்து',
+  ct_br: 'பிரேசில்',
+  ct_vn: 'வியட்நாம்',
+  ct_my: 'மலேசியா',
+  ct_sg: 'சிங்கப்பூர்',
+  ct_ph: 'பிலிப்பைன்ஸ்',
+  ct_ae: 'ஐக்கிய அரபு அமீரகம்',
+  ct_sa: 'சவுதி அரேபியா',
+  ct_mx: 'மெக்சிகோ',
+  ct_us: 'அமெரிக்கா',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

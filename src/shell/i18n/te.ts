@@ -531,6 +531,22 @@ export const TE: TranslationTable = {
   st_ladakh: 'లడఖ్',
   st_lakshadweep: 'లక్షద్వీప్',
   st_puducherry: 'పుదుచ్చేరి',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'భారతదేశం',
+  ct_np: 'నేపాల్',
+  ct_bd: 'బంగ్లాదేశ్',
+  ct_pk: 'పాకిస్తాన్',
+  ct_id: 'ఇండోనేషియా',
+  ct_th: 'థాయిలాండ్',
+  ct_br: 'బ్రెజిల్',
+  ct_vn: 'వియత్నాం',
+  ct_my: 'మలేషియా',
+  ct_sg: 'సింగపూర్',
+  ct_ph: 'ఫిలిప్పైన్స్',
+  ct_ae: 'యునైటెడ్ అరబ్ ఎమిరేట్స్',
+  ct_sa: 'సౌదీ అరేబియా',
+  ct_mx: 'మెక్సికో',
+  ct_us: 'యునైటెడ్ స్టేట్స్',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update

@@ -537,6 +537,22 @@ export const UR: TranslationTable = {
   st_ladakh: 'لداخ',
   st_lakshadweep: 'لکشدیپ',
   st_puducherry: 'پڈوچیری',
+  // the countries of the region list, where the runtime has no names in the language
+  ct_in: 'بھارت',
+  ct_np: 'نیپال',
+  ct_bd: 'بنگلہ دیش',
+  ct_pk: 'پاکستان',
+  ct_id: 'انڈونیشیا',
+  ct_th: 'تھائی لینڈ',
+  ct_br: 'برازیل',
+  ct_vn: 'ویتنام',
+  ct_my: 'ملائشیا',
+  ct_sg: 'سنگاپور',
+  ct_ph: 'فلپائن',
+  ct_ae: 'متحدہ عرب امارات',
+  ct_sa: 'سعودی عرب',
+  ct_mx: 'میکسیکو',
+  ct_us: 'ریاست ہائے متحدہ امریکہ',
 
   // ── match entry, room, wallet, reminders, share and notifications ──
   // the match clock, a room opening, a match link, the wallet's live update
