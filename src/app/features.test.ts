@@ -62,6 +62,7 @@ describe('the features’ declarations', () => {
       refetchMatchResults: true,
       renderTournaments: true,
       drawLanguageLine: true,
+      drawPlaceNames: true,
       showMatchReport: true,
       renderTransactions: true,
       renderWalletSkeleton: true,

@@ -3,6 +3,7 @@
 export { drawPendingNote, keepGameName, saveProfileToBackend } from './pending-profile.ts';
 export { ageFromField, ageToast, phoneForCountry, phoneToast } from './phone-number.ts';
 export {
+  drawPlaceNames,
   handleCountryChange,
   handleStateSelectChange,
   populateCountryOptions,

@@ -1,16 +1,16 @@
 // The country and state selects of the onboarding form and of the profile sheet, and the
 // dialling-code badge that follows the country.
-import { byId, h, replace } from '../shell/dom.ts';
+import { $$, byId, h, replace, setText } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
-import { addEnglish, t } from '../shell/i18n/t.ts';
-import { hasOwnKey } from '../shell/json.ts';
+import { addEnglish, EN, I18N, t } from '../shell/i18n/t.ts';
+import { hasOwnKey, textOf } from '../shell/json.ts';
 import { state } from '../shell/state.ts';
 import { DEFAULT_DIALLING_CODE, ESPORTS_REGIONS, getCountryPhoneCode, statesFor } from './regions.ts';
 
 // the forms that hold these selects are parts loaded later, and bring their texts
 addEnglish(EN_LATER);
 
-/** The keys of the selects' first rows; the country and state names are shown as they are. */
+/** The keys of the selects' first rows. */
 export const COUNTRY_PLACEHOLDER = 'id_select_country';
 export const STATE_PLACEHOLDER = 'id_select_state';
 export const OTHER_INTERNATIONAL = 'Other / International';
@@ -20,19 +20,75 @@ function placeholder(key: string, chosen: boolean, choosable: boolean): HTMLOpti
   return h('option', { value: '', selected: chosen, disabled: !choosable, dataset: { i18n: key } }, t(key));
 }
 
-/** The rows the app names itself, kept in the page's language; the places' names are shown as they are. */
-const OWN_ROWS: Record<string, string> = {
+/** The rows the app names itself, keyed in the tables. */
+const OWN_ROWS: Readonly<Record<string, string>> = {
   Other: 'id_region_other',
   [OTHER_INTERNATIONAL]: 'id_country_other',
 };
 
+/** The key of a place's name: a row the app names itself, else `st_` and the name (India's states have one each). */
+function placeKey(name: string): string {
+  if (hasOwnKey(OWN_ROWS, name)) return OWN_ROWS[name] as string;
+  return `st_${name
+    .toLowerCase()
+    .replace(/[^a-z]+/g, '_')
+    .replace(/^_|_$/g, '')}`;
+}
+
+/** A state's (or keyed row's) name in `lang`; a name the tables do not know as it is stored. */
+function placeName(name: string, lang: string): string {
+  const key = placeKey(name);
+  return name && (I18N[lang]?.[key] || EN[key] || name);
+}
+
+/**
+ * A country's name in `lang`: the language's own (`Intl.DisplayNames` of its ISO code) for a
+ * country of the list, else (a runtime without names in the language gives English ones) the
+ * table's; in English, in a language without a table, and for a name the app does not know, as
+ * it is stored.
+ */
+export function countryName(name: string, lang: string): string {
+  const iso = ESPORTS_REGIONS.find((r) => r.name === name)?.iso;
+  if (!iso) return placeName(name, lang);
+  if (lang === 'en' || !hasOwnKey(I18N, lang)) return name;
+  let own: string | undefined;
+  try {
+    own = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' }).of(iso);
+  } catch {
+    own = undefined;
+  }
+  // every language with a table is written in a script of its own, never in Latin letters
+  return own && !/[a-z]/i.test(own) ? own : I18N[lang]?.[`ct_${iso.toLowerCase()}`] || name;
+}
+
+/**
+ * A place's row: its value the English name the profile stores, its text the name in the page's
+ * language, kept so on a language change (a country through its mark and `drawPlaceNames`, a
+ * keyed name through its key); a place the tables do not name shows its name as it is.
+ */
 function entry(name: string, chosen = false): HTMLOptionElement {
-  const key = hasOwnKey(OWN_ROWS, name) ? OWN_ROWS[name] : undefined;
+  const key = placeKey(name);
+  const country = ESPORTS_REGIONS.some((r) => r.iso && r.name === name);
+  const keyed = !country && hasOwnKey(EN, key);
   return h(
     'option',
-    { value: name, selected: chosen, dataset: key ? { i18n: key } : {} },
-    key ? t(key) : name,
+    { value: name, selected: chosen, dataset: country ? { country: name } : keyed ? { i18n: key } : {} },
+    country ? countryName(name, state.CURRENT_LANG) : keyed ? t(key) : name,
   );
+}
+
+/**
+ * Writes the place names in `lang`: the selects' country rows, and the profile screen's state and
+ * country lines (stored in English; a name the app does not know as stored).
+ */
+export function drawPlaceNames(lang: string): void {
+  for (const row of $$<HTMLOptionElement>('option[data-country]')) {
+    const text = countryName(row.value, lang);
+    if (row.textContent !== text) row.textContent = text;
+  }
+  const u = state.USER_STATE;
+  setText('prof-state-disp', placeName(textOf(u.state), lang) || t('not_set'));
+  setText('prof-country-disp', countryName(textOf(u.country), lang) || t('not_set'));
 }
 
 function same(a: string, b: string): boolean {

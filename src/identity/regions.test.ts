@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/boot.ts';
 import { byId } from '../shell/dom.ts';
+import { loadAllTables } from '../shell/i18n/tables.ts';
 import { openModal } from '../shell/navigation.ts';
 import { state } from '../shell/state.ts';
 import { COUNTRY_PHONE_CODES } from './phone-codes.ts';
 import {
+  countryName,
   handleCountryChange,
   handleOnboardCountryChange,
   handleStateSelectChange,
@@ -102,6 +104,29 @@ describe('region tables', () => {
     expect(ESPORTS_STATES_MAP.India).toBe(INDIAN_STATES);
     for (const list of Object.values(ESPORTS_STATES_MAP)) expect(list.at(-1)).toBe('Other');
     expect(ESPORTS_STATES_MAP.Brazil).toContain('São Paulo');
+  });
+});
+
+describe('country names in the language', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('the runtime names each listed country, a runtime without names gives the table, an unknown one stays as stored', async () => {
+    await loadAllTables();
+    expect(ESPORTS_REGIONS.filter((r) => !r.iso).map((r) => r.name)).toEqual(['Other / International']);
+    expect(
+      ['ta', 'ur', 'hi', 'en', 'or'].map((lang) => countryName('India', lang)),
+      'Oriya has no table: its page is English',
+    ).toEqual(['இந்தியா', 'بھارت', 'भारत', 'India', 'India']);
+    expect(countryName('Atlantis', 'ta')).toBe('Atlantis');
+    expect(countryName('Other / International', 'ur')).toBe('دیگر / بین الاقوامی');
+    // a runtime that has no names in Punjabi answers in English: the table's text instead
+    class EnglishOnly {
+      of(code: string) {
+        return code === 'IN' ? 'India' : undefined;
+      }
+    }
+    vi.stubGlobal('Intl', { ...Intl, DisplayNames: EnglishOnly });
+    expect(countryName('India', 'pa')).toBe('ਭਾਰਤ');
   });
 });
 

@@ -4,26 +4,30 @@ import { hasOwnKey } from '../shell/json.ts';
 import { COUNTRY_PHONE_CODES } from './phone-codes.ts';
 
 export interface EsportsRegion {
+  /** The English name the profile stores. */
   name: string;
+  /** Its ISO 3166 code, for the name in the player's language; none for "Other / International". */
+  iso?: string;
+  /** The dialling code. */
   code: string;
 }
 
 export const ESPORTS_REGIONS: readonly EsportsRegion[] = [
-  { name: 'India', code: '+91' },
-  { name: 'Nepal', code: '+977' },
-  { name: 'Bangladesh', code: '+880' },
-  { name: 'Pakistan', code: '+92' },
-  { name: 'Indonesia', code: '+62' },
-  { name: 'Thailand', code: '+66' },
-  { name: 'Brazil', code: '+55' },
-  { name: 'Vietnam', code: '+84' },
-  { name: 'Malaysia', code: '+60' },
-  { name: 'Singapore', code: '+65' },
-  { name: 'Philippines', code: '+63' },
-  { name: 'United Arab Emirates', code: '+971' },
-  { name: 'Saudi Arabia', code: '+966' },
-  { name: 'Mexico', code: '+52' },
-  { name: 'United States', code: '+1' },
+  { name: 'India', iso: 'IN', code: '+91' },
+  { name: 'Nepal', iso: 'NP', code: '+977' },
+  { name: 'Bangladesh', iso: 'BD', code: '+880' },
+  { name: 'Pakistan', iso: 'PK', code: '+92' },
+  { name: 'Indonesia', iso: 'ID', code: '+62' },
+  { name: 'Thailand', iso: 'TH', code: '+66' },
+  { name: 'Brazil', iso: 'BR', code: '+55' },
+  { name: 'Vietnam', iso: 'VN', code: '+84' },
+  { name: 'Malaysia', iso: 'MY', code: '+60' },
+  { name: 'Singapore', iso: 'SG', code: '+65' },
+  { name: 'Philippines', iso: 'PH', code: '+63' },
+  { name: 'United Arab Emirates', iso: 'AE', code: '+971' },
+  { name: 'Saudi Arabia', iso: 'SA', code: '+966' },
+  { name: 'Mexico', iso: 'MX', code: '+52' },
+  { name: 'United States', iso: 'US', code: '+1' },
   { name: 'Other / International', code: '+91' },
 ];
 

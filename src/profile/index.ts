@@ -9,7 +9,7 @@ export const profile = defineFeature({
       load: () => import('./profile-part.ts'),
       screens: ['screen-profile'],
       sheets: ['modal-profile', 'modal-support-hub', 'modal-language'],
-      offers: ['drawLanguageLine'],
+      offers: ['drawLanguageLine', 'drawPlaceNames'],
     }),
     definePart({
       name: 'report',

@@ -7,11 +7,13 @@ import { keepProfileSave, PROFILE_TEXT, pendingProfileFields } from '../identity
 import { SETTINGS } from '../shell/config.ts';
 import { byId } from '../shell/dom.ts';
 import { t } from '../shell/i18n/t.ts';
+import { loadTable } from '../shell/i18n/tables.ts';
 import { activeScreenId, isSheetVisible } from '../shell/navigation.ts';
 import { resetSharedState, state } from '../shell/state.ts';
 import { choose, input, select, toastText, type } from '../test-page.ts';
 import { pointSettingsAt, setPageUrl, useTestService } from '../test-service.ts';
 import { photoCodec, scaledSize } from './avatar.ts';
+import { applyLanguage } from './language.ts';
 import { openProfileModal, saveProfile, stateToStore } from './profile-edit.ts';
 
 describe('profile editing rules', () => {
@@ -217,6 +219,48 @@ describe('the profile editing sheet', () => {
         avatarUrl: 'images/avatar_kelly.svg',
       }),
     );
+  });
+
+  it('a Tamil player reads the places in Tamil while the profile keeps and sends their English names', async () => {
+    const { id, token } = await signIn('places', INDIAN_PLAYER);
+    await loadTable('ta');
+    state.CURRENT_LANG = 'ta';
+    applyLanguage('ta');
+    const shown = (selectId: string) => {
+      const s = select(selectId);
+      return [s.value, s.options[s.selectedIndex]?.textContent];
+    };
+    const line = (lineId: string) => byId(lineId)!.textContent;
+    expect([line('prof-state-disp'), line('prof-country-disp')]).toEqual(['கோவா', 'இந்தியா']);
+    openProfileModal();
+    expect(shown('inp-country')).toEqual(['India', 'இந்தியா']);
+    expect(shown('inp-state-select')).toEqual(['Goa', 'கோவா']);
+    // the rows keep the order of the list, not of the Tamil names
+    expect([...select('inp-country').options].slice(1, 4).map((o) => o.textContent)).toEqual([
+      'இந்தியா',
+      'நேபாளம்',
+      'பங்களாதேஷ்',
+    ]);
+    choose('inp-state-select', 'Tamil Nadu');
+    expect(shown('inp-state-select')).toEqual(['Tamil Nadu', 'தமிழ்நாடு']);
+    tapAction('save-profile');
+    await vi.waitFor(() => expect(isSheetVisible('modal-profile')).toBe(false));
+    expect(state.USER_STATE).toMatchObject({ state: 'Tamil Nadu', country: 'India' });
+    expect([line('prof-state-disp'), line('prof-country-disp')]).toEqual(['தமிழ்நாடு', 'இந்தியா']);
+    await vi.waitFor(async () =>
+      expect(await backendProfile(id, token)).toMatchObject({ state: 'Tamil Nadu', country: 'India' }),
+    );
+
+    // back in English the lines and the rows read as stored; a name the app does not know stays as it is
+    openProfileModal();
+    state.CURRENT_LANG = 'en';
+    applyLanguage('en');
+    expect(shown('inp-country')).toEqual(['India', 'India']);
+    expect(shown('inp-state-select')).toEqual(['Tamil Nadu', 'Tamil Nadu']);
+    Object.assign(state.USER_STATE, { state: 'Bavaria', country: 'Atlantis' });
+    state.CURRENT_LANG = 'ta';
+    applyLanguage('ta');
+    expect([line('prof-state-disp'), line('prof-country-disp')]).toEqual(['Bavaria', 'Atlantis']);
   });
 
   it.each([

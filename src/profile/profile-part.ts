@@ -6,7 +6,12 @@ import './profile-screen.css';
 import './support.css';
 import './reports.css';
 import { mountReminderSwitch } from '../companion/lazy.ts';
-import { askBeforeSignOut, handleCountryChange, handleStateSelectChange } from '../identity/lazy.ts';
+import {
+  askBeforeSignOut,
+  drawPlaceNames,
+  handleCountryChange,
+  handleStateSelectChange,
+} from '../identity/lazy.ts';
 import { onAction } from '../shell/actions.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { EN_LATER } from '../shell/i18n/en-later.ts';
@@ -32,6 +37,8 @@ import {
 addEnglish(EN_LATER);
 
 export const fragments = [profileScreen, profileSheet, supportSheet, languageSheet];
+
+export { drawPlaceNames };
 
 /** The profile screen's language line (the languages' names come with this part). */
 export function drawLanguageLine(lang: string): void {

@@ -94,8 +94,6 @@ export function updateUIFromState(): void {
   setText('prof-phone-disp', textOf(u.phone) || notSet);
   setText('prof-age-disp', typeof u.age === 'number' && u.age !== 0 ? String(u.age) : notSet);
   setText('prof-gender-disp', gender ? t(`id_gender_${gender.toLowerCase()}`, gender) : notSet);
-  setText('prof-state-disp', textOf(u.state) || notSet);
-  setText('prof-country-disp', textOf(u.country) || notSet);
   setText('prof-stat-matches', String(count(u.matchesPlayed)));
   setText('prof-stat-booyahs', String(u.booyahs ?? u.totalWins ?? 0));
   setText('prof-stat-kills', String(count(u.totalKills)));
@@ -108,5 +106,7 @@ export function updateUIFromState(): void {
   }
   setText('seg-my-text', myMatchesLabel());
   safeCallOp('drawLanguageLine', state.CURRENT_LANG);
+  // the profile's state and country, stored in English, in the language (their names come as a part)
+  safeCallOp('drawPlaceNames', state.CURRENT_LANG);
   drawOfflineMark();
 }

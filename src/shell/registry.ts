@@ -70,6 +70,8 @@ export interface Operations {
   initOnboardEsportsLocations(): void;
   /** Writes the profile screen's language line: "{own name} ({English name})". */
   drawLanguageLine(lang: string): void;
+  /** Writes the names of places stored in English (the selects' countries, the profile's lines) in `lang`. */
+  drawPlaceNames(lang: string): void;
   // notifications and community
   syncBackendNotifications(list: unknown[]): void;
   /** Puts a broadcast first in the held notifications unless its id is held; stores and redraws. */
