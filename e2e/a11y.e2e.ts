@@ -15,14 +15,6 @@ import { axeFindings, feedCard, organiser, prepareSignedInPlayer, snap } from '.
 const LANGUAGES = ['en', 'hi', 'ta', 'ur', 'ne'] as const;
 type Language = (typeof LANGUAGES)[number];
 
-/**
- * Whether English left on a screen of another language fails the tour. While the areas of the app
- * are still being moved into the tables it is reported instead: an annotation on the test and
- * reports/english-<lang>-<tour>.txt. Once they are merged, run with RAVLIN_E2E_STRICT_TEXTS=1, or
- * make this `true`.
- */
-const STRICT_TEXTS = process.env.RAVLIN_E2E_STRICT_TEXTS === '1';
-
 /** The names and codes that stay, and the languages' English names, which the language sheet and the profile show after each language's own name. */
 const ALLOWED = {
   ...readAllowList(),
@@ -177,16 +169,17 @@ async function directionFindings(page: Page, tour: Tour, where: string): Promise
   return found;
 }
 
-/** Ends a tour: what it found fails it; English left is reported, or fails it once strict. */
+/**
+ * Ends a tour: what it found fails it, and so does English left on a screen of another language
+ * (listed in reports/english-<lang>-<tour>.txt as well).
+ */
 function endTour(tour: Tour, name: string): void {
   if (tour.lang !== 'en') {
     mkdirSync('reports', { recursive: true });
     writeFileSync(`reports/english-${tour.lang}-${name}.txt`, tour.english.map((l) => `${l}\n`).join(''));
-    if (!STRICT_TEXTS && tour.english.length)
-      test.info().annotations.push({ type: 'English left', description: tour.english.join('\n') });
   }
   expect(tour.found, tour.found.join('\n')).toEqual([]);
-  if (STRICT_TEXTS) expect(tour.english, tour.english.join('\n')).toEqual([]);
+  expect(tour.english, tour.english.join('\n')).toEqual([]);
 }
 
 /**
