@@ -117,7 +117,9 @@ export function openJoinConfirmModal(matchId?: string | null, chosenSlot?: numbe
       h(
         'span.join-time-line',
         icon('clock'),
-        `${m.date ? dayText(m.date) : t('join_today')} • ${m.time || '08:00 PM'}`,
+        `${m.date ? dayText(m.date) : t('join_today')} • `,
+        // the service's time keeps its own order in a right-to-left line
+        h('bdi', m.time || '08:00 PM'),
       ),
     ),
     h(

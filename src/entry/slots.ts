@@ -80,6 +80,20 @@ export function setBoxState(box: HTMLElement, st: BoxState): void {
   if (mark) mark.textContent = MARK[st];
 }
 
+/**
+ * A box's visible label: the number always shows, the language's word around it gives way first
+ * when the box is narrow ("ஸ்லா…12" rather than "ஸ்லா…").
+ */
+function slotLabel(s: number): HTMLElement {
+  const [before = '', after = ''] = t('slot_n').split('{n}');
+  return h(
+    'span.slot-label',
+    before.trim() ? h('span.slot-word', before.trim()) : '',
+    h('span.slot-no', String(s)),
+    after.trim() ? h('span.slot-word', after.trim()) : '',
+  );
+}
+
 /** Empties `container` and draws the boxes of `match` from the booked-slot map. */
 export function renderCustomRoomSlotMatrix(
   container: HTMLElement,
@@ -112,7 +126,7 @@ export function renderCustomRoomSlotMatrix(
         },
       },
       h('span.slot-check', { 'aria-hidden': 'true' }),
-      h('span.slot-label', label),
+      slotLabel(s),
     );
     setBoxState(box, st);
     boxes.push(box);

@@ -1,5 +1,6 @@
 // Dates and times the player reads: one format family through Intl, in the phone's zone and,
 // where the app has a table for it, in the player's language ("26 Dec, 5:24 AM"), with Western digits.
+import { directionOf } from './i18n/codes.ts';
 import { localeOf } from './i18n/numbers.ts';
 import { state } from './state.ts';
 
@@ -43,12 +44,34 @@ export function formatMoment(
   opts: { zone?: boolean; lang?: string } = {},
 ): string {
   if (!Number.isFinite(ms)) return '';
-  const f = formatterFor(opts.lang ?? state.CURRENT_LANG, style, opts.zone === true);
-  return f
+  const lang = opts.lang ?? state.CURRENT_LANG;
+  const parts = formatterFor(lang, style, opts.zone === true)
     .formatToParts(ms)
-    .map((p) => (p.type === 'dayPeriod' ? p.value.toUpperCase() : p.value))
+    .map((p) => ({ type: p.type, value: p.type === 'dayPeriod' ? p.value.toUpperCase() : p.value }));
+  if (directionOf(lang) === 'rtl') isolateTime(parts);
+  return parts
+    .map((p) => p.value)
     .join('')
     .replace(/[\u00a0\u202f]/g, ' ');
+}
+
+const TIME_PARTS = new Set(['hour', 'minute', 'dayPeriod', 'timeZoneName']);
+
+/**
+ * In a right-to-left text the time ("2:44 PM IST") is one left-to-right island, so its figures
+ * and its Latin day period keep their order instead of reading "PM 2:44".
+ */
+function isolateTime(parts: { type: string; value: string }[]): void {
+  const first = parts.findIndex((p) => TIME_PARTS.has(p.type));
+  if (first === -1) return;
+  let last = first;
+  parts.forEach((p, i) => {
+    if (TIME_PARTS.has(p.type)) last = i;
+  });
+  const head = parts[first];
+  const tail = parts[last];
+  if (head) head.value = `\u2066${head.value}`;
+  if (tail) tail.value = `${tail.value}\u2069`;
 }
 
 /** A timestamp text (ISO 8601) as `formatMoment` writes it; empty when it names no moment. */
