@@ -3,7 +3,7 @@ import { SETTINGS } from '../shell/config.ts';
 import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey } from '../shell/json.ts';
 import { vibrate } from '../shell/native.ts';
-import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
+import { cannotOpenText, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 
@@ -58,7 +58,7 @@ export function seedSocialLinks(): void {
  */
 export function openExternalUrl(url: string, name = ''): void {
   if (name) triggerToast(t('com_opening').replace('{name}', name));
-  if (!openOutside(String(url ?? ''))) triggerToast(CANNOT_OPEN_TEXT, 'error');
+  if (!openOutside(String(url ?? ''))) triggerToast(cannotOpenText(), 'error');
   vibrate(15);
 }
 

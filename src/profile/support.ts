@@ -11,7 +11,7 @@ import { t } from '../shell/i18n/t.ts';
 import { hasOwnKey, isRecord, textOf } from '../shell/json.ts';
 import { later, listen } from '../shell/lifetime.ts';
 import { openModal } from '../shell/navigation.ts';
-import { CANNOT_OPEN_TEXT, openOutside } from '../shell/outside.ts';
+import { cannotOpenText, openOutside } from '../shell/outside.ts';
 import { triggerToast } from '../shell/overlays.ts';
 import { state } from '../shell/state.ts';
 import { type PicturePicker, picturePicker, sendPictures } from './pictures.ts';
@@ -62,7 +62,7 @@ export function whatsAppAddress(number: string, chatAddress: string, greeting: s
 export function openWhatsAppDirectSupport(): void {
   const number = fetched.supportWhatsApp || SETTINGS.SUPPORT_WHATSAPP;
   const address = whatsAppAddress(number, fetched.socialWhatsapp, supportGreeting(greetingName()));
-  if (!openOutside(address, 'interface')) triggerToast(CANNOT_OPEN_TEXT);
+  if (!openOutside(address, 'interface')) triggerToast(cannotOpenText());
 }
 
 async function fetchSupportSettings(): Promise<void> {

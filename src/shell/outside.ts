@@ -1,8 +1,9 @@
 // The client's own clipboard and outside addresses: the fallbacks when the host offers neither.
+import { t } from './i18n/t.ts';
 import { nativeCopy, nativeOpenBrowser } from './native.ts';
 
 /** Told when an outside address could not be opened. */
-export const CANNOT_OPEN_TEXT = 'This link cannot be opened.';
+export const cannotOpenText = (): string => t('link_cannot_open');
 
 /**
  * Only web addresses and WhatsApp's own `whatsapp:` addresses leave the app; anything else

@@ -274,6 +274,7 @@ export const BN: TranslationTable = {
   no_slot_toast: 'পে করার আগে উপরে একটি খালি স্লট বাছুন',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'এই লিংকটি খোলা যাচ্ছে না।',
   open_profile: 'প্রোফাইল খুলুন',
   nav_main: 'প্রধান',
   wallet_balance: 'ওয়ালেট ব্যালান্স',

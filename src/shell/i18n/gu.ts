@@ -273,6 +273,7 @@ export const GU: TranslationTable = {
   no_slot_toast: 'ચૂકવતા પહેલાં ઉપર ખાલી સ્લોટ પસંદ કરો',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'આ લિંક ખોલી શકાતી નથી.',
   open_profile: 'પ્રોફાઇલ ખોલો',
   nav_main: 'મુખ્ય',
   wallet_balance: 'વૉલેટ બેલેન્સ',

@@ -276,6 +276,7 @@ export const HI: TranslationTable = {
   no_slot_toast: 'पेमेंट से पहले ऊपर कोई खाली स्लॉट चुनें',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'यह लिंक नहीं खुल सकता।',
   open_profile: 'प्रोफ़ाइल खोलें',
   nav_main: 'मुख्य',
   wallet_balance: 'वॉलेट बैलेंस',

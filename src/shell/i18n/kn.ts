@@ -273,6 +273,7 @@ export const KN: TranslationTable = {
   no_slot_toast: 'ಪಾವತಿಸುವ ಮೊದಲು ಮೇಲೆ ಖಾಲಿ ಸ್ಲಾಟ್ ಆಯ್ಕೆಮಾಡಿ',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'ಈ ಲಿಂಕ್ ತೆರೆಯಲು ಆಗುವುದಿಲ್ಲ.',
   open_profile: 'ಪ್ರೊಫೈಲ್ ತೆರೆಯಿರಿ',
   nav_main: 'ಮುಖ್ಯ',
   wallet_balance: 'ವಾಲೆಟ್ ಬ್ಯಾಲೆನ್ಸ್',

@@ -274,6 +274,7 @@ export const ML: TranslationTable = {
   no_slot_toast: 'പണം അടയ്ക്കുംമുമ്പ് മുകളിൽ ഒഴിവുള്ള സ്ലോട്ട് തിരഞ്ഞെടുക്കുക',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'ഈ ലിങ്ക് തുറക്കാൻ കഴിയില്ല.',
   open_profile: 'പ്രൊഫൈൽ തുറക്കുക',
   nav_main: 'പ്രധാനം',
   wallet_balance: 'വാലറ്റ് ബാലൻസ്',

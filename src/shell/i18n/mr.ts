@@ -273,6 +273,7 @@ export const MR: TranslationTable = {
   no_slot_toast: 'पैसे भरण्याआधी वर एक रिकामा स्लॉट निवडा',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'ही लिंक उघडता येत नाही.',
   open_profile: 'प्रोफाइल उघडा',
   nav_main: 'मुख्य',
   wallet_balance: 'वॉलेट शिल्लक',

@@ -273,6 +273,7 @@ export const NE: TranslationTable = {
   no_slot_toast: 'तिर्नुअघि माथि खाली स्लट छान्नुहोस्',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'यो लिंक खोल्न सकिँदैन।',
   open_profile: 'प्रोफाइल खोल्नुहोस्',
   nav_main: 'मुख्य',
   wallet_balance: 'वालेट ब्यालेन्स',

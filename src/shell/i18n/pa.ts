@@ -274,6 +274,7 @@ export const PA: TranslationTable = {
   no_slot_toast: 'ਭੁਗਤਾਨ ਤੋਂ ਪਹਿਲਾਂ ਉੱਤੇ ਖਾਲੀ ਸਲਾਟ ਚੁਣੋ',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'ਇਹ ਲਿੰਕ ਖੋਲ੍ਹਿਆ ਨਹੀਂ ਜਾ ਸਕਦਾ।',
   open_profile: 'ਪ੍ਰੋਫਾਈਲ ਖੋਲ੍ਹੋ',
   nav_main: 'ਮੁੱਖ',
   wallet_balance: 'ਵਾਲਿਟ ਬਕਾਇਆ',

@@ -44,6 +44,7 @@ const EN_TABLE: Record<string, string> = {
   // a write whose outcome is being checked
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'This link cannot be opened.',
   open_profile: 'Open profile',
   nav_main: 'Main',
   wallet_balance: 'Wallet balance',

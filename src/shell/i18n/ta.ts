@@ -274,6 +274,7 @@ export const TA: TranslationTable = {
   no_slot_toast: 'செலுத்தும் முன் மேலே ஒரு காலி ஸ்லாட்டைத் தேர்ந்தெடுங்கள்',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'இந்த லிங்கைத் திறக்க முடியாது.',
   open_profile: 'சுயவிவரத்தைத் திற',
   nav_main: 'முதன்மை',
   wallet_balance: 'வாலட் இருப்பு',

@@ -273,6 +273,7 @@ export const TE: TranslationTable = {
   no_slot_toast: 'చెల్లించే ముందు పైన ఖాళీ స్లాట్ ఎంచుకోండి',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'ఈ లింక్ తెరవడం కుదరదు.',
   open_profile: 'ప్రొఫైల్ తెరవండి',
   nav_main: 'ప్రధాన',
   wallet_balance: 'వాలెట్ బ్యాలెన్స్',

@@ -275,6 +275,7 @@ export const UR: TranslationTable = {
   no_slot_toast: 'ادائیگی سے پہلے اوپر کوئی خالی سلاٹ چنیں',
 
   // ── catalogue, filters, hero, shell, legal and the page ──
+  link_cannot_open: 'یہ لنک نہیں کھل سکتا۔',
   open_profile: 'پروفائل کھولیں',
   nav_main: 'مرکزی',
   wallet_balance: 'والیٹ بیلنس',
