@@ -85,7 +85,8 @@ export function payoutState(tx: TransactionRecord): PayoutState | null {
 export function transactionLines(tx: TransactionRecord): {
   credit: boolean;
   title: string;
-  meta: string;
+  date: string;
+  ref: string;
   amount: string;
   payout: PayoutState | null;
 } {
@@ -94,7 +95,8 @@ export function transactionLines(tx: TransactionRecord): {
   return {
     credit,
     title: textOf(tx.description),
-    meta: `${date} • #${textOf(tx.id)}`,
+    date,
+    ref: `#${textOf(tx.id)}`,
     amount: `${credit ? '+' : '-'} ${formatRupees(tx.amount ?? 0)}`,
     payout: payoutState(tx),
   };
@@ -148,7 +150,8 @@ function transactionRow(tx: TransactionRecord): HTMLElement {
     h(
       'span.txn-text',
       h('span.txn-desc', line.title),
-      h('span.txn-meta', line.meta),
+      // the reference keeps its own order in a right-to-left line ("#92", not "92#")
+      h('span.txn-meta', `${line.date} • `, h('bdi', line.ref)),
       line.payout && payoutLine(line.payout),
     ),
     h('span.txn-amount', line.amount),
