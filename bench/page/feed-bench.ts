@@ -81,17 +81,18 @@ function rebuild(n: number, reps: number): number {
   );
 }
 
-/** A poll that brings the same data: fresh records, same content, nothing to touch (the
- * normalising is measured on its own above). */
+/** A poll that brings the same data, read as a pass reads it (the normaliser's list form keeps
+ * the records of matches sent again unchanged): nothing to touch (the normalising is measured on
+ * its own above). */
 function unchanged(n: number, reps: number): number {
   const input = serverMatches(n);
-  state.MATCHES_DATA = input.map(normaliseMatch);
+  state.MATCHES_DATA = normaliseMatches(input);
   renderMatchesSkeleton(0);
   renderMatchFeed();
   return timed(
     reps,
     () => {
-      state.MATCHES_DATA = input.map(normaliseMatch);
+      state.MATCHES_DATA = normaliseMatches(structuredClone(input));
     },
     () => {
       renderMatchFeed();

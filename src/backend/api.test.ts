@@ -7,7 +7,6 @@ import { resetSharedState, state } from '../shell/state.ts';
 import { storeSet } from '../shell/store.ts';
 import { pointSettingsAt, useTestService } from '../test-service.ts';
 import { apiPath, apiRequest, hostList } from './api.ts';
-import { replyText } from './http.ts';
 import { refusedBase, startTestServer, type TestServer } from './test-servers.ts';
 
 const servers: TestServer[] = [];
@@ -424,14 +423,12 @@ describe('conditional GETs against the stand-in service', () => {
     // the same reply, read again from the same text: the unchanged-poll rule sees no change
     expect(again).toEqual(first);
     expect(again).not.toBe(first);
-    expect(replyText(again)).toBe(replyText(first));
     expect(again.outcome).toBe('answered');
 
     await notify('Room published');
     const changed = await apiRequest('GET', apiPath`/notifications/${id}`);
     expect(exchanges[2]!.status).toBe(200);
     expect(JSON.stringify(changed.notifications)).toContain('Room published');
-    expect(replyText(changed)).not.toBe(replyText(first));
 
     // another player's requests never carry the first player's tags
     const other = await signIn('other-player');

@@ -1,5 +1,9 @@
 // The single API client: bearer token, host list with fall-through, the sign-out guard and the
 // offline answers. It never fails: every call yields a reply record.
+//
+// The transport's one cache is here: the last tagged reply of each GET address (its ETag and its
+// text), so a `304` yields that reply again. Telling an unchanged list from a changed one is the
+// normaliser's work (record identities), not the transport's.
 
 import { currentApiBase, useAnsweringBase } from '../shell/addresses.ts';
 import { SETTINGS } from '../shell/config.ts';
@@ -8,7 +12,7 @@ import { appSignal } from '../shell/lifetime.ts';
 import { nativeAuth } from '../shell/native-auth.ts';
 import { state } from '../shell/state.ts';
 import { storeGet } from '../shell/store.ts';
-import { httpExchange, keepReplyText, parse, replyText } from './http.ts';
+import { httpExchange, parse } from './http.ts';
 
 /**
  * What the host walk found: a 2xx reply (`answered`), a JSON refusal outside 2xx from some host
@@ -136,10 +140,9 @@ function taggedOf(player: string): Map<string, Tagged> {
   return tagged.byAddress;
 }
 
-function keepTagged(kept: Map<string, Tagged>, url: string, etag: string | undefined, body: object): void {
-  const text = replyText(body);
+function keepTagged(kept: Map<string, Tagged>, url: string, etag: string | undefined, text: string): void {
   kept.delete(url);
-  if (etag === undefined || text === undefined) return;
+  if (etag === undefined) return;
   if (kept.size >= TAGGED_KEPT) kept.delete(kept.keys().next().value as string);
   kept.set(url, { etag, text });
 }
@@ -198,9 +201,7 @@ export async function apiRequest(
         const again = known ? parse(known.text) : undefined;
         if (!isObject(again)) continue;
         useAnsweringBase(base);
-        const answered = { ...again, outcome: 'answered' } as ApiResult;
-        keepReplyText(again, answered);
-        return answered;
+        return { ...again, outcome: 'answered' } as ApiResult;
       }
       // a body that is not a JSON object (not JSON at all, or a bare null, number or list) is no
       // usable reply: callers read fields of it; a page in place of a 2xx reply, or a server
@@ -211,10 +212,8 @@ export async function apiRequest(
       }
       if (out.status >= 200 && out.status < 300) {
         useAnsweringBase(base);
-        if (kept) keepTagged(kept, url, out.etag, out.body);
-        const answered = { ...out.body, outcome: 'answered' } as ApiResult;
-        keepReplyText(out.body, answered);
-        return answered;
+        if (kept) keepTagged(kept, url, out.etag, out.text);
+        return { ...out.body, outcome: 'answered' } as ApiResult;
       }
       if (write && mayHaveArrived && leavesItOpen(out.status, out.body)) continue;
       refusal ??= {

@@ -24,7 +24,9 @@ export interface HttpRequest {
  *   failure before a readable reply).
  */
 export type HttpExchange =
-  { kind: 'reply'; status: number; body: unknown; etag?: string } | { kind: 'unsent' } | { kind: 'lost' };
+  | { kind: 'reply'; status: number; body: unknown; text: string; etag?: string }
+  | { kind: 'unsent' }
+  | { kind: 'lost' };
 
 // Errors that say no connection was made, so nothing was sent. A browser names no cause: it
 // says only "Failed to fetch", for a refused connection as for one reset after the request
@@ -51,26 +53,10 @@ function describe(err: unknown): string {
   ].join(' ');
 }
 
-/** The text each reply object was read from, so a reader can tell an unchanged reply at once. */
-const replyTexts = new WeakMap<object, string>();
-
-/** The text a reply was read from, when it was read from one. */
-export function replyText(reply: object): string | undefined {
-  return replyTexts.get(reply);
-}
-
-/** Lets a copy of a reply answer for the text the reply was read from. */
-export function keepReplyText(from: object, to: object): void {
-  const text = replyTexts.get(from);
-  if (text !== undefined) replyTexts.set(to, text);
-}
-
-/** A body read from `text` as JSON (undefined when it is not), which answers for that text. */
+/** A body read from `text` as JSON; undefined when it is not JSON. */
 export function parse(text: string): unknown {
   try {
-    const body = JSON.parse(text) as unknown;
-    if (typeof body === 'object' && body !== null) replyTexts.set(body, text);
-    return body;
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
@@ -103,7 +89,7 @@ export async function httpExchange(url: string, req: HttpRequest): Promise<HttpE
     const text = await res.text();
     // a reply object without headers (a stand-in of a test) carries no tag
     const etag = res.headers?.get('etag') ?? undefined;
-    return { kind: 'reply', status, body: parse(text), ...(etag !== undefined && { etag }) };
+    return { kind: 'reply', status, body: parse(text), text, ...(etag !== undefined && { etag }) };
   } catch (err) {
     // once the status is in, or the limit is over, the host may have done the work
     if (timedOut || status !== 0) return { kind: 'lost' };

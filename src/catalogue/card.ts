@@ -125,53 +125,6 @@ export function dayText(date: string): string {
   return key === 'cat_today' || key === 'cat_tomorrow' || key === 'cat_yesterday' ? t(key) : date;
 }
 
-/** What each record shows on a card, as one text: records are never changed once made. */
-const recordKeys = new WeakMap<MatchRecord, string>();
-
-function recordKey(r: MatchRecord): string {
-  const held = recordKeys.get(r);
-  if (held !== undefined) return held;
-  const key = [
-    r.id,
-    r.title,
-    r.image,
-    r.map,
-    r.mode,
-    r.date,
-    r.time,
-    r.startsAtMs,
-    r.statusClass,
-    r.matchCode,
-    r.isClashSquad ? 1 : 0,
-    r.category,
-    r.csFormat,
-    r.isPerKill ? 1 : 0,
-    r.perKill,
-    r.entryFee,
-    r.prizePool,
-    r.firstPrize,
-    r.winPrize,
-    r.singleWinner ? 1 : 0,
-    r.matchType,
-    r.isLoneWolf ? 1 : 0,
-    r.isTeamMatch ? 1 : 0,
-    r.joinedTeams,
-    r.teamPlaces,
-    r.joinedPlayers,
-    r.joined,
-    r.playerPlaces,
-    r.spotsLeft,
-    r.percent,
-  ].join('\u001f');
-  recordKeys.set(r, key);
-  return key;
-}
-
-/** Everything a card reads, as one text: equal keys draw equal cards. */
-export function cardKey(r: MatchRecord, state: ButtonState): string {
-  return `${recordKey(r)}\u001f${state}\u001f${safeCallOp('matchResultLine', r.id)?.key ?? ''}`;
-}
-
 // A card is cloned from parts built once with the DOM helper, then filled with its record's texts
 // (always as text) and addresses; one listener per card routes its taps. A long feed builds
 // hundreds of cards, and a clone costs a fraction of building each element again.

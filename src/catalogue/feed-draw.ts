@@ -1,10 +1,12 @@
 // The feed's keyed redraw: what each feed element was drawn from, so a redraw whose inputs did
-// not change touches nothing, and a card whose inputs did not change is kept as it is.
+// not change touches nothing, and a card whose inputs did not change is kept as it is. The
+// view's memory (what is drawn, the last selection) is this module's; inputs are compared by
+// identity (the normaliser keeps a match sent again unchanged as the very same record).
 
 import type { MatchRecord } from '../shell/match-record.ts';
 import { safeCallOp } from '../shell/registry.ts';
 import { state } from '../shell/state.ts';
-import { type ButtonState, buttonState, cardKey } from './card.ts';
+import { type ButtonState, buttonState } from './card.ts';
 import { clearFeedWindow, drawFeedWindow } from './feed-window.ts';
 
 interface Drawn {
@@ -67,9 +69,8 @@ export function drawCards(
     states[i] ??= buttonState(r, joined.has(r.id), now);
     return states[i];
   };
-  const keyAt = (i: number) => `${lang}\u001d${cardKey(records[i] as MatchRecord, stateAt(i))}`;
   drawnFeeds.set(feed, { key, from: records, joined, nextMoment, results, lang });
-  drawFeedWindow(feed, { records, stateAt, results, keyAt, lang });
+  drawFeedWindow(feed, { records, stateAt, results, lang });
   return true;
 }
 

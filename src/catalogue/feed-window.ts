@@ -1,8 +1,9 @@
 // The feed's window: of a list of any length, only the cards on the screen and about one screen
 // above and below exist. The feed's padding stands in for the cards before and after them, so
 // the scroll bar and the scroll position are those of the whole list. Scrolling brings cards in
-// and parks those far away; a parked card whose inputs are unchanged comes back as it was (its
-// picture already decoded), any other is built afresh. A fresh window draws the screen's cards
+// and parks those far away; a parked card whose inputs are unchanged (the very same record, as the
+// normaliser keeps a match sent again unchanged, button state, result line and language) comes
+// back as it was (its picture already decoded), any other is built afresh. A fresh window draws the screen's cards
 // first and those around them in a task of its own once that screenful is shown.
 //
 // Card heights are learnt per shape (figure variant, title, result line) and language: the first
@@ -30,13 +31,15 @@ export interface WindowInput {
   stateAt(i: number): ButtonState;
   /** Each card's result line key ('' for none). */
   results: readonly string[];
-  /** The key each card is drawn from (the language included). */
-  keyAt(i: number): string;
   lang: string;
 }
 
+/** A card drawn, and what it was drawn from. */
 interface Held {
-  key: string;
+  record: MatchRecord;
+  state: ButtonState;
+  result: string;
+  lang: string;
   el: HTMLElement;
 }
 
@@ -155,12 +158,11 @@ function fill(w: Win, v: View, around: number): boolean {
   for (let i = start; i < end; i++) {
     const r = w.records[i] as MatchRecord;
     if (next.has(r.id)) continue; // a match listed twice is drawn once, in its first place
-    const key = w.keyAt(i);
+    const st = w.stateAt(i);
+    const result = w.results[i] ?? '';
     let held = before.get(r.id) ?? parked.get(r.id);
-    if (held?.key !== key) {
-      const st = w.stateAt(i);
-      held = { key, el: buildMatchCard(r, st === 'joined', st) };
-    }
+    if (held?.record !== r || held.state !== st || held.result !== result || held.lang !== w.lang)
+      held = { record: r, state: st, result, lang: w.lang, el: buildMatchCard(r, st === 'joined', st) };
     parked.delete(r.id);
     next.set(r.id, held);
     setAttr(held.el, 'aria-posinset', String(i + 1));

@@ -14,7 +14,7 @@ import {
   switchMatchTab,
 } from './feed.ts';
 import { CARD_HEIGHT_GUESS, slideFeedWindow } from './feed-window.ts';
-import { normaliseMatch } from './normalise.ts';
+import { normaliseMatches } from './normalise.ts';
 import { view } from './view.ts';
 
 /** Two hours from the start of the run: an open match whatever the hour the tests run at. */
@@ -48,8 +48,9 @@ const SERVER: ServerMatch[] = [
   { id: 'm4', title: 'Lone Wolf Duel', mode: '1V1', entryFee: 0, status: 'COMPLETED' },
 ];
 
+/** Puts the list in the state as a pass does: through the normaliser's list form. */
 function load(list: ServerMatch[] = SERVER): void {
-  state.MATCHES_DATA = list.map(normaliseMatch);
+  state.MATCHES_DATA = normaliseMatches(list);
 }
 
 const feed = () => byId('match-feed')!;
@@ -266,7 +267,7 @@ describe('redraws', () => {
     const observer = new MutationObserver((records) => seen.push(...records));
     observer.observe(feed(), { subtree: true, childList: true, attributes: true, characterData: true });
 
-    load(); // fresh records, same content
+    load(); // the same list again: the normaliser gives the same records
     renderMatchFeed();
     renderMatchFeed();
     expect(observer.takeRecords()).toEqual([]);

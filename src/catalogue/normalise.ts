@@ -1,6 +1,8 @@
 // The match normaliser: turns one loosely typed match of the /matches reply into the record
 // every screen reads. Pure and total: no state, no requests, and every input yields a record.
-// The list form remembers the last list only to skip normalising what was sent again.
+// The list form remembers the last list only to skip normalising what was sent again: this is
+// the one cache of the match records, and the record identities it keeps are what the feed and
+// the synchronisation step compare to tell an unchanged poll.
 import { sameJson, textOf, textOrNumber } from '../shell/json.ts';
 import type { MatchRecord, ServerMatch } from '../shell/match-record.ts';
 import { instantOf, readingDays, readStartTexts, statusClassOf, UNLOCK_BEFORE_MS } from './moments.ts';

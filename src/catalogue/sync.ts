@@ -2,7 +2,6 @@
 // normalised, redrawn; a deleted one leaves the lists at once) and the hero banners. A long list
 // of matches is normalised in steps, each a task of its own.
 
-import { replyText } from '../backend/http.ts';
 import { askForSyncPass } from '../backend/live.ts';
 import type { FeatureLive, FeatureSteps } from '../backend/manifest.ts';
 import { isRecord } from '../shell/json.ts';
@@ -40,11 +39,9 @@ function showLiveBanners(payload: Record<string, unknown>): void {
   safeCallOp('renderHeroBanners', payload.banners);
 }
 
-/** The last /matches reply normalised: its text and its records; the player it was kept for. */
-let lastMatches: { text: string | undefined; records: MatchRecord[]; keptFor?: string } = {
-  text: undefined,
-  records: [],
-};
+/** The records of the last /matches reply, and the player it was kept for on the phone. The
+ * normaliser gives the very same array for a list sent again unchanged. */
+let lastMatches: { records: MatchRecord[]; keptFor?: string } = { records: [] };
 
 const listed = (matches: unknown[]): ServerMatch[] =>
   matches.filter((m): m is ServerMatch => isRecord(m) && m.status !== 'CANCELLED');
@@ -55,7 +52,7 @@ let readings = 0;
 function restoreMatches(userId: string): boolean {
   const kept = knownData('ff_known_matches', userId);
   if (!Array.isArray(kept)) return false;
-  lastMatches = { text: undefined, records: normaliseMatches(listed(kept)) };
+  lastMatches = { records: normaliseMatches(listed(kept)) };
   state.MATCHES_DATA = lastMatches.records;
   return true;
 }
@@ -76,17 +73,14 @@ export const syncSteps: FeatureSteps = {
     async merge(reply, { loader, heard, userId }) {
       if (reply.outcome === 'answered') heard('matches');
       if (reply.success === true && Array.isArray(reply.matches)) {
-        // a reply of the very same text as the last one is not read again (nor kept again)
-        const text = replyText(reply);
-        const fresh = text === undefined || text !== lastMatches.text;
-        if (fresh) {
-          const reading = ++readings;
-          const signIn = state.authGeneration;
-          const records = await normaliseMatchesInSteps(listed(reply.matches as unknown[]));
-          // while it was read, a newer list came (or the player signed out): that one holds
-          if (reading !== readings || signIn !== state.authGeneration) return;
-          lastMatches = { text, records };
-        }
+        const reading = ++readings;
+        const signIn = state.authGeneration;
+        const records = await normaliseMatchesInSteps(listed(reply.matches as unknown[]));
+        // while it was read, a newer list came (or the player signed out): that one holds
+        if (reading !== readings || signIn !== state.authGeneration) return;
+        // a list sent again unchanged is not kept again
+        const fresh = records !== lastMatches.records;
+        if (fresh) lastMatches = { records };
         if (reply.outcome === 'answered' && userId && (fresh || lastMatches.keptFor !== userId)) {
           keepKnown('ff_known_matches', userId, listed(reply.matches as unknown[]));
           lastMatches.keptFor = userId;
