@@ -57,7 +57,7 @@ export function seedSocialLinks(): void {
  * Only web and `whatsapp:` addresses leave the app: any other scheme is refused with a toast.
  */
 export function openExternalUrl(url: string, name = ''): void {
-  if (name) triggerToast(t('com_opening').replace('{name}', name));
+  if (name) triggerToast(t('com_opening').replace('{name}', () => name));
   if (!openOutside(String(url ?? ''))) triggerToast(cannotOpenText(), 'error');
   vibrate(15);
 }

@@ -157,7 +157,7 @@ async function backendSession(token: string, user: Json & { id: string }, wallet
     safeCallOp('openOnboardingScreen', user);
     return;
   }
-  await enterMatches(t('id_welcome_back').replace('{name}', greetingName(user)));
+  await enterMatches(t('id_welcome_back').replace('{name}', () => greetingName(user)));
 }
 
 /** The stored offline profile of `id`; throws when what is stored is not a profile record. */
@@ -201,7 +201,7 @@ async function offlineSession(token: string): Promise<void> {
     safeCallOp('openOnboardingScreen', state.USER_STATE);
     return;
   }
-  await enterMatches(t('id_welcome_name').replace('{name}', greetingName(state.USER_STATE)));
+  await enterMatches(t('id_welcome_name').replace('{name}', () => greetingName(state.USER_STATE)));
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   loadUserTickets,
   refreshTicketsWithAnimation,
   resetSupportSettings,
+  supportGreeting,
   whatsAppAddress,
 } from './support.ts';
 
@@ -47,6 +48,12 @@ describe('the WhatsApp chat address', () => {
     resetSharedState();
     Object.assign(state.USER_STATE, fields);
     expect(greetingName()).toBe(name);
+  });
+
+  it('carries a name with replacement patterns in it as it is written', () => {
+    expect(supportGreeting("A$&B$'C")).toBe(
+      "Hello Ravlin Support, I need assistance with my account (A$&B$'C).",
+    );
   });
 });
 

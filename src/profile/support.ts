@@ -44,7 +44,7 @@ export function greetingName(): string {
 }
 
 export function supportGreeting(name: string): string {
-  return t('sup_greeting').replace('{name}', name);
+  return t('sup_greeting').replace('{name}', () => name);
 }
 
 /** The chat address to open, from the number (or a configured chat address) and the greeting. */

@@ -273,7 +273,7 @@ export async function notifyTournament(id: string): Promise<void> {
     tn.held = (tn.held ?? []).map((y) => (y.id === id ? { ...y, subscribed } : y));
     triggerToast(
       subscribed
-        ? t('notify_confirmed').replace('{title}', x.title)
+        ? t('notify_confirmed').replace('{title}', () => x.title)
         : textOf(reply.message) || t('registration_open'),
       subscribed ? 'success' : 'info',
     );
